@@ -1,0 +1,21 @@
+/// <reference types="vite/client" />
+
+interface ImportMetaEnv {
+  readonly VITE_API_BASE_URL?: string
+  readonly VITE_UPDATE_BASE_URL?: string
+  readonly VITE_CDN_BASE_URL?: string
+  readonly VITE_EMOJI_BASE_URL?: string
+  readonly VITE_MP_SHARE_ID?: string
+  readonly VITE_MP_SHARE_PATH?: string
+  readonly VITE_MP_SHARE_TYPE?: string
+}
+
+interface ImportMeta {
+  readonly env: ImportMetaEnv
+}
+
+declare module '*.vue' {
+  import type { DefineComponent } from 'vue'
+  const component: DefineComponent<object, object, unknown>
+  export default component
+}

@@ -1,0 +1,32 @@
+import { fileURLToPath, URL } from 'node:url'
+import { defineConfig } from 'vite'
+import vue from '@vitejs/plugin-vue'
+import Components from 'unplugin-vue-components/vite'
+import { VantResolver } from '@vant/auto-import-resolver'
+import { vantIconFont } from './build/vantIconFont'
+
+export default defineConfig({
+  plugins: [
+    vantIconFont(),
+    vue(),
+    // Per-component Vant imports, so each chunk carries only the CSS it uses.
+    Components({ resolvers: [VantResolver()], dts: false, dirs: [] }),
+  ],
+  resolve: {
+    alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
+  },
+  build: {
+    target: 'es2020',
+    chunkSizeWarningLimit: 200,
+  },
+  server: {
+    proxy: {
+      '/api': 'http://localhost:8080',
+      '/client': 'http://localhost:8080',
+      '/html': 'http://localhost:8080',
+      '/files': 'http://localhost:8080',
+      '/version': 'http://localhost:8080',
+      '/sandbox': 'http://localhost:8080',
+    },
+  },
+})
