@@ -41,3 +41,84 @@ export interface UserRecord {
   uid?: number
   [field: string]: unknown
 }
+
+/** A goods category of one pet type (api/category/2/{petTypeId}). */
+export interface GoodsCategoryEntry extends CategoryEntry {
+  /** 1: shown in the home header's strip. A `remark` of "1" marks the entry for all recommended goods. */
+  recommend: number
+}
+
+/** The account as api/user and the login answers describe it; passwords appear only as flags. */
+export interface AccountUser {
+  userId: number
+  header: string
+  nickname: string
+  gender: number
+  phone: string
+  realName: string
+  idCard: string
+  alipay: string
+  wechatUnionId: string
+  wechatOpenid: string
+  qqOpenid: string
+  /** Referral level, 1 to 6; 0 for none. */
+  level: number
+  /** A login password is set. */
+  encodePassword: boolean
+  /** A payment password is set. */
+  encodePayPassword: boolean
+}
+
+/** `data` of a login or registration answer: stored whole as "user_data". */
+export interface LoginData extends AccountUser {
+  token: string
+  isProxy: number
+}
+
+export interface OrderCount {
+  status: number
+  count: number
+}
+
+/** `data` of GET api/user. A visitor gets `user` with userId 0 and empty fields. */
+export interface UserInfo {
+  user: AccountUser
+  isProxy: number
+  systemCode: string
+  orderCounts: OrderCount[]
+  servicePhone: string
+}
+
+/** Fields api/user/update accepts (form-encoded; `code` goes with `phone` or `payPassword`). */
+export interface UserUpdateFields {
+  nickname?: string
+  header?: string
+  phone?: string
+  code?: string
+  payPassword?: string
+  realName?: string
+  idCard?: string
+  alipay?: string
+  wechatUnionId?: string
+  wechatOpenid?: string
+  qqOpenid?: string
+}
+
+export interface ServiceAgent {
+  /** The agent's user id; its IM user name is "tamsiro" + id. */
+  id: number
+  nickname: string
+  header: string
+}
+
+/** `data` of GET api/user/services. */
+export interface ServicesInfo {
+  /** 1: open the conversation list; otherwise the chat with the first agent. */
+  serviceId: number
+  list: ServiceAgent[]
+}
+
+/** `data` of POST api/file/multiple; api/file answers the URL itself with `key` in the envelope. */
+export interface UploadedFiles {
+  successUrls: string[]
+}

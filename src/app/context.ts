@@ -1,0 +1,91 @@
+// The services every screen receives, built once at start-up.
+import type { Platform } from '@/platform/types'
+import { createRequest, type Request } from '@/utils/https'
+import { createUser, type UserStore } from '@/utils/user'
+import { createInterfaces, type Interfaces } from '@/utils/interfaces'
+import { readSettings, type Settings } from '@/utils/settings'
+import { pagespath, type PagesPath } from '@/utils/pagespath'
+import { eventName, type EventName } from '@/utils/eventName'
+import { configapp, type ConfigApp } from '@/utils/configapp'
+import { createDataManager, type DataManager } from '@/utils/dataManager'
+import { Util } from '@/utils/util'
+import { EventBus } from './eventBus'
+import { Navigator, type HistoryPort, type PageHandle, type ScreenLoader } from './navigator'
+
+/** The navigation calls screens make. */
+export interface Nav {
+  navigateTo(url: string): void
+  redirectTo(url: string): void
+  switchTab(url: string): void
+  navigateBack(delta?: number): void
+  reLaunch(url: string): void
+  /** Follows a server-given route only when it names a screen. */
+  openServerRoute(routeSrc: unknown): void
+  setTabRedDot(index: number, on: boolean): void
+}
+
+export interface AppServices {
+  platform: Platform
+  settings: Settings
+  request: Request
+  user: UserStore
+  interfaces: Interfaces
+  util: Util
+  dataManager: DataManager
+  pagespath: PagesPath
+  eventName: EventName
+  configapp: ConfigApp
+  Base64: { encode(text: string): string }
+  bus: EventBus
+  nav: Nav
+}
+
+export interface PageContext extends AppServices {
+  page: PageHandle
+}
+
+export interface App {
+  services: AppServices
+  navigator: Navigator<PageContext>
+}
+
+export function createApp(platform: Platform, history: HistoryPort, load: ScreenLoader, settings: Settings = readSettings()): App {
+  const bus = new EventBus()
+  const user = createUser(platform.storage, platform.log)
+  const interfaces = createInterfaces(settings)
+  let services: AppServices
+  const navigator = new Navigator<PageContext>({
+    load,
+    history,
+    bus,
+    log: platform.log,
+    context: (page) => ({ ...services, page }),
+  })
+  const nav: Nav = {
+    navigateTo: (url) => void navigator.navigateTo(url),
+    redirectTo: (url) => void navigator.redirectTo(url),
+    switchTab: (url) => void navigator.switchTab(url),
+    navigateBack: (delta) => navigator.navigateBack(delta),
+    reLaunch: (url) => void navigator.reLaunch(url),
+    openServerRoute: (routeSrc) => void navigator.openServerRoute(routeSrc),
+    setTabRedDot: (index, on) => navigator.setTabRedDot(index, on),
+  }
+  const request = createRequest({ platform, user, openLogin: (route) => nav.navigateTo(route) })
+  const util = new Util({ platform, request, user, interfaces, navigateTo: nav.navigateTo })
+  services = {
+    platform,
+    settings,
+    request,
+    user,
+    interfaces,
+    util,
+    dataManager: createDataManager(platform.storage, platform.log),
+    pagespath,
+    eventName,
+    configapp,
+    Base64: { encode: (text) => platform.crypto.base64(text) },
+    bus,
+    nav,
+  }
+  return { services, navigator }
+}

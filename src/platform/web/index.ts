@@ -1,0 +1,135 @@
+// The browser's implementation of the phone facilities.
+import { allowMultipleToast, closeToast, showDialog, showLoadingToast, showToast, type ToastWrapperInstance } from 'vant'
+import 'vant/es/toast/style/index'
+import 'vant/es/dialog/style/index'
+import { crypto } from '../crypto'
+import type { Feedback, Platform, PlatformError, Runtime, Share, ShareRequest, Storage, SystemInfo, Timers } from '../types'
+import { webHttp } from './http'
+import { overlays } from './overlays'
+
+export const APP_VERSION = '1.0.21'
+export const APP_VERSION_CODE = 100
+const RESOURCE_VERSION_KEY = 'tamsiro:resourceVersion'
+
+allowMultipleToast(true)
+let toast: ToastWrapperInstance | undefined
+let loading: ToastWrapperInstance | undefined
+
+const feedback: Feedback = {
+  showToast({ title, icon = 'none', duration = 1500 }) {
+    toast?.close()
+    toast = showToast({ message: title, type: icon === 'success' ? 'success' : 'text', duration, forbidClick: false })
+  },
+  showModal({ title, content, showCancel = true, confirmText = '确定', cancelText = '取消' }) {
+    return showDialog({
+      title: title || undefined,
+      message: content,
+      showCancelButton: showCancel,
+      confirmButtonText: confirmText,
+      cancelButtonText: cancelText,
+      confirmButtonColor: '#f06c7a',
+    }).then(
+      () => ({ confirm: true, cancel: false }),
+      () => ({ confirm: false, cancel: true }),
+    )
+  },
+  showLoading(title) {
+    loading?.close()
+    loading = showLoadingToast({ message: title, forbidClick: true, duration: 0 })
+  },
+  hideLoading() {
+    loading?.close()
+    loading = undefined
+  },
+}
+
+const storage: Storage = {
+  getItem: (key) => localStorage.getItem(key),
+  setItem: (key, value) => localStorage.setItem(key, value),
+  removeItem: (key) => localStorage.removeItem(key),
+  setItemAsync: async (key, value) => localStorage.setItem(key, value),
+  removeItemAsync: async (key) => localStorage.removeItem(key),
+}
+
+/** Width of the phone frame: the window, capped on wide screens. */
+export const PHONE_MAX_WIDTH = 430
+
+function systemInfo(): SystemInfo {
+  const ios = /iPhone|iPad|iPod/.test(navigator.userAgent)
+  const width = Math.min(window.innerWidth, PHONE_MAX_WIDTH)
+  return {
+    platform: ios ? 'ios' : 'android',
+    windowWidth: width,
+    windowHeight: window.innerHeight,
+    screenWidth: width,
+    screenHeight: window.screen?.height || window.innerHeight,
+    statusBarHeight: 0,
+  }
+}
+
+const share: Share = {
+  share(request: ShareRequest) {
+    const text = [request.title, request.summary, request.href].filter(Boolean).join('\n')
+    if (typeof navigator.share === 'function' && request.type !== 2) {
+      return navigator.share({ title: request.title, text: request.summary ?? text, url: request.href }).catch((err: unknown) => {
+        throw { errMsg: `share:fail ${err instanceof Error ? err.message : String(err)}` } satisfies PlatformError
+      })
+    }
+    // No share service here: a sheet shows the content and offers to copy it.
+    return new Promise<void>((resolve, reject) => {
+      overlays.share = { request, resolve, reject }
+    })
+  },
+}
+
+const timers: Timers = {
+  now: () => Date.now(),
+  setTimeout: (fn, ms) => window.setTimeout(fn, ms),
+  clearTimeout: (id) => window.clearTimeout(id),
+  setInterval: (fn, ms) => window.setInterval(fn, ms),
+  clearInterval: (id) => window.clearInterval(id),
+}
+
+const runtime: Runtime = {
+  getVersions: () => ({
+    version: localStorage.getItem(RESOURCE_VERSION_KEY) || APP_VERSION,
+    nativeVersion: APP_VERSION,
+    versionCode: APP_VERSION_CODE,
+  }),
+  install: () => Promise.reject({ errMsg: 'install:fail resource packages are not supported by this build' } satisfies PlatformError),
+  restart: () => {
+    // Restart opens the entry page, not the screen last shown.
+    location.replace(location.pathname + location.search)
+  },
+  quit: () => {
+    overlays.closed = true
+  },
+  openURL: (url) => {
+    if (/^https?:\/\//i.test(url)) window.open(url, '_blank', 'noopener')
+  },
+  onVisibilityChange: (handler) => {
+    const listener = () => handler(document.visibilityState === 'visible')
+    document.addEventListener('visibilitychange', listener)
+    return () => document.removeEventListener('visibilitychange', listener)
+  },
+}
+
+export function createWebPlatform(): Platform {
+  return {
+    http: webHttp,
+    storage,
+    feedback,
+    getSystemInfo: async () => systemInfo(),
+    clipboard: {
+      getClipboardData: () => navigator.clipboard.readText(),
+      setClipboardData: (text) => navigator.clipboard.writeText(text),
+    },
+    share,
+    crypto,
+    timers,
+    runtime,
+    log: { warn: (...args: unknown[]) => console.warn(...args) },
+  }
+}
+
+export { closeToast }
