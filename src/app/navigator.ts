@@ -4,7 +4,7 @@
 import { markRaw, reactive, type Component } from 'vue'
 import type { Logger } from '@/platform/types'
 import type { EventBus } from './eventBus'
-import { findPage, HOME_ROUTE, isTab, tabs, type PageDef } from './registry'
+import { ENTRY_ROUTE, findPage, HOME_ROUTE, isTab, tabs, type PageDef } from './registry'
 import { judgeServerRoute, parseUrl, type Query } from './route'
 
 /** What the navigator needs of a screen model. */
@@ -98,9 +98,10 @@ export class Navigator<Ctx = unknown> {
   start(url: string): void {
     const { route, query, search } = parseUrl(url)
     const def = findPage(route)
-    if (!def || def.route === HOME_ROUTE || isTab(route)) {
-      const target = def ?? findPage(HOME_ROUTE)!
+    if (!def || def.route === ENTRY_ROUTE || isTab(route)) {
+      const target = def ?? findPage(ENTRY_ROUTE)!
       const entry = this.entryFor(target, search, query)
+      if (entry.tab) this.state.tabEntries.push(entry)
       this.state.stack.push(entry)
       this.deps.history.replace(0, entry.route, entry.search)
       this.activate(entry)
@@ -109,6 +110,7 @@ export class Navigator<Ctx = unknown> {
     // A linked screen gets the home tab beneath it, created only when revealed.
     const home = this.entryFor(findPage(HOME_ROUTE)!, '', {})
     const page = this.entryFor(def, search, query)
+    this.state.tabEntries.push(home)
     this.state.stack.push(home, page)
     this.deps.history.replace(0, home.route, '')
     this.deps.history.push(1, page.route, page.search)
