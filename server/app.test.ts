@@ -1,0 +1,90 @@
+import { mkdirSync, writeFileSync } from 'node:fs'
+import { join } from 'node:path'
+import { describe, expect, it } from 'vitest'
+import { envelope, get, makeApp, postForm } from './test/helpers'
+
+describe('the answer envelope', () => {
+  it('wraps a successful answer with code 200 and the sandbox time', async () => {
+    const { app } = await makeApp()
+    const before = Date.now()
+    const res = await get(app, '/api/banner/2')
+    expect(res.statusCode).toBe(200)
+    const body = envelope<unknown[]>(res)
+    expect(body).toMatchObject({ code: 200, message: expect.any(String) })
+    expect(body.data).toHaveLength(3)
+    expect(body.timestamp).toBeGreaterThanOrEqual(before)
+  })
+
+  it.each([
+    ['an unknown API path', 'GET', '/api/no/such/thing', 404],
+    ['a known path with the wrong method', 'DELETE', '/api/banner/1', 404],
+    ['a malformed phone number', 'GET', '/api/sms/12345/1', 400],
+    ['an SMS type out of range', 'GET', '/api/sms/13900000000/9', 400],
+  ])('answers %s with HTTP 200 and a failure code', async (_case, method, url, code) => {
+    const { app } = await makeApp()
+    const res = await app.inject({ method: method as 'GET' | 'DELETE', url })
+    expect(res.statusCode).toBe(200)
+    expect(envelope(res)).toMatchObject({ code, data: null, timestamp: expect.any(Number) })
+    expect(envelope(res).message).toMatch(/[\u4e00-\u9fa5]/)
+  })
+
+  it('names the refused field in a shopper-readable message', async () => {
+    const { app } = await makeApp()
+    const body = envelope(await postForm(app, '/api/auth/password', { phone: '138', password: 'x' }))
+    expect(body).toMatchObject({ code: 400, message: '手机号格式不正确' })
+  })
+
+  it.each([
+    ['broken JSON', 'application/json', '{"phone":'],
+    ['an unsupported content type', 'text/csv', 'phone,password'],
+  ])('refuses %s as bad input', async (_case, contentType, payload) => {
+    const { app } = await makeApp()
+    const res = await app.inject({ method: 'POST', url: '/api/auth/password', headers: { 'content-type': contentType }, payload })
+    expect(res.statusCode).toBe(200)
+    expect(envelope(res).code).toBe(400)
+  })
+
+  it('hides the details of an unexpected failure', async () => {
+    const { app } = await makeApp()
+    app.get('/api/boom', async () => {
+      throw new Error('secret table name users_v2')
+    })
+    const res = await get(app, '/api/boom')
+    expect(res.statusCode).toBe(200)
+    expect(envelope(res)).toMatchObject({ code: 500, message: '服务器开小差了，请稍后再试' })
+    expect(res.body).not.toMatch(/secret|users_v2|at .*\.ts/)
+  })
+
+  it('answers a plain 404 outside the API', async () => {
+    const { app } = await makeApp()
+    const res = await app.inject({ method: 'GET', url: '/nothing/here.txt' })
+    expect(res.statusCode).toBe(404)
+    expect(res.body).not.toMatch(/"code"/)
+  })
+})
+
+describe('serving the built app', () => {
+  it('tells to build when dist is missing', async () => {
+    const { app } = await makeApp()
+    const res = await app.inject('/')
+    expect(res.statusCode).toBe(200)
+    expect(res.body).toContain('npm run build')
+  })
+
+  it('serves index.html at / and files under /static/ from dist', async () => {
+    const { app: probe, uploadDir } = await makeApp()
+    await probe.close()
+    const dist = join(uploadDir, 'dist')
+    mkdirSync(join(dist, 'static', 'img'), { recursive: true })
+    writeFileSync(join(dist, 'index.html'), '<!doctype html><title>Tamsiro</title>')
+    writeFileSync(join(dist, 'static', 'img', 'logo.svg'), '<svg xmlns="http://www.w3.org/2000/svg"/>')
+    const { app } = await makeApp({ distDir: dist })
+    const index = await app.inject('/')
+    expect(index.headers['content-type']).toMatch(/text\/html/)
+    expect(index.body).toContain('<title>Tamsiro</title>')
+    const logo = await app.inject('/static/img/logo.svg')
+    expect(logo.statusCode).toBe(200)
+    expect(logo.headers['content-type']).toMatch(/image\/svg\+xml/)
+    expect(envelope(await app.inject('/api/unknown')).code).toBe(404)
+  })
+})

@@ -1,0 +1,79 @@
+// Builds the sandbox server (not listening), so tests and main.ts share one app.
+import { mkdtempSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { dirname, join, resolve } from 'node:path'
+import { fileURLToPath } from 'node:url'
+import fastifyMultipart from '@fastify/multipart'
+import Fastify, { type FastifyInstance } from 'fastify'
+import { installErrorHandling } from './lib/errors'
+import dbPlugin from './plugins/db'
+import sessionPlugin from './plugins/session'
+import authRoutes from './routes/auth'
+import catalogueRoutes from './routes/catalogue'
+import cdnRoutes from './routes/cdn'
+import fileRoutes, { MAX_PICTURE_BYTES, MAX_PICTURES } from './routes/files'
+import sandboxRoutes from './routes/sandbox'
+import siteRoutes from './routes/site'
+import userRoutes from './routes/user'
+
+export const REPO_ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..')
+
+export const DEFAULT_DEMO_PHONE = '13800000000'
+export const DEFAULT_DEMO_PASSWORD = 'tamsiro123'
+
+export interface AppOptions {
+  /** SQLite file, or ":memory:" (the default here; main.ts defaults to .data/sandbox.db). */
+  dbPath?: string
+  /** When set, every SMS code is this value. */
+  smsCode?: string
+  distDir?: string
+  /** Where uploaded pictures go; a fresh temporary folder when not given. */
+  uploadDir?: string
+  logger?: boolean
+  demoPhone?: string
+  demoPassword?: string
+  /** CDN base URL for pictures and pages; the request's origin when not given. */
+  cdnBase?: string
+}
+
+const FORM_BODY_LIMIT = 64 * 1024
+
+export async function buildApp(opts: AppOptions = {}): Promise<FastifyInstance> {
+  const app = Fastify({
+    logger: opts.logger ?? false,
+    bodyLimit: 1024 * 1024,
+    // Unknown fields are refused (additionalProperties: false), not silently dropped.
+    ajv: { customOptions: { removeAdditional: false, coerceTypes: true, useDefaults: true } },
+  })
+
+  installErrorHandling(app)
+
+  // The app posts forms; every value arrives as text and the schemas coerce numbers.
+  app.addContentTypeParser(
+    'application/x-www-form-urlencoded',
+    { parseAs: 'string', bodyLimit: FORM_BODY_LIMIT },
+    (_request, body, done) => {
+      done(null, Object.fromEntries(new URLSearchParams(String(body))))
+    },
+  )
+  await app.register(fastifyMultipart, {
+    limits: { fileSize: MAX_PICTURE_BYTES, files: MAX_PICTURES, fields: 10, fieldSize: 1024, parts: MAX_PICTURES + 10 },
+  })
+
+  await app.register(dbPlugin, {
+    dbPath: opts.dbPath ?? ':memory:',
+    demoPhone: opts.demoPhone ?? DEFAULT_DEMO_PHONE,
+    demoPassword: opts.demoPassword ?? DEFAULT_DEMO_PASSWORD,
+  })
+  await app.register(sessionPlugin)
+
+  await app.register(catalogueRoutes, { cdnBase: opts.cdnBase })
+  await app.register(authRoutes, { smsCode: opts.smsCode })
+  await app.register(userRoutes, { cdnBase: opts.cdnBase })
+  await app.register(fileRoutes, { uploadDir: opts.uploadDir ?? mkdtempSync(join(tmpdir(), 'tamsiro-uploads-')) })
+  await app.register(cdnRoutes)
+  await app.register(sandboxRoutes)
+  await app.register(siteRoutes, { distDir: opts.distDir ?? join(REPO_ROOT, 'dist') })
+
+  return app
+}

@@ -1,0 +1,54 @@
+// Category lists, banners and notices: read-only shop content.
+import type { Db } from './open'
+
+export interface CategoryRow {
+  id: number
+  grp: number
+  parent_id: number
+  text: string
+  remark: string
+  image_src: string
+  route_src: string
+  recommend: number
+}
+
+export interface BannerRow {
+  id: number
+  text: string
+  image_src: string
+  route_src: string
+}
+
+export interface NoticeRow {
+  id: number
+  text: string
+  route_src: string
+}
+
+export function createCatalogue(db: Db) {
+  const list = db.prepare<[number, number], CategoryRow>(
+    'SELECT * FROM categories WHERE grp = ? AND parent_id = ? ORDER BY sort, id',
+  )
+  const parentExists = db.prepare<[number, number], { id: number }>(
+    'SELECT id FROM categories WHERE grp = ? AND id = ? AND parent_id = 0',
+  )
+  const banners = db.prepare<[number], BannerRow>(
+    'SELECT id, text, image_src, route_src FROM banners WHERE place = ? ORDER BY sort, id',
+  )
+  const notices = db.prepare<[], NoticeRow>('SELECT id, text, route_src FROM notices ORDER BY sort, id')
+  const pictureTitle = db.prepare<[string, string], { text: string }>(
+    `SELECT text FROM categories WHERE image_src = ?
+     UNION ALL SELECT text FROM banners WHERE image_src = ? LIMIT 1`,
+  )
+  return {
+    categories: (group: number, parentId: number): CategoryRow[] => list.all(group, parentId),
+    /** A top-level entry of the group, whose children a list may ask for. */
+    hasParent: (group: number, id: number): boolean => parentExists.get(group, id) !== undefined,
+    banners: (place: number): BannerRow[] => banners.all(place),
+    notices: (): NoticeRow[] => notices.all(),
+    /** The title of the entry a CDN picture belongs to, or null for pictures no entry names. */
+    pictureTitle: (path: string): string | null => pictureTitle.get(path, path)?.text ?? null,
+  }
+}
+
+export type Catalogue = ReturnType<typeof createCatalogue>

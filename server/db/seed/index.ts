@@ -1,0 +1,78 @@
+// Writes the demo shop into a database that has just been created.
+import { createHash } from 'node:crypto'
+import { hashPassword } from '../../lib/password'
+import type { Db } from '../open'
+import { categoryId } from './ids'
+import * as content from './content'
+import type { SeedBanner, SeedEntry, SeedParent } from './content'
+
+export interface SeedOptions {
+  demoPhone: string
+  demoPassword: string
+  now: number
+}
+
+export const DEMO_NICKNAME = 'Tamsiro体验官'
+
+export async function seed(db: Db, opts: SeedOptions): Promise<void> {
+  // The app sends the MD5 digest of a password; the demo account stores its salted hash.
+  const digest = createHash('md5').update(opts.demoPassword, 'utf8').digest('hex')
+  const demoHash = await hashPassword(digest)
+
+  const insertCategory = db.prepare(
+    `INSERT INTO categories (id, grp, parent_id, sort, text, remark, image_src, route_src, recommend)
+     VALUES (@id, @grp, @parent, @sort, @text, @remark, @image, @route, @recommend)`,
+  )
+  const addList = (group: number, entries: SeedEntry[], parent = 0, parentIndex = 0) =>
+    entries.forEach((e, i) =>
+      insertCategory.run({
+        id: categoryId(group, i + 1, parentIndex),
+        grp: group,
+        parent,
+        sort: i + 1,
+        text: e.text,
+        remark: e.remark ?? '',
+        image: e.image ?? '',
+        route: e.route ?? '',
+        recommend: e.recommend ?? 0,
+      }),
+    )
+  const addTree = (group: number, parents: SeedParent[]) => {
+    addList(group, parents)
+    parents.forEach((p, i) => addList(group, p.children, categoryId(group, i + 1), i + 1))
+  }
+
+  const insertBanner = db.prepare(
+    'INSERT INTO banners (place, sort, text, image_src, route_src) VALUES (?, ?, ?, ?, ?)',
+  )
+  const addBanners = (place: number, list: SeedBanner[]) =>
+    list.forEach((b, i) => insertBanner.run(place, i + 1, b.text, b.image, b.route))
+
+  const insertNotice = db.prepare('INSERT INTO notices (sort, text, route_src) VALUES (?, ?, ?)')
+  const insertSetting = db.prepare('INSERT INTO settings (key, value) VALUES (?, ?)')
+  const insertUser = db.prepare(
+    `INSERT INTO users (role, phone, password_hash, nickname, header, level, created_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?)`,
+  )
+
+  db.transaction(() => {
+    addList(1, content.homeShortcuts)
+    addTree(2, content.petTypes)
+    addList(4, content.cancelReasons)
+    addTree(5, content.petKinds)
+    addList(7, content.returnReasons)
+    addList(8, content.couriers)
+    addList(9, content.helpTopics)
+    addList(10, content.popularSearches)
+    addTree(11, content.withdrawWays)
+    addList(12, content.freeTrial)
+    addList(13, content.storeShortcuts)
+    addList(15, content.wechatCards)
+    addBanners(1, content.banners)
+    addBanners(2, content.guidePictures)
+    content.notices.forEach((n, i) => insertNotice.run(i + 1, n.text, n.route))
+    Object.entries(content.defaultSettings).forEach(([k, v]) => insertSetting.run(k, v))
+    insertUser.run('shopper', opts.demoPhone, demoHash, DEMO_NICKNAME, '', 1, opts.now)
+    content.serviceStaff.forEach((s) => insertUser.run('service', null, null, s.nickname, s.header, 0, opts.now))
+  })()
+}

@@ -1,0 +1,32 @@
+// Login sessions; only the SHA-256 of a token is kept.
+import { createHash, randomBytes } from 'node:crypto'
+import type { Db } from './open'
+
+export const SESSION_TTL_MS = 30 * 24 * 3600 * 1000
+
+export function hashToken(token: string): string {
+  return createHash('sha256').update(token).digest('hex')
+}
+
+export function createSessions(db: Db) {
+  const insert = db.prepare<[string, number, number, number]>(
+    'INSERT INTO sessions (token_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)',
+  )
+  const find = db.prepare<[string, number, number], { user_id: number }>(
+    'SELECT user_id FROM sessions WHERE token_hash = ? AND user_id = ? AND expires_at > ?',
+  )
+  const purge = db.prepare<[number]>('DELETE FROM sessions WHERE expires_at <= ?')
+  return {
+    /** Starts a session and returns the token in clear, which is never stored. */
+    start(userId: number, now: number): string {
+      purge.run(now)
+      const token = randomBytes(32).toString('hex')
+      insert.run(hashToken(token), userId, now, now + SESSION_TTL_MS)
+      return token
+    },
+    valid: (userId: number, token: string, now: number): boolean =>
+      find.get(hashToken(token), userId, now) !== undefined,
+  }
+}
+
+export type Sessions = ReturnType<typeof createSessions>

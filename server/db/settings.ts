@@ -1,0 +1,20 @@
+// Key-value settings: the clock offset and the shop-wide values the app reads.
+import type { Db } from './open'
+
+export interface Settings {
+  get(key: string): string | null
+  set(key: string, value: string): void
+}
+
+export function createSettings(db: Db): Settings {
+  const get = db.prepare<[string], { value: string }>('SELECT value FROM settings WHERE key = ?')
+  const set = db.prepare<[string, string]>(
+    'INSERT INTO settings (key, value) VALUES (?, ?) ON CONFLICT (key) DO UPDATE SET value = excluded.value',
+  )
+  return {
+    get: (key) => get.get(key)?.value ?? null,
+    set: (key, value) => {
+      set.run(key, value)
+    },
+  }
+}

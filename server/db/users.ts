@@ -1,0 +1,114 @@
+// Accounts: shoppers and the customer-service staff.
+import type { Statement } from 'better-sqlite3'
+import type { Db } from './open'
+
+export interface UserRow {
+  id: number
+  role: 'shopper' | 'service'
+  phone: string | null
+  password_hash: string | null
+  pay_password_hash: string | null
+  nickname: string
+  header: string
+  gender: number
+  real_name: string
+  id_card: string
+  alipay: string
+  wechat_union_id: string
+  wechat_openid: string | null
+  qq_openid: string | null
+  level: number
+  is_proxy: number
+  created_at: number
+}
+
+export interface NewUser {
+  phone: string | null
+  passwordHash: string | null
+  nickname: string
+  header?: string
+  role?: UserRow['role']
+  level?: number
+}
+
+/** Columns that api/user/update may change, by their wire names. */
+export interface UserChanges {
+  nickname?: string
+  header?: string
+  phone?: string
+  payPasswordHash?: string
+  realName?: string
+  idCard?: string
+  alipay?: string
+  wechatUnionId?: string
+  wechatOpenid?: string
+  qqOpenid?: string
+}
+
+const COLUMNS: Record<keyof UserChanges, string> = {
+  nickname: 'nickname',
+  header: 'header',
+  phone: 'phone',
+  payPasswordHash: 'pay_password_hash',
+  realName: 'real_name',
+  idCard: 'id_card',
+  alipay: 'alipay',
+  wechatUnionId: 'wechat_union_id',
+  wechatOpenid: 'wechat_openid',
+  qqOpenid: 'qq_openid',
+}
+
+export function createUsers(db: Db) {
+  const byId = db.prepare<[number], UserRow>('SELECT * FROM users WHERE id = ?')
+  const byPhone = db.prepare<[string], UserRow>("SELECT * FROM users WHERE phone = ? AND role = 'shopper'")
+  const phoneTaken = db.prepare<[string], { id: number }>('SELECT id FROM users WHERE phone = ?')
+  const insert = db.prepare<[string | null, string | null, string, string, string, number, number]>(
+    `INSERT INTO users (phone, password_hash, nickname, header, role, level, created_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?)`,
+  )
+  const setPassword = db.prepare<[string, number]>('UPDATE users SET password_hash = ? WHERE id = ?')
+  const staff = db.prepare<[], UserRow>("SELECT * FROM users WHERE role = 'service' ORDER BY id")
+  const takenBy = {
+    wechatOpenid: db.prepare<[string, number], { id: number }>('SELECT id FROM users WHERE wechat_openid = ? AND id <> ?'),
+    qqOpenid: db.prepare<[string, number], { id: number }>('SELECT id FROM users WHERE qq_openid = ? AND id <> ?'),
+  }
+  // One prepared statement per set of changed columns, made on first use.
+  const updates = new Map<string, Statement<unknown[]>>()
+
+  return {
+    byId: (id: number): UserRow | null => byId.get(id) ?? null,
+    byPhone: (phone: string): UserRow | null => byPhone.get(phone) ?? null,
+    phoneTaken: (phone: string): boolean => phoneTaken.get(phone) !== undefined,
+    openidTaken: (kind: 'wechatOpenid' | 'qqOpenid', openid: string, exceptUserId: number): boolean =>
+      takenBy[kind].get(openid, exceptUserId) !== undefined,
+    create(user: NewUser, now: number): UserRow {
+      const info = insert.run(
+        user.phone,
+        user.passwordHash,
+        user.nickname,
+        user.header ?? '',
+        user.role ?? 'shopper',
+        user.level ?? 0,
+        now,
+      )
+      return byId.get(Number(info.lastInsertRowid)) as UserRow
+    },
+    setPassword: (id: number, hash: string): boolean => setPassword.run(hash, id).changes > 0,
+    update(id: number, changes: UserChanges): UserRow | null {
+      const keys = (Object.keys(changes) as (keyof UserChanges)[]).filter((k) => changes[k] !== undefined).sort()
+      if (keys.length > 0) {
+        const sig = keys.join(',')
+        let stmt = updates.get(sig)
+        if (!stmt) {
+          stmt = db.prepare<unknown[]>(`UPDATE users SET ${keys.map((k) => `${COLUMNS[k]} = ?`).join(', ')} WHERE id = ?`)
+          updates.set(sig, stmt)
+        }
+        stmt.run(...keys.map((k) => changes[k]), id)
+      }
+      return byId.get(id) ?? null
+    },
+    serviceStaff: (): UserRow[] => staff.all(),
+  }
+}
+
+export type Users = ReturnType<typeof createUsers>

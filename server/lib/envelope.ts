@@ -1,0 +1,29 @@
+// The answer shape of every API route, and the one error type handlers throw.
+import type { Envelope } from '../../src/types/api'
+
+/** Failure codes of the whole server; HTTP status stays 200. */
+export type FailureCode = 400 | 401 | 403 | 404 | 409 | 429 | 500
+
+export class ApiError extends Error {
+  readonly code: FailureCode
+  constructor(code: FailureCode, message: string) {
+    super(message)
+    this.name = 'ApiError'
+    this.code = code
+  }
+}
+
+export const MESSAGES = {
+  badInput: '请求参数有误',
+  needLogin: '请先登录',
+  notFound: '请求的内容不存在',
+  unexpected: '服务器开小差了，请稍后再试',
+} as const
+
+export function ok<T>(now: number, data: T, message = '成功', extra: Partial<Envelope<T>> = {}): Envelope<T> {
+  return { code: 200, message, data, timestamp: now, ...extra }
+}
+
+export function fail(now: number, code: FailureCode, message: string): Envelope<null> {
+  return { code, message, data: null, timestamp: now }
+}

@@ -1,0 +1,63 @@
+// The database plugin: opens SQLite, seeds a new file, hands out the query modules and the clock.
+import type { FastifyInstance } from 'fastify'
+import { createClock, type Clock } from '../lib/clock'
+import { createCatalogue, type Catalogue } from '../db/catalogue'
+import { createFiles, type Files } from '../db/files'
+import { openDatabase, type Db } from '../db/open'
+import { seed } from '../db/seed/index'
+import { createSessions, type Sessions } from '../db/sessions'
+import { createSettings, type Settings } from '../db/settings'
+import { createSms, type Sms } from '../db/sms'
+import { createUsers, type Users } from '../db/users'
+
+export interface Repos {
+  settings: Settings
+  catalogue: Catalogue
+  users: Users
+  sessions: Sessions
+  sms: Sms
+  files: Files
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    db: Db
+    repos: Repos
+    clock: Clock
+  }
+}
+
+export interface DbPluginOptions {
+  dbPath: string
+  demoPhone: string
+  demoPassword: string
+}
+
+async function dbPlugin(app: FastifyInstance, opts: DbPluginOptions): Promise<void> {
+  const { db, fresh } = openDatabase(opts.dbPath)
+  app.addHook('onClose', () => {
+    db.close()
+  })
+  try {
+    if (fresh) await seed(db, { demoPhone: opts.demoPhone, demoPassword: opts.demoPassword, now: Date.now() })
+  } catch (err) {
+    db.close()
+    throw err
+  }
+  const settings = createSettings(db)
+  app.decorate('db', db)
+  app.decorate('clock', createClock(settings))
+  app.decorate('repos', {
+    settings,
+    catalogue: createCatalogue(db),
+    users: createUsers(db),
+    sessions: createSessions(db),
+    sms: createSms(db),
+    files: createFiles(db),
+  })
+}
+
+// Shared with the whole app rather than encapsulated (what fastify-plugin does).
+Object.assign(dbPlugin, { [Symbol.for('skip-override')]: true })
+
+export default dbPlugin

@@ -1,0 +1,38 @@
+// The CDN part of the sandbox: generated demo pictures and the agreement pages.
+import type { FastifyInstance } from 'fastify'
+import { renderArt } from '../cdn/art'
+import { privacyPolicyPage, protocolPage } from '../cdn/pages'
+import { pictureFor } from '../cdn/pictures'
+import { pictureTitles } from '../db/seed/content'
+
+const PAGES: Record<string, string> = {
+  'protocol.html': protocolPage,
+  'privacyPolicy.html': privacyPolicyPage,
+}
+
+export default async function cdnRoutes(app: FastifyInstance): Promise<void> {
+  const titleOf = (path: string) => pictureTitles[path] ?? app.repos.catalogue.pictureTitle(path)
+  // Drawing is cheap but not free; the same path always gives the same picture.
+  const cache = new Map<string, string>()
+
+  app.get<{ Params: { '*': string } }>('/client/*', async (request, reply) => {
+    const path = `client/${request.params['*']}`
+    let svg = cache.get(path)
+    if (svg === undefined) {
+      const art = pictureFor(path, titleOf)
+      if (!art) return reply.callNotFound()
+      svg = renderArt(art)
+      if (cache.size < 2000) cache.set(path, svg)
+    }
+    return reply
+      .type('image/svg+xml; charset=utf-8')
+      .header('cache-control', 'public, max-age=31536000, immutable')
+      .send(svg)
+  })
+
+  app.get<{ Params: { page: string } }>('/html/:page', async (request, reply) => {
+    const html = PAGES[request.params.page]
+    if (!html) return reply.callNotFound()
+    return reply.type('text/html; charset=utf-8').header('cache-control', 'public, max-age=3600').send(html)
+  })
+}

@@ -1,0 +1,56 @@
+// Sandbox-only routes, outside the API catalogue: the clock and the SMS inbox.
+import type { FastifyInstance } from 'fastify'
+import { ok } from '../lib/envelope'
+import { phone } from '../schemas/common'
+
+const YEAR_MS = 366 * 24 * 3600 * 1000
+
+export default async function sandboxRoutes(app: FastifyInstance): Promise<void> {
+  const clockState = () => ({ now: app.clock.now(), offsetMs: app.clock.offset() })
+
+  app.get('/sandbox/clock', async () => ok(app.clock.now(), clockState()))
+
+  app.post<{ Body: { advanceMs: number } }>(
+    '/sandbox/clock',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          required: ['advanceMs'],
+          additionalProperties: false,
+          properties: { advanceMs: { type: 'integer', minimum: 1, maximum: 10 * YEAR_MS } },
+        },
+      },
+    },
+    async (request) => {
+      app.clock.advance(request.body.advanceMs)
+      return ok(app.clock.now(), clockState())
+    },
+  )
+
+  app.get<{ Querystring: { phone?: string; limit?: number } }>(
+    '/sandbox/sms',
+    {
+      schema: {
+        querystring: {
+          type: 'object',
+          additionalProperties: false,
+          properties: { phone, limit: { type: 'integer', minimum: 1, maximum: 100, default: 20 } },
+        },
+      },
+    },
+    async (request) => {
+      const now = app.clock.now()
+      const list = app.repos.sms.inbox(request.query.phone, request.query.limit ?? 20).map((row) => ({
+        phone: row.phone,
+        type: row.type,
+        code: row.code,
+        sentAt: row.created_at,
+        expiresAt: row.expires_at,
+        used: row.used_at !== null,
+        valid: row.used_at === null && row.expires_at > now,
+      }))
+      return ok(now, list)
+    },
+  )
+}

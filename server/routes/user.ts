@@ -1,0 +1,121 @@
+// The account: user info for the user tab and settings, field changes, customer-service agents.
+import type { FastifyInstance } from 'fastify'
+import type { ServicesInfo, UserInfo, UserUpdateFields } from '../../src/types/api'
+import type { UserChanges } from '../db/users'
+import { accountUser, visitorUser } from '../lib/account'
+import { ApiError, ok } from '../lib/envelope'
+import { hashPassword } from '../lib/password'
+import { useCode } from '../lib/smsCodes'
+import { cdnBase, cdnUrl } from '../lib/urls'
+import { passwordDigest, phone, smsCode, text } from '../schemas/common'
+
+export interface UserOptions {
+  cdnBase?: string
+}
+
+const NICKNAME_MAX = 20
+
+const updateBody = {
+  type: 'object',
+  additionalProperties: false,
+  minProperties: 1,
+  properties: {
+    nickname: text(64, 1),
+    header: { type: 'string', maxLength: 500, pattern: '^https?://' },
+    phone,
+    code: smsCode,
+    payPassword: passwordDigest,
+    realName: text(30, 1),
+    idCard: { type: 'string', pattern: '^([0-9]{17}[0-9Xx]|[0-9]{15})$' },
+    alipay: text(64, 1),
+    wechatUnionId: text(128, 1),
+    wechatOpenid: text(128, 1),
+    qqOpenid: text(128, 1),
+  },
+} as const
+
+export default async function userRoutes(app: FastifyInstance, opts: UserOptions): Promise<void> {
+  const { users, settings, sms } = app.repos
+
+  app.get('/api/user', async (request) => {
+    const user = request.userId ? users.byId(request.userId) : null
+    const info: UserInfo = {
+      user: user ? accountUser(user) : visitorUser,
+      isProxy: user?.is_proxy ?? 0,
+      systemCode: settings.get('system_code') ?? '',
+      // Order counts come with the order area; until then nobody has orders.
+      orderCounts: [],
+      servicePhone: settings.get('service_phone') ?? '',
+    }
+    return ok(app.clock.now(), info)
+  })
+
+  app.post<{ Body: UserUpdateFields }>(
+    '/api/user/update',
+    { config: { session: true }, schema: { body: updateBody } },
+    async (request) => {
+      const body = request.body
+      const user = users.byId(request.userId)
+      if (!user) throw new ApiError(401, '请先登录')
+      const now = app.clock.now()
+      const changes: UserChanges = {
+        header: body.header,
+        realName: body.realName?.trim(),
+        idCard: body.idCard?.toUpperCase(),
+        alipay: body.alipay?.trim(),
+        wechatUnionId: body.wechatUnionId,
+      }
+
+      if (body.nickname !== undefined) {
+        const nickname = body.nickname.trim()
+        if (!nickname) throw new ApiError(400, '请输入您的新昵称')
+        if ([...nickname].length > NICKNAME_MAX) throw new ApiError(400, `昵称不能超过${NICKNAME_MAX}个字`)
+        changes.nickname = nickname
+      }
+      for (const kind of ['wechatOpenid', 'qqOpenid'] as const) {
+        const openid = body[kind]
+        if (openid === undefined) continue
+        if (users.openidTaken(kind, openid, user.id)) {
+          throw new ApiError(409, kind === 'wechatOpenid' ? '该微信已绑定其他账号' : '该QQ已绑定其他账号')
+        }
+        changes[kind] = openid
+      }
+
+      // The code proves a phone: the new one for a binding (type 3), the bound one for the payment password (type 5).
+      if (body.code !== undefined && body.phone === undefined && body.payPassword === undefined) {
+        throw new ApiError(400, '请求参数有误')
+      }
+      if (body.phone !== undefined && body.payPassword !== undefined) {
+        throw new ApiError(400, '手机号和支付密码请分开修改')
+      }
+      if ((body.phone !== undefined || body.payPassword !== undefined) && body.code === undefined) {
+        throw new ApiError(400, '请输入您的验证码')
+      }
+      if (body.phone !== undefined && body.code !== undefined) {
+        if (user.phone) throw new ApiError(409, '已绑定手机号，不可修改')
+        if (users.phoneTaken(body.phone)) throw new ApiError(409, '该手机号已被其他账号绑定')
+        useCode(sms, body.phone, 3, body.code, now)
+        changes.phone = body.phone
+      }
+      if (body.payPassword !== undefined && body.code !== undefined) {
+        if (!user.phone) throw new ApiError(400, '请先绑定手机号')
+        const hash = await hashPassword(body.payPassword)
+        useCode(sms, user.phone, 5, body.code, app.clock.now())
+        changes.payPasswordHash = hash
+      }
+
+      const updated = users.update(user.id, changes)
+      if (!updated) throw new ApiError(401, '请先登录')
+      return ok(app.clock.now(), accountUser(updated), '修改成功')
+    },
+  )
+
+  app.get('/api/user/services', { config: { session: true } }, async (request) => {
+    const cdn = cdnBase(request, opts.cdnBase)
+    const info: ServicesInfo = {
+      serviceId: Number(settings.get('service_id') ?? '2'),
+      list: users.serviceStaff().map((s) => ({ id: s.id, nickname: s.nickname, header: cdnUrl(cdn, s.header) })),
+    }
+    return ok(app.clock.now(), info)
+  })
+}

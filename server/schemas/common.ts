@@ -1,0 +1,28 @@
+// Shared pieces of the routes' JSON schemas.
+
+export const phone = { type: 'string', pattern: '^1[0-9]{10}$' } as const
+export const smsCode = { type: 'string', pattern: '^[0-9]{6}$' } as const
+/** The MD5 digest the app sends in place of a password. */
+export const passwordDigest = { type: 'string', pattern: '^[0-9a-f]{32}$' } as const
+export const id = { type: 'integer', minimum: 0, maximum: 2_147_483_647 } as const
+export const picturePath = { type: 'string', minLength: 1, maxLength: 500 } as const
+
+export function text(maxLength: number, minLength = 0) {
+  return { type: 'string', minLength, maxLength } as const
+}
+
+/** Readable names of fields, for the message of a refused value. */
+export const fieldNames: Record<string, string> = {
+  phone: '手机号',
+  code: '验证码',
+  password: '密码',
+  payPassword: '支付密码',
+  nickname: '昵称',
+  header: '头像',
+  realName: '姓名',
+  idCard: '身份证号码',
+  alipay: '支付宝账号',
+  type: '类型',
+  path: '文件夹',
+  advanceMs: '时间',
+}

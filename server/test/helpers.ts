@@ -1,0 +1,113 @@
+// Builds a throwaway sandbox for a test and speaks to it the way the app does.
+import { createHash, randomBytes } from 'node:crypto'
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import type { FastifyInstance, LightMyRequestResponse } from 'fastify'
+import { afterEach } from 'vitest'
+import type { Envelope, LoginData } from '../../src/types/api'
+import { buildApp, type AppOptions } from '../app'
+
+export const SMS_CODE = '123456'
+export const DEMO_PHONE = '13800000000'
+export const DEMO_PASSWORD = 'tamsiro123'
+
+const cleanups: (() => Promise<void>)[] = []
+afterEach(async () => {
+  while (cleanups.length) await cleanups.pop()?.()
+})
+
+export interface TestApp {
+  app: FastifyInstance
+  uploadDir: string
+}
+
+export async function makeApp(opts: AppOptions = {}): Promise<TestApp> {
+  const uploadDir = mkdtempSync(join(tmpdir(), 'tamsiro-test-'))
+  const app = await buildApp({ dbPath: ':memory:', smsCode: SMS_CODE, uploadDir, distDir: join(uploadDir, 'no-dist'), ...opts })
+  cleanups.push(async () => {
+    await app.close()
+    rmSync(uploadDir, { recursive: true, force: true })
+  })
+  return { app, uploadDir }
+}
+
+export const md5 = (text: string) => createHash('md5').update(text, 'utf8').digest('hex')
+
+export const authHeader = (userId: number, token: string) => Buffer.from(`${userId}:${token}`, 'utf8').toString('base64')
+
+export const VISITOR = authHeader(0, 'visitor')
+
+export function envelope<T = unknown>(res: LightMyRequestResponse): Envelope<T> {
+  return res.json<Envelope<T>>()
+}
+
+/** A form-encoded POST, as the app's request client sends it. */
+export function postForm(app: FastifyInstance, url: string, fields: Record<string, string>, authorization = VISITOR) {
+  return app.inject({
+    method: 'POST',
+    url,
+    headers: { 'content-type': 'application/x-www-form-urlencoded', authorization },
+    payload: new URLSearchParams(fields).toString(),
+  })
+}
+
+export function get(app: FastifyInstance, url: string, authorization = VISITOR) {
+  return app.inject({ method: 'GET', url, headers: { authorization } })
+}
+
+export async function sendSms(app: FastifyInstance, phone: string, type: number) {
+  return envelope(await get(app, `/api/sms/${phone}/${type}`))
+}
+
+/** Registers a new account and returns its login data and Authorization header. */
+export async function register(app: FastifyInstance, phone: string, password = 'password123') {
+  await sendSms(app, phone, 2)
+  const res = envelope<LoginData>(
+    await postForm(app, '/api/auth/phone/register', { phone, code: SMS_CODE, password: md5(password) }),
+  )
+  if (res.code !== 200 || !res.data) throw new Error(`registration failed: ${res.message}`)
+  return { user: res.data, auth: authHeader(res.data.userId, res.data.token) }
+}
+
+export async function loginDemo(app: FastifyInstance) {
+  const res = envelope<LoginData>(
+    await postForm(app, '/api/auth/password', { phone: DEMO_PHONE, password: md5(DEMO_PASSWORD) }),
+  )
+  if (!res.data) throw new Error(`demo login failed: ${res.message}`)
+  return { user: res.data, auth: authHeader(res.data.userId, res.data.token) }
+}
+
+export interface FilePart {
+  name: string
+  filename: string
+  content: Buffer
+  type?: string
+}
+
+/** A multipart body with text fields first and then the files, as an uploader sends it. */
+export function multipart(fields: Record<string, string>, files: FilePart[]) {
+  const boundary = `----tamsiro${randomBytes(8).toString('hex')}`
+  const chunks: Buffer[] = []
+  for (const [name, value] of Object.entries(fields)) {
+    chunks.push(Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`))
+  }
+  for (const f of files) {
+    chunks.push(
+      Buffer.from(
+        `--${boundary}\r\nContent-Disposition: form-data; name="${f.name}"; filename="${f.filename}"\r\n` +
+          `Content-Type: ${f.type ?? 'application/octet-stream'}\r\n\r\n`,
+      ),
+      f.content,
+      Buffer.from('\r\n'),
+    )
+  }
+  chunks.push(Buffer.from(`--${boundary}--\r\n`))
+  return { payload: Buffer.concat(chunks), contentType: `multipart/form-data; boundary=${boundary}` }
+}
+
+/** The smallest valid PNG: one transparent pixel. */
+export const TINY_PNG = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAQAAAC1HAwCAAAAC0lEQVR42mNkYAAAAAYAAjCB0C8AAAAASUVORK5CYII=',
+  'base64',
+)
