@@ -53,7 +53,6 @@ export function createApp(platform: Platform, history: HistoryPort, load: Screen
   const bus = new EventBus()
   const user = createUser(platform.storage, platform.log)
   const interfaces = createInterfaces(settings)
-  let services: AppServices
   const navigator = new Navigator<PageContext>({
     load,
     history,
@@ -72,7 +71,7 @@ export function createApp(platform: Platform, history: HistoryPort, load: Screen
   }
   const request = createRequest({ platform, user, openLogin: (route) => nav.navigateTo(route) })
   const util = new Util({ platform, request, user, interfaces, navigateTo: nav.navigateTo })
-  services = {
+  const services: AppServices = {
     platform,
     settings,
     request,

@@ -224,6 +224,10 @@ export class Navigator<Ctx = unknown> {
     else this.hide(top)
   }
 
+  stopRefresh(entry: PageEntry): void {
+    this.liveEntry(entry).refreshing = false
+  }
+
   pullDownRefresh(entry: PageEntry): void {
     if (!entry.model?.onPullDownRefresh) {
       entry.refreshing = false

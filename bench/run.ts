@@ -1,0 +1,120 @@
+// Size and cold-start figures of the built app: run with `npm run bench`.
+import { readdirSync, readFileSync, statSync, mkdirSync, writeFileSync } from 'node:fs'
+import { join } from 'node:path'
+import { gzipSync } from 'node:zlib'
+import { chromium, type Browser } from '@playwright/test'
+import { buildApp } from '../server/app'
+import { chromiumArgs, chromiumPath } from '../e2e/browser'
+
+const DIST = join(import.meta.dirname, '..', 'dist')
+const RUNS = 5
+
+interface Size { raw: number; gzip: number }
+
+function sizeOf(file: string): Size {
+  const data = readFileSync(file)
+  return { raw: data.length, gzip: gzipSync(data, { level: 9 }).length }
+}
+
+function kb(n: number): string {
+  return `${(n / 1024).toFixed(1)} KB`
+}
+
+function median(values: number[]): number {
+  const s = [...values].sort((a, b) => a - b)
+  return s[Math.floor(s.length / 2)]
+}
+
+function chunkSizes(): Array<{ file: string } & Size> {
+  const dir = join(DIST, 'assets')
+  return readdirSync(dir)
+    .filter((f) => f.endsWith('.js') && statSync(join(dir, f)).isFile())
+    .map((f) => ({ file: f, ...sizeOf(join(dir, f)) }))
+}
+
+/** JS and CSS the first screen loads, from the requests Chromium made. */
+async function firstScreen(browser: Browser, url: string) {
+  const page = await browser.newPage({ viewport: { width: 390, height: 844 } })
+  const files = new Set<string>()
+  page.on('requestfinished', (req) => {
+    const path = new URL(req.url()).pathname
+    if (/\.(js|css)$/.test(path)) files.add(path)
+  })
+  await page.goto(url, { waitUntil: 'networkidle' })
+  await page.close()
+  const total = { js: { raw: 0, gzip: 0 }, css: { raw: 0, gzip: 0 } }
+  for (const path of files) {
+    const s = sizeOf(join(DIST, path))
+    const kind = path.endsWith('.js') ? total.js : total.css
+    kind.raw += s.raw
+    kind.gzip += s.gzip
+  }
+  return { files: [...files], ...total }
+}
+
+async function coldStart(browser: Browser, url: string) {
+  const fcp: number[] = []
+  const load: number[] = []
+  for (let i = 0; i < RUNS; i++) {
+    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true })
+    const page = await context.newPage()
+    const cdp = await context.newCDPSession(page)
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
+    await page.goto(url, { waitUntil: 'load' })
+    // A string, so the bundler's helpers never leak into the page.
+    const t = (await page.evaluate(`new Promise((resolve) => {
+      const done = (fcp) => {
+        const nav = performance.getEntriesByType('navigation')[0]
+        resolve({ fcp, load: nav.loadEventEnd || nav.loadEventStart })
+      }
+      // The paint entry may arrive after load: observe it, buffered.
+      new PerformanceObserver((list) => {
+        const paint = list.getEntriesByName('first-contentful-paint')[0]
+        if (paint) done(paint.startTime)
+      }).observe({ type: 'paint', buffered: true })
+      setTimeout(() => done(NaN), 10000)
+    })`)) as { fcp: number; load: number }
+    fcp.push(t.fcp)
+    load.push(t.load)
+    await context.close()
+  }
+  return { fcpMs: Math.round(median(fcp)), loadMs: Math.round(median(load)) }
+}
+
+async function main(): Promise<void> {
+  const server = await buildApp({ dbPath: ':memory:' })
+  const base = await server.listen({ port: 0, host: '127.0.0.1' })
+  const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs })
+  try {
+    const chunks = chunkSizes()
+    const routeChunks = chunks.filter((c) => !c.file.startsWith('index-'))
+    const largest = routeChunks.sort((a, b) => b.gzip - a.gzip)[0]
+    const first = await firstScreen(browser, `${base}/`)
+    const cold = await coldStart(browser, `${base}/`)
+    const result = {
+      firstScreen: {
+        jsRaw: first.js.raw, jsGzip: first.js.gzip, cssRaw: first.css.raw, cssGzip: first.css.gzip,
+        totalGzip: first.js.gzip + first.css.gzip, files: first.files,
+      },
+      largestRouteChunk: largest ? { file: largest.file, raw: largest.raw, gzip: largest.gzip } : null,
+      chunks: chunks.length,
+      coldStart: { ...cold, runs: RUNS, cpuThrottling: 4, viewport: '390x844' },
+    }
+    console.log('\nTamsiro bench')
+    console.table({
+      'first screen JS': { raw: kb(first.js.raw), gzip: kb(first.js.gzip) },
+      'first screen CSS': { raw: kb(first.css.raw), gzip: kb(first.css.gzip) },
+      'first screen JS+CSS': { raw: kb(first.js.raw + first.css.raw), gzip: kb(result.firstScreen.totalGzip) },
+      [`largest route chunk (${largest?.file ?? '-'})`]: { raw: kb(largest?.raw ?? 0), gzip: kb(largest?.gzip ?? 0) },
+    })
+    console.table({ 'JS chunks': { value: chunks.length }, 'first contentful paint (median)': { value: `${cold.fcpMs} ms` }, 'load (median)': { value: `${cold.loadMs} ms` } })
+    console.log(JSON.stringify(result, null, 2))
+    mkdirSync(join(import.meta.dirname, 'results'), { recursive: true })
+    writeFileSync(join(import.meta.dirname, 'results', 'latest.json'), JSON.stringify(result, null, 2))
+  } finally {
+    await browser.close()
+    await server.close()
+  }
+}
+
+await main()

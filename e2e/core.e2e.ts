@@ -1,0 +1,41 @@
+import { expect, openRoute, test, topPage } from './fixtures'
+
+test('the entry guide counts down and leaves for the home tab; the tab bar switches tabs', async ({ app, sandbox }) => {
+  await app.goto(sandbox.url + '/')
+  const skip = app.getByRole('button', { name: /^跳过 \d$/ })
+  await expect(skip).toHaveText('跳过 5')
+  await expect(app.locator('.guide img').first()).toBeVisible()
+  await expect(skip).toHaveText('跳过 4', { timeout: 3000 })
+  await expect(app.locator('[data-route="pages/tabBar/home"]')).toBeVisible({ timeout: 8000 })
+  await expect(app).toHaveURL(/#\/pages\/tabBar\/home$/)
+
+  const bar = topPage(app).getByRole('navigation', { name: '主导航' })
+  for (const [text, route] of [['分类', 'category'], ['购物车', 'shopCart'], ['我的', 'user'], ['商城', 'home']]) {
+    await bar.getByRole('button', { name: text }).click()
+    await expect(app.locator(`[data-route="pages/tabBar/${route}"]`)).toBeVisible()
+    await expect(topPage(app).getByRole('button', { name: text })).toHaveAttribute('aria-current', 'page')
+  }
+})
+
+test('skipping the guide switches to home at once', async ({ app, sandbox }) => {
+  await app.goto(sandbox.url + '/')
+  await app.getByRole('button', { name: /^跳过/ }).click()
+  await expect(app.locator('[data-route="pages/tabBar/home"]')).toBeVisible()
+  await expect(app.locator('[data-route="pages/shopmall/guide/guides"]')).toHaveCount(0)
+})
+
+test('a deep link opens its screen over the home tab, and browser back walks the stack', async ({ app, sandbox }) => {
+  await openRoute(app, sandbox.url, 'pages/user/set/set')
+  await expect(topPage(app)).toHaveAttribute('data-route', 'pages/user/set/set')
+  await expect(topPage(app).getByRole('heading', { name: '暂未开放' })).toBeVisible()
+  await expect(app.locator('[data-route="pages/shopmall/guide/guides"]')).toHaveCount(0)
+  await app.goBack()
+  await expect(topPage(app)).toHaveAttribute('data-route', 'pages/tabBar/home')
+  await expect(app).toHaveURL(/#\/pages\/tabBar\/home$/)
+})
+
+test('a screen not built yet says so and its back arrow returns', async ({ app, sandbox }) => {
+  await openRoute(app, sandbox.url, 'pages/shopmall/order/orderPay?Id=1')
+  await topPage(app).getByRole('button', { name: '返回上一页' }).click()
+  await expect(topPage(app)).toHaveAttribute('data-route', 'pages/tabBar/home')
+})
