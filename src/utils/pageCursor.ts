@@ -1,0 +1,41 @@
+// Paging for every list: an answer to a request sent before the list was
+// restarted (new category, sort, pull-down) is dropped, and the page number
+// moves on only once a page has arrived, so a failed page is asked for again.
+
+export interface PageTicket {
+  page: number
+  generation: number
+}
+
+export class PageCursor {
+  private generation = 0
+  private inFlight: PageTicket | undefined
+  /** Pages that have arrived since the last restart. */
+  arrived = 0
+
+  /** Starts again at page 1; answers still on their way are dropped. */
+  restart(): void {
+    this.generation += 1
+    this.inFlight = undefined
+    this.arrived = 0
+  }
+
+  /** The page to ask for next, or undefined while a page is on its way. */
+  next(): PageTicket | undefined {
+    if (this.inFlight) return undefined
+    this.inFlight = { page: this.arrived + 1, generation: this.generation }
+    return this.inFlight
+  }
+
+  /** True when the answer belongs to the list as it is now; counts the page as arrived. */
+  accept(ticket: PageTicket): boolean {
+    if (ticket.generation !== this.generation) return false
+    this.arrived = Math.max(this.arrived, ticket.page)
+    return true
+  }
+
+  /** Call when the request is over, whatever its outcome. */
+  settle(ticket: PageTicket): void {
+    if (this.inFlight === ticket) this.inFlight = undefined
+  }
+}
