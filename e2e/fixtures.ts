@@ -20,7 +20,8 @@ interface TestFixtures {
 export const test = base.extend<TestFixtures, WorkerFixtures>({
   sandbox: [
     async ({}, use) => {
-      const server = await buildApp({ dbPath: ':memory:', smsCode: SMS_CODE })
+      // E2E_DIST lets parallel work test its own build without touching dist/.
+      const server = await buildApp({ dbPath: ':memory:', smsCode: SMS_CODE, distDir: process.env.E2E_DIST || undefined })
       const address = await server.listen({ port: 0, host: '127.0.0.1' })
       await use({ url: address, server })
       await server.close()
