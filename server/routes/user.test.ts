@@ -1,0 +1,107 @@
+import { describe, expect, it } from 'vitest'
+import type { AccountUser, ServicesInfo, UserInfo } from '../../src/types/api'
+import { envelope, get, loginDemo, makeApp, md5, postForm, register, sendSms, SMS_CODE } from '../test/helpers'
+
+type App = Awaited<ReturnType<typeof makeApp>>['app']
+
+const userInfo = async (app: App, auth?: string) => envelope<UserInfo>(await get(app, '/api/user', auth))
+
+const update = async (app: App, auth: string, fields: Record<string, string>) =>
+  envelope<AccountUser>(await postForm(app, '/api/user/update', fields, auth))
+
+describe('GET api/user', () => {
+  it('answers a visitor with an empty account and no orders', async () => {
+    const { app } = await makeApp()
+    const { code, data } = await userInfo(app)
+    expect(code).toBe(200)
+    expect(data).toMatchObject({ isProxy: 0, orderCounts: [], systemCode: expect.stringMatching(/^\d+$/) })
+    expect(data?.servicePhone).not.toBe('')
+    expect(data?.user).toMatchObject({ userId: 0, header: '', nickname: '', level: 0 })
+  })
+
+  it('describes the logged-in account without any secret', async () => {
+    const { app } = await makeApp()
+    const { auth, user } = await loginDemo(app)
+    const { data } = await userInfo(app, auth)
+    expect(data?.user).toMatchObject({ userId: user.userId, phone: user.phone, encodePassword: true, encodePayPassword: false })
+    expect(Object.keys(data?.user ?? {}).sort()).toEqual(Object.keys(user).filter((k) => !['token', 'isProxy'].includes(k)).sort())
+    expect(JSON.stringify(data)).not.toMatch(/scrypt|token|hash/)
+  })
+})
+
+describe('POST api/user/update', () => {
+  it('changes the fields the app edits, for the caller only', async () => {
+    const { app } = await makeApp()
+    const alice = await register(app, '13900000030')
+    const bob = await register(app, '13900000031')
+    const changed = await update(app, alice.auth, {
+      nickname: '  小橘的铲屎官 ',
+      header: 'http://localhost/files/users/headers/a.png?x-oss-process=image/circle,r_1200/format,png',
+      realName: '张三',
+      idCard: '11010519491231002x',
+      alipay: '13900000030',
+    })
+    expect(changed).toMatchObject({ code: 200, message: '修改成功' })
+    expect(changed.data).toMatchObject({ nickname: '小橘的铲屎官', realName: '张三', idCard: '11010519491231002X' })
+    expect((await userInfo(app, bob.auth)).data?.user).toMatchObject({ nickname: bob.user.nickname, realName: '' })
+  })
+
+  it.each([
+    ['a field the app never changes', { level: '6' }],
+    ['a user id, which never picks the user', { userId: '1', nickname: 'x' }],
+    ['the login password', { password: md5('x') }],
+    ['nothing at all', {}],
+  ])('refuses %s and changes nothing', async (_case, fields) => {
+    const { app } = await makeApp()
+    const demo = await loginDemo(app)
+    const alice = await register(app, '13900000032')
+    const res = await update(app, alice.auth, fields)
+    expect(res.code).toBe(400)
+    expect((await userInfo(app, alice.auth)).data?.user).toMatchObject({ level: 0, nickname: alice.user.nickname })
+    expect((await userInfo(app, demo.auth)).data?.user.nickname).toBe(demo.user.nickname)
+  })
+
+  it.each([
+    ['an empty nickname', { nickname: '   ' }, 400],
+    ['a nickname of 21 characters', { nickname: '猫'.repeat(21) }, 400],
+    ['an identity card of the wrong form', { idCard: '12345' }, 400],
+    ['a header that is not a web address', { header: 'javascript:alert(1)' }, 400],
+    ['a new phone for an account that has one', { phone: '13900000099', code: SMS_CODE }, 409],
+    ['a payment password without a code', { payPassword: md5('123456') }, 400],
+  ])('refuses %s', async (_case, fields, code) => {
+    const { app } = await makeApp()
+    const alice = await register(app, '13900000033')
+    expect((await update(app, alice.auth, fields)).code).toBe(code)
+  })
+
+  it('sets the payment password with a payment-password code of the bound phone', async () => {
+    const { app } = await makeApp()
+    const alice = await register(app, '13900000034')
+    await sendSms(app, '13900000034', 1)
+    expect((await update(app, alice.auth, { payPassword: md5('246810'), code: SMS_CODE })).code).toBe(400)
+    await sendSms(app, '13900000034', 5)
+    expect((await update(app, alice.auth, { payPassword: md5('246810'), code: SMS_CODE })).code).toBe(200)
+    expect((await userInfo(app, alice.auth)).data?.user.encodePayPassword).toBe(true)
+  })
+
+  it('refuses a WeChat account bound to someone else', async () => {
+    const { app } = await makeApp()
+    const alice = await register(app, '13900000035')
+    const bob = await register(app, '13900000036')
+    expect((await update(app, alice.auth, { wechatOpenid: 'o-wx-1', wechatUnionId: 'u-1' })).code).toBe(200)
+    expect((await update(app, bob.auth, { wechatOpenid: 'o-wx-1' })).code).toBe(409)
+    expect((await update(app, alice.auth, { wechatOpenid: 'o-wx-1' })).code).toBe(200)
+  })
+})
+
+describe('GET api/user/services', () => {
+  it('names the agents and opens the chat with the first one by default', async () => {
+    const { app } = await makeApp()
+    const { auth } = await loginDemo(app)
+    const { data } = envelope<ServicesInfo>(await get(app, '/api/user/services', auth))
+    expect(data?.serviceId).toBe(2)
+    expect(data?.list.length).toBeGreaterThan(0)
+    expect(data?.list[0]).toMatchObject({ id: expect.any(Number), nickname: expect.stringContaining('客服') })
+    expect(data?.list[0].header).toMatch(/^http:\/\/localhost(:\d+)?\/client\//)
+  })
+})
