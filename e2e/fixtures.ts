@@ -29,7 +29,7 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
     { scope: 'worker' },
   ],
   allowErrors: [[], { option: true }],
-  app: async ({ page, sandbox, allowErrors }, use, testInfo) => {
+  app: async ({ page, allowErrors }, use, testInfo) => {
     const problems: string[] = []
     const allowed = (text: string) => allowErrors.some((re) => re.test(text))
     page.on('console', (msg) => {
