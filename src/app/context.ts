@@ -6,7 +6,7 @@ import { createInterfaces, type Interfaces } from '@/utils/interfaces'
 import { readSettings, type Settings } from '@/utils/settings'
 import { pagespath, type PagesPath } from '@/utils/pagespath'
 import { eventName, type EventName } from '@/utils/eventName'
-import { configapp, type ConfigApp } from '@/utils/configapp'
+import { createConfigApp, type ConfigApp } from '@/utils/configapp'
 import { createDataManager, type DataManager } from '@/utils/dataManager'
 import { Util } from '@/utils/util'
 import { EventBus } from './eventBus'
@@ -81,7 +81,7 @@ export function createApp(platform: Platform, history: HistoryPort, load: Screen
     dataManager: createDataManager(platform.storage, platform.log),
     pagespath,
     eventName,
-    configapp,
+    configapp: createConfigApp(),
     Base64: { encode: (text) => platform.crypto.base64(text) },
     bus,
     nav,

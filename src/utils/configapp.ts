@@ -1,3 +1,5 @@
+import { reactive } from 'vue'
+
 export interface PayMethod {
   name: string
   id: 'wechatpay' | 'alipay'
@@ -7,10 +9,10 @@ export interface PayMethod {
 }
 
 export interface ConfigApp {
-  readonly payType: readonly PayMethod[]
+  readonly payType: PayMethod[]
 }
 
-/** A fresh copy each time, so a screen's selection never leaks into another's. */
+/** The pay-method list as it starts; tests use it to build a fresh configuration. */
 export function payTypes(): PayMethod[] {
   return [
     { name: '微信支付', id: 'wechatpay', payType: 2, isSelected: true, imgsrc: '/static/goodsRes/weixin.png' },
@@ -18,8 +20,8 @@ export function payTypes(): PayMethod[] {
   ]
 }
 
-export const configapp: ConfigApp = {
-  get payType() {
-    return payTypes()
-  },
+// One list for the app's lifetime: a method chosen on one screen is still
+// chosen on the next screen that offers the list.
+export function createConfigApp(): ConfigApp {
+  return { payType: reactive(payTypes()) }
 }
