@@ -181,9 +181,18 @@ export interface Capture {
 
 export type PayProvider = 'wxpay' | 'alipay'
 
+/** What travels beside the order information (WeChat Pay only). */
+export interface PaySignature {
+  timeStamp?: string
+  nonceStr?: string
+  package?: string
+  paySign?: string
+  signType?: string
+}
+
 export interface Payment {
   /** Resolves when paid; rejects with a PlatformError when cancelled or failed. */
-  requestPayment(provider: PayProvider, orderInfo: unknown): Promise<void>
+  requestPayment(provider: PayProvider, orderInfo: unknown, signature: PaySignature): Promise<void>
 }
 
 export type OAuthProvider = 'weixin' | 'qq'

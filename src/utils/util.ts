@@ -7,6 +7,7 @@ import { changeformat, countWeekday, getLocalTime, timestampToTime } from './tim
 import { authHeader, TIMEOUT_MS, LOGIN_ROUTE, type Request } from './https'
 import type { Interfaces } from './interfaces'
 import { USER_KEY, type UserStore } from './user'
+import { createPayOps } from './pay'
 
 export type UploadAnswer = Envelope & { key?: string }
 
@@ -26,7 +27,7 @@ export interface ShareOptions {
 }
 
 export interface UtilDeps {
-  platform: Pick<Platform, 'http' | 'feedback' | 'storage' | 'timers' | 'crypto' | 'share' | 'log' | 'getSystemInfo'>
+  platform: Pick<Platform, 'http' | 'feedback' | 'storage' | 'timers' | 'crypto' | 'share' | 'log' | 'getSystemInfo' | 'payment'>
   request: Request
   user: UserStore
   interfaces: Interfaces
@@ -46,8 +47,15 @@ export class Util {
   systemInfo: SystemInfo | undefined
   private countdown: Countdown
 
+  /** Asks the server for a payment order and pays it (see pay.ts). */
+  readonly orderpay: ReturnType<typeof createPayOps>['orderpay']
+  readonly openPay: ReturnType<typeof createPayOps>['openPay']
+
   constructor(private deps: UtilDeps) {
     this.countdown = new Countdown(deps.platform.timers)
+    const pay = createPayOps(deps)
+    this.orderpay = pay.orderpay
+    this.openPay = pay.openPay
   }
 
   // Countdown

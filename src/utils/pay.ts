@@ -1,0 +1,105 @@
+// The two payment operations: ask the server for a payment order, then hand
+// it to the phone's payment service and open the result screen.
+import type { Envelope } from '@/types/api'
+import type { PayProvider, PaySignature, Platform } from '@/platform/types'
+import type { Request } from './https'
+import type { Interfaces } from './interfaces'
+import { joinPath } from './interfaces'
+
+export const PAY_RESULT_ROUTE = '/pages/shopmall/order/paysuccessorfail'
+
+interface WechatAnswer {
+  appId?: string
+  nonceStr?: string
+  packageValue?: string
+  partnerId?: string
+  prepayId?: string
+  timestamp?: string | number
+  sign?: string
+}
+
+export interface WechatPayOrder {
+  appid?: string
+  noncestr?: string
+  package?: string
+  partnerid?: string
+  prepayid?: string
+  timestamp?: string
+  sign?: string
+}
+
+export interface PayDeps {
+  platform: Pick<Platform, 'payment' | 'log'>
+  request: Request
+  interfaces: Interfaces
+  navigateTo: (url: string) => void
+}
+
+export function wechatOrder(data: WechatAnswer | undefined): WechatPayOrder {
+  const d = data ?? {}
+  return {
+    appid: d.appId,
+    noncestr: d.nonceStr,
+    package: d.packageValue,
+    partnerid: d.partnerId,
+    prepayid: d.prepayId,
+    timestamp: d.timestamp === undefined || d.timestamp === null ? undefined : String(d.timestamp),
+    sign: d.sign,
+  }
+}
+
+function resultUrl(orderId: string | number, type: 0 | 1): string {
+  return `${PAY_RESULT_ROUTE}?orderId=${encodeURIComponent(String(orderId))}&type=${type}`
+}
+
+export function createPayOps(deps: PayDeps) {
+  function openPay(order: unknown, provider: PayProvider, orderId: string | number, signType?: string): void {
+    const o = (order ?? {}) as Record<string, unknown>
+    const signature: PaySignature = {}
+    if (o.timestamp !== undefined) signature.timeStamp = String(o.timestamp)
+    if (o.noncestr !== undefined) signature.nonceStr = String(o.noncestr)
+    if (o.package !== undefined) signature.package = String(o.package)
+    if (o.sign !== undefined) signature.paySign = String(o.sign)
+    if (signType) signature.signType = signType
+    const service = deps.platform.payment
+    if (!service) {
+      deps.platform.log.warn('no payment service on this platform')
+      deps.navigateTo(resultUrl(orderId, 1))
+      return
+    }
+    service.requestPayment(provider, order, signature).then(
+      () => deps.navigateTo(resultUrl(orderId, 0)),
+      (err: unknown) => {
+        deps.platform.log.warn('payment not completed', err)
+        deps.navigateTo(resultUrl(orderId, 1))
+      },
+    )
+  }
+
+  function orderpay(
+    method: string,
+    orderId: string | number,
+    orderNo: string,
+    payType: number,
+    onSuccess?: (envelope: Envelope) => void,
+    onFail?: () => void,
+  ): void {
+    deps.request<WechatAnswer>({
+      url: joinPath(deps.interfaces.pay, method, orderNo),
+      method: 'POST',
+      data: { payType },
+      success: (res) => {
+        if (res.code !== 200) return
+        if (method === 'wechatpay') openPay(wechatOrder(res.data), 'wxpay', orderId, 'MD5')
+        else if (method === 'alipay') openPay(res.data, 'alipay', orderId)
+        onSuccess?.(res)
+      },
+      fail: () => {
+        deps.navigateTo(resultUrl(orderId, 1))
+        onFail?.()
+      },
+    })
+  }
+
+  return { orderpay, openPay }
+}
