@@ -9,6 +9,7 @@ import { eventName, type EventName } from '@/utils/eventName'
 import { createConfigApp, type ConfigApp } from '@/utils/configapp'
 import { createDataManager, type DataManager } from '@/utils/dataManager'
 import { Util } from '@/utils/util'
+import { Update } from '@/utils/update'
 import { EventBus } from './eventBus'
 import { Navigator, type HistoryPort, type PageHandle, type ScreenLoader } from './navigator'
 
@@ -31,6 +32,7 @@ export interface AppServices {
   user: UserStore
   interfaces: Interfaces
   util: Util
+  update: Update
   dataManager: DataManager
   pagespath: PagesPath
   eventName: EventName
@@ -71,6 +73,7 @@ export function createApp(platform: Platform, history: HistoryPort, load: Screen
   }
   const request = createRequest({ platform, user, openLogin: (route) => nav.navigateTo(route) })
   const util = new Util({ platform, request, user, interfaces, navigateTo: nav.navigateTo })
+  const update = new Update({ platform, settings, user, navigateTo: nav.navigateTo })
   const services: AppServices = {
     platform,
     settings,
@@ -78,6 +81,7 @@ export function createApp(platform: Platform, history: HistoryPort, load: Screen
     user,
     interfaces,
     util,
+    update,
     dataManager: createDataManager(platform.storage, platform.log),
     pagespath,
     eventName,

@@ -122,3 +122,18 @@ export interface ServicesInfo {
 export interface UploadedFiles {
   successUrls: string[]
 }
+
+/** `data` of GET version/valid on the update server. */
+export interface VersionInfo {
+  /** Latest resource package version. */
+  version: string
+  package_url: string
+  /** "1": the user may skip the resource update; anything else: it cannot be dismissed. */
+  updateLevel: string | number
+  native_version: string
+  native_package_url: string
+  native_updateLevel: string | number
+  update_content: string
+  /** Hex SHA-256 of the resource package; empty when there is none to offer. */
+  package_sha256?: string
+}
