@@ -89,4 +89,156 @@ export const migrations: readonly string[] = [
     UNIQUE (folder, name)
   );
   `,
+  `
+  -- Catalogue: shops, goods with pictures, parameters, variants, reviews; favourites, cart, bargains.
+  -- Money columns are integer fen.
+  CREATE TABLE shops (
+    id INTEGER PRIMARY KEY,
+    name TEXT NOT NULL
+  );
+
+  CREATE TABLE goods (
+    id INTEGER PRIMARY KEY,
+    shop_id INTEGER NOT NULL REFERENCES shops (id),
+    -- 'service' goods (pet hotel, pet wash) are booked, never listed or put in the cart.
+    kind TEXT NOT NULL DEFAULT 'goods' CHECK (kind IN ('goods', 'service')),
+    -- A goods category of a pet type (categories, group 2, a child entry); NULL for service goods.
+    category_id INTEGER REFERENCES categories (id),
+    -- The category's pet type, kept here so a pet type's lists need no join.
+    pet_type_id INTEGER REFERENCES categories (id),
+    name TEXT NOT NULL,
+    title TEXT NOT NULL DEFAULT '',
+    -- Label texts joined by commas.
+    light TEXT NOT NULL DEFAULT '',
+    -- CDN path of the list picture.
+    image TEXT NOT NULL DEFAULT '',
+    -- Lowest variant price, and the price before discount.
+    out_price INTEGER NOT NULL CHECK (out_price >= 0),
+    org_price INTEGER NOT NULL CHECK (org_price >= 0),
+    payment_num INTEGER NOT NULL DEFAULT 0,
+    recommend INTEGER NOT NULL DEFAULT 0 CHECK (recommend IN (0, 1)),
+    -- Description HTML; picture sources may be CDN paths ("client/...").
+    content TEXT NOT NULL DEFAULT '',
+    -- Lower-cased name, title and category text: what a keyword matches.
+    search_text TEXT NOT NULL DEFAULT '',
+    created_at INTEGER NOT NULL
+  );
+  CREATE INDEX goods_category ON goods (category_id, recommend, id);
+  CREATE INDEX goods_pet_type ON goods (pet_type_id, recommend, id);
+  CREATE INDEX goods_recommend ON goods (recommend, kind, id);
+  CREATE INDEX goods_recommend_sales ON goods (recommend, kind, payment_num, id);
+  CREATE INDEX goods_recommend_price ON goods (recommend, kind, out_price, id);
+
+  -- Carousel pictures in order; the first is also the list picture.
+  CREATE TABLE goods_pictures (
+    goods_id INTEGER NOT NULL REFERENCES goods (id) ON DELETE CASCADE,
+    sort INTEGER NOT NULL,
+    path TEXT NOT NULL,
+    PRIMARY KEY (goods_id, sort)
+  ) WITHOUT ROWID;
+
+  -- Parameters (品牌, 品名, 产地 ...) in order.
+  CREATE TABLE goods_attributes (
+    goods_id INTEGER NOT NULL REFERENCES goods (id) ON DELETE CASCADE,
+    sort INTEGER NOT NULL,
+    name TEXT NOT NULL,
+    value TEXT NOT NULL,
+    PRIMARY KEY (goods_id, sort)
+  ) WITHOUT ROWID;
+
+  -- At most one option group per type and goods: 1 taste, 2 specification; title e.g. "口味", "规格".
+  CREATE TABLE goods_option_groups (
+    id INTEGER PRIMARY KEY,
+    goods_id INTEGER NOT NULL REFERENCES goods (id) ON DELETE CASCADE,
+    type INTEGER NOT NULL CHECK (type IN (1, 2)),
+    title TEXT NOT NULL,
+    UNIQUE (goods_id, type)
+  );
+
+  CREATE TABLE goods_options (
+    id INTEGER PRIMARY KEY,
+    group_id INTEGER NOT NULL REFERENCES goods_option_groups (id) ON DELETE CASCADE,
+    sort INTEGER NOT NULL,
+    text TEXT NOT NULL,
+    UNIQUE (group_id, text)
+  );
+
+  -- A variant: a taste, a specification or both (one of each group of its goods).
+  CREATE TABLE skus (
+    id INTEGER PRIMARY KEY,
+    goods_id INTEGER NOT NULL REFERENCES goods (id) ON DELETE CASCADE,
+    taste_id INTEGER REFERENCES goods_options (id),
+    spec_id INTEGER REFERENCES goods_options (id),
+    sort INTEGER NOT NULL,
+    price INTEGER NOT NULL CHECK (price >= 0),
+    stock INTEGER NOT NULL CHECK (stock >= 0),
+    CHECK (taste_id IS NOT NULL OR spec_id IS NOT NULL)
+  );
+  CREATE INDEX skus_goods ON skus (goods_id, sort, id);
+
+  -- level 0 good, 1 middling, 2 bad; star 0-5; nickname and header as shown when written
+  -- (an empty nickname shows the default name); title is the variant bought.
+  CREATE TABLE reviews (
+    id INTEGER PRIMARY KEY,
+    goods_id INTEGER NOT NULL REFERENCES goods (id) ON DELETE CASCADE,
+    sku_id INTEGER REFERENCES skus (id) ON DELETE SET NULL,
+    -- NULL for the seeded reviews of invented shoppers.
+    user_id INTEGER REFERENCES users (id) ON DELETE SET NULL,
+    nickname TEXT NOT NULL DEFAULT '',
+    header TEXT NOT NULL DEFAULT '',
+    level INTEGER NOT NULL CHECK (level IN (0, 1, 2)),
+    star INTEGER NOT NULL CHECK (star BETWEEN 0 AND 5),
+    content TEXT NOT NULL DEFAULT '',
+    -- JSON list of picture paths or URLs.
+    files TEXT NOT NULL DEFAULT '[]' CHECK (json_valid(files)),
+    has_files INTEGER GENERATED ALWAYS AS (json_array_length(files) > 0) VIRTUAL,
+    title TEXT NOT NULL DEFAULT '',
+    created_at INTEGER NOT NULL
+  );
+  CREATE INDEX reviews_goods ON reviews (goods_id, created_at, id);
+  CREATE INDEX reviews_level ON reviews (goods_id, level, created_at, id);
+  CREATE INDEX reviews_files ON reviews (goods_id, has_files, created_at, id);
+
+  -- price: the goods' price when marked, for the "price dropped" line.
+  CREATE TABLE favorites (
+    id INTEGER PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES users (id) ON DELETE CASCADE,
+    goods_id INTEGER NOT NULL REFERENCES goods (id) ON DELETE CASCADE,
+    price INTEGER NOT NULL,
+    created_at INTEGER NOT NULL,
+    UNIQUE (user_id, goods_id)
+  );
+  CREATE INDEX favorites_user ON favorites (user_id, created_at, id);
+
+  -- Goods a user has bought, written by the order area; the favourites' "已买过" tab reads it.
+  CREATE TABLE goods_purchases (
+    user_id INTEGER NOT NULL REFERENCES users (id) ON DELETE CASCADE,
+    goods_id INTEGER NOT NULL REFERENCES goods (id) ON DELETE CASCADE,
+    bought_at INTEGER NOT NULL,
+    PRIMARY KEY (user_id, goods_id)
+  ) WITHOUT ROWID;
+
+  -- One line per user and variant: adding the same variant again adds to num.
+  CREATE TABLE cart_items (
+    id INTEGER PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES users (id) ON DELETE CASCADE,
+    shop_id INTEGER NOT NULL REFERENCES shops (id),
+    goods_id INTEGER NOT NULL REFERENCES goods (id) ON DELETE CASCADE,
+    sku_id INTEGER NOT NULL REFERENCES skus (id) ON DELETE CASCADE,
+    num INTEGER NOT NULL CHECK (num > 0),
+    created_at INTEGER NOT NULL,
+    UNIQUE (user_id, sku_id)
+  );
+  CREATE INDEX cart_items_user ON cart_items (user_id, id);
+
+  -- A bargain started by a user; its code travels in the share text. Live while expires_at is ahead.
+  CREATE TABLE bargains (
+    id INTEGER PRIMARY KEY,
+    code TEXT NOT NULL UNIQUE,
+    goods_id INTEGER NOT NULL REFERENCES goods (id),
+    user_id INTEGER NOT NULL REFERENCES users (id) ON DELETE CASCADE,
+    created_at INTEGER NOT NULL,
+    expires_at INTEGER NOT NULL
+  );
+  `,
 ]
