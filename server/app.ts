@@ -8,6 +8,7 @@ import Fastify, { type FastifyInstance } from 'fastify'
 import { installErrorHandling } from './lib/errors'
 import dbPlugin from './plugins/db'
 import sessionPlugin from './plugins/session'
+import addressRoutes from './routes/address'
 import authRoutes from './routes/auth'
 import catalogueRoutes from './routes/catalogue'
 import cdnRoutes from './routes/cdn'
@@ -70,6 +71,7 @@ export async function buildApp(opts: AppOptions = {}): Promise<FastifyInstance> 
   await app.register(catalogueRoutes, { cdnBase: opts.cdnBase })
   await app.register(authRoutes, { smsCode: opts.smsCode })
   await app.register(userRoutes, { cdnBase: opts.cdnBase })
+  await app.register(addressRoutes)
   await app.register(fileRoutes, { uploadDir: opts.uploadDir ?? mkdtempSync(join(tmpdir(), 'tamsiro-uploads-')) })
   await app.register(cdnRoutes)
   await app.register(sandboxRoutes)

@@ -90,6 +90,20 @@ export const migrations: readonly string[] = [
   );
   `,
   `
+  -- Delivery addresses; sort 0 is the user's one default address.
+  CREATE TABLE addresses (
+    id INTEGER PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES users (id) ON DELETE CASCADE,
+    nickname TEXT NOT NULL,
+    phone TEXT NOT NULL,
+    address TEXT NOT NULL,
+    ext TEXT NOT NULL DEFAULT '',
+    sort INTEGER NOT NULL DEFAULT 1 CHECK (sort IN (0, 1)),
+    created_at INTEGER NOT NULL
+  );
+  CREATE INDEX addresses_user ON addresses (user_id, sort, id);
+  `,
+  `
   -- Catalogue: shops, goods with pictures, parameters, variants, reviews; favourites, cart, bargains.
   -- Money columns are integer fen.
   CREATE TABLE shops (

@@ -137,3 +137,26 @@ export interface VersionInfo {
   /** Hex SHA-256 of the resource package; empty when there is none to offer. */
   package_sha256?: string
 }
+
+/** An address as api/user/address lists it. */
+export interface AddressRecord {
+  id: number
+  /** Recipient. */
+  nickname: string
+  phone: string
+  /** Display text: region label, "-", detailed address. */
+  address: string
+  /** The JSON text of the app's address object, as saved. */
+  ext: string
+  /** 0 the default address, 1 any other. */
+  sort: number
+}
+
+/** The address api/user/address/default and api/order/ready answer (null when the user has none). */
+export interface DefaultAddress {
+  id: number
+  nickname: string
+  phone: string
+  address: string
+  isDefault: boolean
+}

@@ -1,0 +1,109 @@
+// The caller's delivery addresses: list, save (add or change), delete, the default.
+import type { FastifyInstance } from 'fastify'
+import type { AddressRecord, DefaultAddress } from '../../src/types/api'
+import { createAddresses, type AddressRow } from '../db/address'
+import { ApiError, ok } from '../lib/envelope'
+import { id } from '../schemas/common'
+
+const NAME_MAX = 30
+const ADDRESS_MAX = 200
+const EXT_MAX = 2000
+const PER_USER_MAX = 50
+
+interface SaveBody {
+  id?: number
+  nickname: string
+  phone: string
+  address: string
+  ext: string
+  sort: 0 | 1
+}
+
+const saveBody = {
+  type: 'object',
+  required: ['nickname', 'phone', 'address', 'ext', 'sort'],
+  additionalProperties: false,
+  // Lengths are checked in the handler, where the message can name the field.
+  properties: {
+    id: { ...id, minimum: 1 },
+    nickname: { type: 'string', maxLength: 1000 },
+    phone: { type: 'string', maxLength: 100 },
+    address: { type: 'string', maxLength: 5000 },
+    ext: { type: 'string', maxLength: 20000 },
+    sort: { type: 'integer', enum: [0, 1] },
+  },
+} as const
+
+export function addressRecord(row: AddressRow): AddressRecord {
+  return { id: row.id, nickname: row.nickname, phone: row.phone, address: row.address, ext: row.ext, sort: row.sort }
+}
+
+export function defaultAddress(row: AddressRow | null): DefaultAddress | null {
+  return row && { id: row.id, nickname: row.nickname, phone: row.phone, address: row.address, isDefault: row.sort === 0 }
+}
+
+function checked(body: SaveBody): Omit<SaveBody, 'id'> {
+  const nickname = body.nickname.trim()
+  const address = body.address.trim()
+  if (!nickname) throw new ApiError(400, '请输入收件人姓名')
+  if ([...nickname].length > NAME_MAX) throw new ApiError(400, `收件人姓名不能超过${NAME_MAX}个字`)
+  if (!/^1[0-9]{10}$/.test(body.phone)) throw new ApiError(400, '请输入正确的11位手机号码')
+  if (!address) throw new ApiError(400, '请输入收件人详细地址')
+  if ([...address].length > ADDRESS_MAX) throw new ApiError(400, `收货地址不能超过${ADDRESS_MAX}个字`)
+  if (body.ext.length > EXT_MAX) throw new ApiError(400, '地址信息过长')
+  // The address list parses ext; one broken record would stop the whole list from loading.
+  let parsed: unknown
+  try {
+    parsed = JSON.parse(body.ext)
+  } catch {
+    parsed = null
+  }
+  if (parsed === null || typeof parsed !== 'object' || Array.isArray(parsed)) throw new ApiError(400, '地址信息格式不正确')
+  return { nickname, phone: body.phone, address, ext: body.ext, sort: body.sort }
+}
+
+export default async function addressRoutes(app: FastifyInstance): Promise<void> {
+  const addresses = createAddresses(app.db)
+
+  /** The caller's own address, or the refusal: 404 when there is none, 403 when it is somebody else's. */
+  const own = (userId: number, addressId: number): AddressRow => {
+    const row = addresses.byId(addressId)
+    if (!row) throw new ApiError(404, '地址不存在')
+    if (row.user_id !== userId) throw new ApiError(403, '无权操作该地址')
+    return row
+  }
+
+  app.get('/api/user/address', { config: { session: true } }, async (request) =>
+    ok(app.clock.now(), addresses.list(request.userId).map(addressRecord)),
+  )
+
+  app.get('/api/user/address/default', { config: { session: true } }, async (request) =>
+    ok(app.clock.now(), defaultAddress(addresses.defaultOf(request.userId))),
+  )
+
+  app.post<{ Body: SaveBody }>(
+    '/api/user/address',
+    { config: { session: true }, schema: { body: saveBody } },
+    async (request) => {
+      const fields = checked(request.body)
+      const editing = request.body.id
+      if (editing !== undefined) own(request.userId, editing)
+      else if (addresses.count(request.userId) >= PER_USER_MAX) throw new ApiError(400, `最多保存${PER_USER_MAX}个地址`)
+      const now = app.clock.now()
+      const saved = addresses.save(request.userId, fields, editing ?? null, now)
+      return ok(now, addressRecord(saved), '保存成功')
+    },
+  )
+
+  app.delete<{ Params: { id: number } }>(
+    '/api/user/address/:id',
+    {
+      config: { session: true },
+      schema: { params: { type: 'object', required: ['id'], properties: { id: { ...id, minimum: 1 } } } },
+    },
+    async (request) => {
+      addresses.remove(own(request.userId, request.params.id))
+      return ok(app.clock.now(), null, '删除成功')
+    },
+  )
+}
