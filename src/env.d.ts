@@ -8,6 +8,8 @@ interface ImportMetaEnv {
   readonly VITE_MP_SHARE_ID?: string
   readonly VITE_MP_SHARE_PATH?: string
   readonly VITE_MP_SHARE_TYPE?: string
+  readonly VITE_SECKILL_PREFIX?: string
+  readonly VITE_SECKILL_SUFFIX?: string
 }
 
 interface ImportMeta {

@@ -16,6 +16,9 @@ export interface Settings {
   cdnBaseUrl: string
   emojiBaseUrl: string
   miniProgram: { id: string; path: string; type: number }
+  /** The fixed prefix (four letters) and suffix (three letters) of the flash-sale commit signature, shared with the server. */
+  seckillPrefix: string
+  seckillSuffix: string
 }
 
 export function readSettings(env: Partial<ImportMetaEnv> = import.meta.env, base = origin()): Settings {
@@ -31,5 +34,7 @@ export function readSettings(env: Partial<ImportMetaEnv> = import.meta.env, base
       path: env.VITE_MP_SHARE_PATH || 'pages/shopmall/goods/goods',
       type: Number(env.VITE_MP_SHARE_TYPE ?? 0) || 0,
     },
+    seckillPrefix: env.VITE_SECKILL_PREFIX || 'tmsr',
+    seckillSuffix: env.VITE_SECKILL_SUFFIX || 'ksl',
   }
 }

@@ -1,0 +1,258 @@
+// Order confirmation: prices the buy list, shows the address and amount,
+// commits the order and hands over to payment.
+import { reactive } from 'vue'
+import { PageModel } from '@/app/PageModel'
+import type { Query } from '@/app/route'
+
+export interface BuyItem { id: number | string; number: number }
+
+export interface Recinfo {
+  id?: number | string
+  nickname?: string
+  phone?: string
+  address?: string
+  isDefault?: boolean | number
+}
+
+export interface PricedLine {
+  goodsImage: string
+  goodsName: string
+  goodsId: number | string
+  titleType: string
+  price: number | string
+  num: number
+}
+
+interface ReadyLine {
+  goodsImage?: string
+  goodsName?: string
+  goodsId?: number | string
+  value?: Array<{ value?: string }>
+  price?: number | string
+  num?: number
+}
+
+interface ReadyAnswer {
+  orderId?: number | string
+  list?: ReadyLine[]
+  deliveryCompany?: string
+  address?: Recinfo | null
+  totalPrice?: number
+}
+
+interface CommitAnswer {
+  id?: number | string
+  orderNo?: string
+  autoCancelTime?: number
+}
+
+/** The address the address list hands back under "selectAddress". */
+interface ChosenAddress {
+  id?: number | string
+  name?: string
+  tel?: string
+  isDefault?: boolean | number
+  address?: { region?: { label?: string }; detailed?: string }
+}
+
+export interface ConfirmationState {
+  isSeckill: boolean
+  buylist: BuyItem[]
+  skuData: { sku: Record<string, number> }
+  serverBuyList: PricedLine[]
+  orderId: number | string
+  recinfo: Recinfo
+  haveAddress: boolean
+  deliveryCompany: string
+  goodsPrice: number
+  freight: number
+  sumPrice: number
+  note: string
+  isChangAddress: boolean
+  submitting: boolean
+}
+
+/** One member per entry, named by the SKU id; a repeated id keeps the later quantity. */
+export function skuMap(buylist: readonly BuyItem[]): Record<string, number> {
+  const map: Record<string, number> = {}
+  for (const item of buylist) map[String(item.id)] = Number(item.number)
+  return map
+}
+
+/** A blank, then each option value followed by a blank. */
+export function titleType(values: ReadyLine['value']): string {
+  return ' ' + (Array.isArray(values) ? values : []).map((v) => `${v?.value ?? ''} `).join('')
+}
+
+export class ConfirmationModel extends PageModel<ConfirmationState> {
+  readonly state: ConfirmationState = reactive({
+    isSeckill: false,
+    buylist: [],
+    skuData: { sku: {} },
+    serverBuyList: [],
+    orderId: '',
+    recinfo: { isDefault: true },
+    haveAddress: false,
+    deliveryCompany: '快递配送',
+    goodsPrice: 0,
+    freight: 0,
+    sumPrice: 0,
+    note: '',
+    isChangAddress: false,
+    submitting: false,
+  })
+
+  override onLoad(query: Query): void {
+    this.state.isSeckill = query.isSeckill === 'true'
+  }
+
+  override onShow(): void {
+    if (this.state.isChangAddress) {
+      this.state.isChangAddress = false
+      this.takeChosenAddress()
+      return
+    }
+    const stored = this.ctx.dataManager.getData<{ goods?: BuyItem[] }>('buylist')
+    this.state.buylist = Array.isArray(stored?.goods) ? stored.goods : []
+    this.ready()
+  }
+
+  /** The title-bar back and the phone's back key: forget the buy list, then go back as usual. */
+  onBackPress(): boolean {
+    this.ctx.platform.storage.removeItem('buylist')
+    this.state.buylist = []
+    return false
+  }
+
+  tapAddress(): void {
+    this.state.isChangAddress = true
+    this.ctx.nav.navigateTo(`${this.ctx.pagespath.ADDRESSMANAGE}?type=select`)
+  }
+
+  tapAddAddress(): void {
+    this.ctx.nav.navigateTo(`${this.ctx.pagespath.EDIT}?type=`)
+  }
+
+  submit(): void {
+    // One order per tap: further taps wait for this commit to end.
+    if (this.state.submitting) return
+    const { feedback } = this.ctx.platform
+    feedback.showLoading('正在提交订单...')
+    const addressId = this.state.recinfo.id
+    if (addressId === undefined || addressId === null || addressId === '') {
+      feedback.hideLoading()
+      feedback.showToast({ title: '请添加收货地址', icon: 'none' })
+      return
+    }
+    this.state.submitting = true
+    const done = () => {
+      this.state.submitting = false
+    }
+    const success = (res: { data?: CommitAnswer; timestamp?: number }) => {
+      feedback.hideLoading()
+      const data = res.data ?? {}
+      this.state.orderId = data.id ?? ''
+      const q = [
+        `Id=${encodeURIComponent(String(data.id ?? ''))}`,
+        `orderNo=${encodeURIComponent(String(data.orderNo ?? ''))}`,
+        `sumPrice=${this.state.sumPrice}`,
+        `timestamp=${res.timestamp ?? ''}`,
+        `autoCancelTime=${data.autoCancelTime ?? ''}`,
+      ].join('&')
+      this.ctx.nav.navigateTo(`${this.ctx.pagespath.ORDERPAY}?${q}`)
+    }
+    if (this.state.isSeckill) {
+      const goodsId = this.state.serverBuyList[0]?.goodsId ?? ''
+      this.ctx.request<CommitAnswer>({
+        url: this.ctx.interfaces.seckillOrderCommit,
+        method: 'POST',
+        data: { notice: this.notice(goodsId), goodsId, addressId, skuId: this.seckillSku(), ...this.noteField() },
+        success,
+        complete: done,
+      })
+    } else {
+      this.ctx.request<CommitAnswer>({
+        url: this.ctx.interfaces.postOrderCommit,
+        method: 'POST',
+        isJson: true,
+        data: { userId: this.committingUserId(), addressId, sku: this.state.skuData.sku, ...this.noteField() },
+        success,
+        complete: done,
+      })
+    }
+  }
+
+  get goodsPriceText(): string {
+    return this.state.goodsPrice.toFixed(2)
+  }
+
+  /**
+   * The in-memory user id is 0 after an SMS, WeChat or QQ login or a restart;
+   * then the stored record's id goes out. The server uses the session's user anyway.
+   */
+  private committingUserId(): number {
+    if (this.ctx.user.userId) return this.ctx.user.userId
+    return Number(this.ctx.user.getData()?.userId ?? 0) || 0
+  }
+
+  // The remark goes along only when typed, so the shop sees what the buyer asked for.
+  private noteField(): { note?: string } {
+    const note = this.state.note.trim()
+    return note ? { note } : {}
+  }
+
+  private seckillSku(): string {
+    const ids = Object.keys(this.state.skuData.sku)
+    if (ids.length <= 1) return ids[0] ?? ''
+    return ids.reduce((a, b) => (Number(b) > Number(a) ? b : a))
+  }
+
+  private notice(goodsId: number | string): string {
+    const { seckillPrefix, seckillSuffix } = this.ctx.settings
+    return this.ctx.platform.crypto.md5(`${seckillPrefix}${goodsId}${seckillSuffix}`)
+  }
+
+  private takeChosenAddress(): void {
+    const chosen = this.ctx.dataManager.getData<ChosenAddress>('selectAddress')
+    if (!chosen) return
+    const region = chosen.address?.region?.label ?? ''
+    this.state.recinfo = {
+      id: chosen.id,
+      nickname: chosen.name,
+      phone: chosen.tel,
+      address: `${region}  ${chosen.address?.detailed ?? ''}`,
+      isDefault: chosen.isDefault,
+    }
+    this.state.haveAddress = true
+    this.ctx.platform.storage.removeItem('selectAddress')
+  }
+
+  private ready(): void {
+    const sku = skuMap(this.state.buylist)
+    this.state.skuData = { sku }
+    this.ctx.request<ReadyAnswer>({
+      url: this.ctx.interfaces.postOrderReady,
+      method: 'POST',
+      isJson: true,
+      data: { sku },
+      success: (res) => {
+        const data = res.data ?? {}
+        this.state.orderId = data.orderId ?? ''
+        this.state.serverBuyList = (Array.isArray(data.list) ? data.list : []).map((l) => ({
+          goodsImage: l.goodsImage ?? '',
+          goodsName: l.goodsName ?? '',
+          goodsId: l.goodsId ?? '',
+          titleType: titleType(l.value),
+          price: l.price ?? '',
+          num: Number(l.num ?? 0),
+        }))
+        if (data.deliveryCompany) this.state.deliveryCompany = data.deliveryCompany
+        this.state.recinfo = data.address ?? {}
+        this.state.haveAddress = Boolean(data.address)
+        const total = Number(data.totalPrice ?? 0) || 0
+        this.state.goodsPrice = total
+        this.state.sumPrice = total
+      },
+    })
+  }
+}

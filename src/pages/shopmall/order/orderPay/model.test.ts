@@ -1,0 +1,116 @@
+import { describe, expect, it } from 'vitest'
+import { createTestApp, pageContext } from '@/app/testing'
+import type { PaySignature } from '@/platform/types'
+import { OrderPayModel } from './model'
+import { PayResultModel } from '../paysuccessorfail/model'
+
+function setup(query: Record<string, string> = { Id: '900', orderNo: 'T1', sumPrice: '216', timestamp: '1000000', autoCancelTime: '1125000' }) {
+  const app = createTestApp()
+  const paid: Array<[string, unknown, PaySignature]> = []
+  let outcome: 'paid' | 'cancel' = 'paid'
+  app.platform.payment = {
+    requestPayment: async (provider, order, signature) => {
+      paid.push([provider, order, signature])
+      if (outcome === 'cancel') throw { errMsg: 'requestPayment:fail cancel' }
+    },
+  }
+  app.navigator.start('pages/tabBar/home')
+  const make = (q = query) => {
+    const m = new OrderPayModel(pageContext(app))
+    m.onLoad(q)
+    m.onShow()
+    return m
+  }
+  return { app, model: make(), make, paid, setOutcome: (o: typeof outcome) => (outcome = o), platform: app.platform, http: app.platform.http }
+}
+
+const wechat = { appId: 'wx1', nonceStr: 'n', packageValue: 'Sign=WXPay', partnerId: 'p', prepayId: 'pp', timestamp: 1700000000, sign: 's' }
+
+describe('payment screen', () => {
+  it('pays with WeChat Pay (code 2) when nothing was tapped, by order number, and passes the timestamp as text', async () => {
+    const { model, http, platform, paid, app } = setup()
+    http.ok('POST', 'api/pay/wechatpay/T1', wechat)
+    model.pay()
+    await platform.timers.advance(0)
+    expect(http.last()).toMatchObject({ url: 'https://shop.example/api/pay/wechatpay/T1', data: { payType: 2 } })
+    expect(paid[0][0]).toBe('wxpay')
+    expect(paid[0][1]).toEqual({ appid: 'wx1', noncestr: 'n', package: 'Sign=WXPay', partnerid: 'p', prepayid: 'pp', timestamp: '1700000000', sign: 's' })
+    expect(paid[0][2]).toEqual({ timeStamp: '1700000000', nonceStr: 'n', package: 'Sign=WXPay', paySign: 's', signType: 'MD5' })
+    expect(app.navigator.top!.query).toEqual({ orderId: '900', type: '0' })
+  })
+
+  it('keeps Alipay chosen on the next payment screen and reports a cancelled payment as failed', async () => {
+    const { model, make, http, platform, paid, app, setOutcome } = setup()
+    model.chooseMethod(1)
+    const next = make()
+    expect(next.methods.map((m) => m.isSelected)).toEqual([false, true])
+    http.ok('POST', 'api/pay/alipay/T1', { orderString: 'x' })
+    setOutcome('cancel')
+    next.pay()
+    await platform.timers.advance(0)
+    expect(http.last()!.data).toEqual({ payType: 1 })
+    expect(paid[0]).toEqual(['alipay', { orderString: 'x' }, {}])
+    expect(app.navigator.top!.query).toEqual({ orderId: '900', type: '1' })
+  })
+
+  it('opens the failed result when the pay request is not delivered', async () => {
+    const { model, http, platform, app } = setup()
+    http.on('POST', 'api/pay/wechatpay/T1', { error: 'request:fail timeout' })
+    model.pay()
+    await platform.timers.advance(0)
+    expect(app.navigator.top!.route).toBe('pages/shopmall/order/paysuccessorfail')
+    expect(app.navigator.top!.query.type).toBe('1')
+  })
+
+  it('counts down in minutes and seconds, stops while hidden and goes on from the right time', async () => {
+    const { model, platform } = setup()
+    expect(model.state.titleTime).toBe('')
+    await platform.timers.advance(1000)
+    expect(model.state.titleTime).toBe('请在 2 分 4 秒  完成支付')
+    model.onHide()
+    await platform.timers.advance(10_000)
+    expect(model.state.titleTime).toBe('请在 2 分 4 秒  完成支付')
+    model.onShow()
+    await platform.timers.advance(1000)
+    expect(model.state.titleTime).toBe('请在 1 分 53 秒  完成支付')
+  })
+
+  it('says the deadline passed at once and never changes', async () => {
+    const { model, platform } = setup({ Id: '1', orderNo: 'T', sumPrice: '1', timestamp: '2000', autoCancelTime: '1000' })
+    expect(model.state.titleTime).toBe('请在 0天0小时0分0秒 完成支付')
+    await platform.timers.advance(5000)
+    expect(model.state.titleTime).toBe('请在 0天0小时0分0秒 完成支付')
+  })
+
+  it('blocks the first back with the leave prompt and lets the second one through', () => {
+    const { model } = setup()
+    const opened: unknown[] = []
+    model.prompt = { open: (...args) => opened.push(args) }
+    expect(model.onBackPress()).toBe(true)
+    expect(opened).toEqual([[8, '提示', '确定放弃支付吗？']])
+    expect(model.onBackPress()).toBe(false)
+  })
+
+  it('does nothing without an order id', () => {
+    const { make, http } = setup()
+    make({ sumPrice: '1' }).pay()
+    expect(http.requests).toHaveLength(0)
+  })
+})
+
+describe('payment result', () => {
+  it.each([
+    [{ orderId: '900', type: '0' }, true],
+    [{ orderId: '900', type: '1' }, false],
+  ])('shows %j and leads home on back or to the order details', (query, paid) => {
+    const { app } = setup()
+    const model = new PayResultModel(pageContext(app))
+    model.onLoad(query)
+    expect(model.paid).toBe(paid)
+    model.viewOrder()
+    expect(app.navigator.top!.route).toBe('pages/shopmall/order/orderdetails')
+    expect(app.navigator.top!.query).toEqual({ orderId: '900' })
+    expect(model.onBackPress()).toBe(true)
+    expect(app.navigator.state.stack.map((e) => e.route)).toEqual(['pages/tabBar/home'])
+  })
+})

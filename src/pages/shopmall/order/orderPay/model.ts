@@ -1,0 +1,119 @@
+// The payment screen: the deadline line, the pay methods and the pay button.
+import { reactive } from 'vue'
+import { PageModel } from '@/app/PageModel'
+import type { Query } from '@/app/route'
+import type { PayMethod } from '@/utils/configapp'
+
+export interface OrderPayState {
+  payNum: string
+  orderId: string
+  orderNo: string
+  curPayId: string
+  titleTime: string
+  isCancel: boolean
+  /** The query's times, kept to start the countdown again on every show. */
+  timestamp: number | undefined
+  autoCancelTime: number
+}
+
+export interface LeavePrompt {
+  open(alertClass: number, title: string, content: string): void
+}
+
+export class OrderPayModel extends PageModel<OrderPayState> {
+  readonly state: OrderPayState = reactive({
+    payNum: '',
+    orderId: '',
+    orderNo: '',
+    curPayId: 'wechatpay',
+    titleTime: '',
+    isCancel: false,
+    timestamp: undefined,
+    autoCancelTime: 0,
+  })
+
+  /** Set by the view: the confirmation popup placed on the screen. */
+  prompt: LeavePrompt | undefined
+
+  get methods(): PayMethod[] {
+    return this.ctx.configapp.payType
+  }
+
+  get amountText(): string {
+    const n = Number(this.state.payNum)
+    return Number.isFinite(n) ? n.toFixed(2) : this.state.payNum
+  }
+
+  override onLoad(query: Query): void {
+    this.state.payNum = query.sumPrice ?? ''
+    this.state.orderId = query.Id ?? ''
+    this.state.orderNo = query.orderNo ?? ''
+    if (query.timestamp) {
+      this.state.timestamp = Number(query.timestamp)
+      this.state.autoCancelTime = Number(query.autoCancelTime)
+    }
+  }
+
+  // The app-wide countdown is one for all screens: run it only while this
+  // screen is on top, so the screen above (order details) can run its own.
+  override onShow(): void {
+    if (this.state.timestamp === undefined) return
+    this.ctx.util.countDown(2, this.elapsedNow(), this.state.autoCancelTime, (text) => {
+      this.state.titleTime = `请在 ${String(text)} 完成支付`
+    })
+  }
+
+  override onHide(): void {
+    this.ctx.util.stopCount()
+  }
+
+  override onUnload(): void {
+    this.ctx.util.stopCount()
+  }
+
+  /** The server's time at load, moved on by the time spent here since. */
+  private loadedAt: number | undefined
+  private elapsedNow(): number {
+    const now = this.ctx.platform.timers.now()
+    if (this.loadedAt === undefined) this.loadedAt = now
+    return (this.state.timestamp ?? 0) + (now - this.loadedAt)
+  }
+
+  chooseMethod(index: number): void {
+    const list = this.methods
+    if (!list[index]) return
+    list.forEach((m) => (m.isSelected = false))
+    list[index].isSelected = true
+    this.state.curPayId = list[index].id
+  }
+
+  pay(): void {
+    if (!this.state.orderId) return
+    const list = this.methods
+    let code = list[0]?.payType ?? 0
+    const selected = list.find((m) => m.isSelected)
+    if (selected) {
+      this.state.curPayId = selected.id
+      code = selected.payType
+    }
+    this.ctx.util.orderpay(this.state.curPayId, this.state.orderId, this.state.orderNo, code)
+  }
+
+  onBackPress(): boolean {
+    if (this.state.isCancel) return false
+    this.state.isCancel = true
+    this.prompt?.open(8, '提示', '确定放弃支付吗？')
+    return true
+  }
+
+  /** "狠心离开" */
+  leave(): void {
+    this.state.isCancel = false
+    this.ctx.nav.navigateBack(1)
+  }
+
+  /** "继续支付" */
+  stay(): void {
+    this.state.isCancel = false
+  }
+}
