@@ -32,8 +32,12 @@ export class OrderPayModel extends PageModel<OrderPayState> {
     autoCancelTime: 0,
   })
 
-  /** Set by the view: the confirmation popup placed on the screen. */
+  /** The confirmation popup the view places on the screen. */
   prompt: LeavePrompt | undefined
+
+  placePrompt(prompt: LeavePrompt): void {
+    this.prompt = prompt
+  }
 
   get methods(): PayMethod[] {
     return this.ctx.configapp.payType
