@@ -3,7 +3,7 @@
 import { crypto } from './crypto'
 import type {
   DownloadRequest, DownloadResponse, HttpRequest, HttpResponse, InstalledVersions, ModalOptions, ModalResult,
-  Platform, PlatformError, ShareRequest, SystemInfo, Timers, ToastOptions, UploadRequest, UploadResponse,
+  OAuth, OAuthProfile, OAuthProvider, Platform, PlatformError, ShareRequest, SystemInfo, Timers, ToastOptions, UploadRequest, UploadResponse,
 } from './types'
 
 interface Timer { id: number; at: number; fn: () => void; every?: number }
@@ -192,6 +192,33 @@ export class FakeFeedback {
   }
 }
 
+/** OAuth sign-in scripted per provider: a profile signs in, an error refuses. */
+export class FakeOAuth implements OAuth {
+  readonly calls: string[] = []
+  providers: string[] | PlatformError = ['weixin', 'qq']
+  answers: Partial<Record<OAuthProvider, { profile: Record<string, unknown> } | { refuse: PlatformError } | { profileError: PlatformError }>> = {}
+
+  async getProviders(): Promise<string[]> {
+    if (!Array.isArray(this.providers)) throw this.providers
+    return [...this.providers]
+  }
+
+  async login(provider: OAuthProvider): Promise<{ code?: string }> {
+    this.calls.push(`login ${provider}`)
+    const answer = this.answers[provider]
+    if (!answer) throw { errMsg: 'login:fail no answer scripted' } satisfies PlatformError
+    if ('refuse' in answer) throw answer.refuse
+    return {}
+  }
+
+  async getUserInfo(provider: OAuthProvider): Promise<OAuthProfile> {
+    this.calls.push(`getUserInfo ${provider}`)
+    const answer = this.answers[provider]
+    if (!answer || !('profile' in answer)) throw answer && 'profileError' in answer ? answer.profileError : { errMsg: 'getUserInfo:fail' }
+    return { userInfo: { ...answer.profile } }
+  }
+}
+
 export interface FakePlatform extends Platform {
   http: FakeHttp & Platform['http']
   storage: FakeStorage
@@ -203,6 +230,7 @@ export interface FakePlatform extends Platform {
   opened: string[]
   systemInfo: SystemInfo
   versions: InstalledVersions
+  oauth: FakeOAuth
 }
 
 export function createFakePlatform(): FakePlatform {
@@ -244,6 +272,7 @@ export function createFakePlatform(): FakePlatform {
       onVisibilityChange: () => () => undefined,
     },
     log: { warn: (...args: unknown[]) => warnings.push(args) },
+    oauth: new FakeOAuth(),
   }
   return platform
 }
