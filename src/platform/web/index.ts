@@ -6,10 +6,11 @@ import { crypto } from '../crypto'
 import type { Feedback, Platform, PlatformError, Runtime, Share, ShareRequest, Storage, SystemInfo, Timers } from '../types'
 import { webHttp } from './http'
 import { overlays } from './overlays'
+import { createWebPayment } from './payment'
+import { BUILD_VERSION, createWebInstaller, SHELL_VERSION } from './runtime'
 
-export const APP_VERSION = '1.0.21'
+export const APP_VERSION = SHELL_VERSION
 export const APP_VERSION_CODE = 100
-const RESOURCE_VERSION_KEY = 'tamsiro:resourceVersion'
 
 allowMultipleToast(true)
 let toast: ToastWrapperInstance | undefined
@@ -92,11 +93,12 @@ const timers: Timers = {
 
 const runtime: Runtime = {
   getVersions: () => ({
-    version: localStorage.getItem(RESOURCE_VERSION_KEY) || APP_VERSION,
+    // A published release reports its own version; the native one stays the shell's.
+    version: BUILD_VERSION,
     nativeVersion: APP_VERSION,
     versionCode: APP_VERSION_CODE,
   }),
-  install: () => Promise.reject({ errMsg: 'install:fail resource packages are not supported by this build' } satisfies PlatformError),
+  install: createWebInstaller(),
   restart: () => {
     // Restart opens the entry page, not the screen last shown.
     location.replace(location.pathname + location.search)
@@ -129,6 +131,7 @@ export function createWebPlatform(): Platform {
     timers,
     runtime,
     log: { warn: (...args: unknown[]) => console.warn(...args) },
+    payment: createWebPayment(`${location.origin}/`),
   }
 }
 

@@ -1,0 +1,45 @@
+// The browser's payment service: a sandbox cashier sheet. Paying asks the
+// sandbox server to settle the payment order it issued (it checks its own
+// signature); cancelling or closing reports failure.
+import { createApp, h } from 'vue'
+import type { Payment, PayProvider, PlatformError } from '../types'
+import type { CashierSummary } from './cashier'
+
+async function post<T>(url: string, body: unknown): Promise<T> {
+  const res = await fetch(url, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) })
+  const envelope = (await res.json().catch(() => ({}))) as { code?: number; message?: string; data?: T }
+  if (envelope.code !== 200) throw new Error(envelope.message || '支付服务暂不可用')
+  return envelope.data as T
+}
+
+export function createWebPayment(base: string): Payment {
+  return {
+    async requestPayment(provider: PayProvider, orderInfo: unknown): Promise<void> {
+      // The sheet is its own chunk: only a payment needs it.
+      const { default: CashierSheet } = await import('./CashierSheet.vue')
+      return new Promise((resolve, reject) => {
+        const host = document.createElement('div')
+        document.body.appendChild(host)
+        const body = { provider, order: orderInfo }
+        const app = createApp({
+          render: () =>
+            h(CashierSheet, {
+              provider,
+              load: () => post<CashierSummary>(`${base}sandbox/pay/preview`, body),
+              settle: () => post<unknown>(`${base}sandbox/pay/settle`, body).then(() => undefined),
+              onDone: (outcome: 'paid' | 'cancelled' | { error: string }) => {
+                // Let the sheet slide away before removing it.
+                setTimeout(() => {
+                  app.unmount()
+                  host.remove()
+                }, 300)
+                if (outcome === 'paid') resolve()
+                else reject({ errMsg: outcome === 'cancelled' ? 'requestPayment:fail cancel' : `requestPayment:fail ${outcome.error}` } satisfies PlatformError)
+              },
+            }),
+        })
+        app.mount(host)
+      })
+    },
+  }
+}
