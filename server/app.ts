@@ -69,7 +69,7 @@ export async function buildApp(opts: AppOptions = {}): Promise<FastifyInstance> 
   await app.register(sessionPlugin)
 
   await app.register(catalogueRoutes, { cdnBase: opts.cdnBase })
-  await app.register(authRoutes, { smsCode: opts.smsCode })
+  await app.register(authRoutes, { smsCode: opts.smsCode, cdnBase: opts.cdnBase })
   await app.register(userRoutes, { cdnBase: opts.cdnBase })
   await app.register(addressRoutes)
   await app.register(fileRoutes, { uploadDir: opts.uploadDir ?? mkdtempSync(join(tmpdir(), 'tamsiro-uploads-')) })

@@ -29,6 +29,10 @@ export interface NewUser {
   header?: string
   role?: UserRow['role']
   level?: number
+  gender?: number
+  wechatOpenid?: string
+  wechatUnionId?: string
+  qqOpenid?: string
 }
 
 /** Columns that api/user/update may change, by their wire names. */
@@ -62,15 +66,22 @@ export function createUsers(db: Db) {
   const byId = db.prepare<[number], UserRow>('SELECT * FROM users WHERE id = ?')
   const byPhone = db.prepare<[string], UserRow>("SELECT * FROM users WHERE phone = ? AND role = 'shopper'")
   const phoneTaken = db.prepare<[string], { id: number }>('SELECT id FROM users WHERE phone = ?')
-  const insert = db.prepare<[string | null, string | null, string, string, string, number, number]>(
-    `INSERT INTO users (phone, password_hash, nickname, header, role, level, created_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?)`,
+  const insert = db.prepare<
+    [string | null, string | null, string, string, string, number, number, string | null, string, string | null, number]
+  >(
+    `INSERT INTO users (phone, password_hash, nickname, header, role, level, gender, wechat_openid, wechat_union_id,
+       qq_openid, created_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   )
   const setPassword = db.prepare<[string, number]>('UPDATE users SET password_hash = ? WHERE id = ?')
   const staff = db.prepare<[], UserRow>("SELECT * FROM users WHERE role = 'service' ORDER BY id")
   const takenBy = {
     wechatOpenid: db.prepare<[string, number], { id: number }>('SELECT id FROM users WHERE wechat_openid = ? AND id <> ?'),
     qqOpenid: db.prepare<[string, number], { id: number }>('SELECT id FROM users WHERE qq_openid = ? AND id <> ?'),
+  }
+  const byOpenid = {
+    wechatOpenid: db.prepare<[string], UserRow>("SELECT * FROM users WHERE wechat_openid = ? AND role = 'shopper'"),
+    qqOpenid: db.prepare<[string], UserRow>("SELECT * FROM users WHERE qq_openid = ? AND role = 'shopper'"),
   }
   // One prepared statement per set of changed columns, made on first use.
   const updates = new Map<string, Statement<unknown[]>>()
@@ -79,6 +90,7 @@ export function createUsers(db: Db) {
     byId: (id: number): UserRow | null => byId.get(id) ?? null,
     byPhone: (phone: string): UserRow | null => byPhone.get(phone) ?? null,
     phoneTaken: (phone: string): boolean => phoneTaken.get(phone) !== undefined,
+    byOpenid: (kind: 'wechatOpenid' | 'qqOpenid', openid: string): UserRow | null => byOpenid[kind].get(openid) ?? null,
     openidTaken: (kind: 'wechatOpenid' | 'qqOpenid', openid: string, exceptUserId: number): boolean =>
       takenBy[kind].get(openid, exceptUserId) !== undefined,
     create(user: NewUser, now: number): UserRow {
@@ -89,6 +101,10 @@ export function createUsers(db: Db) {
         user.header ?? '',
         user.role ?? 'shopper',
         user.level ?? 0,
+        user.gender ?? 0,
+        user.wechatOpenid ?? null,
+        user.wechatUnionId ?? '',
+        user.qqOpenid ?? null,
         now,
       )
       return byId.get(Number(info.lastInsertRowid)) as UserRow

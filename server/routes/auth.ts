@@ -5,10 +5,12 @@ import { defaultNickname, loginData } from '../lib/account'
 import { ApiError, ok } from '../lib/envelope'
 import { hashPassword, verifyPassword } from '../lib/password'
 import { issueCode, useCode, type SmsType } from '../lib/smsCodes'
+import { cdnBase, cdnUrl } from '../lib/urls'
 import { passwordDigest, phone, smsCode } from '../schemas/common'
 
 export interface AuthOptions {
   smsCode?: string
+  cdnBase?: string
 }
 
 interface PhoneCode {
@@ -26,6 +28,38 @@ const formOf = (properties: Record<string, object>) => ({
   additionalProperties: false,
   properties,
 })
+
+interface UnionLogin {
+  openid: string
+  unionId?: string
+  nickname: string
+  header: string
+  gender: number
+}
+
+const UNION_NICKNAME_MAX = 20
+
+/** The one sandbox account of each provider (fields as the providers name them). */
+const SANDBOX_PROFILES = {
+  weixin: { openId: 'sandbox_wx_openid_0001', unionId: 'sandbox_wx_unionid_0001', nickName: '微信宠友', gender: 1 },
+  qq: { openId: 'sandbox_qq_openid_0001', nickName: 'QQ宠友', gender: '女' },
+} as const
+
+function unionBody(wechat: boolean) {
+  const openid = { type: 'string', pattern: '^[A-Za-z0-9_-]{1,128}$' }
+  return {
+    type: 'object',
+    required: ['openid'],
+    additionalProperties: false,
+    properties: {
+      openid,
+      ...(wechat ? { unionId: { type: 'string', maxLength: 128 } } : {}),
+      nickname: { type: 'string', maxLength: 200, default: '' },
+      header: { type: 'string', maxLength: 500, default: '' },
+      gender: { type: 'integer', enum: [0, 1, 2], default: 0 },
+    },
+  }
+}
 
 export default async function authRoutes(app: FastifyInstance, opts: AuthOptions): Promise<void> {
   const { users, sessions, sms } = app.repos
@@ -111,6 +145,58 @@ export default async function authRoutes(app: FastifyInstance, opts: AuthOptions
       useCode(sms, number, 4, code, now)
       users.setPassword(user.id, hash)
       return ok(now, null, '密码已重置')
+    },
+  )
+
+  // WeChat and QQ sign-in: the openid finds the account, or a new one is made from the provider's profile.
+  // An existing account keeps the name and picture the user has given it since.
+  const unionLogin = (kind: 'wechatOpenid' | 'qqOpenid', body: UnionLogin) => {
+    const now = app.clock.now()
+    const nickname = [...body.nickname.trim()].slice(0, UNION_NICKNAME_MAX).join('') || defaultNickname(body.openid)
+    const user =
+      users.byOpenid(kind, body.openid) ??
+      users.create(
+        {
+          phone: null,
+          passwordHash: null,
+          nickname,
+          header: /^https?:\/\//.test(body.header) ? body.header : '',
+          gender: body.gender,
+          [kind]: body.openid,
+          wechatUnionId: kind === 'wechatOpenid' ? body.unionId : undefined,
+        },
+        now,
+      )
+    return ok(now, loginData(user, sessions.start(user.id, now)), '登录成功')
+  }
+
+  app.post<{ Body: UnionLogin }>(
+    '/api/auth/union/wechat',
+    { schema: { body: unionBody(true) } },
+    async (request) => unionLogin('wechatOpenid', request.body),
+  )
+
+  app.post<{ Body: UnionLogin }>(
+    '/api/auth/union/qq',
+    { schema: { body: unionBody(false) } },
+    async (request) => unionLogin('qqOpenid', request.body),
+  )
+
+  // The browser's sign-in consent sheet reads the signed-in profile here, as a phone's OAuth service would.
+  app.get<{ Params: { provider: 'weixin' | 'qq' } }>(
+    '/sandbox/oauth/:provider/profile',
+    {
+      schema: {
+        params: { type: 'object', required: ['provider'], properties: { provider: { type: 'string', enum: ['weixin', 'qq'] } } },
+      },
+    },
+    async (request) => {
+      const cdn = cdnBase(request, opts.cdnBase)
+      const userInfo =
+        request.params.provider === 'weixin'
+          ? { ...SANDBOX_PROFILES.weixin, avatarUrl: cdnUrl(cdn, 'client/avatar/weixin.png') }
+          : { ...SANDBOX_PROFILES.qq, figureurl_qq: cdnUrl(cdn, 'client/avatar/qq.png') }
+      return ok(app.clock.now(), { userInfo })
     },
   )
 }
