@@ -224,8 +224,11 @@ export interface InstalledVersions {
 
 export interface Runtime {
   getVersions(): InstalledVersions
-  /** Installs a downloaded resource package; rejects when it cannot. */
-  install(filePath: string, opts: { force: boolean }): Promise<void>
+  /**
+   * Installs a downloaded resource package; rejects when it cannot, or when
+   * `sha256` (hex digest from the version answer) does not match the package.
+   */
+  install(filePath: string, opts: { force: boolean; sha256?: string }): Promise<void>
   restart(): void
   quit(): void
   openURL(url: string): void

@@ -6,6 +6,7 @@ import { crypto } from '../crypto'
 import type { Feedback, Platform, PlatformError, Runtime, Share, ShareRequest, Storage, SystemInfo, Timers } from '../types'
 import { webHttp } from './http'
 import { overlays } from './overlays'
+import { pictures } from './pictures'
 import { createWebPayment } from './payment'
 import { BUILD_VERSION, createWebInstaller, SHELL_VERSION } from './runtime'
 
@@ -130,6 +131,7 @@ export function createWebPlatform(): Platform {
     crypto,
     timers,
     runtime,
+    pictures,
     log: { warn: (...args: unknown[]) => console.warn(...args) },
     payment: createWebPayment(`${location.origin}/`),
   }
