@@ -226,6 +226,8 @@ export interface FakePlatform extends Platform {
   timers: FakeTimers
   warnings: unknown[][]
   shares: ShareRequest[]
+  /** Full-screen picture previews opened, in order. */
+  previews: Array<{ urls: string[]; current: number }>
   clipboardText: string
   opened: string[]
   systemInfo: SystemInfo
@@ -239,6 +241,7 @@ export function createFakePlatform(): FakePlatform {
   const warnings: unknown[][] = []
   const shares: ShareRequest[] = []
   const opened: string[] = []
+  const previews: FakePlatform['previews'] = []
   const platform: FakePlatform = {
     http,
     storage: new FakeStorage(),
@@ -246,6 +249,7 @@ export function createFakePlatform(): FakePlatform {
     timers,
     warnings,
     shares,
+    previews,
     opened,
     clipboardText: '',
     systemInfo: { platform: 'android', windowWidth: 390, windowHeight: 844, screenWidth: 390, screenHeight: 844, statusBarHeight: 24 },
@@ -260,6 +264,14 @@ export function createFakePlatform(): FakePlatform {
     share: {
       share: async (req: ShareRequest) => {
         shares.push(req)
+      },
+    },
+    pictures: {
+      chooseImage: () => Promise.reject({ errMsg: 'chooseImage:fail no picture scripted' } satisfies PlatformError),
+      compressImage: async (src: string) => ({ tempFilePath: src }),
+      getImageInfo: async () => ({ width: 750, height: 750 }),
+      previewImage: (urls: string[], current: number) => {
+        previews.push({ urls: [...urls], current })
       },
     },
     crypto,
