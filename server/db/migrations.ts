@@ -255,4 +255,65 @@ export const migrations: readonly string[] = [
     expires_at INTEGER NOT NULL
   );
   `,
+  `
+  -- Mall orders. Goods lines and the delivery address are copied in, so later edits change no order.
+  -- status: 0 unpaid, 1 paid, 2 shipped, 3 received, 4 cancelled, 5 after-sale, 6 completed, 8 refunded.
+  CREATE TABLE orders (
+    id INTEGER PRIMARY KEY,
+    order_no TEXT NOT NULL UNIQUE,
+    user_id INTEGER NOT NULL REFERENCES users (id) ON DELETE CASCADE,
+    kind TEXT NOT NULL DEFAULT 'normal' CHECK (kind IN ('normal', 'seckill')),
+    status INTEGER NOT NULL DEFAULT 0,
+    goods_amount INTEGER NOT NULL CHECK (goods_amount >= 0),
+    freight INTEGER NOT NULL DEFAULT 0 CHECK (freight >= 0),
+    total_amount INTEGER NOT NULL CHECK (total_amount >= 0),
+    address_id INTEGER REFERENCES addresses (id) ON DELETE SET NULL,
+    receiver_name TEXT NOT NULL,
+    receiver_phone TEXT NOT NULL,
+    address TEXT NOT NULL,
+    note TEXT NOT NULL DEFAULT '',
+    created_at INTEGER NOT NULL,
+    -- An unpaid order is cancelled at this time (applied when orders are next read or written).
+    auto_cancel_at INTEGER NOT NULL,
+    paid_at INTEGER,
+    pay_channel TEXT NOT NULL DEFAULT '',
+    cancelled_at INTEGER,
+    cancel_reason TEXT NOT NULL DEFAULT ''
+  );
+  CREATE INDEX orders_user ON orders (user_id, status, created_at);
+  CREATE INDEX orders_unpaid ON orders (status, auto_cancel_at);
+
+  -- status: the line's after-sale state (0 none).
+  CREATE TABLE order_items (
+    id INTEGER PRIMARY KEY,
+    order_id INTEGER NOT NULL REFERENCES orders (id) ON DELETE CASCADE,
+    goods_id INTEGER NOT NULL REFERENCES goods (id),
+    sku_id INTEGER NOT NULL REFERENCES skus (id),
+    shop_id INTEGER NOT NULL REFERENCES shops (id),
+    name TEXT NOT NULL,
+    title TEXT NOT NULL DEFAULT '',
+    image TEXT NOT NULL DEFAULT '',
+    -- JSON list of the variant's option texts, specification first.
+    option_values TEXT NOT NULL DEFAULT '[]' CHECK (json_valid(option_values)),
+    price INTEGER NOT NULL CHECK (price >= 0),
+    quantity INTEGER NOT NULL CHECK (quantity > 0),
+    status INTEGER NOT NULL DEFAULT 0
+  );
+  CREATE INDEX order_items_order ON order_items (order_id, id);
+
+  -- Payment orders issued to the phone's payment service; settled once when the cashier reports payment.
+  CREATE TABLE payments (
+    id INTEGER PRIMARY KEY,
+    payment_no TEXT NOT NULL UNIQUE,
+    order_id INTEGER NOT NULL REFERENCES orders (id) ON DELETE CASCADE,
+    user_id INTEGER NOT NULL REFERENCES users (id) ON DELETE CASCADE,
+    channel TEXT NOT NULL CHECK (channel IN ('wechatpay', 'alipay')),
+    amount INTEGER NOT NULL,
+    nonce TEXT NOT NULL,
+    issued_at INTEGER NOT NULL,
+    expires_at INTEGER NOT NULL,
+    settled_at INTEGER
+  );
+  CREATE UNIQUE INDEX payments_one_settled ON payments (order_id) WHERE settled_at IS NOT NULL;
+  `,
 ]
