@@ -8,6 +8,7 @@ import { webHttp } from './http'
 import { overlays } from './overlays'
 import { pictures } from './pictures'
 import { createWebPayment } from './payment'
+import { createWebOAuth } from './oauth'
 import { BUILD_VERSION, createWebInstaller, SHELL_VERSION } from './runtime'
 
 export const APP_VERSION = SHELL_VERSION
@@ -134,6 +135,7 @@ export function createWebPlatform(): Platform {
     pictures,
     log: { warn: (...args: unknown[]) => console.warn(...args) },
     payment: createWebPayment(`${location.origin}/`),
+    oauth: createWebOAuth(`${location.origin}/`),
   }
 }
 
