@@ -1,0 +1,186 @@
+// Category tab: the chosen pet type's goods categories and their goods, two per line.
+import { reactive } from 'vue'
+import { PageModel } from '@/app/PageModel'
+import { readGoodsPage, goodsQuery, type GoodsEntry } from '@/components/goods/goodsEntry'
+import type { CategoryEntry } from '@/types/api'
+import { joinPath } from '@/utils/interfaces'
+import { PageCursor } from '@/utils/pageCursor'
+
+export interface CategoryState {
+  categoryList: CategoryEntry[] | undefined
+  showCategoryIndex: number
+  foodType: CategoryEntry | undefined
+  ismore: boolean
+  getGoodsNum: number
+  getGoodsPage: number
+  goodsList: GoodsEntry[]
+  goodsListCopy: GoodsEntry[][]
+  isToBottom: boolean
+  loadingText: string
+  animalType: string
+  animalTypeList: CategoryEntry[]
+  scrollHeight: string
+}
+
+const PAGE_SIZE = 10
+
+/** Entries that can be shown and asked for: objects with an id. */
+export function readCategories(value: unknown): CategoryEntry[] | undefined {
+  if (!Array.isArray(value)) return undefined
+  return value.filter((e): e is CategoryEntry => {
+    const id = e && typeof e === 'object' ? (e as { id?: unknown }).id : undefined
+    return typeof id === 'number' || (typeof id === 'string' && id !== '')
+  })
+}
+
+/** The server sends `remark` as text; "1" marks the entry for all recommended goods. */
+export const standsForAll = (entry: CategoryEntry): boolean => Number(entry.remark) === 1
+
+export class CategoryModel extends PageModel<CategoryState> {
+  readonly state: CategoryState = reactive({
+    categoryList: undefined,
+    showCategoryIndex: 1,
+    foodType: undefined,
+    ismore: true,
+    getGoodsNum: PAGE_SIZE,
+    getGoodsPage: 1,
+    goodsList: [],
+    goodsListCopy: [],
+    isToBottom: false,
+    loadingText: '正在努力加载中....',
+    animalType: '',
+    animalTypeList: [],
+    scrollHeight: '1120upx',
+  })
+
+  private cursor = new PageCursor()
+
+  /** Left column lines: every category but the one for all recommended goods, with its index. */
+  get columnEntries(): Array<{ entry: CategoryEntry; index: number }> {
+    return (this.state.categoryList ?? []).map((entry, index) => ({ entry, index })).filter(({ entry }) => !standsForAll(entry))
+  }
+
+  override onLoad(): void {
+    const { dataManager, util } = this.ctx
+    this.state.animalTypeList = readCategories(dataManager.getData('ANIMALTYPELIST')) ?? []
+    if (util.systemInfo) this.state.scrollHeight = `${util.systemInfo.windowHeight}px`
+    this.initialise()
+    this.listen(this.ctx.eventName.updateAnimalGoodsType, () => this.initialise())
+  }
+
+  initialise(): void {
+    const { dataManager } = this.ctx
+    const held = readCategories(dataManager.allAnimalTypeData)
+    this.state.categoryList = held?.length ? held : readCategories(dataManager.getData('allAnimalTypeData'))
+    if (!dataManager.changAnimalTypeData) {
+      const stored = dataManager.getData<CategoryEntry>('ANIMALTYPE')
+      if (stored && typeof stored === 'object') dataManager.changAnimalTypeData = stored
+    }
+    this.state.animalType = String(dataManager.changAnimalTypeData?.text ?? '')
+    const list = this.state.categoryList
+    if (!list) return
+    if (!list.length) {
+      void this.ctx.platform.feedback.showModal({ content: '没有获取到分类', showCancel: false })
+      return
+    }
+    this.state.foodType = list[0]
+    this.state.ismore = false
+    this.reloadGoods()
+  }
+
+  selectCategory(index: number): void {
+    const entry = this.state.categoryList?.[index]
+    if (!entry) return
+    this.state.showCategoryIndex = index
+    this.state.ismore = false
+    this.state.foodType = entry
+    this.reloadGoods()
+  }
+
+  /** Mode tabs: "热销推荐" (false) and "更多" (true). */
+  selectMode(more: boolean): void {
+    this.state.ismore = more
+    this.reloadGoods()
+  }
+
+  scrollToLower(): void {
+    this.loadPage()
+  }
+
+  openSearch(): void {
+    this.ctx.nav.navigateTo(this.ctx.pagespath.SEARCH)
+  }
+
+  openGoods(goods: GoodsEntry): void {
+    this.ctx.nav.navigateTo(`${this.ctx.pagespath.GOODS}?goodsId=${encodeURIComponent(String(goods.id))}`)
+  }
+
+  switchAnimalType(): void {
+    const { dataManager, request, interfaces, bus, eventName } = this.ctx
+    const chosen = dataManager.changAnimalTypeData
+    if (!chosen) return
+    // The tab may have been created before the home header stored the pet types.
+    if (!this.state.animalTypeList.length) this.state.animalTypeList = readCategories(dataManager.getData('ANIMALTYPELIST')) ?? []
+    const next = this.state.animalTypeList.find((t) => t.id !== chosen.id)
+    if (!next) return
+    dataManager.saveData('ANIMALTYPE', next)
+    dataManager.changAnimalTypeData = next
+    bus.emit(eventName.updateAnimalType, { msg: '页面更新' })
+    request<unknown>({
+      url: joinPath(interfaces.getAnimalType, next.id),
+      success: (res) => {
+        // A later switch has made this answer stale.
+        if (dataManager.changAnimalTypeData?.id !== next.id) return
+        const list = readCategories(res.data) ?? []
+        dataManager.saveData('allAnimalTypeData', list)
+        dataManager.allAnimalTypeData = list
+        this.state.goodsList = []
+        this.state.goodsListCopy = []
+        this.state.getGoodsPage = 1
+        this.state.showCategoryIndex = 1
+        this.initialise()
+      },
+    })
+  }
+
+  private reloadGoods(): void {
+    this.cursor.restart()
+    this.state.isToBottom = false
+    this.state.goodsList = []
+    this.state.goodsListCopy = []
+    this.state.getGoodsPage = 1
+    this.loadPage()
+  }
+
+  private loadPage(): void {
+    const { state } = this
+    if (state.isToBottom || !state.foodType) return
+    const ticket = this.cursor.next()
+    if (!ticket) return
+    const query = goodsQuery([
+      ['categoryId', state.foodType.id],
+      ['pageNum', PAGE_SIZE],
+      ['page', ticket.page],
+      ['recommend', state.ismore ? 0 : 1],
+    ])
+    this.ctx.request<unknown>({
+      url: this.ctx.interfaces.getShopItmes + query,
+      success: (res) => {
+        const page = readGoodsPage(res.data)
+        if (!page) {
+          this.ctx.platform.log.warn('category goods: data is not a list', res.data)
+          return
+        }
+        if (!this.cursor.accept(ticket)) return
+        state.getGoodsPage = this.cursor.arrived + 1
+        if (page.size < PAGE_SIZE) {
+          state.loadingText = '到底啦'
+          state.isToBottom = true
+        }
+        state.goodsList.push(...page.goods)
+        state.goodsListCopy = this.ctx.util.reSetData(state.goodsList, 2)
+      },
+      complete: () => this.cursor.settle(ticket),
+    })
+  }
+}
