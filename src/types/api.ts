@@ -152,6 +152,23 @@ export interface AddressRecord {
   sort: number
 }
 
+/** The city picker's result: names joined by "-", indexes in the area table, the district's code. */
+export interface AddressRegion {
+  label: string
+  value: number[]
+  cityCode: string
+}
+
+/** The app's address object: the JSON kept in `ext`, and what "selectAddress" / "address" hold. */
+export interface AddressObject {
+  name: string
+  head: string
+  tel: string
+  address: { region: AddressRegion; detailed: string }
+  isDefault: boolean
+  id?: number
+}
+
 /** The address api/user/address/default and api/order/ready answer (null when the user has none). */
 export interface DefaultAddress {
   id: number
