@@ -20,6 +20,16 @@ export interface UpdatePopupState {
 
 export const UPDATE_FAILED_TEXT = '更新失败，请稍后重试'
 
+/** Packages come over HTTPS, or from the update server itself (the sandbox runs on plain HTTP). */
+export function acceptedPackageUrl(url: string, updateBaseUrl: string): boolean {
+  try {
+    const target = new URL(url)
+    return target.protocol === 'https:' || target.origin === new URL(updateBaseUrl).origin
+  } catch {
+    return false
+  }
+}
+
 export function defaultUpdatePopupState(): UpdatePopupState {
   return { updatev: 0, version: '', updatestrs: '', package_url: '', isr: false, ishow: true, update_percent: 0 }
 }
@@ -68,6 +78,7 @@ export class UpdatePopupModel extends PageModel<UpdatePopupState> {
     feedback.showLoading('')
     let tempFilePath: string
     try {
+      if (!acceptedPackageUrl(this.state.package_url, this.ctx.settings.updateBaseUrl)) throw { errMsg: `downloadFile:fail refused ${this.state.package_url}` }
       const res = await http.download({
         url: this.state.package_url,
         timeout: TIMEOUT_MS,
