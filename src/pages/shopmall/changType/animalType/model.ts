@@ -1,0 +1,35 @@
+// Pet-type screen: picking a tile makes it the app's chosen pet type.
+import { reactive } from 'vue'
+import { PageModel } from '@/app/PageModel'
+import type { CategoryEntry } from '@/types/api'
+import { joinPath } from '@/utils/interfaces'
+
+export interface AnimalTypeState {
+  animalTypeList: CategoryEntry[]
+}
+
+export class AnimalTypeModel extends PageModel<AnimalTypeState> {
+  readonly state: AnimalTypeState = reactive({ animalTypeList: [] })
+
+  override onLoad(): void {
+    this.ctx.request<unknown>({
+      url: joinPath(this.ctx.interfaces.getAnimalType, 0),
+      success: (res) => {
+        const data = Array.isArray(res.data) ? res.data : []
+        this.state.animalTypeList = data.filter((e): e is CategoryEntry => !!e && typeof e === 'object' && 'id' in e)
+      },
+    })
+  }
+
+  /** The chosen one is announced even when it was already chosen. */
+  choose(index: number): void {
+    const entry = this.state.animalTypeList[index]
+    if (!entry) return
+    const { dataManager, bus, eventName, nav } = this.ctx
+    const plain = { ...entry }
+    dataManager.saveData('ANIMALTYPE', plain)
+    dataManager.changAnimalTypeData = plain
+    bus.emit(eventName.updateAnimalType, { msg: '页面更新' })
+    nav.navigateBack(1)
+  }
+}
