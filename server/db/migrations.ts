@@ -316,4 +316,23 @@ export const migrations: readonly string[] = [
   );
   CREATE UNIQUE INDEX payments_one_settled ON payments (order_id) WHERE settled_at IS NOT NULL;
   `,
+  `
+  -- Published app versions offered by version/valid; the newest publication of a kind wins.
+  CREATE TABLE app_releases (
+    id INTEGER PRIMARY KEY,
+    kind TEXT NOT NULL CHECK (kind IN ('resource', 'native')),
+    version TEXT NOT NULL,
+    update_level TEXT NOT NULL DEFAULT '1',
+    content TEXT NOT NULL DEFAULT '',
+    -- resource: the built release folder (NULL: manifest only); native: unused
+    dir TEXT,
+    -- native: the download or store page
+    url TEXT NOT NULL DEFAULT '',
+    -- resource: the package manifest exactly as served, and its SHA-256
+    manifest TEXT,
+    sha256 TEXT NOT NULL DEFAULT '',
+    created_at INTEGER NOT NULL,
+    UNIQUE (kind, version)
+  );
+  `,
 ]
