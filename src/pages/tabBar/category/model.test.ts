@@ -12,7 +12,7 @@ const catCategories = [
 ]
 const dogCategories = [
   { id: 2202, text: '狗粮', remark: '0', imageSrc: '', routeSrc: '', recommend: 0 },
-  { id: 2201, text: '推荐', remark: 1, imageSrc: '', routeSrc: '', recommend: 1 },
+  { id: 2201, text: '推荐', remark: 1 as unknown as string, imageSrc: '', routeSrc: '', recommend: 1 },
 ]
 const goods = (n: number, from = 1) => Array.from({ length: n }, (_, i) => ({ id: from + i, name: `g${from + i}`, light: ['包邮'], outPrice: 9.9, paymentNum: 1 }))
 
@@ -46,7 +46,7 @@ function setup({ held = catCategories, stored, sizes = [10, 3], answer }: Setup 
 describe('category tab start', () => {
   it('lists the first category in the hot mode, marks the second line and hides the remark 1 entry', async () => {
     const { model, goodsUrls, timers } = setup()
-    model.onLoad({})
+    model.onLoad()
     await timers.advance(0)
     expect(model.state.animalType).toBe('猫猫')
     expect(goodsUrls()).toEqual(['?categoryId=2101&pageNum=10&page=1&recommend=1'])
@@ -63,7 +63,7 @@ describe('category tab start', () => {
     ['a stored value that is not a list', { held: [], stored: { x: 1 } }, 0, 0],
   ])('categories %s: %d goods requests, %d modals', async (_name, opts, requests, modals) => {
     const { model, goodsUrls, app, timers } = setup(opts as Setup)
-    model.onLoad({})
+    model.onLoad()
     await timers.advance(0)
     expect(goodsUrls()).toHaveLength(requests)
     expect(app.platform.feedback.modals).toEqual(modals ? [{ content: '没有获取到分类', showCancel: false }] : [])
@@ -73,7 +73,7 @@ describe('category tab start', () => {
 describe('category tab paging', () => {
   it('keeps loading after 10 goods, stops after 3 with 到底啦, and a new category starts at page 1 keeping the text', async () => {
     const { model, pages, goodsUrls, timers } = setup()
-    model.onLoad({})
+    model.onLoad()
     await timers.advance(0)
     expect(model.state.loadingText).toBe('正在努力加载中....')
     model.scrollToLower()
@@ -107,7 +107,7 @@ describe('category tab paging', () => {
         return undefined
       },
     })
-    model.onLoad({})
+    model.onLoad()
     for (let i = 0; i < 3; i++) {
       await timers.advance(0)
       model.scrollToLower()
@@ -126,7 +126,7 @@ describe('category tab pet type', () => {
     const { model, dataManager, app, goodsUrls, timers } = setup()
     const heard: unknown[] = []
     app.services.bus.on('UPDATEANMALTYPE', (p) => heard.push(p), {})
-    model.onLoad({})
+    model.onLoad()
     await timers.advance(0)
     model.selectCategory(2)
     model.switchAnimalType()
@@ -142,7 +142,7 @@ describe('category tab pet type', () => {
 
   it('reloads on updateAnimalGoodsType with the list the home header now holds', async () => {
     const { model, dataManager, app, goodsUrls, timers } = setup()
-    model.onLoad({})
+    model.onLoad()
     await timers.advance(0)
     dataManager.allAnimalTypeData = dogCategories.slice().reverse()
     app.services.bus.emit('UPDATEANMALGOODSTYPE', { msg: '推荐更新' })
@@ -153,7 +153,7 @@ describe('category tab pet type', () => {
   it('does nothing when no other pet type is known', async () => {
     const { model, app, timers } = setup()
     app.platform.storage.items.set('ANIMALTYPELIST', JSON.stringify([cat]))
-    model.onLoad({})
+    model.onLoad()
     await timers.advance(0)
     const before = app.platform.http.requests.length
     model.switchAnimalType()
