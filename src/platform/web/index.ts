@@ -9,6 +9,7 @@ import { overlays } from './overlays'
 import { pictures } from './pictures'
 import { createWebPayment } from './payment'
 import { createWebOAuth } from './oauth'
+import { createWebScanner } from './scanner'
 import { BUILD_VERSION, createWebInstaller, SHELL_VERSION } from './runtime'
 
 export const APP_VERSION = SHELL_VERSION
@@ -136,6 +137,7 @@ export function createWebPlatform(): Platform {
     log: { warn: (...args: unknown[]) => console.warn(...args) },
     payment: createWebPayment(`${location.origin}/`),
     oauth: createWebOAuth(`${location.origin}/`),
+    scanner: createWebScanner(),
   }
 }
 

@@ -14,6 +14,15 @@ export function bargainCodeOf(text: unknown): string | undefined {
   return code || undefined
 }
 
+// A browser without the Clipboard API throws before any promise exists.
+function attempt<T>(call: () => Promise<T>): Promise<T> {
+  try {
+    return call()
+  } catch (err) {
+    return Promise.reject(err)
+  }
+}
+
 export class BargainClipboardCheck {
   // The code last opened: when the clipboard could not be emptied, it opens once, not on every show.
   private lastOpened: string | undefined
@@ -21,10 +30,9 @@ export class BargainClipboardCheck {
   constructor(private readonly ctx: PageContext) {}
 
   run(): void {
-    const { platform } = this.ctx
-    platform.clipboard.getClipboardData().then(
+    // Refused, unavailable or failed: the same as no code.
+    attempt(() => this.ctx.platform.clipboard.getClipboardData()).then(
       (text) => this.found(bargainCodeOf(text)),
-      // Refused or unavailable: the same as no code.
       () => this.found(undefined),
     )
   }
@@ -47,7 +55,7 @@ export class BargainClipboardCheck {
   private open(code: string): void {
     const { platform, nav, pagespath } = this.ctx
     const go = () => nav.navigateTo(`${pagespath.HELPBARGAIN}?code=${encodeURIComponent(code)}`)
-    platform.clipboard.setClipboardData('').then(go, (err: unknown) => {
+    attempt(() => platform.clipboard.setClipboardData('')).then(go, (err: unknown) => {
       platform.log.warn('clipboard could not be emptied', err)
       go()
     })

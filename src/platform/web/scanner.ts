@@ -1,0 +1,171 @@
+// The browser's code scanner: the camera in a full-screen sheet (or a picture
+// from the album), decoded by BarcodeDetector where the browser has it, else jsQR.
+import { createApp, reactive, h, type App } from 'vue'
+import type { PlatformError, Scanner } from '../types'
+import ScannerSheet from './ScannerSheet.vue'
+
+interface DetectedBarcode { rawValue: string }
+interface BarcodeDetectorLike { detect(source: CanvasImageSource | ImageBitmap): Promise<DetectedBarcode[]> }
+interface BarcodeDetectorClass {
+  new (opts: { formats: string[] }): BarcodeDetectorLike
+  getSupportedFormats?(): Promise<string[]>
+}
+
+type Decode = (source: HTMLVideoElement | ImageBitmap | HTMLImageElement, width: number, height: number) => Promise<string | undefined>
+
+const SCAN_INTERVAL_MS = 200
+const HINT = '将二维码放入框内，即可自动扫描'
+
+/** jsQR over raw RGBA pixels. */
+export async function decodePixels(data: Uint8ClampedArray, width: number, height: number): Promise<string | undefined> {
+  const { default: jsQR } = await import('jsqr')
+  return jsQR(data, width, height, { inversionAttempts: 'attemptBoth' })?.data || undefined
+}
+
+async function nativeDecoder(): Promise<Decode | undefined> {
+  const Detector = (globalThis as { BarcodeDetector?: BarcodeDetectorClass }).BarcodeDetector
+  if (!Detector) return undefined
+  try {
+    const formats = (await Detector.getSupportedFormats?.()) ?? ['qr_code']
+    if (!formats.includes('qr_code')) return undefined
+    const detector = new Detector({ formats: ['qr_code'] })
+    return async (source) => (await detector.detect(source))[0]?.rawValue || undefined
+  } catch {
+    return undefined
+  }
+}
+
+function libraryDecoder(): Decode {
+  const canvas = document.createElement('canvas')
+  const context = canvas.getContext('2d', { willReadFrequently: true })
+  return async (source, width, height) => {
+    if (!context || !width || !height) return undefined
+    // Large photos are scaled down: jsQR is slow on many megapixels and gains nothing.
+    const scale = Math.min(1, 1024 / Math.max(width, height))
+    canvas.width = Math.round(width * scale)
+    canvas.height = Math.round(height * scale)
+    context.drawImage(source, 0, 0, canvas.width, canvas.height)
+    const { data } = context.getImageData(0, 0, canvas.width, canvas.height)
+    return decodePixels(data, canvas.width, canvas.height)
+  }
+}
+
+function fail(errMsg: string): PlatformError {
+  return { errMsg: `scanCode:fail ${errMsg}` }
+}
+
+function pictureOf(file: File): Promise<HTMLImageElement> {
+  return new Promise((resolve, reject) => {
+    const url = URL.createObjectURL(file)
+    const img = new Image()
+    img.onload = () => {
+      URL.revokeObjectURL(url)
+      resolve(img)
+    }
+    img.onerror = () => {
+      URL.revokeObjectURL(url)
+      reject(new Error('picture unreadable'))
+    }
+    img.src = url
+  })
+}
+
+export function createWebScanner(): Scanner {
+  let open = false
+
+  return {
+    scanCode() {
+      if (open) return Promise.reject(fail('already scanning'))
+      open = true
+      return new Promise<{ result: string }>((resolve, reject) => {
+        const view = reactive({ message: HINT, cameraOn: false })
+        let stream: MediaStream | undefined
+        let timer: number | undefined
+        let done = false
+        let decodePromise: Promise<Decode> | undefined
+        const decoder = () => (decodePromise ??= nativeDecoder().then((d) => d ?? libraryDecoder()))
+
+        const host = document.createElement('div')
+        document.body.appendChild(host)
+        let sheet: { video?: HTMLVideoElement } | undefined
+        const app: App = createApp({
+          render: () =>
+            h(ScannerSheet, {
+              message: view.message,
+              cameraOn: view.cameraOn,
+              ref: (el: unknown) => {
+                sheet = el as { video?: HTMLVideoElement } | undefined
+              },
+              onCancel: () => finish(undefined, fail('cancel')),
+              onPick: (file: File) => void fromPicture(file),
+            }),
+        })
+        app.mount(host)
+
+        function finish(result: string | undefined, err?: PlatformError): void {
+          if (done) return
+          done = true
+          open = false
+          window.clearTimeout(timer)
+          stream?.getTracks().forEach((t) => t.stop())
+          app.unmount()
+          host.remove()
+          if (result !== undefined) resolve({ result })
+          else reject(err ?? fail('cancel'))
+        }
+
+        async function fromPicture(file: File): Promise<void> {
+          view.message = '正在识别…'
+          try {
+            const img = await pictureOf(file)
+            const text = await (await decoder())(img, img.naturalWidth, img.naturalHeight)
+            if (done) return
+            if (text) finish(text)
+            else view.message = '未识别到二维码，请换一张图片'
+          } catch {
+            if (!done) view.message = '图片无法读取，请换一张图片'
+          }
+        }
+
+        async function scanFrame(): Promise<void> {
+          const video = sheet?.video
+          if (done || !video) return
+          if (video.readyState >= 2 && video.videoWidth) {
+            try {
+              const text = await (await decoder())(video, video.videoWidth, video.videoHeight)
+              if (text) return finish(text)
+            } catch {
+              // A frame that cannot be read: try the next one.
+            }
+          }
+          if (!done) timer = window.setTimeout(() => void scanFrame(), SCAN_INTERVAL_MS)
+        }
+
+        async function startCamera(): Promise<void> {
+          if (!navigator.mediaDevices?.getUserMedia) {
+            view.message = '此浏览器无法打开相机，可从相册选择二维码图片'
+            return
+          }
+          try {
+            const s = await navigator.mediaDevices.getUserMedia({ video: { facingMode: 'environment' }, audio: false })
+            if (done) {
+              s.getTracks().forEach((t) => t.stop())
+              return
+            }
+            stream = s
+            const video = sheet?.video
+            if (!video) return
+            video.srcObject = s
+            await video.play().catch(() => undefined)
+            view.cameraOn = true
+            void scanFrame()
+          } catch {
+            if (!done) view.message = '无法使用相机，可从相册选择二维码图片'
+          }
+        }
+
+        void startCamera()
+      })
+    },
+  }
+}
