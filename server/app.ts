@@ -13,6 +13,7 @@ import authRoutes from './routes/auth'
 import catalogueRoutes from './routes/catalogue'
 import cdnRoutes from './routes/cdn'
 import fileRoutes, { MAX_PICTURE_BYTES, MAX_PICTURES } from './routes/files'
+import sampleRoutes from './routes/samples'
 import sandboxRoutes from './routes/sandbox'
 import siteRoutes from './routes/site'
 import userRoutes from './routes/user'
@@ -73,6 +74,7 @@ export async function buildApp(opts: AppOptions = {}): Promise<FastifyInstance> 
   await app.register(userRoutes, { cdnBase: opts.cdnBase })
   await app.register(addressRoutes)
   await app.register(fileRoutes, { uploadDir: opts.uploadDir ?? mkdtempSync(join(tmpdir(), 'tamsiro-uploads-')) })
+  await app.register(sampleRoutes)
   await app.register(cdnRoutes)
   await app.register(sandboxRoutes)
   await app.register(siteRoutes, { distDir: opts.distDir ?? join(REPO_ROOT, 'dist') })
