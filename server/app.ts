@@ -10,8 +10,11 @@ import dbPlugin from './plugins/db'
 import sessionPlugin from './plugins/session'
 import addressRoutes from './routes/address'
 import authRoutes from './routes/auth'
+import bargainRoutes from './routes/bargain'
+import cartRoutes from './routes/cart'
 import catalogueRoutes from './routes/catalogue'
 import cdnRoutes from './routes/cdn'
+import goodsRoutes from './routes/goods'
 import fileRoutes, { MAX_PICTURE_BYTES, MAX_PICTURES } from './routes/files'
 import sampleRoutes from './routes/samples'
 import sandboxRoutes from './routes/sandbox'
@@ -36,6 +39,8 @@ export interface AppOptions {
   demoPassword?: string
   /** CDN base URL for pictures and pages; the request's origin when not given. */
   cdnBase?: string
+  /** How many goods a new database is seeded with (main.ts: SANDBOX_GOODS); 180 when not given. */
+  goodsCount?: number
 }
 
 const FORM_BODY_LIMIT = 64 * 1024
@@ -66,10 +71,14 @@ export async function buildApp(opts: AppOptions = {}): Promise<FastifyInstance> 
     dbPath: opts.dbPath ?? ':memory:',
     demoPhone: opts.demoPhone ?? DEFAULT_DEMO_PHONE,
     demoPassword: opts.demoPassword ?? DEFAULT_DEMO_PASSWORD,
+    goodsCount: opts.goodsCount,
   })
   await app.register(sessionPlugin)
 
   await app.register(catalogueRoutes, { cdnBase: opts.cdnBase })
+  await app.register(goodsRoutes, { cdnBase: opts.cdnBase })
+  await app.register(cartRoutes)
+  await app.register(bargainRoutes)
   await app.register(authRoutes, { smsCode: opts.smsCode, cdnBase: opts.cdnBase })
   await app.register(userRoutes, { cdnBase: opts.cdnBase })
   await app.register(addressRoutes)

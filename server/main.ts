@@ -13,6 +13,8 @@ const uploadDir = env.SANDBOX_UPLOADS
     ? mkdtempSync(join(tmpdir(), 'tamsiro-uploads-'))
     : join(REPO_ROOT, '.data', 'uploads')
 const port = Number(env.PORT || 8080)
+// Scales the goods seed of a new database (the benchmark uses 10 000).
+const goodsCount = env.SANDBOX_GOODS ? Math.max(1, Math.min(100_000, Math.floor(Number(env.SANDBOX_GOODS)) || 0)) : undefined
 
 const app = await buildApp({
   dbPath: memory ? dbPath : resolve(dbPath),
@@ -22,6 +24,7 @@ const app = await buildApp({
   demoPhone: env.SANDBOX_DEMO_PHONE || DEFAULT_DEMO_PHONE,
   demoPassword: env.SANDBOX_DEMO_PASSWORD || DEFAULT_DEMO_PASSWORD,
   cdnBase: env.SANDBOX_CDN_BASE || undefined,
+  goodsCount,
 })
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {

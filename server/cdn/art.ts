@@ -1,6 +1,6 @@
 // Our own demo artwork: flat pet-themed SVG pictures, the same picture for the same path every time.
 
-export type Motif = 'paw' | 'bowl' | 'bone' | 'ball' | 'fish'
+export type Motif = 'paw' | 'bowl' | 'bone' | 'ball' | 'fish' | 'bag' | 'can' | 'leash'
 
 /** Small interface pictures that must read as what they are, not as decoration. */
 export type Glyph = 'back' | 'next' | 'phone' | 'full'
@@ -20,6 +20,8 @@ export interface ArtRequest {
   height: number
   mode?: ArtMode
   glyph?: Glyph
+  /** Overrides the motif the title suggests (goods pictures pick theirs with goodsMotifFor). */
+  motif?: Motif
 }
 
 interface Palette {
@@ -78,6 +80,14 @@ export function motifFor(title: string, seed: number): Motif {
   return MOTIFS[seed % MOTIFS.length]
 }
 
+/** Goods pictures: a food bag, a can or a leash where the goods' name says so, else the usual motif. */
+export function goodsMotifFor(name: string, seed: number): Motif {
+  if (/罐/.test(name)) return 'can'
+  if (/粮|猫砂|垫料|草$|浴沙/.test(name)) return 'bag'
+  if (/牵引|胸背|航空箱|背包|推车|外出/.test(name)) return 'leash'
+  return motifFor(name, seed)
+}
+
 /** One motif drawn in a 100 × 100 box. */
 function motifShape(motif: Motif, p: Palette): string {
   switch (motif) {
@@ -104,6 +114,24 @@ function motifShape(motif: Motif, p: Palette): string {
       return `<g><circle cx="50" cy="50" r="34" fill="${p.accent}"/>
 <path d="M19 38 Q50 58 81 38" stroke="#FFFFFF" stroke-width="5" fill="none" stroke-linecap="round"/>
 <path d="M19 62 Q50 42 81 62" stroke="#FFFFFF" stroke-width="5" fill="none" stroke-linecap="round"/></g>`
+    case 'bag':
+      return `<g><path d="M26 20 L74 20 L80 88 Q50 94 20 88 Z" fill="${p.accent}"/>
+<rect x="24" y="14" width="52" height="10" rx="3" fill="${p.ink}" opacity="0.6"/>
+<rect x="32" y="44" width="36" height="26" rx="6" fill="#FFFFFF" opacity="0.9"/>
+<g fill="${p.accent}" transform="translate(38 47) scale(0.24)"><ellipse cx="50" cy="66" rx="23" ry="19"/>
+<ellipse cx="22" cy="42" rx="9" ry="12"/><ellipse cx="39" cy="26" rx="9" ry="12.5"/>
+<ellipse cx="61" cy="26" rx="9" ry="12.5"/><ellipse cx="78" cy="42" rx="9" ry="12"/></g></g>`
+    case 'can':
+      return `<g><rect x="22" y="26" width="56" height="60" rx="8" fill="${p.accent}"/>
+<ellipse cx="50" cy="26" rx="28" ry="9" fill="${p.ink}" opacity="0.55"/>
+<ellipse cx="50" cy="24" rx="20" ry="5" fill="#FFFFFF" opacity="0.6"/>
+<rect x="22" y="46" width="56" height="20" fill="#FFFFFF" opacity="0.85"/>
+<path d="M36 56 Q44 48 56 56 L62 51 L62 61 L56 56 Q44 64 36 56 Z" fill="${p.accent}"/></g>`
+    case 'leash':
+      return `<g fill="none" stroke-linecap="round"><circle cx="32" cy="34" r="16" stroke="${p.accent}" stroke-width="8"/>
+<path d="M44 44 Q66 58 58 74 Q52 86 70 88" stroke="${p.accent}" stroke-width="6"/>
+<circle cx="32" cy="52" r="5" fill="${p.ink}" stroke="none"/>
+<rect x="66" y="80" width="16" height="12" rx="3" fill="${p.ink}" stroke="none" opacity="0.7"/></g>`
     case 'fish':
       return `<g><path d="M66 50 L90 32 L86 50 L90 68 Z" fill="${p.accent}"/>
 <ellipse cx="44" cy="50" rx="30" ry="19" fill="${p.accent}"/>
@@ -142,7 +170,7 @@ function glyphShape(glyph: Glyph): string {
   }
 }
 
-export function renderArt({ path, title, width, height, mode, glyph }: ArtRequest): string {
+export function renderArt({ path, title, width, height, mode, glyph, motif: chosen }: ArtRequest): string {
   const label = escapeXml(title || 'Tamsiro')
   const open = `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}" viewBox="0 0 ${width} ${height}" role="img" aria-label="${label}"><title>${label}</title>`
   if (glyph) return `${open}${place(glyphShape(glyph), width / 2, height / 2, Math.min(width, height))}</svg>`
@@ -150,7 +178,7 @@ export function renderArt({ path, title, width, height, mode, glyph }: ArtReques
   const seed = hash(path)
   const rnd = random(seed)
   const p = PALETTES[seed % PALETTES.length]
-  const motif = motifFor(title, seed >>> 8)
+  const motif = chosen ?? motifFor(title, seed >>> 8)
   const shape = motifShape(motif, p)
   const minSide = Math.min(width, height)
   const layout: ArtMode = mode ?? (title !== '' && minSide >= TEXT_MIN_SIDE ? 'titled' : 'icon')

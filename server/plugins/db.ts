@@ -1,9 +1,14 @@
 // The database plugin: opens SQLite, seeds a new file, hands out the query modules and the clock.
 import type { FastifyInstance } from 'fastify'
 import { createClock, type Clock } from '../lib/clock'
+import { createBargains, type Bargains } from '../db/bargains'
+import { createCart, type Cart } from '../db/cart'
 import { createCatalogue, type Catalogue } from '../db/catalogue'
+import { createFavorites, type Favorites } from '../db/favorites'
 import { createFiles, type Files } from '../db/files'
+import { createGoods, type Goods } from '../db/goods'
 import { openDatabase, type Db } from '../db/open'
+import { createReviews, type Reviews } from '../db/reviews'
 import { seed } from '../db/seed/index'
 import { createSessions, type Sessions } from '../db/sessions'
 import { createSettings, type Settings } from '../db/settings'
@@ -17,6 +22,11 @@ export interface Repos {
   sessions: Sessions
   sms: Sms
   files: Files
+  goods: Goods
+  reviews: Reviews
+  favorites: Favorites
+  cart: Cart
+  bargains: Bargains
 }
 
 declare module 'fastify' {
@@ -31,6 +41,7 @@ export interface DbPluginOptions {
   dbPath: string
   demoPhone: string
   demoPassword: string
+  goodsCount?: number
 }
 
 async function dbPlugin(app: FastifyInstance, opts: DbPluginOptions): Promise<void> {
@@ -39,7 +50,7 @@ async function dbPlugin(app: FastifyInstance, opts: DbPluginOptions): Promise<vo
     db.close()
   })
   try {
-    if (fresh) await seed(db, { demoPhone: opts.demoPhone, demoPassword: opts.demoPassword, now: Date.now() })
+    if (fresh) await seed(db, { demoPhone: opts.demoPhone, demoPassword: opts.demoPassword, now: Date.now(), goodsCount: opts.goodsCount })
   } catch (err) {
     db.close()
     throw err
@@ -54,6 +65,11 @@ async function dbPlugin(app: FastifyInstance, opts: DbPluginOptions): Promise<vo
     sessions: createSessions(db),
     sms: createSms(db),
     files: createFiles(db),
+    goods: createGoods(db),
+    reviews: createReviews(db),
+    favorites: createFavorites(db),
+    cart: createCart(db),
+    bargains: createBargains(db),
   })
 }
 

@@ -177,3 +177,101 @@ export interface DefaultAddress {
   address: string
   isDefault: boolean
 }
+
+/** One goods item of a goods list (GET api/goods). Prices in yuan. */
+export interface GoodsEntry {
+  id: number
+  image: string
+  name: string
+  title: string
+  light: string[]
+  outPrice: number
+  orgPrice: number
+  paymentNum: number
+}
+
+/** One option of a variant: type 1 taste, 2 specification; `key` is the group title. */
+export interface GoodsSkuValue {
+  /** The option's id. */
+  id: number
+  type: 1 | 2
+  key: string
+  value: string
+}
+
+/** A variant of a goods item; a two-option variant lists the taste first. */
+export interface GoodsSku {
+  id: number
+  price: number
+  stock: number
+  value: GoodsSkuValue[]
+}
+
+/** The latest review, on the goods detail. */
+export interface GoodsLatestReview {
+  total: number
+  header: string
+  nickname: string
+  star: number
+  content: string
+  files: string[]
+}
+
+export interface ShopInfo {
+  id: number
+  name: string
+}
+
+/** `data` of GET api/goods/{goodsId}. */
+export interface GoodsDetail {
+  id: number
+  banner: string[]
+  name: string
+  title: string
+  outPrice: number
+  orgPrice: number
+  paymentNum: number
+  attributes: { name: string; value: string }[]
+  /** Absent when the goods has no review. */
+  evaluate?: GoodsLatestReview
+  content: string
+  /** Present when the caller has the goods as a favourite. */
+  favoriteId?: number
+  skus: GoodsSku[]
+  shopInfo: ShopInfo
+}
+
+/** One review of GET api/goods/evaluate. */
+export interface ReviewEntry {
+  nickname: string
+  header: string
+  createTime: number
+  /** The variant bought. */
+  title: string
+  star: number
+  content: string
+  files: string[]
+}
+
+/** `data` of GET api/goods/evaluate; the envelope's `totalCount` counts the reviews matching the query. */
+export interface ReviewsPage {
+  levelZeroCount: number
+  levelOneCount: number
+  levelTwoCount: number
+  filesCount: number
+  list: ReviewEntry[]
+}
+
+/** One favourite of GET api/goods/favorite. Prices in yuan. */
+export interface FavoriteEntry {
+  id: number
+  goods_id: number
+  goods_image: string
+  goods_title: string
+  goods_name: string
+  /** Labels joined by commas; '' for none. */
+  light: string
+  outPrice: number
+  /** Price when marked. */
+  goods_price: number
+}

@@ -4,12 +4,15 @@ import { hashPassword } from '../../lib/password'
 import type { Db } from '../open'
 import { categoryId } from './ids'
 import * as content from './content'
+import { DEFAULT_GOODS_COUNT, seedGoods } from './goods'
 import type { SeedBanner, SeedEntry, SeedParent } from './content'
 
 export interface SeedOptions {
   demoPhone: string
   demoPassword: string
   now: number
+  /** How many goods to seed (besides the service goods). */
+  goodsCount?: number
 }
 
 export const DEMO_NICKNAME = 'Tamsiro体验官'
@@ -72,7 +75,8 @@ export async function seed(db: Db, opts: SeedOptions): Promise<void> {
     addBanners(2, content.guidePictures)
     content.notices.forEach((n, i) => insertNotice.run(i + 1, n.text, n.route))
     Object.entries(content.defaultSettings).forEach(([k, v]) => insertSetting.run(k, v))
-    insertUser.run('shopper', opts.demoPhone, demoHash, DEMO_NICKNAME, '', 1, opts.now)
+    const demoUserId = Number(insertUser.run('shopper', opts.demoPhone, demoHash, DEMO_NICKNAME, '', 1, opts.now).lastInsertRowid)
     content.serviceStaff.forEach((s) => insertUser.run('service', null, null, s.nickname, s.header, 0, opts.now))
+    seedGoods(db, { goodsCount: opts.goodsCount ?? DEFAULT_GOODS_COUNT, now: opts.now, demoUserId })
   })()
 }

@@ -1,0 +1,146 @@
+// Goods, their pictures, parameters and variants; the goods lists.
+import type { Db } from './open'
+
+export interface GoodsRow {
+  id: number
+  shop_id: number
+  kind: 'goods' | 'service'
+  category_id: number | null
+  pet_type_id: number | null
+  name: string
+  title: string
+  light: string
+  image: string
+  out_price: number
+  org_price: number
+  payment_num: number
+  recommend: number
+  content: string
+}
+
+export type GoodsListRow = Pick<GoodsRow, 'id' | 'image' | 'name' | 'title' | 'light' | 'out_price' | 'org_price' | 'payment_num'>
+
+export interface SkuOptionRow {
+  sku_id: number
+  option_id: number
+  type: 1 | 2
+  key: string
+  value: string
+}
+
+export interface SkuRow {
+  id: number
+  goods_id: number
+  taste_id: number | null
+  spec_id: number | null
+  price: number
+  stock: number
+}
+
+/** -1 ascending, 1 descending, 0 not sorted. */
+export type SortDirection = -1 | 0 | 1
+
+/** What a goods list is filtered by; the route works out which one a category id means. */
+export type GoodsScope =
+  | { by: 'all' }
+  | { by: 'category'; id: number }
+  | { by: 'petType'; id: number }
+
+export interface GoodsQuery {
+  scope: GoodsScope
+  recommendedOnly: boolean
+  keyword?: string
+  paymentNumSort: SortDirection
+  outPriceSort: SortDirection
+  page: number
+  pageNum: number
+}
+
+/** A LIKE pattern that matches the text literally anywhere (with ESCAPE '\'). */
+export function containsPattern(text: string): string {
+  return `%${text.toLowerCase().replace(/[\\%_]/g, (c) => `\\${c}`)}%`
+}
+
+const LIST_COLUMNS = 'id, image, name, title, light, out_price, org_price, payment_num'
+
+export function createGoods(db: Db) {
+  const one = db.prepare<[number], GoodsRow>('SELECT * FROM goods WHERE id = ?')
+  const pictures = db.prepare<[number], { path: string }>('SELECT path FROM goods_pictures WHERE goods_id = ? ORDER BY sort')
+  const attributes = db.prepare<[number], { name: string; value: string }>(
+    'SELECT name, value FROM goods_attributes WHERE goods_id = ? ORDER BY sort',
+  )
+  const skus = db.prepare<[number], SkuRow>(
+    'SELECT id, goods_id, taste_id, spec_id, price, stock FROM skus WHERE goods_id = ? ORDER BY sort, id',
+  )
+  // Taste before specification, as the variants list them.
+  const skuOptions = db.prepare<[number], SkuOptionRow>(
+    `SELECT s.id AS sku_id, o.id AS option_id, g.type, g.title AS key, o.text AS value
+     FROM skus s JOIN goods_options o ON o.id IN (s.taste_id, s.spec_id) JOIN goods_option_groups g ON g.id = o.group_id
+     WHERE s.goods_id = ? ORDER BY s.sort, s.id, g.type`,
+  )
+  const sku = db.prepare<[number], SkuRow>('SELECT id, goods_id, taste_id, spec_id, price, stock FROM skus WHERE id = ?')
+  const skuLabel = db.prepare<[number], { spec: string | null; taste: string | null }>(
+    `SELECT (SELECT text FROM goods_options WHERE id = s.spec_id) AS spec,
+            (SELECT text FROM goods_options WHERE id = s.taste_id) AS taste
+     FROM skus s WHERE s.id = ?`,
+  )
+  const shop = db.prepare<[number], { id: number; name: string }>('SELECT id, name FROM shops WHERE id = ?')
+  const category = db.prepare<[number], { id: number; grp: number; parent_id: number; remark: string }>(
+    'SELECT id, grp, parent_id, remark FROM categories WHERE id = ?',
+  )
+  const pictureTitle = db.prepare<[number], { name: string; light: string }>('SELECT name, light FROM goods WHERE id = ?')
+
+  // One prepared statement per shape of list query (at most a few dozen).
+  const listStatements = new Map<string, ReturnType<typeof db.prepare<unknown[], GoodsListRow>>>()
+
+  function list(q: GoodsQuery): GoodsListRow[] {
+    const where = ["kind = 'goods'"]
+    const params: (number | string)[] = []
+    if (q.scope.by === 'category') {
+      where.push('category_id = ?')
+      params.push(q.scope.id)
+    } else if (q.scope.by === 'petType') {
+      where.push('pet_type_id = ?')
+      params.push(q.scope.id)
+    }
+    if (q.recommendedOnly) where.push('recommend = 1')
+    if (q.keyword) {
+      where.push("search_text LIKE ? ESCAPE '\\'")
+      params.push(containsPattern(q.keyword))
+    }
+    const order: string[] = []
+    if (q.paymentNumSort !== 0) order.push(`payment_num ${q.paymentNumSort > 0 ? 'DESC' : 'ASC'}`)
+    if (q.outPriceSort !== 0) order.push(`out_price ${q.outPriceSort > 0 ? 'DESC' : 'ASC'}`)
+    order.push('id')
+    const sql = `SELECT ${LIST_COLUMNS} FROM goods WHERE ${where.join(' AND ')} ORDER BY ${order.join(', ')} LIMIT ? OFFSET ?`
+    let statement = listStatements.get(sql)
+    if (!statement) {
+      statement = db.prepare<unknown[], GoodsListRow>(sql)
+      listStatements.set(sql, statement)
+    }
+    return statement.all(...params, q.pageNum, (q.page - 1) * q.pageNum)
+  }
+
+  return {
+    get: (id: number): GoodsRow | undefined => one.get(id),
+    pictures: (id: number): string[] => pictures.all(id).map((r) => r.path),
+    attributes: (id: number) => attributes.all(id),
+    skus: (goodsId: number): SkuRow[] => skus.all(goodsId),
+    /** Every variant's options, taste first. */
+    skuOptions: (goodsId: number): SkuOptionRow[] => skuOptions.all(goodsId),
+    sku: (id: number): SkuRow | undefined => sku.get(id),
+    /** A variant's specification and taste texts ('' for a group it lacks), e.g. for a cart line. */
+    skuLabel(id: number): { spec: string; taste: string } | undefined {
+      const row = skuLabel.get(id)
+      return row && { spec: row.spec ?? '', taste: row.taste ?? '' }
+    },
+    shop: (id: number) => shop.get(id),
+    list,
+    /** The category entry a list's categoryId names. */
+    category: (id: number) => category.get(id),
+    /** Name and labels for drawing the goods' CDN pictures. */
+    pictureTitle: (id: number) => pictureTitle.get(id),
+  }
+}
+
+export type Goods = ReturnType<typeof createGoods>

@@ -1,0 +1,77 @@
+// Reviews of goods: the review list with its counts, and the latest review for the goods detail.
+import type { Db } from './open'
+
+export interface ReviewRow {
+  id: number
+  nickname: string
+  header: string
+  level: number
+  star: number
+  content: string
+  files: string
+  title: string
+  created_at: number
+}
+
+export interface ReviewFilter {
+  /** 0 good, 1 middling, 2 bad. */
+  level?: 0 | 1 | 2
+  /** Only reviews with pictures. */
+  withFiles?: boolean
+}
+
+export interface ReviewCounts {
+  total: number
+  good: number
+  middling: number
+  bad: number
+  withFiles: number
+}
+
+const COLUMNS = 'id, nickname, header, level, star, content, files, title, created_at'
+
+export function createReviews(db: Db) {
+  const counts = db.prepare<[number], ReviewCounts>(
+    `SELECT COUNT(*) AS total, COALESCE(SUM(level = 0), 0) AS good, COALESCE(SUM(level = 1), 0) AS middling,
+            COALESCE(SUM(level = 2), 0) AS bad, COALESCE(SUM(has_files), 0) AS withFiles
+     FROM reviews WHERE goods_id = ?`,
+  )
+  const latest = db.prepare<[number], ReviewRow>(
+    `SELECT ${COLUMNS} FROM reviews WHERE goods_id = ? ORDER BY created_at DESC, id DESC LIMIT 1`,
+  )
+  const total = db.prepare<[number], { n: number }>('SELECT COUNT(*) AS n FROM reviews WHERE goods_id = ?')
+
+  const filtered = (goodsId: number, filter: ReviewFilter): { where: string; params: number[] } => {
+    const where = ['goods_id = ?']
+    const params = [goodsId]
+    if (filter.level !== undefined) {
+      where.push('level = ?')
+      params.push(filter.level)
+    }
+    if (filter.withFiles) where.push('has_files = 1')
+    return { where: where.join(' AND '), params }
+  }
+  const statements = new Map<string, ReturnType<typeof db.prepare<number[], unknown>>>()
+  const prepared = (sql: string) => {
+    let s = statements.get(sql)
+    if (!s) statements.set(sql, (s = db.prepare<number[], unknown>(sql)))
+    return s
+  }
+
+  return {
+    counts: (goodsId: number): ReviewCounts => counts.get(goodsId) as ReviewCounts,
+    latest: (goodsId: number): ReviewRow | undefined => latest.get(goodsId),
+    total: (goodsId: number): number => total.get(goodsId)?.n ?? 0,
+    /** One page, newest first, and how many reviews match the filter. */
+    page(goodsId: number, filter: ReviewFilter, page: number, pageNum: number): { rows: ReviewRow[]; matching: number } {
+      const { where, params } = filtered(goodsId, filter)
+      const rows = prepared(
+        `SELECT ${COLUMNS} FROM reviews WHERE ${where} ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`,
+      ).all(...params, pageNum, (page - 1) * pageNum) as ReviewRow[]
+      const matching = (prepared(`SELECT COUNT(*) AS n FROM reviews WHERE ${where}`).get(...params) as { n: number }).n
+      return { rows, matching }
+    },
+  }
+}
+
+export type Reviews = ReturnType<typeof createReviews>

@@ -1,0 +1,335 @@
+// Goods lists, goods detail, variant stock, reviews and favourites; the goods' CDN pictures.
+import type { FastifyInstance, FastifyRequest } from 'fastify'
+import type {
+  FavoriteEntry,
+  GoodsDetail,
+  GoodsEntry,
+  GoodsSku,
+  ReviewEntry,
+  ReviewsPage,
+} from '../../src/types/api'
+import { goodsMotifFor, renderArt } from '../cdn/art'
+import type { GoodsListRow, GoodsScope, SortDirection } from '../db/goods'
+import type { FavoriteFilter } from '../db/favorites'
+import type { ReviewRow } from '../db/reviews'
+import { ApiError, ok } from '../lib/envelope'
+import { fenToYuan } from '../lib/money'
+import { cdnBase, cdnUrl } from '../lib/urls'
+import { id } from '../schemas/common'
+
+export interface GoodsOptions {
+  cdnBase?: string
+}
+
+const GOODS_NOT_FOUND = '商品不存在'
+const MAX_PAGE = 100_000
+const page = { type: 'integer', minimum: 1, maximum: MAX_PAGE, default: 1 } as const
+const pageNum = (size: number) => ({ type: 'integer', minimum: 1, maximum: 50, default: size }) as const
+const sort = { type: 'integer', enum: [-1, 0, 1], default: 0 } as const
+
+interface ListQuery {
+  categoryId?: number
+  pageNum: number
+  page: number
+  recommend?: 0 | 1
+  paymentNumSort: SortDirection
+  outPriceSort: SortDirection
+  keyword?: string
+}
+
+interface ReviewQuery {
+  goodsId: number
+  sort?: 'create_time'
+  pageNum: number
+  page: number
+  level?: 0 | 1 | 2
+  files?: 0 | 1
+}
+
+/** Picture URLs kept as JSON; a bad value shows no pictures rather than failing the answer. */
+function parseFiles(json: string): string[] {
+  try {
+    const value: unknown = JSON.parse(json)
+    return Array.isArray(value) ? value.filter((v): v is string => typeof v === 'string') : []
+  } catch {
+    return []
+  }
+}
+
+const labels = (light: string) => (light ? light.split(',') : [])
+
+/** CDN paths in the description's picture sources become URLs of the CDN. */
+function absoluteSources(html: string, cdn: string): string {
+  return html.replace(/(<img\b[^>]*?\bsrc=")(?!https?:|\/\/|data:)\/?([^"]*)"/g, (_m, head: string, path: string) => `${head}${cdn}${path}"`)
+}
+
+/** Sizes and tag lines of the goods' pictures: carousel (n), description (detail-n), review (review-r-k). */
+const PICTURE = /^(?:(\d{1,2})|detail-(\d{1,2})|review-\d{1,3}-\d)\.(?:png|jpe?g|svg)$/
+const CAROUSEL_TAGS = ['精选好物', '品质之选', '萌宠最爱', '安心之选', 'Tamsiro甄选']
+
+export default async function goodsRoutes(app: FastifyInstance, opts: GoodsOptions): Promise<void> {
+  const base = (request: FastifyRequest) => cdnBase(request, opts.cdnBase)
+  const { goods, reviews, favorites } = app.repos
+
+  const scopeOf = (categoryId: number | undefined): GoodsScope => {
+    if (!categoryId) return { by: 'all' }
+    const category = goods.category(categoryId)
+    // A pet type, or its entry that stands for all its recommended goods: the pet type's goods.
+    if (category?.grp === 2 && category.parent_id === 0) return { by: 'petType', id: category.id }
+    if (category?.grp === 2 && category.remark === '1') return { by: 'petType', id: category.parent_id }
+    return { by: 'category', id: categoryId }
+  }
+
+  const entry = (row: GoodsListRow, cdn: string): GoodsEntry => ({
+    id: row.id,
+    image: cdnUrl(cdn, row.image),
+    name: row.name,
+    title: row.title,
+    light: labels(row.light),
+    outPrice: fenToYuan(row.out_price),
+    orgPrice: fenToYuan(row.org_price),
+    paymentNum: row.payment_num,
+  })
+
+  const review = (row: ReviewRow, cdn: string): ReviewEntry => ({
+    nickname: row.nickname,
+    header: cdnUrl(cdn, row.header),
+    createTime: row.created_at,
+    title: row.title,
+    star: row.star,
+    content: row.content,
+    files: parseFiles(row.files).map((f) => cdnUrl(cdn, f)),
+  })
+
+  const knownGoods = (goodsId: number) => {
+    const row = goods.get(goodsId)
+    if (!row) throw new ApiError(404, GOODS_NOT_FOUND)
+    return row
+  }
+
+  app.get<{ Querystring: ListQuery }>(
+    '/api/goods',
+    {
+      schema: {
+        querystring: {
+          type: 'object',
+          additionalProperties: false,
+          properties: {
+            categoryId: id,
+            pageNum: pageNum(10),
+            page,
+            recommend: { type: 'integer', enum: [0, 1] },
+            paymentNumSort: sort,
+            outPriceSort: sort,
+            keyword: { type: 'string', maxLength: 50 },
+          },
+        },
+      },
+    },
+    async (request) => {
+      const q = request.query
+      const rows = goods.list({
+        scope: scopeOf(q.categoryId),
+        recommendedOnly: q.recommend === 1,
+        keyword: q.keyword?.trim() || undefined,
+        paymentNumSort: q.paymentNumSort,
+        outPriceSort: q.outPriceSort,
+        page: q.page,
+        pageNum: q.pageNum,
+      })
+      const cdn = base(request)
+      return ok(app.clock.now(), rows.map((row) => entry(row, cdn)))
+    },
+  )
+
+  app.get<{ Params: { skuId: number } }>(
+    '/api/goods/sku/:skuId',
+    { schema: { params: { type: 'object', required: ['skuId'], properties: { skuId: id } } } },
+    async (request) => {
+      const sku = goods.sku(request.params.skuId)
+      if (!sku) throw new ApiError(404, '商品规格不存在')
+      return ok(app.clock.now(), sku.stock)
+    },
+  )
+
+  app.get<{ Querystring: ReviewQuery }>(
+    '/api/goods/evaluate',
+    {
+      schema: {
+        querystring: {
+          type: 'object',
+          required: ['goodsId'],
+          additionalProperties: false,
+          properties: {
+            goodsId: id,
+            sort: { type: 'string', enum: ['create_time'] },
+            pageNum: pageNum(8),
+            page,
+            level: { type: 'integer', enum: [0, 1, 2] },
+            files: { type: 'integer', enum: [0, 1] },
+          },
+        },
+      },
+    },
+    async (request) => {
+      const q = request.query
+      knownGoods(q.goodsId)
+      const counts = reviews.counts(q.goodsId)
+      const { rows, matching } = reviews.page(q.goodsId, { level: q.level, withFiles: q.files === 1 }, q.page, q.pageNum)
+      const cdn = base(request)
+      const data: ReviewsPage = {
+        levelZeroCount: counts.good,
+        levelOneCount: counts.middling,
+        levelTwoCount: counts.bad,
+        filesCount: counts.withFiles,
+        list: rows.map((row) => review(row, cdn)),
+      }
+      return ok(app.clock.now(), data, '成功', { totalCount: matching })
+    },
+  )
+
+  app.get<{ Querystring: { type?: FavoriteFilter; page: number; pageNum: number } }>(
+    '/api/goods/favorite',
+    {
+      config: { session: true },
+      schema: {
+        querystring: {
+          type: 'object',
+          additionalProperties: false,
+          properties: { type: { type: 'integer', enum: [0, 1] }, page, pageNum: pageNum(10) },
+        },
+      },
+    },
+    async (request) => {
+      const { type, page: p, pageNum: size } = request.query
+      const cdn = base(request)
+      const list = favorites.list(request.userId, type, p, size).map(
+        (row): FavoriteEntry => ({
+          id: row.id,
+          goods_id: row.goods_id,
+          goods_image: cdnUrl(cdn, row.image),
+          goods_title: row.title,
+          goods_name: row.name,
+          light: row.light,
+          outPrice: fenToYuan(row.out_price),
+          goods_price: fenToYuan(row.price),
+        }),
+      )
+      return ok(app.clock.now(), list)
+    },
+  )
+
+  app.post<{ Body: { goodsId: number } }>(
+    '/api/goods/favorite',
+    {
+      config: { session: true },
+      schema: {
+        body: { type: 'object', required: ['goodsId'], additionalProperties: false, properties: { goodsId: id } },
+      },
+    },
+    async (request) => {
+      const favoriteId = favorites.add(request.userId, request.body.goodsId, app.clock.now())
+      if (favoriteId === undefined) throw new ApiError(404, GOODS_NOT_FOUND)
+      return ok(app.clock.now(), favoriteId)
+    },
+  )
+
+  // "7,9," (the list screen's form, trailing comma included), "7", or nothing at all.
+  const removeFavorites = async (request: FastifyRequest<{ Params: { goodsIds?: string } }>) => {
+    const ids = (request.params.goodsIds ?? '').split(',').filter(Boolean).map(Number)
+    return ok(app.clock.now(), favorites.remove(request.userId, ids))
+  }
+  app.delete<{ Params: { goodsIds: string } }>(
+    '/api/goods/favorite/:goodsIds',
+    {
+      config: { session: true },
+      schema: {
+        params: {
+          type: 'object',
+          required: ['goodsIds'],
+          properties: { goodsIds: { type: 'string', maxLength: 1100, pattern: '^([0-9]{1,10},?){0,100}$' } },
+        },
+      },
+    },
+    removeFavorites,
+  )
+  app.delete('/api/goods/favorite/', { config: { session: true } }, removeFavorites)
+
+  app.get<{ Params: { goodsId: number } }>(
+    '/api/goods/:goodsId',
+    { schema: { params: { type: 'object', required: ['goodsId'], properties: { goodsId: id } } } },
+    async (request) => {
+      const row = knownGoods(request.params.goodsId)
+      const cdn = base(request)
+      const latest = reviews.latest(row.id)
+      const options = goods.skuOptions(row.id)
+      const skus = goods.skus(row.id).map(
+        (sku): GoodsSku => ({
+          id: sku.id,
+          price: fenToYuan(sku.price),
+          stock: sku.stock,
+          value: options
+            .filter((o) => o.sku_id === sku.id)
+            .map((o) => ({ id: o.option_id, type: o.type, key: o.key, value: o.value })),
+        }),
+      )
+      const shop = goods.shop(row.shop_id)
+      const favoriteId = request.userId ? favorites.idOf(request.userId, row.id) : undefined
+      const data: GoodsDetail = {
+        id: row.id,
+        banner: goods.pictures(row.id).map((p) => cdnUrl(cdn, p)),
+        name: row.name,
+        title: row.title,
+        outPrice: fenToYuan(row.out_price),
+        orgPrice: fenToYuan(row.org_price),
+        paymentNum: row.payment_num,
+        attributes: goods.attributes(row.id),
+        ...(latest && {
+          evaluate: {
+            total: reviews.total(row.id),
+            header: cdnUrl(cdn, latest.header),
+            nickname: latest.nickname,
+            star: latest.star,
+            content: latest.content,
+            files: parseFiles(latest.files).map((f) => cdnUrl(cdn, f)),
+          },
+        }),
+        content: absoluteSources(row.content, cdn),
+        ...(favoriteId !== undefined && { favoriteId }),
+        skus,
+        shopInfo: { id: row.shop_id, name: shop?.name ?? '' },
+      }
+      return ok(app.clock.now(), data)
+    },
+  )
+
+  // The goods' pictures, drawn like the rest of the CDN artwork but titled with the goods' name.
+  const pictures = new Map<string, string>()
+  app.get<{ Params: { goodsId: string; file: string } }>('/client/goods/:goodsId/:file', async (request, reply) => {
+    const { goodsId, file } = request.params
+    const path = `client/goods/${goodsId}/${file}`
+    let svg = pictures.get(path)
+    if (svg === undefined) {
+      const match = PICTURE.exec(file)
+      const row = /^[0-9]{1,10}$/.test(goodsId) && match ? goods.pictureTitle(Number(goodsId)) : undefined
+      if (!match || !row) return reply.callNotFound()
+      const [, carousel, detail] = match
+      const seed = Number(goodsId)
+      const motif = goodsMotifFor(row.name, seed)
+      const tag = labels(row.light)[0]
+      svg = carousel
+        ? renderArt({
+            path, motif, width: 750, height: 750,
+            title: `${row.name} ${carousel === '1' && tag ? tag : CAROUSEL_TAGS[Number(carousel) % CAROUSEL_TAGS.length]}`,
+          })
+        : detail
+          ? renderArt({ path, motif, width: 750, height: 480, title: `${row.name} 细节展示${detail}` })
+          : renderArt({ path, motif, width: 400, height: 400, title: '买家秀 实拍' })
+      if (pictures.size < 2000) pictures.set(path, svg)
+    }
+    return reply
+      .type('image/svg+xml; charset=utf-8')
+      .header('cache-control', 'public, max-age=31536000, immutable')
+      .send(svg)
+  })
+}

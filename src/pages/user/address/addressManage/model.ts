@@ -1,0 +1,158 @@
+// The address list: manage the user's addresses, or pick one for the caller.
+import { reactive } from 'vue'
+import { PageModel } from '@/app/PageModel'
+import type { Query } from '@/app/route'
+import type { AddressObject, AddressRecord } from '@/types/api'
+import type { Logger } from '@/platform/types'
+import { joinPath } from '@/utils/interfaces'
+
+export const SELECT_KEY = 'selectAddress'
+export const ADDRESS_KEY = 'address'
+
+export interface AddressManageState {
+  addressList: AddressObject[]
+  isSelect: boolean
+  isdelete: boolean
+  curItemId: number | undefined
+  /** The first answer has arrived (the empty hint waits for it). */
+  loaded: boolean
+}
+
+/** The confirmation popup the view places (deletetip). */
+export interface DeleteTip {
+  open(alertClass: number, title: string, content: string): void
+}
+
+/** A record's address built from its plain fields: "label-detailed" with a three-part label. */
+function fromPlainFields(record: AddressRecord): AddressObject {
+  const name = String(record.nickname ?? '')
+  const text = String(record.address ?? '')
+  const parts = text.split('-')
+  const label = parts.length >= 4 ? parts.slice(0, 3).join('-') : ''
+  const detailed = parts.length >= 4 ? parts.slice(3).join('-') : text
+  return {
+    name,
+    head: Array.from(name)[0] ?? '',
+    tel: String(record.phone ?? ''),
+    // No picker indexes: editing it asks for the region again.
+    address: { region: { label, value: [], cityCode: '' }, detailed },
+    isDefault: record.sort === 0,
+  }
+}
+
+/** The address object of a list record; `id` and `isDefault` come from the record. */
+export function toAddressObject(record: AddressRecord, log: Logger): AddressObject {
+  let ext: unknown
+  try {
+    ext = JSON.parse(record.ext)
+  } catch (err) {
+    ext = undefined
+    log.warn('address ext unreadable', record.id, err)
+  }
+  const base = ext && typeof ext === 'object' && !Array.isArray(ext) ? (ext as AddressObject) : fromPlainFields(record)
+  return { ...base, id: record.id, isDefault: record.sort === 0 }
+}
+
+export class AddressManageModel extends PageModel<AddressManageState> {
+  readonly state: AddressManageState = reactive({
+    addressList: [],
+    isSelect: false,
+    isdelete: false,
+    curItemId: undefined,
+    loaded: false,
+  })
+
+  private tip: DeleteTip | undefined
+
+  attachTip(tip: DeleteTip | undefined): void {
+    this.tip = tip
+  }
+
+  override onLoad(query: Query): void {
+    this.listen(this.ctx.eventName.onRefreshAddress, () => this.getList())
+    if (query.type === 'select') this.state.isSelect = true
+    this.getList()
+  }
+
+  override onShow(): void {
+    // A choice left from an earlier visit must never be read.
+    this.removeItem(SELECT_KEY)
+  }
+
+  getList(): void {
+    const { request, interfaces, platform } = this.ctx
+    request<AddressRecord[]>({
+      url: interfaces.addAddress,
+      success: (res) => {
+        if (!Array.isArray(res.data)) return
+        this.state.addressList = res.data.map((record) => toAddressObject(record, platform.log))
+        this.state.loaded = true
+      },
+    })
+  }
+
+  tapRow(index: number): void {
+    const item = this.state.addressList[index]
+    if (!this.state.isSelect || !item) return
+    const { platform, bus, nav } = this.ctx
+    const chosen = JSON.parse(JSON.stringify(item)) as AddressObject
+    try {
+      platform.storage.setItem(SELECT_KEY, JSON.stringify(chosen))
+    } catch (err) {
+      platform.log.warn('could not store the chosen address', err)
+    }
+    bus.emit('onRefreshSelectAddress', { msg: '选择地址', data: chosen })
+    nav.navigateBack(1)
+  }
+
+  tapEdit(index: number): void {
+    const item = this.state.addressList[index]
+    if (!item) return
+    const { platform, nav, pagespath } = this.ctx
+    platform.storage.setItemAsync(ADDRESS_KEY, JSON.stringify(item)).then(
+      () => nav.navigateTo(`${pagespath.EDIT}?type=edit`),
+      (err: unknown) => platform.log.warn('could not store the address to edit', err),
+    )
+  }
+
+  tapAdd(): void {
+    this.ctx.nav.navigateTo(`${this.ctx.pagespath.EDIT}?type=add`)
+  }
+
+  tapDelete(index: number): void {
+    const item = this.state.addressList[index]
+    if (!item) return
+    this.state.curItemId = item.id
+    this.state.isdelete = true
+    this.tip?.open(15, '提示', '确定删除当前地址嘛？')
+  }
+
+  cancelTip(): void {
+    this.state.isdelete = false
+  }
+
+  enterTip(): void {
+    this.state.isdelete = false
+    const id = this.state.curItemId
+    if (id === undefined) return
+    const { request, interfaces, platform, bus, nav } = this.ctx
+    request({
+      url: joinPath(interfaces.addAddress, id),
+      method: 'DELETE',
+      success: () => {
+        this.removeItem(ADDRESS_KEY)
+        platform.feedback.showToast({ title: '成功', icon: 'success' })
+        bus.emit('onRefreshAddress', { msg: '删除地址' })
+        nav.navigateBack(1)
+      },
+    })
+  }
+
+  private removeItem(key: string): void {
+    try {
+      this.ctx.platform.storage.removeItem(key)
+    } catch (err) {
+      this.ctx.platform.log.warn('could not remove', key, err)
+    }
+  }
+}

@@ -1,0 +1,47 @@
+// The province-city-district table of the city picker, and the region it hands back.
+import { areaList } from '@vant/area-data'
+import type { AddressRegion } from '@/types/api'
+
+export { areaList }
+
+interface Place { code: string; name: string }
+interface City extends Place { counties: Place[] }
+interface Province extends Place { cities: City[] }
+
+let table: Province[] | undefined
+
+/** The table in the picker's own column order (the area list's key order). */
+export function areaTable(): Province[] {
+  if (table) return table
+  const provinces = new Map<string, Province>()
+  const cities = new Map<string, City>()
+  for (const [code, name] of Object.entries(areaList.province_list)) provinces.set(code.slice(0, 2), { code, name, cities: [] })
+  for (const [code, name] of Object.entries(areaList.city_list)) {
+    const city: City = { code, name, counties: [] }
+    cities.set(code.slice(0, 4), city)
+    provinces.get(code.slice(0, 2))?.cities.push(city)
+  }
+  for (const [code, name] of Object.entries(areaList.county_list)) cities.get(code.slice(0, 4))?.counties.push({ code, name })
+  table = [...provinces.values()]
+  return table
+}
+
+/** The region of a district code, or nothing when the code names no district. */
+export function regionOfCode(countyCode: string): AddressRegion | undefined {
+  const provinces = areaTable()
+  const p = provinces.findIndex((x) => x.code.slice(0, 2) === countyCode.slice(0, 2))
+  const c = p < 0 ? -1 : provinces[p].cities.findIndex((x) => x.code.slice(0, 4) === countyCode.slice(0, 4))
+  const d = c < 0 ? -1 : provinces[p].cities[c].counties.findIndex((x) => x.code === countyCode)
+  if (d < 0) return undefined
+  const province = provinces[p]
+  const city = province.cities[c]
+  return { label: [province.name, city.name, city.counties[d].name].join('-'), value: [p, c, d], cityCode: countyCode }
+}
+
+/** The district code at the picker indexes, each clamped into its column. */
+export function codeAt(value: readonly number[]): string {
+  const pick = <T>(list: T[], i: number | undefined): T => list[Math.min(Math.max(0, Math.floor(Number(i)) || 0), list.length - 1)]
+  const province = pick(areaTable(), value[0])
+  const city = pick(province.cities, value[1])
+  return pick(city.counties, value[2]).code
+}
