@@ -18,6 +18,7 @@ import goodsRoutes from './routes/goods'
 import fileRoutes, { MAX_PICTURE_BYTES, MAX_PICTURES } from './routes/files'
 import sampleRoutes from './routes/samples'
 import sandboxRoutes from './routes/sandbox'
+import updateRoutes, { defaultReleaseRoots } from './routes/update'
 import siteRoutes from './routes/site'
 import userRoutes from './routes/user'
 
@@ -86,6 +87,7 @@ export async function buildApp(opts: AppOptions = {}): Promise<FastifyInstance> 
   await app.register(sampleRoutes)
   await app.register(cdnRoutes)
   await app.register(sandboxRoutes)
+  await app.register(updateRoutes, { releaseRoots: defaultReleaseRoots(REPO_ROOT) })
   await app.register(siteRoutes, { distDir: opts.distDir ?? join(REPO_ROOT, 'dist') })
 
   return app
