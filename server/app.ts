@@ -16,6 +16,8 @@ import catalogueRoutes from './routes/catalogue'
 import cdnRoutes from './routes/cdn'
 import goodsRoutes from './routes/goods'
 import fileRoutes, { MAX_PICTURE_BYTES, MAX_PICTURES } from './routes/files'
+import orderRoutes from './routes/order'
+import payRoutes from './routes/pay'
 import sampleRoutes from './routes/samples'
 import sandboxRoutes from './routes/sandbox'
 import updateRoutes, { defaultReleaseRoots } from './routes/update'
@@ -42,6 +44,11 @@ export interface AppOptions {
   cdnBase?: string
   /** How many goods a new database is seeded with (main.ts: SANDBOX_GOODS); 180 when not given. */
   goodsCount?: number
+  /** Prefix and suffix of the flash-sale `notice`; the app build's VITE_SECKILL_PREFIX / VITE_SECKILL_SUFFIX. */
+  seckillPrefix?: string
+  seckillSuffix?: string
+  /** Key of the payment orders' HMAC. */
+  paySecret?: string
 }
 
 const FORM_BODY_LIMIT = 64 * 1024
@@ -83,6 +90,12 @@ export async function buildApp(opts: AppOptions = {}): Promise<FastifyInstance> 
   await app.register(authRoutes, { smsCode: opts.smsCode, cdnBase: opts.cdnBase })
   await app.register(userRoutes, { cdnBase: opts.cdnBase })
   await app.register(addressRoutes)
+  await app.register(orderRoutes, {
+    cdnBase: opts.cdnBase,
+    seckillPrefix: opts.seckillPrefix ?? process.env.SANDBOX_SECKILL_PREFIX,
+    seckillSuffix: opts.seckillSuffix ?? process.env.SANDBOX_SECKILL_SUFFIX,
+  })
+  await app.register(payRoutes, { paySecret: opts.paySecret ?? process.env.SANDBOX_PAY_SECRET })
   await app.register(fileRoutes, { uploadDir: opts.uploadDir ?? mkdtempSync(join(tmpdir(), 'tamsiro-uploads-')) })
   await app.register(sampleRoutes)
   await app.register(cdnRoutes)

@@ -1,6 +1,7 @@
 // The account: user info for the user tab and settings, field changes, customer-service agents.
 import type { FastifyInstance } from 'fastify'
 import type { ServicesInfo, UserInfo, UserUpdateFields } from '../../src/types/api'
+import { createOrders } from '../db/orders'
 import type { UserChanges } from '../db/users'
 import { accountUser, visitorUser } from '../lib/account'
 import { ApiError, ok } from '../lib/envelope'
@@ -36,15 +37,17 @@ const updateBody = {
 
 export default async function userRoutes(app: FastifyInstance, opts: UserOptions): Promise<void> {
   const { users, settings, sms } = app.repos
+  const orders = createOrders(app.db)
 
   app.get('/api/user', async (request) => {
     const user = request.userId ? users.byId(request.userId) : null
+    // Unpaid orders whose time ran out must not count as waiting for payment.
+    if (user) orders.sweep(app.clock.now())
     const info: UserInfo = {
       user: user ? accountUser(user) : visitorUser,
       isProxy: user?.is_proxy ?? 0,
       systemCode: settings.get('system_code') ?? '',
-      // Order counts come with the order area; until then nobody has orders.
-      orderCounts: [],
+      orderCounts: user ? orders.countsByStatus(user.id) : [],
       servicePhone: settings.get('service_phone') ?? '',
     }
     return ok(app.clock.now(), info)

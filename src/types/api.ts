@@ -275,3 +275,139 @@ export interface FavoriteEntry {
   /** Price when marked. */
   goods_price: number
 }
+
+/** One priced line of POST api/order/ready. Prices in yuan. */
+export interface ReadyLine {
+  goodsId: number
+  skuId: number
+  goodsName: string
+  goodsImage: string
+  /** The variant's option texts, specification first. */
+  value: { value: string }[]
+  price: number
+  num: number
+}
+
+/** `data` of POST api/order/ready: the server's pricing of a buy list. */
+export interface OrderReady {
+  /** 0: no order exists before the commit. */
+  orderId: number
+  list: ReadyLine[]
+  deliveryCompany: string
+  /** The user's default address, null when there is none. */
+  address: DefaultAddress | null
+  goodsPrice: number
+  freight: number
+  totalPrice: number
+}
+
+/** `data` of POST api/order/commit and api/order/seckill; the envelope's `timestamp` is the server time. */
+export interface OrderCommitted {
+  /** The order id. */
+  id: number
+  orderNo: string
+  totalPrice: number
+  createTime: number
+  /** When the unpaid order is cancelled (ms). */
+  autoCancelTime: number
+}
+
+/** One goods line of GET api/order/{orderId}. */
+export interface OrderGoodsLine {
+  itemId: number
+  goodsId: number
+  skuId: number
+  /** After-sale status of the line: 0 none. */
+  status: number
+  image: string
+  name: string
+  title: string
+  attributeValue: { value: string }[]
+  price: number
+  quantity: number
+}
+
+/** `data` of GET api/order/{orderId}. Amounts in yuan, times in ms. */
+export interface OrderDetail {
+  orderId: number
+  orderNo: string
+  /** 0 unpaid, 1 paid, 2 shipped, 3 received, 4 cancelled, 5 after-sale, 6 completed, 8 refunded. */
+  status: number
+  goods: OrderGoodsLine[]
+  receiverName: string
+  receiverPhone: string
+  address: string
+  goodsAmount: number
+  freight: number
+  totalAmount: number
+  note: string
+  createTime: number
+  autoCancelTime: number
+  payTime: number | null
+  /** "wechatpay" or "alipay" once paid, else empty. */
+  payChannel: string
+  cancelTime: number | null
+  cancelReason: string
+  /** After-sale applications close at this time; present once the order has been received. */
+  serviceApplyEndTime?: number
+}
+
+/** `data` of POST api/pay/wechatpay/{orderNo}: the WeChat Pay order, plus what a cashier shows. */
+export interface WechatPayAnswer {
+  appId: string
+  partnerId: string
+  prepayId: string
+  packageValue: string
+  nonceStr: string
+  /** Seconds. */
+  timestamp: number
+  /** Signs appid, noncestr, package, partnerid, prepayid and timestamp (the names the phone's service takes). */
+  sign: string
+  orderNo: string
+  amount: number
+  channel: 'wechatpay'
+  expireTime: number
+}
+
+/** `data` of POST api/pay/alipay/{orderNo}: handed unchanged to the phone's payment service. */
+export interface AlipayAnswer {
+  merchant: string
+  orderNo: string
+  paymentNo: string
+  amount: number
+  channel: 'alipay'
+  expireTime: number
+  nonce: string
+  sign: string
+}
+
+/** The WeChat Pay order as the app hands it to the phone's payment service (and the cashier settles it). */
+export interface WechatPayOrder {
+  appid: string
+  noncestr: string
+  package: string
+  partnerid: string
+  prepayid: string
+  timestamp: string | number
+  sign: string
+}
+
+/** `data` of POST sandbox/pay/settle. */
+export interface PaySettled {
+  orderId: number
+  orderNo: string
+  amount: number
+  channel: 'wechatpay' | 'alipay'
+  payTime: number
+}
+
+/** `data` of GET sandbox/pay/{paymentNo}: what the cashier sheet shows. */
+export interface PayOrderInfo {
+  paymentNo: string
+  orderNo: string
+  merchant: string
+  amount: number
+  channel: 'wechatpay' | 'alipay'
+  expireTime: number
+  paid: boolean
+}

@@ -1,0 +1,230 @@
+// Mall orders: pricing a buy list, placing an order with its stock in one step, the lazy automatic cancel.
+import { randomInt } from 'node:crypto'
+import { ApiError } from '../lib/envelope'
+import type { AddressRow } from './address'
+import type { Db } from './open'
+
+/** An unpaid order is cancelled this long after it was placed. */
+export const AUTO_CANCEL_MS = 30 * 60_000
+export const AUTO_CANCEL_REASON = '超时未支付'
+/** Most pieces of one variant in one order. */
+export const MAX_PIECES = 999
+
+export type OrderKind = 'normal' | 'seckill'
+
+export const ORDER_STATUS = { unpaid: 0, paid: 1, shipped: 2, received: 3, cancelled: 4 } as const
+
+export interface SkuInfo {
+  sku_id: number
+  goods_id: number
+  shop_id: number
+  kind: 'goods' | 'service'
+  name: string
+  title: string
+  image: string
+  price: number
+  stock: number
+  spec_text: string | null
+  taste_text: string | null
+}
+
+export interface QuotedLine {
+  sku: SkuInfo
+  num: number
+  /** Option texts, specification first. */
+  values: string[]
+}
+
+export interface Quote {
+  lines: QuotedLine[]
+  goodsAmount: number
+  freight: number
+  total: number
+}
+
+export interface OrderRow {
+  id: number
+  order_no: string
+  user_id: number
+  kind: OrderKind
+  status: number
+  goods_amount: number
+  freight: number
+  total_amount: number
+  address_id: number | null
+  receiver_name: string
+  receiver_phone: string
+  address: string
+  note: string
+  created_at: number
+  auto_cancel_at: number
+  paid_at: number | null
+  pay_channel: string
+  cancelled_at: number | null
+  cancel_reason: string
+}
+
+export interface OrderItemRow {
+  id: number
+  order_id: number
+  goods_id: number
+  sku_id: number
+  shop_id: number
+  name: string
+  title: string
+  image: string
+  option_values: string
+  price: number
+  quantity: number
+  status: number
+}
+
+export interface PlaceRequest {
+  userId: number
+  kind: OrderKind
+  entries: [skuId: number, num: number][]
+  address: AddressRow
+  note: string
+  /** Cart lines of these variants go once ordered; see removeOrderedFromCart. */
+  fromCart: boolean
+  now: number
+}
+
+/** Order numbers: the shop's local time (UTC+8) to the second, then six random digits. */
+function orderNumber(now: number): string {
+  const t = new Date(now + 8 * 3600_000).toISOString().replace(/\D/g, '').slice(0, 14)
+  return t + String(randomInt(0, 1_000_000)).padStart(6, '0')
+}
+
+export function optionValues(sku: Pick<SkuInfo, 'spec_text' | 'taste_text'>): string[] {
+  return [sku.spec_text, sku.taste_text].filter((v): v is string => !!v)
+}
+
+export function createOrders(db: Db) {
+  const skuInfo = db.prepare<[number], SkuInfo>(
+    `SELECT s.id AS sku_id, s.goods_id, g.shop_id, g.kind, g.name, g.title, g.image, s.price, s.stock,
+            sp.text AS spec_text, ta.text AS taste_text
+     FROM skus s JOIN goods g ON g.id = s.goods_id
+     LEFT JOIN goods_options sp ON sp.id = s.spec_id
+     LEFT JOIN goods_options ta ON ta.id = s.taste_id
+     WHERE s.id = ?`,
+  )
+  const takeStock = db.prepare<[number, number, number]>('UPDATE skus SET stock = stock - ? WHERE id = ? AND stock >= ?')
+  const putBack = db.prepare<[number, number]>('UPDATE skus SET stock = stock + ? WHERE id = ?')
+  const insertOrder = db.prepare(
+    `INSERT INTO orders (order_no, user_id, kind, status, goods_amount, freight, total_amount, address_id,
+       receiver_name, receiver_phone, address, note, created_at, auto_cancel_at)
+     VALUES (@orderNo, @userId, @kind, 0, @goodsAmount, @freight, @total, @addressId,
+       @receiverName, @receiverPhone, @address, @note, @now, @autoCancelAt)`,
+  )
+  const noTaken = db.prepare<[string], { id: number }>('SELECT id FROM orders WHERE order_no = ?')
+  const insertItem = db.prepare(
+    `INSERT INTO order_items (order_id, goods_id, sku_id, shop_id, name, title, image, option_values, price, quantity)
+     VALUES (@orderId, @goodsId, @skuId, @shopId, @name, @title, @image, @values, @price, @quantity)`,
+  )
+  // The buy list carries no cart ids: a cart line goes when exactly its quantity of its variant was ordered.
+  const removeFromCart = db.prepare<[number, number, number]>('DELETE FROM cart_items WHERE user_id = ? AND sku_id = ? AND num = ?')
+  const due = db.prepare<[number], { id: number; auto_cancel_at: number }>(
+    'SELECT id, auto_cancel_at FROM orders WHERE status = 0 AND auto_cancel_at <= ?',
+  )
+  const cancel = db.prepare<[number, string, number]>(
+    'UPDATE orders SET status = 4, cancelled_at = ?, cancel_reason = ? WHERE id = ? AND status = 0',
+  )
+  const byId = db.prepare<[number], OrderRow>('SELECT * FROM orders WHERE id = ?')
+  const byNo = db.prepare<[string], OrderRow>('SELECT * FROM orders WHERE order_no = ?')
+  const items = db.prepare<[number], OrderItemRow>('SELECT * FROM order_items WHERE order_id = ? ORDER BY id')
+  const counts = db.prepare<[number], { status: number; count: number }>(
+    'SELECT status, COUNT(*) AS count FROM orders WHERE user_id = ? GROUP BY status ORDER BY status',
+  )
+  const liveSeckill = db.prepare<[number, number], { id: number }>(
+    `SELECT o.id FROM orders o JOIN order_items i ON i.order_id = o.id
+     WHERE o.user_id = ? AND o.kind = 'seckill' AND o.status <> 4 AND i.goods_id = ? LIMIT 1`,
+  )
+
+  function quote(entries: [skuId: number, num: number][]): Quote {
+    if (entries.length === 0) throw new ApiError(400, '请选择要购买的商品')
+    const lines = entries.map(([skuId, num]): QuotedLine => {
+      if (!Number.isInteger(num) || num < 1 || num > MAX_PIECES) throw new ApiError(400, `购买数量须为1到${MAX_PIECES}件`)
+      const sku = skuInfo.get(skuId)
+      if (!sku) throw new ApiError(404, '商品不存在或已下架')
+      if (sku.kind !== 'goods') throw new ApiError(400, '服务项目请在门店页面预约')
+      if (sku.price <= 0) throw new ApiError(400, `「${sku.name}」价格有误，暂不能购买`)
+      if (sku.stock === 0) throw new ApiError(409, `「${sku.name}」已售罄`)
+      if (sku.stock < num) throw new ApiError(409, `「${sku.name}」库存不足，仅剩${sku.stock}件`)
+      return { sku, num, values: optionValues(sku) }
+    })
+    const goodsAmount = lines.reduce((sum, l) => sum + l.sku.price * l.num, 0)
+    const freight = 0
+    return { lines, goodsAmount, freight, total: goodsAmount + freight }
+  }
+
+  /** Cancels every unpaid order whose time is up and puts its stock back; runs before orders are read or written. */
+  const sweep = db.transaction((now: number): number => {
+    const list = due.all(now)
+    for (const o of list) {
+      if (cancel.run(o.auto_cancel_at, AUTO_CANCEL_REASON, o.id).changes === 0) continue
+      for (const item of items.all(o.id)) putBack.run(item.quantity, item.sku_id)
+    }
+    return list.length
+  })
+
+  // Prices, takes the stock and writes the order as one transaction: either all of it happens or none.
+  const place = db.transaction((req: PlaceRequest): OrderRow => {
+    sweep(req.now)
+    const q = quote(req.entries)
+    if (req.kind === 'seckill' && liveSeckill.get(req.userId, q.lines[0].sku.goods_id)) {
+      throw new ApiError(409, '秒杀商品限购一件')
+    }
+    for (const l of q.lines) {
+      if (takeStock.run(l.num, l.sku.sku_id, l.num).changes === 0) throw new ApiError(409, `「${l.sku.name}」库存不足`)
+    }
+    let orderNo = orderNumber(req.now)
+    while (noTaken.get(orderNo)) orderNo = orderNumber(req.now)
+    const info = insertOrder.run({
+      orderNo,
+      userId: req.userId,
+      kind: req.kind,
+      goodsAmount: q.goodsAmount,
+      freight: q.freight,
+      total: q.total,
+      addressId: req.address.id,
+      receiverName: req.address.nickname,
+      receiverPhone: req.address.phone,
+      address: req.address.address,
+      note: req.note,
+      now: req.now,
+      autoCancelAt: req.now + AUTO_CANCEL_MS,
+    })
+    const orderId = Number(info.lastInsertRowid)
+    for (const l of q.lines) {
+      insertItem.run({
+        orderId,
+        goodsId: l.sku.goods_id,
+        skuId: l.sku.sku_id,
+        shopId: l.sku.shop_id,
+        name: l.sku.name,
+        title: l.sku.title,
+        image: l.sku.image,
+        values: JSON.stringify(l.values),
+        price: l.sku.price,
+        quantity: l.num,
+      })
+      if (req.fromCart) removeFromCart.run(req.userId, l.sku.sku_id, l.num)
+    }
+    return byId.get(orderId) as OrderRow
+  })
+
+  return {
+    skuInfo: (skuId: number): SkuInfo | null => skuInfo.get(skuId) ?? null,
+    quote,
+    sweep,
+    place,
+    byId: (id: number): OrderRow | null => byId.get(id) ?? null,
+    byNo: (orderNo: string): OrderRow | null => byNo.get(orderNo) ?? null,
+    items: (orderId: number): OrderItemRow[] => items.all(orderId),
+    /** How many of the user's orders are in each status (statuses without orders are left out). */
+    countsByStatus: (userId: number) => counts.all(userId),
+  }
+}
+
+export type Orders = ReturnType<typeof createOrders>

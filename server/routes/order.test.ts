@@ -1,0 +1,186 @@
+import { describe, expect, it } from 'vitest'
+import type { OrderDetail, OrderReady, UserInfo } from '../../src/types/api'
+import { addAddress, addVariant, advance, commit, postJson, stockOf } from '../test/buying'
+import { envelope, get, makeApp, postForm, register } from '../test/helpers'
+import { seckillNotice } from './order'
+
+type App = Awaited<ReturnType<typeof makeApp>>['app']
+
+const ready = async (app: App, auth: string, body: object) => envelope<OrderReady>(await postJson(app, '/api/order/ready', body, auth))
+const detail = async (app: App, auth: string, orderId: number) => envelope<OrderDetail>(await get(app, `/api/order/${orderId}`, auth))
+
+async function shopper(app: App, phone = '13900000201') {
+  const { auth, user } = await register(app, phone)
+  const address = await addAddress(app, auth)
+  return { auth, user, address }
+}
+
+describe('pricing a buy list', () => {
+  it('prices every line from the database and offers the default address', async () => {
+    const { app } = await makeApp()
+    const { auth, address } = await shopper(app)
+    const a = addVariant(app, 1990, 10)
+    const b = addVariant(app, 500, 10, '逗猫棒')
+    const res = await ready(app, auth, { sku: { [a.skuId]: 2, [b.skuId]: 1 } })
+    expect(res.code).toBe(200)
+    expect(res.data).toMatchObject({
+      orderId: 0,
+      deliveryCompany: '快递配送',
+      address: { id: address.id, nickname: '张三', phone: '13900001111', address: address.address, isDefault: true },
+      goodsPrice: 44.8,
+      freight: 0,
+      totalPrice: 44.8,
+    })
+    expect(res.data?.list[0]).toEqual({
+      goodsId: a.goodsId, skuId: a.skuId, goodsName: '测试猫粮', goodsImage: 'http://localhost:80/client/goods/test.png',
+      value: [{ value: '2kg' }, { value: '牛肉' }], price: 19.9, num: 2,
+    })
+  })
+
+  it('answers no address for a user without one', async () => {
+    const { app } = await makeApp()
+    const { auth } = await register(app, '13900000202')
+    const a = addVariant(app, 100, 1)
+    expect((await ready(app, auth, { sku: { [a.skuId]: 1 } })).data?.address).toBeNull()
+  })
+})
+
+describe('refused buy lists', () => {
+  const cases: [string, (v: { skuId: number; addressId: number }) => object, number][] = [
+    ['a quantity of 0', (v) => ({ sku: { [v.skuId]: 0 } }), 400],
+    ['a negative quantity', (v) => ({ sku: { [v.skuId]: -2 } }), 400],
+    ['a fractional quantity', (v) => ({ sku: { [v.skuId]: 1.5 } }), 400],
+    ['an empty buy list', () => ({ sku: {} }), 400],
+    ['a price of its own', (v) => ({ sku: { [v.skuId]: 1 }, price: 0.01 }), 400],
+    ['more than the stock', (v) => ({ sku: { [v.skuId]: 4 } }), 409],
+    ['an unknown variant', (v) => ({ sku: { [v.skuId + 999]: 1 } }), 404],
+  ]
+
+  it.each(cases)('refuses %s, at ready and at commit, without touching the stock', async (_case, body, code) => {
+    const { app } = await makeApp()
+    const { auth, address } = await shopper(app)
+    const v = { ...addVariant(app, 1990, 3), addressId: address.id }
+    expect((await ready(app, auth, body(v))).code).toBe(code)
+    expect((await commit(app, auth, { addressId: address.id, ...body(v) } as never)).code).toBe(code)
+    expect(stockOf(app, v.skuId)).toBe(3)
+  })
+
+  it.each([
+    ['a variant priced at 0', 0, 5, 400],
+    ['a sold-out variant', 1990, 0, 409],
+  ])('refuses %s', async (_case, price, stock, code) => {
+    const { app } = await makeApp()
+    const { auth, address } = await shopper(app)
+    const v = addVariant(app, price, stock)
+    expect((await commit(app, auth, { addressId: address.id, sku: { [v.skuId]: 1 } })).code).toBe(code)
+  })
+
+  it("refuses another user's address and another user's order", async () => {
+    const { app } = await makeApp()
+    const alice = await shopper(app, '13900000203')
+    const bob = await shopper(app, '13900000204')
+    const v = addVariant(app, 1990, 5)
+    expect((await commit(app, bob.auth, { addressId: alice.address.id, sku: { [v.skuId]: 1 } })).code).toBe(403)
+    const order = await commit(app, alice.auth, { addressId: alice.address.id, sku: { [v.skuId]: 1 } })
+    expect((await detail(app, bob.auth, order.data!.id)).code).toBe(403)
+    expect((await detail(app, alice.auth, order.data!.id + 50)).code).toBe(404)
+  })
+})
+
+describe('committing an order', () => {
+  it.each([['0', 0], ["another user's id", 'other'], ['a text', 'abc'], ['nothing', undefined]])(
+    'gives the order to the session user whatever userId the body carries (%s)',
+    async (_case, userId) => {
+      const { app } = await makeApp()
+      const other = await shopper(app, '13900000205')
+      const me = await shopper(app, '13900000206')
+      const v = addVariant(app, 1250, 5)
+      const res = await commit(app, me.auth, {
+        userId: userId === 'other' ? other.user.userId : userId, addressId: me.address.id, sku: { [v.skuId]: 2 },
+      })
+      expect(res).toMatchObject({ code: 200, data: { id: expect.any(Number), orderNo: expect.stringMatching(/^\d{20}$/), totalPrice: 25 } })
+      expect(res.data!.autoCancelTime - res.timestamp!).toBe(30 * 60_000)
+      const mine = await detail(app, me.auth, res.data!.id)
+      expect(mine.data).toMatchObject({
+        orderNo: res.data!.orderNo, status: 0, totalAmount: 25, receiverName: '张三', receiverPhone: '13900001111',
+        goods: [{ goodsId: v.goodsId, skuId: v.skuId, status: 0, name: '测试猫粮', price: 12.5, quantity: 2, attributeValue: [{ value: '2kg' }, { value: '牛肉' }] }],
+      })
+      expect((await detail(app, other.auth, res.data!.id)).code).toBe(403)
+      expect(stockOf(app, v.skuId)).toBe(3)
+    },
+  )
+
+  it('removes a cart line ordered with exactly its quantity and keeps one ordered with another', async () => {
+    const { app } = await makeApp()
+    const { auth, user, address } = await shopper(app)
+    const a = addVariant(app, 100, 9)
+    const b = addVariant(app, 100, 9)
+    const put = app.db.prepare('INSERT INTO cart_items (user_id, shop_id, goods_id, sku_id, num, created_at) VALUES (?, ?, ?, ?, ?, 0)')
+    put.run(user.userId, a.shopId, a.goodsId, a.skuId, 2)
+    put.run(user.userId, b.shopId, b.goodsId, b.skuId, 3)
+    await commit(app, auth, { addressId: address.id, sku: { [a.skuId]: 2, [b.skuId]: 1 } })
+    const left = app.db.prepare('SELECT sku_id AS skuId, num FROM cart_items WHERE user_id = ?').all(user.userId)
+    expect(left).toEqual([{ skuId: b.skuId, num: 3 }])
+  })
+
+  it('never oversells a burst of commits, and gets the stock back when unpaid orders time out', async () => {
+    const { app } = await makeApp()
+    const { auth, address } = await shopper(app)
+    const v = addVariant(app, 990, 7)
+    const results = await Promise.all(
+      Array.from({ length: 10 }, () => commit(app, auth, { addressId: address.id, sku: { [v.skuId]: 1 } })),
+    )
+    expect(results.filter((r) => r.code === 200)).toHaveLength(7)
+    expect(results.filter((r) => r.code === 409)).toHaveLength(3)
+    expect(new Set(results.map((r) => r.data?.orderNo).filter(Boolean)).size).toBe(7)
+    expect(stockOf(app, v.skuId)).toBe(0)
+    const counts = async () => envelope<UserInfo>(await get(app, '/api/user', auth)).data?.orderCounts
+    expect(await counts()).toEqual([{ status: 0, count: 7 }])
+
+    await advance(app, 30 * 60_000 - 5_000)
+    expect((await detail(app, auth, results[0].data!.id)).data?.status).toBe(0)
+    await advance(app, 10_000)
+    const cancelled = await detail(app, auth, results[0].data!.id)
+    expect(cancelled.data).toMatchObject({ status: 4, cancelReason: '超时未支付' })
+    expect(stockOf(app, v.skuId)).toBe(7)
+    expect(await counts()).toEqual([{ status: 4, count: 7 }])
+  })
+})
+
+describe('flash-sale commit', () => {
+  const seckill = (app: App, auth: string, fields: Record<string, string | number>) =>
+    postForm(app, '/api/order/seckill', Object.fromEntries(Object.entries(fields).map(([k, val]) => [k, String(val)])), auth)
+
+  it('takes one piece with a good notice and refuses a wrong one or a second purchase', async () => {
+    const { app } = await makeApp()
+    const { auth, address } = await shopper(app)
+    const v = addVariant(app, 990, 5)
+    const other = addVariant(app, 990, 5)
+    const base = { goodsId: v.goodsId, addressId: address.id, skuId: v.skuId }
+    // MD5 of "tmsr" + "12" + "ksl", the app build's default prefix and suffix.
+    expect(seckillNotice(12)).toBe('346eda639908108754f1c35c53d8411f')
+    const wrong = [
+      seckillNotice(v.goodsId, 'abcd', 'xyz'),
+      seckillNotice(other.goodsId),
+      'not-a-digest',
+    ]
+    for (const notice of wrong) expect(envelope(await seckill(app, auth, { ...base, notice })).code).toBe(403)
+    expect(envelope(await seckill(app, auth, { ...base, skuId: other.skuId, notice: seckillNotice(v.goodsId) })).code).toBe(400)
+    expect(stockOf(app, v.skuId)).toBe(5)
+
+    const res = envelope<{ id: number; totalPrice: number }>(await seckill(app, auth, { ...base, notice: seckillNotice(v.goodsId) }))
+    expect(res).toMatchObject({ code: 200, data: { totalPrice: 9.9 } })
+    expect((await detail(app, auth, res.data!.id)).data?.goods[0].quantity).toBe(1)
+    expect(envelope(await seckill(app, auth, { ...base, notice: seckillNotice(v.goodsId) })).code).toBe(409)
+    expect(stockOf(app, v.skuId)).toBe(4)
+  })
+
+  it('uses the prefix and suffix the server is given', async () => {
+    const { app } = await makeApp({ seckillPrefix: 'abcd', seckillSuffix: 'xyz' })
+    const { auth, address } = await shopper(app)
+    const v = addVariant(app, 990, 5)
+    const base = { goodsId: v.goodsId, addressId: address.id, skuId: v.skuId }
+    expect(envelope(await seckill(app, auth, { ...base, notice: seckillNotice(v.goodsId) })).code).toBe(403)
+    expect(envelope(await seckill(app, auth, { ...base, notice: seckillNotice(v.goodsId, 'abcd', 'xyz') })).code).toBe(200)
+  })
+})

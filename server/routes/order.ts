@@ -1,0 +1,237 @@
+// Buying: price a buy list, commit an order (ordinary or flash sale), read one order.
+// The server prices everything itself; the order always belongs to the session's user.
+import { createHash, timingSafeEqual } from 'node:crypto'
+import type { FastifyInstance, FastifyRequest } from 'fastify'
+import type { OrderCommitted, OrderDetail, OrderReady } from '../../src/types/api'
+import { createAddresses, type AddressRow } from '../db/address'
+import { createOrders, type OrderRow, type PlaceRequest } from '../db/orders'
+import { ApiError, ok } from '../lib/envelope'
+import { fenToYuan } from '../lib/money'
+import { cdnBase, cdnUrl } from '../lib/urls'
+import { id } from '../schemas/common'
+
+export const DEFAULT_SECKILL_PREFIX = 'tmsr'
+export const DEFAULT_SECKILL_SUFFIX = 'ksl'
+
+export interface OrderOptions {
+  cdnBase?: string
+  /** The fixed four-letter prefix and three-letter suffix of the flash-sale `notice`, shared with the app build. */
+  seckillPrefix?: string
+  seckillSuffix?: string
+}
+
+export const DELIVERY_COMPANY = '快递配送'
+const NOTE_MAX = 200
+const BUY_LIST_MAX = 50
+
+type SkuMap = Record<string, number>
+
+interface CommitBody {
+  userId?: unknown
+  addressId: number
+  sku: SkuMap
+  note?: string
+}
+
+interface SeckillBody {
+  notice: string
+  goodsId: number
+  addressId: number
+  skuId: number
+}
+
+// Quantities are checked in the handler so a refusal can say what is wrong.
+const skuMap = {
+  type: 'object',
+  minProperties: 1,
+  maxProperties: BUY_LIST_MAX,
+  propertyNames: { pattern: '^[1-9][0-9]{0,9}$' },
+  additionalProperties: { type: 'number' },
+} as const
+
+const positiveId = { ...id, minimum: 1 }
+
+/** The `notice` of a flash-sale commit: MD5 of prefix + goods id + suffix, lowercase hex. */
+export function seckillNotice(goodsId: number, prefix = DEFAULT_SECKILL_PREFIX, suffix = DEFAULT_SECKILL_SUFFIX): string {
+  return createHash('md5').update(`${prefix}${goodsId}${suffix}`, 'utf8').digest('hex')
+}
+
+function entriesOf(map: SkuMap): [number, number][] {
+  return Object.entries(map).map(([skuId, num]) => [Number(skuId), num])
+}
+
+export default async function orderRoutes(app: FastifyInstance, opts: OrderOptions): Promise<void> {
+  const orders = createOrders(app.db)
+  const addresses = createAddresses(app.db)
+  const prefix = opts.seckillPrefix || DEFAULT_SECKILL_PREFIX
+  const suffix = opts.seckillSuffix || DEFAULT_SECKILL_SUFFIX
+
+  const ownAddress = (userId: number, addressId: number): AddressRow => {
+    const row = addresses.byId(addressId)
+    if (!row) throw new ApiError(404, '收货地址不存在，请重新选择')
+    if (row.user_id !== userId) throw new ApiError(403, '无权使用该收货地址')
+    return row
+  }
+
+  const ownOrder = (userId: number, order: OrderRow | null): OrderRow => {
+    if (!order) throw new ApiError(404, '订单不存在')
+    if (order.user_id !== userId) throw new ApiError(403, '无权查看该订单')
+    return order
+  }
+
+  const committed = (order: OrderRow): OrderCommitted => ({
+    id: order.id,
+    orderNo: order.order_no,
+    totalPrice: fenToYuan(order.total_amount),
+    createTime: order.created_at,
+    autoCancelTime: order.auto_cancel_at,
+  })
+
+  const place = (request: FastifyRequest, req: Omit<PlaceRequest, 'userId' | 'now'>) => {
+    const now = app.clock.now()
+    const order = orders.place({ ...req, userId: request.userId, now })
+    return ok(now, committed(order), '下单成功')
+  }
+
+  app.post<{ Body: { sku: SkuMap } }>(
+    '/api/order/ready',
+    {
+      config: { session: true },
+      schema: { body: { type: 'object', required: ['sku'], additionalProperties: false, properties: { sku: skuMap } } },
+    },
+    async (request) => {
+      const cdn = cdnBase(request, opts.cdnBase)
+      // Stock held by orders whose time ran out counts as available again.
+      orders.sweep(app.clock.now())
+      const quote = orders.quote(entriesOf(request.body.sku))
+      const address = addresses.defaultOf(request.userId)
+      const data: OrderReady = {
+        // No order exists before the commit.
+        orderId: 0,
+        list: quote.lines.map((l) => ({
+          goodsId: l.sku.goods_id,
+          skuId: l.sku.sku_id,
+          goodsName: l.sku.name,
+          goodsImage: cdnUrl(cdn, l.sku.image),
+          value: l.values.map((value) => ({ value })),
+          price: fenToYuan(l.sku.price),
+          num: l.num,
+        })),
+        deliveryCompany: DELIVERY_COMPANY,
+        address: address && {
+          id: address.id,
+          nickname: address.nickname,
+          phone: address.phone,
+          address: address.address,
+          isDefault: address.sort === 0,
+        },
+        goodsPrice: fenToYuan(quote.goodsAmount),
+        freight: fenToYuan(quote.freight),
+        totalPrice: fenToYuan(quote.total),
+      }
+      return ok(app.clock.now(), data)
+    },
+  )
+
+  app.post<{ Body: CommitBody }>(
+    '/api/order/commit',
+    {
+      config: { session: true },
+      schema: {
+        body: {
+          type: 'object',
+          required: ['addressId', 'sku'],
+          additionalProperties: false,
+          // userId is what the app happens to hold in memory (0 after some logins); it never picks the user.
+          properties: { userId: {}, addressId: positiveId, sku: skuMap, note: { type: 'string', maxLength: NOTE_MAX } },
+        },
+      },
+    },
+    async (request) =>
+      place(request, {
+        kind: 'normal',
+        entries: entriesOf(request.body.sku),
+        address: ownAddress(request.userId, request.body.addressId),
+        note: request.body.note?.trim() ?? '',
+        fromCart: true,
+      }),
+  )
+
+  app.post<{ Body: SeckillBody }>(
+    '/api/order/seckill',
+    {
+      config: { session: true },
+      schema: {
+        body: {
+          type: 'object',
+          required: ['notice', 'goodsId', 'addressId', 'skuId'],
+          additionalProperties: false,
+          properties: { notice: { type: 'string', maxLength: 64 }, goodsId: positiveId, addressId: positiveId, skuId: positiveId },
+        },
+      },
+    },
+    async (request) => {
+      const { notice, goodsId, addressId, skuId } = request.body
+      const expected = Buffer.from(seckillNotice(goodsId, prefix, suffix))
+      const given = Buffer.from(notice.toLowerCase())
+      if (given.length !== expected.length || !timingSafeEqual(given, expected)) {
+        throw new ApiError(403, '请求签名无效，请刷新后重试')
+      }
+      const sku = orders.skuInfo(skuId)
+      if (!sku || sku.goods_id !== goodsId) throw new ApiError(400, '秒杀商品与规格不符')
+      // A flash-sale purchase is always one piece.
+      return place(request, {
+        kind: 'seckill',
+        entries: [[skuId, 1]],
+        address: ownAddress(request.userId, addressId),
+        note: '',
+        fromCart: false,
+      })
+    },
+  )
+
+  app.get<{ Params: { orderId: number } }>(
+    '/api/order/:orderId',
+    {
+      config: { session: true },
+      schema: { params: { type: 'object', required: ['orderId'], properties: { orderId: positiveId } } },
+    },
+    async (request) => {
+      const now = app.clock.now()
+      orders.sweep(now)
+      const order = ownOrder(request.userId, orders.byId(request.params.orderId))
+      const cdn = cdnBase(request, opts.cdnBase)
+      const data: OrderDetail = {
+        orderId: order.id,
+        orderNo: order.order_no,
+        status: order.status,
+        goods: orders.items(order.id).map((i) => ({
+          itemId: i.id,
+          goodsId: i.goods_id,
+          skuId: i.sku_id,
+          status: i.status,
+          image: cdnUrl(cdn, i.image),
+          name: i.name,
+          title: i.title,
+          attributeValue: (JSON.parse(i.option_values) as string[]).map((value) => ({ value })),
+          price: fenToYuan(i.price),
+          quantity: i.quantity,
+        })),
+        receiverName: order.receiver_name,
+        receiverPhone: order.receiver_phone,
+        address: order.address,
+        goodsAmount: fenToYuan(order.goods_amount),
+        freight: fenToYuan(order.freight),
+        totalAmount: fenToYuan(order.total_amount),
+        note: order.note,
+        createTime: order.created_at,
+        autoCancelTime: order.auto_cancel_at,
+        payTime: order.paid_at,
+        payChannel: order.pay_channel,
+        cancelTime: order.cancelled_at,
+        cancelReason: order.cancel_reason,
+      }
+      return ok(now, data)
+    },
+  )
+}

@@ -1,0 +1,184 @@
+// Payment: the app asks for a payment order to hand to the phone's payment service; the sandbox cashier
+// settles it. Payment orders carry an HMAC of the server's own, so the cashier cannot change what is paid.
+import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto'
+import type { FastifyInstance } from 'fastify'
+import type { AlipayAnswer, PayOrderInfo, PaySettled, WechatPayAnswer } from '../../src/types/api'
+import { createOrders } from '../db/orders'
+import { createPayments, type PayChannel, type PaymentRow } from '../db/payments'
+import { ApiError, ok } from '../lib/envelope'
+import { fenToYuan, yuanToFen } from '../lib/money'
+
+export const DEFAULT_PAY_SECRET = 'tamsiro-sandbox-pay-secret'
+export const SANDBOX_MERCHANT = 'tamsiro-sandbox-shop'
+export const SANDBOX_WECHAT_APP_ID = 'wx_tamsiro_sandbox'
+/** A payment order is good for this long, and never beyond the order's automatic cancel. */
+export const PAY_ORDER_TTL_MS = 15 * 60_000
+
+/** The pay-type code each channel's method sends. */
+const PAY_TYPE: Record<PayChannel, number> = { wechatpay: 2, alipay: 1 }
+
+export interface PayOptions {
+  paySecret?: string
+}
+
+type Signed = Record<string, string | number>
+
+/** HMAC-SHA256 (hex) of the channel and the fields sorted by name as name=value joined by "&". */
+export function payOrderSign(secret: string, channel: PayChannel, fields: Signed): string {
+  const text = Object.keys(fields)
+    .sort()
+    .map((k) => `${k}=${String(fields[k])}`)
+    .join('&')
+  return createHmac('sha256', secret).update(`${channel}|${text}`, 'utf8').digest('hex')
+}
+
+function sameSign(given: unknown, expected: string): boolean {
+  if (typeof given !== 'string') return false
+  const a = Buffer.from(given)
+  const b = Buffer.from(expected)
+  return a.length === b.length && timingSafeEqual(a, b)
+}
+
+const isField = (v: unknown): v is string | number => typeof v === 'string' || (typeof v === 'number' && Number.isFinite(v))
+
+function pick(body: Record<string, unknown>, names: readonly string[]): Signed {
+  const out: Signed = {}
+  for (const n of names) {
+    const v = body[n]
+    if (!isField(v)) throw new ApiError(400, '支付单信息不完整')
+    out[n] = v
+  }
+  return out
+}
+
+const WECHAT_SIGNED = ['appid', 'noncestr', 'package', 'partnerid', 'prepayid', 'timestamp'] as const
+const ALIPAY_SIGNED = ['amount', 'channel', 'expireTime', 'merchant', 'nonce', 'orderNo', 'paymentNo'] as const
+
+export default async function payRoutes(app: FastifyInstance, opts: PayOptions): Promise<void> {
+  const orders = createOrders(app.db)
+  const payments = createPayments(app.db)
+  const secret = opts.paySecret || DEFAULT_PAY_SECRET
+
+  app.post<{ Params: { channel: PayChannel; orderNo: string }; Body: { payType: number } }>(
+    '/api/pay/:channel/:orderNo',
+    {
+      config: { session: true },
+      schema: {
+        params: {
+          type: 'object',
+          required: ['channel', 'orderNo'],
+          properties: { channel: { type: 'string', enum: ['wechatpay', 'alipay'] }, orderNo: { type: 'string', pattern: '^[0-9]{1,32}$' } },
+        },
+        body: {
+          type: 'object',
+          required: ['payType'],
+          additionalProperties: false,
+          properties: { payType: { type: 'integer', enum: [1, 2] } },
+        },
+      },
+    },
+    async (request) => {
+      const { channel, orderNo } = request.params
+      if (request.body.payType !== PAY_TYPE[channel]) throw new ApiError(400, '支付方式有误')
+      const now = app.clock.now()
+      orders.sweep(now)
+      const order = orders.byNo(orderNo)
+      if (!order) throw new ApiError(404, '订单不存在')
+      if (order.user_id !== request.userId) throw new ApiError(403, '无权支付该订单')
+      if (order.status === 4) throw new ApiError(409, '订单已取消')
+      if (order.status !== 0) throw new ApiError(409, '订单已支付，请勿重复支付')
+
+      const paymentNo = `${channel === 'wechatpay' ? 'wx' : 'ap'}${randomBytes(12).toString('hex')}`
+      const nonce = randomBytes(16).toString('hex')
+      const expireTime = Math.min(now + PAY_ORDER_TTL_MS, order.auto_cancel_at)
+      payments.issue({ paymentNo, order, channel, nonce, now, expiresAt: expireTime })
+      const amount = fenToYuan(order.total_amount)
+
+      if (channel === 'wechatpay') {
+        const signed = {
+          appid: SANDBOX_WECHAT_APP_ID,
+          noncestr: nonce,
+          package: 'Sign=WXPay',
+          partnerid: SANDBOX_MERCHANT,
+          prepayid: paymentNo,
+          timestamp: Math.floor(now / 1000),
+        }
+        const data: WechatPayAnswer = {
+          appId: signed.appid,
+          partnerId: signed.partnerid,
+          prepayId: signed.prepayid,
+          packageValue: signed.package,
+          nonceStr: signed.noncestr,
+          timestamp: signed.timestamp,
+          sign: payOrderSign(secret, channel, signed),
+          orderNo,
+          amount,
+          channel,
+          expireTime,
+        }
+        return ok(now, data)
+      }
+      const signed = { amount, channel, expireTime, merchant: SANDBOX_MERCHANT, nonce, orderNo, paymentNo }
+      const data: AlipayAnswer = { ...signed, channel, sign: payOrderSign(secret, channel, signed) }
+      return ok(now, data)
+    },
+  )
+
+  /** Finds the payment a payment order names, after checking its signature and that it still matches. */
+  const verified = (body: Record<string, unknown>): PaymentRow => {
+    const wechat = 'prepayid' in body
+    const channel: PayChannel = wechat ? 'wechatpay' : 'alipay'
+    const fields = pick(body, wechat ? WECHAT_SIGNED : ALIPAY_SIGNED)
+    if (!sameSign(body.sign, payOrderSign(secret, channel, fields))) throw new ApiError(403, '支付单签名无效')
+    const payment = payments.byNo(String(wechat ? fields.prepayid : fields.paymentNo))
+    if (!payment || payment.channel !== channel) throw new ApiError(404, '支付单不存在')
+    if (!wechat) {
+      // Signed by us, so these hold unless the secret leaked; checked all the same.
+      const order = orders.byId(payment.order_id)
+      if (yuanToFen(Number(fields.amount)) !== payment.amount || order?.order_no !== String(fields.orderNo)) {
+        throw new ApiError(403, '支付单签名无效')
+      }
+    }
+    return payment
+  }
+
+  app.get<{ Params: { paymentNo: string } }>(
+    '/sandbox/pay/:paymentNo',
+    { schema: { params: { type: 'object', properties: { paymentNo: { type: 'string', pattern: '^[a-z0-9]{1,40}$' } } } } },
+    async (request) => {
+      const payment = payments.byNo(request.params.paymentNo)
+      if (!payment) throw new ApiError(404, '支付单不存在')
+      const order = orders.byId(payment.order_id)
+      const data: PayOrderInfo = {
+        paymentNo: payment.payment_no,
+        orderNo: order?.order_no ?? '',
+        merchant: SANDBOX_MERCHANT,
+        amount: fenToYuan(payment.amount),
+        channel: payment.channel,
+        expireTime: payment.expires_at,
+        paid: order !== null && order.paid_at !== null,
+      }
+      return ok(app.clock.now(), data)
+    },
+  )
+
+  app.post<{ Body: Record<string, unknown> }>(
+    '/sandbox/pay/settle',
+    { schema: { body: { type: 'object', maxProperties: 20 } } },
+    async (request) => {
+      const payment = verified(request.body)
+      const now = app.clock.now()
+      orders.sweep(now)
+      payments.settle(payment, now)
+      const order = orders.byId(payment.order_id)
+      const data: PaySettled = {
+        orderId: payment.order_id,
+        orderNo: order?.order_no ?? '',
+        amount: fenToYuan(payment.amount),
+        channel: payment.channel,
+        payTime: now,
+      }
+      return ok(now, data, '支付成功')
+    },
+  )
+}
