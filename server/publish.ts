@@ -1,0 +1,70 @@
+// Publishes a newer app version on the sandbox's update server:
+//   npx tsx server/publish.ts --resource 1.0.22 --content "..." [--level 1]
+//   npx tsx server/publish.ts --native 1.0.30 --url https://... [--content "..."] [--level 1]
+// A resource release is the app built for its own base path into
+// .data/releases/<version>/; the running server picks the record up at once.
+import { spawnSync } from 'node:child_process'
+import { join, resolve } from 'node:path'
+import { parseArgs } from 'node:util'
+import { DEFAULT_DEMO_PASSWORD, DEFAULT_DEMO_PHONE, REPO_ROOT } from './app'
+import { openDatabase } from './db/open'
+import { createReleases } from './db/releases'
+import { seed } from './db/seed/index'
+import { createSettings } from './db/settings'
+import { createClock } from './lib/clock'
+import { isVersion, packageOf, releaseBase } from './lib/releases'
+
+const USAGE = 'usage: npx tsx server/publish.ts --resource <version> --content "..." [--level 1]\n' +
+  '       npx tsx server/publish.ts --native <version> --url https://... [--content "..."] [--level 1]'
+
+function exit(message: string): never {
+  console.error(message)
+  process.exit(1)
+}
+
+const { values } = parseArgs({
+  options: {
+    resource: { type: 'string' },
+    native: { type: 'string' },
+    content: { type: 'string', default: '' },
+    level: { type: 'string', default: '1' },
+    url: { type: 'string' },
+  },
+})
+
+const version = values.resource ?? values.native
+if (!version || (values.resource && values.native)) exit(USAGE)
+if (!isVersion(version)) exit(`not a version: ${version}`)
+if (!/^[0-9]{1,2}$/.test(values.level)) exit(`not an update level: ${values.level}`)
+if (values.native && !/^https?:\/\//.test(values.url ?? '')) exit('a native version needs --url https://...')
+
+const dbPath = process.env.SANDBOX_DB || join(REPO_ROOT, '.data', 'sandbox.db')
+if (dbPath === ':memory:') exit('SANDBOX_DB is :memory:; publish into the file the server uses')
+
+let release: { dir: string | null; manifest: string | null; sha256: string } = { dir: null, manifest: null, sha256: '' }
+if (values.resource) {
+  const outDir = join(REPO_ROOT, '.data', 'releases', version)
+  const build = spawnSync('npx', ['vite', 'build', '--base', releaseBase(version), '--outDir', outDir, '--emptyOutDir'], {
+    cwd: REPO_ROOT,
+    stdio: 'inherit',
+    env: { ...process.env, VITE_APP_VERSION: version },
+  })
+  if (build.status !== 0) exit('the build failed; nothing published')
+  const pkg = packageOf(version, outDir)
+  release = { dir: outDir, manifest: pkg.manifest, sha256: pkg.sha256 }
+}
+
+const { db, fresh } = openDatabase(resolve(dbPath))
+// A database made here must look like one the server made.
+if (fresh) await seed(db, { demoPhone: process.env.SANDBOX_DEMO_PHONE || DEFAULT_DEMO_PHONE, demoPassword: process.env.SANDBOX_DEMO_PASSWORD || DEFAULT_DEMO_PASSWORD, now: Date.now() })
+const row = createReleases(db).publish({
+  kind: values.resource ? 'resource' : 'native',
+  version,
+  updateLevel: values.level,
+  content: values.content,
+  url: values.url ?? '',
+  ...release,
+  now: createClock(createSettings(db)).now(),
+})
+db.close()
+console.log(`published ${row.kind} ${row.version} (level ${row.update_level})${row.dir ? ` from ${row.dir}, package sha256 ${row.sha256}` : ` at ${row.url}`}`)
