@@ -5,8 +5,8 @@ import { createApp, h } from 'vue'
 import type { Payment, PayProvider, PlatformError } from '../types'
 import type { CashierSummary } from './cashier'
 
-async function post<T>(url: string, body: unknown): Promise<T> {
-  const res = await fetch(url, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) })
+async function call<T>(url: string, body?: unknown): Promise<T> {
+  const res = await fetch(url, body === undefined ? {} : { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) })
   const envelope = (await res.json().catch(() => ({}))) as { code?: number; message?: string; data?: T }
   if (envelope.code !== 200) throw new Error(envelope.message || '支付服务暂不可用')
   return envelope.data as T
@@ -20,13 +20,15 @@ export function createWebPayment(base: string): Payment {
       return new Promise((resolve, reject) => {
         const host = document.createElement('div')
         document.body.appendChild(host)
-        const body = { provider, order: orderInfo }
+        const order = (orderInfo ?? {}) as Record<string, unknown>
+        // WeChat orders name their payment by prepayid, Alipay ones by paymentNo.
+        const paymentNo = encodeURIComponent(String(order.prepayid ?? order.paymentNo ?? ''))
         const app = createApp({
           render: () =>
             h(CashierSheet, {
               provider,
-              load: () => post<CashierSummary>(`${base}sandbox/pay/preview`, body),
-              settle: () => post<unknown>(`${base}sandbox/pay/settle`, body).then(() => undefined),
+              load: () => call<CashierSummary>(`${base}sandbox/pay/${paymentNo}`),
+              settle: () => call<unknown>(`${base}sandbox/pay/settle`, order).then(() => undefined),
               onDone: (outcome: 'paid' | 'cancelled' | { error: string }) => {
                 // Let the sheet slide away before removing it.
                 setTimeout(() => {
