@@ -1,0 +1,159 @@
+// Ratings of one goods item: five filter labels with counts, eight reviews a page.
+import { reactive } from 'vue'
+import { PageModel } from '@/app/PageModel'
+import type { Query } from '@/app/route'
+import { PageCursor } from '@/utils/pageCursor'
+
+export const PAGE_SIZE = 8
+const LOADING = '正在加载中...'
+const END = '到底啦'
+
+export interface Label { name: string; type: number; number: number }
+
+/** One review as `ratingsitem` draws it. */
+export interface Rating {
+  username: string
+  face: string
+  date: string
+  spec: string
+  star: number | undefined
+  first: string
+  img: string[]
+}
+
+export interface RatingsState {
+  goodsId: number
+  page: number
+  labelList: Label[]
+  labelIndex: number
+  level: number
+  ratingsList: Rating[]
+  loadingText: string
+}
+
+interface EvaluateData {
+  levelZeroCount?: number
+  levelOneCount?: number
+  levelTwoCount?: number
+  filesCount?: number
+  list?: unknown[]
+}
+
+const LABELS = ['全部', '好评', '中评', '差评', '有图']
+
+const str = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '')
+const count = (v: unknown, fallback: number): number => (Number.isFinite(Number(v)) && v !== null && v !== '' && v !== undefined ? Number(v) : fallback)
+
+export class RatingsModel extends PageModel<RatingsState> {
+  readonly state: RatingsState = reactive({
+    goodsId: 0,
+    page: 1,
+    labelList: LABELS.map((name, type) => ({ name, type, number: 0 })),
+    labelIndex: 0,
+    level: 0,
+    ratingsList: [],
+    loadingText: LOADING,
+  })
+  private cursor = new PageCursor()
+  /** An empty page arrived: nothing more to ask for until the list restarts. */
+  private ended = false
+
+  override onLoad(query: Query): void {
+    const id = Number(query.goodsId)
+    this.state.goodsId = Number.isFinite(id) ? id : 0
+    this.state.page = 1
+    this.loadPage()
+  }
+
+  onReachBottom(): void {
+    if (this.ended) return
+    this.loadPage()
+  }
+
+  tapLabel(index: number): void {
+    if (!this.state.labelList[index]) return
+    this.state.labelIndex = index
+    this.ctx.platform.feedback.showToast({ title: '切换评论列表', icon: 'success' })
+    if (index >= 1 && index <= 3) this.state.level = index - 1
+    this.state.page = 1
+    this.state.ratingsList = []
+    this.ended = false
+    this.cursor.restart()
+    this.loadPage()
+  }
+
+  previewPicture(ratingIndex: number, pictureIndex: number): void {
+    const r = this.state.ratingsList[ratingIndex]
+    if (r?.img.length) this.ctx.platform.pictures?.previewImage([...r.img], pictureIndex)
+  }
+
+  back(): void {
+    this.ctx.nav.navigateBack(1)
+  }
+
+  openCart(): void {
+    this.ctx.nav.navigateTo(this.ctx.pagespath.GOODSCART)
+  }
+
+  openMessages(): void {
+    this.ctx.nav.navigateTo(`${this.ctx.pagespath.MSGLIST}?title=精选活动`)
+  }
+
+  private filter(): string {
+    const i = this.state.labelIndex
+    if (i >= 1 && i <= 3) return `&level=${i - 1}`
+    if (i === 4) return '&files=1'
+    return ''
+  }
+
+  private loadPage(): void {
+    const ticket = this.cursor.next()
+    // A page is already on its way; the cursor asks for the next one once it lands.
+    if (!ticket) return
+    this.state.page = ticket.page
+    const { request, interfaces } = this.ctx
+    request<EvaluateData>({
+      url: `${interfaces.getEvaluate}?goodsId=${this.state.goodsId}&sort=create_time&pageNum=${PAGE_SIZE}&page=${ticket.page}${this.filter()}`,
+      success: (res) => {
+        if (!this.cursor.accept(ticket)) return
+        this.take(res.data, res.totalCount)
+      },
+      complete: () => this.cursor.settle(ticket),
+    })
+  }
+
+  private take(data: EvaluateData | undefined, totalCount: unknown): void {
+    const s = this.state
+    const labels = s.labelList
+    const d = data && typeof data === 'object' ? data : {}
+    labels[s.labelIndex].number = count(totalCount, labels[s.labelIndex].number)
+    labels[1].number = count(d.levelZeroCount, labels[1].number)
+    labels[2].number = count(d.levelOneCount, labels[2].number)
+    labels[3].number = count(d.levelTwoCount, labels[3].number)
+    labels[4].number = count(d.filesCount, labels[4].number)
+    const list = Array.isArray(d.list) ? d.list : []
+    if (list.length < PAGE_SIZE) s.loadingText = END
+    if (!list.length) this.ended = true
+    for (const item of list) if (item && typeof item === 'object') s.ratingsList.push(this.rating(item as Record<string, unknown>))
+  }
+
+  private rating(r: Record<string, unknown>): Rating {
+    const created = Number(r.createTime)
+    const star = r.star === undefined || r.star === null || r.star === '' ? undefined : Number(r.star) || 0
+    return {
+      username: str(r.nickname) || '默认昵称',
+      face: str(r.header),
+      date: Number.isFinite(created) && created > 0 ? this.ctx.util.getLocalTime(created, false, true) : '',
+      spec: str(r.title),
+      star,
+      first: str(r.content),
+      img: Array.isArray(r.files) ? r.files.filter((f): f is string => typeof f === 'string' && f !== '') : [],
+    }
+  }
+}
+
+/** Star pictures of a review: as many as `star`, five when it is missing, none at 0. */
+export function ratingStars(star: number | undefined): number[] {
+  const n = star === undefined ? 5 : Math.max(0, Math.min(5, Math.floor(star)))
+  return Array.from({ length: n }, (_, i) => i + 1)
+}
