@@ -120,13 +120,22 @@ export function createInstaller(deps: InstallerDeps): Runtime['install'] {
     const installed = readInstalledRelease(deps.storage)?.version ?? deps.runningVersion
     if (!force && compareVersions(manifest.version, installed) <= 0) throw refuse(`version ${manifest.version} is not newer than ${installed}`)
     // Every file of the release must be the one the manifest names, before the release is recorded.
-    for (const [path, digest] of Object.entries(manifest.files)) {
-      const url = new URL(manifest.base + path, deps.origin).href
-      const file = await deps.fetchBytes(url).catch(() => {
-        throw refuse(`release file missing: ${path}`)
-      })
-      if ((await deps.sha256(file)) !== digest) throw refuse(`release file altered: ${path}`)
+    const queue = Object.entries(manifest.files)
+    const verifyNext = async (): Promise<void> => {
+      for (let next = queue.shift(); next; next = queue.shift()) {
+        const [path, digest] = next
+        const url = new URL(manifest.base + path, deps.origin).href
+        const file = await deps.fetchBytes(url).catch(() => {
+          throw refuse(`release file missing: ${path}`)
+        })
+        if ((await deps.sha256(file)) !== digest) throw refuse(`release file altered: ${path}`)
+      }
     }
+    // A few at a time: a release is a hundred or so small files.
+    await Promise.all(Array.from({ length: 6 }, verifyNext)).catch((err: unknown) => {
+      queue.length = 0
+      throw err
+    })
     const record: InstalledRelease = { version: manifest.version, base: manifest.base, entry: manifest.entry }
     deps.storage.setItem(INSTALLED_RELEASE_KEY, JSON.stringify(record))
   }
