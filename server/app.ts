@@ -85,7 +85,7 @@ export async function buildApp(opts: AppOptions = {}): Promise<FastifyInstance> 
 
   await app.register(catalogueRoutes, { cdnBase: opts.cdnBase })
   await app.register(goodsRoutes, { cdnBase: opts.cdnBase })
-  await app.register(cartRoutes)
+  await app.register(cartRoutes, { cdnBase: opts.cdnBase })
   await app.register(bargainRoutes)
   await app.register(authRoutes, { smsCode: opts.smsCode, cdnBase: opts.cdnBase })
   await app.register(userRoutes, { cdnBase: opts.cdnBase })

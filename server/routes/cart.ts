@@ -1,6 +1,10 @@
-// The cart: adding a variant (the cart list, quantity changes and deletions build on db/cart.ts).
+// The cart: the caller's lines, adding a variant, quantity changes and deletions.
 import type { FastifyInstance } from 'fastify'
+import type { CartLine } from '../../src/types/api'
+import type { CartItemRow, CartLineRow } from '../db/cart'
 import { ApiError, ok } from '../lib/envelope'
+import { fenToYuan } from '../lib/money'
+import { cdnBase, cdnUrl } from '../lib/urls'
 import { id } from '../schemas/common'
 
 export const MAX_CART_NUM = 9999
@@ -12,8 +16,85 @@ interface AddBody {
   num: number
 }
 
-export default async function cartRoutes(app: FastifyInstance): Promise<void> {
+export interface CartOptions {
+  cdnBase?: string
+}
+
+/** Most lines one delete may name. */
+const DELETE_MAX = 200
+
+function cartLine(row: CartLineRow, cdn: string): CartLine {
+  return {
+    id: row.id,
+    num: row.num,
+    shopId: row.shop_id,
+    goods: { id: row.goods_id, title: row.goods_title, name: row.goods_name, image: cdnUrl(cdn, row.goods_image) },
+    sku: {
+      id: row.sku_id,
+      titleType: row.spec_text ?? '',
+      flavorName: row.taste_text ?? '',
+      price: fenToYuan(row.price),
+      stock: row.stock,
+    },
+    shop: { id: row.shop_id, name: row.shop_name },
+  }
+}
+
+export default async function cartRoutes(app: FastifyInstance, opts: CartOptions): Promise<void> {
   const { goods, cart } = app.repos
+
+  /** The caller's own line: 404 when there is none, 403 when it is somebody else's. */
+  const ownLine = (userId: number, lineId: number): CartItemRow => {
+    const line = cart.byId(lineId)
+    if (!line) throw new ApiError(404, '购物车中没有该商品')
+    if (line.user_id !== userId) throw new ApiError(403, '无权操作该购物车商品')
+    return line
+  }
+
+  app.get('/api/cart', { config: { session: true } }, async (request) => {
+    const cdn = cdnBase(request, opts.cdnBase)
+    return ok(app.clock.now(), cart.lines(request.userId).map((row) => cartLine(row, cdn)))
+  })
+
+  app.post<{ Body: { id: number; num: number } }>(
+    '/api/cart/update',
+    {
+      config: { session: true },
+      schema: {
+        body: {
+          type: 'object',
+          required: ['id', 'num'],
+          additionalProperties: false,
+          properties: { id: { ...id, minimum: 1 }, num: { type: 'number' } },
+        },
+      },
+    },
+    async (request) => {
+      const { num } = request.body
+      if (!Number.isInteger(num) || num < 1 || num > MAX_CART_NUM) throw new ApiError(400, '商品数量须为正整数')
+      const line = ownLine(request.userId, request.body.id)
+      if (!cart.setNum(line, num)) throw new ApiError(409, '商品数量达到上限')
+      return ok(app.clock.now(), null)
+    },
+  )
+
+  // "12,15," from the cart's manage mode: the trailing comma is part of what the app sends.
+  app.delete<{ Params: { ids: string } }>(
+    '/api/cart/:ids',
+    {
+      config: { session: true },
+      schema: { params: { type: 'object', required: ['ids'], properties: { ids: { type: 'string', pattern: '^[0-9]{1,10}(,[0-9]{1,10})*,?$' } } } },
+    },
+    async (request) => {
+      const ids = [...new Set(request.params.ids.split(',').filter(Boolean).map(Number))]
+      if (ids.length > DELETE_MAX || ids.some((n) => n < 1)) throw new ApiError(400, '请求参数有误')
+      // Lines already gone count as deleted (a swipe delete may have taken one); somebody else's refuse all.
+      const lines = ids.map((n) => cart.byId(n)).filter((l): l is CartItemRow => l !== undefined)
+      if (lines.some((l) => l.user_id !== request.userId)) throw new ApiError(403, '无权操作该购物车商品')
+      cart.remove(lines.map((l) => l.id))
+      return ok(app.clock.now(), null)
+    },
+  )
 
   app.post<{ Body: AddBody }>(
     '/api/cart',

@@ -411,3 +411,14 @@ export interface PayOrderInfo {
   expireTime: number
   paid: boolean
 }
+
+/** One line of GET api/cart. Prices in yuan. */
+export interface CartLine {
+  id: number
+  num: number
+  shopId: number
+  goods: { id: number; title: string; name: string; image: string }
+  /** `titleType` the specification, `flavorName` the taste ('' when the variant has none). */
+  sku: { id: number; titleType: string; flavorName: string; price: number; stock: number }
+  shop: { id: number; name: string }
+}
