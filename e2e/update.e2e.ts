@@ -1,0 +1,99 @@
+// App updates end to end: a newer resource release published on the sandbox is
+// offered on the home tab, downloaded, verified, installed, and run after the restart.
+import { spawnSync } from 'node:child_process'
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import type { FastifyInstance } from 'fastify'
+import { buildApp, REPO_ROOT } from '../server/app'
+import { expect, openRoute, test, topPage } from './fixtures'
+
+const NEW_VERSION = '1.0.22'
+let releaseDir = ''
+let server: FastifyInstance
+let url = ''
+
+// One worker builds the release once; its own folder, so other builds may run alongside.
+test.describe.configure({ mode: 'serial' })
+
+// A server of its own: a published release must not reach the other files' tests.
+test.beforeAll(async () => {
+  test.setTimeout(180_000)
+  releaseDir = mkdtempSync(join(tmpdir(), 'tamsiro-e2e-release-'))
+  const build = spawnSync('npx', ['vite', 'build', '--base', `/releases/${NEW_VERSION}/`, '--outDir', releaseDir, '--emptyOutDir', '--logLevel', 'error', '--bypass-lock'], {
+    cwd: REPO_ROOT,
+    env: { ...process.env, VITE_APP_VERSION: NEW_VERSION },
+    encoding: 'utf8',
+  })
+  if (build.status !== 0) throw new Error(`release build failed: ${build.stderr}`)
+  server = await buildApp({ dbPath: ':memory:', distDir: process.env.E2E_DIST || undefined })
+  url = await server.listen({ port: 0, host: '127.0.0.1' })
+})
+
+test.afterAll(async () => {
+  await server?.close()
+  if (releaseDir) rmSync(releaseDir, { recursive: true, force: true })
+})
+
+async function publish(body: Record<string, unknown>) {
+  const res = await fetch(`${url}/sandbox/release`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) })
+  const envelope = (await res.json()) as { code: number; message: string }
+  expect(envelope.code, envelope.message).toBe(200)
+}
+
+test('a newer resource release is offered on the home tab, installed, and opens on its entry page', async ({ app }) => {
+  await publish({ kind: 'resource', version: NEW_VERSION, content: '新增宠物洗澡预约\n修复了一些问题', level: '2', dir: releaseDir })
+  // Hold the package back a moment so the progress view can be seen.
+  await app.route('**/version/package/**', async (route) => {
+    await new Promise((r) => setTimeout(r, 700))
+    await route.continue()
+  })
+  const checks: string[] = []
+  app.on('request', (req) => {
+    if (req.url().includes('/version/valid')) checks.push(new URL(req.url()).search)
+  })
+
+  await openRoute(app, url, 'pages/tabBar/home')
+  const popup = app.locator('[data-route="pages/update/updatepopup"]').getByRole('dialog')
+  await expect(popup.getByRole('heading', { name: '全新版本' })).toBeVisible({ timeout: 8000 })
+  await expect(topPage(app)).toHaveAttribute('data-route', 'pages/update/updatepopup')
+  // The home tab stays drawn beneath the transparent window.
+  await expect(app.locator('[data-route="pages/tabBar/home"]')).toBeVisible()
+  await expect(popup).toContainText(`V${NEW_VERSION}`)
+  await expect(popup).toContainText('新版本更新内容')
+  await expect(popup).toContainText('新增宠物洗澡预约')
+  // Mandatory (level 2): no close button, and the back key keeps it.
+  await expect(popup.getByRole('button', { name: '关闭' })).toHaveCount(0)
+  await app.goBack()
+  await expect(topPage(app)).toHaveAttribute('data-route', 'pages/update/updatepopup')
+  expect(checks[0]).toBe('?platform=android&env=release&version=1.0.21')
+
+  await popup.getByRole('button', { name: '立即升级' }).click()
+  await expect(app.getByText(/^正在更新\.\.\.\d+%$/)).toBeVisible()
+
+  // The restart hands over to the release, which opens on the entry guide.
+  await app.waitForURL(`${url}/releases/${NEW_VERSION}/**`, { timeout: 15_000 })
+  await expect(app.locator('[data-route="pages/shopmall/guide/guides"]')).toBeVisible()
+  const installed = await app.evaluate(() => localStorage.getItem('tamsiro:installedRelease'))
+  expect(JSON.parse(installed ?? 'null')).toEqual({ version: NEW_VERSION, base: `/releases/${NEW_VERSION}/`, entry: 'index.html' })
+
+  // The release reports its own version to the next check, which then offers nothing.
+  await app.getByRole('button', { name: /^跳过/ }).click()
+  await expect(app.locator('[data-route="pages/tabBar/home"]')).toBeVisible()
+  await expect.poll(() => checks.at(-1), { timeout: 8000 }).toBe(`?platform=android&env=release&version=${NEW_VERSION}`)
+  await app.waitForTimeout(500)
+  await expect(app.locator('[data-route="pages/update/updatepopup"]')).toHaveCount(0)
+})
+
+test('a package the app cannot verify is not installed: the popup closes and the app stays as it was', async ({ app }) => {
+  // Manifest only: it names no files, so there is nothing the app could verify.
+  await publish({ kind: 'resource', version: '1.0.23', content: '测试', level: '1' })
+  await openRoute(app, url, 'pages/tabBar/home')
+  const popup = app.locator('[data-route="pages/update/updatepopup"]').getByRole('dialog')
+  await expect(popup.getByRole('heading', { name: '全新版本' })).toBeVisible({ timeout: 8000 })
+  await expect(popup.getByRole('button', { name: '关闭' })).toBeVisible()
+  await popup.getByRole('button', { name: '立即升级' }).click()
+  await expect(topPage(app)).toHaveAttribute('data-route', 'pages/tabBar/home')
+  await expect(app).toHaveURL(`${url}/#/pages/tabBar/home`)
+  expect(await app.evaluate(() => localStorage.getItem('tamsiro:installedRelease'))).toBeNull()
+})
