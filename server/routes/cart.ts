@@ -2,6 +2,7 @@
 import type { FastifyInstance } from 'fastify'
 import type { CartLine } from '../../src/types/api'
 import type { CartItemRow, CartLineRow } from '../db/cart'
+import { createOrders } from '../db/orders'
 import { ApiError, ok } from '../lib/envelope'
 import { fenToYuan } from '../lib/money'
 import { cdnBase, cdnUrl } from '../lib/urls'
@@ -42,6 +43,7 @@ function cartLine(row: CartLineRow, cdn: string): CartLine {
 
 export default async function cartRoutes(app: FastifyInstance, opts: CartOptions): Promise<void> {
   const { goods, cart } = app.repos
+  const orders = createOrders(app.db)
 
   /** The caller's own line: 404 when there is none, 403 when it is somebody else's. */
   const ownLine = (userId: number, lineId: number): CartItemRow => {
@@ -53,6 +55,8 @@ export default async function cartRoutes(app: FastifyInstance, opts: CartOptions
 
   app.get('/api/cart', { config: { session: true } }, async (request) => {
     const cdn = cdnBase(request, opts.cdnBase)
+    // The stock shown includes what timed-out orders give back.
+    orders.sweep(app.clock.now())
     return ok(app.clock.now(), cart.lines(request.userId).map((row) => cartLine(row, cdn)))
   })
 
@@ -73,6 +77,7 @@ export default async function cartRoutes(app: FastifyInstance, opts: CartOptions
       const { num } = request.body
       if (!Number.isInteger(num) || num < 1 || num > MAX_CART_NUM) throw new ApiError(400, '商品数量须为正整数')
       const line = ownLine(request.userId, request.body.id)
+      orders.sweep(app.clock.now())
       if (!cart.setNum(line, num)) throw new ApiError(409, '商品数量达到上限')
       return ok(app.clock.now(), null)
     },
