@@ -3,15 +3,16 @@ import { reactive, toRaw } from 'vue'
 import { PageModel } from '@/app/PageModel'
 import type { PageContext } from '@/app/context'
 import type { TitleInfo } from '@/components/user-defined-top-bar/model'
+import type { CartLine as CartRecord } from '@/types/api'
 import { joinPath } from '@/utils/interfaces'
 import { yuan } from '@/utils/money'
 
-/** A cart record as GET api/cart answers it; every part may be missing. */
+/** A cart record as GET api/cart answers it, read leniently: every part may be missing. */
 export interface CartRecordIn {
-  id: number
+  id: CartRecord['id']
   num?: number | null
-  goods?: { id?: number; title?: string; name?: string; image?: string } | null
-  sku?: { id?: number; titleType?: string | null; flavorName?: string | null; price?: number | null } | null
+  goods?: Partial<CartRecord['goods']> | null
+  sku?: { [K in keyof CartRecord['sku']]?: CartRecord['sku'][K] | null } | null
 }
 
 export interface CartLine {
