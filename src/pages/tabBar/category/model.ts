@@ -55,6 +55,10 @@ export class CategoryModel extends PageModel<CategoryState> {
 
   private cursor = new PageCursor()
 
+  get isEmpty(): boolean {
+    return this.state.isToBottom && this.state.goodsList.length === 0
+  }
+
   /** Left column lines: every category but the one for all recommended goods, with its index. */
   get columnEntries(): Array<{ entry: CategoryEntry; index: number }> {
     return (this.state.categoryList ?? []).map((entry, index) => ({ entry, index })).filter(({ entry }) => !standsForAll(entry))

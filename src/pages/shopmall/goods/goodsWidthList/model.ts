@@ -61,6 +61,11 @@ export class GoodsWidthListModel extends PageModel<GoodsWidthListState> {
 
   private cursor = new PageCursor()
 
+  /** Nothing to show once the server has said so. */
+  get isEmpty(): boolean {
+    return this.state.goodsList.length === 0 && this.state.loadingText === '到底了'
+  }
+
   override onLoad(query: Query): void {
     if (query.id) this.state.animalGoodsTypeId = query.id
     this.state.isSearch = 'isSearch' in query
