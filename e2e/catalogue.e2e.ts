@@ -114,4 +114,14 @@ test('brand list: sort tabs toast their order and the price tab shows its direct
   await expect(page.getByRole('button', { name: '回到顶部' })).toBeVisible()
   await page.getByRole('button', { name: '回到顶部' }).click()
   await expect(page.getByRole('button', { name: '回到顶部' })).toBeHidden()
+
+  // The list's own search box turns the category list into a keyword search, keeping the sort.
+  const searched = app.waitForRequest((r) => {
+    const q = new URL(r.url()).searchParams
+    return r.url().includes('api/goods') && q.get('keyword') === '猫砂' && !q.has('categoryId') && q.get('outPriceSort') === '-1'
+  })
+  await page.getByRole('searchbox', { name: '搜索品牌、类目、关键字' }).fill(' 猫砂 ')
+  await page.getByRole('searchbox', { name: '搜索品牌、类目、关键字' }).press('Enter')
+  await searched
+  await expect(page.locator('.goods-width__card').first()).toContainText('猫砂')
 })
