@@ -89,7 +89,8 @@ test('cart tab: change a quantity, select two lines, order, then delete in manag
   await page.getByRole('button', { name: '立即下单(3)' }).click()
   await expect(topPage(app)).toHaveAttribute('data-route', 'pages/shopmall/order/confirmation')
   const buylist = await app.evaluate(() => localStorage.getItem('buylist'))
-  expect(JSON.parse(buylist ?? 'null')).toEqual({ goods: [{ id: a.skuId, number: 2 }, { id: b.skuId, number: 1 }] })
+  // Both lines, in the order the cart lists them.
+  expect(JSON.parse(buylist ?? 'null')).toEqual({ goods: server.map((r) => ({ id: r.sku.id, number: r.sku.id === a.skuId ? 2 : 1 })) })
 
   await app.goBack()
   await expect(topPage(app)).toHaveAttribute('data-route', 'pages/tabBar/shopCart')
