@@ -35,6 +35,7 @@ interface CommitBody {
 
 interface SeckillBody {
   notice: string
+  note?: string
   goodsId: number
   addressId: number
   skuId: number
@@ -166,7 +167,13 @@ export default async function orderRoutes(app: FastifyInstance, opts: OrderOptio
           type: 'object',
           required: ['notice', 'goodsId', 'addressId', 'skuId'],
           additionalProperties: false,
-          properties: { notice: { type: 'string', maxLength: 64 }, goodsId: positiveId, addressId: positiveId, skuId: positiveId },
+          properties: {
+            notice: { type: 'string', maxLength: 64 },
+            goodsId: positiveId,
+            addressId: positiveId,
+            skuId: positiveId,
+            note: { type: 'string', maxLength: NOTE_MAX },
+          },
         },
       },
     },
@@ -184,7 +191,7 @@ export default async function orderRoutes(app: FastifyInstance, opts: OrderOptio
         kind: 'seckill',
         entries: [[skuId, 1]],
         address: ownAddress(request.userId, addressId),
-        note: '',
+        note: request.body.note?.trim() ?? '',
         fromCart: false,
       })
     },
