@@ -335,4 +335,12 @@ export const migrations: readonly string[] = [
     UNIQUE (kind, version)
   );
   `,
+  `
+  -- Goods lists over a whole pet type, sorted by sales or price, read only the first rows of an index.
+  CREATE INDEX goods_pet_type_all ON goods (pet_type_id, id);
+  CREATE INDEX goods_pet_type_sales ON goods (pet_type_id, payment_num, recommend);
+  CREATE INDEX goods_pet_type_price ON goods (pet_type_id, out_price, recommend);
+  -- A keyword scans this narrow index rather than the goods rows with their descriptions.
+  CREATE INDEX goods_keyword ON goods (kind, search_text, recommend, payment_num, out_price);
+  `,
 ]

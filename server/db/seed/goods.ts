@@ -441,4 +441,6 @@ export function seedGoods(db: Db, opts: GoodsSeedOptions): void {
       insertFavorite.run(opts.demoUserId, g.id, price, opts.now - (i + 1) * DAY)
     })
   })()
+  // Statistics for the query planner, so each list picks the index that fits it.
+  db.exec('ANALYZE')
 }
