@@ -60,6 +60,17 @@ describe('cart load', () => {
     expect(cart.state.isselectedall).toBe(false)
   })
 
+  it('opens the login screen when nobody is logged in, leaving the list empty', async () => {
+    const { start, http, timers, navigator } = setup()
+    http.on('GET', /api\/cart$/, { body: { code: 401, message: '请先登录' } })
+    // The request client drops 401s in the app's first second.
+    await timers.advance(1000)
+    const cart = await start()
+    await flush()
+    expect(navigator.top?.route).toBe('pages/login/login/login')
+    expect([cart.lines, cart.state.shownullcart, cart.totalText]).toEqual([[], false, '￥0'])
+  })
+
   it('comes back with a reloaded list, nothing selected and the totals at 0', async () => {
     const { start, navigator, http } = setup()
     const cart = await start()
