@@ -82,6 +82,21 @@ describe('page stack', () => {
     await flush()
     expect(nav.depth).toBe(0)
     expect(journal).toEqual(['goods.unload', 'home.show'])
+    expect(history.log.slice(-2)).toEqual([`push 1 ${GOODS}`, 'back 1'])
+  })
+
+  it('keeps the history in step when a page switches tab from its back handler', async () => {
+    const { nav, history } = setup({ [SEARCH]: { onBackPress: () => (nav.switchTab(`/${HOME}`), true) } })
+    nav.start(HOME)
+    nav.navigateTo(`/${GOODS}`)
+    nav.navigateTo(`/${SEARCH}`)
+    await flush()
+    history.log.length = 0
+    history.pressBack(1)
+    await flush()
+    expect(nav.state.stack.map((e) => e.route)).toEqual([HOME])
+    // Re-pushed to depth 2, then back 2 to the base entry: never past it.
+    expect(history.log).toEqual([`push 2 ${SEARCH}`, 'back 2', `replace 0 ${HOME}`])
   })
 
   it('puts the home tab under a deep link and creates it only when revealed', async () => {

@@ -254,12 +254,12 @@ export class Navigator<Ctx = unknown> {
       if (target > current) this.deps.history.back(target - current)
       return
     }
-    const top = this.top
-    if (top?.model?.onBackPress?.()) {
-      this.deps.history.push(current, top.route, top.search)
-      return
-    }
-    this.pop(current - target)
+    const top = this.top!
+    // The browser has already stepped back: put its entry back first, so the
+    // history matches the stack whatever the page does in onBackPress.
+    this.deps.history.push(current, top.route, top.search)
+    if (top.model?.onBackPress?.()) return
+    this.navigateBack(current - target)
   }
 
   private pop(n: number): void {

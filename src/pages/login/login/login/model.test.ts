@@ -211,7 +211,6 @@ describe('login screen', () => {
   it('the back key and the back arrow switch to the home tab, closing the caller', async () => {
     const { m, navigator, history, platform } = await setup()
     history.pressBack(1)
-    expect(navigator.state.stack.at(-1)?.route).toBe(LOGIN)
     await platform.timers.advance(0)
     expect(navigator.state.stack.map((e) => e.route)).toEqual(['pages/tabBar/home'])
     expect(history.log.at(-1)).toBe('replace 0 pages/tabBar/home')

@@ -92,8 +92,7 @@ export class LoginModel extends PageModel<LoginState> {
   }
 
   onBackPress(): boolean {
-    // After the navigator has put its history entry back.
-    this.ctx.platform.timers.setTimeout(() => this.goHome(), 0)
+    this.goHome()
     return true
   }
 
