@@ -1,7 +1,7 @@
 import { createApp as createVueApp, h } from 'vue'
 import '@/styles/base.css'
 import { createWebPlatform } from '@/platform/web'
-import { BUILD_VERSION, releaseToOpen } from '@/platform/web/runtime'
+import { handOverInBrowser } from '@/platform/web/runtime'
 import { createApp } from '@/app/context'
 import { createBrowserHistory } from '@/app/browserHistory'
 import { loadScreen } from '@/app/screens'
@@ -9,11 +9,6 @@ import { ENTRY_ROUTE } from '@/app/registry'
 import Shell from '@/app/Shell.vue'
 import OpenAlert from '@/components/open-alert/OpenAlert.vue'
 import PageStatus from '@/components/page-status/PageStatus.vue'
-
-// An installed release of another version takes over: open its entry page
-// instead of starting this build.
-const handover = releaseToOpen(localStorage, BUILD_VERSION, location.pathname)
-if (handover) location.replace(handover + location.hash)
 
 const platform = createWebPlatform()
 const { services, navigator } = createApp(platform, createBrowserHistory(), loadScreen)
@@ -32,9 +27,13 @@ const vue = createVueApp({ render: () => h(Shell, { navigator }) })
 vue.component('openAlert', OpenAlert)
 vue.component('page-status', PageStatus)
 vue.provide('services', services)
-if (!handover) vue.mount('#app')
-
-// A link such as #/pages/shopmall/goods/goods?goodsId=12 opens that screen
-// directly; otherwise the entry guide comes first.
-const linked = location.hash.replace(/^#\/?/, '')
-if (!handover) navigator.start(linked || ENTRY_ROUTE)
+// An installed release of another version takes over: its entry page opens
+// instead of this build.
+void handOverInBrowser().then((handedOver) => {
+  if (handedOver) return
+  vue.mount('#app')
+  // A link such as #/pages/shopmall/goods/goods?goodsId=12 opens that screen
+  // directly; otherwise the entry guide comes first.
+  const linked = location.hash.replace(/^#\/?/, '')
+  navigator.start(linked || ENTRY_ROUTE)
+})

@@ -1,6 +1,6 @@
 import { createHash } from 'node:crypto'
 import { describe, expect, it } from 'vitest'
-import { createInstaller, INSTALLED_RELEASE_KEY, parseManifest, releaseToOpen, subtleSha256 } from './runtime'
+import { createInstaller, handOverToRelease, INSTALLED_RELEASE_KEY, parseManifest, releaseToOpen, subtleSha256 } from './runtime'
 
 const hex = (text: string) => createHash('sha256').update(text).digest('hex')
 
@@ -90,5 +90,25 @@ describe('boot handover', () => {
     ['a forged record pointing away', { ...release, base: '//evil.example/' }, '1.0.21', '/', undefined],
   ])('%s', (_name, record, running, path, expected) => {
     expect(releaseToOpen(store(record), running, path)).toBe(expected)
+  })
+})
+
+describe('handing over at boot', () => {
+  const record = JSON.stringify({ version: '1.0.22', base: '/releases/1.0.22/', entry: 'index.html' })
+
+  it.each([
+    ['the release is served: it opens, with the deep link', 200, true, ['/releases/1.0.22/index.html#/pages/user/set/set'], true],
+    ['the server no longer has it: forgotten, this build starts', 404, false, [], false],
+    ['the server cannot be reached: this build starts, the record stays', undefined, false, [], true],
+  ])('%s', async (_name, status, handedOver, opened, kept) => {
+    const items = new Map([[INSTALLED_RELEASE_KEY, record]])
+    const replaced: string[] = []
+    const result = await handOverToRelease({
+      storage: { getItem: (k) => items.get(k) ?? null, setItem: (k, v) => void items.set(k, v), removeItem: (k) => void items.delete(k) },
+      runningVersion: '1.0.21',
+      location: { pathname: '/', hash: '#/pages/user/set/set', replace: (u) => void replaced.push(u) },
+      probe: async () => status,
+    })
+    expect([result, replaced, items.has(INSTALLED_RELEASE_KEY)]).toEqual([handedOver, opened, kept])
   })
 })

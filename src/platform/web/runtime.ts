@@ -108,6 +108,40 @@ export function releaseToOpen(storage: InstallerDeps['storage'], runningVersion:
   return release.base + release.entry
 }
 
+export interface HandOverDeps {
+  storage: InstallerDeps['storage'] & { removeItem(key: string): void }
+  runningVersion: string
+  location: { pathname: string; hash: string; replace(url: string): void }
+  /** HTTP status of the entry page, or undefined when the server cannot be reached. */
+  probe(url: string): Promise<number | undefined>
+}
+
+/**
+ * Opens the installed release instead of this build; true when it did. A
+ * release the server no longer has is forgotten, so the app cannot get stuck
+ * on a missing page; unreachable, this build starts and the record stays.
+ */
+export async function handOverToRelease(deps: HandOverDeps): Promise<boolean> {
+  const target = releaseToOpen(deps.storage, deps.runningVersion, deps.location.pathname)
+  if (!target) return false
+  const status = await deps.probe(target)
+  if (status === 200) {
+    deps.location.replace(target + deps.location.hash)
+    return true
+  }
+  if (status !== undefined) deps.storage.removeItem(INSTALLED_RELEASE_KEY)
+  return false
+}
+
+export function handOverInBrowser(): Promise<boolean> {
+  return handOverToRelease({
+    storage: localStorage,
+    runningVersion: BUILD_VERSION,
+    location,
+    probe: (url) => fetch(url, { method: 'HEAD', cache: 'no-store' }).then((r) => r.status, () => undefined),
+  })
+}
+
 export function createInstaller(deps: InstallerDeps): Runtime['install'] {
   return async (filePath, { force, sha256 }) => {
     const expected = (sha256 ?? '').toLowerCase()
