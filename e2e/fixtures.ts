@@ -14,6 +14,8 @@ interface WorkerFixtures {
 interface TestFixtures {
   /** Patterns of console errors or failed URLs a test expects. */
   allowErrors: RegExp[]
+  /** The first-start consent was given before the test (default); false shows the consent popup. */
+  consented: boolean
   app: Page
 }
 
@@ -29,7 +31,9 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
     { scope: 'worker' },
   ],
   allowErrors: [[], { option: true }],
-  app: async ({ page, allowErrors }, use, testInfo) => {
+  consented: [true, { option: true }],
+  app: async ({ page, allowErrors, consented }, use, testInfo) => {
+    if (consented) await page.addInitScript(() => localStorage.setItem('isFirstComming', 'true'))
     const problems: string[] = []
     const allowed = (text: string) => allowErrors.some((re) => re.test(text))
     page.on('console', (msg) => {

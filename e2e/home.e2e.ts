@@ -17,6 +17,9 @@ async function swipe(app: Page, from: { x: number; y: number }, dx: number): Pro
   await cdp.detach()
 }
 
+// These tests start as a first-time user, before the consent.
+test.use({ consented: false })
+
 async function enterHome(app: Page, url: string): Promise<void> {
   await app.goto(url + '/')
   await app.getByRole('button', { name: /^跳过/ }).click()
