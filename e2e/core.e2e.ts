@@ -10,11 +10,14 @@ test('the entry guide counts down and leaves for the home tab; the tab bar switc
   await expect(app).toHaveURL(/#\/pages\/tabBar\/home$/)
 
   const bar = topPage(app).getByRole('navigation', { name: '主导航' })
-  for (const [text, route] of [['分类', 'category'], ['购物车', 'shopCart'], ['我的', 'user'], ['商城', 'home']]) {
+  for (const [text, route] of [['分类', 'category'], ['我的', 'user'], ['商城', 'home']]) {
     await bar.getByRole('button', { name: text }).click()
     await expect(app.locator(`[data-route="pages/tabBar/${route}"]`)).toBeVisible()
     await expect(topPage(app).getByRole('button', { name: text })).toHaveAttribute('aria-current', 'page')
   }
+  // A visitor's cart is refused by the server: the login screen opens over the cart tab.
+  await bar.getByRole('button', { name: '购物车' }).click()
+  await expect(topPage(app)).toHaveAttribute('data-route', 'pages/login/login/login')
 })
 
 test('skipping the guide switches to home at once', async ({ app, sandbox }) => {
@@ -34,8 +37,19 @@ test('a deep link opens its screen over the home tab, and browser back walks the
   await expect(app).toHaveURL(/#\/pages\/tabBar\/home$/)
 })
 
+test('a route typed into the address bar opens over the current screen', async ({ app, sandbox }) => {
+  await openRoute(app, sandbox.url, 'pages/user/set/set')
+  await expect(topPage(app)).toHaveAttribute('data-route', 'pages/user/set/set')
+  await app.evaluate(() => (location.hash = '#/pages/user/help/helpcenter'))
+  await expect(topPage(app)).toHaveAttribute('data-route', 'pages/user/help/helpcenter')
+  await app.goBack()
+  await expect(topPage(app)).toHaveAttribute('data-route', 'pages/user/set/set')
+  await app.goBack()
+  await expect(topPage(app)).toHaveAttribute('data-route', 'pages/tabBar/home')
+})
+
 test('a screen not built yet says so and its back arrow returns', async ({ app, sandbox }) => {
-  await openRoute(app, sandbox.url, 'pages/shopmall/order/orderPay?Id=1')
+  await openRoute(app, sandbox.url, 'pages/user/help/helpcenter')
   await topPage(app).getByRole('button', { name: '返回上一页' }).click()
   await expect(topPage(app)).toHaveAttribute('data-route', 'pages/tabBar/home')
 })

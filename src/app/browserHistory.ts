@@ -20,6 +20,7 @@ export function createBrowserHistory(win: Window = window): HistoryPort {
   let waiting = false
   let waitTimer: number | undefined
   let popHandler: (depth: number | undefined) => void = () => undefined
+  let linkHandler: (url: string) => void = () => undefined
 
   function run(): void {
     while (!waiting && queue.length) {
@@ -45,7 +46,9 @@ export function createBrowserHistory(win: Window = window): HistoryPort {
       done()
       return
     }
-    popHandler(depthOf(event.state))
+    // Every entry the app makes carries its depth; one without state was typed in.
+    if (event.state === null) linkHandler(win.location.hash.replace(/^#\/?/, ''))
+    else popHandler(depthOf(event.state))
   })
 
   const enqueue = (op: Op) => {
@@ -59,6 +62,9 @@ export function createBrowserHistory(win: Window = window): HistoryPort {
     back: (n) => enqueue({ kind: 'back', n }),
     onPop: (handler) => {
       popHandler = handler
+    },
+    onLink: (handler) => {
+      linkHandler = handler
     },
   }
 }

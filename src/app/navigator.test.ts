@@ -99,6 +99,21 @@ describe('page stack', () => {
     expect(history.log).toEqual([`push 2 ${SEARCH}`, 'back 2', `replace 0 ${HOME}`])
   })
 
+  it.each([
+    [`${GOODS}?goodsId=3`, [HOME, GOODS], [`replace 1 ${GOODS}?goodsId=3`]],
+    [CART, [CART], ['back 1', `replace 0 ${CART}`]],
+    ['pages/nowhere', [HOME], ['back 1']],
+  ])('opens a route typed into the address bar: %s', async (url, stack, log) => {
+    const { nav, history } = setup()
+    nav.start(HOME)
+    await flush()
+    history.log.length = 0
+    history.typeLink(url)
+    await flush()
+    expect(nav.state.stack.map((e) => e.route)).toEqual(stack)
+    expect(history.log).toEqual(log)
+  })
+
   it('puts the home tab under a deep link and creates it only when revealed', async () => {
     const { nav, journal, history } = setup()
     nav.start(`${GOODS}?goodsId=12`)

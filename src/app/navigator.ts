@@ -42,6 +42,8 @@ export interface HistoryPort {
   back(n: number): void
   /** Reports pops the app did not start (the phone's back key). */
   onPop(handler: (depth: number | undefined) => void): void
+  /** Reports a route typed into the address bar (a new history entry the app did not make). */
+  onLink(handler: (url: string) => void): void
 }
 
 export interface PageEntry {
@@ -84,6 +86,23 @@ export class Navigator<Ctx = unknown> {
 
   constructor(private deps: NavigatorDeps<Ctx>) {
     deps.history.onPop((depth) => this.onBrowserBack(depth))
+    deps.history.onLink((url) => this.openLink(url))
+  }
+
+  // Set while the browser holds one entry the app did not push (a typed link).
+  private linkEntry = false
+
+  /** A route typed into the address bar opens like a push (a tab route switches tab). */
+  openLink(url: string): void {
+    const { route } = parseUrl(url)
+    if (!findPage(route)) {
+      this.deps.history.back(1)
+      return
+    }
+    this.linkEntry = true
+    if (isTab(route)) this.switchTab(url)
+    else if (!this.navigateTo(url)) this.deps.history.back(1)
+    this.linkEntry = false
   }
 
   get top(): PageEntry | undefined {
@@ -128,7 +147,8 @@ export class Navigator<Ctx = unknown> {
     if (covered) this.hide(covered)
     const entry = this.entryFor(def, parsed.search, parsed.query)
     this.state.stack.push(entry)
-    this.deps.history.push(this.depth, entry.route, entry.search)
+    if (this.linkEntry) this.deps.history.replace(this.depth, entry.route, entry.search)
+    else this.deps.history.push(this.depth, entry.route, entry.search)
     this.activate(entry)
     return true
   }
@@ -177,7 +197,8 @@ export class Navigator<Ctx = unknown> {
       this.state.tabEntries.push(tab)
     }
     this.state.stack.splice(0, stack.length, tab)
-    if (previousDepth > 0) this.deps.history.back(previousDepth)
+    const steps = previousDepth + (this.linkEntry ? 1 : 0)
+    if (steps > 0) this.deps.history.back(steps)
     this.deps.history.replace(0, tab.route, '')
     this.activate(tab)
     return true

@@ -10,10 +10,13 @@ export interface RecordingHistory extends HistoryPort {
   log: string[]
   /** Simulates the phone's back key: a pop to `depth`. */
   pressBack(depth: number): void
+  /** Simulates a route typed into the address bar. */
+  typeLink(url: string): void
 }
 
 export function createRecordingHistory(): RecordingHistory {
   let handler: (depth: number | undefined) => void = () => undefined
+  let link: (url: string) => void = () => undefined
   const log: string[] = []
   return {
     log,
@@ -23,7 +26,11 @@ export function createRecordingHistory(): RecordingHistory {
     onPop: (h) => {
       handler = h
     },
+    onLink: (h) => {
+      link = h
+    },
     pressBack: (depth) => handler(depth),
+    typeLink: (url) => link(url),
   }
 }
 
