@@ -33,7 +33,8 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
   allowErrors: [[], { option: true }],
   consented: [true, { option: true }],
   app: async ({ page, allowErrors, consented }, use, testInfo) => {
-    if (consented) await page.addInitScript(() => localStorage.setItem('isFirstComming', 'true'))
+    // Init scripts run in every frame; a sandboxed web view has no storage.
+    if (consented) await page.addInitScript(() => window === window.top && localStorage.setItem('isFirstComming', 'true'))
     const problems: string[] = []
     const allowed = (text: string) => allowErrors.some((re) => re.test(text))
     page.on('console', (msg) => {
