@@ -17,6 +17,8 @@ export default defineConfig({
   },
   build: {
     target: 'es2020',
+    // The bench reads which chunk is which screen from it.
+    manifest: true,
     chunkSizeWarningLimit: 200,
   },
   server: {

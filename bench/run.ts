@@ -32,6 +32,26 @@ function chunkSizes(): Array<{ file: string } & Size> {
     .map((f) => ({ file: f, ...sizeOf(join(dir, f)) }))
 }
 
+interface ManifestChunk { file: string; src?: string; isDynamicEntry?: boolean; css?: string[] }
+
+/** Each screen's own chunk (JS + its CSS), told apart from shared and library chunks by the build manifest. */
+function screenChunks(): Array<{ screen: string; file: string } & Size> {
+  const manifest = JSON.parse(readFileSync(join(DIST, '.vite', 'manifest.json'), 'utf8')) as Record<string, ManifestChunk>
+  return Object.values(manifest)
+    .filter((c) => c.isDynamicEntry && c.src && /^src\/pages\/.+\/index\.ts$/.test(c.src))
+    .map((c) => {
+      const js = sizeOf(join(DIST, c.file))
+      const css = (c.css ?? []).map((f) => sizeOf(join(DIST, f)))
+      return {
+        screen: c.src!.replace(/^src\//, '').replace(/\/index\.ts$/, ''),
+        file: c.file,
+        raw: js.raw + css.reduce((n, x) => n + x.raw, 0),
+        gzip: js.gzip + css.reduce((n, x) => n + x.gzip, 0),
+      }
+    })
+    .sort((a, b) => b.gzip - a.gzip)
+}
+
 /** JS and CSS the first screen loads, from the requests Chromium made. */
 async function firstScreen(browser: Browser, url: string) {
   const page = await browser.newPage({ viewport: { width: 390, height: 844 } })
@@ -87,27 +107,49 @@ async function main(): Promise<void> {
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs })
   try {
     const chunks = chunkSizes()
-    const routeChunks = chunks.filter((c) => !c.file.startsWith('index-'))
-    const largest = routeChunks.sort((a, b) => b.gzip - a.gzip)[0]
-    const first = await firstScreen(browser, `${base}/`)
-    const cold = await coldStart(browser, `${base}/`)
-    const result = {
-      firstScreen: {
+    const screens = screenChunks()
+    const largest = screens[0]
+    const largestAny = [...chunks].filter((c) => !c.file.startsWith('index-')).sort((a, b) => b.gzip - a.gzip)[0]
+    const scenarios = { entry: `${base}/`, home: `${base}/#/pages/tabBar/home` }
+    const measured: Record<string, { first: Awaited<ReturnType<typeof firstScreen>>; cold: Awaited<ReturnType<typeof coldStart>> }> = {}
+    for (const [name, url] of Object.entries(scenarios)) {
+      measured[name] = { first: await firstScreen(browser, url), cold: await coldStart(browser, url) }
+    }
+    const summary = (name: string) => {
+      const { first, cold } = measured[name]
+      return {
         jsRaw: first.js.raw, jsGzip: first.js.gzip, cssRaw: first.css.raw, cssGzip: first.css.gzip,
         totalGzip: first.js.gzip + first.css.gzip, files: first.files,
-      },
-      largestRouteChunk: largest ? { file: largest.file, raw: largest.raw, gzip: largest.gzip } : null,
+        coldStart: { ...cold, runs: RUNS, cpuThrottling: 4, viewport: '390x844' },
+      }
+    }
+    const result = {
+      firstScreen: summary('entry'),
+      homeTab: summary('home'),
+      largestScreenChunk: largest ? { screen: largest.screen, file: largest.file, raw: largest.raw, gzip: largest.gzip } : null,
+      screenChunksOver30KB: screens.filter((c) => c.gzip > 30 * 1024).map((c) => c.screen),
+      largestChunkOfAnyKind: largestAny ? { file: largestAny.file, raw: largestAny.raw, gzip: largestAny.gzip } : null,
       chunks: chunks.length,
-      coldStart: { ...cold, runs: RUNS, cpuThrottling: 4, viewport: '390x844' },
     }
     console.log('\nTamsiro bench')
+    const rows: Record<string, { raw: string; gzip: string }> = {}
+    for (const [name, label] of [['entry', 'entry guide'], ['home', 'home tab']] as const) {
+      const { first } = measured[name]
+      rows[`${label}: first screen JS`] = { raw: kb(first.js.raw), gzip: kb(first.js.gzip) }
+      rows[`${label}: first screen CSS`] = { raw: kb(first.css.raw), gzip: kb(first.css.gzip) }
+      rows[`${label}: first screen JS+CSS`] = { raw: kb(first.js.raw + first.css.raw), gzip: kb(first.js.gzip + first.css.gzip) }
+    }
+    rows[`largest screen chunk (${largest?.screen ?? '-'})`] = { raw: kb(largest?.raw ?? 0), gzip: kb(largest?.gzip ?? 0) }
+    rows[`largest chunk of any kind (${largestAny?.file ?? '-'}, loaded on demand)`] = { raw: kb(largestAny?.raw ?? 0), gzip: kb(largestAny?.gzip ?? 0) }
+    console.table(rows)
     console.table({
-      'first screen JS': { raw: kb(first.js.raw), gzip: kb(first.js.gzip) },
-      'first screen CSS': { raw: kb(first.css.raw), gzip: kb(first.css.gzip) },
-      'first screen JS+CSS': { raw: kb(first.js.raw + first.css.raw), gzip: kb(result.firstScreen.totalGzip) },
-      [`largest route chunk (${largest?.file ?? '-'})`]: { raw: kb(largest?.raw ?? 0), gzip: kb(largest?.gzip ?? 0) },
+      'JS chunks': { value: String(chunks.length) },
+      'entry guide: first contentful paint (median)': { value: `${measured.entry.cold.fcpMs} ms` },
+      'entry guide: load (median)': { value: `${measured.entry.cold.loadMs} ms` },
+      'home tab: first contentful paint (median)': { value: `${measured.home.cold.fcpMs} ms` },
+      'home tab: load (median)': { value: `${measured.home.cold.loadMs} ms` },
     })
-    console.table({ 'JS chunks': { value: chunks.length }, 'first contentful paint (median)': { value: `${cold.fcpMs} ms` }, 'load (median)': { value: `${cold.loadMs} ms` } })
+    console.table(Object.fromEntries(screens.slice(0, 8).map((c) => [c.screen, { gzip: kb(c.gzip) }])))
     console.log(JSON.stringify(result, null, 2))
     mkdirSync(join(import.meta.dirname, 'results'), { recursive: true })
     writeFileSync(join(import.meta.dirname, 'results', 'latest.json'), JSON.stringify(result, null, 2))

@@ -2,9 +2,9 @@
 // Run with `npx tsx bench/server.ts` (RATE, SECONDS to change the load).
 import { mkdirSync, writeFileSync } from 'node:fs'
 import { request as httpRequest, Agent } from 'node:http'
-import type { AddressInfo } from 'node:net'
+import { spawn } from 'node:child_process'
+import { createInterface } from 'node:readline'
 import { join } from 'node:path'
-import { buildApp } from '../server/app'
 import { categoryId } from '../server/db/seed/ids'
 
 const GOODS = 10_000
@@ -35,11 +35,17 @@ function percentile(sorted: number[], p: number): number {
   return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)]
 }
 
-const seedStart = performance.now()
-const app = await buildApp({ dbPath: ':memory:', goodsCount: GOODS })
-const seedMs = performance.now() - seedStart
-await app.listen({ host: '127.0.0.1', port: 0 })
-const { port } = app.server.address() as AddressInfo
+// The server runs in its own process, as it would in use.
+const child = spawn(process.execPath, ['--expose-gc', '--import', 'tsx', join(import.meta.dirname, 'sandboxProcess.ts')], {
+  env: { ...process.env, BENCH_GOODS: String(GOODS) },
+  stdio: ['ignore', 'pipe', 'inherit'],
+})
+const ready = await new Promise<{ port: number; seedMs: number }>((resolve, reject) => {
+  const lines = createInterface({ input: child.stdout! })
+  lines.once('line', (line) => resolve(JSON.parse(line) as { port: number; seedMs: number }))
+  child.once('exit', (code) => reject(new Error(`sandbox exited with ${code}`)))
+})
+const { port, seedMs } = ready
 const agent = new Agent({ keepAlive: true, maxSockets: 32 })
 
 function send(path: string): Promise<{ ms: number; ok: boolean }> {
@@ -66,9 +72,22 @@ function send(path: string): Promise<{ ms: number; ok: boolean }> {
   })
 }
 
-const paths = queries().map((q) => `/api/goods?${q}`)
-// Warm-up: every query shape once, so statement preparation is not measured.
-for (const path of paths) await send(path)
+// Shuffled (deterministically) so the dearer shapes, such as keyword searches,
+// are spread through the run as in real use rather than sent back to back.
+function shuffled<T>(list: T[]): T[] {
+  const out = [...list]
+  let seed = 20261222
+  for (let i = out.length - 1; i > 0; i--) {
+    seed = (seed * 1103515245 + 12345) % 2147483648
+    const j = seed % (i + 1)
+    ;[out[i], out[j]] = [out[j], out[i]]
+  }
+  return out
+}
+
+const paths = shuffled(queries().map((q) => `/api/goods?${q}`))
+// Warm-up: every query shape a few times, so statement preparation and JIT are not measured.
+for (let round = 0; round < 3; round++) for (const path of paths) await send(path)
 
 const total = RATE * SECONDS
 const pending: Promise<{ ms: number; ok: boolean }>[] = []
@@ -86,7 +105,7 @@ await new Promise<void>((resolve) => {
 })
 const results = await Promise.all(pending)
 const wallS = (performance.now() - started) / 1000
-await app.close()
+child.kill('SIGTERM')
 agent.destroy()
 
 const ms = results.map((r) => r.ms).sort((a, b) => a - b)

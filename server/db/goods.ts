@@ -90,6 +90,29 @@ export function createGoods(db: Db) {
   )
   const pictureTitle = db.prepare<[number], { name: string; light: string }>('SELECT name, light FROM goods WHERE id = ?')
 
+  // Keywords are matched in memory first: a keyword that matches few goods then
+  // reads just those rows, where a LIKE would scan every row. Many matches are
+  // left to the LIKE, which stops early once a page is full. Goods texts are
+  // written only by the seed.
+  const searchRows = db.prepare<[], { id: number; search_text: string }>("SELECT id, search_text FROM goods WHERE kind = 'goods' ORDER BY id")
+  let searchIndex: { ids: number[]; texts: string[] } | undefined
+  const FEW_MATCHES = 300
+  function matching(keyword: string): number[] | 'many' {
+    if (!searchIndex) {
+      const rows = searchRows.all()
+      searchIndex = { ids: rows.map((r) => r.id), texts: rows.map((r) => r.search_text.toLowerCase()) }
+    }
+    const needle = keyword.toLowerCase()
+    const { ids, texts } = searchIndex
+    const out: number[] = []
+    for (let i = 0; i < texts.length; i++) {
+      if (!texts[i].includes(needle)) continue
+      if (out.length === FEW_MATCHES) return 'many'
+      out.push(ids[i])
+    }
+    return out
+  }
+
   // One prepared statement per shape of list query (at most a few dozen).
   const listStatements = new Map<string, ReturnType<typeof db.prepare<unknown[], GoodsListRow>>>()
 
@@ -105,8 +128,16 @@ export function createGoods(db: Db) {
     }
     if (q.recommendedOnly) where.push('recommend = 1')
     if (q.keyword) {
-      where.push("search_text LIKE ? ESCAPE '\\'")
-      params.push(containsPattern(q.keyword))
+      const ids = matching(q.keyword)
+      if (ids === 'many') {
+        where.push("search_text LIKE ? ESCAPE '\\'")
+        params.push(containsPattern(q.keyword))
+      } else if (!ids.length) {
+        return []
+      } else {
+        where.push('id IN (SELECT value FROM json_each(?))')
+        params.push(JSON.stringify(ids))
+      }
     }
     const order: string[] = []
     if (q.paymentNumSort !== 0) order.push(`payment_num ${q.paymentNumSort > 0 ? 'DESC' : 'ASC'}`)
