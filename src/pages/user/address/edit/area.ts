@@ -1,8 +1,16 @@
 // The province-city-district table of the city picker, and the region it hands back.
-import { areaList } from '@vant/area-data'
+import type { areaList as AreaListValue } from '@vant/area-data'
 import type { AddressRegion } from '@/types/api'
 
-export { areaList }
+export type AreaList = typeof AreaListValue
+
+// The table is large (about 40 KB gzip): it loads, as its own chunk, when the picker first opens.
+let areaList: AreaList | undefined
+
+export async function loadAreaList(): Promise<AreaList> {
+  areaList ??= (await import('@vant/area-data')).areaList
+  return areaList
+}
 
 interface Place { code: string; name: string }
 interface City extends Place { counties: Place[] }
@@ -13,6 +21,7 @@ let table: Province[] | undefined
 /** The table in the picker's own column order (the area list's key order). */
 export function areaTable(): Province[] {
   if (table) return table
+  if (!areaList) return []
   const provinces = new Map<string, Province>()
   const cities = new Map<string, City>()
   for (const [code, name] of Object.entries(areaList.province_list)) provinces.set(code.slice(0, 2), { code, name, cities: [] })
@@ -40,8 +49,8 @@ export function regionOfCode(countyCode: string): AddressRegion | undefined {
 
 /** The district code at the picker indexes, each clamped into its column. */
 export function codeAt(value: readonly number[]): string {
-  const pick = <T>(list: T[], i: number | undefined): T => list[Math.min(Math.max(0, Math.floor(Number(i)) || 0), list.length - 1)]
+  const pick = <T>(list: T[], i: number | undefined): T | undefined => list[Math.min(Math.max(0, Math.floor(Number(i)) || 0), list.length - 1)]
   const province = pick(areaTable(), value[0])
-  const city = pick(province.cities, value[1])
-  return pick(city.counties, value[2]).code
+  const city = province && pick(province.cities, value[1])
+  return (city && pick(city.counties, value[2])?.code) ?? ''
 }

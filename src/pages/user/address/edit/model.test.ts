@@ -1,10 +1,14 @@
-import { describe, expect, it } from 'vitest'
+import { beforeAll, describe, expect, it } from 'vitest'
 import { createTestApp, flush, recordingScreen } from '@/app/testing'
 import type { PageContext } from '@/app/context'
 import type { ScreenModule } from '@/app/navigator'
-import { codeAt, regionOfCode } from './area'
+import { codeAt, loadAreaList, regionOfCode } from './area'
 import { EditModel } from './model'
 import View from './View.vue'
+
+beforeAll(async () => {
+  await loadAreaList()
+})
 
 const EDIT = 'pages/user/address/edit'
 const LIST = 'pages/user/address/addressManage'
@@ -140,7 +144,7 @@ describe('address editor', () => {
 
   it('the back key with the picker open only closes the picker', async () => {
     const { m, history, top, navigator } = await setup('add')
-    m.showCity()
+    await m.showCity()
     history.pressBack(1)
     expect([m.state.cityPickerOpen, top()]).toEqual([false, EDIT])
     m.confirmCity('330106')

@@ -3,7 +3,7 @@ import { reactive } from 'vue'
 import { PageModel } from '@/app/PageModel'
 import type { Query } from '@/app/route'
 import type { AddressObject, AddressRegion } from '@/types/api'
-import { codeAt, regionOfCode } from './area'
+import { codeAt, loadAreaList, regionOfCode, type AreaList } from './area'
 
 export const ADDRESS_KEY = 'address'
 export const TEL_MAX = 11
@@ -104,8 +104,20 @@ export class EditModel extends PageModel<EditState> {
     this.state.isDefault = on
   }
 
-  showCity(): void {
-    this.state.cityPickerOpen = true
+  /** The picker's table, once loaded. */
+  areaList: AreaList | undefined
+
+  showCity(): Promise<void> {
+    return loadAreaList().then(
+      (list) => {
+        this.areaList = list
+        this.state.cityPickerOpen = true
+      },
+      (err: unknown) => {
+        this.ctx.platform.log.warn('area table failed to load', err)
+        this.ctx.platform.feedback.showToast({ title: '地区数据加载失败，请重试', icon: 'none' })
+      },
+    )
   }
 
   cancelCity(): void {
