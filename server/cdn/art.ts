@@ -1,4 +1,5 @@
 // Our own demo artwork: flat pet-themed SVG pictures, the same picture for the same path every time.
+import { mulberry32 } from '../lib/random'
 
 export type Motif = 'paw' | 'bowl' | 'bone' | 'ball' | 'fish' | 'bag' | 'can' | 'leash'
 
@@ -57,14 +58,7 @@ function hash(text: string): number {
 }
 
 function random(seed: number): () => number {
-  let s = seed || 1
-  return () => {
-    s = (s + 0x6d2b79f5) >>> 0
-    let t = s
-    t = Math.imul(t ^ (t >>> 15), t | 1)
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61)
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296
-  }
+  return mulberry32(seed || 1)
 }
 
 function escapeXml(text: string): string {

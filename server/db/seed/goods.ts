@@ -2,6 +2,7 @@
 import type { Db } from '../open'
 import { categoryId, PET_HOTEL_GOODS_ID, PET_WASH_GOODS_ID } from './ids'
 import { petTypes } from './content'
+import { mulberry32 } from '../../lib/random'
 
 export const DEFAULT_GOODS_COUNT = 180
 
@@ -23,16 +24,6 @@ export interface GoodsSeedOptions {
 
 const DAY = 24 * 3600 * 1000
 
-function mulberry32(seed: number): () => number {
-  let s = seed >>> 0
-  return () => {
-    s = (s + 0x6d2b79f5) >>> 0
-    let t = s
-    t = Math.imul(t ^ (t >>> 15), t | 1)
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61)
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296
-  }
-}
 
 interface OptionGroup {
   title: string
