@@ -18,6 +18,8 @@ export const sha256 = (bytes: Buffer | string) => createHash('sha256').update(by
 
 function walk(dir: string, out: string[] = []): string[] {
   for (const name of readdirSync(dir).sort()) {
+    // Build metadata (.vite/manifest.json) is not part of the app and is not served.
+    if (name.startsWith('.')) continue
     const path = join(dir, name)
     const st = statSync(path)
     if (st.isDirectory()) walk(path, out)
