@@ -92,10 +92,10 @@ export async function buildApp(opts: AppOptions = {}): Promise<FastifyInstance> 
   await app.register(addressRoutes)
   await app.register(orderRoutes, {
     cdnBase: opts.cdnBase,
-    seckillPrefix: opts.seckillPrefix ?? process.env.SANDBOX_SECKILL_PREFIX,
-    seckillSuffix: opts.seckillSuffix ?? process.env.SANDBOX_SECKILL_SUFFIX,
+    seckillPrefix: opts.seckillPrefix,
+    seckillSuffix: opts.seckillSuffix,
   })
-  await app.register(payRoutes, { paySecret: opts.paySecret ?? process.env.SANDBOX_PAY_SECRET })
+  await app.register(payRoutes, { paySecret: opts.paySecret })
   await app.register(fileRoutes, { uploadDir: opts.uploadDir ?? mkdtempSync(join(tmpdir(), 'tamsiro-uploads-')) })
   await app.register(sampleRoutes)
   await app.register(cdnRoutes)

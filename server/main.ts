@@ -25,6 +25,9 @@ const app = await buildApp({
   demoPassword: env.SANDBOX_DEMO_PASSWORD || DEFAULT_DEMO_PASSWORD,
   cdnBase: env.SANDBOX_CDN_BASE || undefined,
   goodsCount,
+  seckillPrefix: env.SANDBOX_SECKILL_PREFIX || undefined,
+  seckillSuffix: env.SANDBOX_SECKILL_SUFFIX || undefined,
+  paySecret: env.SANDBOX_PAY_SECRET || undefined,
 })
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
