@@ -49,7 +49,8 @@ async function addAddressFromConfirmation(app: Page): Promise<void> {
 }
 
 async function payInCashier(app: Page, method: '微信支付' | '支付宝', pay: boolean): Promise<void> {
-  await topPage(app).getByRole('button', { name: '确 认 支 付' }).click()
+  // A burst of taps opens one payment sheet (the dialog lookup below is strict).
+  await topPage(app).getByRole('button', { name: '确 认 支 付' }).dblclick()
   const cashier = app.getByRole('dialog', { name: `${method}收银台` })
   await expect(cashier.getByText('订单号')).toBeVisible()
   await cashier.getByRole('button', { name: pay ? '确认付款' : '取消' }).click()

@@ -53,7 +53,7 @@ function resultUrl(orderId: string | number, type: 0 | 1): string {
 }
 
 export function createPayOps(deps: PayDeps) {
-  function openPay(order: unknown, provider: PayProvider, orderId: string | number, signType?: string): void {
+  function openPay(order: unknown, provider: PayProvider, orderId: string | number, signType?: string, onEnd?: () => void): void {
     const o = (order ?? {}) as Record<string, unknown>
     const signature: PaySignature = {}
     if (o.timestamp !== undefined) signature.timeStamp = String(o.timestamp)
@@ -65,13 +65,18 @@ export function createPayOps(deps: PayDeps) {
     if (!service) {
       deps.platform.log.warn('no payment service on this platform')
       deps.navigateTo(resultUrl(orderId, 1))
+      onEnd?.()
       return
     }
     service.requestPayment(provider, order, signature).then(
-      () => deps.navigateTo(resultUrl(orderId, 0)),
+      () => {
+        deps.navigateTo(resultUrl(orderId, 0))
+        onEnd?.()
+      },
       (err: unknown) => {
         deps.platform.log.warn('payment not completed', err)
         deps.navigateTo(resultUrl(orderId, 1))
+        onEnd?.()
       },
     )
   }
@@ -83,20 +88,27 @@ export function createPayOps(deps: PayDeps) {
     payType: number,
     onSuccess?: (envelope: Envelope) => void,
     onFail?: () => void,
+    /** Called once when this payment is over: refused, not delivered, or paid or not. */
+    onEnd?: () => void,
   ): void {
+    let paying = false
     deps.request<WechatAnswer>({
       url: joinPath(deps.interfaces.pay, method, orderNo),
       method: 'POST',
       data: { payType },
       success: (res) => {
         if (res.code !== 200) return
-        if (method === 'wechatpay') openPay(wechatOrder(res.data), 'wxpay', orderId, 'MD5')
-        else if (method === 'alipay') openPay(res.data, 'alipay', orderId)
+        paying = method === 'wechatpay' || method === 'alipay'
+        if (method === 'wechatpay') openPay(wechatOrder(res.data), 'wxpay', orderId, 'MD5', onEnd)
+        else if (method === 'alipay') openPay(res.data, 'alipay', orderId, undefined, onEnd)
         onSuccess?.(res)
       },
       fail: () => {
         deps.navigateTo(resultUrl(orderId, 1))
         onFail?.()
+      },
+      complete: () => {
+        if (!paying) onEnd?.()
       },
     })
   }

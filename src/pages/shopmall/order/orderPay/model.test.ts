@@ -91,6 +91,22 @@ describe('payment screen', () => {
     expect(model.onBackPress()).toBe(false)
   })
 
+  it('sends one pay request and opens one payment for a burst of taps, then allows paying again', async () => {
+    const { model, http, platform, paid, setOutcome } = setup()
+    http.on('POST', 'api/pay/wechatpay/T1', { body: { code: 200, data: wechat }, delay: 200 })
+    setOutcome('cancel')
+    for (let i = 0; i < 4; i++) model.pay()
+    await platform.timers.advance(300)
+    expect(http.requests).toHaveLength(1)
+    expect(paid).toHaveLength(1)
+    http.on('POST', 'api/pay/wechatpay/T1', { body: { code: 409, message: '订单已支付，请勿重复支付' } })
+    model.pay()
+    await platform.timers.advance(0)
+    model.pay()
+    await platform.timers.advance(0)
+    expect(http.requests).toHaveLength(3)
+  })
+
   it('does nothing without an order id', () => {
     const { make, http } = setup()
     make({ sumPrice: '1' }).pay()

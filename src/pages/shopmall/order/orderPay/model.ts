@@ -11,6 +11,8 @@ export interface OrderPayState {
   curPayId: string
   titleTime: string
   isCancel: boolean
+  /** A pay request or a payment is under way: further taps wait for it. */
+  paying: boolean
   /** The query's times, kept to start the countdown again on every show. */
   timestamp: number | undefined
   autoCancelTime: number
@@ -28,6 +30,7 @@ export class OrderPayModel extends PageModel<OrderPayState> {
     curPayId: 'wechatpay',
     titleTime: '',
     isCancel: false,
+    paying: false,
     timestamp: undefined,
     autoCancelTime: 0,
   })
@@ -92,7 +95,7 @@ export class OrderPayModel extends PageModel<OrderPayState> {
   }
 
   pay(): void {
-    if (!this.state.orderId) return
+    if (!this.state.orderId || this.state.paying) return
     const list = this.methods
     let code = list[0]?.payType ?? 0
     const selected = list.find((m) => m.isSelected)
@@ -100,7 +103,10 @@ export class OrderPayModel extends PageModel<OrderPayState> {
       this.state.curPayId = selected.id
       code = selected.payType
     }
-    this.ctx.util.orderpay(this.state.curPayId, this.state.orderId, this.state.orderNo, code)
+    this.state.paying = true
+    this.ctx.util.orderpay(this.state.curPayId, this.state.orderId, this.state.orderNo, code, undefined, undefined, () => {
+      this.state.paying = false
+    })
   }
 
   onBackPress(): boolean {
