@@ -343,4 +343,12 @@ export const migrations: readonly string[] = [
   -- A keyword scans this narrow index rather than the goods rows with their descriptions.
   CREATE INDEX goods_keyword ON goods (kind, search_text, recommend, payment_num, out_price);
   `,
+  `
+  -- A sorted keyword search walks one of these in list order, matching the text inside
+  -- the index, and stops as soon as a page is full.
+  CREATE INDEX goods_keyword_sales_desc ON goods (kind, payment_num DESC, id, search_text);
+  CREATE INDEX goods_keyword_sales_asc ON goods (kind, payment_num, id, search_text);
+  CREATE INDEX goods_keyword_price_desc ON goods (kind, out_price DESC, id, search_text);
+  CREATE INDEX goods_keyword_price_asc ON goods (kind, out_price, id, search_text);
+  `,
 ]
