@@ -34,7 +34,7 @@ if (!hasCjkFont()) missing.push('fonts-noto-cjk')
 if (missing.length) {
   if (process.getuid?.() === 0 && has('apt-get')) {
     console.log(`Installing ${missing.join(', ')} for the browser tests...`)
-    execSync(`apt-get update -qq && DEBIAN_FRONTEND=noninteractive apt-get install -y -qq --no-install-recommends ${missing.join(' ')} fontconfig`, { stdio: 'inherit', shell: '/bin/bash' })
+    execSync(`apt-get update -qq && DEBIAN_FRONTEND=noninteractive apt-get install -y -qq ${missing.join(' ')} fontconfig`, { stdio: 'inherit', shell: '/bin/bash' })
   } else {
     console.error(`The browser tests need: ${missing.join(', ')}.`)
     console.error(`Install them, e.g.  sudo apt-get install -y ${missing.join(' ')}`)
