@@ -10,6 +10,8 @@ import { fenToYuan, yuanToFen } from '../lib/money'
 
 export const DEFAULT_PAY_SECRET = 'tamsiro-sandbox-pay-secret'
 export const SANDBOX_MERCHANT = 'tamsiro-sandbox-shop'
+/** The payee as the cashier shows it. */
+export const SANDBOX_MERCHANT_NAME = 'Tamsiro 宠物商城（沙盒）'
 export const SANDBOX_WECHAT_APP_ID = 'wx_tamsiro_sandbox'
 /** A payment order is good for this long, and never beyond the order's automatic cancel. */
 export const PAY_ORDER_TTL_MS = 15 * 60_000
@@ -152,7 +154,7 @@ export default async function payRoutes(app: FastifyInstance, opts: PayOptions):
       const data: PayOrderInfo = {
         paymentNo: payment.payment_no,
         orderNo: order?.order_no ?? '',
-        merchant: SANDBOX_MERCHANT,
+        merchant: SANDBOX_MERCHANT_NAME,
         amount: fenToYuan(payment.amount),
         channel: payment.channel,
         expireTime: payment.expires_at,
