@@ -418,7 +418,7 @@ export interface CartLine {
   num: number
   shopId: number
   goods: { id: number; title: string; name: string; image: string }
-  /** `titleType` the specification, `flavorName` the taste ('' when the variant has none). */
+  /** `titleType` is the variant's specification option, `flavorName` its taste ('' when the variant has none). */
   sku: { id: number; titleType: string; flavorName: string; price: number; stock: number }
   shop: { id: number; name: string }
 }
