@@ -30,6 +30,9 @@ test('the home tab: consent, banners, shortcuts, notices, goods by category, swi
   await enterHome(app, sandbox.url)
   const consent = home(app).getByRole('dialog').filter({ hasText: '服务协议和隐私政策' })
   await expect(consent).toBeVisible()
+  // Placed with shadeClose false: a tap on the shade outside it leaves it open.
+  await home(app).getByTestId('open-alert-shade').click({ position: { x: 20, y: 300 }, force: true })
+  await expect(consent).toBeVisible()
   await consent.getByRole('button', { name: '同意' }).click()
   await expect(consent).toBeHidden()
 
