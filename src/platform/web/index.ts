@@ -1,5 +1,5 @@
 // The browser's implementation of the phone facilities.
-import { allowMultipleToast, closeToast, showDialog, showLoadingToast, showToast, type ToastWrapperInstance } from 'vant'
+import { allowMultipleToast, showDialog, showLoadingToast, showToast, type ToastWrapperInstance } from 'vant'
 import 'vant/es/toast/style/index'
 import 'vant/es/dialog/style/index'
 import { crypto } from '../crypto'
@@ -141,4 +141,3 @@ export function createWebPlatform(): Platform {
   }
 }
 
-export { closeToast }
