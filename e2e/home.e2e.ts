@@ -6,15 +6,24 @@ const goodsCards = (app: Page) => home(app).getByRole('list', { name: '商品列
 const strip = (app: Page) => home(app).getByRole('navigation', { name: '商品分类' })
 const selected = (app: Page) => strip(app).locator('[aria-current="true"]')
 
-/** A real finger swipe, through the browser's touch input. */
+/** A real finger swipe, through the browser's touch input, at a finger's pace. */
 async function swipe(app: Page, from: { x: number; y: number }, dx: number): Promise<void> {
   const cdp = await app.context().newCDPSession(app)
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [from] })
-  for (const step of [0.33, 0.66, 1]) {
+  for (const step of [0.25, 0.5, 0.75, 1]) {
+    await app.waitForTimeout(16)
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: from.x + dx * step, y: from.y }] })
   }
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
   await cdp.detach()
+  // Touch listeners are passive, so the input is acknowledged before the page has handled it.
+  await app.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))))
+}
+
+/** A point inside the first goods card, measured just before use. */
+async function goodsPoint(app: Page): Promise<{ x: number; y: number }> {
+  const box = (await goodsCards(app).first().boundingBox())!
+  return { x: box.x + box.width - 10, y: box.y + box.height / 2 }
 }
 
 // These tests start as a first-time user, before the consent.
@@ -52,14 +61,12 @@ test('the home tab: consent, banners, shortcuts, notices, goods by category, swi
   await expect.poll(() => goodsCards(app).allTextContents()).not.toEqual(recommended)
 
   // A left swipe over the goods moves to the next category; a short one does nothing.
-  const box = (await goodsCards(app).first().boundingBox())!
-  const start = { x: box.x + box.width, y: box.y + box.height / 2 }
-  await swipe(app, start, -60)
+  await swipe(app, await goodsPoint(app), -60)
   await expect(selected(app)).toHaveText('猫粮')
   const cans = app.waitForResponse((r) => r.url().includes('api/goods?categoryId=2103'))
-  await swipe(app, start, -160)
-  await cans
+  await swipe(app, await goodsPoint(app), -160)
   await expect(selected(app)).toHaveText('猫罐头')
+  await cans
 
   // The pet-type switch reloads the strip and the goods for the other pet type.
   await home(app).getByRole('button', { name: /当前宠物：猫猫/ }).click()
