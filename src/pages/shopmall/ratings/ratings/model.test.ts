@@ -93,6 +93,16 @@ describe('ratings', () => {
     expect([asked()[1].endsWith(query), m.state.level, numbers()]).toEqual([true, level, '全部(12) 好评(9) 中评(2) 差评(1) 有图(3)'])
   })
 
+  it('a full first page after a short label shows 正在加载中... again, not 到底啦', async () => {
+    const { m, timers } = await setup({ 'all/1': { list: reviews(1, 8) }, 'files/1': { list: reviews(100, 2), total: 2 } })
+    m.tapLabel(4)
+    await timers.advance(0)
+    expect(m.state.loadingText).toBe('到底啦')
+    m.tapLabel(0)
+    await timers.advance(0)
+    expect([m.state.ratingsList.length, m.state.loadingText]).toEqual([8, '正在加载中...'])
+  })
+
   it('drops an answer of the old label that lands after a label change', async () => {
     const { m, timers } = await setup({ 'all/1': { list: reviews(1, 8) }, 'all/2': { list: reviews(9, 8), delay: 500 }, 'level0/1': { list: reviews(50, 2) } })
     m.onReachBottom()

@@ -77,6 +77,8 @@ export class RatingsModel extends PageModel<RatingsState> {
     if (index >= 1 && index <= 3) this.state.level = index - 1
     this.state.page = 1
     this.state.ratingsList = []
+    // The end of the last label's list says nothing about this one's.
+    this.state.loadingText = LOADING
     this.ended = false
     this.cursor.restart()
     this.loadPage()
