@@ -228,6 +228,10 @@ export interface FakePlatform extends Platform {
   shares: ShareRequest[]
   /** Full-screen picture previews opened, in order. */
   previews: Array<{ urls: string[]; current: number }>
+  /** What the picture picker hands out next, one list per pick; with none left a pick is cancelled. */
+  picks: string[][]
+  /** Compressions asked for, in order; a copy's path is the source's with "?compressed". */
+  compressions: Array<{ src: string; quality: number; maxSize?: number }>
   clipboardText: string
   opened: string[]
   systemInfo: SystemInfo
@@ -242,6 +246,8 @@ export function createFakePlatform(): FakePlatform {
   const shares: ShareRequest[] = []
   const opened: string[] = []
   const previews: FakePlatform['previews'] = []
+  const picks: string[][] = []
+  const compressions: FakePlatform['compressions'] = []
   const platform: FakePlatform = {
     http,
     storage: new FakeStorage(),
@@ -250,6 +256,8 @@ export function createFakePlatform(): FakePlatform {
     warnings,
     shares,
     previews,
+    picks,
+    compressions,
     opened,
     clipboardText: '',
     systemInfo: { platform: 'android', windowWidth: 390, windowHeight: 844, screenWidth: 390, screenHeight: 844, statusBarHeight: 24 },
@@ -267,8 +275,15 @@ export function createFakePlatform(): FakePlatform {
       },
     },
     pictures: {
-      chooseImage: () => Promise.reject({ errMsg: 'chooseImage:fail no picture scripted' } satisfies PlatformError),
-      compressImage: async (src: string) => ({ tempFilePath: src }),
+      chooseImage: async () => {
+        const next = picks.shift()
+        if (!next) throw { errMsg: 'chooseImage:fail cancel' } satisfies PlatformError
+        return { tempFilePaths: [...next] }
+      },
+      compressImage: async (src: string, quality: number, maxSize?: number) => {
+        compressions.push({ src, quality, maxSize })
+        return { tempFilePath: `${src}?compressed` }
+      },
       getImageInfo: async () => ({ width: 750, height: 750 }),
       previewImage: (urls: string[], current: number) => {
         previews.push({ urls: [...urls], current })

@@ -168,8 +168,14 @@ export interface ChooseImageOptions {
 }
 
 export interface Pictures {
+  /**
+   * Local paths of the chosen pictures. Where the picker cannot hold the user
+   * to `count` (the browser), more may come back: callers keep the first ones
+   * that fit. Rejects when the user cancels.
+   */
   chooseImage(opts: ChooseImageOptions): Promise<{ tempFilePaths: string[] }>
-  compressImage(src: string, quality: number): Promise<{ tempFilePath: string }>
+  /** A smaller JPEG copy: `quality` 0 to 1 (1 best); `maxSize` caps width and height in pixels. */
+  compressImage(src: string, quality: number, maxSize?: number): Promise<{ tempFilePath: string }>
   getImageInfo(src: string): Promise<{ width: number; height: number }>
   previewImage(urls: string[], current: number): void
 }
