@@ -6,10 +6,14 @@ const goodsCards = (app: Page) => home(app).getByRole('list', { name: '商品列
 const strip = (app: Page) => home(app).getByRole('navigation', { name: '商品分类' })
 const selected = (app: Page) => strip(app).locator('[aria-current="true"]')
 
-/** A real finger swipe, through the browser's touch input, at a finger's pace. */
-async function swipe(app: Page, from: { x: number; y: number }, dx: number): Promise<void> {
+/**
+ * A real finger swipe, through the browser's touch input, at a finger's pace;
+ * `whileDown` runs after the finger went down.
+ */
+async function swipe(app: Page, from: { x: number; y: number }, dx: number, whileDown?: () => Promise<void>): Promise<void> {
   const cdp = await app.context().newCDPSession(app)
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [from] })
+  await whileDown?.()
   for (const step of [0.25, 0.5, 0.75, 1]) {
     await app.waitForTimeout(16)
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: from.x + dx * step, y: from.y }] })
@@ -67,6 +71,15 @@ test('the home tab: consent, banners, shortcuts, notices, goods by category, swi
   await swipe(app, await goodsPoint(app), -160)
   await expect(selected(app)).toHaveText('猫罐头')
   await cans
+
+  // The list reloading under the finger (a late answer, a tap elsewhere) does not lose the swipe.
+  await swipe(app, await goodsPoint(app), 160, async () => {
+    const reloaded = app.waitForResponse((r) => r.url().includes('api/goods?categoryId=2103'))
+    await selected(app).dispatchEvent('click')
+    await reloaded
+    await expect(goodsCards(app)).toHaveCount(6)
+  })
+  await expect(selected(app)).toHaveText('猫粮')
 
   // The pet-type switch reloads the strip and the goods for the other pet type.
   await home(app).getByRole('button', { name: /当前宠物：猫猫/ }).click()
