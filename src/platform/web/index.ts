@@ -3,7 +3,7 @@ import { allowMultipleToast, showDialog, showLoadingToast, showToast, type Toast
 import 'vant/es/toast/style/index'
 import 'vant/es/dialog/style/index'
 import { crypto } from '../crypto'
-import type { Feedback, Platform, PlatformError, Runtime, Share, ShareRequest, Storage, SystemInfo, Timers } from '../types'
+import type { Device, Feedback, Platform, PlatformError, Runtime, Share, ShareRequest, Storage, SystemInfo, Timers } from '../types'
 import { webHttp } from './http'
 import { overlays } from './overlays'
 import { pictures } from './pictures'
@@ -119,6 +119,33 @@ const runtime: Runtime = {
   },
 }
 
+const device: Device = {
+  getLocation: () =>
+    new Promise((resolve, reject) => {
+      if (!navigator.geolocation) return reject({ errMsg: 'getLocation:fail no location service' } satisfies PlatformError)
+      navigator.geolocation.getCurrentPosition(
+        (pos) => resolve({ latitude: pos.coords.latitude, longitude: pos.coords.longitude }),
+        (err) => reject({ errMsg: `getLocation:fail ${err.message || 'denied'}` } satisfies PlatformError),
+        { timeout: 15000, maximumAge: 60000 },
+      )
+    }),
+  makePhoneCall: (phoneNumber) => {
+    // Only dialable characters reach the tel: link.
+    const number = String(phoneNumber).replace(/[^0-9+*#,;-]/g, '')
+    if (!number) return
+    const link = document.createElement('a')
+    link.href = `tel:${number}`
+    link.click()
+  },
+  vibrateLong: () => {
+    navigator.vibrate?.(400)
+  },
+  hideKeyboard: () => {
+    const focused = document.activeElement
+    if (focused instanceof HTMLElement) focused.blur()
+  },
+}
+
 export function createWebPlatform(): Platform {
   return {
     http: webHttp,
@@ -138,6 +165,7 @@ export function createWebPlatform(): Platform {
     payment: createWebPayment(`${location.origin}/`),
     oauth: createWebOAuth(`${location.origin}/`),
     scanner: createWebScanner(),
+    device,
   }
 }
 
