@@ -156,3 +156,34 @@ test('cart: password login, two lines of different SKUs, checkout, pay with Alip
   const payCalls = seen.filter((r) => /^\/api\/pay\/alipay\/\d+$/.test(new URL(r.url()).pathname))
   expect(payCalls.map((r) => r.postData())).toEqual(['payType=1'])
 })
+
+test('a shade tap while the cashier settles leaves the payment paid', async ({ app, sandbox, request }) => {
+  const auth = await (await request.post(`${sandbox.url}/api/auth/password`, { form: { phone: '13800000000', password: md5('tamsiro123') } })).json()
+  const headers = { Authorization: b64(`${auth.data.userId}:${auth.data.token}`) }
+  const ext = JSON.stringify({ name: '周六', tel: '13900000000', address: { region: { label: '浙江省-杭州市-西湖区' }, detailed: '文三路 9 号' } })
+  await request.post(`${sandbox.url}/api/user/address`, { headers, form: { nickname: '周六', phone: '13900000000', address: '浙江省-杭州市-西湖区-文三路 9 号', ext, sort: 0 } })
+  await app.addInitScript((user) => {
+    if (window !== window.top) return
+    localStorage.setItem('user_data', user)
+    localStorage.setItem('buylist', JSON.stringify({ goods: [{ id: 1, number: 1 }] }))
+  }, JSON.stringify(auth.data))
+  await openRoute(app, sandbox.url, 'pages/shopmall/order/confirmation')
+  await topPage(app).getByRole('button', { name: '提交订单' }).click()
+  await expect(topPage(app)).toHaveAttribute('data-route', 'pages/shopmall/order/orderPay')
+  await topPage(app).getByRole('button', { name: '确 认 支 付' }).click()
+  const cashier = app.getByRole('dialog', { name: '微信支付收银台' })
+  await expect(cashier.getByText('订单号')).toBeVisible()
+
+  // Hold the settlement until the shade has been tapped.
+  let release!: () => void
+  const held = new Promise<void>((resolve) => (release = resolve))
+  await app.route('**/sandbox/pay/settle', async (route) => {
+    await held
+    await route.continue()
+  })
+  await cashier.getByRole('button', { name: '确认付款' }).click()
+  await app.locator('.van-overlay').click({ position: { x: 50, y: 50 } })
+  release()
+  await expect(topPage(app).getByRole('heading', { name: '支付成功' })).toBeVisible()
+  await expect(app.getByRole('heading', { name: '支付失败' })).toHaveCount(0)
+})
