@@ -246,11 +246,13 @@ describe('home controls', () => {
     expect(journal.filter((j) => j.includes('.load'))).toEqual(['signin.load {}', 'goods.load {"goodsId":"7"}'])
   })
 
-  it('stops the pull-down indicator when the shortcuts arrive, not when their request fails', async () => {
-    const { timers, http, navigator } = await setup()
+  it('a pull-down starts the banners over and stops its indicator when the shortcuts arrive, not when their request fails', async () => {
+    const { home, timers, http, navigator } = await setup()
     await timers.advance(0)
     const entry = navigator.top!
+    home().swiperChange(2)
     navigator.pullDownRefresh(entry)
+    expect(home().state.currentSwiper).toBe(0)
     await timers.advance(0)
     expect(navigator.top!.refreshing).toBe(false)
     http.on('GET', 'api/category/1/0', { error: 'request:fail timeout' })

@@ -82,6 +82,8 @@ export class HomeModel extends PageModel<HomeState> {
 
   onPullDownRefresh(): void {
     this.state.swiperList = []
+    // The carousel is drawn afresh from its first banner, and so are its dots.
+    this.state.currentSwiper = 0
     this.state.categoryList = []
     this.refresh()
   }
