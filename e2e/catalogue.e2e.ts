@@ -45,6 +45,22 @@ test('category tab: more goods on scroll, a category in both modes, then a goods
   await expect(app).toHaveURL(/goodsId=\d+/)
 })
 
+test('category tab: switching the pet type shows its categories here and on the home tab', async ({ app, sandbox }) => {
+  await startAtCategoryTab(app, sandbox.url)
+  const page = topPage(app)
+  await expect(page.getByRole('button', { name: /当前：猫猫/ })).toBeVisible()
+  const goods = app.waitForRequest((r) => r.url().includes('api/goods') && r.url().includes('categoryId=2201'))
+  await page.getByRole('button', { name: /切换宠物类型/ }).click()
+  await goods
+  await expect(page.getByRole('button', { name: /当前：狗狗/ })).toBeVisible()
+  await expect(page.getByRole('navigation', { name: '商品分类' }).getByRole('button', { name: '狗粮' })).toHaveAttribute('aria-current', 'true')
+  await expect(goodsCards(app).first()).toBeVisible()
+
+  await page.getByRole('navigation', { name: '主导航' }).getByRole('button', { name: '商城' }).click()
+  await expect(topPage(app)).toHaveAttribute('data-route', 'pages/tabBar/home')
+  await expect(topPage(app).getByRole('button', { name: /当前宠物：狗狗/ })).toBeVisible()
+})
+
 test('search: typed keyword, results, history on return, a popular word, and a keyword with & and =', async ({ app, sandbox }) => {
   await startAtCategoryTab(app, sandbox.url)
   await topPage(app).getByRole('button', { name: /搜素品牌/ }).click()
