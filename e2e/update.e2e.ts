@@ -59,6 +59,7 @@ test('a newer resource release is offered on the home tab, installed, and opens 
   await expect(topPage(app)).toHaveAttribute('data-route', 'pages/update/updatepopup')
   // The home tab stays drawn beneath the transparent window.
   await expect(app.locator('[data-route="pages/tabBar/home"]')).toBeVisible()
+  await expect(app.locator('[data-route="pages/tabBar/home"] .tabbar [aria-current="page"]')).toHaveText('商城')
   await expect(popup).toContainText(`V${NEW_VERSION}`)
   await expect(popup).toContainText('新版本更新内容')
   await expect(popup).toContainText('新增宠物洗澡预约')

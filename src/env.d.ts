@@ -8,6 +8,7 @@ interface ImportMetaEnv {
   readonly VITE_MP_SHARE_ID?: string
   readonly VITE_MP_SHARE_PATH?: string
   readonly VITE_MP_SHARE_TYPE?: string
+  readonly VITE_MP_SHARE_WEB_URL?: string
   readonly VITE_SECKILL_PREFIX?: string
   readonly VITE_SECKILL_SUFFIX?: string
 }

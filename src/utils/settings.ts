@@ -15,7 +15,8 @@ export interface Settings {
   updateBaseUrl: string
   cdnBaseUrl: string
   emojiBaseUrl: string
-  miniProgram: { id: string; path: string; type: number }
+  /** `webUrl` is where the shared goods opens when a mini program cannot: the web app by default. */
+  miniProgram: { id: string; path: string; type: number; webUrl: string }
   /** The fixed prefix (four letters) and suffix (three letters) of the flash-sale commit signature, shared with the server. */
   seckillPrefix: string
   seckillSuffix: string
@@ -33,6 +34,7 @@ export function readSettings(env: Partial<ImportMetaEnv> = import.meta.env, base
       id: env.VITE_MP_SHARE_ID || 'gh_tamsiro_demo',
       path: env.VITE_MP_SHARE_PATH || 'pages/shopmall/goods/goods',
       type: Number(env.VITE_MP_SHARE_TYPE ?? 0) || 0,
+      webUrl: withSlash(env.VITE_MP_SHARE_WEB_URL || base),
     },
     seckillPrefix: env.VITE_SECKILL_PREFIX || 'tmsr',
     seckillSuffix: env.VITE_SECKILL_SUFFIX || 'ksl',

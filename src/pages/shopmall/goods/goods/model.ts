@@ -453,7 +453,7 @@ export class GoodsModel extends PageModel<GoodsState> {
         id: mp.id,
         path: `${mp.path}?goodsId=${id}`,
         type: mp.type,
-        webUrl: goodsWebUrl(settings.apiBaseUrl, id),
+        webUrl: goodsWebUrl(mp.webUrl, id),
       },
     })
   }
