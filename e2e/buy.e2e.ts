@@ -1,6 +1,6 @@
 // The whole purchase: goods detail or cart -> login -> confirmation -> payment -> result.
 import md5 from 'blueimp-md5'
-import type { Page, Request } from '@playwright/test'
+import type { APIRequestContext, Page, Request } from '@playwright/test'
 import { expect, openRoute, SMS_CODE, test, topPage } from './fixtures'
 
 const b64 = (s: string) => Buffer.from(s, 'utf8').toString('base64')
@@ -157,19 +157,24 @@ test('cart: password login, two lines of different SKUs, checkout, pay with Alip
   expect(payCalls.map((r) => r.postData())).toEqual(['payType=1'])
 })
 
-test('a shade tap while the cashier settles leaves the payment paid', async ({ app, sandbox, request }) => {
-  const auth = await (await request.post(`${sandbox.url}/api/auth/password`, { form: { phone: '13800000000', password: md5('tamsiro123') } })).json()
+/** The demo account with an address and one goods item in the buy list, on its payment screen. */
+async function demoOnPayScreen(app: Page, url: string, request: APIRequestContext): Promise<void> {
+  const auth = await (await request.post(`${url}/api/auth/password`, { form: { phone: '13800000000', password: md5('tamsiro123') } })).json()
   const headers = { Authorization: b64(`${auth.data.userId}:${auth.data.token}`) }
   const ext = JSON.stringify({ name: '周六', tel: '13900000000', address: { region: { label: '浙江省-杭州市-西湖区' }, detailed: '文三路 9 号' } })
-  await request.post(`${sandbox.url}/api/user/address`, { headers, form: { nickname: '周六', phone: '13900000000', address: '浙江省-杭州市-西湖区-文三路 9 号', ext, sort: 0 } })
+  await request.post(`${url}/api/user/address`, { headers, form: { nickname: '周六', phone: '13900000000', address: '浙江省-杭州市-西湖区-文三路 9 号', ext, sort: 0 } })
   await app.addInitScript((user) => {
     if (window !== window.top) return
     localStorage.setItem('user_data', user)
     localStorage.setItem('buylist', JSON.stringify({ goods: [{ id: 1, number: 1 }] }))
   }, JSON.stringify(auth.data))
-  await openRoute(app, sandbox.url, 'pages/shopmall/order/confirmation')
+  await openRoute(app, url, 'pages/shopmall/order/confirmation')
   await topPage(app).getByRole('button', { name: '提交订单' }).click()
   await expect(topPage(app)).toHaveAttribute('data-route', 'pages/shopmall/order/orderPay')
+}
+
+test('a shade tap or the back key while the cashier settles leaves the payment paid', async ({ app, sandbox, request }) => {
+  await demoOnPayScreen(app, sandbox.url, request)
   await topPage(app).getByRole('button', { name: '确 认 支 付' }).click()
   const cashier = app.getByRole('dialog', { name: '微信支付收银台' })
   await expect(cashier.getByText('订单号')).toBeVisible()
@@ -183,7 +188,19 @@ test('a shade tap while the cashier settles leaves the payment paid', async ({ a
   })
   await cashier.getByRole('button', { name: '确认付款' }).click()
   await app.locator('.van-overlay').click({ position: { x: 50, y: 50 } })
+  await app.goBack()
   release()
   await expect(topPage(app).getByRole('heading', { name: '支付成功' })).toBeVisible()
   await expect(app.getByRole('heading', { name: '支付失败' })).toHaveCount(0)
+})
+
+test('the back key closes the cashier as a cancelled payment, without the leave prompt', async ({ app, sandbox, request }) => {
+  await demoOnPayScreen(app, sandbox.url, request)
+  await topPage(app).getByRole('button', { name: '确 认 支 付' }).click()
+  const cashier = app.getByRole('dialog', { name: '微信支付收银台' })
+  await expect(cashier.getByText('订单号')).toBeVisible()
+  await app.goBack()
+  await expect(cashier).toBeHidden()
+  await expect(topPage(app).getByRole('heading', { name: '支付失败' })).toBeVisible()
+  await expect(app.getByText('确定放弃支付吗？')).toHaveCount(0)
 })

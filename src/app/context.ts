@@ -61,6 +61,7 @@ export function createApp(platform: Platform, history: HistoryPort, load: Screen
     bus,
     log: platform.log,
     context: (page) => ({ ...services, page }),
+    backToSheet: () => platform.backToSheet?.() ?? false,
   })
   const nav: Nav = {
     navigateTo: (url) => void navigator.navigateTo(url),

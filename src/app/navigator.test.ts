@@ -85,6 +85,25 @@ describe('page stack', () => {
     expect(history.log.slice(-2)).toEqual([`push 1 ${GOODS}`, 'back 1'])
   })
 
+  it('gives the back key to an open platform sheet before the page, and puts the history entry back', async () => {
+    let sheetOpen = true
+    const { nav, journal, history, platform } = setup({ [GOODS]: { onBackPress: () => (journal.push('goods.backPress'), false) } })
+    platform.backToSheet = () => sheetOpen
+    nav.start(HOME)
+    nav.navigateTo(`/${GOODS}`)
+    await flush()
+    journal.length = 0
+    history.pressBack(0)
+    await flush()
+    expect(nav.depth).toBe(1)
+    expect(journal).toEqual([])
+    expect(history.log.at(-1)).toBe(`push 1 ${GOODS}`)
+    sheetOpen = false
+    history.pressBack(0)
+    await flush()
+    expect(journal).toEqual(['goods.backPress', 'goods.unload', 'home.show'])
+  })
+
   it('keeps the history in step when a page switches tab from its back handler', async () => {
     const { nav, history } = setup({ [SEARCH]: { onBackPress: () => (nav.switchTab(`/${HOME}`), true) } })
     nav.start(HOME)

@@ -77,6 +77,8 @@ export interface NavigatorDeps<Ctx> {
   log: Logger
   /** Builds the services object a page's model receives. */
   context: (page: PageHandle) => Ctx
+  /** A sheet of the platform's own takes the back key before the page does. */
+  backToSheet?: () => boolean
 }
 
 export class Navigator<Ctx = unknown> {
@@ -279,6 +281,7 @@ export class Navigator<Ctx = unknown> {
     // The browser has already stepped back: put its entry back first, so the
     // history matches the stack whatever the page does in onBackPress.
     this.deps.history.push(current, top.route, top.search)
+    if (this.deps.backToSheet?.()) return
     if (top.model?.onBackPress?.()) return
     this.navigateBack(current - target)
   }

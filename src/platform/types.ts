@@ -321,4 +321,6 @@ export interface Platform {
   oauth?: OAuth
   device?: Device
   im?: Im
+  /** Closes the newest sheet the platform itself drew; true when the back key went to one. */
+  backToSheet?(): boolean
 }

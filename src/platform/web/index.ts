@@ -10,6 +10,7 @@ import { pictures } from './pictures'
 import { createWebPayment } from './payment'
 import { createWebOAuth } from './oauth'
 import { createWebScanner } from './scanner'
+import { backToSheet, holdBackKey } from './sheets'
 import { BUILD_VERSION, createWebInstaller, SHELL_VERSION } from './runtime'
 
 export const APP_VERSION = SHELL_VERSION
@@ -81,7 +82,15 @@ const share: Share = {
     }
     // No share service here: a sheet shows the content and offers to copy it.
     return new Promise<void>((resolve, reject) => {
-      overlays.share = { request, resolve, reject }
+      const release = holdBackKey(() => {
+        if (overlays.share?.request === request) overlays.share = null
+        reject({ errMsg: 'share:fail cancel' } satisfies PlatformError)
+      })
+      overlays.share = {
+        request,
+        resolve: () => (release(), resolve()),
+        reject: (err) => (release(), reject(err)),
+      }
     })
   },
 }
@@ -166,6 +175,7 @@ export function createWebPlatform(): Platform {
     oauth: createWebOAuth(`${location.origin}/`),
     scanner: createWebScanner(),
     device,
+    backToSheet,
   }
 }
 

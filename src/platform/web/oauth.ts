@@ -3,6 +3,7 @@
 // (or closing the sheet) refuses as a phone's sign-in service would.
 import { reactive, toRaw } from 'vue'
 import type { OAuth, OAuthProfile, OAuthProvider, PlatformError } from '../types'
+import { holdBackKey } from './sheets'
 
 export const OAUTH_PROVIDERS: OAuthProvider[] = ['weixin', 'qq']
 
@@ -41,10 +42,13 @@ export function createWebOAuth(base: string): OAuth {
       // One sheet at a time: a new sign-in refuses the one still open.
       consent.request?.answer(false)
       const allowed = await new Promise<boolean>((resolve) => {
+        // The back key refuses, as leaving the provider's screen does.
+        const release = holdBackKey(() => request.answer(false))
         const request: ConsentRequest = {
           provider,
           profile,
           answer: (ok) => {
+            release()
             if (toRaw(consent.request) === request) consent.request = null
             resolve(ok)
           },

@@ -3,6 +3,7 @@
 import { createApp, reactive, h, type App } from 'vue'
 import type { PlatformError, Scanner } from '../types'
 import ScannerSheet from './ScannerSheet.vue'
+import { holdBackKey } from './sheets'
 
 interface DetectedBarcode { rawValue: string }
 interface BarcodeDetectorLike { detect(source: CanvasImageSource | ImageBitmap): Promise<DetectedBarcode[]> }
@@ -101,10 +102,12 @@ export function createWebScanner(): Scanner {
             }),
         })
         app.mount(host)
+        const release = holdBackKey(() => finish(undefined, fail('cancel')))
 
         function finish(result: string | undefined, err?: PlatformError): void {
           if (done) return
           done = true
+          release()
           open = false
           window.clearTimeout(timer)
           stream?.getTracks().forEach((t) => t.stop())
