@@ -1,9 +1,6 @@
-import type { Page } from '@playwright/test'
-import md5 from 'blueimp-md5'
-import { expect, openRoute, SMS_CODE, test, topPage } from './fixtures'
+import type { APIRequestContext, Page } from '@playwright/test'
+import { DEMO, demoLogin, expect, openRoute, seedSession, SMS_CODE, test, topPage } from './fixtures'
 
-const DEMO_PHONE = '13800000000'
-const DEMO_PASSWORD = 'tamsiro123'
 const LOGIN = 'pages/login/login/login'
 const LIST = 'pages/user/address/addressManage'
 const EDIT = 'pages/user/address/edit'
@@ -17,19 +14,8 @@ function newPhone(): string {
 }
 
 /** Logs in through the API and leaves the session in the phone's storage before the app starts. */
-async function loggedIn(page: Page, base: string): Promise<void> {
-  const res = await fetch(`${base}/api/auth/password`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/x-www-form-urlencoded' },
-    body: new URLSearchParams({ phone: DEMO_PHONE, password: md5(DEMO_PASSWORD) }).toString(),
-  })
-  const { data } = (await res.json()) as { data: unknown }
-  await page.addInitScript((record) => {
-    if (!sessionStorage.getItem('seeded')) {
-      localStorage.setItem('user_data', record)
-      sessionStorage.setItem('seeded', '1')
-    }
-  }, JSON.stringify(data))
+async function loggedIn(page: Page, request: APIRequestContext, base: string): Promise<void> {
+  await seedSession(page, (await demoLogin(request, base)).record)
 }
 
 async function addAddress(page: Page, name: string, detailed: string, isDefault: boolean): Promise<void> {
@@ -100,7 +86,7 @@ test('a password login over the home tab; the field limits; the back arrow goes 
   await expect(login.getByRole('heading', { name: '登录', exact: true })).toBeVisible()
   await login.getByRole('button', { name: '账号', exact: true }).click()
   await expect(login.getByRole('heading', { name: '账号密码登录' })).toBeVisible()
-  await login.getByPlaceholder('请输入登录账号').fill(DEMO_PHONE)
+  await login.getByPlaceholder('请输入登录账号').fill(DEMO.phone)
   const password = login.getByPlaceholder('请输入密码')
   await password.fill('x'.repeat(19))
   await expect(password).toHaveValue('x'.repeat(18))
@@ -108,7 +94,7 @@ test('a password login over the home tab; the field limits; the back arrow goes 
   await login.getByRole('button', { name: '登录', exact: true }).click()
   await expect(app.getByText('账号或密码错误')).toBeVisible()
   await expect(topPage(app)).toHaveAttribute('data-route', LOGIN)
-  await password.fill(DEMO_PASSWORD)
+  await password.fill(DEMO.password)
   await login.getByRole('button', { name: '登录', exact: true }).click()
   await expect(topPage(app)).toHaveAttribute('data-route', 'pages/tabBar/home')
   expect(await stored(app, 'user_data')).toMatchObject({ token: expect.any(String), userId: expect.any(Number) })
@@ -165,8 +151,8 @@ test('the agreement pages open from the login screen in a web view', async ({ ap
   await expect(topPage(app)).toHaveAttribute('data-route', LOGIN)
 })
 
-test('addresses: add with the city picker, edit, set the default, delete, and pick one in select mode', async ({ app, sandbox }) => {
-  await loggedIn(app, sandbox.url)
+test('addresses: add with the city picker, edit, set the default, delete, and pick one in select mode', async ({ app, sandbox, request }) => {
+  await loggedIn(app, request, sandbox.url)
   await openRoute(app, sandbox.url, LIST)
   const list = topPage(app)
   await expect(navTitle(app)).toHaveText('地址管理')

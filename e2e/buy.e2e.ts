@@ -1,9 +1,8 @@
 // The whole purchase: goods detail or cart -> login -> confirmation -> payment -> result.
 import md5 from 'blueimp-md5'
 import type { APIRequestContext, Page, Request } from '@playwright/test'
-import { expect, openRoute, SMS_CODE, test, topPage } from './fixtures'
+import { b64, DEMO, demoLogin, expect, openRoute, seedSession, SMS_CODE, test, topPage } from './fixtures'
 
-const b64 = (s: string) => Buffer.from(s, 'utf8').toString('base64')
 
 /** A fresh phone per test, so parallel tests never share an account or an SMS cooldown. */
 function newPhone(): string {
@@ -116,8 +115,7 @@ test('buy now: login by SMS code, add an address, commit, pay with WeChat Pay; t
 test('cart: password login, two lines of different SKUs, checkout, pay with Alipay', async ({ app, sandbox, request }) => {
   const seen = recordApi(app)
   // The demo account's cart and address, set up through the API.
-  const auth = await (await request.post(`${sandbox.url}/api/auth/password`, { form: { phone: '13800000000', password: md5('tamsiro123') } })).json()
-  const headers = { Authorization: b64(`${auth.data.userId}:${auth.data.token}`) }
+  const { headers } = await demoLogin(request, sandbox.url)
   const goods = (await (await request.get(`${sandbox.url}/api/goods/1`)).json()).data
   const add = async (goodsId: number, skuId: number) =>
     expect((await (await request.post(`${sandbox.url}/api/cart`, { headers, form: { shopId: goods.shopInfo.id, goodsId, skuId, num: 1 } })).json()).code).toBe(200)
@@ -129,12 +127,12 @@ test('cart: password login, two lines of different SKUs, checkout, pay with Alip
   await openRoute(app, sandbox.url, 'pages/login/login/login')
   const login = topPage(app)
   await login.getByRole('button', { name: '账号', exact: true }).click()
-  await login.getByPlaceholder('请输入登录账号').fill('13800000000')
-  await login.getByPlaceholder('请输入密码').fill('tamsiro123')
+  await login.getByPlaceholder('请输入登录账号').fill(DEMO.phone)
+  await login.getByPlaceholder('请输入密码').fill(DEMO.password)
   await login.getByRole('button', { name: '登录', exact: true }).click()
   await expect(topPage(app)).toHaveAttribute('data-route', 'pages/tabBar/home')
   const logins = sent(seen, 'POST', '/api/auth/password')
-  expect(logins[0].postData()).toBe(`phone=13800000000&password=${md5('tamsiro123')}`)
+  expect(logins[0].postData()).toBe(`phone=${DEMO.phone}&password=${md5(DEMO.password)}`)
 
   await topPage(app).getByRole('navigation', { name: '主导航' }).getByRole('button', { name: '购物车' }).click()
   const cart = topPage(app)
@@ -159,15 +157,11 @@ test('cart: password login, two lines of different SKUs, checkout, pay with Alip
 
 /** The demo account with an address and one goods item in the buy list, on its payment screen. */
 async function demoOnPayScreen(app: Page, url: string, request: APIRequestContext): Promise<void> {
-  const auth = await (await request.post(`${url}/api/auth/password`, { form: { phone: '13800000000', password: md5('tamsiro123') } })).json()
-  const headers = { Authorization: b64(`${auth.data.userId}:${auth.data.token}`) }
+  const { record, headers } = await demoLogin(request, url)
   const ext = JSON.stringify({ name: '周六', tel: '13900000000', address: { region: { label: '浙江省-杭州市-西湖区' }, detailed: '文三路 9 号' } })
   await request.post(`${url}/api/user/address`, { headers, form: { nickname: '周六', phone: '13900000000', address: '浙江省-杭州市-西湖区-文三路 9 号', ext, sort: 0 } })
-  await app.addInitScript((user) => {
-    if (window !== window.top) return
-    localStorage.setItem('user_data', user)
-    localStorage.setItem('buylist', JSON.stringify({ goods: [{ id: 1, number: 1 }] }))
-  }, JSON.stringify(auth.data))
+  await seedSession(app, record)
+  await app.addInitScript(() => window === window.top && localStorage.setItem('buylist', JSON.stringify({ goods: [{ id: 1, number: 1 }] })))
   await openRoute(app, url, 'pages/shopmall/order/confirmation')
   await topPage(app).getByRole('button', { name: '提交订单' }).click()
   await expect(topPage(app)).toHaveAttribute('data-route', 'pages/shopmall/order/orderPay')

@@ -1,28 +1,11 @@
-import md5 from 'blueimp-md5'
-import type { APIRequestContext, Page } from '@playwright/test'
-import { expect, openRoute, test, topPage } from './fixtures'
+import type { Page } from '@playwright/test'
+import { demoLogin, expect, openRoute, seedSession, test, topPage } from './fixtures'
 
 interface Line { goodsId: number; skuId: number; name: string; price: number }
-interface Envelope<T> { code: number; message: string; data: T }
 
 const money = (x: number) => `￥${Math.round(100 * x) / 100}`
 
-/** Logs the demo account in through the API, as the login screen would store it. */
-async function login(request: APIRequestContext, base: string) {
-  const res = await request.post(`${base}/api/auth/password`, { form: { phone: '13800000000', password: md5('tamsiro123') } })
-  const body = (await res.json()) as Envelope<{ userId: number; token: string }>
-  expect(body.code, body.message).toBe(200)
-  const headers = { Authorization: Buffer.from(`${body.data.userId}:${body.data.token}`).toString('base64') }
-  const api = async <T>(method: 'GET' | 'POST' | 'DELETE', path: string, form?: Record<string, string | number>): Promise<T> => {
-    const answer = await request.fetch(`${base}/api/${path}`, { method, headers, form })
-    const envelope = (await answer.json()) as Envelope<T>
-    expect(envelope.code, `${method} ${path}: ${envelope.message}`).toBe(200)
-    return envelope.data
-  }
-  return { record: body.data, api }
-}
-
-type Api = Awaited<ReturnType<typeof login>>['api']
+type Api = Awaited<ReturnType<typeof demoLogin>>['api']
 
 /** Empties the cart, then puts one piece each of the first variant of two goods items into it. */
 async function fillCart(api: Api): Promise<Line[]> {
@@ -43,7 +26,7 @@ async function fillCart(api: Api): Promise<Line[]> {
 }
 
 async function openLoggedIn(app: Page, base: string, record: object, route: string) {
-  await app.addInitScript((text) => localStorage.setItem('user_data', text), JSON.stringify(record))
+  await seedSession(app, record)
   await openRoute(app, base, route)
 }
 
@@ -68,7 +51,7 @@ async function swipeLeft(app: Page, name: string) {
 test.use({ hasTouch: true })
 
 test('cart tab: change a quantity, select two lines, order, then delete in manage mode', async ({ app, sandbox, request }) => {
-  const { record, api } = await login(request, sandbox.url)
+  const { record, api } = await demoLogin(request, sandbox.url)
   const [a, b] = await fillCart(api)
   await openLoggedIn(app, sandbox.url, record, 'pages/tabBar/shopCart')
   const page = topPage(app)
@@ -104,7 +87,7 @@ test('cart tab: change a quantity, select two lines, order, then delete in manag
 })
 
 test('the pushed cart opens from a deep link with its back arrow; swiping away the last line empties it', async ({ app, sandbox, request }) => {
-  const { record, api } = await login(request, sandbox.url)
+  const { record, api } = await demoLogin(request, sandbox.url)
   const [a, b] = await fillCart(api)
   await openLoggedIn(app, sandbox.url, record, 'pages/shopmall/goods/goodsCart')
   const page = topPage(app)

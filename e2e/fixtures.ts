@@ -1,7 +1,8 @@
 // Browser-test fixtures: a fresh sandbox server per worker serving the built
 // app, and a page that fails its test on any console error, page error or
 // failed request it did not declare.
-import { test as base, expect, type Page } from '@playwright/test'
+import { test as base, expect, type APIRequestContext, type Page } from '@playwright/test'
+import md5 from 'blueimp-md5'
 import type { FastifyInstance } from 'fastify'
 import { buildApp } from '../server/app'
 
@@ -63,4 +64,42 @@ export async function openRoute(page: Page, baseUrl: string, route: string): Pro
 /** The page currently shown on top of the stack. */
 export function topPage(page: Page) {
   return page.locator('section.page:visible').last()
+}
+
+/** The seeded demo account. */
+export const DEMO = { phone: '13800000000', password: 'tamsiro123' }
+
+export interface Envelope<T> {
+  code: number
+  message: string
+  data: T
+}
+
+export const b64 = (s: string) => Buffer.from(s, 'utf8').toString('base64')
+
+/** Logs the demo account in through the API; `api` then calls the sandbox as that user. */
+export async function demoLogin(request: APIRequestContext, baseUrl: string) {
+  const res = await request.post(`${baseUrl}/api/auth/password`, { form: { phone: DEMO.phone, password: md5(DEMO.password) } })
+  const body = (await res.json()) as Envelope<{ userId: number; token: string }>
+  expect(body.code, body.message).toBe(200)
+  const headers = { Authorization: b64(`${body.data.userId}:${body.data.token}`) }
+  const api = async <T>(method: 'GET' | 'POST' | 'DELETE', path: string, form?: Record<string, string | number>): Promise<T> => {
+    const answer = await request.fetch(`${baseUrl}/api/${path}`, { method, headers, form })
+    const envelope = (await answer.json()) as Envelope<T>
+    expect(envelope.code, `${method} ${path}: ${envelope.message}`).toBe(200)
+    return envelope.data
+  }
+  return { record: body.data, headers, api }
+}
+
+/**
+ * Leaves a session record in the app's storage before it starts, as the login
+ * screen would. Once per tab, so a logout in the test survives a reload.
+ */
+export async function seedSession(page: Page, record: object): Promise<void> {
+  await page.addInitScript((text) => {
+    if (window !== window.top || sessionStorage.getItem('seeded')) return
+    localStorage.setItem('user_data', text)
+    sessionStorage.setItem('seeded', '1')
+  }, JSON.stringify(record))
 }

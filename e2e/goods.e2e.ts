@@ -1,18 +1,13 @@
-import md5 from 'blueimp-md5'
 import type { APIRequestContext, Page } from '@playwright/test'
-import { expect, openRoute, test, topPage } from './fixtures'
+import { demoLogin, expect, openRoute, seedSession, test, topPage, type Envelope } from './fixtures'
 
-interface Envelope<T> { code: number; message: string; data: T }
 interface Detail { skus: Array<{ id: number; price: number; value: Array<{ type: number; value: string }> }> }
 
-/** Logs the demo account in through the API and stores it as the login screen would. */
+/** Logs the demo account in and stores it as the login screen would; returns a GET as that user. */
 async function logIn(app: Page, request: APIRequestContext, base: string) {
-  const res = await request.post(`${base}/api/auth/password`, { form: { phone: '13800000000', password: md5('tamsiro123') } })
-  const body = (await res.json()) as Envelope<{ userId: number; token: string }>
-  expect(body.code, body.message).toBe(200)
-  await app.addInitScript((text) => localStorage.setItem('user_data', text), JSON.stringify(body.data))
-  const headers = { Authorization: Buffer.from(`${body.data.userId}:${body.data.token}`).toString('base64') }
-  return async <T>(path: string): Promise<T> => ((await (await request.get(`${base}/api/${path}`, { headers })).json()) as Envelope<T>).data
+  const { record, api } = await demoLogin(request, base)
+  await seedSession(app, record)
+  return <T>(path: string) => api<T>('GET', path)
 }
 
 const skuOf = (d: Detail, taste: string, spec: string) => d.skus.find((s) => s.value[0]?.value === taste && s.value[1]?.value === spec)!
