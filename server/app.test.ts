@@ -63,6 +63,28 @@ describe('the answer envelope', () => {
   })
 })
 
+describe('numbers out of every range', () => {
+  // A query or form value such as "Infinity" or "1e999" turns into a number no range check stops.
+  it.each([
+    ['a goods list page', '/api/goods?page=Infinity'],
+    ['a goods list page size', '/api/goods?pageNum=1e999'],
+    ['an SMS inbox limit', '/sandbox/sms?limit=-Infinity'],
+    ['a variant id', '/api/goods/sku/1e999'],
+  ])('refuses %s with 400', async (_case, url) => {
+    const { app } = await makeApp()
+    expect(envelope(await get(app, url))).toMatchObject({ code: 400, data: null })
+  })
+
+  it('keeps the sandbox clock when told to move it by Infinity', async () => {
+    const { app } = await makeApp()
+    const res = envelope(await postForm(app, '/sandbox/clock', { advanceMs: 'Infinity' }))
+    expect(res).toMatchObject({ code: 400, message: '时间格式不正确' })
+    const clock = envelope<{ now: number; offsetMs: number }>(await get(app, '/sandbox/clock'))
+    expect(clock.data?.offsetMs).toBe(0)
+    expect(Number.isFinite(clock.timestamp)).toBe(true)
+  })
+})
+
 describe('serving the built app', () => {
   it('tells to build when dist is missing', async () => {
     const { app } = await makeApp()

@@ -6,6 +6,7 @@ import { fileURLToPath } from 'node:url'
 import fastifyMultipart from '@fastify/multipart'
 import Fastify, { type FastifyInstance } from 'fastify'
 import { installErrorHandling } from './lib/errors'
+import { refuseNonFiniteNumbers } from './lib/finiteNumbers'
 import dbPlugin from './plugins/db'
 import sessionPlugin from './plugins/session'
 import addressRoutes from './routes/address'
@@ -62,6 +63,7 @@ export async function buildApp(opts: AppOptions = {}): Promise<FastifyInstance> 
   })
 
   installErrorHandling(app)
+  refuseNonFiniteNumbers(app)
 
   // The app posts forms; every value arrives as text and the schemas coerce numbers.
   app.addContentTypeParser(
