@@ -20,6 +20,8 @@ describe('the answer envelope', () => {
     ['a known path with the wrong method', 'DELETE', '/api/banner/1', 404],
     ['a malformed phone number', 'GET', '/api/sms/12345/1', 400],
     ['an SMS type out of range', 'GET', '/api/sms/13900000000/9', 400],
+    ['a malformed escape in a path segment', 'GET', '/api/goods/%E0%A4%A', 400],
+    ['a path segment longer than any id list', 'DELETE', `/api/cart/${'1,'.repeat(3000)}`, 400],
   ])('answers %s with HTTP 200 and a failure code', async (_case, method, url, code) => {
     const { app } = await makeApp()
     const res = await app.inject({ method: method as 'GET' | 'DELETE', url })

@@ -5,7 +5,7 @@ import { dirname, join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import fastifyMultipart from '@fastify/multipart'
 import Fastify, { type FastifyInstance } from 'fastify'
-import { installErrorHandling } from './lib/errors'
+import { installErrorHandling, refuseBadPath } from './lib/errors'
 import { refuseNonFiniteNumbers } from './lib/finiteNumbers'
 import dbPlugin from './plugins/db'
 import sessionPlugin from './plugins/session'
@@ -55,9 +55,13 @@ export interface AppOptions {
 const FORM_BODY_LIMIT = 64 * 1024
 
 export async function buildApp(opts: AppOptions = {}): Promise<FastifyInstance> {
-  const app = Fastify({
+  const app: FastifyInstance = Fastify({
     logger: opts.logger ?? false,
     bodyLimit: 1024 * 1024,
+    // Deleting many cart lines or favourites puts every id into one path segment.
+    routerOptions: { maxParamLength: 4096 },
+    // A malformed or too long path still answers with the envelope on the API.
+    frameworkErrors: (_error, request, reply) => refuseBadPath(app, request, reply),
     // Unknown fields are refused (additionalProperties: false), not silently dropped.
     ajv: { customOptions: { removeAdditional: false, coerceTypes: true, useDefaults: true } },
   })

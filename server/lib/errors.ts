@@ -59,3 +59,11 @@ export function installErrorHandling(app: FastifyInstance): void {
     return reply.status(404).type('text/plain; charset=utf-8').send('Not found')
   })
 }
+
+/** A path the router cannot take apart (a broken escape, a segment too long): bad input. */
+export function refuseBadPath(app: FastifyInstance, request: FastifyRequest, reply: FastifyReply): FastifyReply {
+  if (speaksEnvelope(request.url)) {
+    return reply.status(200).type('application/json; charset=utf-8').send(fail(app.clock.now(), 400, MESSAGES.badInput))
+  }
+  return reply.status(400).type('text/plain; charset=utf-8').send(MESSAGES.badInput)
+}

@@ -65,6 +65,15 @@ describe('the cart', () => {
     expect((await remove(app, auth, 'abc')).code).toBe(400)
   })
 
+  it('deletes a whole cart of lines in one request', async () => {
+    const { app } = await makeApp()
+    const { auth, lineA, lineB } = await cartOf(app, '13900000407')
+    // What "select all" then delete sends for a long cart: well over a hundred characters of ids.
+    const gone = Array.from({ length: 40 }, (_, i) => 900_000 + i)
+    expect((await remove(app, auth, `${[lineA, ...gone, lineB].join(',')},`)).code).toBe(200)
+    expect(await lines(app, auth)).toEqual([])
+  })
+
   it("refuses another user's lines and leaves them alone", async () => {
     const { app } = await makeApp()
     const alice = await cartOf(app, '13900000405')
