@@ -123,6 +123,7 @@ export default async function cartRoutes(app: FastifyInstance, opts: CartOptions
       const { shopId, goodsId, skuId, num } = request.body
       const row = goods.get(goodsId)
       if (!row) throw new ApiError(404, '商品不存在')
+      orders.sweep(app.clock.now())
       if (row.kind !== 'goods') throw new ApiError(400, '服务类商品请到门店预约')
       if (row.shop_id !== shopId) throw new ApiError(400, '商品不属于该店铺')
       const sku = goods.sku(skuId)

@@ -11,6 +11,7 @@ import type {
 import { goodsMotifFor, renderArt } from '../cdn/art'
 import type { GoodsListRow, GoodsScope, SortDirection } from '../db/goods'
 import type { FavoriteFilter } from '../db/favorites'
+import { createOrders } from '../db/orders'
 import type { ReviewRow } from '../db/reviews'
 import { ApiError, ok } from '../lib/envelope'
 import { fenToYuan } from '../lib/money'
@@ -70,6 +71,7 @@ const CAROUSEL_TAGS = ['精选好物', '品质之选', '萌宠最爱', '安心�
 export default async function goodsRoutes(app: FastifyInstance, opts: GoodsOptions): Promise<void> {
   const base = (request: FastifyRequest) => cdnBase(request, opts.cdnBase)
   const { goods, reviews, favorites } = app.repos
+  const orders = createOrders(app.db)
 
   const scopeOf = (categoryId: number | undefined): GoodsScope => {
     if (!categoryId) return { by: 'all' }
@@ -146,6 +148,8 @@ export default async function goodsRoutes(app: FastifyInstance, opts: GoodsOptio
     '/api/goods/sku/:skuId',
     { schema: { params: { type: 'object', required: ['skuId'], properties: { skuId: id } } } },
     async (request) => {
+      // Stock held by unpaid orders whose time ran out is on sale again.
+      orders.sweep(app.clock.now())
       const sku = goods.sku(request.params.skuId)
       if (!sku) throw new ApiError(404, '商品规格不存在')
       return ok(app.clock.now(), sku.stock)
@@ -260,6 +264,7 @@ export default async function goodsRoutes(app: FastifyInstance, opts: GoodsOptio
     { schema: { params: { type: 'object', required: ['goodsId'], properties: { goodsId: id } } } },
     async (request) => {
       const row = knownGoods(request.params.goodsId)
+      orders.sweep(app.clock.now())
       const cdn = base(request)
       const latest = reviews.latest(row.id)
       const options = goods.skuOptions(row.id)

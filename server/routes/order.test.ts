@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import type { OrderDetail, OrderReady, UserInfo } from '../../src/types/api'
+import type { GoodsDetail, OrderDetail, OrderReady, UserInfo } from '../../src/types/api'
 import { addAddress, addVariant, advance, commit, postJson, stockOf } from '../test/buying'
 import { envelope, get, makeApp, postForm, register } from '../test/helpers'
 import { seckillNotice } from './order'
@@ -144,6 +144,25 @@ describe('committing an order', () => {
     expect(cancelled.data).toMatchObject({ status: 4, cancelReason: '超时未支付' })
     expect(stockOf(app, v.skuId)).toBe(7)
     expect(await counts()).toEqual([{ status: 4, count: 7 }])
+  })
+
+  it('shows the stock of timed-out orders again wherever a variant is read or carted', async () => {
+    const { app } = await makeApp()
+    const { auth, address } = await shopper(app)
+    const v = addVariant(app, 990, 3)
+    expect((await commit(app, auth, { addressId: address.id, sku: { [v.skuId]: 3 } })).code).toBe(200)
+    expect(envelope(await get(app, `/api/goods/sku/${v.skuId}`, auth)).data).toBe(0)
+    await advance(app, 30 * 60_000 + 1_000)
+    // Each read is the first one after the time ran out.
+    expect(envelope(await get(app, `/api/goods/sku/${v.skuId}`, auth)).data).toBe(3)
+    await commit(app, auth, { addressId: address.id, sku: { [v.skuId]: 3 } })
+    await advance(app, 30 * 60_000 + 1_000)
+    const goods = envelope<GoodsDetail>(await get(app, `/api/goods/${v.goodsId}`, auth))
+    expect(goods.data?.skus.map((s) => s.stock)).toEqual([3])
+    await commit(app, auth, { addressId: address.id, sku: { [v.skuId]: 3 } })
+    await advance(app, 30 * 60_000 + 1_000)
+    const added = await postForm(app, '/api/cart', { shopId: String(v.shopId), goodsId: String(v.goodsId), skuId: String(v.skuId), num: '3' }, auth)
+    expect(envelope(added).code).toBe(200)
   })
 })
 
