@@ -276,6 +276,18 @@ describe('api/goods/favorite', () => {
     expect((await favourites()).map((f) => f.goods_id)).toEqual([4])
   })
 
+  it.each([
+    ['digits that split many ways, then a stray letter', `${'1'.repeat(40)}x`],
+    ['more than a hundred ids', `${Array.from({ length: 101 }, (_, i) => i + 1).join(',')},`],
+  ])('refuses %s at once', async (_case, ids) => {
+    const { app } = await makeApp()
+    const { auth } = await register(app, '13900000005')
+    const started = Date.now()
+    const res = await app.inject({ method: 'DELETE', url: `/api/goods/favorite/${ids}`, headers: { authorization: auth } })
+    expect(envelope(res).code).toBe(400)
+    expect(Date.now() - started).toBeLessThan(1000)
+  })
+
   it("never touches another user's favourites", async () => {
     const { app } = await makeApp()
     const demo = await loginDemo(app)

@@ -13,7 +13,7 @@ import type { GoodsListRow, GoodsScope, SortDirection } from '../db/goods'
 import type { FavoriteFilter } from '../db/favorites'
 import { createOrders } from '../db/orders'
 import type { ReviewRow } from '../db/reviews'
-import { ApiError, ok } from '../lib/envelope'
+import { ApiError, MESSAGES, ok } from '../lib/envelope'
 import { fenToYuan } from '../lib/money'
 import { cdnBase, cdnUrl } from '../lib/urls'
 import { id } from '../schemas/common'
@@ -23,6 +23,8 @@ export interface GoodsOptions {
 }
 
 const GOODS_NOT_FOUND = '商品不存在'
+/** Most favourites one delete may name. */
+const FAVORITE_DELETE_MAX = 100
 const MAX_PAGE = 100_000
 const page = { type: 'integer', minimum: 1, maximum: MAX_PAGE, default: 1 } as const
 const pageNum = (size: number) => ({ type: 'integer', minimum: 1, maximum: 50, default: size }) as const
@@ -241,6 +243,7 @@ export default async function goodsRoutes(app: FastifyInstance, opts: GoodsOptio
   // "7,9," (the list screen's form, trailing comma included), "7", or nothing at all.
   const removeFavorites = async (request: FastifyRequest<{ Params: { goodsIds?: string } }>) => {
     const ids = (request.params.goodsIds ?? '').split(',').filter(Boolean).map(Number)
+    if (ids.length > FAVORITE_DELETE_MAX) throw new ApiError(400, MESSAGES.badInput)
     return ok(app.clock.now(), favorites.remove(request.userId, ids))
   }
   app.delete<{ Params: { goodsIds: string } }>(
@@ -251,7 +254,8 @@ export default async function goodsRoutes(app: FastifyInstance, opts: GoodsOptio
         params: {
           type: 'object',
           required: ['goodsIds'],
-          properties: { goodsIds: { type: 'string', maxLength: 1100, pattern: '^([0-9]{1,10},?){0,100}$' } },
+          // One way only to read a list: a pattern with nested repeats takes exponential time on a near miss.
+          properties: { goodsIds: { type: 'string', maxLength: 1100, pattern: '^[0-9]{1,10}(,[0-9]{1,10})*,?$' } },
         },
       },
     },
