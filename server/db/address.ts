@@ -35,6 +35,12 @@ export function createAddresses(db: Db) {
   )
   const clearDefault = db.prepare<[number, number]>('UPDATE addresses SET sort = 1 WHERE user_id = ? AND sort = 0 AND id <> ?')
   const remove = db.prepare<[number]>('DELETE FROM addresses WHERE id = ?')
+  // Switching the default off hands the mark to the newest other address; an only address keeps it.
+  const keepADefault = db.prepare<[number, number, number]>(
+    `UPDATE addresses SET sort = 0
+     WHERE id = (SELECT id FROM addresses WHERE user_id = ? ORDER BY id = ?, id DESC LIMIT 1)
+       AND NOT EXISTS (SELECT 1 FROM addresses WHERE user_id = ? AND sort = 0)`,
+  )
   const promoteNewest = db.prepare<[number, number]>(
     `UPDATE addresses SET sort = 0
      WHERE id = (SELECT id FROM addresses WHERE user_id = ? ORDER BY id DESC LIMIT 1)
@@ -57,6 +63,7 @@ export function createAddresses(db: Db) {
         update.run(fields.nickname, fields.phone, fields.address, fields.ext, sort, savedId)
       }
       if (sort === 0) clearDefault.run(userId, savedId)
+      else keepADefault.run(userId, savedId, userId)
       return byId.get(savedId) as AddressRow
     }),
     /** Deletes an address; when it was the default, the newest remaining one takes its place. */

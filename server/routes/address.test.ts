@@ -41,6 +41,18 @@ describe('addresses', () => {
     expect((await list(app, auth)).map((a) => [a.nickname, a.sort])).toEqual([['王五', 0], ['李四', 1]])
   })
 
+  it('keeps a default when the default is edited with the switch off', async () => {
+    const { app } = await makeApp()
+    const { auth } = await register(app, '13900000106')
+    const only = (await save(app, auth, { sort: '0' })).data!
+    await save(app, auth, { id: String(only.id), sort: '1' })
+    expect((await list(app, auth)).map((a) => [a.nickname, a.sort])).toEqual([['张三', 0]])
+    await save(app, auth, { nickname: '李四', sort: '1' })
+    await save(app, auth, { nickname: '王五', sort: '1' })
+    await save(app, auth, { id: String(only.id), nickname: '张三', sort: '1' })
+    expect((await list(app, auth)).map((a) => [a.nickname, a.sort])).toEqual([['王五', 0], ['李四', 1], ['张三', 1]])
+  })
+
   it('answers null for the default of a user without addresses', async () => {
     const { app } = await makeApp()
     const { auth } = await register(app, '13900000102')
