@@ -92,6 +92,20 @@ describe('POST api/user/update', () => {
     expect((await update(app, bob.auth, { wechatOpenid: 'o-wx-1' })).code).toBe(409)
     expect((await update(app, alice.auth, { wechatOpenid: 'o-wx-1' })).code).toBe(200)
   })
+
+  it('refuses, not fails, an account bound elsewhere while the payment password was being hashed', async () => {
+    const { app } = await makeApp()
+    const alice = await register(app, '13900000037')
+    const bob = await register(app, '13900000038')
+    await sendSms(app, '13900000037', 5)
+    const [slow, quick] = await Promise.all([
+      update(app, alice.auth, { payPassword: md5('246810'), code: SMS_CODE, wechatOpenid: 'o-wx-2' }),
+      update(app, bob.auth, { wechatOpenid: 'o-wx-2' }),
+    ])
+    expect(quick.code).toBe(200)
+    expect(slow.code).toBe(409)
+    expect((await userInfo(app, alice.auth)).data?.user).toMatchObject({ wechatOpenid: '', encodePayPassword: false })
+  })
 })
 
 describe('GET api/user/services', () => {

@@ -58,6 +58,8 @@ export default async function userRoutes(app: FastifyInstance, opts: UserOptions
     { config: { session: true }, schema: { body: updateBody } },
     async (request) => {
       const body = request.body
+      // Hashed first: every check and the write below then run in one synchronous step, with nothing in between.
+      const payPasswordHash = body.payPassword === undefined ? undefined : await hashPassword(body.payPassword)
       const user = users.byId(request.userId)
       if (!user) throw new ApiError(401, '请先登录')
       const now = app.clock.now()
@@ -102,9 +104,8 @@ export default async function userRoutes(app: FastifyInstance, opts: UserOptions
       }
       if (body.payPassword !== undefined && body.code !== undefined) {
         if (!user.phone) throw new ApiError(400, '请先绑定手机号')
-        const hash = await hashPassword(body.payPassword)
-        useCode(sms, user.phone, 5, body.code, app.clock.now())
-        changes.payPasswordHash = hash
+        useCode(sms, user.phone, 5, body.code, now)
+        changes.payPasswordHash = payPasswordHash
       }
 
       const updated = users.update(user.id, changes)
