@@ -1,3 +1,5 @@
+import { rmSync } from 'node:fs'
+import { join } from 'node:path'
 import { describe, expect, it } from 'vitest'
 import type { UploadedFiles } from '../../src/types/api'
 import { envelope, loginDemo, makeApp, multipart, postForm, register, TINY_PNG, type FilePart } from '../test/helpers'
@@ -68,6 +70,24 @@ describe('picture uploads', () => {
     expect(res.statusCode).toBe(200)
     expect(envelope(res)).toMatchObject({ code: 400, message })
     expect(app.db.prepare('SELECT COUNT(*) AS n FROM files').get()).toEqual({ n: 0 })
+  })
+
+  it.each([
+    ['a form cut off before its end', 'multipart/form-data; boundary=xyz', '--xyz\r\nContent-Disposition: form-data; name="file"; filename="a.png"\r\n\r\nabc'],
+    ['a form without a boundary', 'multipart/form-data', 'abc'],
+  ])('refuses %s as a broken upload', async (_case, contentType, payload) => {
+    const { app } = await makeApp()
+    const { auth } = await loginDemo(app)
+    const res = await app.inject({ method: 'POST', url: '/api/file', headers: { authorization: auth, 'content-type': contentType }, payload })
+    expect(envelope(res)).toMatchObject({ code: 400, message: '图片上传不完整，请重试' })
+  })
+
+  it('answers 404, not a failure, for a picture whose file is gone', async () => {
+    const { app, uploadDir } = await makeApp()
+    const { auth } = await loginDemo(app)
+    const url = envelope<string>(await upload(app, '/api/file', auth, { path: 'users/headers/' }, onePicture(TINY_PNG))).data!
+    rmSync(join(uploadDir, pathOf(url).slice('/files/'.length)))
+    expect((await app.inject(pathOf(url))).statusCode).toBe(404)
   })
 
   it('refuses a tenth picture in one upload', async () => {

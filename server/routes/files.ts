@@ -1,6 +1,6 @@
 // Picture uploads by logged-in users, their deletion, and serving them back under /files/.
 import { randomBytes } from 'node:crypto'
-import { createReadStream } from 'node:fs'
+import { createReadStream, existsSync } from 'node:fs'
 import { mkdir, rm, writeFile } from 'node:fs/promises'
 import { join } from 'node:path'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
@@ -57,14 +57,20 @@ export default async function fileRoutes(app: FastifyInstance, opts: FilesOption
     if (!request.isMultipart()) throw new ApiError(400, '请以表单方式上传图片')
     const upload: Upload = { fields: {}, files: [] }
     let stray = false
-    for await (const part of request.parts()) {
-      if (part.type === 'file') {
-        const buf = await part.toBuffer()
-        if (part.fieldname === fileField) upload.files.push(buf)
-        else stray = true
-      } else {
-        upload.fields[part.fieldname] = String(part.value)
+    try {
+      for await (const part of request.parts()) {
+        if (part.type === 'file') {
+          const buf = await part.toBuffer()
+          if (part.fieldname === fileField) upload.files.push(buf)
+          else stray = true
+        } else {
+          upload.fields[part.fieldname] = String(part.value)
+        }
       }
+    } catch (err) {
+      // The limits carry their own codes; what the parser itself throws (no boundary, cut off) is a broken form.
+      if ((err as { code?: unknown }).code !== undefined) throw err
+      throw new ApiError(400, '图片上传不完整，请重试')
     }
     if (stray) throw new ApiError(400, '请求参数有误')
     if (upload.files.length === 0) throw new ApiError(400, '请选择要上传的图片')
@@ -136,7 +142,8 @@ export default async function fileRoutes(app: FastifyInstance, opts: FilesOption
     const pathname = decodePath(request.url, 'http://local')
     const at = pathname ? parseFilePath(pathname) : null
     const row = at && files.find(at.folder, at.name)
-    if (!at || !row) return reply.callNotFound()
+    // A record whose file went (the uploads folder was cleared by hand) is as good as none.
+    if (!at || !row || !existsSync(join(opts.uploadDir, at.folder, at.name))) return reply.callNotFound()
     return reply
       .type(row.mime)
       .header('cache-control', 'public, max-age=31536000, immutable')
