@@ -3,6 +3,7 @@ import { mkdtempSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
 import { buildApp, DEFAULT_DEMO_PASSWORD, DEFAULT_DEMO_PHONE, REPO_ROOT } from './app'
+import { goodsCountSetting } from './db/seed/index'
 
 const env = process.env
 const dbPath = env.SANDBOX_DB || join(REPO_ROOT, '.data', 'sandbox.db')
@@ -14,7 +15,7 @@ const uploadDir = env.SANDBOX_UPLOADS
     : join(REPO_ROOT, '.data', 'uploads')
 const port = Number(env.PORT || 8080)
 // Scales the goods seed of a new database (the benchmark uses 10 000).
-const goodsCount = env.SANDBOX_GOODS ? Math.max(1, Math.min(100_000, Math.floor(Number(env.SANDBOX_GOODS)) || 0)) : undefined
+const goodsCount = goodsCountSetting(env.SANDBOX_GOODS)
 
 const app = await buildApp({
   dbPath: memory ? dbPath : resolve(dbPath),

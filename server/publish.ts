@@ -9,7 +9,7 @@ import { parseArgs } from 'node:util'
 import { DEFAULT_DEMO_PASSWORD, DEFAULT_DEMO_PHONE, REPO_ROOT } from './app'
 import { openDatabase } from './db/open'
 import { createReleases } from './db/releases'
-import { seed } from './db/seed/index'
+import { goodsCountSetting, seed } from './db/seed/index'
 import { createSettings } from './db/settings'
 import { createClock } from './lib/clock'
 import { isVersion, packageOf, releaseBase } from './lib/releases'
@@ -56,7 +56,14 @@ if (values.resource) {
 
 const { db, fresh } = openDatabase(resolve(dbPath))
 // A database made here must look like one the server made.
-if (fresh) await seed(db, { demoPhone: process.env.SANDBOX_DEMO_PHONE || DEFAULT_DEMO_PHONE, demoPassword: process.env.SANDBOX_DEMO_PASSWORD || DEFAULT_DEMO_PASSWORD, now: Date.now() })
+if (fresh) {
+  await seed(db, {
+    demoPhone: process.env.SANDBOX_DEMO_PHONE || DEFAULT_DEMO_PHONE,
+    demoPassword: process.env.SANDBOX_DEMO_PASSWORD || DEFAULT_DEMO_PASSWORD,
+    now: Date.now(),
+    goodsCount: goodsCountSetting(process.env.SANDBOX_GOODS),
+  })
+}
 const row = createReleases(db).publish({
   kind: values.resource ? 'resource' : 'native',
   version,

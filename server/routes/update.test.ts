@@ -1,9 +1,12 @@
+import { spawnSync } from 'node:child_process'
 import { createHash } from 'node:crypto'
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
+import Database from 'better-sqlite3'
 import { afterEach, describe, expect, it } from 'vitest'
 import type { VersionInfo } from '../../src/types/api'
+import { REPO_ROOT } from '../app'
 import { envelope, get, makeApp } from '../test/helpers'
 
 const sha = (text: string) => createHash('sha256').update(text).digest('hex')
@@ -130,4 +133,25 @@ describe('publishing and serving releases', () => {
     await publish(app, { kind: 'resource', version: '1.0.22' })
     expect(envelope<VersionInfo>(await get(app, CHECK)).data?.version).toBe('1.0.22')
   })
+})
+
+describe('server/publish.ts', () => {
+  it('seeds a database it has to create the way the server would, SANDBOX_GOODS included', () => {
+    const dir = mkdtempSync(join(tmpdir(), 'tamsiro-publish-test-'))
+    folders.push(dir)
+    const dbPath = join(dir, 'sandbox.db')
+    const run = spawnSync('npx', ['tsx', 'server/publish.ts', '--native', '1.0.30', '--url', 'https://store.example/tamsiro'], {
+      cwd: REPO_ROOT,
+      env: { ...process.env, SANDBOX_DB: dbPath, SANDBOX_GOODS: '60' },
+      encoding: 'utf8',
+    })
+    expect(run.status, run.stderr).toBe(0)
+    const db = new Database(dbPath, { readonly: true })
+    try {
+      expect(db.prepare("SELECT COUNT(*) AS n FROM goods WHERE kind = 'goods'").get()).toEqual({ n: 60 })
+      expect(db.prepare("SELECT version FROM app_releases WHERE kind = 'native'").all()).toEqual([{ version: '1.0.30' }])
+    } finally {
+      db.close()
+    }
+  }, 60_000)
 })

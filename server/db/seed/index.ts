@@ -17,6 +17,11 @@ export interface SeedOptions {
 
 export const DEMO_NICKNAME = 'Tamsiro体验官'
 
+/** SANDBOX_GOODS as the seed takes it (1 to 100 000); undefined for the default. */
+export function goodsCountSetting(value: string | undefined): number | undefined {
+  return value ? Math.max(1, Math.min(100_000, Math.floor(Number(value)) || 0)) : undefined
+}
+
 export async function seed(db: Db, opts: SeedOptions): Promise<void> {
   // The app sends the MD5 digest of a password; the demo account stores its salted hash.
   const digest = createHash('md5').update(opts.demoPassword, 'utf8').digest('hex')
