@@ -70,6 +70,34 @@ describe('brand and search list paging', () => {
   })
 
   it.each([
+    ['a 500 answer', { status: 500, body: 'oops' }],
+    ['a failure envelope', { body: { code: 500, message: 'busy', data: null } }],
+    ['no network', { error: 'request:fail' }],
+  ])('offers a retry after %s and loads the page when it is taken', async (_name, failure: HttpAnswer) => {
+    let failing = true
+    const { model, pages, timers } = setup({ id: '5' }, [10], () => (failing ? failure : undefined))
+    await timers.advance(0)
+    expect(model.state.loadFailed).toBe(true)
+    failing = false
+    model.retry()
+    expect(model.state.loadFailed).toBe(false)
+    await timers.advance(0)
+    expect(pages()).toEqual([1, 1])
+    expect(model.state.goodsList).toHaveLength(10)
+    expect(model.state.loadFailed).toBe(false)
+  })
+
+  it('a failure of a page dropped by a restart offers no retry', async () => {
+    const { model, timers } = setup({ id: '5' }, [10, 10], (page) => (page === 2 ? { status: 500, body: '', delay: 500 } : undefined))
+    await timers.advance(0)
+    model.onReachBottom()
+    model.tapSort(1)
+    await timers.advance(1000)
+    expect(model.state.loadFailed).toBe(false)
+    expect(model.state.goodsList).toHaveLength(10)
+  })
+
+  it.each([
     ['a sort tap', (m: GoodsWidthListModel) => m.tapSort(1)],
     ['a pull-down', (m: GoodsWidthListModel) => m.onPullDownRefresh()],
     ['a new search', (m: GoodsWidthListModel) => m.search()],

@@ -3,7 +3,7 @@ import { reactive } from 'vue'
 import { PageModel } from '@/app/PageModel'
 import type { Query } from '@/app/route'
 import { goodsQuery, readGoodsPage, type GoodsEntry } from '@/components/goods/goodsEntry'
-import { PageCursor } from '@/utils/pageCursor'
+import { PageCursor, type PageTicket } from '@/utils/pageCursor'
 
 export type SortOrder = 1 | -1 | 0
 
@@ -36,6 +36,8 @@ export interface GoodsWidthListState {
   loadingText: string
   ispushdown: boolean
   isShowTopButton: boolean
+  /** The last page asked for did not arrive: the list offers a retry. */
+  loadFailed: boolean
 }
 
 const PAGE_SIZE = 10
@@ -57,9 +59,12 @@ export class GoodsWidthListModel extends PageModel<GoodsWidthListState> {
     loadingText: '正在加载....',
     ispushdown: false,
     isShowTopButton: false,
+    loadFailed: false,
   })
 
   private cursor = new PageCursor()
+  /** The page on its way; a restart forgets it, so its failure is not shown. */
+  private pending: PageTicket | undefined
 
   /** Nothing to show once the server has said so. */
   get isEmpty(): boolean {
@@ -131,12 +136,19 @@ export class GoodsWidthListModel extends PageModel<GoodsWidthListState> {
     this.loadPage()
   }
 
+  /** Asks again for the page that did not arrive. */
+  retry(): void {
+    this.loadPage()
+  }
+
   private toast(title: string): void {
     this.ctx.platform.feedback.showToast({ title, icon: 'none', duration: 1000 })
   }
 
   private restart(): void {
     this.cursor.restart()
+    this.pending = undefined
+    this.state.loadFailed = false
     this.state.getGoodsTypePage = 1
     this.state.ispushdown = false
     this.state.goodsList = []
@@ -149,6 +161,9 @@ export class GoodsWidthListModel extends PageModel<GoodsWidthListState> {
     if (!search && !state.animalGoodsTypeId) return
     const ticket = this.cursor.next()
     if (!ticket) return
+    state.loadFailed = false
+    this.pending = ticket
+    let arrived = false
     const sorts: Array<[string, number]> = [['paymentNumSort', state.paymentNumSort], ['outPriceSort', state.outPriceSort]]
     const query = search
       ? goodsQuery([['pageNum', PAGE_SIZE], ['page', ticket.page], ...sorts, ['keyword', state.keyword]])
@@ -162,6 +177,7 @@ export class GoodsWidthListModel extends PageModel<GoodsWidthListState> {
           return
         }
         if (!this.cursor.accept(ticket)) return
+        arrived = true
         state.getGoodsTypePage = this.cursor.arrived + 1
         if (page.size === 0) {
           state.loadingText = '到底了'
@@ -175,7 +191,11 @@ export class GoodsWidthListModel extends PageModel<GoodsWidthListState> {
         }
         state.goodsList.push(...page.goods)
       },
-      complete: () => this.cursor.settle(ticket),
+      complete: () => {
+        // A failure the request client reported (or dropped) must not leave "加载中" on screen.
+        if (!arrived && this.pending === ticket) state.loadFailed = true
+        this.cursor.settle(ticket)
+      },
     })
   }
 }
