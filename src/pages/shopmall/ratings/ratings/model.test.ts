@@ -122,6 +122,21 @@ describe('ratings', () => {
     expect(asked().map((u) => u.split('page=')[1])).toEqual(['1', '2', '2'])
   })
 
+  it.each([
+    ['a 500 answer', { status: 500, body: '' }],
+    ['no network', { error: 'request:fail' }],
+  ])('after %s the list offers a retry, which loads the page', async (_name, failure) => {
+    const { m, timers, platform, asked } = await setup({ 'all/1': { list: reviews(1, 8) }, 'all/2': { list: reviews(9, 8) } })
+    platform.http.on('GET', 'page=2', failure, true)
+    m.onReachBottom()
+    await timers.advance(0)
+    expect(m.state.loadFailed).toBe(true)
+    m.retry()
+    await timers.advance(0)
+    expect([m.state.loadFailed, m.state.ratingsList.length]).toEqual([false, 16])
+    expect(asked().map((u) => u.split('page=')[1])).toEqual(['1', '2', '2'])
+  })
+
   it.each<[string, Record<string, unknown>, string, number[]]>([
     ['no nickname', { nickname: '' }, '默认昵称', [1, 2, 3, 4]],
     ['no star', { star: undefined }, '用户1', [1, 2, 3, 4, 5]],

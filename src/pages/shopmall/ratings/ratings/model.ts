@@ -2,7 +2,7 @@
 import { reactive } from 'vue'
 import { PageModel } from '@/app/PageModel'
 import type { Query } from '@/app/route'
-import { PageCursor } from '@/utils/pageCursor'
+import { PageCursor, type PageTicket } from '@/utils/pageCursor'
 
 export const PAGE_SIZE = 8
 const LOADING = '正在加载中...'
@@ -29,6 +29,8 @@ export interface RatingsState {
   level: number
   ratingsList: Rating[]
   loadingText: string
+  /** The last page asked for did not arrive: the list offers a retry. */
+  loadFailed: boolean
 }
 
 interface EvaluateData {
@@ -53,10 +55,13 @@ export class RatingsModel extends PageModel<RatingsState> {
     level: 0,
     ratingsList: [],
     loadingText: LOADING,
+    loadFailed: false,
   })
   private cursor = new PageCursor()
   /** An empty page arrived: nothing more to ask for until the list restarts. */
   private ended = false
+  /** The page on its way; a restart forgets it, so its failure is not shown. */
+  private pending: PageTicket | undefined
 
   override onLoad(query: Query): void {
     const id = Number(query.goodsId)
@@ -81,6 +86,12 @@ export class RatingsModel extends PageModel<RatingsState> {
     this.state.loadingText = LOADING
     this.ended = false
     this.cursor.restart()
+    this.pending = undefined
+    this.loadPage()
+  }
+
+  /** Asks again for the page that did not arrive. */
+  retry(): void {
     this.loadPage()
   }
 
@@ -113,14 +124,21 @@ export class RatingsModel extends PageModel<RatingsState> {
     // A page is already on its way; the cursor asks for the next one once it lands.
     if (!ticket) return
     this.state.page = ticket.page
+    this.state.loadFailed = false
+    this.pending = ticket
+    let arrived = false
     const { request, interfaces } = this.ctx
     request<EvaluateData>({
       url: `${interfaces.getEvaluate}?goodsId=${this.state.goodsId}&sort=create_time&pageNum=${PAGE_SIZE}&page=${ticket.page}${this.filter()}`,
       success: (res) => {
         if (!this.cursor.accept(ticket)) return
+        arrived = true
         this.take(res.data, res.totalCount)
       },
-      complete: () => this.cursor.settle(ticket),
+      complete: () => {
+        if (!arrived && this.pending === ticket) this.state.loadFailed = true
+        this.cursor.settle(ticket)
+      },
     })
   }
 
