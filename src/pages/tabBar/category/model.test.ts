@@ -119,6 +119,19 @@ describe('category tab paging', () => {
     expect(model.state.goodsList.map((g) => g.id)).toEqual(goods(10, 100).map((g) => g.id))
     expect(app.platform.warnings).toHaveLength(1)
   })
+
+  it('a first page that failed offers a retry, and the retry fills the panel', async () => {
+    let failing = true
+    const { model, pages, timers } = setup({ answer: () => (failing ? { status: 500, body: '' } : undefined) })
+    model.onLoad()
+    await timers.advance(0)
+    expect([model.state.loadFailed, model.isEmpty]).toEqual([true, false])
+    failing = false
+    model.retry()
+    await timers.advance(0)
+    expect([model.state.loadFailed, model.state.goodsList.length]).toEqual([false, 10])
+    expect(pages()).toEqual([1, 1])
+  })
 })
 
 describe('category tab pet type', () => {

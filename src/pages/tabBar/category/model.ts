@@ -4,7 +4,7 @@ import { PageModel } from '@/app/PageModel'
 import { readGoodsPage, goodsQuery, type GoodsEntry } from '@/components/goods/goodsEntry'
 import type { CategoryEntry } from '@/types/api'
 import { joinPath } from '@/utils/interfaces'
-import { PageCursor } from '@/utils/pageCursor'
+import { PageCursor, type PageTicket } from '@/utils/pageCursor'
 
 export interface CategoryState {
   categoryList: CategoryEntry[] | undefined
@@ -20,6 +20,8 @@ export interface CategoryState {
   animalType: string
   animalTypeList: CategoryEntry[]
   scrollHeight: string
+  /** The last goods page asked for did not arrive: the panel offers a retry. */
+  loadFailed: boolean
 }
 
 const PAGE_SIZE = 10
@@ -51,9 +53,12 @@ export class CategoryModel extends PageModel<CategoryState> {
     animalType: '',
     animalTypeList: [],
     scrollHeight: '1120upx',
+    loadFailed: false,
   })
 
   private cursor = new PageCursor()
+  /** The page on its way; a reload forgets it, so its failure is not shown. */
+  private pending: PageTicket | undefined
 
   get isEmpty(): boolean {
     return this.state.isToBottom && this.state.goodsList.length === 0
@@ -111,6 +116,11 @@ export class CategoryModel extends PageModel<CategoryState> {
     this.loadPage()
   }
 
+  /** Asks again for the goods page that did not arrive. */
+  retry(): void {
+    this.loadPage()
+  }
+
   openSearch(): void {
     this.ctx.nav.navigateTo(this.ctx.pagespath.SEARCH)
   }
@@ -149,6 +159,8 @@ export class CategoryModel extends PageModel<CategoryState> {
 
   private reloadGoods(): void {
     this.cursor.restart()
+    this.pending = undefined
+    this.state.loadFailed = false
     this.state.isToBottom = false
     this.state.goodsList = []
     this.state.goodsListCopy = []
@@ -161,6 +173,9 @@ export class CategoryModel extends PageModel<CategoryState> {
     if (state.isToBottom || !state.foodType) return
     const ticket = this.cursor.next()
     if (!ticket) return
+    state.loadFailed = false
+    this.pending = ticket
+    let arrived = false
     const query = goodsQuery([
       ['categoryId', state.foodType.id],
       ['pageNum', PAGE_SIZE],
@@ -176,6 +191,7 @@ export class CategoryModel extends PageModel<CategoryState> {
           return
         }
         if (!this.cursor.accept(ticket)) return
+        arrived = true
         state.getGoodsPage = this.cursor.arrived + 1
         if (page.size < PAGE_SIZE) {
           state.loadingText = '到底啦'
@@ -184,7 +200,10 @@ export class CategoryModel extends PageModel<CategoryState> {
         state.goodsList.push(...page.goods)
         state.goodsListCopy = this.ctx.util.reSetData(state.goodsList, 2)
       },
-      complete: () => this.cursor.settle(ticket),
+      complete: () => {
+        if (!arrived && this.pending === ticket) state.loadFailed = true
+        this.cursor.settle(ticket)
+      },
     })
   }
 }
