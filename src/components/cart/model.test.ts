@@ -71,6 +71,22 @@ describe('cart load', () => {
     expect([cart.lines, cart.state.shownullcart, cart.totalText]).toEqual([[], false, '￥0'])
   })
 
+  it.each([
+    ['a 500 answer', { status: 500, body: '' }],
+    ['a failure envelope', { body: { code: 500, message: '忙' } }],
+    ['no network', { error: 'request:fail' }],
+  ])('after %s offers a retry instead of the empty cart, and the retry shows the lines', async (_name, failure) => {
+    const { start, http } = setup()
+    http.on('GET', /api\/cart$/, failure, true)
+    const cart = await start()
+    await flush()
+    expect([cart.state.loadFailed, cart.state.shownullcart, cart.lines]).toEqual([true, false, []])
+    cart.load()
+    expect(cart.state.loadFailed).toBe(false)
+    await flush()
+    expect([cart.state.loadFailed, cart.lines.length]).toEqual([false, 3])
+  })
+
   it('comes back with a reloaded list, nothing selected and the totals at 0', async () => {
     const { start, navigator, http } = setup()
     const cart = await start()

@@ -52,6 +52,8 @@ export interface CartState {
   swipeBtnText: string
   /** Lines whose quantity change is waiting for the server. */
   updating: Record<number, boolean>
+  /** The latest load did not arrive: the screen offers a retry. */
+  loadFailed: boolean
 }
 
 export const CART_KEY = 'cart'
@@ -107,6 +109,7 @@ export class CartModel extends PageModel<CartState> {
     titleinfo: { titleStr: '购物车', isSpecial: true, specialBtnStr1: '管理', specialBtnStr2: '完成' },
     swipeBtnText: '删   除',
     updating: {},
+    loadFailed: false,
   })
   readonly isShowBack: boolean
   // Only the answer to the latest load may fill the list.
@@ -149,10 +152,16 @@ export class CartModel extends PageModel<CartState> {
     const { request, interfaces } = this.ctx
     const seq = ++this.loadSeq
     this.state.cart = []
+    this.state.loadFailed = false
+    let arrived = false
     request<CartRecordIn[]>({
       url: interfaces.addToCart,
+      complete: () => {
+        if (!arrived && seq === this.loadSeq) this.state.loadFailed = true
+      },
       success: (res) => {
         if (seq !== this.loadSeq) return
+        arrived = true
         const records = Array.isArray(res.data) ? res.data : []
         if (!records.length) {
           this.state.shownullcart = true
