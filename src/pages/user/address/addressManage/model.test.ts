@@ -60,6 +60,22 @@ describe('address list', () => {
     expect(platform.warnings).toHaveLength(1)
   })
 
+  it('a first load that did not arrive offers a retry; a later failure keeps the rows', async () => {
+    const { m, platform } = await setup()
+    platform.http.on('GET', 'api/user/address', { status: 500, body: '' }, true)
+    m.getList()
+    await flush()
+    expect([m.state.loadFailed, m.state.addressList.length]).toEqual([true, 3])
+    platform.http.on('GET', 'api/user/address', { error: 'request:fail' }, true)
+    m.state.addressList = []
+    m.getList()
+    await flush()
+    expect(m.state.loadFailed).toBe(true)
+    m.getList()
+    await flush()
+    expect([m.state.loadFailed, m.state.addressList.length]).toEqual([false, 3])
+  })
+
   it.each([
     ['select', true],
     ['', false],

@@ -16,6 +16,8 @@ export interface AddressManageState {
   curItemId: number | undefined
   /** The first answer has arrived (the empty hint waits for it). */
   loaded: boolean
+  /** The latest load did not arrive; with no rows to keep, the screen offers a retry. */
+  loadFailed: boolean
 }
 
 /** The confirmation popup the view places (deletetip). */
@@ -60,9 +62,11 @@ export class AddressManageModel extends PageModel<AddressManageState> {
     isdelete: false,
     curItemId: undefined,
     loaded: false,
+    loadFailed: false,
   })
 
   private tip: DeleteTip | undefined
+  private loadSeq = 0
 
   attachTip(tip: DeleteTip | undefined): void {
     this.tip = tip
@@ -81,12 +85,19 @@ export class AddressManageModel extends PageModel<AddressManageState> {
 
   getList(): void {
     const { request, interfaces, platform } = this.ctx
+    const seq = ++this.loadSeq
+    let arrived = false
+    this.state.loadFailed = false
     request<AddressRecord[]>({
       url: interfaces.addAddress,
       success: (res) => {
         if (!Array.isArray(res.data)) return
+        arrived = true
         this.state.addressList = res.data.map((record) => toAddressObject(record, platform.log))
         this.state.loaded = true
+      },
+      complete: () => {
+        if (!arrived && seq === this.loadSeq) this.state.loadFailed = true
       },
     })
   }
