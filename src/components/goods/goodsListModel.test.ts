@@ -100,6 +100,28 @@ describe('embedded goods list', () => {
     expect(app.platform.feedback.modals).toHaveLength(1)
   })
 
+  it.each([
+    ['a 500 answer', { status: 500, body: '' }],
+    ['a page that is not a list', { body: { code: 200, data: { list: 1 } } }],
+  ])('after %s offers a retry, which loads the page; a late failure from before a restart does not', async (_name, failure: HttpAnswer) => {
+    const { list, timers, overrides, newCategory } = setup({ 1: 6 })
+    let failing = true
+    overrides.push(() => (failing ? failure : undefined))
+    list.start()
+    await timers.advance(0)
+    expect(list.state.loadFailed).toBe(true)
+    failing = false
+    list.retry()
+    await timers.advance(0)
+    expect([list.state.loadFailed, list.state.goodsList.length]).toEqual([false, 6])
+    overrides.push(() => ({ ...failure, delay: 500 }))
+    list.nextPage()
+    overrides.length = 0
+    newCategory()
+    await timers.advance(1000)
+    expect(list.state.loadFailed).toBe(false)
+  })
+
   it('sends nothing until a category has been chosen', async () => {
     const { list, urls, timers, app } = setup({ 1: 6 })
     app.services.dataManager.currentAnimalTypeData = undefined

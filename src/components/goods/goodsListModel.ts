@@ -16,6 +16,8 @@ export interface GoodsListState {
   loadingText: string
   ispushdown: boolean
   animalGoodsTypeId: number
+  /** The last page asked for did not arrive: the list offers a retry. */
+  loadFailed: boolean
 }
 
 /** The category entry that stands for all recommended goods carries remark "1". */
@@ -32,9 +34,12 @@ export class GoodsListModel {
     loadingText: LOADING_TEXT,
     ispushdown: false,
     animalGoodsTypeId: 1,
+    loadFailed: false,
   })
 
   private readonly cursor = new PageCursor()
+  /** The page on its way; a restart forgets it, so its failure is not shown. */
+  private pending: PageTicket | undefined
 
   /** `owner` is the screen the listeners belong to: they go when it unloads. */
   constructor(
@@ -53,6 +58,8 @@ export class GoodsListModel {
   /** A category has been chosen: start again from page 1. */
   restart(): void {
     this.cursor.restart()
+    this.pending = undefined
+    this.state.loadFailed = false
     this.state.goodsList = []
     this.state.goodsListCopy = []
     this.state.gethomeGoodsPage = 1
@@ -61,6 +68,11 @@ export class GoodsListModel {
   }
 
   nextPage(): void {
+    this.loadPage()
+  }
+
+  /** Asks again for the page that did not arrive. */
+  retry(): void {
     this.loadPage()
   }
 
@@ -77,28 +89,37 @@ export class GoodsListModel {
     const size = this.state.gethomeGoodsNum
     this.state.gethomeGoodsPage = ticket.page
     this.state.animalGoodsTypeId = category.id
+    this.state.loadFailed = false
+    this.pending = ticket
+    let arrived = false
     const query = isAllRecommended(category)
       ? goodsQuery([['pageNum', size], ['page', ticket.page], ['recommend', 1]])
       : goodsQuery([['categoryId', category.id], ['pageNum', size], ['page', ticket.page], ['recommend', 1]])
     this.ctx.request<unknown>({
       url: this.ctx.interfaces.getShopItmes + query,
-      success: (res) => this.arrived(ticket, res.data),
-      complete: () => this.cursor.settle(ticket),
+      success: (res) => {
+        arrived = this.arrived(ticket, res.data)
+      },
+      complete: () => {
+        if (!arrived && this.pending === ticket) this.state.loadFailed = true
+        this.cursor.settle(ticket)
+      },
     })
   }
 
-  private arrived(ticket: PageTicket, data: unknown): void {
+  /** Takes a page; false when it was not a page of goods. */
+  private arrived(ticket: PageTicket, data: unknown): boolean {
     const page = readGoodsPage(data)
     if (!page) {
       this.ctx.platform.log.warn('goods page is not a list', data)
-      return
+      return false
     }
-    if (!this.cursor.accept(ticket)) return
+    if (!this.cursor.accept(ticket)) return true
     const { state } = this
     if (page.size === 0) {
       state.loadingText = END_TEXT
       state.ispushdown = true
-      return
+      return true
     }
     if (page.size < state.gethomeGoodsNum) {
       state.loadingText = END_TEXT
@@ -108,5 +129,6 @@ export class GoodsListModel {
     }
     state.goodsList = [...state.goodsList, ...page.goods]
     state.goodsListCopy = this.ctx.util.reSetData(state.goodsList, 2)
+    return true
   }
 }
