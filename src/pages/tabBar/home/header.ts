@@ -54,6 +54,9 @@ export class HomeHeaderModel {
 
   // Answers for a pet type that is no longer the chosen one are dropped.
   private loadSeq = 0
+  // What has arrived, so a pull-down can ask again for what did not.
+  private typesArrived = false
+  private categoriesArrived = false
 
   constructor(
     private readonly ctx: PageContext,
@@ -62,10 +65,24 @@ export class HomeHeaderModel {
 
   /** Creation: the pet types, then the chosen one and its categories. */
   start(): void {
-    const { bus, eventName, request, interfaces, dataManager } = this.ctx
+    const { bus, eventName } = this.ctx
+    this.loadTypes()
+    bus.on(eventName.updateAnimalType, () => this.loadChosen(), this.owner)
+    bus.on(eventName.onHomeSwipe, ({ msg }) => this.swipe(msg), this.owner)
+  }
+
+  /** Pull-down: asks again for the pet types or the categories when they never arrived. */
+  reloadMissing(): void {
+    if (!this.typesArrived) this.loadTypes()
+    else if (!this.categoriesArrived) this.loadChosen()
+  }
+
+  private loadTypes(): void {
+    const { request, interfaces, dataManager } = this.ctx
     request<CategoryEntry[]>({
       url: joinPath(interfaces.getAnimalType, 0),
       success: (res) => {
+        this.typesArrived = true
         const list = Array.isArray(res.data) ? res.data : []
         this.state.animalTypeList = list
         dataManager.saveData('ANIMALTYPELIST', list)
@@ -74,8 +91,6 @@ export class HomeHeaderModel {
         this.loadChosen()
       },
     })
-    bus.on(eventName.updateAnimalType, () => this.loadChosen(), this.owner)
-    bus.on(eventName.onHomeSwipe, ({ msg }) => this.swipe(msg), this.owner)
   }
 
   /** The stored pet type, else the first one (not stored). */
@@ -100,6 +115,7 @@ export class HomeHeaderModel {
       url: joinPath(interfaces.getAnimalType, chosen.id),
       success: (res) => {
         if (seq !== this.loadSeq) return
+        this.categoriesArrived = true
         const { recommended, all } = orderCategories(Array.isArray(res.data) ? res.data : [])
         this.state.filterByList = recommended
         dataManager.saveData('allAnimalTypeData', all)

@@ -261,6 +261,22 @@ describe('home controls', () => {
     expect(navigator.top!.refreshing).toBe(true)
   })
 
+  it.each([
+    ['the pet types', 'api/category/2/0', ['api/category/2/0', 'api/category/2/0', 'api/category/2/2001']],
+    ['the categories', /api\/category\/2\/20\d\d$/, ['api/category/2/0', 'api/category/2/2001', 'api/category/2/2001']],
+  ])('a pull-down asks again for %s that did not arrive, and the goods list then starts', async (_name, failing, asked) => {
+    const { home, timers, navigator, urls } = await setup({ prepare: (app) => app.platform.http.on('GET', failing, { status: 500, body: '' }, true) })
+    await timers.advance(0)
+    expect(home().goods.state.goodsList).toEqual([])
+    navigator.pullDownRefresh(navigator.top!)
+    await timers.advance(0)
+    expect(urls(/api\/category\/2\/\d+$/)).toEqual(asked)
+    expect(home().goods.state.goodsList).toHaveLength(6)
+    navigator.pullDownRefresh(navigator.top!)
+    await timers.advance(0)
+    expect(urls(/api\/category\/2\/\d+$/)).toEqual(asked)
+  })
+
   it('reaching the bottom loads the next goods page', async () => {
     const { home, timers, urls } = await setup()
     await timers.advance(0)

@@ -86,6 +86,7 @@ export class HomeModel extends PageModel<HomeState> {
     this.state.currentSwiper = 0
     this.state.categoryList = []
     this.refresh()
+    this.header.reloadMissing()
   }
 
   onReachBottom(): void {
