@@ -70,6 +70,28 @@ describe('category tab start', () => {
   })
 })
 
+describe('category tab opened before the home header loaded anything', () => {
+  it.each([
+    ['a stored pet type', true, ['api/category/2/2001']],
+    ['no pet type yet', false, ['api/category/2/0', 'api/category/2/2001']],
+  ])('with %s asks for the categories itself, after a failure through the retry', async (_name, storedType, asked) => {
+    const { model, app, timers, goodsUrls } = setup({ held: [] })
+    if (!storedType) app.platform.storage.items.delete('ANIMALTYPE')
+    app.platform.http.ok('GET', 'api/category/2/0', [cat, dog])
+    app.platform.http.ok('GET', 'api/category/2/2001', catCategories)
+    app.platform.http.on('GET', 'api/category/2/2001', { status: 500, body: '' }, true)
+    model.onLoad()
+    await timers.advance(0)
+    expect([model.state.loadFailed, model.state.categoryList]).toEqual([true, undefined])
+    model.retry()
+    await timers.advance(0)
+    const categoryUrls = app.platform.http.requests.map((r) => r.url.replace('https://shop.example/', '')).filter((u) => u.startsWith('api/category'))
+    expect(categoryUrls).toEqual([...asked, 'api/category/2/2001'])
+    expect([model.state.loadFailed, model.state.animalType, model.columnEntries.length]).toEqual([false, '猫猫', 2])
+    expect(goodsUrls()).toEqual(['?categoryId=2101&pageNum=10&page=1&recommend=1'])
+  })
+})
+
 describe('category tab paging', () => {
   it('keeps loading after 10 goods, stops after 3 with 到底啦, and a new category starts at page 1 keeping the text', async () => {
     const { model, pages, goodsUrls, timers } = setup()

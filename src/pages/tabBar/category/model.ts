@@ -74,6 +74,7 @@ export class CategoryModel extends PageModel<CategoryState> {
     this.state.animalTypeList = readCategories(dataManager.getData('ANIMALTYPELIST')) ?? []
     if (util.systemInfo) this.state.scrollHeight = `${util.systemInfo.windowHeight}px`
     this.initialise()
+    if (!this.state.categoryList) this.fetchCategories()
     this.listen(this.ctx.eventName.updateAnimalGoodsType, () => this.initialise())
   }
 
@@ -116,9 +117,57 @@ export class CategoryModel extends PageModel<CategoryState> {
     this.loadPage()
   }
 
-  /** Asks again for the goods page that did not arrive. */
+  /** Asks again for what did not arrive: the categories, else the goods page. */
   retry(): void {
-    this.loadPage()
+    if (this.state.categoryList) this.loadPage()
+    else this.fetchCategories()
+  }
+
+  /**
+   * Opened before the home header has loaded anything (a deep link, a reload
+   * on this tab): the tab asks for the pet types and categories itself.
+   */
+  private fetchCategories(): void {
+    const { dataManager, request, interfaces } = this.ctx
+    this.state.loadFailed = false
+    let arrived = false
+    const failed = () => {
+      if (!arrived && !this.state.categoryList) this.state.loadFailed = true
+    }
+    const chosen = dataManager.changAnimalTypeData
+    if (!chosen) {
+      request<unknown>({
+        url: joinPath(interfaces.getAnimalType, 0),
+        success: (res) => {
+          const types = readCategories(res.data)
+          if (!types) return
+          arrived = true
+          this.state.animalTypeList = types
+          dataManager.saveData('ANIMALTYPELIST', types)
+          // No pet types at all: nothing to list, as on the home header.
+          if (!types.length || dataManager.changAnimalTypeData) return
+          dataManager.changAnimalTypeData = types[0]
+          this.state.animalType = String(types[0].text ?? '')
+          this.fetchCategories()
+        },
+        complete: failed,
+      })
+      return
+    }
+    request<unknown>({
+      url: joinPath(interfaces.getAnimalType, chosen.id),
+      success: (res) => {
+        const list = readCategories(res.data)
+        if (!list) return
+        arrived = true
+        // The home header has loaded them meanwhile, or another pet type was chosen.
+        if (this.state.categoryList || dataManager.changAnimalTypeData?.id !== chosen.id) return
+        dataManager.saveData('allAnimalTypeData', list)
+        dataManager.allAnimalTypeData = list
+        this.initialise()
+      },
+      complete: failed,
+    })
   }
 
   openSearch(): void {
