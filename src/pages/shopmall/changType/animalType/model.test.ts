@@ -2,12 +2,13 @@ import { describe, expect, it } from 'vitest'
 import { createTestApp, recordingScreen } from '@/app/testing'
 import type { PageContext } from '@/app/context'
 import type { ScreenModule } from '@/app/navigator'
+import type { HttpAnswer } from '@/platform/fake'
 import { AnimalTypeModel } from './model'
 
 const cat = { id: 2001, text: '猫猫', remark: 'cat', imageSrc: 'c.svg', routeSrc: '' }
 const dog = { id: 2002, text: '狗狗', remark: 'dog', imageSrc: 'd.svg', routeSrc: '' }
 
-function setup(data: unknown = [cat, null, dog]) {
+function setup(data: unknown = [cat, null, dog], firstAnswer?: HttpAnswer) {
   let model: AnimalTypeModel | undefined
   const journal: string[] = []
   const screens: Record<string, ScreenModule<PageContext>> = {
@@ -16,6 +17,7 @@ function setup(data: unknown = [cat, null, dog]) {
   }
   const app = createTestApp(screens)
   app.platform.http.ok('GET', 'api/category/2/0', data)
+  if (firstAnswer) app.platform.http.on('GET', 'api/category/2/0', firstAnswer, true)
   app.navigator.start('pages/shopmall/changType/animalType')
   const heard: unknown[] = []
   app.services.bus.on('UPDATEANMALTYPE', (p) => heard.push(p), {})
@@ -43,5 +45,17 @@ describe('pet-type screen', () => {
     const { model, timers } = setup({ list: [cat] })
     await timers.advance(0)
     expect(model().state.animalTypeList).toEqual([])
+  })
+
+  it.each([
+    ['a 500 answer', { status: 500, body: '' }],
+    ['no network', { error: 'request:fail' }],
+  ])('after %s offers a retry, which shows the tiles', async (_name, failure: HttpAnswer) => {
+    const { model, timers } = setup(undefined, failure)
+    await timers.advance(0)
+    expect([model().state.loadFailed, model().state.loaded]).toEqual([true, false])
+    model().load()
+    await timers.advance(0)
+    expect([model().state.loadFailed, model().state.animalTypeList.length]).toEqual([false, 2])
   })
 })

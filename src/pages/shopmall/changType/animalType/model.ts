@@ -6,17 +6,32 @@ import { joinPath } from '@/utils/interfaces'
 
 export interface AnimalTypeState {
   animalTypeList: CategoryEntry[]
+  /** The list has arrived (the empty hint waits for it). */
+  loaded: boolean
+  /** The list did not arrive: the screen offers a retry. */
+  loadFailed: boolean
 }
 
 export class AnimalTypeModel extends PageModel<AnimalTypeState> {
-  readonly state: AnimalTypeState = reactive({ animalTypeList: [] })
+  readonly state: AnimalTypeState = reactive({ animalTypeList: [], loaded: false, loadFailed: false })
 
   override onLoad(): void {
+    this.load()
+  }
+
+  load(): void {
+    let arrived = false
+    this.state.loadFailed = false
     this.ctx.request<unknown>({
       url: joinPath(this.ctx.interfaces.getAnimalType, 0),
       success: (res) => {
+        arrived = true
         const data = Array.isArray(res.data) ? res.data : []
         this.state.animalTypeList = data.filter((e): e is CategoryEntry => !!e && typeof e === 'object' && 'id' in e)
+        this.state.loaded = true
+      },
+      complete: () => {
+        if (!arrived) this.state.loadFailed = true
       },
     })
   }
