@@ -4,7 +4,7 @@ import { expect, openRoute, test, topPage } from './fixtures'
 
 test.describe('lists that did not arrive', () => {
   // An array option is given as [value, options].
-  test.use({ allowErrors: [[/status of 500/, /ERR_INTERNET_DISCONNECTED/], { option: true }] })
+  test.use({ allowErrors: [[/status of 500/, /ERR_INTERNET_DISCONNECTED/], { scope: 'test' }] })
 
   for (const [name, fail] of [
     ['a 500 answer', { status: 500 }],
