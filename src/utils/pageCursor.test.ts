@@ -7,10 +7,10 @@ describe('page cursor', () => {
     const first = c.next()!
     expect(c.next()).toBeUndefined()
     c.accept(first)
-    c.settle(first)
+    expect(c.settle(first)).toBe(false)
     const second = c.next()!
     expect(second.page).toBe(2)
-    c.settle(second) // failed: nothing arrived
+    expect(c.settle(second)).toBe(true) // failed: nothing arrived
     expect(c.next()!.page).toBe(2)
   })
 
@@ -25,7 +25,8 @@ describe('page cursor', () => {
     const fresh = c.next()!
     expect(fresh.page).toBe(1)
     expect(c.accept(stale)).toBe(false)
-    c.settle(stale)
+    // A stale request's failure is not the new list's.
+    expect(c.settle(stale)).toBe(false)
     expect(c.next()).toBeUndefined()
     expect(c.accept(fresh)).toBe(true)
   })

@@ -10,6 +10,7 @@ export interface PageTicket {
 export class PageCursor {
   private generation = 0
   private inFlight: PageTicket | undefined
+  private taken = new WeakSet<PageTicket>()
   /** Pages that have arrived since the last restart. */
   arrived = 0
 
@@ -31,11 +32,17 @@ export class PageCursor {
   accept(ticket: PageTicket): boolean {
     if (ticket.generation !== this.generation) return false
     this.arrived = Math.max(this.arrived, ticket.page)
+    this.taken.add(ticket)
     return true
   }
 
-  /** Call when the request is over, whatever its outcome. */
-  settle(ticket: PageTicket): void {
+  /**
+   * Call when the request is over, whatever its outcome. True when the page
+   * belonged to the list as it is now and did not arrive, so the screen can
+   * offer a retry instead of a loading text that would never change.
+   */
+  settle(ticket: PageTicket): boolean {
     if (this.inFlight === ticket) this.inFlight = undefined
+    return ticket.generation === this.generation && !this.taken.has(ticket)
   }
 }

@@ -38,8 +38,6 @@ export class GoodsListModel {
   })
 
   private readonly cursor = new PageCursor()
-  /** The page on its way; a restart forgets it, so its failure is not shown. */
-  private pending: PageTicket | undefined
 
   /** `owner` is the screen the listeners belong to: they go when it unloads. */
   constructor(
@@ -58,7 +56,6 @@ export class GoodsListModel {
   /** A category has been chosen: start again from page 1. */
   restart(): void {
     this.cursor.restart()
-    this.pending = undefined
     this.state.loadFailed = false
     this.state.goodsList = []
     this.state.goodsListCopy = []
@@ -90,36 +87,30 @@ export class GoodsListModel {
     this.state.gethomeGoodsPage = ticket.page
     this.state.animalGoodsTypeId = category.id
     this.state.loadFailed = false
-    this.pending = ticket
-    let arrived = false
     const query = isAllRecommended(category)
       ? goodsQuery([['pageNum', size], ['page', ticket.page], ['recommend', 1]])
       : goodsQuery([['categoryId', category.id], ['pageNum', size], ['page', ticket.page], ['recommend', 1]])
     this.ctx.request<unknown>({
       url: this.ctx.interfaces.getShopItmes + query,
-      success: (res) => {
-        arrived = this.arrived(ticket, res.data)
-      },
+      success: (res) => this.arrived(ticket, res.data),
       complete: () => {
-        if (!arrived && this.pending === ticket) this.state.loadFailed = true
-        this.cursor.settle(ticket)
+        if (this.cursor.settle(ticket)) this.state.loadFailed = true
       },
     })
   }
 
-  /** Takes a page; false when it was not a page of goods. */
-  private arrived(ticket: PageTicket, data: unknown): boolean {
+  private arrived(ticket: PageTicket, data: unknown): void {
     const page = readGoodsPage(data)
     if (!page) {
       this.ctx.platform.log.warn('goods page is not a list', data)
-      return false
+      return
     }
-    if (!this.cursor.accept(ticket)) return true
+    if (!this.cursor.accept(ticket)) return
     const { state } = this
     if (page.size === 0) {
       state.loadingText = END_TEXT
       state.ispushdown = true
-      return true
+      return
     }
     if (page.size < state.gethomeGoodsNum) {
       state.loadingText = END_TEXT
@@ -129,6 +120,5 @@ export class GoodsListModel {
     }
     state.goodsList = [...state.goodsList, ...page.goods]
     state.goodsListCopy = this.ctx.util.reSetData(state.goodsList, 2)
-    return true
   }
 }

@@ -4,7 +4,7 @@ import { PageModel } from '@/app/PageModel'
 import { readGoodsPage, goodsQuery, type GoodsEntry } from '@/components/goods/goodsEntry'
 import type { CategoryEntry } from '@/types/api'
 import { joinPath } from '@/utils/interfaces'
-import { PageCursor, type PageTicket } from '@/utils/pageCursor'
+import { PageCursor } from '@/utils/pageCursor'
 
 export interface CategoryState {
   categoryList: CategoryEntry[] | undefined
@@ -57,8 +57,6 @@ export class CategoryModel extends PageModel<CategoryState> {
   })
 
   private cursor = new PageCursor()
-  /** The page on its way; a reload forgets it, so its failure is not shown. */
-  private pending: PageTicket | undefined
 
   get isEmpty(): boolean {
     return this.state.isToBottom && this.state.goodsList.length === 0
@@ -208,7 +206,6 @@ export class CategoryModel extends PageModel<CategoryState> {
 
   private reloadGoods(): void {
     this.cursor.restart()
-    this.pending = undefined
     this.state.loadFailed = false
     this.state.isToBottom = false
     this.state.goodsList = []
@@ -223,8 +220,6 @@ export class CategoryModel extends PageModel<CategoryState> {
     const ticket = this.cursor.next()
     if (!ticket) return
     state.loadFailed = false
-    this.pending = ticket
-    let arrived = false
     const query = goodsQuery([
       ['categoryId', state.foodType.id],
       ['pageNum', PAGE_SIZE],
@@ -240,7 +235,6 @@ export class CategoryModel extends PageModel<CategoryState> {
           return
         }
         if (!this.cursor.accept(ticket)) return
-        arrived = true
         state.getGoodsPage = this.cursor.arrived + 1
         if (page.size < PAGE_SIZE) {
           state.loadingText = '到底啦'
@@ -250,8 +244,7 @@ export class CategoryModel extends PageModel<CategoryState> {
         state.goodsListCopy = this.ctx.util.reSetData(state.goodsList, 2)
       },
       complete: () => {
-        if (!arrived && this.pending === ticket) state.loadFailed = true
-        this.cursor.settle(ticket)
+        if (this.cursor.settle(ticket)) state.loadFailed = true
       },
     })
   }

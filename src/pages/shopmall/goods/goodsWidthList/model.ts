@@ -3,7 +3,7 @@ import { reactive } from 'vue'
 import { PageModel } from '@/app/PageModel'
 import type { Query } from '@/app/route'
 import { goodsQuery, readGoodsPage, type GoodsEntry } from '@/components/goods/goodsEntry'
-import { PageCursor, type PageTicket } from '@/utils/pageCursor'
+import { PageCursor } from '@/utils/pageCursor'
 
 export type SortOrder = 1 | -1 | 0
 
@@ -63,8 +63,6 @@ export class GoodsWidthListModel extends PageModel<GoodsWidthListState> {
   })
 
   private cursor = new PageCursor()
-  /** The page on its way; a restart forgets it, so its failure is not shown. */
-  private pending: PageTicket | undefined
 
   /** Nothing to show once the server has said so. */
   get isEmpty(): boolean {
@@ -147,7 +145,6 @@ export class GoodsWidthListModel extends PageModel<GoodsWidthListState> {
 
   private restart(): void {
     this.cursor.restart()
-    this.pending = undefined
     this.state.loadFailed = false
     this.state.getGoodsTypePage = 1
     this.state.ispushdown = false
@@ -162,8 +159,6 @@ export class GoodsWidthListModel extends PageModel<GoodsWidthListState> {
     const ticket = this.cursor.next()
     if (!ticket) return
     state.loadFailed = false
-    this.pending = ticket
-    let arrived = false
     const sorts: Array<[string, number]> = [['paymentNumSort', state.paymentNumSort], ['outPriceSort', state.outPriceSort]]
     const query = search
       ? goodsQuery([['pageNum', PAGE_SIZE], ['page', ticket.page], ...sorts, ['keyword', state.keyword]])
@@ -177,7 +172,6 @@ export class GoodsWidthListModel extends PageModel<GoodsWidthListState> {
           return
         }
         if (!this.cursor.accept(ticket)) return
-        arrived = true
         state.getGoodsTypePage = this.cursor.arrived + 1
         if (page.size === 0) {
           state.loadingText = '到底了'
@@ -193,8 +187,7 @@ export class GoodsWidthListModel extends PageModel<GoodsWidthListState> {
       },
       complete: () => {
         // A failure the request client reported (or dropped) must not leave "加载中" on screen.
-        if (!arrived && this.pending === ticket) state.loadFailed = true
-        this.cursor.settle(ticket)
+        if (this.cursor.settle(ticket)) state.loadFailed = true
       },
     })
   }

@@ -2,7 +2,7 @@
 import { reactive } from 'vue'
 import { PageModel } from '@/app/PageModel'
 import type { Query } from '@/app/route'
-import { PageCursor, type PageTicket } from '@/utils/pageCursor'
+import { PageCursor } from '@/utils/pageCursor'
 
 export const PAGE_SIZE = 8
 const LOADING = '正在加载中...'
@@ -60,8 +60,6 @@ export class RatingsModel extends PageModel<RatingsState> {
   private cursor = new PageCursor()
   /** An empty page arrived: nothing more to ask for until the list restarts. */
   private ended = false
-  /** The page on its way; a restart forgets it, so its failure is not shown. */
-  private pending: PageTicket | undefined
 
   override onLoad(query: Query): void {
     const id = Number(query.goodsId)
@@ -86,7 +84,6 @@ export class RatingsModel extends PageModel<RatingsState> {
     this.state.loadingText = LOADING
     this.ended = false
     this.cursor.restart()
-    this.pending = undefined
     this.loadPage()
   }
 
@@ -125,19 +122,15 @@ export class RatingsModel extends PageModel<RatingsState> {
     if (!ticket) return
     this.state.page = ticket.page
     this.state.loadFailed = false
-    this.pending = ticket
-    let arrived = false
     const { request, interfaces } = this.ctx
     request<EvaluateData>({
       url: `${interfaces.getEvaluate}?goodsId=${this.state.goodsId}&sort=create_time&pageNum=${PAGE_SIZE}&page=${ticket.page}${this.filter()}`,
       success: (res) => {
         if (!this.cursor.accept(ticket)) return
-        arrived = true
         this.take(res.data, res.totalCount)
       },
       complete: () => {
-        if (!arrived && this.pending === ticket) this.state.loadFailed = true
-        this.cursor.settle(ticket)
+        if (this.cursor.settle(ticket)) this.state.loadFailed = true
       },
     })
   }
