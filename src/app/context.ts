@@ -2,6 +2,7 @@
 import type { Platform } from '@/platform/types'
 import { createRequest, type Request } from '@/utils/https'
 import { createUser, type UserStore } from '@/utils/user'
+import { createServerClock, type ServerClock } from '@/utils/serverClock'
 import { createInterfaces, type Interfaces } from '@/utils/interfaces'
 import { readSettings, type Settings } from '@/utils/settings'
 import { pagespath, type PagesPath } from '@/utils/pagespath'
@@ -29,6 +30,8 @@ export interface AppServices {
   platform: Platform
   settings: Settings
   request: Request
+  /** The server's current time, learnt from the answers' timestamps. */
+  serverClock: ServerClock
   user: UserStore
   interfaces: Interfaces
   util: Util
@@ -72,13 +75,15 @@ export function createApp(platform: Platform, history: HistoryPort, load: Screen
     openServerRoute: (routeSrc) => void navigator.openServerRoute(routeSrc),
     setTabRedDot: (index, on) => navigator.setTabRedDot(index, on),
   }
-  const request = createRequest({ platform, user, openLogin: (route) => nav.navigateTo(route) })
+  const serverClock = createServerClock(platform.timers)
+  const request = createRequest({ platform, user, openLogin: (route) => nav.navigateTo(route), clock: serverClock })
   const util = new Util({ platform, request, user, interfaces, navigateTo: nav.navigateTo })
   const update = new Update({ platform, settings, user, navigateTo: nav.navigateTo })
   const services: AppServices = {
     platform,
     settings,
     request,
+    serverClock,
     user,
     interfaces,
     util,

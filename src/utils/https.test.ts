@@ -131,28 +131,44 @@ describe('expired session', () => {
     return s
   }
 
-  it('drops a 401 that arrives in the first second after start-up', async () => {
-    const { services, url, platform } = expiredApp()
+  const logins = (app: ReturnType<typeof setup>['app']) => app.navigator.state.stack.filter((e) => e.route === 'pages/login/login/login').length
+
+  it('drops the record of a 401 at start-up and opens login once, when the start-up window ends', async () => {
+    const { app, services, url, platform } = expiredApp()
     const success = vi.fn()
-    await platform.timers.advance(500)
+    await platform.timers.advance(300)
+    services.request({ url, success })
     services.request({ url, success })
     await platform.timers.advance(0)
-    expect(platform.storage.items.has(USER_KEY)).toBe(true)
+    expect(platform.storage.items.has(USER_KEY)).toBe(false)
+    expect(logins(app)).toBe(0)
+    await platform.timers.advance(700)
+    expect(logins(app)).toBe(1)
     expect(success).not.toHaveBeenCalled()
   })
 
-  it('removes the record and opens login once for a burst of 401s', async () => {
+  it('removes the record on every 401 of a burst, opening login once', async () => {
     const { app, services, url, platform } = expiredApp()
     await platform.timers.advance(2000)
     services.request({ url })
     await platform.timers.advance(300)
+    // A stale record written again (another tab, a restore) goes too.
     services.user.saveData({ userId: 5, token: 't' })
     services.request({ url })
-    await platform.timers.advance(0)
-    expect(platform.storage.items.has(USER_KEY)).toBe(true)
-    const logins = app.navigator.state.stack.filter((e) => e.route === 'pages/login/login/login')
-    expect(logins).toHaveLength(1)
+    await platform.timers.advance(2000)
+    expect(platform.storage.items.has(USER_KEY)).toBe(false)
+    expect(logins(app)).toBe(1)
     expect(platform.feedback.toasts).toEqual([])
+  })
+
+  it('keeps a login stored while a stale request was on its way', async () => {
+    const { services, url, platform, http } = expiredApp()
+    http.on('GET', `${url}/slow`, { body: { code: 401, message: '请先登录' }, delay: 500 })
+    await platform.timers.advance(2000)
+    services.request({ url: `${url}/slow` })
+    services.user.saveData({ userId: 6, token: 'fresh' })
+    await platform.timers.advance(500)
+    expect(services.user.getData()).toMatchObject({ userId: 6, token: 'fresh' })
   })
 
   it('sends the default header on the next request after a 401', async () => {

@@ -3,6 +3,7 @@ import type { Envelope } from '@/types/api'
 import type { Platform, HttpMethod, HttpRequest, PlatformError } from '@/platform/types'
 import type { UserStore } from './user'
 import { USER_KEY } from './user'
+import type { ServerClock } from './serverClock'
 
 export const TIMEOUT_MS = 60000
 export const LOGIN_ROUTE = '/pages/login/login/login'
@@ -17,6 +18,8 @@ export interface RequestOptions<T = unknown> {
   data?: Record<string, unknown> | unknown[]
   hideLoading?: boolean
   success?: (envelope: Envelope<T>) => void
+  /** Called after the toast of a failure code other than 401, with the envelope. */
+  refused?: (envelope: Envelope<T>) => void
   fail?: () => void
   complete?: () => void
 }
@@ -42,21 +45,44 @@ export interface RequestDeps {
   user: UserStore
   /** Opens the login screen (pushes its route). */
   openLogin: (route: string) => void
+  /** Learns the server's time from every answer. */
+  clock?: ServerClock
 }
 
-export function createRequest({ platform, user, openLogin }: RequestDeps): Request {
-  const { http, feedback, storage, timers } = platform
-  // Set at start-up, so 401s in the first second are dropped too.
-  let last401 = timers.now()
+/** One login screen per burst of 401s; a burst at start-up opens it when the window ends. */
+export const LOGIN_WINDOW_MS = 1000
 
-  function expired(): void {
+export function createRequest({ platform, user, openLogin, clock }: RequestDeps): Request {
+  const { http, feedback, storage, timers } = platform
+  // A burst of 401s at start-up opens the login screen once the start-up
+  // window ends, over the screens that have appeared by then; later, one
+  // login screen per burst.
+  const startupEnd = timers.now() + LOGIN_WINDOW_MS
+  let lastOpen = -Infinity
+  let loginPending = false
+
+  function openLoginOnce(): void {
     const now = timers.now()
-    if (now - last401 < 1000) return
-    last401 = now
-    storage.removeItemAsync(USER_KEY).then(
-      () => openLogin(LOGIN_ROUTE),
-      () => openLogin(LOGIN_ROUTE),
-    )
+    if (loginPending || now - lastOpen < LOGIN_WINDOW_MS) return
+    if (now < startupEnd) {
+      loginPending = true
+      timers.setTimeout(() => {
+        loginPending = false
+        lastOpen = timers.now()
+        openLogin(LOGIN_ROUTE)
+      }, startupEnd - now)
+      return
+    }
+    lastOpen = now
+    openLogin(LOGIN_ROUTE)
+  }
+
+  // Every 401 drops the record it was sent with; a login stored since the
+  // request left is not undone by its late answer.
+  function expired(sentToken: unknown): void {
+    const current = user.getData()
+    if (current?.token && current.token !== sentToken) return
+    storage.removeItemAsync(USER_KEY).then(openLoginOnce, openLoginOnce)
   }
 
   return function request<T>(options: RequestOptions<T>): void {
@@ -73,6 +99,7 @@ export function createRequest({ platform, user, openLogin }: RequestDeps): Reque
       }
     }
     if (!options.hideLoading) feedback.showLoading('加载中...')
+    const sentToken = user.getData()?.token
     header = { ...header, ...authHeader(platform, user) }
 
     const req: HttpRequest = {
@@ -89,9 +116,13 @@ export function createRequest({ platform, user, openLogin }: RequestDeps): Reque
         feedback.hideLoading()
         if (res.statusCode !== undefined && res.statusCode !== 200) return
         const envelope = (res.data && typeof res.data === 'object' ? res.data : {}) as Envelope<T>
+        clock?.note(envelope.timestamp)
         const code = envelope.code
-        if (code === 401) expired()
-        else if (code && code !== 200) feedback.showToast({ title: String(envelope.message ?? ''), icon: 'none' })
+        if (code === 401) expired(sentToken)
+        else if (code && code !== 200) {
+          feedback.showToast({ title: String(envelope.message ?? ''), icon: 'none' })
+          options.refused?.(envelope)
+        }
         else options.success?.(envelope)
       },
       (err: unknown) => {

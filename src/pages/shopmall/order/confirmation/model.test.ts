@@ -102,6 +102,32 @@ describe('order confirmation', () => {
     expect(http.requests.filter((r) => r.url.endsWith('api/order/ready'))).toHaveLength(1)
   })
 
+  it('sends the id of the user logged in now, not the last password login', async () => {
+    const { model, http, platform, app } = setup()
+    app.services.user.userId = 42
+    app.services.user.saveData({ userId: 42, token: 'a' })
+    // A 401 dropped that session; a WeChat login stored another user.
+    app.services.user.saveData({ userId: 77, token: 'b', loginType: 'weixin' })
+    await platform.timers.advance(0)
+    model.submit()
+    await platform.timers.advance(0)
+    expect(JSON.parse(String(http.last()!.body))).toMatchObject({ userId: 77 })
+  })
+
+  it('offers no commit until the buy list is priced, and goes back when the server refuses it', async () => {
+    const { model, http, platform, app } = setup()
+    app.navigator.navigateTo('/pages/shopmall/goods/goods?goodsId=3')
+    http.on('POST', 'api/order/ready', { body: { code: 409, message: '「鲜肉猫粮」已售罄' } })
+    model.onShow()
+    model.submit()
+    expect(model.state.priced).toBe(false)
+    await platform.timers.advance(0)
+    expect(http.requests.filter((r) => r.url.endsWith('api/order/commit'))).toHaveLength(0)
+    expect(platform.feedback.toasts.at(-1)?.title).toBe('「鲜肉猫粮」已售罄')
+    expect(app.navigator.top?.route).toBe('pages/tabBar/home')
+    expect(platform.storage.items.has('buylist')).toBe(false)
+  })
+
   it('forgets the buy list on back', () => {
     const { model, platform } = setup()
     expect(model.onBackPress()).toBe(false)

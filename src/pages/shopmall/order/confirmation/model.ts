@@ -70,6 +70,8 @@ export interface ConfirmationState {
   note: string
   isChangAddress: boolean
   submitting: boolean
+  /** The ready answer for the current buy list has arrived; until then nothing can be committed. */
+  priced: boolean
 }
 
 /** One member per entry, named by the SKU id; a repeated id keeps the later quantity. */
@@ -100,13 +102,22 @@ export class ConfirmationModel extends PageModel<ConfirmationState> {
     note: '',
     isChangAddress: false,
     submitting: false,
+    priced: false,
   })
 
   override onLoad(query: Query): void {
     this.state.isSeckill = query.isSeckill === 'true'
   }
 
+  // Set while this screen is on top, so a late refusal never pops another screen.
+  private shown = false
+
+  override onHide(): void {
+    this.shown = false
+  }
+
   override onShow(): void {
+    this.shown = true
     if (this.state.isChangAddress) {
       this.state.isChangAddress = false
       this.takeChosenAddress()
@@ -135,7 +146,7 @@ export class ConfirmationModel extends PageModel<ConfirmationState> {
 
   submit(): void {
     // One order per tap: further taps wait for this commit to end.
-    if (this.state.submitting) return
+    if (this.state.submitting || !this.state.priced) return
     const { feedback } = this.ctx.platform
     feedback.showLoading('正在提交订单...')
     const addressId = this.state.recinfo.id
@@ -187,11 +198,11 @@ export class ConfirmationModel extends PageModel<ConfirmationState> {
   }
 
   /**
-   * The in-memory user id is 0 after an SMS, WeChat or QQ login or a restart;
-   * then the stored record's id goes out. The server uses the session's user anyway.
+   * The id of whoever is logged in now: the stored record's. The in-memory id
+   * is only the last password login's, stale after a 401 and another login.
+   * The server uses the session's user anyway.
    */
   private committingUserId(): number {
-    if (this.ctx.user.userId) return this.ctx.user.userId
     return Number(this.ctx.user.getData()?.userId ?? 0) || 0
   }
 
@@ -230,6 +241,7 @@ export class ConfirmationModel extends PageModel<ConfirmationState> {
   private ready(): void {
     const sku = skuMap(this.state.buylist)
     this.state.skuData = { sku }
+    this.state.priced = false
     this.ctx.request<ReadyAnswer>({
       url: this.ctx.interfaces.postOrderReady,
       method: 'POST',
@@ -252,6 +264,13 @@ export class ConfirmationModel extends PageModel<ConfirmationState> {
         const total = Number(data.totalPrice ?? 0) || 0
         this.state.goodsPrice = total
         this.state.sumPrice = total
+        this.state.priced = true
+      },
+      // Sold out, or nothing to buy: back where the shopper chose it, under the server's toast.
+      refused: () => {
+        if (!this.shown) return
+        this.onBackPress()
+        this.ctx.nav.navigateBack(1)
       },
     })
   }

@@ -1,0 +1,39 @@
+// What a shopper meets when sessions go stale, stock runs out, time passes or the network drops.
+import type { APIRequestContext, Page } from '@playwright/test'
+import { DEMO, demoLogin, expect, openRoute, seedSession, test, topPage } from './fixtures'
+
+async function withAddress(request: APIRequestContext, url: string) {
+  const demo = await demoLogin(request, url)
+  const ext = JSON.stringify({ name: '周六', tel: '13900000000', address: { region: { label: '浙江省-杭州市-西湖区' }, detailed: '文三路 9 号' } })
+  await request.post(`${url}/api/user/address`, { headers: demo.headers, form: { nickname: '周六', phone: '13900000000', address: '浙江省-杭州市-西湖区-文三路 9 号', ext, sort: 0 } })
+  return demo
+}
+
+async function storeBuylist(app: Page, goods: Array<{ id: number; number: number }>) {
+  await app.addInitScript((text) => window === window.top && !sessionStorage.getItem('bought') && localStorage.setItem('buylist', text), JSON.stringify({ goods }))
+}
+
+test('a stale session at start-up drops the record and opens login once; the screen under it offers no commit', async ({ app, sandbox, request }) => {
+  const { record } = await withAddress(request, sandbox.url)
+  await seedSession(app, { ...record, token: 'revoked' })
+  await storeBuylist(app, [{ id: 1, number: 1 }])
+  await openRoute(app, sandbox.url, 'pages/shopmall/order/confirmation')
+
+  const login = topPage(app)
+  await expect(login).toHaveAttribute('data-route', 'pages/login/login/login')
+  expect(await app.evaluate(() => localStorage.getItem('user_data'))).toBeNull()
+  await expect(app.locator('section.page[data-route="pages/login/login/login"]')).toHaveCount(1)
+  const confirm = app.locator('section.page[data-route="pages/shopmall/order/confirmation"]')
+  // Hidden under the login screen, so found by class rather than role.
+  await expect(confirm.locator('.confirm__submit')).toBeDisabled()
+  await expect(confirm.getByText('+ 添加收货地址')).toHaveCount(0)
+
+  await login.getByRole('button', { name: '账号', exact: true }).click()
+  await login.getByPlaceholder('请输入登录账号').fill(DEMO.phone)
+  await login.getByPlaceholder('请输入密码').fill(DEMO.password)
+  await login.getByRole('button', { name: '登录', exact: true }).click()
+  await expect(topPage(app)).toHaveAttribute('data-route', 'pages/shopmall/order/confirmation')
+  await expect(confirm.getByText('周六')).toBeVisible()
+  await expect(confirm.locator('.confirm__line')).toHaveCount(1)
+  await expect(confirm.getByRole('button', { name: '提交订单' })).toBeEnabled()
+})
