@@ -85,8 +85,8 @@ export interface PlaceRequest {
   entries: [skuId: number, num: number][]
   address: AddressRow
   note: string
-  /** Cart lines of these variants go once ordered; see removeOrderedFromCart. */
-  fromCart: boolean
+  /** The caller's cart lines this order checks out; they go with the order (a buy-now names none). */
+  cartIds: number[]
   now: number
 }
 
@@ -122,8 +122,9 @@ export function createOrders(db: Db) {
     `INSERT INTO order_items (order_id, goods_id, sku_id, shop_id, name, title, image, option_values, price, quantity)
      VALUES (@orderId, @goodsId, @skuId, @shopId, @name, @title, @image, @values, @price, @quantity)`,
   )
-  // The buy list carries no cart ids: a cart line goes when exactly its quantity of its variant was ordered.
-  const removeFromCart = db.prepare<[number, number, number]>('DELETE FROM cart_items WHERE user_id = ? AND sku_id = ? AND num = ?')
+  // Only the lines checked out go, and only those of a variant the order holds.
+  const removeFromCart = db.prepare<[number, number, number]>('DELETE FROM cart_items WHERE id = ? AND user_id = ? AND sku_id = ?')
+  const cartLine = db.prepare<[number], { sku_id: number }>('SELECT sku_id FROM cart_items WHERE id = ?')
   const due = db.prepare<[number], { id: number; auto_cancel_at: number }>(
     'SELECT id, auto_cancel_at FROM orders WHERE status = 0 AND auto_cancel_at <= ?',
   )
@@ -209,7 +210,11 @@ export function createOrders(db: Db) {
         price: l.sku.price,
         quantity: l.num,
       })
-      if (req.fromCart) removeFromCart.run(req.userId, l.sku.sku_id, l.num)
+    }
+    const ordered = new Set(q.lines.map((l) => l.sku.sku_id))
+    for (const cartId of req.cartIds) {
+      const line = cartLine.get(cartId)
+      if (line && ordered.has(line.sku_id)) removeFromCart.run(cartId, req.userId, line.sku_id)
     }
     return byId.get(orderId) as OrderRow
   })

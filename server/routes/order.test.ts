@@ -110,17 +110,24 @@ describe('committing an order', () => {
     },
   )
 
-  it('removes a cart line ordered with exactly its quantity and keeps one ordered with another', async () => {
+  it('removes exactly the cart lines a checkout names, and none on a buy-now of the same variant', async () => {
     const { app } = await makeApp()
     const { auth, user, address } = await shopper(app)
+    const other = await shopper(app, '13900000299')
     const a = addVariant(app, 100, 9)
     const b = addVariant(app, 100, 9)
     const put = app.db.prepare('INSERT INTO cart_items (user_id, shop_id, goods_id, sku_id, num, created_at) VALUES (?, ?, ?, ?, ?, 0)')
-    put.run(user.userId, a.shopId, a.goodsId, a.skuId, 2)
-    put.run(user.userId, b.shopId, b.goodsId, b.skuId, 3)
-    await commit(app, auth, { addressId: address.id, sku: { [a.skuId]: 2, [b.skuId]: 1 } })
-    const left = app.db.prepare('SELECT sku_id AS skuId, num FROM cart_items WHERE user_id = ?').all(user.userId)
-    expect(left).toEqual([{ skuId: b.skuId, num: 3 }])
+    const lineA = Number(put.run(user.userId, a.shopId, a.goodsId, a.skuId, 2).lastInsertRowid)
+    const lineB = Number(put.run(user.userId, b.shopId, b.goodsId, b.skuId, 3).lastInsertRowid)
+    const theirs = Number(put.run(other.user.userId, a.shopId, a.goodsId, a.skuId, 2).lastInsertRowid)
+    const left = () => app.db.prepare('SELECT id FROM cart_items ORDER BY id').all().map((r) => (r as { id: number }).id)
+
+    // Buy now in the very quantity of a cart line: the cart stays.
+    expect((await commit(app, auth, { addressId: address.id, sku: { [a.skuId]: 2 } })).code).toBe(200)
+    expect(left()).toEqual([lineA, lineB, theirs])
+    // A checkout of line B (naming another user's line and a line of a variant it does not order) removes only B.
+    expect((await commit(app, auth, { addressId: address.id, sku: { [b.skuId]: 1 }, cartIds: [lineB, lineA, theirs] })).code).toBe(200)
+    expect(left()).toEqual([lineA, theirs])
   })
 
   it('never oversells a burst of commits, and gets the stock back when unpaid orders time out', async () => {

@@ -31,6 +31,8 @@ interface CommitBody {
   addressId: number
   sku: SkuMap
   note?: string
+  /** The cart lines a cart checkout orders; absent for a buy-now. */
+  cartIds?: number[]
 }
 
 interface SeckillBody {
@@ -144,7 +146,13 @@ export default async function orderRoutes(app: FastifyInstance, opts: OrderOptio
           required: ['addressId', 'sku'],
           additionalProperties: false,
           // userId is what the app happens to hold in memory (0 after some logins); it never picks the user.
-          properties: { userId: {}, addressId: positiveId, sku: skuMap, note: { type: 'string', maxLength: NOTE_MAX } },
+          properties: {
+            userId: {},
+            addressId: positiveId,
+            sku: skuMap,
+            note: { type: 'string', maxLength: NOTE_MAX },
+            cartIds: { type: 'array', maxItems: BUY_LIST_MAX, items: positiveId },
+          },
         },
       },
     },
@@ -154,7 +162,7 @@ export default async function orderRoutes(app: FastifyInstance, opts: OrderOptio
         entries: entriesOf(request.body.sku),
         address: ownAddress(request.userId, request.body.addressId),
         note: request.body.note?.trim() ?? '',
-        fromCart: true,
+        cartIds: request.body.cartIds ?? [],
       }),
   )
 
@@ -192,7 +200,7 @@ export default async function orderRoutes(app: FastifyInstance, opts: OrderOptio
         entries: [[skuId, 1]],
         address: ownAddress(request.userId, addressId),
         note: request.body.note?.trim() ?? '',
-        fromCart: false,
+        cartIds: [],
       })
     },
   )

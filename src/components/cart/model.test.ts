@@ -268,7 +268,7 @@ describe('cart order', () => {
     select(cart, 2, 0)
     cart.tapBottomButton()
     await flush()
-    expect(JSON.parse(platform.storage.items.get('buylist')!)).toEqual({ goods: [{ id: 501, number: 1 }, { id: 503, number: 2 }] })
+    expect(JSON.parse(platform.storage.items.get('buylist')!)).toEqual({ goods: [{ id: 501, number: 1, cartId: 12 }, { id: 503, number: 2, cartId: 18 }] })
     expect(journal).toContain('confirmation.load {}')
   })
 })

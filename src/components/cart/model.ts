@@ -37,7 +37,8 @@ export interface CartGroup {
 }
 
 export interface BuyList {
-  goods: Array<{ id: number; number: number }>
+  /** `cartId`: the cart line an entry checks out, so the commit removes exactly those lines. */
+  goods: Array<{ id: number; number: number; cartId: number }>
 }
 
 export interface CartState {
@@ -294,7 +295,7 @@ export class CartModel extends PageModel<CartState> {
       void platform.feedback.showModal({ content: '您还未选中任何商品' })
       return
     }
-    const buylist: BuyList = { goods: chosen.map((l) => ({ id: l.skuId, number: l.quantity })) }
+    const buylist: BuyList = { goods: chosen.map((l) => ({ id: l.skuId, number: l.quantity, cartId: l.id })) }
     platform.storage.setItemAsync(BUYLIST_KEY, JSON.stringify(buylist)).then(
       () => nav.navigateTo(pagespath.CONFIRMATION),
       (err: unknown) => platform.log.warn('buylist not stored', err),

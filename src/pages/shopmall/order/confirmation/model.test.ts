@@ -102,6 +102,14 @@ describe('order confirmation', () => {
     expect(http.requests.filter((r) => r.url.endsWith('api/order/ready'))).toHaveLength(1)
   })
 
+  it('names the cart lines of a cart checkout in the commit', async () => {
+    const { model, http, platform } = setup({}, [{ id: 101, number: 2, cartId: 31 }, { id: 205, number: 1, cartId: 32 }])
+    await platform.timers.advance(0)
+    model.submit()
+    await platform.timers.advance(0)
+    expect(JSON.parse(String(http.last()!.body))).toMatchObject({ sku: { 101: 2, 205: 1 }, cartIds: [31, 32] })
+  })
+
   it('sends the id of the user logged in now, not the last password login', async () => {
     const { model, http, platform, app } = setup()
     app.services.user.userId = 42

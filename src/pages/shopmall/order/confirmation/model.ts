@@ -4,7 +4,8 @@ import { reactive } from 'vue'
 import { PageModel } from '@/app/PageModel'
 import type { Query } from '@/app/route'
 
-export interface BuyItem { id: number | string; number: number }
+/** `cartId` is set by a cart checkout: the cart line the entry orders. */
+export interface BuyItem { id: number | string; number: number; cartId?: number }
 
 export interface Recinfo {
   id?: number | string
@@ -186,7 +187,7 @@ export class ConfirmationModel extends PageModel<ConfirmationState> {
         url: this.ctx.interfaces.postOrderCommit,
         method: 'POST',
         isJson: true,
-        data: { userId: this.committingUserId(), addressId, sku: this.state.skuData.sku, ...this.noteField() },
+        data: { userId: this.committingUserId(), addressId, sku: this.state.skuData.sku, ...this.noteField(), ...this.cartField() },
         success,
         complete: done,
       })
@@ -210,6 +211,12 @@ export class ConfirmationModel extends PageModel<ConfirmationState> {
   private noteField(): { note?: string } {
     const note = this.state.note.trim()
     return note ? { note } : {}
+  }
+
+  // A cart checkout names its lines, so the server removes those and only those.
+  private cartField(): { cartIds?: number[] } {
+    const ids = this.state.buylist.map((b) => Number(b.cartId)).filter((id) => Number.isInteger(id) && id > 0)
+    return ids.length ? { cartIds: [...new Set(ids)] } : {}
   }
 
   private seckillSku(): string {
