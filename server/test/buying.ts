@@ -67,7 +67,7 @@ export function postJson(app: FastifyInstance, url: string, payload: object, aut
 export async function commit(
   app: FastifyInstance,
   auth: string,
-  body: { addressId: number; sku: Record<string, number>; userId?: unknown },
+  body: { addressId: number; sku: Record<string, number>; userId?: unknown; cartIds?: number[] },
 ): Promise<Envelope<OrderCommitted>> {
   return envelope<OrderCommitted>(await postJson(app, '/api/order/commit', { userId: 0, ...body }, auth))
 }

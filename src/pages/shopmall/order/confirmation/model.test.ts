@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { createTestApp, pageContext } from '@/app/testing'
 import md5 from 'blueimp-md5'
-import { ConfirmationModel, skuMap, titleType } from './model'
+import { ConfirmationModel, skuMap, titleType, type BuyItem } from './model'
 
 const ready = {
   orderId: 55,
@@ -14,7 +14,7 @@ const ready = {
   totalPrice: 216,
 }
 
-function setup(query: Record<string, string> = {}, buy = [{ id: 101, number: 2 }, { id: 205, number: 1 }]) {
+function setup(query: Record<string, string> = {}, buy: BuyItem[] = [{ id: 101, number: 2 }, { id: 205, number: 1 }]) {
   const app = createTestApp()
   const { platform } = app
   platform.storage.items.set('buylist', JSON.stringify({ goods: buy }))
