@@ -59,3 +59,26 @@ test('buying a cart variant now leaves the cart line; checking it out from the c
   await expect(topPage(app)).toHaveAttribute('data-route', 'pages/shopmall/order/orderPay')
   expect((await api<unknown[]>('GET', 'cart')).length).toBe(1)
 })
+
+test('a sold-out variant cannot be bought or carted, and a sold-out buy list leaves the shopper on the goods', async ({ app, sandbox, request }) => {
+  const { record } = await withAddress(request, sandbox.url)
+  const db = (sandbox.server as unknown as { db: { prepare(sql: string): { run(...a: unknown[]): unknown; get(...a: unknown[]): unknown } } }).db
+  const sku = db.prepare('SELECT id FROM skus WHERE goods_id = 7 ORDER BY sort, id LIMIT 1').get() as { id: number }
+  db.prepare('UPDATE skus SET stock = 0 WHERE id = ?').run(sku.id)
+  await seedSession(app, record)
+  await openRoute(app, sandbox.url, 'pages/shopmall/goods/goods?goodsId=7')
+  const goods = topPage(app)
+  await expect(goods.locator('.goods__footer').getByRole('button', { name: '已售罄' })).toBeDisabled()
+  await goods.locator('.goods__action.goods-btn--buy').click()
+  const popup = app.getByRole('dialog', { name: '选择规格' })
+  await expect(popup.getByText('库存:0')).toBeVisible()
+  await expect(popup.getByRole('button', { name: '已售罄' })).toBeDisabled()
+  await expect(popup.getByRole('button', { name: '立即购买' })).toHaveCount(0)
+
+  // Sold out between the choice and the confirmation: the server's message, and back on the goods.
+  await app.evaluate((id) => localStorage.setItem('buylist', JSON.stringify({ goods: [{ id, number: 1 }] })), sku.id)
+  await popup.press('Escape')
+  await app.evaluate(() => (window as unknown as { location: Location }).location.hash = '#/pages/shopmall/order/confirmation')
+  await expect(app.locator('.van-toast').getByText(/^「.+」已售罄$/)).toBeVisible()
+  await expect(topPage(app)).toHaveAttribute('data-route', 'pages/shopmall/goods/goods')
+})

@@ -65,6 +65,14 @@ describe('refused buy lists', () => {
     expect(stockOf(app, v.skuId)).toBe(3)
   })
 
+  it('says why it refuses an empty or sold-out buy list at ready', async () => {
+    const { app } = await makeApp()
+    const { auth } = await shopper(app)
+    const v = addVariant(app, 1990, 0)
+    expect(await ready(app, auth, { sku: {} })).toMatchObject({ code: 400, message: '请选择要购买的商品' })
+    expect(await ready(app, auth, { sku: { [v.skuId]: 1 } })).toMatchObject({ code: 409, message: '「测试猫粮」已售罄' })
+  })
+
   it.each([
     ['a variant priced at 0', 0, 5, 400],
     ['a sold-out variant', 1990, 0, 409],

@@ -43,10 +43,9 @@ interface SeckillBody {
   skuId: number
 }
 
-// Quantities are checked in the handler so a refusal can say what is wrong.
+// Quantities and an empty list are checked in the handler so a refusal can say what is wrong.
 const skuMap = {
   type: 'object',
-  minProperties: 1,
   maxProperties: BUY_LIST_MAX,
   propertyNames: { pattern: '^[1-9][0-9]{0,9}$' },
   additionalProperties: { type: 'number' },

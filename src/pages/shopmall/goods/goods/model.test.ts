@@ -149,6 +149,18 @@ describe('goods detail: favourite, cart and buy', () => {
     expect(JSON.parse(platform.storage.items.get('buylist')!)).toEqual({ goods: [{ id: 13, number: 1 }] })
     expect(journal).toContain('confirmation.load {"isSeckill":"false"}')
   })
+
+  it('a sold-out variant is neither carted nor bought', async () => {
+    const { m, timers, journal, sent, toasts } = await setup()
+    m.tapTaste(1)
+    expect(m.soldOut).toBe(false)
+    await timers.advance(0)
+    expect([m.state.currentId, m.soldOut]).toEqual([12, true])
+    m.addToCart()
+    m.buyNow()
+    await timers.advance(0)
+    expect([sent('POST', 'api/cart'), journal.filter((j) => j.startsWith('confirmation')), toasts()]).toEqual([[], [], ['该规格已售罄，请选择其他规格', '该规格已售罄，请选择其他规格']])
+  })
 })
 
 describe('goods detail: flash sale', () => {

@@ -71,6 +71,8 @@ export interface GoodsState {
   currentId: number
   currentGoods: Sku | undefined
   selectedGoodsNum: number
+  /** The stock of the chosen variant has arrived (0 before it does means nothing yet). */
+  stockKnown: boolean
   isKeep: boolean
   specInfo: boolean
   specClass: PopupClass
@@ -124,6 +126,7 @@ function defaults(): GoodsState {
     currentId: 0,
     currentGoods: undefined,
     selectedGoodsNum: 0,
+    stockKnown: false,
     isKeep: false,
     specInfo: false,
     specClass: '',
@@ -164,6 +167,11 @@ export class GoodsModel extends PageModel<GoodsState> {
   get indicator(): string {
     const n = this.state.swiperList.length
     return n ? `${this.state.currentSwiper + 1}/${n}` : ''
+  }
+
+  /** The chosen variant has no stock: it can be neither bought nor carted. */
+  get soldOut(): boolean {
+    return this.state.stockKnown && this.state.selectedGoodsNum <= 0
   }
 
   get firstPicture(): string {
@@ -296,11 +304,14 @@ export class GoodsModel extends PageModel<GoodsState> {
     s.currentGoods = found
     s.currentId = found.id
     s.goodsData.outPrice = found.price
+    s.stockKnown = false
     this.ctx.request<unknown>({
       url: joinPath(this.ctx.interfaces.getGoodsNum, found.id),
       success: (res) => {
+        if (s.currentId !== found.id) return
         const n = Number(res.data)
         s.selectedGoodsNum = Number.isFinite(n) ? n : 0
+        s.stockKnown = true
       },
     })
   }
@@ -349,6 +360,7 @@ export class GoodsModel extends PageModel<GoodsState> {
 
   addToCart(): void {
     if (this.state.isSeckill) return this.toast('秒杀不允许加入购物车')
+    if (this.soldOut) return this.toast('该规格已售罄，请选择其他规格')
     this.closeSpec()
     const s = this.state
     this.ctx.request({
@@ -361,6 +373,7 @@ export class GoodsModel extends PageModel<GoodsState> {
 
   buyNow(): void {
     const { platform, nav, pagespath } = this.ctx
+    if (this.soldOut) return this.toast('该规格已售罄，请选择其他规格')
     this.closeSpec()
     const buylist = { goods: [{ id: this.state.currentId, number: this.state.goodsData.number }] }
     const isSeckill = this.state.isSeckill
