@@ -82,3 +82,27 @@ test('a sold-out variant cannot be bought or carted, and a sold-out buy list lea
   await expect(app.locator('.van-toast').getByText(/^「.+」已售罄$/)).toBeVisible()
   await expect(topPage(app)).toHaveAttribute('data-route', 'pages/shopmall/goods/goods')
 })
+
+test('a reloaded payment screen counts down to the real deadline; a cancelled order shows no time left', async ({ app, sandbox, request }) => {
+  const { record, headers, api } = await withAddress(request, sandbox.url)
+  const [address] = await api<Array<{ id: number }>>('GET', 'user/address')
+  const commitOrder = async () => {
+    const res = await request.post(`${sandbox.url}/api/order/commit`, { headers, data: { addressId: address.id, sku: { 3: 1 } } })
+    const body = (await res.json()) as { timestamp: number; data: { id: number; orderNo: string; autoCancelTime: number } }
+    return { ...body.data, timestamp: body.timestamp }
+  }
+  const payRoute = (o: Awaited<ReturnType<typeof commitOrder>>) =>
+    `pages/shopmall/order/orderPay?Id=${o.id}&orderNo=${o.orderNo}&sumPrice=1&timestamp=${o.timestamp}&autoCancelTime=${o.autoCancelTime}`
+  const open = await commitOrder()
+  const cancelled = await commitOrder()
+  const db = (sandbox.server as unknown as { db: { prepare(sql: string): { run(...a: unknown[]): unknown } } }).db
+  db.prepare('UPDATE orders SET status = 4 WHERE id = ?').run(cancelled.id)
+  await request.post(`${sandbox.url}/sandbox/clock`, { data: { advanceMs: 120_000 } })
+  await seedSession(app, record)
+
+  await openRoute(app, sandbox.url, payRoute(open))
+  await expect(topPage(app).getByText(/^请在 2[78] 分 \d+ 秒  完成支付$/)).toBeVisible()
+  await openRoute(app, sandbox.url, payRoute(cancelled))
+  await app.reload()
+  await expect(topPage(app).getByText('请在 0天0小时0分0秒 完成支付')).toBeVisible()
+})

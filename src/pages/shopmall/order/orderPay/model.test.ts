@@ -15,6 +15,8 @@ function setup(query: Record<string, string> = { Id: '900', orderNo: 'T1', sumPr
     },
   }
   app.navigator.start('pages/tabBar/home')
+  // The commit's answer told the server's time, as it does before this screen opens.
+  if (query.timestamp) app.services.serverClock.note(Number(query.timestamp))
   const make = (q = query) => {
     const m = new OrderPayModel(pageContext(app))
     m.onLoad(q)
@@ -80,6 +82,24 @@ describe('payment screen', () => {
     expect(model.state.titleTime).toBe('请在 0天0小时0分0秒 完成支付')
     await platform.timers.advance(5000)
     expect(model.state.titleTime).toBe('请在 0天0小时0分0秒 完成支付')
+  })
+
+  it.each([
+    ['40 s after its commit', { status: 0, autoCancelTime: 1_800_000 }, '请在 29 分 19 秒  完成支付'],
+    ['whose order the server cancelled', { status: 4, autoCancelTime: 1_800_000 }, '请在 0天0小时0分0秒 完成支付'],
+  ])('reloaded %s, counts from the order and the server time', async (_case, order, text) => {
+    const app = createTestApp()
+    app.navigator.start('pages/tabBar/home')
+    // The phone's clock is an hour off the server's; the commit was at 0 on the server.
+    const serverNow = 40_000
+    app.platform.http.on('GET', 'api/order/900', { body: { code: 200, data: order, timestamp: serverNow } })
+    const model = new OrderPayModel(pageContext(app))
+    model.onLoad({ Id: '900', orderNo: 'T1', sumPrice: '1', timestamp: String(app.platform.timers.now() + 3_600_000), autoCancelTime: '1800000' })
+    model.onShow()
+    await app.platform.timers.advance(0)
+    if (order.status === 0) await app.platform.timers.advance(1000)
+    expect(app.platform.http.requests[0].url).toBe('https://shop.example/api/order/900')
+    expect(model.state.titleTime).toBe(text)
   })
 
   it('blocks the first back with the leave prompt and lets the second one through', () => {

@@ -3,6 +3,7 @@ import { reactive } from 'vue'
 import { PageModel } from '@/app/PageModel'
 import type { Query } from '@/app/route'
 import type { PayMethod } from '@/utils/configapp'
+import { joinPath } from '@/utils/interfaces'
 
 export interface OrderPayState {
   payNum: string
@@ -16,6 +17,8 @@ export interface OrderPayState {
   /** The query's times, kept to start the countdown again on every show. */
   timestamp: number | undefined
   autoCancelTime: number
+  /** The deadline is known: from the commit (the query) or from the order itself. */
+  timed: boolean
 }
 
 export interface LeavePrompt {
@@ -33,6 +36,7 @@ export class OrderPayModel extends PageModel<OrderPayState> {
     paying: false,
     timestamp: undefined,
     autoCancelTime: 0,
+    timed: false,
   })
 
   /** The confirmation popup the view places on the screen. */
@@ -58,29 +62,59 @@ export class OrderPayModel extends PageModel<OrderPayState> {
     if (query.timestamp) {
       this.state.timestamp = Number(query.timestamp)
       this.state.autoCancelTime = Number(query.autoCancelTime)
+      this.state.timed = true
     }
+    // Reloaded or linked: no answer has told the server's time yet, and the
+    // order may have moved on (cancelled) since the commit. Ask it.
+    if (!this.ctx.serverClock.known && this.state.orderId) this.readOrder()
   }
+
+  private shown = false
 
   // The app-wide countdown is one for all screens: run it only while this
   // screen is on top, so the screen above (order details) can run its own.
   override onShow(): void {
-    if (this.state.timestamp === undefined) return
-    this.ctx.util.countDown(2, this.elapsedNow(), this.state.autoCancelTime, (text) => {
-      this.state.titleTime = `请在 ${String(text)} 完成支付`
-    })
+    this.shown = true
+    this.startCountdown()
   }
 
   override onHide(): void {
+    this.shown = false
     this.ctx.util.stopCount()
   }
 
   override onUnload(): void {
+    this.shown = false
     this.ctx.util.stopCount()
   }
 
-  /** The server's time at load, moved on by the time spent here since. */
+  /** Time left = the deadline less the server's now; a past deadline shows the zero text at once. */
+  private startCountdown(): void {
+    if (!this.shown || !this.state.timed) return
+    this.ctx.util.stopCount()
+    this.ctx.util.countDown(2, this.now(), this.state.autoCancelTime, (text) => {
+      this.state.titleTime = `请在 ${String(text)} 完成支付`
+    })
+  }
+
+  private readOrder(): void {
+    this.ctx.request<{ status?: number; autoCancelTime?: number }>({
+      url: joinPath(this.ctx.interfaces.getOrderDetails, this.state.orderId),
+      success: (res) => {
+        const order = res.data
+        if (!order) return
+        // Paid or cancelled: no time is left to pay in.
+        this.state.autoCancelTime = Number(order.status ?? 0) === 0 ? Number(order.autoCancelTime) || 0 : 0
+        this.state.timed = true
+        this.startCountdown()
+      },
+    })
+  }
+
+  /** The server's now; before any answer told it, the commit's time moved on by the time spent here. */
   private loadedAt: number | undefined
-  private elapsedNow(): number {
+  private now(): number {
+    if (this.ctx.serverClock.known) return this.ctx.serverClock.now()
     const now = this.ctx.platform.timers.now()
     if (this.loadedAt === undefined) this.loadedAt = now
     return (this.state.timestamp ?? 0) + (now - this.loadedAt)
