@@ -106,7 +106,7 @@ test('a password login over the home tab; the field limits; the back arrow goes 
   await expect(app).toHaveURL(/#\/pages\/tabBar\/home$/)
 })
 
-test('WeChat and QQ sign-in: refusing shows the error, the back key goes home, allowing logs in', async ({ app, sandbox }) => {
+test('WeChat and QQ sign-in: refusing says it was cancelled, the back key goes home, allowing logs in', async ({ app, sandbox }) => {
   await saveLoggedOut(app, sandbox.url)
   const login = topPage(app)
   await login.getByRole('button', { name: '微信' }).click()
@@ -114,7 +114,8 @@ test('WeChat and QQ sign-in: refusing shows the error, the back key goes home, a
   await expect(sheet).toContainText('微信宠友')
   await expect(sheet.getByRole('img', { name: /头像/ })).toBeVisible()
   await sheet.getByRole('button', { name: '拒绝' }).click()
-  await expect(app.getByText('{"errMsg":"login:fail auth deny"}')).toBeVisible()
+  await expect(app.getByText('已取消授权')).toBeVisible()
+  await expect(app.getByText(/errMsg/)).toHaveCount(0)
   await expect(topPage(app)).toHaveAttribute('data-route', LOGIN)
 
   await login.getByRole('button', { name: 'QQ' }).click()

@@ -106,3 +106,56 @@ test('a reloaded payment screen counts down to the real deadline; a cancelled or
   await app.reload()
   await expect(topPage(app).getByText('请在 0天0小时0分0秒 完成支付')).toBeVisible()
 })
+
+test.describe('with the network dropped', () => {
+  test.use({ allowErrors: [/ERR_INTERNET_DISCONNECTED|ERR_FAILED|Failed to fetch|dynamically imported module/] })
+
+  test('mid-payment: a readable modal, then the payment result says 支付失败', async ({ app, sandbox, request }) => {
+    const { record } = await withAddress(request, sandbox.url)
+    await seedSession(app, record)
+    await storeBuylist(app, [{ id: 1, number: 1 }])
+    await openRoute(app, sandbox.url, 'pages/shopmall/order/confirmation')
+    await topPage(app).getByRole('button', { name: '提交订单' }).click()
+    await expect(topPage(app)).toHaveAttribute('data-route', 'pages/shopmall/order/orderPay')
+    // The result screen's code was fetched ahead while the network was up.
+    await app.waitForLoadState('networkidle')
+    await app.context().setOffline(true)
+    await topPage(app).getByRole('button', { name: '确 认 支 付' }).click()
+    const modal = app.getByRole('dialog').filter({ hasText: '网络连接失败，请检查网络后重试' })
+    await expect(modal).toBeVisible()
+    await expect(app.getByText(/request:fail/)).toHaveCount(0)
+    await modal.getByRole('button', { name: '确定' }).click()
+    await expect(topPage(app).getByRole('heading', { name: '支付失败' })).toBeVisible()
+    await expect(app.getByText('暂未开放')).toHaveCount(0)
+  })
+
+  test('a screen whose code does not arrive says so and loads on retry', async ({ app, sandbox }) => {
+    await openRoute(app, sandbox.url, 'pages/tabBar/home')
+    await expect(topPage(app)).toHaveAttribute('data-route', 'pages/tabBar/home')
+    await app.waitForLoadState('networkidle')
+    await app.route('**/assets/**', (route) => route.abort('internetdisconnected'))
+    await app.evaluate(() => (location.hash = '#/pages/shopmall/search/search'))
+    const page = topPage(app)
+    await expect(page).toHaveAttribute('data-route', 'pages/shopmall/search/search')
+    await expect(page.getByRole('heading', { name: '页面加载失败' })).toBeVisible()
+    await expect(page.getByText('暂未开放')).toHaveCount(0)
+    await app.unroute('**/assets/**')
+    await page.getByRole('button', { name: '重新加载' }).click()
+    await expect(page.getByRole('heading', { name: '页面加载失败' })).toHaveCount(0)
+    await expect(page.locator('.search, input').first()).toBeVisible()
+  })
+})
+
+test('the browser build skips a native update and its locked popup', async ({ app, sandbox }) => {
+  await app.route('**/version/valid**', (route) =>
+    route.fulfill({
+      json: { code: 200, message: '成功', timestamp: Date.now(), data: { version: '1.0.21', package_url: '', updateLevel: '1', native_version: '1.0.30', native_package_url: 'https://example.com/app.apk', native_updateLevel: '2', update_content: '新版本' } },
+    }),
+  )
+  const answered = app.waitForResponse('**/version/valid**')
+  await openRoute(app, sandbox.url, 'pages/tabBar/home')
+  await answered
+  await app.waitForLoadState('networkidle')
+  await expect(topPage(app)).toHaveAttribute('data-route', 'pages/tabBar/home')
+  await expect(app.locator('[data-route="pages/update/updatepopup"]')).toHaveCount(0)
+})

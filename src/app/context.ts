@@ -24,6 +24,8 @@ export interface Nav {
   /** Follows a server-given route only when it names a screen. */
   openServerRoute(routeSrc: unknown): void
   setTabRedDot(index: number, on: boolean): void
+  /** Fetches the code of a screen the flow needs next. */
+  prefetch(url: string): void
 }
 
 export interface AppServices {
@@ -74,6 +76,7 @@ export function createApp(platform: Platform, history: HistoryPort, load: Screen
     reLaunch: (url) => void navigator.reLaunch(url),
     openServerRoute: (routeSrc) => void navigator.openServerRoute(routeSrc),
     setTabRedDot: (index, on) => navigator.setTabRedDot(index, on),
+    prefetch: (url) => navigator.prefetch(url),
   }
   const serverClock = createServerClock(platform.timers)
   const request = createRequest({ platform, user, openLogin: (route) => nav.navigateTo(route), clock: serverClock })

@@ -187,6 +187,26 @@ describe('page stack', () => {
     await flush()
     expect(nav.top!.status).toBe('missing')
   })
+
+  it('tells a screen whose code did not arrive from one never built, and loads it again on retry', async () => {
+    const journal: string[] = []
+    let offline = true
+    const goods = recordingScreen(journal, 'goods')
+    const nav = createTestApp({
+      get [GOODS]() {
+        if (offline) throw new TypeError('Failed to fetch dynamically imported module')
+        return goods
+      },
+    }).navigator
+    nav.start(HOME)
+    nav.navigateTo(`/${GOODS}?goodsId=3`)
+    await flush()
+    expect(nav.top!.status).toBe('failed')
+    offline = false
+    nav.retryLoad(nav.top!)
+    await flush()
+    expect([nav.top!.status, journal]).toEqual(['ready', ['goods.load {"goodsId":"3"}', 'goods.show']])
+  })
 })
 
 describe('route texts', () => {

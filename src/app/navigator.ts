@@ -53,7 +53,8 @@ export interface PageEntry {
   query: Query
   def: PageDef
   tab: boolean
-  status: 'idle' | 'loading' | 'ready' | 'missing'
+  /** `missing`: no such screen is built; `failed`: its code did not arrive (offline), a retry may fetch it. */
+  status: 'idle' | 'loading' | 'ready' | 'missing' | 'failed'
   model?: PageLifecycle
   view?: Component
   title: string | null
@@ -312,6 +313,20 @@ export class Navigator<Ctx = unknown> {
     }
   }
 
+  /** Loads a failed screen again (its load-failure page's retry). */
+  retryLoad(entry: PageEntry): void {
+    const live = this.liveEntry(entry)
+    if (live.status !== 'failed' || live.removed) return
+    this.load(live)
+  }
+
+  /** Fetches a screen's code ahead, so a flow can go on when the network drops. */
+  prefetch(url: string): void {
+    const { route } = parseUrl(url)
+    if (!findPage(route)) return
+    this.deps.load(route).catch((err: unknown) => this.deps.log.warn('screen not fetched ahead', route, err))
+  }
+
   /** Makes an entry the shown one, loading its screen the first time. */
   private activate(entry: PageEntry): void {
     if (entry.status === 'idle') this.load(entry)
@@ -337,7 +352,7 @@ export class Navigator<Ctx = unknown> {
       },
       (err: unknown) => {
         this.deps.log.warn('screen failed to load', entry.route, err)
-        live.status = 'missing'
+        live.status = 'failed'
       },
     )
   }

@@ -230,6 +230,8 @@ export interface InstalledVersions {
 
 export interface Runtime {
   getVersions(): InstalledVersions
+  /** false where a native package cannot be installed (the browser build); a phone build leaves it out or true. */
+  installsNative?: boolean
   /**
    * Installs a downloaded resource package; rejects when it cannot, or when
    * `sha256` (hex digest from the version answer) does not match the package.

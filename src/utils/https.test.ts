@@ -92,13 +92,17 @@ describe('answers', () => {
     expect(feedback.loading).toEqual(['加载中...', null])
   })
 
-  it('reports a transport failure in a modal, then fail, then complete', async () => {
+  it.each([
+    ['request:fail Failed to fetch', '网络连接失败，请检查网络后重试'],
+    ['request:fail timeout', '网络请求超时，请检查网络后重试'],
+  ])('reports %s in a readable modal, logs the platform text, then fail, then complete', async (error, content) => {
     const { services, http, url, platform, feedback } = setup()
-    http.on('GET', url, { error: 'request:fail timeout' })
+    http.on('GET', url, { error })
     const calls: string[] = []
     services.request({ url, success: () => calls.push('success'), fail: () => calls.push('fail'), complete: () => calls.push('complete') })
     await platform.timers.advance(0)
-    expect(feedback.modals).toEqual([{ content: 'request:fail timeout' }])
+    expect(feedback.modals).toEqual([{ content }])
+    expect(platform.warnings.flat()).toContain(error)
     expect(calls).toEqual(['fail', 'complete'])
     expect(feedback.loadingShown).toBe(false)
   })

@@ -40,8 +40,13 @@ export function errorText(err: unknown): string {
   return String(err)
 }
 
+/** What a shopper reads about a request that never got an answer; the platform's text goes to the log. */
+export function transportMessage(err: unknown): string {
+  return /timeout|timed out/i.test(errorText(err)) ? '网络请求超时，请检查网络后重试' : '网络连接失败，请检查网络后重试'
+}
+
 export interface RequestDeps {
-  platform: Pick<Platform, 'http' | 'feedback' | 'storage' | 'timers' | 'crypto'>
+  platform: Pick<Platform, 'http' | 'feedback' | 'storage' | 'timers' | 'crypto' | 'log'>
   user: UserStore
   /** Opens the login screen (pushes its route). */
   openLogin: (route: string) => void
@@ -127,7 +132,8 @@ export function createRequest({ platform, user, openLogin, clock }: RequestDeps)
       },
       (err: unknown) => {
         feedback.hideLoading()
-        void feedback.showModal({ content: errorText(err) })
+        platform.log.warn('request not delivered', options.url, errorText(err))
+        void feedback.showModal({ content: transportMessage(err) })
         options.fail?.()
       },
     ).finally(() => options.complete?.())

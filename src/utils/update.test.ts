@@ -59,8 +59,21 @@ describe('checkVersion', () => {
   })
 
   it.each([
+    ['a browser build skips a native offer', false, { version: '1.0.21', native_version: '1.0.30', native_updateLevel: '2' }, undefined],
+    ['a browser build still takes a resource update', false, { version: '1.0.22', native_version: '1.0.30', package_url: 'https://u.example/p/1.0.22', updateLevel: '1' }, '0'],
+    ['a phone build takes the native offer', true, { version: '1.0.21', native_version: '1.0.30', native_updateLevel: '2' }, '1'],
+  ])('%s', async (_name, installsNative, answer, updatev) => {
+    const { platform, http, update, popup } = setup()
+    platform.runtime.installsNative = installsNative
+    http.ok('GET', 'version/valid', { ...current, ...answer })
+    update.checkVersion()
+    await platform.timers.advance(0)
+    expect(popup()?.query.updatev).toBe(updatev)
+  })
+
+  it.each([
     ['a failure code toasts its message', { body: { code: 500, message: '服务器繁忙' } }, { toasts: [{ title: '服务器繁忙', icon: 'none' }], modals: [] }],
-    ['a transport failure opens a modal', { error: 'request:fail timeout' }, { toasts: [], modals: [{ content: 'request:fail timeout' }] }],
+    ['a transport failure opens a modal', { error: 'request:fail timeout' }, { toasts: [], modals: [{ content: '网络请求超时，请检查网络后重试' }] }],
     ['an HTTP error status says nothing', { status: 502, body: 'bad gateway' }, { toasts: [], modals: [] }],
     ['an empty data does nothing', { body: { code: 200, data: null } }, { toasts: [], modals: [] }],
   ])('%s, and no popup', async (_name, answer, seen) => {

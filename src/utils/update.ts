@@ -2,7 +2,7 @@
 // the update popup when the installed ones differ.
 import type { Envelope, VersionInfo } from '@/types/api'
 import type { Platform } from '@/platform/types'
-import { authHeader, errorText, TIMEOUT_MS } from './https'
+import { authHeader, errorText, TIMEOUT_MS, transportMessage } from './https'
 import type { Settings } from './settings'
 import type { UserStore } from './user'
 import { pagespath } from './pagespath'
@@ -10,7 +10,7 @@ import { pagespath } from './pagespath'
 export const RELEASE_ENV = 'release'
 
 export interface UpdateDeps {
-  platform: Pick<Platform, 'http' | 'feedback' | 'crypto' | 'runtime' | 'getSystemInfo'>
+  platform: Pick<Platform, 'http' | 'feedback' | 'crypto' | 'runtime' | 'getSystemInfo' | 'log'>
   settings: Pick<Settings, 'updateBaseUrl'>
   user: UserStore
   navigateTo: (url: string) => void
@@ -48,14 +48,16 @@ export class Update {
       }
       const data = envelope.data
       if (!data) return
-      if (installed.nativeVersion === String(data.native_version)) {
+      // A build that cannot install a native package (the browser) takes resource updates only.
+      if (installed.nativeVersion === String(data.native_version) || runtime.installsNative === false) {
         if (installed.version === String(data.version)) return
         this.showupdateview(0, data.update_content, data.package_url, data.version, data.updateLevel, data.package_sha256)
       } else {
         this.showupdateview(1, data.update_content, data.native_package_url, data.native_version, data.native_updateLevel)
       }
     } catch (err) {
-      void feedback.showModal({ content: errorText(err) })
+      this.deps.platform.log.warn('version check not delivered', errorText(err))
+      void feedback.showModal({ content: transportMessage(err) })
     } finally {
       feedback.hideLoading()
     }

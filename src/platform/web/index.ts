@@ -104,6 +104,7 @@ const timers: Timers = {
 }
 
 const runtime: Runtime = {
+  installsNative: false,
   getVersions: () => ({
     // A published release reports its own version; the native one stays the shell's.
     version: BUILD_VERSION,

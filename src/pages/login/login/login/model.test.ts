@@ -177,14 +177,14 @@ describe('login screen', () => {
     expect([services.user.userId, loginEvents(), top()]).toEqual([0, 1, CALLER])
   })
 
-  it('shows a refused sign-in as the JSON of the error, and sends nothing without a profile', async () => {
+  it('says a refused sign-in was cancelled (the error object goes to the log), and sends nothing without a profile', async () => {
     const { m, platform, toasts } = await setup()
     platform.oauth.answers.weixin = { refuse: { errMsg: 'login:fail auth deny' } }
     platform.oauth.answers.qq = { profileError: { errMsg: 'getUserInfo:fail' } }
     m.oauthLogin('weixin')
     m.oauthLogin('qq')
     await flush()
-    expect(toasts()).toEqual(['{"errMsg":"login:fail auth deny"}'])
+    expect(toasts()).toEqual(['已取消授权'])
     expect(platform.http.requests).toEqual([])
   })
 

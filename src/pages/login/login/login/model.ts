@@ -1,6 +1,7 @@
 // The login screen: SMS code, password, or WeChat / QQ sign-in.
 import { reactive } from 'vue'
 import { PageModel } from '@/app/PageModel'
+import { errorText } from '@/utils/https'
 import { joinPath } from '@/utils/interfaces'
 import type { OAuthProvider } from '@/platform/types'
 import type { UserRecord } from '@/types/api'
@@ -184,7 +185,8 @@ export class LoginModel extends PageModel<LoginState> {
   oauthLogin(provider: OAuthProvider): void {
     const oauth = this.ctx.platform.oauth
     if (!oauth) {
-      this.toast(JSON.stringify({ errMsg: 'login:fail service not available' }))
+      this.ctx.platform.log.warn('no OAuth service on this platform', provider)
+      this.toast('暂不支持该登录方式')
       return
     }
     oauth.login(provider).then(
@@ -194,7 +196,11 @@ export class LoginModel extends PageModel<LoginState> {
           // No profile, no login: nothing to tell the user beyond what the sign-in showed.
           (err: unknown) => this.ctx.platform.log.warn('OAuth profile unavailable', provider, err),
         ),
-      (err: unknown) => this.toast(JSON.stringify(err)),
+      (err: unknown) => {
+        // The platform's error object goes to the log; the shopper reads why in words.
+        this.ctx.platform.log.warn('OAuth sign-in not completed', provider, JSON.stringify(err))
+        this.toast(/deny|cancel/i.test(errorText(err)) ? '已取消授权' : '授权登录失败，请稍后重试')
+      },
     )
   }
 

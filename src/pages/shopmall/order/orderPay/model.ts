@@ -4,6 +4,7 @@ import { PageModel } from '@/app/PageModel'
 import type { Query } from '@/app/route'
 import type { PayMethod } from '@/utils/configapp'
 import { joinPath } from '@/utils/interfaces'
+import { PAY_RESULT_ROUTE } from '@/utils/pay'
 
 export interface OrderPayState {
   payNum: string
@@ -67,6 +68,8 @@ export class OrderPayModel extends PageModel<OrderPayState> {
     // Reloaded or linked: no answer has told the server's time yet, and the
     // order may have moved on (cancelled) since the commit. Ask it.
     if (!this.ctx.serverClock.known && this.state.orderId) this.readOrder()
+    // The result screen must open even when the network drops mid-payment.
+    this.ctx.nav.prefetch(PAY_RESULT_ROUTE)
   }
 
   private shown = false
