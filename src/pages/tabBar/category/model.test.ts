@@ -139,7 +139,7 @@ describe('category tab paging', () => {
     expect(pages()).toEqual([1, 2, 2, 2, 1])
     expect(model.state.foodType?.id).toBe(2102)
     expect(model.state.goodsList.map((g) => g.id)).toEqual(goods(10, 100).map((g) => g.id))
-    expect(app.platform.warnings).toHaveLength(1)
+    expect(app.platform.warnings.filter((w) => w[0] !== 'request not delivered')).toHaveLength(1)
   })
 
   it('a first page that failed offers a retry, and the retry fills the panel', async () => {

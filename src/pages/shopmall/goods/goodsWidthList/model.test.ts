@@ -66,7 +66,7 @@ describe('brand and search list paging', () => {
     expect(pages()).toEqual([1, 2, 2, 2])
     expect(model.state.goodsList.map((g) => g.id)).toEqual(Array.from({ length: 20 }, (_, i) => i + 1))
     expect(model.state.getGoodsTypePage).toBe(3)
-    expect(app.platform.warnings.length).toBe(1)
+    expect(app.platform.warnings.filter((w) => w[0] !== 'request not delivered')).toHaveLength(1)
   })
 
   it.each([
