@@ -159,3 +159,13 @@ test('the browser build skips a native update and its locked popup', async ({ ap
   await expect(topPage(app)).toHaveAttribute('data-route', 'pages/tabBar/home')
   await expect(app.locator('[data-route="pages/update/updatepopup"]')).toHaveCount(0)
 })
+
+test('a goods id that does not exist says so, offers the way back and no buy buttons', async ({ app, sandbox }) => {
+  await openRoute(app, sandbox.url, 'pages/shopmall/goods/goods?goodsId=999999')
+  const page = topPage(app)
+  await expect(page.getByRole('heading', { name: '商品不存在或已下架' })).toBeVisible()
+  await expect(page.getByRole('button', { name: /立即购买|加入购物车/ })).toHaveCount(0)
+  await expect(page.getByText('【商品标题】')).toHaveCount(0)
+  await page.getByRole('button', { name: '返回上一页' }).click()
+  await expect(topPage(app)).toHaveAttribute('data-route', 'pages/tabBar/home')
+})

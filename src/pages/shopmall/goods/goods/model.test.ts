@@ -98,6 +98,19 @@ describe('goods detail: filling the screen', () => {
   })
 })
 
+describe('goods detail: no such goods', () => {
+  it('says so when the server knows no such item, and offers no variant to buy', async () => {
+    const app = createTestApp({ 'pages/shopmall/goods/goods': { create: (ctx) => new GoodsModel(ctx), View: {} } })
+    app.platform.http.on('GET', /api\/goods\/999999$/, { body: { code: 404, message: '商品不存在' } })
+    app.navigator.start('pages/shopmall/goods/goods?goodsId=999999')
+    await app.platform.timers.advance(0)
+    const m = app.navigator.top!.model as GoodsModel
+    expect([m.state.notFound, m.state.currentId]).toEqual([true, 0])
+    m.back()
+    expect(app.navigator.top!.route).toBe('pages/tabBar/home')
+  })
+})
+
 describe('goods detail: quantity', () => {
   it.each<[string, string, 'plus' | 'minus', number, number, string[]]>([
     ['"-" at 1 refuses', 'goodsId=12', 'minus', 0, 1, ['商品数量不能少于一件']],

@@ -80,6 +80,8 @@ export interface GoodsState {
   parameterClass: boolean
   anchorlist: Anchor[]
   selectAnchor: number
+  /** The server knows no such goods item: the screen says so and offers only the way back. */
+  notFound: boolean
 }
 
 const SERVICES: readonly Service[] = [
@@ -134,6 +136,7 @@ function defaults(): GoodsState {
     parameterClass: false,
     anchorlist: ['主图', '评价', '详情'].map((name) => ({ name, top: 0 })),
     selectAnchor: 0,
+    notFound: false,
   }
 }
 
@@ -227,6 +230,9 @@ export class GoodsModel extends PageModel<GoodsState> {
           }, 2)
         }
         this.fill(data)
+      },
+      refused: () => {
+        this.state.notFound = true
       },
     })
   }
