@@ -113,7 +113,7 @@ describe('brand and search list paging', () => {
 })
 
 describe('brand and search list sorting and search', () => {
-  it('sorts by sales high then low, and price drops the sales order', async () => {
+  it('sorts by sales high then low, price drops the sales order, and 综合 drops both', async () => {
     const { model, urls, toasts, timers } = setup({ id: '5' }, [10])
     await timers.advance(0)
     const steps: Array<[number, string, string]> = [
@@ -136,6 +136,9 @@ describe('brand and search list sorting and search', () => {
     expect(toasts()).toHaveLength(4)
     expect(urls().at(-1)).toContain('paymentNumSort=0&outPriceSort=-1')
     expect(model.state.filterByList.map((t) => t.isActive)).toEqual([false, false, false, true])
+    model.tapSort(0)
+    await timers.advance(0)
+    expect([urls().at(-1), model.state.jiageSrc]).toEqual(['?categoryId=5&pageNum=10&page=1&paymentNumSort=0&outPriceSort=0', '/static/goodsRes/jiagemoren.png'])
   })
 
   it('shows the first page in the new order when the sort changes after the end', async () => {

@@ -129,6 +129,11 @@ export class GoodsWidthListModel extends PageModel<GoodsWidthListState> {
       this.toast(tab.touchNum ? '价格从高到低' : '价格从低到高')
       this.state.jiageSrc = tab.touchNum ? PRICE_PICTURES.high : PRICE_PICTURES.low
       tab.touchNum = !tab.touchNum
+    } else if (index === 0) {
+      // "综合" is the unsorted list: no sales or price order may linger under its mark.
+      this.state.paymentNumSort = 0
+      this.state.outPriceSort = 0
+      this.state.jiageSrc = PRICE_PICTURES.none
     }
     this.state.loadingText = '加载中...'
     this.loadPage()
