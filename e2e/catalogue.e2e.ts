@@ -13,20 +13,19 @@ async function startAtCategoryTab(app: Page, base: string): Promise<void> {
 
 const goodsCards = (app: Page) => topPage(app).locator('.cat__card')
 
-test('category tab: more goods on scroll, a category in both modes, then a goods item', async ({ app, sandbox }) => {
+test('category tab: the marked category\'s goods, a category in both modes, then a goods item', async ({ app, sandbox }) => {
+  // The marked category is the one whose goods are shown: 猫粮 (2102), not the mixed 推荐 (2101).
+  const shown = app.waitForRequest((r) => r.url().includes('api/goods?categoryId=') && r.url().includes('recommend=1'))
   await startAtCategoryTab(app, sandbox.url)
   const page = topPage(app)
   const column = page.getByRole('navigation', { name: '商品分类' })
   await expect(column.getByRole('button', { name: '猫粮' })).toHaveAttribute('aria-current', 'true')
+  expect(new URL((await shown).url()).searchParams.get('categoryId')).toBe('2102')
   // The entry that stands for all recommended goods is listed, never shown in the column.
   await expect(column.getByRole('button', { name: '推荐' })).toHaveCount(0)
-  await expect(goodsCards(app)).toHaveCount(10)
-  await expect(page.getByText('正在努力加载中....')).toBeVisible()
-
-  const more = app.waitForRequest((r) => r.url().includes('api/goods') && r.url().includes('page=2'))
-  await page.locator('.cat__panel').evaluate((el) => el.scrollTo(0, el.scrollHeight))
-  await more
-  await expect(goodsCards(app)).toHaveCount(20)
+  // A category's hot goods fit on one page of the seeded shop (paging is covered by the unit tests).
+  await expect.poll(() => goodsCards(app).count()).toBeGreaterThan(0)
+  await expect(page.getByText('到底啦')).toBeVisible()
 
   await column.getByRole('button', { name: '猫砂' }).click()
   await expect(column.getByRole('button', { name: '猫砂' })).toHaveAttribute('aria-current', 'true')
@@ -49,7 +48,8 @@ test('category tab: switching the pet type shows its categories here and on the 
   await startAtCategoryTab(app, sandbox.url)
   const page = topPage(app)
   await expect(page.getByRole('button', { name: /当前：猫猫/ })).toBeVisible()
-  const goods = app.waitForRequest((r) => r.url().includes('api/goods') && r.url().includes('categoryId=2201'))
+  // The dogs' first column line (狗粮), marked and shown, not their mixed 推荐 (2201).
+  const goods = app.waitForRequest((r) => r.url().includes('api/goods') && r.url().includes('categoryId=2202'))
   await page.getByRole('button', { name: /切换宠物类型/ }).click()
   await goods
   await expect(page.getByRole('button', { name: /当前：狗狗/ })).toBeVisible()

@@ -44,12 +44,12 @@ function setup({ held = catCategories, stored, sizes = [10, 3], answer }: Setup 
 }
 
 describe('category tab start', () => {
-  it('lists the first category in the hot mode, marks the second line and hides the remark 1 entry', async () => {
+  it('lists the first line of the column in the hot mode and marks it, hiding the remark 1 entry', async () => {
     const { model, goodsUrls, timers } = setup()
     model.onLoad()
     await timers.advance(0)
     expect(model.state.animalType).toBe('猫猫')
-    expect(goodsUrls()).toEqual(['?categoryId=2101&pageNum=10&page=1&recommend=1'])
+    expect(goodsUrls()).toEqual(['?categoryId=2102&pageNum=10&page=1&recommend=1'])
     expect(model.columnEntries.map((c) => [c.index, c.entry.text])).toEqual([[1, '猫粮'], [2, '猫砂']])
     expect(model.state.showCategoryIndex).toBe(1)
     expect(model.state.goodsListCopy.map((p) => p.length)).toEqual([2, 2, 2, 2, 2])
@@ -88,7 +88,7 @@ describe('category tab opened before the home header loaded anything', () => {
     const categoryUrls = app.platform.http.requests.map((r) => r.url.replace('https://shop.example/', '')).filter((u) => u.startsWith('api/category'))
     expect(categoryUrls).toEqual([...asked, 'api/category/2/2001'])
     expect([model.state.loadFailed, model.state.animalType, model.columnEntries.length]).toEqual([false, '猫猫', 2])
-    expect(goodsUrls()).toEqual(['?categoryId=2101&pageNum=10&page=1&recommend=1'])
+    expect(goodsUrls()).toEqual(['?categoryId=2102&pageNum=10&page=1&recommend=1'])
   })
 })
 
@@ -120,7 +120,7 @@ describe('category tab paging', () => {
     const { model, pages, timers, app } = setup({
       sizes: [10, 10],
       answer: (page, id) => {
-        if (id === '2101' && page === 2) {
+        if (id === '2102' && page === 2) {
           second += 1
           if (second === 1) return { error: 'request:fail' }
           if (second === 2) return { body: { code: 200, data: 'nope' } }
@@ -134,10 +134,10 @@ describe('category tab paging', () => {
       await timers.advance(0)
       model.scrollToLower()
     }
-    model.selectCategory(1)
+    model.selectCategory(2)
     await timers.advance(1000)
     expect(pages()).toEqual([1, 2, 2, 2, 1])
-    expect(model.state.foodType?.id).toBe(2102)
+    expect(model.state.foodType?.id).toBe(2103)
     expect(model.state.goodsList.map((g) => g.id)).toEqual(goods(10, 100).map((g) => g.id))
     expect(app.platform.warnings.filter((w) => w[0] !== 'request not delivered')).toHaveLength(1)
   })
@@ -170,19 +170,19 @@ describe('category tab pet type', () => {
     await timers.advance(0)
     expect(JSON.parse(app.platform.storage.items.get('ANIMALTYPE')!)).toEqual(dog)
     expect(JSON.parse(app.platform.storage.items.get('allAnimalTypeData')!)).toEqual(dogCategories)
-    expect(model.state).toMatchObject({ animalType: '狗狗', showCategoryIndex: 1, ismore: false })
+    expect(model.state).toMatchObject({ animalType: '狗狗', showCategoryIndex: 0, ismore: false })
     expect(goodsUrls().at(-1)).toBe('?categoryId=2202&pageNum=10&page=1&recommend=1')
     expect(model.columnEntries.map((c) => c.entry.text)).toEqual(['狗粮'])
   })
 
-  it('reloads on updateAnimalGoodsType with the list the home header now holds', async () => {
+  it('reloads on updateAnimalGoodsType with the list the home header now holds, marking what it shows', async () => {
     const { model, dataManager, app, goodsUrls, timers } = setup()
     model.onLoad()
     await timers.advance(0)
     dataManager.allAnimalTypeData = dogCategories.slice().reverse()
     app.services.bus.emit('UPDATEANMALGOODSTYPE', { msg: '推荐更新' })
     await timers.advance(0)
-    expect(goodsUrls().at(-1)).toBe('?categoryId=2201&pageNum=10&page=1&recommend=1')
+    expect([goodsUrls().at(-1), model.state.showCategoryIndex]).toEqual(['?categoryId=2202&pageNum=10&page=1&recommend=1', 1])
   })
 
   it('does nothing when no other pet type is known', async () => {

@@ -91,7 +91,10 @@ export class CategoryModel extends PageModel<CategoryState> {
       void this.ctx.platform.feedback.showModal({ content: '没有获取到分类', showCancel: false })
       return
     }
-    this.state.foodType = list[0]
+    // The goods shown are always the marked category's: the first line of the column.
+    const first = this.columnEntries[0] ?? { entry: list[0], index: 0 }
+    this.state.showCategoryIndex = first.index
+    this.state.foodType = first.entry
     this.state.ismore = false
     this.reloadGoods()
   }
