@@ -169,3 +169,23 @@ test('a goods id that does not exist says so, offers the way back and no buy but
   await page.getByRole('button', { name: '返回上一页' }).click()
   await expect(topPage(app)).toHaveAttribute('data-route', 'pages/tabBar/home')
 })
+
+test('slow answers on home show loading placeholders, never 暂无商品', async ({ app, sandbox }) => {
+  let release!: () => void
+  const held = new Promise<void>((resolve) => (release = resolve))
+  // Pet types, their categories, the goods and the shortcuts all come slowly.
+  await app.route(/\/api\/(goods\?|category\/[12]\/)/, async (route) => {
+    await held
+    await route.continue()
+  })
+  await openRoute(app, sandbox.url, 'pages/tabBar/home')
+  const home = topPage(app)
+  await expect(home.locator('.goods-card--placeholder').first()).toBeVisible()
+  await expect(home.locator('.cg-swiper__item--placeholder').first()).toBeVisible()
+  await expect(home.getByText('暂无商品')).toHaveCount(0)
+  release()
+  await expect(home.getByRole('list', { name: '商品列表' }).getByRole('button').first()).toBeVisible()
+  await expect(home.getByRole('navigation', { name: '活动入口' }).getByRole('button').first()).toBeVisible()
+  await expect(home.locator('.goods-card--placeholder')).toHaveCount(0)
+  await expect(home.getByText('暂无商品')).toHaveCount(0)
+})

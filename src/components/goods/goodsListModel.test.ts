@@ -129,5 +129,19 @@ describe('embedded goods list', () => {
     await timers.advance(0)
     expect(urls()).toEqual([])
     expect(list.waitingForCategory).toBe(true)
+    expect(list.shows).toBe('placeholders')
+  })
+
+  it('shows placeholders until the first answer, and 暂无商品 only for an empty one', async () => {
+    const { list, timers, overrides, newCategory } = setup({ 1: 0 })
+    overrides.push(() => ({ body: { code: 200, data: [] }, delay: 3000 }))
+    list.start()
+    await timers.advance(2000)
+    expect(list.shows).toBe('placeholders')
+    await timers.advance(1000)
+    expect(list.shows).toBe('empty')
+    overrides.length = 0
+    newCategory()
+    expect(list.shows).toBe('placeholders')
   })
 })

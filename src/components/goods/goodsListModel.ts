@@ -18,6 +18,8 @@ export interface GoodsListState {
   animalGoodsTypeId: number
   /** The last page asked for did not arrive: the list offers a retry. */
   loadFailed: boolean
+  /** The first page of the current category has been answered; until then the list shows placeholders. */
+  answered: boolean
 }
 
 /** The category entry that stands for all recommended goods carries remark "1". */
@@ -35,6 +37,7 @@ export class GoodsListModel {
     ispushdown: false,
     animalGoodsTypeId: 1,
     loadFailed: false,
+    answered: false,
   })
 
   private readonly cursor = new PageCursor()
@@ -61,6 +64,7 @@ export class GoodsListModel {
     this.state.goodsListCopy = []
     this.state.gethomeGoodsPage = 1
     this.state.ispushdown = false
+    this.state.answered = false
     this.loadPage()
   }
 
@@ -76,6 +80,14 @@ export class GoodsListModel {
   /** True while no category has been chosen, so nothing can load. */
   get waitingForCategory(): boolean {
     return !this.ctx.dataManager.currentAnimalTypeData
+  }
+
+  /** What stands under the list: placeholders until the first answer, "暂无商品" only for an empty one. */
+  get shows(): 'placeholders' | 'failed' | 'empty' | 'more' {
+    const { state } = this
+    if (state.loadFailed) return 'failed'
+    if (state.goodsList.length) return 'more'
+    return state.answered ? 'empty' : 'placeholders'
   }
 
   private loadPage(): void {
@@ -107,6 +119,7 @@ export class GoodsListModel {
     }
     if (!this.cursor.accept(ticket)) return
     const { state } = this
+    state.answered = true
     if (page.size === 0) {
       state.loadingText = END_TEXT
       state.ispushdown = true

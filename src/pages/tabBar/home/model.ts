@@ -26,6 +26,8 @@ export interface HomeState {
   currentSwiper: number
   startData: { x: number; y: number }
   isshowTip: boolean
+  /** The shortcut request is on its way: the grid shows placeholders rather than an empty card. */
+  shortcutsLoading: boolean
 }
 
 const list = <T>(data: unknown): T[] => (Array.isArray(data) ? (data as T[]) : [])
@@ -38,6 +40,7 @@ export class HomeModel extends PageModel<HomeState> {
     currentSwiper: 0,
     startData: { x: 0, y: 0 },
     isshowTip: false,
+    shortcutsLoading: true,
   })
 
   readonly header: HomeHeaderModel
@@ -112,11 +115,15 @@ export class HomeModel extends PageModel<HomeState> {
         if (this.state.currentSwiper >= this.state.swiperList.length) this.state.currentSwiper = 0
       },
     })
+    this.state.shortcutsLoading = true
     request<CategoryEntry[]>({
       url: joinPath(interfaces.getHomeType, 0),
       success: (res) => {
         this.state.categoryList = list(res.data)
         page.stopPullDownRefresh()
+      },
+      complete: () => {
+        this.state.shortcutsLoading = false
       },
     })
   }
