@@ -189,3 +189,14 @@ test('slow answers on home show loading placeholders, never 暂无商品', async
   await expect(home.locator('.goods-card--placeholder')).toHaveCount(0)
   await expect(home.getByText('暂无商品')).toHaveCount(0)
 })
+
+test('sharing a goods item shares the link that opens it, not its picture address', async ({ app, sandbox }) => {
+  await openRoute(app, sandbox.url, 'pages/shopmall/goods/goods?goodsId=7')
+  await expect(topPage(app).locator('.goods-btn--buy').first()).toBeVisible()
+  await topPage(app).getByRole('button', { name: '分享' }).click()
+  const sheet = app.getByRole('dialog', { name: '分享' })
+  const text = sheet.locator('.share-sheet__text')
+  await expect(text).toContainText(`${sandbox.url}/#/pages/shopmall/goods/goods?goodsId=7`)
+  await expect(text).not.toContainText('x-oss-process')
+  await expect(text).not.toContainText('/client/')
+})

@@ -11,6 +11,7 @@ import { createWebPayment } from './payment'
 import { createWebOAuth } from './oauth'
 import { createWebScanner } from './scanner'
 import { backToSheet, holdBackKey } from './sheets'
+import { shareContent } from './shareContent'
 import { BUILD_VERSION, createWebInstaller, SHELL_VERSION } from './runtime'
 
 export const APP_VERSION = SHELL_VERSION
@@ -74,9 +75,9 @@ function systemInfo(): SystemInfo {
 
 const share: Share = {
   share(request: ShareRequest) {
-    const text = [request.title, request.summary, request.href].filter(Boolean).join('\n')
+    const content = shareContent(request)
     if (typeof navigator.share === 'function' && request.type !== 2) {
-      return navigator.share({ title: request.title, text: request.summary ?? text, url: request.href }).catch((err: unknown) => {
+      return navigator.share({ title: content.title, text: request.summary ?? content.title, url: content.url }).catch((err: unknown) => {
         throw { errMsg: `share:fail ${err instanceof Error ? err.message : String(err)}` } satisfies PlatformError
       })
     }
