@@ -103,3 +103,10 @@ export async function seedSession(page: Page, record: object): Promise<void> {
     sessionStorage.setItem('seeded', '1')
   }, JSON.stringify(record))
 }
+
+/** How many loading boxes are drawn right now (not fading out); read once, without waiting. */
+export async function loadingBoxesShown(page: Page): Promise<number> {
+  return page.locator('.van-toast--loading').evaluateAll(
+    (els) => els.filter((e) => getComputedStyle(e).display !== 'none' && !/van-fade-leave/.test(e.className)).length,
+  )
+}

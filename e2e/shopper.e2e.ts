@@ -1,12 +1,17 @@
 // What a shopper meets when sessions go stale, stock runs out, time passes or the network drops.
 import type { APIRequestContext, Page } from '@playwright/test'
-import { DEMO, demoLogin, expect, openRoute, seedSession, test, topPage } from './fixtures'
+import { DEMO, demoLogin, expect, loadingBoxesShown, openRoute, seedSession, test, topPage } from './fixtures'
 
 async function withAddress(request: APIRequestContext, url: string) {
   const demo = await demoLogin(request, url)
   const ext = JSON.stringify({ name: '周六', tel: '13900000000', address: { region: { label: '浙江省-杭州市-西湖区' }, detailed: '文三路 9 号' } })
   await request.post(`${url}/api/user/address`, { headers: demo.headers, form: { nickname: '周六', phone: '13900000000', address: '浙江省-杭州市-西湖区-文三路 9 号', ext, sort: 0 } })
   return demo
+}
+
+/** The sandbox's own database, to put a variant or an order in a state no API call reaches. */
+function sandboxDb(server: unknown) {
+  return (server as { db: { prepare(sql: string): { run(...a: unknown[]): unknown; get(...a: unknown[]): unknown } } }).db
 }
 
 async function storeBuylist(app: Page, goods: Array<{ id: number; number: number }>) {
@@ -62,7 +67,7 @@ test('buying a cart variant now leaves the cart line; checking it out from the c
 
 test('a sold-out variant cannot be bought or carted, and a sold-out buy list leaves the shopper on the goods', async ({ app, sandbox, request }) => {
   const { record } = await withAddress(request, sandbox.url)
-  const db = (sandbox.server as unknown as { db: { prepare(sql: string): { run(...a: unknown[]): unknown; get(...a: unknown[]): unknown } } }).db
+  const db = sandboxDb(sandbox.server)
   const sku = db.prepare('SELECT id FROM skus WHERE goods_id = 7 ORDER BY sort, id LIMIT 1').get() as { id: number }
   db.prepare('UPDATE skus SET stock = 0 WHERE id = ?').run(sku.id)
   await seedSession(app, record)
@@ -78,7 +83,7 @@ test('a sold-out variant cannot be bought or carted, and a sold-out buy list lea
   // Sold out between the choice and the confirmation: the server's message, and back on the goods.
   await app.evaluate((id) => localStorage.setItem('buylist', JSON.stringify({ goods: [{ id, number: 1 }] })), sku.id)
   await popup.press('Escape')
-  await app.evaluate(() => (window as unknown as { location: Location }).location.hash = '#/pages/shopmall/order/confirmation')
+  await app.evaluate(() => (location.hash = '#/pages/shopmall/order/confirmation'))
   await expect(app.locator('.van-toast').getByText(/^「.+」已售罄$/)).toBeVisible()
   await expect(topPage(app)).toHaveAttribute('data-route', 'pages/shopmall/goods/goods')
 })
@@ -95,7 +100,7 @@ test('a reloaded payment screen counts down to the real deadline; a cancelled or
     `pages/shopmall/order/orderPay?Id=${o.id}&orderNo=${o.orderNo}&sumPrice=1&timestamp=${o.timestamp}&autoCancelTime=${o.autoCancelTime}`
   const open = await commitOrder()
   const cancelled = await commitOrder()
-  const db = (sandbox.server as unknown as { db: { prepare(sql: string): { run(...a: unknown[]): unknown } } }).db
+  const db = sandboxDb(sandbox.server)
   db.prepare('UPDATE orders SET status = 4 WHERE id = ?').run(cancelled.id)
   await request.post(`${sandbox.url}/sandbox/clock`, { data: { advanceMs: 120_000 } })
   await seedSession(app, record)
@@ -199,4 +204,30 @@ test('sharing a goods item shares the link that opens it, not its picture addres
   await expect(text).toContainText(`${sandbox.url}/#/pages/shopmall/goods/goods?goodsId=7`)
   await expect(text).not.toContainText('x-oss-process')
   await expect(text).not.toContainText('/client/')
+})
+
+test('a toast is never under the loading box: back in the cart from a sold-out checkout, the message reads', async ({ app, sandbox, request }) => {
+  const { record, api } = await withAddress(request, sandbox.url)
+  const goods = await api<{ shopInfo: { id: number }; skus: Array<{ id: number }> }>('GET', 'goods/9')
+  const sku = goods.skus[0].id
+  await api('POST', 'cart', { shopId: goods.shopInfo.id, goodsId: 9, skuId: sku, num: 1 })
+  const db = sandboxDb(sandbox.server)
+  db.prepare('UPDATE skus SET stock = 0 WHERE id = ?').run(sku)
+  await seedSession(app, record)
+  await openRoute(app, sandbox.url, 'pages/tabBar/shopCart')
+  const cart = topPage(app)
+  await expect(cart.locator('.cart-line')).toHaveCount(1)
+  await cart.getByRole('checkbox', { name: '全选' }).click()
+  // The cart reloads slowly on return, while the refusal's toast is up.
+  await app.route('**/api/cart', async (route) => {
+    await new Promise((r) => setTimeout(r, 1000))
+    await route.continue()
+  })
+  await cart.locator('.cart__order').click()
+  const toast = app.locator('.van-toast').filter({ hasText: /已售罄/ })
+  await expect(toast).toBeVisible()
+  await expect(topPage(app)).toHaveAttribute('data-route', 'pages/tabBar/shopCart')
+  // While the slow reload is still under way, only the toast is drawn.
+  expect(await loadingBoxesShown(app)).toBe(0)
+  await expect(toast).toBeVisible()
 })

@@ -6,7 +6,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import { buildApp, REPO_ROOT } from '../server/app'
-import { expect, openRoute, test, topPage } from './fixtures'
+import { expect, loadingBoxesShown, openRoute, test, topPage } from './fixtures'
 
 const NEW_VERSION = '1.0.22'
 let releaseDir = ''
@@ -71,6 +71,8 @@ test('a newer resource release is offered on the home tab, installed, and opens 
 
   await popup.getByRole('button', { name: '立即升级' }).click()
   await expect(app.getByText(/^正在更新\.\.\.\d+%$/)).toBeVisible()
+  // The progress card is the only indicator: no loading box over it.
+  expect(await loadingBoxesShown(app)).toBe(0)
 
   // The restart hands over to the release, which opens on the entry guide.
   await app.waitForURL(`${url}/releases/${NEW_VERSION}/**`, { timeout: 15_000 })

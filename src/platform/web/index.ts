@@ -1,5 +1,5 @@
 // The browser's implementation of the phone facilities.
-import { allowMultipleToast, showDialog, showLoadingToast, showToast, type ToastWrapperInstance } from 'vant'
+import { allowMultipleToast, showDialog, showLoadingToast, showToast } from 'vant'
 import 'vant/es/toast/style/index'
 import 'vant/es/dialog/style/index'
 import { crypto } from '../crypto'
@@ -12,19 +12,22 @@ import { createWebOAuth } from './oauth'
 import { createWebScanner } from './scanner'
 import { backToSheet, holdBackKey } from './sheets'
 import { shareContent } from './shareContent'
+import { createFeedbackBoxes } from './feedbackBoxes'
 import { BUILD_VERSION, createWebInstaller, SHELL_VERSION } from './runtime'
 
 export const APP_VERSION = SHELL_VERSION
 export const APP_VERSION_CODE = 100
 
 allowMultipleToast(true)
-let toast: ToastWrapperInstance | undefined
-let loading: ToastWrapperInstance | undefined
+const boxes = createFeedbackBoxes({
+  toast: (message, success, duration, onClose) =>
+    showToast({ message, type: success ? 'success' : 'text', duration, forbidClick: false, onClose }),
+  loading: (message) => showLoadingToast({ message, forbidClick: true, duration: 0 }),
+})
 
 const feedback: Feedback = {
   showToast({ title, icon = 'none', duration = 1500 }) {
-    toast?.close()
-    toast = showToast({ message: title, type: icon === 'success' ? 'success' : 'text', duration, forbidClick: false })
+    boxes.showToast(title, icon === 'success', duration)
   },
   showModal({ title, content, showCancel = true, confirmText = '确定', cancelText = '取消' }) {
     return showDialog({
@@ -40,12 +43,10 @@ const feedback: Feedback = {
     )
   },
   showLoading(title) {
-    loading?.close()
-    loading = showLoadingToast({ message: title, forbidClick: true, duration: 0 })
+    boxes.showLoading(title)
   },
   hideLoading() {
-    loading?.close()
-    loading = undefined
+    boxes.hideLoading()
   },
 }
 

@@ -67,7 +67,8 @@ describe('resource package download and install', () => {
     const m = await model()
     m.upgrade()
     expect(m.state).toMatchObject({ ishow: false, update_percent: 0 })
-    expect(platform.feedback.loading).toEqual([''])
+    // The progress card alone: no loading box over it.
+    expect(platform.feedback.loading).toEqual([])
     expect(req.url).toBe(PKG)
     const seen: number[] = []
     for (const progress of [0, 45, 100]) {
@@ -79,7 +80,7 @@ describe('resource package download and install', () => {
     expect(m.onBackPress()).toBe(true)
     await platform.timers.advance(1000)
     expect(installs).toEqual([{ path: 'blob:pkg', opts: { force: false, sha256: SHA } }])
-    expect(platform.feedback.loading).toEqual(['', null])
+    expect(platform.feedback.loading).toEqual([])
     expect(platform.opened).toEqual(['restart'])
   })
 
@@ -114,7 +115,7 @@ describe('resource package download and install', () => {
     expect(popupOpen()).toBe(false)
   })
 
-  it('a failed install (digest mismatch) hides the loading and closes the popup without restarting', async () => {
+  it('a failed install (digest mismatch) closes the popup without restarting', async () => {
     const { model, platform, failInstall, popupOpen } = setup()
     platform.http.downloadAnswer = () => ({ status: 200, body: 'blob:pkg' })
     failInstall(Object.assign(new Error('install:fail package digest does not match')))

@@ -74,8 +74,8 @@ export class UpdatePopupModel extends PageModel<UpdatePopupState> {
   }
 
   private async downloadAndInstall(): Promise<void> {
+    // The progress card is the indicator here: a loading box would cover it.
     const { http, feedback, runtime, log } = this.ctx.platform
-    feedback.showLoading('')
     let tempFilePath: string
     try {
       if (!acceptedPackageUrl(this.state.package_url, this.ctx.settings.updateBaseUrl)) throw { errMsg: `downloadFile:fail refused ${this.state.package_url}` }
@@ -91,7 +91,6 @@ export class UpdatePopupModel extends PageModel<UpdatePopupState> {
     } catch (err) {
       // Without this the progress view would wait for good.
       log.warn('update download failed', errorText(err))
-      feedback.hideLoading()
       feedback.showToast({ title: UPDATE_FAILED_TEXT, icon: 'none' })
       this.leave()
       return
@@ -100,11 +99,9 @@ export class UpdatePopupModel extends PageModel<UpdatePopupState> {
       await runtime.install(tempFilePath, { force: false, sha256: this.packageSha256 })
     } catch (err) {
       log.warn('update install failed', errorText(err))
-      feedback.hideLoading()
       this.leave()
       return
     }
-    feedback.hideLoading()
     runtime.restart()
   }
 
