@@ -61,7 +61,7 @@ test('cart tab: change a quantity, select two lines, order, then delete in manag
 
   await page.getByRole('button', { name: `增加 ${a.name}` }).click()
   await expect(page.getByRole('group', { name: `${a.name} 数量` })).toContainText('2')
-  const server = await api<Array<{ num: number; sku: { id: number } }>>('GET', 'cart')
+  const server = await api<Array<{ id: number; num: number; sku: { id: number } }>>('GET', 'cart')
   expect(server.find((r) => r.sku.id === a.skuId)?.num).toBe(2)
 
   await page.getByRole('checkbox', { name: `选择 ${a.name}` }).click()
@@ -73,7 +73,7 @@ test('cart tab: change a quantity, select two lines, order, then delete in manag
   await expect(topPage(app)).toHaveAttribute('data-route', 'pages/shopmall/order/confirmation')
   const buylist = await app.evaluate(() => localStorage.getItem('buylist'))
   // Both lines, in the order the cart lists them.
-  expect(JSON.parse(buylist ?? 'null')).toEqual({ goods: server.map((r) => ({ id: r.sku.id, number: r.sku.id === a.skuId ? 2 : 1 })) })
+  expect(JSON.parse(buylist ?? 'null')).toEqual({ goods: server.map((r) => ({ id: r.sku.id, number: r.sku.id === a.skuId ? 2 : 1, cartId: r.id })) })
 
   await app.goBack()
   await expect(topPage(app)).toHaveAttribute('data-route', 'pages/tabBar/shopCart')
