@@ -231,8 +231,9 @@ export class GoodsModel extends PageModel<GoodsState> {
         }
         this.fill(data)
       },
-      refused: () => {
-        this.state.notFound = true
+      // No such goods (or an id that names none); a refusal such as "too soon" leaves the screen as it is.
+      refused: (res) => {
+        if (res.code === 404 || res.code === 400) this.state.notFound = true
       },
     })
   }
