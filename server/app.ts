@@ -4,11 +4,17 @@ import { tmpdir } from 'node:os'
 import { dirname, join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import fastifyMultipart from '@fastify/multipart'
-import Fastify, { type FastifyInstance } from 'fastify'
-import { installErrorHandling, refuseBadPath } from './lib/errors'
+import Fastify, { type FastifyBaseLogger, type FastifyInstance } from 'fastify'
+import { answerClientError, installErrorHandling, refuseBadPath } from './lib/errors'
 import { refuseNonFiniteNumbers } from './lib/finiteNumbers'
 import dbPlugin from './plugins/db'
+import limitsPlugin from './plugins/limits'
+import originPlugin from './plugins/origin'
+import sandboxGuardPlugin from './plugins/sandboxGuard'
+import securityPlugin from './plugins/security'
 import sessionPlugin from './plugins/session'
+import sweepPlugin from './plugins/sweep'
+import ticketsPlugin from './plugins/tickets'
 import addressRoutes from './routes/address'
 import authRoutes from './routes/auth'
 import bargainRoutes from './routes/bargain'
@@ -38,11 +44,16 @@ export interface AppOptions {
   distDir?: string
   /** Where uploaded pictures go; a fresh temporary folder when not given. */
   uploadDir?: string
-  logger?: boolean
+  /** false (the tests' default) or the logger to use. */
+  logger?: false | FastifyBaseLogger
+  /** One log line per answered request. */
+  logRequests?: boolean
   demoPhone?: string
   demoPassword?: string
-  /** CDN base URL for pictures and pages; the request's origin when not given. */
+  /** CDN base URL for pictures and pages; the server's own origin when not given. */
   cdnBase?: string
+  /** The server's origin as clients reach it, for absolute URLs; without it, a checked Host header. */
+  baseUrl?: string
   /** How many goods a new database is seeded with (main.ts: SANDBOX_GOODS); 180 when not given. */
   goodsCount?: number
   /** Prefix and suffix of the flash-sale `notice`; the app build's VITE_SECKILL_PREFIX / VITE_SECKILL_SUFFIX. */
@@ -50,24 +61,37 @@ export interface AppOptions {
   seckillSuffix?: string
   /** Key of the payment orders' HMAC. */
   paySecret?: string
+  /** When set, a client that sends it in `x-sandbox-secret` may use the sandbox routes from another machine. */
+  adminSecret?: string
+  /** Other origins the built app talks to (its API, update and CDN bases), for the content policy. */
+  appOrigins?: string[]
 }
 
 const FORM_BODY_LIMIT = 64 * 1024
 
 export async function buildApp(opts: AppOptions = {}): Promise<FastifyInstance> {
   const app: FastifyInstance = Fastify({
-    logger: opts.logger ?? false,
+    ...(opts.logger ? { loggerInstance: opts.logger } : { logger: false }),
+    // Fastify's own two lines per request drown everything else; main.ts may ask for one.
+    disableRequestLogging: true,
     bodyLimit: 1024 * 1024,
     // Deleting many cart lines or favourites puts every id into one path segment.
     routerOptions: { maxParamLength: 4096 },
     // A malformed or too long path still answers with the envelope on the API.
     frameworkErrors: (_error, request, reply) => refuseBadPath(app, request, reply),
+    // Header too large and the like: answered before any request exists.
+    clientErrorHandler: (err, socket) => answerClientError(err as unknown as Error & { code?: string; rawPacket?: Buffer }, socket, () => app.clock.now()),
     // Unknown fields are refused (additionalProperties: false), not silently dropped.
     ajv: { customOptions: { removeAdditional: false, coerceTypes: true, useDefaults: true } },
   })
 
   installErrorHandling(app)
   refuseNonFiniteNumbers(app)
+  if (opts.logRequests) {
+    app.addHook('onResponse', async (request, reply) => {
+      request.log.info(`${request.method} ${request.url.split('?')[0]} ${reply.statusCode} ${Math.round(reply.elapsedTime)}ms`)
+    })
+  }
 
   // The app posts forms; every value arrives as text and the schemas coerce numbers.
   app.addContentTypeParser(
@@ -87,20 +111,22 @@ export async function buildApp(opts: AppOptions = {}): Promise<FastifyInstance> 
     demoPassword: opts.demoPassword ?? DEFAULT_DEMO_PASSWORD,
     goodsCount: opts.goodsCount,
   })
+  await app.register(originPlugin, { baseUrl: opts.baseUrl, cdnBase: opts.cdnBase })
+  await app.register(securityPlugin, { appOrigins: opts.appOrigins ?? [] })
+  await app.register(sandboxGuardPlugin, { adminSecret: opts.adminSecret })
+  await app.register(limitsPlugin)
   await app.register(sessionPlugin)
+  await app.register(sweepPlugin)
+  await app.register(ticketsPlugin)
 
-  await app.register(catalogueRoutes, { cdnBase: opts.cdnBase })
-  await app.register(goodsRoutes, { cdnBase: opts.cdnBase })
-  await app.register(cartRoutes, { cdnBase: opts.cdnBase })
+  await app.register(catalogueRoutes)
+  await app.register(goodsRoutes)
+  await app.register(cartRoutes)
   await app.register(bargainRoutes)
-  await app.register(authRoutes, { smsCode: opts.smsCode, cdnBase: opts.cdnBase })
-  await app.register(userRoutes, { cdnBase: opts.cdnBase })
+  await app.register(authRoutes, { smsCode: opts.smsCode })
+  await app.register(userRoutes)
   await app.register(addressRoutes)
-  await app.register(orderRoutes, {
-    cdnBase: opts.cdnBase,
-    seckillPrefix: opts.seckillPrefix,
-    seckillSuffix: opts.seckillSuffix,
-  })
+  await app.register(orderRoutes, { seckillPrefix: opts.seckillPrefix, seckillSuffix: opts.seckillSuffix })
   await app.register(payRoutes, { paySecret: opts.paySecret })
   await app.register(fileRoutes, { uploadDir: opts.uploadDir ?? mkdtempSync(join(tmpdir(), 'tamsiro-uploads-')) })
   await app.register(sampleRoutes)

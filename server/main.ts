@@ -1,35 +1,19 @@
 // Starts the sandbox server from the environment.
-import { mkdtempSync } from 'node:fs'
-import { tmpdir } from 'node:os'
-import { join, resolve } from 'node:path'
-import { buildApp, DEFAULT_DEMO_PASSWORD, DEFAULT_DEMO_PHONE, REPO_ROOT } from './app'
-import { goodsCountSetting } from './db/seed/index'
+import { buildApp, REPO_ROOT } from './app'
+import { createTextLogger } from './lib/logger'
+import { readSettings, SettingsError } from './settings'
 
-const env = process.env
-const dbPath = env.SANDBOX_DB || join(REPO_ROOT, '.data', 'sandbox.db')
-const memory = dbPath === ':memory:'
-const uploadDir = env.SANDBOX_UPLOADS
-  ? resolve(env.SANDBOX_UPLOADS)
-  : memory
-    ? mkdtempSync(join(tmpdir(), 'tamsiro-uploads-'))
-    : join(REPO_ROOT, '.data', 'uploads')
-const port = Number(env.PORT || 8080)
-// Scales the goods seed of a new database (the benchmark uses 10 000).
-const goodsCount = goodsCountSetting(env.SANDBOX_GOODS)
+let settings
+try {
+  settings = readSettings(process.env, REPO_ROOT)
+} catch (err) {
+  if (!(err instanceof SettingsError)) throw err
+  console.error(`Tamsiro sandbox not started: ${err.message}`)
+  process.exit(1)
+}
 
-const app = await buildApp({
-  dbPath: memory ? dbPath : resolve(dbPath),
-  smsCode: env.SANDBOX_SMS_CODE || undefined,
-  uploadDir,
-  logger: true,
-  demoPhone: env.SANDBOX_DEMO_PHONE || DEFAULT_DEMO_PHONE,
-  demoPassword: env.SANDBOX_DEMO_PASSWORD || DEFAULT_DEMO_PASSWORD,
-  cdnBase: env.SANDBOX_CDN_BASE || undefined,
-  goodsCount,
-  seckillPrefix: env.SANDBOX_SECKILL_PREFIX || undefined,
-  seckillSuffix: env.SANDBOX_SECKILL_SUFFIX || undefined,
-  paySecret: env.SANDBOX_PAY_SECRET || undefined,
-})
+const logger = createTextLogger(settings.log)
+const app = await buildApp({ ...settings.app, logger, logRequests: settings.log === 'requests' })
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.once(signal, () => {
@@ -41,9 +25,22 @@ for (const signal of ['SIGINT', 'SIGTERM'] as const) {
 }
 
 try {
-  await app.listen({ host: '0.0.0.0', port })
-  app.log.info(`Tamsiro sandbox at http://localhost:${port}/ (database ${dbPath}, uploads ${uploadDir})`)
+  await app.listen({ host: settings.host, port: settings.port })
 } catch (err) {
-  app.log.error(err)
+  console.error(`Tamsiro sandbox not started: ${err instanceof Error ? err.message : String(err)}`)
   process.exit(1)
 }
+
+const { host, port } = settings
+const loopback = host === '127.0.0.1' || host === 'localhost' || host === '::1'
+const shown = loopback ? 'localhost' : host.includes(':') ? `[${host}]` : host
+// Printed whatever the log level: it is the line a person looks for.
+console.log(
+  [
+    '',
+    `  Tamsiro sandbox at http://${shown}:${port}/`,
+    `  database ${settings.app.dbPath}, uploads ${settings.app.uploadDir}`,
+    loopback ? '  listening on this machine only (set HOST=0.0.0.0 to expose it)' : `  listening on ${host}; sandbox routes answer this machine${settings.app.adminSecret ? ' or SANDBOX_ADMIN_SECRET' : ' only'}`,
+    '',
+  ].join('\n'),
+)

@@ -20,10 +20,13 @@ export const MESSAGES = {
   unexpected: '服务器开小差了，请稍后再试',
 } as const
 
-export function ok<T>(now: number, data: T, message = '成功', extra: Partial<Envelope<T>> = {}): Envelope<T> {
+/** An envelope as the server sends it: every field present. */
+export type Answer<T> = Required<Pick<Envelope<T>, 'code' | 'message' | 'timestamp'>> & { data: T } & Pick<Envelope<T>, 'totalCount' | 'key'>
+
+export function ok<T>(now: number, data: T, message = '成功', extra: Pick<Envelope<T>, 'totalCount' | 'key'> = {}): Answer<T> {
   return { code: 200, message, data, timestamp: now, ...extra }
 }
 
-export function fail(now: number, code: FailureCode, message: string): Envelope<null> {
+export function fail(now: number, code: FailureCode, message: string): Answer<null> {
   return { code, message, data: null, timestamp: now }
 }

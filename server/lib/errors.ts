@@ -1,4 +1,5 @@
 // One place that turns every failure into the envelope (API) or a plain status (elsewhere).
+import type { Duplex } from 'node:stream'
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { fieldNames } from '../schemas/common'
 import { ApiError, fail, MESSAGES, type FailureCode } from './envelope'
@@ -66,4 +67,29 @@ export function refuseBadPath(app: FastifyInstance, request: FastifyRequest, rep
     return reply.status(200).type('application/json; charset=utf-8').send(fail(app.clock.now(), 400, MESSAGES.badInput))
   }
   return reply.status(400).type('text/plain; charset=utf-8').send(MESSAGES.badInput)
+}
+
+/**
+ * A request Node refuses before Fastify sees it (headers over 16 KB, a broken request line). When the start
+ * of the request line still shows an API or sandbox path, the app gets the envelope it can read.
+ */
+export function answerClientError(err: Error & { code?: string; rawPacket?: Buffer }, socket: Duplex, now: () => number): void {
+  if (err.code === 'ECONNRESET' || socket.destroyed) return
+  const line = err.rawPacket?.subarray(0, 512).toString('latin1') ?? ''
+  const path = /^[A-Z]{3,7} (\S+)/.exec(line)?.[1] ?? ''
+  const tooLarge = err.code === 'HPE_HEADER_OVERFLOW'
+  let status = tooLarge ? '431 Request Header Fields Too Large' : err.code === 'ERR_HTTP_REQUEST_TIMEOUT' ? '408 Request Timeout' : '400 Bad Request'
+  let type = 'text/plain; charset=utf-8'
+  let body = tooLarge ? 'Request headers too large' : 'Bad request'
+  if (speaksEnvelope(path)) {
+    status = '200 OK'
+    type = 'application/json; charset=utf-8'
+    body = JSON.stringify(fail(now(), 400, tooLarge ? '请求内容过长，请重试' : MESSAGES.badInput))
+  }
+  if (socket.writable) {
+    socket.write(
+      `HTTP/1.1 ${status}\r\nContent-Type: ${type}\r\nContent-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
+    )
+  }
+  socket.destroy()
 }

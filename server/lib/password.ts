@@ -24,3 +24,6 @@ export async function verifyPassword(digest: string, stored: string | null): Pro
   const actual = await derive(digest, Buffer.from(saltHex, 'hex'))
   return actual.length === expected.length && timingSafeEqual(actual, expected)
 }
+
+/** Checked in place of a missing account's hash, so an unknown phone costs as long as a wrong password. */
+export const NO_ACCOUNT_HASH = `scrypt$${'0'.repeat(32)}$${'0'.repeat(64)}`

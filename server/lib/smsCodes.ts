@@ -1,6 +1,6 @@
 // SMS codes: issued at most once a minute per phone and type, valid five minutes, used once.
 import { randomInt } from 'node:crypto'
-import type { Sms } from '../db/sms'
+import type { Sms, SmsRow } from '../db/sms'
 import { ApiError } from './envelope'
 
 export const SMS_RESEND_MS = 60_000
@@ -18,8 +18,8 @@ export function issueCode(sms: Sms, phone: string, type: SmsType, now: number, f
   return code
 }
 
-/** Checks the latest code of the phone and type and uses it up; throws a readable refusal. */
-export function useCode(sms: Sms, phone: string, type: SmsType, code: string, now: number): void {
+/** Checks the latest code of the phone and type without using it up (a wrong guess still counts). */
+export function checkCode(sms: Sms, phone: string, type: SmsType, code: string, now: number): SmsRow {
   const last = sms.latest(phone, type)
   if (!last || last.used_at !== null || last.expires_at <= now || last.attempts >= MAX_ATTEMPTS) {
     throw new ApiError(400, '验证码已失效，请重新获取')
@@ -28,5 +28,10 @@ export function useCode(sms: Sms, phone: string, type: SmsType, code: string, no
     sms.countAttempt(last.id)
     throw new ApiError(400, '验证码错误')
   }
-  sms.markUsed(last.id, now)
+  return last
+}
+
+/** Checks the latest code of the phone and type and uses it up; throws a readable refusal. */
+export function useCode(sms: Sms, phone: string, type: SmsType, code: string, now: number): void {
+  sms.markUsed(checkCode(sms, phone, type, code, now).id, now)
 }

@@ -1,12 +1,17 @@
 // The database plugin: opens SQLite, seeds a new file, hands out the query modules and the clock.
+import fp from 'fastify-plugin'
 import type { FastifyInstance } from 'fastify'
 import { createClock, type Clock } from '../lib/clock'
 import { createBargains, type Bargains } from '../db/bargains'
+import { createAddresses, type Addresses } from '../db/address'
 import { createCart, type Cart } from '../db/cart'
 import { createCatalogue, type Catalogue } from '../db/catalogue'
 import { createFavorites, type Favorites } from '../db/favorites'
 import { createFiles, type Files } from '../db/files'
 import { createGoods, type Goods } from '../db/goods'
+import { createOrders, type Orders } from '../db/orders'
+import { createPayments, type Payments } from '../db/payments'
+import { createReleases, type Releases } from '../db/releases'
 import { openDatabase, type Db } from '../db/open'
 import { createReviews, type Reviews } from '../db/reviews'
 import { seed } from '../db/seed/index'
@@ -27,6 +32,10 @@ export interface Repos {
   favorites: Favorites
   cart: Cart
   bargains: Bargains
+  addresses: Addresses
+  orders: Orders
+  payments: Payments
+  releases: Releases
 }
 
 declare module 'fastify' {
@@ -70,10 +79,12 @@ async function dbPlugin(app: FastifyInstance, opts: DbPluginOptions): Promise<vo
     favorites: createFavorites(db),
     cart: createCart(db),
     bargains: createBargains(db),
+    addresses: createAddresses(db),
+    orders: createOrders(db),
+    payments: createPayments(db),
+    releases: createReleases(db),
   })
 }
 
-// Shared with the whole app rather than encapsulated (what fastify-plugin does).
-Object.assign(dbPlugin, { [Symbol.for('skip-override')]: true })
-
-export default dbPlugin
+// Shared with the whole app rather than encapsulated.
+export default fp(dbPlugin, { name: 'db', fastify: '5.x' })

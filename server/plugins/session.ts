@@ -1,4 +1,5 @@
 // Decides the caller of every request from the Authorization header: a session's user or a visitor (0).
+import fp from 'fastify-plugin'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { fail, MESSAGES } from '../lib/envelope'
 
@@ -37,6 +38,4 @@ async function sessionPlugin(app: FastifyInstance): Promise<void> {
   })
 }
 
-Object.assign(sessionPlugin, { [Symbol.for('skip-override')]: true })
-
-export default sessionPlugin
+export default fp(sessionPlugin, { name: 'session', fastify: '5.x', dependencies: ['db'] })

@@ -1,7 +1,7 @@
 // The caller's delivery addresses: list, save (add or change), delete, the default.
 import type { FastifyInstance } from 'fastify'
 import type { AddressRecord, DefaultAddress } from '../../src/types/api'
-import { createAddresses, type AddressRow } from '../db/address'
+import type { AddressRow } from '../db/address'
 import { ApiError, ok } from '../lib/envelope'
 import { id } from '../schemas/common'
 
@@ -63,7 +63,7 @@ function checked(body: SaveBody): Omit<SaveBody, 'id'> {
 }
 
 export default async function addressRoutes(app: FastifyInstance): Promise<void> {
-  const addresses = createAddresses(app.db)
+  const { addresses } = app.repos
 
   /** The caller's own address, or the refusal: 404 when there is none, 403 when it is somebody else's. */
   const own = (userId: number, addressId: number): AddressRow => {

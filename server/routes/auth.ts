@@ -1,33 +1,65 @@
 // SMS codes, logins, registration and password reset.
 // A code is checked and used up in the same synchronous step as the write it allows.
+import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts'
 import type { FastifyInstance } from 'fastify'
 import { defaultNickname, loginData } from '../lib/account'
 import { ApiError, ok } from '../lib/envelope'
-import { hashPassword, verifyPassword } from '../lib/password'
-import { issueCode, useCode, type SmsType } from '../lib/smsCodes'
-import { cdnBase, cdnUrl } from '../lib/urls'
+import type { OAuthKind } from '../lib/oauthTickets'
+import { NO_ACCOUNT_HASH } from '../lib/password'
+import { checkCode, issueCode, useCode } from '../lib/smsCodes'
+import { cdnUrl } from '../lib/urls'
+import { perClient } from '../plugins/limits'
 import { passwordDigest, phone, smsCode } from '../schemas/common'
+import { loginAnswer, okAnswer, profileAnswer } from '../schemas/answers'
 
 export interface AuthOptions {
   smsCode?: string
-  cdnBase?: string
 }
 
-interface PhoneCode {
-  phone: string
-  code: string
-}
+const MINUTE = 60_000
+// Per client address, whatever the phone: codes, and the requests that may start a password hash.
+const SMS_LIMIT = perClient(10, 10 * MINUTE, '获取验证码太频繁')
+const LOGIN_LIMIT = perClient(30, MINUTE, '登录太频繁')
+const REGISTER_LIMIT = perClient(10, 10 * MINUTE, '操作太频繁')
 
-interface PhoneCodePassword extends PhoneCode {
-  password: string
-}
-
-const formOf = (properties: Record<string, object>) => ({
+const phoneCode = {
   type: 'object',
-  required: Object.keys(properties),
+  required: ['phone', 'code'],
   additionalProperties: false,
-  properties,
-})
+  properties: { phone, code: smsCode },
+} as const
+
+const phoneCodePassword = {
+  type: 'object',
+  required: ['phone', 'code', 'password'],
+  additionalProperties: false,
+  properties: { phone, code: smsCode, password: passwordDigest },
+} as const
+
+const passwordLogin = {
+  type: 'object',
+  required: ['phone', 'password'],
+  additionalProperties: false,
+  properties: { phone, password: passwordDigest },
+} as const
+
+const UNION_NICKNAME_MAX = 20
+const openid = { type: 'string', pattern: '^[A-Za-z0-9_-]{1,128}$' } as const
+const unionFields = {
+  openid,
+  nickname: { type: 'string', maxLength: 200, default: '' },
+  header: { type: 'string', maxLength: 500, default: '' },
+  gender: { type: 'integer', enum: [0, 1, 2], default: 0 },
+  /** From the sign-in sheet: the server's proof that this openid signed in. */
+  ticket: { type: 'string', maxLength: 600 },
+} as const
+const wechatBody = {
+  type: 'object',
+  required: ['openid', 'ticket'],
+  additionalProperties: false,
+  properties: { ...unionFields, unionId: { type: 'string', maxLength: 128 } },
+} as const
+const qqBody = { type: 'object', required: ['openid', 'ticket'], additionalProperties: false, properties: unionFields } as const
 
 interface UnionLogin {
   openid: string
@@ -35,44 +67,31 @@ interface UnionLogin {
   nickname: string
   header: string
   gender: number
+  ticket: string
 }
 
-const UNION_NICKNAME_MAX = 20
-
 /** The one sandbox account of each provider (fields as the providers name them). */
-const SANDBOX_PROFILES = {
+export const SANDBOX_PROFILES = {
   weixin: { openId: 'sandbox_wx_openid_0001', unionId: 'sandbox_wx_unionid_0001', nickName: '微信宠友', gender: 1 },
   qq: { openId: 'sandbox_qq_openid_0001', nickName: 'QQ宠友', gender: '女' },
 } as const
 
-function unionBody(wechat: boolean) {
-  const openid = { type: 'string', pattern: '^[A-Za-z0-9_-]{1,128}$' }
-  return {
-    type: 'object',
-    required: ['openid'],
-    additionalProperties: false,
-    properties: {
-      openid,
-      ...(wechat ? { unionId: { type: 'string', maxLength: 128 } } : {}),
-      nickname: { type: 'string', maxLength: 200, default: '' },
-      header: { type: 'string', maxLength: 500, default: '' },
-      gender: { type: 'integer', enum: [0, 1, 2], default: 0 },
-    },
-  }
-}
-
-export default async function authRoutes(app: FastifyInstance, opts: AuthOptions): Promise<void> {
+export default async function authRoutes(fastify: FastifyInstance, opts: AuthOptions): Promise<void> {
+  const app = fastify.withTypeProvider<JsonSchemaToTsProvider>()
   const { users, sessions, sms } = app.repos
+  const { passwords, loginGuard } = app
 
-  app.get<{ Params: { phone: string; type: SmsType } }>(
+  app.get(
     '/api/sms/:phone/:type',
     {
+      config: { rateLimit: SMS_LIMIT },
       schema: {
         params: {
           type: 'object',
           required: ['phone', 'type'],
           properties: { phone, type: { type: 'integer', enum: [1, 2, 3, 4, 5] } },
-        },
+        } as const,
+        response: { 200: okAnswer },
       },
     },
     async (request) => {
@@ -83,46 +102,49 @@ export default async function authRoutes(app: FastifyInstance, opts: AuthOptions
       const now = app.clock.now()
       const code = issueCode(sms, number, type, now, opts.smsCode)
       // The sandbox sends no SMS: the code goes to the log and to the SMS inbox route.
-      request.log.info({ phone: number, type, code }, 'sms code')
+      request.log.info(`SMS code ${code} for ${number} (type ${type})`)
       return ok(now, null, '发送成功')
     },
   )
 
-  app.post<{ Body: { phone: string; password: string } }>(
+  // One answer for an unknown phone, an account without a password and a wrong password, in about the same time.
+  app.post(
     '/api/auth/password',
-    { schema: { body: formOf({ phone, password: passwordDigest }) } },
+    { config: { rateLimit: LOGIN_LIMIT }, schema: { body: passwordLogin, response: { 200: loginAnswer } } },
     async (request) => {
-      const user = users.byPhone(request.body.phone)
-      if (user && user.password_hash === null) throw new ApiError(400, '该账号未设置登录密码，请使用验证码登录')
-      if (!user || !(await verifyPassword(request.body.password, user.password_hash))) {
+      const { phone: number, password } = request.body
+      loginGuard.check(number, request.ip, app.clock.now())
+      const user = users.byPhone(number)
+      const matches = await passwords.verify(password, user?.password_hash ?? NO_ACCOUNT_HASH)
+      const now = app.clock.now()
+      if (!user || !user.password_hash || !matches) {
+        loginGuard.failed(number, request.ip, now)
         throw new ApiError(400, '账号或密码错误')
       }
-      const now = app.clock.now()
+      loginGuard.succeeded(number)
       return ok(now, loginData(user, sessions.start(user.id, now)), '登录成功')
     },
   )
 
   // A phone without an account gets one: the SMS code proves the number.
-  app.post<{ Body: PhoneCode }>(
-    '/api/auth/phone',
-    { schema: { body: formOf({ phone, code: smsCode }) } },
-    async (request) => {
-      const { phone: number, code } = request.body
-      const now = app.clock.now()
-      useCode(sms, number, 1, code, now)
-      const user =
-        users.byPhone(number) ?? users.create({ phone: number, passwordHash: null, nickname: defaultNickname(number) }, now)
-      return ok(now, loginData(user, sessions.start(user.id, now)), '登录成功')
-    },
-  )
+  app.post('/api/auth/phone', { schema: { body: phoneCode, response: { 200: loginAnswer } } }, async (request) => {
+    const { phone: number, code } = request.body
+    const now = app.clock.now()
+    useCode(sms, number, 1, code, now)
+    const user =
+      users.byPhone(number) ?? users.create({ phone: number, passwordHash: null, nickname: defaultNickname(number) }, now)
+    return ok(now, loginData(user, sessions.start(user.id, now)), '登录成功')
+  })
 
-  app.post<{ Body: PhoneCodePassword }>(
+  app.post(
     '/api/auth/phone/register',
-    { schema: { body: formOf({ phone, code: smsCode, password: passwordDigest }) } },
+    { config: { rateLimit: REGISTER_LIMIT }, schema: { body: phoneCodePassword, response: { 200: loginAnswer } } },
     async (request) => {
       const { phone: number, code, password } = request.body
       if (users.phoneTaken(number)) throw new ApiError(409, '该手机号已注册，请直接登录')
-      const hash = await hashPassword(password)
+      // Only a request with the right code may start a hash.
+      checkCode(sms, number, 2, code, app.clock.now())
+      const hash = await passwords.hash(password)
       const now = app.clock.now()
       // Checked again: another registration may have finished while the hash was computed.
       if (users.phoneTaken(number)) throw new ApiError(409, '该手机号已注册，请直接登录')
@@ -133,14 +155,15 @@ export default async function authRoutes(app: FastifyInstance, opts: AuthOptions
   )
 
   // Also the login-password change of a logged-in user; existing sessions stay valid.
-  app.post<{ Body: PhoneCodePassword }>(
+  app.post(
     '/api/auth/password/forget',
-    { schema: { body: formOf({ phone, code: smsCode, password: passwordDigest }) } },
+    { config: { rateLimit: REGISTER_LIMIT }, schema: { body: phoneCodePassword, response: { 200: okAnswer } } },
     async (request) => {
       const { phone: number, code, password } = request.body
       const user = users.byPhone(number)
       if (!user) throw new ApiError(404, '该手机号未注册')
-      const hash = await hashPassword(password)
+      checkCode(sms, number, 4, code, app.clock.now())
+      const hash = await passwords.hash(password)
       const now = app.clock.now()
       useCode(sms, number, 4, code, now)
       users.setPassword(user.id, hash)
@@ -148,10 +171,11 @@ export default async function authRoutes(app: FastifyInstance, opts: AuthOptions
     },
   )
 
-  // WeChat and QQ sign-in: the openid finds the account, or a new one is made from the provider's profile.
-  // An existing account keeps the name and picture the user has given it since.
-  const unionLogin = (kind: 'wechatOpenid' | 'qqOpenid', body: UnionLogin) => {
+  // WeChat and QQ sign-in: the ticket proves the openid, which finds the account, or a new one is made from
+  // the provider's profile. An existing account keeps the name and picture the user has given it since.
+  const unionLogin = (kind: OAuthKind, body: UnionLogin) => {
     const now = app.clock.now()
+    app.oauthTickets.redeem(body.ticket, kind, body.openid, kind === 'wechatOpenid' ? body.unionId : undefined, now)
     const nickname = [...body.nickname.trim()].slice(0, UNION_NICKNAME_MAX).join('') || defaultNickname(body.openid)
     const user =
       users.byOpenid(kind, body.openid) ??
@@ -170,33 +194,39 @@ export default async function authRoutes(app: FastifyInstance, opts: AuthOptions
     return ok(now, loginData(user, sessions.start(user.id, now)), '登录成功')
   }
 
-  app.post<{ Body: UnionLogin }>(
-    '/api/auth/union/wechat',
-    { schema: { body: unionBody(true) } },
-    async (request) => unionLogin('wechatOpenid', request.body),
+  app.post('/api/auth/union/wechat', { schema: { body: wechatBody, response: { 200: loginAnswer } } }, async (request) =>
+    unionLogin('wechatOpenid', request.body),
   )
 
-  app.post<{ Body: UnionLogin }>(
-    '/api/auth/union/qq',
-    { schema: { body: unionBody(false) } },
-    async (request) => unionLogin('qqOpenid', request.body),
+  app.post('/api/auth/union/qq', { schema: { body: qqBody, response: { 200: loginAnswer } } }, async (request) =>
+    unionLogin('qqOpenid', request.body),
   )
 
-  // The browser's sign-in consent sheet reads the signed-in profile here, as a phone's OAuth service would.
-  app.get<{ Params: { provider: 'weixin' | 'qq' } }>(
+  // The browser's sign-in consent sheet reads the signed-in profile here, as a phone's OAuth service would,
+  // with the ticket its login hands to the server.
+  app.get(
     '/sandbox/oauth/:provider/profile',
     {
       schema: {
-        params: { type: 'object', required: ['provider'], properties: { provider: { type: 'string', enum: ['weixin', 'qq'] } } },
+        params: {
+          type: 'object',
+          required: ['provider'],
+          properties: { provider: { type: 'string', enum: ['weixin', 'qq'] } },
+        } as const,
+        response: { 200: profileAnswer },
       },
     },
     async (request) => {
-      const cdn = cdnBase(request, opts.cdnBase)
-      const userInfo =
-        request.params.provider === 'weixin'
-          ? { ...SANDBOX_PROFILES.weixin, avatarUrl: cdnUrl(cdn, 'client/avatar/weixin.png') }
-          : { ...SANDBOX_PROFILES.qq, figureurl_qq: cdnUrl(cdn, 'client/avatar/qq.png') }
-      return ok(app.clock.now(), { userInfo })
+      const cdn = request.cdnBase
+      const now = app.clock.now()
+      if (request.params.provider === 'weixin') {
+        const p = SANDBOX_PROFILES.weixin
+        const userInfo = { ...p, avatarUrl: cdnUrl(cdn, 'client/avatar/weixin.png') }
+        return ok(now, { userInfo, ticket: app.oauthTickets.issue('wechatOpenid', p.openId, p.unionId, now) })
+      }
+      const p = SANDBOX_PROFILES.qq
+      const userInfo = { ...p, figureurl_qq: cdnUrl(cdn, 'client/avatar/qq.png') }
+      return ok(now, { userInfo, ticket: app.oauthTickets.issue('qqOpenid', p.openId, '', now) })
     },
   )
 }

@@ -2,7 +2,6 @@
 import type { FastifyInstance } from 'fastify'
 import type { CartLine } from '../../src/types/api'
 import type { CartItemRow, CartLineRow } from '../db/cart'
-import { createOrders } from '../db/orders'
 import { ApiError, ok } from '../lib/envelope'
 import { fenToYuan } from '../lib/money'
 import { cdnBase, cdnUrl } from '../lib/urls'
@@ -15,10 +14,6 @@ interface AddBody {
   goodsId: number
   skuId: number
   num: number
-}
-
-export interface CartOptions {
-  cdnBase?: string
 }
 
 /** Most lines one delete may name. */
@@ -41,9 +36,8 @@ function cartLine(row: CartLineRow, cdn: string): CartLine {
   }
 }
 
-export default async function cartRoutes(app: FastifyInstance, opts: CartOptions): Promise<void> {
+export default async function cartRoutes(app: FastifyInstance): Promise<void> {
   const { goods, cart } = app.repos
-  const orders = createOrders(app.db)
 
   /** The caller's own line: 404 when there is none, 403 when it is somebody else's. */
   const ownLine = (userId: number, lineId: number): CartItemRow => {
@@ -53,17 +47,16 @@ export default async function cartRoutes(app: FastifyInstance, opts: CartOptions
     return line
   }
 
-  app.get('/api/cart', { config: { session: true } }, async (request) => {
-    const cdn = cdnBase(request, opts.cdnBase)
-    // The stock shown includes what timed-out orders give back.
-    orders.sweep(app.clock.now())
+  // The stock shown includes what timed-out orders give back.
+  app.get('/api/cart', { config: { session: true, sweep: true } }, async (request) => {
+    const cdn = cdnBase(request)
     return ok(app.clock.now(), cart.lines(request.userId).map((row) => cartLine(row, cdn)))
   })
 
   app.post<{ Body: { id: number; num: number } }>(
     '/api/cart/update',
     {
-      config: { session: true },
+      config: { session: true, sweep: true },
       schema: {
         body: {
           type: 'object',
@@ -77,7 +70,6 @@ export default async function cartRoutes(app: FastifyInstance, opts: CartOptions
       const { num } = request.body
       if (!Number.isInteger(num) || num < 1 || num > MAX_CART_NUM) throw new ApiError(400, '商品数量须为正整数')
       const line = ownLine(request.userId, request.body.id)
-      orders.sweep(app.clock.now())
       if (!cart.setNum(line, num)) throw new ApiError(409, '商品数量达到上限')
       return ok(app.clock.now(), null)
     },
@@ -104,7 +96,7 @@ export default async function cartRoutes(app: FastifyInstance, opts: CartOptions
   app.post<{ Body: AddBody }>(
     '/api/cart',
     {
-      config: { session: true },
+      config: { session: true, sweep: true },
       schema: {
         body: {
           type: 'object',
@@ -123,7 +115,6 @@ export default async function cartRoutes(app: FastifyInstance, opts: CartOptions
       const { shopId, goodsId, skuId, num } = request.body
       const row = goods.get(goodsId)
       if (!row) throw new ApiError(404, '商品不存在')
-      orders.sweep(app.clock.now())
       if (row.kind !== 'goods') throw new ApiError(400, '服务类商品请到门店预约')
       if (row.shop_id !== shopId) throw new ApiError(400, '商品不属于该店铺')
       const sku = goods.sku(skuId)

@@ -10,12 +10,8 @@ export const CATEGORY_GROUPS = [1, 2, 4, 5, 7, 8, 9, 10, 11, 12, 13, 15] as cons
 const FREE_TRIAL_GROUP = 12
 const PET_TYPE_GROUP = 2
 
-export interface CatalogueOptions {
-  cdnBase?: string
-}
-
-export default async function catalogueRoutes(app: FastifyInstance, opts: CatalogueOptions): Promise<void> {
-  const base = (request: FastifyRequest) => cdnBase(request, opts.cdnBase)
+export default async function catalogueRoutes(app: FastifyInstance): Promise<void> {
+  const base = (request: FastifyRequest) => cdnBase(request)
 
   function toEntry(row: CategoryRow, cdn: string): CategoryEntry | GoodsCategoryEntry {
     const entry: CategoryEntry = {

@@ -11,16 +11,11 @@ import type {
 import { goodsMotifFor, renderArt } from '../cdn/art'
 import type { GoodsListRow, GoodsScope, SortDirection } from '../db/goods'
 import type { FavoriteFilter } from '../db/favorites'
-import { createOrders } from '../db/orders'
 import type { ReviewRow } from '../db/reviews'
 import { ApiError, MESSAGES, ok } from '../lib/envelope'
 import { fenToYuan } from '../lib/money'
 import { cdnBase, cdnUrl } from '../lib/urls'
 import { id } from '../schemas/common'
-
-export interface GoodsOptions {
-  cdnBase?: string
-}
 
 const GOODS_NOT_FOUND = '商品不存在'
 /** Most favourites one delete may name. */
@@ -70,10 +65,9 @@ function absoluteSources(html: string, cdn: string): string {
 const PICTURE = /^(?:(\d{1,2})|detail-(\d{1,2})|review-\d{1,3}-\d)\.(?:png|jpe?g|svg)$/
 const CAROUSEL_TAGS = ['精选好物', '品质之选', '萌宠最爱', '安心之选', 'Tamsiro甄选']
 
-export default async function goodsRoutes(app: FastifyInstance, opts: GoodsOptions): Promise<void> {
-  const base = (request: FastifyRequest) => cdnBase(request, opts.cdnBase)
+export default async function goodsRoutes(app: FastifyInstance): Promise<void> {
+  const base = (request: FastifyRequest) => cdnBase(request)
   const { goods, reviews, favorites } = app.repos
-  const orders = createOrders(app.db)
 
   const scopeOf = (categoryId: number | undefined): GoodsScope => {
     if (!categoryId) return { by: 'all' }
@@ -148,10 +142,9 @@ export default async function goodsRoutes(app: FastifyInstance, opts: GoodsOptio
 
   app.get<{ Params: { skuId: number } }>(
     '/api/goods/sku/:skuId',
-    { schema: { params: { type: 'object', required: ['skuId'], properties: { skuId: id } } } },
+    // Stock held by unpaid orders whose time ran out is on sale again.
+    { config: { sweep: true }, schema: { params: { type: 'object', required: ['skuId'], properties: { skuId: id } } } },
     async (request) => {
-      // Stock held by unpaid orders whose time ran out is on sale again.
-      orders.sweep(app.clock.now())
       const sku = goods.sku(request.params.skuId)
       if (!sku) throw new ApiError(404, '商品规格不存在')
       return ok(app.clock.now(), sku.stock)
@@ -265,10 +258,9 @@ export default async function goodsRoutes(app: FastifyInstance, opts: GoodsOptio
 
   app.get<{ Params: { goodsId: number } }>(
     '/api/goods/:goodsId',
-    { schema: { params: { type: 'object', required: ['goodsId'], properties: { goodsId: id } } } },
+    { config: { sweep: true }, schema: { params: { type: 'object', required: ['goodsId'], properties: { goodsId: id } } } },
     async (request) => {
       const row = knownGoods(request.params.goodsId)
-      orders.sweep(app.clock.now())
       const cdn = base(request)
       const latest = reviews.latest(row.id)
       const options = goods.skuOptions(row.id)

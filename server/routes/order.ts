@@ -3,8 +3,8 @@
 import { createHash, timingSafeEqual } from 'node:crypto'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { OrderCommitted, OrderDetail, OrderReady } from '../../src/types/api'
-import { createAddresses, type AddressRow } from '../db/address'
-import { createOrders, type OrderRow, type PlaceRequest } from '../db/orders'
+import type { AddressRow } from '../db/address'
+import type { OrderRow, PlaceRequest } from '../db/orders'
 import { ApiError, ok } from '../lib/envelope'
 import { fenToYuan } from '../lib/money'
 import { cdnBase, cdnUrl } from '../lib/urls'
@@ -14,7 +14,6 @@ export const DEFAULT_SECKILL_PREFIX = 'tmsr'
 export const DEFAULT_SECKILL_SUFFIX = 'ksl'
 
 export interface OrderOptions {
-  cdnBase?: string
   /** The fixed four-letter prefix and three-letter suffix of the flash-sale `notice`, shared with the app build. */
   seckillPrefix?: string
   seckillSuffix?: string
@@ -63,8 +62,7 @@ function entriesOf(map: SkuMap): [number, number][] {
 }
 
 export default async function orderRoutes(app: FastifyInstance, opts: OrderOptions): Promise<void> {
-  const orders = createOrders(app.db)
-  const addresses = createAddresses(app.db)
+  const { orders, addresses } = app.repos
   const prefix = opts.seckillPrefix || DEFAULT_SECKILL_PREFIX
   const suffix = opts.seckillSuffix || DEFAULT_SECKILL_SUFFIX
 
@@ -98,13 +96,12 @@ export default async function orderRoutes(app: FastifyInstance, opts: OrderOptio
   app.post<{ Body: { sku: SkuMap } }>(
     '/api/order/ready',
     {
-      config: { session: true },
+      // Stock held by orders whose time ran out counts as available again.
+      config: { session: true, sweep: true },
       schema: { body: { type: 'object', required: ['sku'], additionalProperties: false, properties: { sku: skuMap } } },
     },
     async (request) => {
-      const cdn = cdnBase(request, opts.cdnBase)
-      // Stock held by orders whose time ran out counts as available again.
-      orders.sweep(app.clock.now())
+      const cdn = cdnBase(request)
       const quote = orders.quote(entriesOf(request.body.sku))
       const address = addresses.defaultOf(request.userId)
       const data: OrderReady = {
@@ -207,14 +204,13 @@ export default async function orderRoutes(app: FastifyInstance, opts: OrderOptio
   app.get<{ Params: { orderId: number } }>(
     '/api/order/:orderId',
     {
-      config: { session: true },
+      config: { session: true, sweep: true },
       schema: { params: { type: 'object', required: ['orderId'], properties: { orderId: positiveId } } },
     },
     async (request) => {
       const now = app.clock.now()
-      orders.sweep(now)
       const order = ownOrder(request.userId, orders.byId(request.params.orderId))
-      const cdn = cdnBase(request, opts.cdnBase)
+      const cdn = cdnBase(request)
       const data: OrderDetail = {
         orderId: order.id,
         orderNo: order.order_no,

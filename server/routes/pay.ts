@@ -3,8 +3,7 @@
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto'
 import type { FastifyInstance } from 'fastify'
 import type { AlipayAnswer, PayOrderInfo, PaySettled, WechatPayAnswer } from '../../src/types/api'
-import { createOrders } from '../db/orders'
-import { createPayments, type PayChannel, type PaymentRow } from '../db/payments'
+import type { PayChannel, PaymentRow } from '../db/payments'
 import { ApiError, ok } from '../lib/envelope'
 import { fenToYuan, yuanToFen } from '../lib/money'
 
@@ -57,14 +56,13 @@ const WECHAT_SIGNED = ['appid', 'noncestr', 'package', 'partnerid', 'prepayid', 
 const ALIPAY_SIGNED = ['amount', 'channel', 'expireTime', 'merchant', 'nonce', 'orderNo', 'paymentNo'] as const
 
 export default async function payRoutes(app: FastifyInstance, opts: PayOptions): Promise<void> {
-  const orders = createOrders(app.db)
-  const payments = createPayments(app.db)
+  const { orders, payments } = app.repos
   const secret = opts.paySecret || DEFAULT_PAY_SECRET
 
   app.post<{ Params: { channel: PayChannel; orderNo: string }; Body: { payType: number } }>(
     '/api/pay/:channel/:orderNo',
     {
-      config: { session: true },
+      config: { session: true, sweep: true },
       schema: {
         params: {
           type: 'object',
@@ -83,7 +81,6 @@ export default async function payRoutes(app: FastifyInstance, opts: PayOptions):
       const { channel, orderNo } = request.params
       if (request.body.payType !== PAY_TYPE[channel]) throw new ApiError(400, '支付方式有误')
       const now = app.clock.now()
-      orders.sweep(now)
       const order = orders.byNo(orderNo)
       if (!order) throw new ApiError(404, '订单不存在')
       if (order.user_id !== request.userId) throw new ApiError(403, '无权支付该订单')
@@ -166,11 +163,10 @@ export default async function payRoutes(app: FastifyInstance, opts: PayOptions):
 
   app.post<{ Body: Record<string, unknown> }>(
     '/sandbox/pay/settle',
-    { schema: { body: { type: 'object', maxProperties: 20 } } },
+    { config: { sweep: true }, schema: { body: { type: 'object', maxProperties: 20 } } },
     async (request) => {
       const payment = verified(request.body)
       const now = app.clock.now()
-      orders.sweep(now)
       payments.settle(payment, now)
       const order = orders.byId(payment.order_id)
       const data: PaySettled = {

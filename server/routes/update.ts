@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os'
 import { extname, isAbsolute, join, resolve, sep } from 'node:path'
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { VersionInfo } from '../../src/types/api'
-import { createReleases, type ReleaseRow } from '../db/releases'
+import type { ReleaseRow } from '../db/releases'
 import { ApiError, fail, MESSAGES, ok } from '../lib/envelope'
 import { CURRENT_VERSION, isVersion, manifestOnlyPackage, packageOf, VERSION_PATTERN } from '../lib/releases'
 import { requestOrigin } from '../lib/urls'
@@ -36,7 +36,7 @@ const MIME: Record<string, string> = {
 }
 
 export default async function updateRoutes(app: FastifyInstance, opts: UpdateOptions): Promise<void> {
-  const releases = createReleases(app.db)
+  const { releases } = app.repos
   const roots = opts.releaseRoots.map((r) => resolve(r))
 
   // The check answers its envelope even for a refused query, or the app would hear nothing.

@@ -1,18 +1,14 @@
 // The account: user info for the user tab and settings, field changes, customer-service agents.
+import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts'
 import type { FastifyInstance } from 'fastify'
-import type { ServicesInfo, UserInfo, UserUpdateFields } from '../../src/types/api'
-import { createOrders } from '../db/orders'
+import type { ServicesInfo, UserInfo } from '../../src/types/api'
 import type { UserChanges } from '../db/users'
 import { accountUser, visitorUser } from '../lib/account'
 import { ApiError, ok } from '../lib/envelope'
-import { hashPassword } from '../lib/password'
 import { useCode } from '../lib/smsCodes'
 import { cdnBase, cdnUrl } from '../lib/urls'
+import { accountAnswer } from '../schemas/answers'
 import { passwordDigest, phone, smsCode, text } from '../schemas/common'
-
-export interface UserOptions {
-  cdnBase?: string
-}
 
 const NICKNAME_MAX = 20
 
@@ -32,17 +28,18 @@ const updateBody = {
     wechatUnionId: text(128, 1),
     wechatOpenid: text(128, 1),
     qqOpenid: text(128, 1),
+    /** The sign-in sheet's ticket for the openid being bound. */
+    ticket: text(600, 1),
   },
 } as const
 
-export default async function userRoutes(app: FastifyInstance, opts: UserOptions): Promise<void> {
-  const { users, settings, sms } = app.repos
-  const orders = createOrders(app.db)
+export default async function userRoutes(fastify: FastifyInstance): Promise<void> {
+  const app = fastify.withTypeProvider<JsonSchemaToTsProvider>()
+  const { users, settings, sms, orders } = app.repos
 
-  app.get('/api/user', async (request) => {
+  // Unpaid orders whose time ran out must not count as waiting for payment.
+  app.get('/api/user', { config: { sweep: true } }, async (request) => {
     const user = request.userId ? users.byId(request.userId) : null
-    // Unpaid orders whose time ran out must not count as waiting for payment.
-    if (user) orders.sweep(app.clock.now())
     const info: UserInfo = {
       user: user ? accountUser(user) : visitorUser,
       isProxy: user?.is_proxy ?? 0,
@@ -53,13 +50,13 @@ export default async function userRoutes(app: FastifyInstance, opts: UserOptions
     return ok(app.clock.now(), info)
   })
 
-  app.post<{ Body: UserUpdateFields }>(
+  app.post(
     '/api/user/update',
-    { config: { session: true }, schema: { body: updateBody } },
+    { config: { session: true }, schema: { body: updateBody, response: { 200: accountAnswer } } },
     async (request) => {
       const body = request.body
       // Hashed first: every check and the write below then run in one synchronous step, with nothing in between.
-      const payPasswordHash = body.payPassword === undefined ? undefined : await hashPassword(body.payPassword)
+      const payPasswordHash = body.payPassword === undefined ? undefined : await app.passwords.hash(body.payPassword)
       const user = users.byId(request.userId)
       if (!user) throw new ApiError(401, '请先登录')
       const now = app.clock.now()
@@ -77,12 +74,19 @@ export default async function userRoutes(app: FastifyInstance, opts: UserOptions
         if ([...nickname].length > NICKNAME_MAX) throw new ApiError(400, `昵称不能超过${NICKNAME_MAX}个字`)
         changes.nickname = nickname
       }
+      // An openid binds only with the sign-in ticket for it, one account kind per request.
+      if (body.wechatOpenid !== undefined && body.qqOpenid !== undefined) throw new ApiError(400, '微信和QQ请分开绑定')
+      if (body.wechatUnionId !== undefined && body.wechatOpenid === undefined) throw new ApiError(400, '请先完成微信授权')
+      if (body.ticket !== undefined && body.wechatOpenid === undefined && body.qqOpenid === undefined) {
+        throw new ApiError(400, '请求参数有误')
+      }
       for (const kind of ['wechatOpenid', 'qqOpenid'] as const) {
         const openid = body[kind]
         if (openid === undefined) continue
         if (users.openidTaken(kind, openid, user.id)) {
           throw new ApiError(409, kind === 'wechatOpenid' ? '该微信已绑定其他账号' : '该QQ已绑定其他账号')
         }
+        app.oauthTickets.redeem(body.ticket, kind, openid, kind === 'wechatOpenid' ? body.wechatUnionId : undefined, now)
         changes[kind] = openid
       }
 
@@ -115,7 +119,7 @@ export default async function userRoutes(app: FastifyInstance, opts: UserOptions
   )
 
   app.get('/api/user/services', { config: { session: true } }, async (request) => {
-    const cdn = cdnBase(request, opts.cdnBase)
+    const cdn = cdnBase(request)
     const info: ServicesInfo = {
       serviceId: Number(settings.get('service_id') ?? '2'),
       list: users.serviceStaff().map((s) => ({ id: s.id, nickname: s.nickname, header: cdnUrl(cdn, s.header) })),

@@ -1,0 +1,18 @@
+// The lazy automatic cancel: routes that read or write orders or stock ask for it with `config: { sweep: true }`.
+import fp from 'fastify-plugin'
+import type { FastifyInstance } from 'fastify'
+
+declare module 'fastify' {
+  interface FastifyContextConfig {
+    /** Cancel the unpaid orders whose time ran out (and put their stock back) before the handler runs. */
+    sweep?: boolean
+  }
+}
+
+async function sweepPlugin(app: FastifyInstance): Promise<void> {
+  app.addHook('preHandler', async (request) => {
+    if (request.routeOptions.config.sweep) app.repos.orders.sweep(app.clock.now())
+  })
+}
+
+export default fp(sweepPlugin, { name: 'order-sweep', fastify: '5.x', dependencies: ['db', 'session'] })

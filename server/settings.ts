@@ -1,0 +1,100 @@
+// The server's settings, read from the environment once at start and checked there:
+// a wrong value stops the start with a message that names it.
+import { mkdtempSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join, resolve } from 'node:path'
+import type { AppOptions } from './app'
+import type { LogLevel } from './lib/logger'
+
+export class SettingsError extends Error {
+  constructor(message: string) {
+    super(message)
+    this.name = 'SettingsError'
+  }
+}
+
+export interface ServerSettings {
+  host: string
+  port: number
+  log: LogLevel
+  app: AppOptions & { dbPath: string; uploadDir: string }
+}
+
+type Env = Record<string, string | undefined>
+
+const LOG_LEVELS: LogLevel[] = ['silent', 'warn', 'info', 'requests']
+const MIN_SECRET = 16
+
+function integer(env: Env, name: string, min: number, max: number): number | undefined {
+  const raw = env[name]?.trim()
+  if (!raw) return undefined
+  if (!/^[0-9]+$/.test(raw) || Number(raw) < min || Number(raw) > max) {
+    throw new SettingsError(`${name} must be a whole number from ${min} to ${max}, not "${raw}"`)
+  }
+  return Number(raw)
+}
+
+function matching(env: Env, name: string, pattern: RegExp, what: string): string | undefined {
+  const raw = env[name]
+  if (!raw) return undefined
+  if (!pattern.test(raw)) throw new SettingsError(`${name} must be ${what}, not "${raw}"`)
+  return raw
+}
+
+/** An http(s) URL; its origin and path as given. */
+function url(env: Env, name: string): string | undefined {
+  const raw = env[name]?.trim()
+  if (!raw) return undefined
+  let parsed: URL
+  try {
+    parsed = new URL(raw)
+  } catch {
+    throw new SettingsError(`${name} must be an http(s) URL, not "${raw}"`)
+  }
+  if (parsed.protocol !== 'http:' && parsed.protocol !== 'https:') throw new SettingsError(`${name} must be an http(s) URL, not "${raw}"`)
+  return raw
+}
+
+export function readSettings(env: Env, repoRoot: string): ServerSettings {
+  const dbSetting = env.SANDBOX_DB || join(repoRoot, '.data', 'sandbox.db')
+  const memory = dbSetting === ':memory:'
+  const uploadDir = env.SANDBOX_UPLOADS
+    ? resolve(env.SANDBOX_UPLOADS)
+    : memory
+      ? mkdtempSync(join(tmpdir(), 'tamsiro-uploads-'))
+      : join(repoRoot, '.data', 'uploads')
+  const log = (env.SANDBOX_LOG || 'info') as LogLevel
+  if (!LOG_LEVELS.includes(log)) throw new SettingsError(`SANDBOX_LOG must be one of ${LOG_LEVELS.join(', ')}, not "${env.SANDBOX_LOG}"`)
+  const adminSecret = env.SANDBOX_ADMIN_SECRET || undefined
+  if (adminSecret !== undefined && adminSecret.length < MIN_SECRET) {
+    throw new SettingsError(`SANDBOX_ADMIN_SECRET must be at least ${MIN_SECRET} characters`)
+  }
+  const host = env.HOST?.trim() || '127.0.0.1'
+  if (!/^[0-9A-Za-z.:-]+$/.test(host)) throw new SettingsError(`HOST must be an address or host name, not "${host}"`)
+
+  // The app's own build-time bases: the pages may connect to them, so the content policy names them.
+  const appOrigins = ['VITE_API_BASE_URL', 'VITE_UPDATE_BASE_URL', 'VITE_CDN_BASE_URL', 'VITE_EMOJI_BASE_URL']
+    .map((name) => url(env, name))
+    .filter((v): v is string => v !== undefined)
+
+  return {
+    host,
+    port: integer(env, 'PORT', 1, 65535) ?? 8080,
+    log,
+    app: {
+      dbPath: memory ? dbSetting : resolve(dbSetting),
+      uploadDir,
+      smsCode: matching(env, 'SANDBOX_SMS_CODE', /^[0-9]{6}$/, 'six digits'),
+      demoPhone: matching(env, 'SANDBOX_DEMO_PHONE', /^1[0-9]{10}$/, 'an 11-digit phone number starting with 1'),
+      demoPassword: env.SANDBOX_DEMO_PASSWORD || undefined,
+      cdnBase: url(env, 'SANDBOX_CDN_BASE'),
+      baseUrl: url(env, 'SANDBOX_BASE_URL'),
+      goodsCount: integer(env, 'SANDBOX_GOODS', 1, 100_000),
+      seckillPrefix: matching(env, 'SANDBOX_SECKILL_PREFIX', /^[A-Za-z]{4}$/, 'four letters'),
+      seckillSuffix: matching(env, 'SANDBOX_SECKILL_SUFFIX', /^[A-Za-z]{3}$/, 'three letters'),
+      paySecret: env.SANDBOX_PAY_SECRET || undefined,
+      adminSecret,
+      appOrigins,
+    },
+  }
+}
