@@ -7,8 +7,12 @@ import type { Db } from './open'
 /** An unpaid order is cancelled this long after it was placed. */
 export const AUTO_CANCEL_MS = 30 * 60_000
 export const AUTO_CANCEL_REASON = '超时未支付'
-/** Most pieces of one variant in one order. */
-export const MAX_PIECES = 999
+/** Most pieces of one variant in one order: a household's buy, not a reseller's. */
+export const MAX_PIECES = 99
+/** Unpaid orders one user may hold at once, and the pieces they may hold in them together, so that one
+ *  account cannot take a shop's stock out of sale. */
+export const MAX_UNPAID_ORDERS = 5
+export const MAX_UNPAID_PIECES = 200
 
 export type OrderKind = 'normal' | 'seckill'
 
@@ -137,6 +141,10 @@ export function createOrders(db: Db) {
   const counts = db.prepare<[number], { status: number; count: number }>(
     'SELECT status, COUNT(*) AS count FROM orders WHERE user_id = ? GROUP BY status ORDER BY status',
   )
+  const unpaid = db.prepare<[number], { orders: number; pieces: number }>(
+    `SELECT COUNT(DISTINCT o.id) AS orders, COALESCE(SUM(i.quantity), 0) AS pieces
+     FROM orders o JOIN order_items i ON i.order_id = o.id WHERE o.user_id = ? AND o.status = 0`,
+  )
   const liveSeckill = db.prepare<[number, number], { id: number }>(
     `SELECT o.id FROM orders o JOIN order_items i ON i.order_id = o.id
      WHERE o.user_id = ? AND o.kind = 'seckill' AND o.status <> 4 AND i.goods_id = ? LIMIT 1`,
@@ -173,6 +181,12 @@ export function createOrders(db: Db) {
   const place = db.transaction((req: PlaceRequest): OrderRow => {
     sweep(req.now)
     const q = quote(req.entries)
+    const held = unpaid.get(req.userId) ?? { orders: 0, pieces: 0 }
+    if (held.orders >= MAX_UNPAID_ORDERS) throw new ApiError(409, `您有${held.orders}个待支付订单，请先支付后再下单`)
+    const pieces = q.lines.reduce((sum, l) => sum + l.num, 0)
+    if (held.pieces + pieces > MAX_UNPAID_PIECES) {
+      throw new ApiError(409, `待支付订单中的商品最多${MAX_UNPAID_PIECES}件，请先支付后再下单`)
+    }
     if (req.kind === 'seckill' && liveSeckill.get(req.userId, q.lines[0].sku.goods_id)) {
       throw new ApiError(409, '秒杀商品限购一件')
     }

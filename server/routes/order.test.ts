@@ -54,6 +54,8 @@ describe('refused buy lists', () => {
     ['a price of its own', (v) => ({ sku: { [v.skuId]: 1 }, price: 0.01 }), 400],
     ['more than the stock', (v) => ({ sku: { [v.skuId]: 4 } }), 409],
     ['an unknown variant', (v) => ({ sku: { [v.skuId + 999]: 1 } }), 404],
+    // Checked before the stock: 100 is refused as a quantity, not as more than the 3 in stock.
+    ['more pieces of one line than a household buys', (v) => ({ sku: { [v.skuId]: 100 } }), 400],
   ]
 
   it.each(cases)('refuses %s, at ready and at commit, without touching the stock', async (_case, body, code) => {
@@ -92,6 +94,29 @@ describe('refused buy lists', () => {
     const order = await commit(app, alice.auth, { addressId: alice.address.id, sku: { [v.skuId]: 1 } })
     expect((await detail(app, bob.auth, order.data!.id)).code).toBe(403)
     expect((await detail(app, alice.auth, order.data!.id + 50)).code).toBe(404)
+  })
+})
+
+describe('holding stock in unpaid orders', () => {
+  it('stops one account from taking the stock out of sale with unpaid orders', async () => {
+    const { app } = await makeApp()
+    const { auth, address } = await shopper(app)
+    const other = await shopper(app, '13900000205')
+    const v = addVariant(app, 100, 5000)
+    const results = []
+    for (let i = 0; i < 7; i++) results.push(await commit(app, auth, { addressId: address.id, sku: { [v.skuId]: 30 } }))
+    expect(results.map((r) => r.code)).toEqual([200, 200, 200, 200, 200, 409, 409])
+    expect(results[5].message).toBe('您有5个待支付订单，请先支付后再下单')
+    // Pieces count too, over orders.
+    const w = addVariant(app, 100, 5000)
+    expect((await commit(app, other.auth, { addressId: other.address.id, sku: { [w.skuId]: 99 } })).code).toBe(200)
+    expect((await commit(app, other.auth, { addressId: other.address.id, sku: { [w.skuId]: 99 } })).code).toBe(200)
+    const third = await commit(app, other.auth, { addressId: other.address.id, sku: { [w.skuId]: 3 } })
+    expect(third).toMatchObject({ code: 409, message: '待支付订单中的商品最多200件，请先支付后再下单' })
+    expect(stockOf(app, w.skuId)).toBe(5000 - 198)
+    // Once the unpaid orders time out, the account may order again.
+    await advance(app, 30 * 60_000 + 1)
+    expect((await commit(app, auth, { addressId: address.id, sku: { [v.skuId]: 1 } })).code).toBe(200)
   })
 })
 
@@ -141,24 +166,24 @@ describe('committing an order', () => {
   it('never oversells a burst of commits, and gets the stock back when unpaid orders time out', async () => {
     const { app } = await makeApp()
     const { auth, address } = await shopper(app)
-    const v = addVariant(app, 990, 7)
+    const v = addVariant(app, 990, 3)
     const results = await Promise.all(
       Array.from({ length: 10 }, () => commit(app, auth, { addressId: address.id, sku: { [v.skuId]: 1 } })),
     )
-    expect(results.filter((r) => r.code === 200)).toHaveLength(7)
-    expect(results.filter((r) => r.code === 409)).toHaveLength(3)
-    expect(new Set(results.map((r) => r.data?.orderNo).filter(Boolean)).size).toBe(7)
+    expect(results.filter((r) => r.code === 200)).toHaveLength(3)
+    expect(results.filter((r) => r.code === 409)).toHaveLength(7)
+    expect(new Set(results.map((r) => r.data?.orderNo).filter(Boolean)).size).toBe(3)
     expect(stockOf(app, v.skuId)).toBe(0)
     const counts = async () => envelope<UserInfo>(await get(app, '/api/user', auth)).data?.orderCounts
-    expect(await counts()).toEqual([{ status: 0, count: 7 }])
+    expect(await counts()).toEqual([{ status: 0, count: 3 }])
 
     await advance(app, 30 * 60_000 - 5_000)
     expect((await detail(app, auth, results[0].data!.id)).data?.status).toBe(0)
     await advance(app, 10_000)
     const cancelled = await detail(app, auth, results[0].data!.id)
     expect(cancelled.data).toMatchObject({ status: 4, cancelReason: '超时未支付' })
-    expect(stockOf(app, v.skuId)).toBe(7)
-    expect(await counts()).toEqual([{ status: 4, count: 7 }])
+    expect(stockOf(app, v.skuId)).toBe(3)
+    expect(await counts()).toEqual([{ status: 4, count: 3 }])
   })
 
   it('shows the stock of timed-out orders again wherever a variant is read or carted', async () => {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { AccountUser, ServicesInfo, UserInfo } from '../../src/types/api'
-import { envelope, get, loginDemo, makeApp, md5, postForm, register, sendSms, SMS_CODE } from '../test/helpers'
+import { envelope, get, loginDemo, makeApp, md5, postForm, register, sendSms, signInTicket, SMS_CODE } from '../test/helpers'
 
 type App = Awaited<ReturnType<typeof makeApp>>['app']
 
@@ -88,9 +88,10 @@ describe('POST api/user/update', () => {
     const { app } = await makeApp()
     const alice = await register(app, '13900000035')
     const bob = await register(app, '13900000036')
-    expect((await update(app, alice.auth, { wechatOpenid: 'o-wx-1', wechatUnionId: 'u-1' })).code).toBe(200)
-    expect((await update(app, bob.auth, { wechatOpenid: 'o-wx-1' })).code).toBe(409)
-    expect((await update(app, alice.auth, { wechatOpenid: 'o-wx-1' })).code).toBe(200)
+    const ticket = () => signInTicket(app, 'wechatOpenid', 'o-wx-1', 'u-1')
+    expect((await update(app, alice.auth, { wechatOpenid: 'o-wx-1', wechatUnionId: 'u-1', ticket: ticket() })).code).toBe(200)
+    expect((await update(app, bob.auth, { wechatOpenid: 'o-wx-1', ticket: ticket() })).code).toBe(409)
+    expect((await update(app, alice.auth, { wechatOpenid: 'o-wx-1', ticket: ticket() })).code).toBe(200)
   })
 
   it('refuses, not fails, an account bound elsewhere while the payment password was being hashed', async () => {
@@ -99,8 +100,8 @@ describe('POST api/user/update', () => {
     const bob = await register(app, '13900000038')
     await sendSms(app, '13900000037', 5)
     const [slow, quick] = await Promise.all([
-      update(app, alice.auth, { payPassword: md5('246810'), code: SMS_CODE, wechatOpenid: 'o-wx-2' }),
-      update(app, bob.auth, { wechatOpenid: 'o-wx-2' }),
+      update(app, alice.auth, { payPassword: md5('246810'), code: SMS_CODE, wechatOpenid: 'o-wx-2', ticket: signInTicket(app, 'wechatOpenid', 'o-wx-2') }),
+      update(app, bob.auth, { wechatOpenid: 'o-wx-2', ticket: signInTicket(app, 'wechatOpenid', 'o-wx-2') }),
     ])
     expect(quick.code).toBe(200)
     expect(slow.code).toBe(409)

@@ -111,3 +111,8 @@ export const TINY_PNG = Buffer.from(
   'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAQAAAC1HAwCAAAAC0lEQVR42mNkYAAAAAYAAjCB0C8AAAAASUVORK5CYII=',
   'base64',
 )
+
+/** A sign-in ticket as the consent sheet gets it, for any openid (the sheet only ever shows the sandbox's own). */
+export function signInTicket(app: FastifyInstance, kind: 'wechatOpenid' | 'qqOpenid', openid: string, unionId = ''): string {
+  return app.oauthTickets.issue(kind, openid, unionId, app.clock.now())
+}

@@ -196,7 +196,7 @@ export class FakeFeedback {
 export class FakeOAuth implements OAuth {
   readonly calls: string[] = []
   providers: string[] | PlatformError = ['weixin', 'qq']
-  answers: Partial<Record<OAuthProvider, { profile: Record<string, unknown> } | { refuse: PlatformError } | { profileError: PlatformError }>> = {}
+  answers: Partial<Record<OAuthProvider, { profile: Record<string, unknown>; code?: string } | { refuse: PlatformError } | { profileError: PlatformError }>> = {}
 
   async getProviders(): Promise<string[]> {
     if (!Array.isArray(this.providers)) throw this.providers
@@ -208,7 +208,7 @@ export class FakeOAuth implements OAuth {
     const answer = this.answers[provider]
     if (!answer) throw { errMsg: 'login:fail no answer scripted' } satisfies PlatformError
     if ('refuse' in answer) throw answer.refuse
-    return {}
+    return 'code' in answer && answer.code ? { code: answer.code } : {}
   }
 
   async getUserInfo(provider: OAuthProvider): Promise<OAuthProfile> {

@@ -15,17 +15,18 @@ afterEach(() => vi.unstubAllGlobals())
 
 describe('browser OAuth sign-in', () => {
   it.each([
-    [true, { userInfo: profile }],
-    [false, { errMsg: 'login:fail auth deny' }],
-  ])('with the consent answer %s gives %j', async (allowed, outcome) => {
-    const fetch = serve({ code: 200, data: { userInfo: profile } })
+    [true, { code: 'signed.ticket' }, { userInfo: profile }],
+    [false, { errMsg: 'login:fail auth deny' }, { errMsg: 'getUserInfo:fail not signed in' }],
+  ])('with the consent answer %s logs in with %j and gives %j', async (allowed, loggedIn, outcome) => {
+    const fetch = serve({ code: 200, data: { userInfo: profile, ticket: 'signed.ticket' } })
     const oauth = createWebOAuth('http://sandbox/')
     const login = oauth.login('weixin')
     await settle()
     expect(fetch).toHaveBeenCalledWith('http://sandbox/sandbox/oauth/weixin/profile')
     expect(consent.request).toMatchObject({ provider: 'weixin', profile })
     consent.request!.answer(allowed)
-    const result = await login.then(() => oauth.getUserInfo('weixin'), (err: unknown) => err)
+    expect(await login.catch((err: unknown) => err)).toEqual(loggedIn)
+    const result = await oauth.getUserInfo('weixin').catch((err: unknown) => err)
     expect(result).toEqual(outcome)
     expect(consent.request).toBeNull()
   })

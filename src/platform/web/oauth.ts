@@ -18,8 +18,14 @@ export const consent = reactive<{ request: ConsentRequest | null }>({ request: n
 
 const fail = (prefix: string, message: string): PlatformError => ({ errMsg: `${prefix}:fail ${message}` })
 
-async function fetchProfile(base: string, provider: OAuthProvider): Promise<Record<string, unknown>> {
-  let envelope: { code?: number; message?: string; data?: OAuthProfile }
+interface SignedProfile {
+  info: Record<string, unknown>
+  /** The sandbox's signed proof of this sign-in, handed to the app as a provider's login code is. */
+  ticket: string
+}
+
+async function fetchProfile(base: string, provider: OAuthProvider): Promise<SignedProfile> {
+  let envelope: { code?: number; message?: string; data?: OAuthProfile & { ticket?: unknown } }
   try {
     const res = await fetch(`${base}sandbox/oauth/${encodeURIComponent(provider)}/profile`)
     envelope = (await res.json()) as typeof envelope
@@ -28,7 +34,7 @@ async function fetchProfile(base: string, provider: OAuthProvider): Promise<Reco
   }
   const info = envelope.data?.userInfo
   if (envelope.code !== 200 || !info || typeof info !== 'object') throw fail('login', envelope.message || 'service not available')
-  return info
+  return { info, ticket: typeof envelope.data?.ticket === 'string' ? envelope.data.ticket : '' }
 }
 
 export function createWebOAuth(base: string): OAuth {
@@ -38,7 +44,7 @@ export function createWebOAuth(base: string): OAuth {
     getProviders: async () => [...OAUTH_PROVIDERS],
     async login(provider) {
       if (!OAUTH_PROVIDERS.includes(provider)) throw fail('login', 'provider not supported')
-      const profile = await fetchProfile(base, provider)
+      const { info: profile, ticket } = await fetchProfile(base, provider)
       // One sheet at a time: a new sign-in refuses the one still open.
       consent.request?.answer(false)
       const allowed = await new Promise<boolean>((resolve) => {
@@ -60,7 +66,7 @@ export function createWebOAuth(base: string): OAuth {
         throw fail('login', 'auth deny')
       }
       signedIn.set(provider, profile)
-      return {}
+      return { code: ticket }
     },
     async getUserInfo(provider) {
       const profile = signedIn.get(provider)

@@ -177,6 +177,15 @@ describe('login screen', () => {
     expect([services.user.userId, loginEvents(), top()]).toEqual([0, 1, CALLER])
   })
 
+  it('sends the sign-in code as the ticket that proves the openid', async () => {
+    const { m, platform } = await setup()
+    platform.oauth.answers.qq = { profile: { openId: 'qq-o', nickName: 'Q', figureurl_qq: '', gender: '女' }, code: 'signed.ticket' }
+    platform.http.ok('POST', 'api/auth/union/qq', { ...answer })
+    m.oauthLogin('qq')
+    await flush()
+    expect(platform.http.last()?.data).toEqual({ openid: 'qq-o', nickname: 'Q', header: '', gender: 2, ticket: 'signed.ticket' })
+  })
+
   it('says a refused sign-in was cancelled (the error object goes to the log), and sends nothing without a profile', async () => {
     const { m, platform, toasts } = await setup()
     platform.oauth.answers.weixin = { refuse: { errMsg: 'login:fail auth deny' } }

@@ -35,13 +35,17 @@ export interface LoginState {
 const SMS_ICON = { iconpath: '/static/login/zhanghao.png', iconStr: '账号' }
 const PASSWORD_ICON = { iconpath: '/static/login/shoujidenglu.png', iconStr: '手机' }
 
-/** The fields of the union login request built from a provider's profile. */
-export function unionLoginFields(provider: OAuthProvider, info: Record<string, unknown>): Record<string, unknown> {
+/**
+ * The fields of the union login request built from a provider's profile, plus the sign-in's `code`
+ * (the server's proof of the sign-in) as `ticket` when the sign-in gave one.
+ */
+export function unionLoginFields(provider: OAuthProvider, info: Record<string, unknown>, code?: string): Record<string, unknown> {
+  const ticket = code ? { ticket: code } : {}
   if (provider === 'weixin') {
-    return { openid: info.openId, unionId: info.unionId, nickname: info.nickName, header: info.avatarUrl, gender: info.gender }
+    return { openid: info.openId, unionId: info.unionId, nickname: info.nickName, header: info.avatarUrl, gender: info.gender, ...ticket }
   }
   const gender = info.gender === '男' ? 1 : info.gender === '女' ? 2 : 0
-  return { openid: info.openId, nickname: info.nickName, header: info.figureurl_qq, gender }
+  return { openid: info.openId, nickname: info.nickName, header: info.figureurl_qq, gender, ...ticket }
 }
 
 const digits = (text: string, max: number) => text.replace(/\D/g, '').slice(0, max)
@@ -190,9 +194,9 @@ export class LoginModel extends PageModel<LoginState> {
       return
     }
     oauth.login(provider).then(
-      () =>
+      (signIn) =>
         oauth.getUserInfo(provider).then(
-          (profile) => this.unionLogin(provider, profile.userInfo ?? {}),
+          (profile) => this.unionLogin(provider, profile.userInfo ?? {}, signIn?.code),
           // No profile, no login: nothing to tell the user beyond what the sign-in showed.
           (err: unknown) => this.ctx.platform.log.warn('OAuth profile unavailable', provider, err),
         ),
@@ -220,9 +224,9 @@ export class LoginModel extends PageModel<LoginState> {
     this.ctx.nav.navigateTo(`${this.ctx.pagespath.XIEYI}?type=1`)
   }
 
-  private unionLogin(provider: OAuthProvider, info: Record<string, unknown>): void {
+  private unionLogin(provider: OAuthProvider, info: Record<string, unknown>, code?: string): void {
     const url = provider === 'weixin' ? this.ctx.interfaces.wechatLogin : this.ctx.interfaces.qqLogin
-    this.send(url, unionLoginFields(provider, info), (data) => {
+    this.send(url, unionLoginFields(provider, info, code), (data) => {
       data.loginType = provider
       this.finish(data)
     })
