@@ -17,8 +17,12 @@ export function createFiles(db: Db) {
   )
   const find = db.prepare<[string, string], FileRow>('SELECT * FROM files WHERE folder = ? AND name = ?')
   const remove = db.prepare<[number]>('DELETE FROM files WHERE id = ?')
-  // A saved record that shows the picture keeps it; later areas add their own tables here.
-  const usedByUser = db.prepare<[string], { id: number }>('SELECT id FROM users WHERE instr(header, ?) > 0 LIMIT 1')
+  // A saved record of the owner's that shows the picture keeps it; later areas add their own tables here.
+  // Another user's record does not count: pointing an avatar at someone's picture must not pin it.
+  const usedByOwner = db.prepare<[number, string], { id: number }>('SELECT id FROM users WHERE id = ? AND instr(header, ?) > 0')
+  const stored = db.prepare<[number], { count: number; bytes: number }>(
+    'SELECT COUNT(*) AS count, COALESCE(SUM(size), 0) AS bytes FROM files WHERE user_id = ?',
+  )
   return {
     add(userId: number, folder: string, name: string, mime: string, size: number, now: number): void {
       insert.run(userId, folder, name, mime, size, now)
@@ -26,7 +30,9 @@ export function createFiles(db: Db) {
     find: (folder: string, name: string): FileRow | null => find.get(folder, name) ?? null,
     remove: (id: number): boolean => remove.run(id).changes > 0,
     /** `publicPath` is "/files/<folder><name>"; saved URLs may differ in host and query. */
-    inUse: (publicPath: string): boolean => usedByUser.get(publicPath) !== undefined,
+    inUse: (publicPath: string, ownerId: number): boolean => usedByOwner.get(ownerId, publicPath) !== undefined,
+    /** How many pictures a user has stored, and their bytes. */
+    storedBy: (userId: number): { count: number; bytes: number } => stored.get(userId) ?? { count: 0, bytes: 0 },
   }
 }
 

@@ -77,6 +77,23 @@ describe('addresses', () => {
     expect(await list(app, auth)).toEqual([])
   })
 
+  it('keeps ext in step with the checked fields, whatever the app put in it', async () => {
+    const { app } = await makeApp()
+    const { auth } = await register(app, '13900000106')
+    const forged = JSON.stringify({
+      name: '李四', head: '李', tel: '13911112222', note: '<img src=x onerror=alert(1)>',
+      address: { region: { label: '北京市-北京市-东城区', value: [0, 0, 0], cityCode: '110101' }, detailed: '别处1号' },
+    })
+    const saved = (await save(app, auth, { ext: forged })).data!
+    const [listed] = await list(app, auth)
+    expect(JSON.parse(listed.ext)).toEqual({
+      name: '张三', head: '张', tel: '13900001111',
+      address: { region: { label: '浙江省-杭州市-西湖区', value: [], cityCode: '' }, detailed: '文三路1号' },
+      isDefault: false,
+    })
+    expect(listed.ext).toBe(saved.ext)
+  })
+
   it("refuses another user's address for editing and deleting, and leaves it alone", async () => {
     const { app } = await makeApp()
     const alice = await register(app, '13900000104')

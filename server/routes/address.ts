@@ -59,7 +59,33 @@ function checked(body: SaveBody): Omit<SaveBody, 'id'> {
     parsed = null
   }
   if (parsed === null || typeof parsed !== 'object' || Array.isArray(parsed)) throw new ApiError(400, '地址信息格式不正确')
-  return { nickname, phone: body.phone, address, ext: body.ext, sort: body.sort }
+  return { nickname, phone: body.phone, address, ext: rebuiltExt(parsed as Record<string, unknown>, nickname, body.phone, address, body.sort), sort: body.sort }
+}
+
+/**
+ * The address object the edit screen reads back, rebuilt from the checked fields so that it can never name
+ * another receiver than the order ships to. Only the picker's own indexes and city code come from the app,
+ * and only while its region is the one the address text starts with.
+ */
+function rebuiltExt(ext: Record<string, unknown>, nickname: string, phone: string, address: string, sort: 0 | 1): string {
+  const given = (ext.address ?? {}) as { region?: { label?: unknown; value?: unknown; cityCode?: unknown } }
+  const region = given.region ?? {}
+  const label = typeof region.label === 'string' && region.label && address.startsWith(`${region.label}-`) ? region.label : ''
+  const parts = address.split('-')
+  const regionLabel = label || (parts.length >= 4 ? parts.slice(0, 3).join('-') : '')
+  const detailed = regionLabel ? address.slice(regionLabel.length + 1) : address
+  const value =
+    label && Array.isArray(region.value) && region.value.length <= 3 && region.value.every((n) => Number.isInteger(n) && n >= 0 && n < 1_000_000)
+      ? region.value
+      : []
+  const cityCode = label && typeof region.cityCode === 'string' && /^[0-9]{0,12}$/.test(region.cityCode) ? region.cityCode : ''
+  return JSON.stringify({
+    name: nickname,
+    head: Array.from(nickname)[0] ?? '',
+    tel: phone,
+    address: { region: { label: regionLabel, value, cityCode }, detailed },
+    isDefault: sort === 0,
+  })
 }
 
 export default async function addressRoutes(app: FastifyInstance): Promise<void> {

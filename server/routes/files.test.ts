@@ -1,4 +1,5 @@
-import { rmSync } from 'node:fs'
+import { existsSync, readdirSync, rmSync } from 'node:fs'
+import { connect, type AddressInfo } from 'node:net'
 import { join } from 'node:path'
 import { describe, expect, it } from 'vitest'
 import type { UploadedFiles } from '../../src/types/api'
@@ -114,5 +115,64 @@ describe('picture deletion', () => {
     expect((await app.inject(pathOf(mine))).statusCode).toBe(404)
     expect((await app.inject(pathOf(avatar))).statusCode).toBe(200)
     expect((await app.inject(pathOf(theirs))).statusCode).toBe(200)
+  })
+})
+
+describe('picture deletion blocked by nobody else', () => {
+  it("deletes a picture even while another user's avatar points at it", async () => {
+    const { app } = await makeApp()
+    const alice = await register(app, '13900000041')
+    const mallory = await register(app, '13900000042')
+    const picture = envelope<string>(await upload(app, '/api/file', alice.auth, { path: 'users/headers/' }, onePicture(TINY_PNG))).data!
+    await postForm(app, '/api/user/update', { header: picture }, mallory.auth)
+    expect(await deletes(app, alice.auth, [picture])).toMatchObject({ code: 200, data: [picture] })
+  })
+})
+
+describe('upload limits', () => {
+  it('refuses a picture over 5 MB while it streams, leaving nothing on disk', async () => {
+    const { app, uploadDir } = await makeApp()
+    const { auth } = await loginDemo(app)
+    const big = Buffer.concat([TINY_PNG, Buffer.alloc(5 * 1024 * 1024)])
+    const res = envelope(await upload(app, '/api/file', auth, { path: 'chats/images/' }, onePicture(big)))
+    expect(res).toMatchObject({ code: 400, message: '图片不能超过5MB' })
+    expect(readdirSync(join(uploadDir, '.incoming'))).toEqual([])
+    expect(existsSync(join(uploadDir, 'chats/images'))).toBe(false)
+  })
+
+  it('keeps each user within a quota of stored pictures', async () => {
+    const { app } = await makeApp()
+    const { auth, user } = await loginDemo(app)
+    // As if the demo account had filled its space already.
+    const add = app.db.prepare("INSERT INTO files (user_id, folder, name, mime, size, created_at) VALUES (?, 'chats/images/', ?, 'image/png', 1, 0)")
+    for (let i = 0; i < 299; i++) add.run(user.userId, `${String(i).padStart(32, '0')}.png`)
+    const two = [{ name: 'files', filename: 'a.png', content: TINY_PNG }, { name: 'files', filename: 'b.png', content: TINY_PNG }]
+    expect(envelope(await upload(app, '/api/file/multiple', auth, { path: 'chats/images/' }, two))).toMatchObject({
+      code: 409, message: '图片空间已满，请删除不用的图片后再试',
+    })
+    expect((await upload(app, '/api/file', auth, { path: 'chats/images/' }, onePicture(TINY_PNG))).json()).toMatchObject({ code: 200 })
+    expect((await upload(app, '/api/file', auth, { path: 'chats/images/' }, onePicture(TINY_PNG))).json()).toMatchObject({ code: 409 })
+  })
+
+  it('receives at most two uploads of one user at a time', async () => {
+    const { app } = await makeApp()
+    const { auth } = await loginDemo(app)
+    await app.listen({ port: 0, host: '127.0.0.1' })
+    const { port } = app.server.address() as AddressInfo
+    // Two uploads that send their headers and then stall, holding their slots.
+    const stalled = [0, 1].map(() => {
+      const socket = connect(port, '127.0.0.1')
+      const body = multipart({ path: 'chats/images/' }, onePicture(TINY_PNG))
+      socket.write(
+        `POST /api/file HTTP/1.1\r\nHost: 127.0.0.1:${port}\r\nAuthorization: ${auth}\r\n` +
+          `Content-Type: ${body.contentType}\r\nContent-Length: ${body.payload.length}\r\n\r\n`,
+      )
+      socket.write(body.payload.subarray(0, 40))
+      return socket
+    })
+    await new Promise((resolve) => setTimeout(resolve, 200))
+    const third = envelope(await upload(app, '/api/file', auth, { path: 'chats/images/' }, onePicture(TINY_PNG)))
+    expect(third).toMatchObject({ code: 429, message: '请等上一次上传完成后再试' })
+    stalled.forEach((s) => s.destroy())
   })
 })

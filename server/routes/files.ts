@@ -1,8 +1,10 @@
 // Picture uploads by logged-in users, their deletion, and serving them back under /files/.
 import { randomBytes } from 'node:crypto'
-import { createReadStream, existsSync } from 'node:fs'
-import { mkdir, rm, writeFile } from 'node:fs/promises'
+import { createReadStream, createWriteStream, existsSync } from 'node:fs'
+import { mkdir, rename, rm } from 'node:fs/promises'
 import { join } from 'node:path'
+import { Transform, type Readable } from 'node:stream'
+import { pipeline } from 'node:stream/promises'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { UploadedFiles } from '../../src/types/api'
 import { ApiError, ok } from '../lib/envelope'
@@ -19,16 +21,31 @@ export const UPLOAD_FOLDERS = [
 ] as const
 export const MAX_PICTURE_BYTES = 5 * 1024 * 1024
 export const MAX_PICTURES = 9
+/** Uploads being received at once, by one user and in all: each holds a socket and disk writes. */
+export const UPLOADS_PER_USER = 2
+export const UPLOADS_IN_FLIGHT = 8
+/** What one user may keep stored. */
+export const QUOTA_PICTURES = 300
+export const QUOTA_BYTES = 200 * 1024 * 1024
 
 const NAME = /^[0-9a-f]{32}\.(png|jpg|gif|webp)$/
+/** Enough of a file's start to tell its picture format. */
+const HEAD_BYTES = 16
 
 export interface FilesOptions {
   uploadDir: string
 }
 
+/** A file part already written to a temporary file, not yet stored. */
+interface Received {
+  tmp: string
+  size: number
+  head: Buffer
+}
+
 interface Upload {
   fields: Record<string, string>
-  files: Buffer[]
+  files: Received[]
 }
 
 /** "/files/<folder><name>" split into its folder and name, or null when it names no stored picture. */
@@ -49,20 +66,76 @@ function decodePath(url: string, base: string): string | null {
   }
 }
 
+/**
+ * Writes a file part to disk as it arrives, keeping its first bytes. Past `budget` bytes the rest is read
+ * and dropped (the form must still be read to its end) and `over` tells so.
+ */
+async function receive(file: Readable, tmp: string, budget: number): Promise<Received & { over: boolean }> {
+  let size = 0
+  let over = false
+  const head: Buffer[] = []
+  let headLength = 0
+  const meter = new Transform({
+    transform(chunk: Buffer, _encoding, done) {
+      size += chunk.length
+      if (headLength < HEAD_BYTES) {
+        head.push(chunk.subarray(0, HEAD_BYTES - headLength))
+        headLength += Math.min(chunk.length, HEAD_BYTES - headLength)
+      }
+      if (size > budget) over = true
+      done(null, over ? undefined : chunk)
+    },
+  })
+  await pipeline(file, meter, createWriteStream(tmp))
+  return { tmp, size, head: Buffer.concat(head), over }
+}
+
 export default async function fileRoutes(app: FastifyInstance, opts: FilesOptions): Promise<void> {
   const { files } = app.repos
+  const incoming = join(opts.uploadDir, '.incoming')
+  const inFlight = new Map<number, number>()
+  let total = 0
 
-  // Reads the whole form; parts under another name are read and refused, so the stream is always drained.
-  async function readUpload(request: FastifyRequest, fileField: string): Promise<Upload> {
+  /** Holds an upload slot of the user for the duration of `work`. */
+  async function withSlot<T>(userId: number, work: () => Promise<T>): Promise<T> {
+    const mine = inFlight.get(userId) ?? 0
+    if (mine >= UPLOADS_PER_USER) throw new ApiError(429, '请等上一次上传完成后再试')
+    if (total >= UPLOADS_IN_FLIGHT) throw new ApiError(429, '上传的人较多，请稍后再试')
+    inFlight.set(userId, mine + 1)
+    total++
+    try {
+      return await work()
+    } finally {
+      total--
+      const left = (inFlight.get(userId) ?? 1) - 1
+      if (left > 0) inFlight.set(userId, left)
+      else inFlight.delete(userId)
+    }
+  }
+
+  // Streams the whole form to disk; parts under another name are read and refused, so the stream is always drained.
+  async function readUpload(request: FastifyRequest, fileField: string, received: Received[]): Promise<Upload> {
     if (!request.isMultipart()) throw new ApiError(400, '请以表单方式上传图片')
-    const upload: Upload = { fields: {}, files: [] }
+    const used = files.storedBy(request.userId)
+    if (used.count >= QUOTA_PICTURES || used.bytes >= QUOTA_BYTES) throw new ApiError(409, '图片空间已满，请删除不用的图片后再试')
+    let budget = QUOTA_BYTES - used.bytes
+    const upload: Upload = { fields: {}, files: received }
     let stray = false
+    let over = false
+    await mkdir(incoming, { recursive: true })
     try {
       for await (const part of request.parts()) {
         if (part.type === 'file') {
-          const buf = await part.toBuffer()
-          if (part.fieldname === fileField) upload.files.push(buf)
-          else stray = true
+          if (part.fieldname !== fileField) {
+            stray = true
+            part.file.resume()
+            continue
+          }
+          const got = await receive(part.file, join(incoming, randomBytes(16).toString('hex')), budget)
+          received.push(got)
+          budget -= got.size
+          over ||= got.over
+          if (part.file.truncated) throw new ApiError(400, '图片不能超过5MB')
         } else {
           upload.fields[part.fieldname] = String(part.value)
         }
@@ -74,6 +147,7 @@ export default async function fileRoutes(app: FastifyInstance, opts: FilesOption
     }
     if (stray) throw new ApiError(400, '请求参数有误')
     if (upload.files.length === 0) throw new ApiError(400, '请选择要上传的图片')
+    if (over || used.count + upload.files.length > QUOTA_PICTURES) throw new ApiError(409, '图片空间已满，请删除不用的图片后再试')
     return upload
   }
 
@@ -83,38 +157,52 @@ export default async function fileRoutes(app: FastifyInstance, opts: FilesOption
     return folder
   }
 
-  async function store(request: FastifyRequest, folder: string, buffers: Buffer[]): Promise<string[]> {
-    // Every file is checked before any is written, so a refused batch leaves nothing behind.
-    const kinds = buffers.map((buf) => {
-      const kind = sniffPicture(buf)
+  async function store(request: FastifyRequest, folder: string, received: Received[]): Promise<string[]> {
+    // Every file is checked before any is stored, so a refused batch leaves nothing behind.
+    const kinds = received.map((r) => {
+      const kind = sniffPicture(r.head)
       if (!kind) throw new ApiError(400, '只能上传PNG、JPEG、GIF或WebP图片')
       return kind
     })
     await mkdir(join(opts.uploadDir, folder), { recursive: true })
     const origin = requestOrigin(request)
     const urls: string[] = []
-    for (const [i, buf] of buffers.entries()) {
+    for (const [i, r] of received.entries()) {
       const name = `${randomBytes(16).toString('hex')}.${kinds[i].ext}`
-      await writeFile(join(opts.uploadDir, folder, name), buf)
-      files.add(request.userId, folder, name, kinds[i].mime, buf.length, app.clock.now())
+      await rename(r.tmp, join(opts.uploadDir, folder, name))
+      files.add(request.userId, folder, name, kinds[i].mime, r.size, app.clock.now())
       urls.push(`${origin}/files/${folder}${name}`)
     }
     return urls
   }
 
-  app.post('/api/file', { config: { session: true } }, async (request) => {
-    const { fields, files: buffers } = await readUpload(request, 'file')
-    if (buffers.length > 1) throw new ApiError(400, '一次只能上传一张图片')
-    if (fields.key !== undefined && fields.key.length > 100) throw new ApiError(400, '请求参数有误')
-    const [url] = await store(request, checkFolder(fields.path), buffers)
-    return ok(app.clock.now(), url, '上传成功', fields.key === undefined ? {} : { key: fields.key })
-  })
+  /** Receives, checks and stores an upload within the caller's slot; temporary files never outlive it. */
+  function upload<T>(request: FastifyRequest, fileField: string, handle: (u: Upload) => Promise<T>): Promise<T> {
+    return withSlot(request.userId, async () => {
+      const received: Received[] = []
+      try {
+        return await handle(await readUpload(request, fileField, received))
+      } finally {
+        await Promise.all(received.map((r) => rm(r.tmp, { force: true })))
+      }
+    })
+  }
 
-  app.post('/api/file/multiple', { config: { session: true } }, async (request) => {
-    const { fields, files: buffers } = await readUpload(request, 'files')
-    const data: UploadedFiles = { successUrls: await store(request, checkFolder(fields.path), buffers) }
-    return ok(app.clock.now(), data, '上传成功')
-  })
+  app.post('/api/file', { config: { session: true } }, async (request) =>
+    upload(request, 'file', async ({ fields, files: received }) => {
+      if (received.length > 1) throw new ApiError(400, '一次只能上传一张图片')
+      if (fields.key !== undefined && fields.key.length > 100) throw new ApiError(400, '请求参数有误')
+      const [url] = await store(request, checkFolder(fields.path), received)
+      return ok(app.clock.now(), url, '上传成功', fields.key === undefined ? {} : { key: fields.key })
+    }),
+  )
+
+  app.post('/api/file/multiple', { config: { session: true } }, async (request) =>
+    upload(request, 'files', async ({ fields, files: received }) => {
+      const data: UploadedFiles = { successUrls: await store(request, checkFolder(fields.path), received) }
+      return ok(app.clock.now(), data, '上传成功')
+    }),
+  )
 
   app.post<{ Body: string[] }>(
     '/api/file/deletes',
@@ -129,7 +217,7 @@ export default async function fileRoutes(app: FastifyInstance, opts: FilesOption
         const at = pathname ? parseFilePath(pathname) : null
         const row = at && files.find(at.folder, at.name)
         // Someone else's picture, or one a saved record shows, is skipped without a word.
-        if (!pathname || !at || !row || row.user_id !== request.userId || files.inUse(pathname)) continue
+        if (!pathname || !at || !row || row.user_id !== request.userId || files.inUse(pathname, row.user_id)) continue
         await rm(join(opts.uploadDir, at.folder, at.name), { force: true })
         files.remove(row.id)
         deleted.push(url)
