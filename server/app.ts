@@ -112,7 +112,7 @@ export async function buildApp(opts: AppOptions = {}): Promise<FastifyInstance> 
     goodsCount: opts.goodsCount,
   })
   await app.register(originPlugin, { baseUrl: opts.baseUrl, cdnBase: opts.cdnBase })
-  await app.register(securityPlugin, { appOrigins: opts.appOrigins ?? [] })
+  await app.register(securityPlugin, { appOrigins: [...(opts.cdnBase ? [opts.cdnBase] : []), ...(opts.appOrigins ?? [])] })
   await app.register(sandboxGuardPlugin, { adminSecret: opts.adminSecret })
   await app.register(limitsPlugin)
   await app.register(sessionPlugin)

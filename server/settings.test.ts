@@ -1,0 +1,40 @@
+import { spawnSync } from 'node:child_process'
+import { join } from 'node:path'
+import { describe, expect, it } from 'vitest'
+import { REPO_ROOT } from './app'
+import { readSettings } from './settings'
+
+const read = (env: Record<string, string>) => readSettings({ SANDBOX_DB: ':memory:', ...env }, REPO_ROOT)
+
+describe('server settings', () => {
+  it('listen on this machine only, at 8080, when nothing is set', () => {
+    expect(read({})).toMatchObject({ host: '127.0.0.1', port: 8080, log: 'info', app: { dbPath: ':memory:' } })
+    expect(read({ HOST: '0.0.0.0', PORT: '9000' })).toMatchObject({ host: '0.0.0.0', port: 9000 })
+  })
+
+  it.each([
+    [{ PORT: 'abc' }, 'PORT must be a whole number from 1 to 65535, not "abc"'],
+    [{ PORT: '70000' }, 'PORT must be a whole number from 1 to 65535, not "70000"'],
+    [{ PORT: '80.5' }, 'PORT must be a whole number'],
+    [{ SANDBOX_GOODS: '0' }, 'SANDBOX_GOODS must be a whole number from 1 to 100000'],
+    [{ SANDBOX_GOODS: '1e3' }, 'SANDBOX_GOODS must be a whole number'],
+    [{ SANDBOX_SMS_CODE: '12345' }, 'SANDBOX_SMS_CODE must be six digits'],
+    [{ SANDBOX_CDN_BASE: 'ftp://cdn' }, 'SANDBOX_CDN_BASE must be an http(s) URL'],
+    [{ SANDBOX_BASE_URL: 'not a url' }, 'SANDBOX_BASE_URL must be an http(s) URL'],
+    [{ SANDBOX_ADMIN_SECRET: 'short' }, 'SANDBOX_ADMIN_SECRET must be at least 16 characters'],
+    [{ SANDBOX_LOG: 'loud' }, 'SANDBOX_LOG must be one of silent, warn, info, requests'],
+    [{ HOST: 'a host' }, 'HOST must be an address or host name'],
+  ])('refuse %o with a message naming it', (env, message) => {
+    expect(() => read(env)).toThrow(message)
+  })
+
+  it('stop the start on a bad setting, saying which', () => {
+    const run = spawnSync(process.execPath, ['--import', 'tsx', join(REPO_ROOT, 'server', 'main.ts')], {
+      env: { ...process.env, PORT: 'eighty', SANDBOX_DB: ':memory:' },
+      encoding: 'utf8',
+      timeout: 30_000,
+    })
+    expect(run.status).toBe(1)
+    expect(run.stderr).toContain('Tamsiro sandbox not started: PORT must be a whole number from 1 to 65535, not "eighty"')
+  })
+})
