@@ -106,33 +106,38 @@ test('立即购买 stores the buy list and opens the confirmation as a normal pu
   expect(JSON.parse(buylist!)).toEqual({ goods: [{ id: skuOf(detail.data, '鸡肉味', '1.5kg').id, number: 1 }] })
 })
 
-test('a hostile description is drawn without its scripts, handlers, frames, forms or escaping styles', async ({ app, sandbox }) => {
-  const hostile = [
-    '<p id="safe" style="color: #333; position: fixed; top: 0; z-index: 9999">安全文字</p>',
-    '<img src="/static/goodsRes/kefu.png" alt="图" onload="window.__pwned = 1">',
-    '<script>window.__pwned = 2</script>',
-    '<a href="javascript:window.__pwned = 3">链接</a>',
-    '<a href="https://example.com/x">外链</a>',
-    '<iframe srcdoc="<script>parent.__pwned = 4</script>"></iframe>',
-    '<form action="https://evil.example"><input name="q"><button>提交</button></form>',
-    '<style>.page { display: none }</style>',
-    '<svg><script>window.__pwned = 5</script></svg>',
-    '<div class="goods__footer" style="background: url(/static/goodsRes/kefu.png)">类名</div>',
-  ].join('')
-  await app.route(/\/api\/goods\/2$/, async (route) => {
-    const res = await route.fetch()
-    const body = (await res.json()) as Envelope<{ content: string }>
-    body.data.content = hostile
-    await route.fulfill({ response: res, json: body })
+test.describe('a hostile description', () => {
+  // The content policy reports the handler and style element it blocks while the sanitiser reads the HTML.
+  test.use({ allowErrors: [[/^Executing inline event handler violates/, /^Applying inline style violates .*style-src 'self'/], { scope: 'test' }] })
+
+  test('a hostile description is drawn without its scripts, handlers, frames, forms or escaping styles', async ({ app, sandbox }) => {
+    const hostile = [
+      '<p id="safe" style="color: #333; position: fixed; top: 0; z-index: 9999">安全文字</p>',
+      '<img src="/static/goodsRes/kefu.png" alt="图" onload="window.__pwned = 1">',
+      '<script>window.__pwned = 2</script>',
+      '<a href="javascript:window.__pwned = 3">链接</a>',
+      '<a href="https://example.com/x">外链</a>',
+      '<iframe srcdoc="<script>parent.__pwned = 4</script>"></iframe>',
+      '<form action="https://evil.example"><input name="q"><button>提交</button></form>',
+      '<style>.page { display: none }</style>',
+      '<svg><script>window.__pwned = 5</script></svg>',
+      '<div class="goods__footer" style="background: url(/static/goodsRes/kefu.png)">类名</div>',
+    ].join('')
+    await app.route(/\/api\/goods\/2$/, async (route) => {
+      const res = await route.fetch()
+      const body = (await res.json()) as Envelope<{ content: string }>
+      body.data.content = hostile
+      await route.fulfill({ response: res, json: body })
+    })
+    await openRoute(app, sandbox.url, 'pages/shopmall/goods/goods?goodsId=2')
+    const rich = topPage(app).locator('.rich-text')
+    await expect(rich.getByText('安全文字')).toBeVisible()
+    await expect(rich.getByRole('img', { name: '图' })).toBeVisible()
+    expect(await rich.evaluate((el) => el.querySelectorAll('script, iframe, form, input, button, style, svg, [onload], [class], [id]').length)).toBe(0)
+    expect(await rich.locator('p').first().getAttribute('style')).toBe('color: #333')
+    expect(await rich.getByText('链接', { exact: true }).getAttribute('href')).toBeNull()
+    await expect(rich.getByText('外链')).toHaveAttribute('rel', 'noopener noreferrer')
+    expect(await rich.getByText('类名').getAttribute('style')).toBeNull()
+    expect(await app.evaluate(() => (window as unknown as { __pwned?: number }).__pwned)).toBeUndefined()
   })
-  await openRoute(app, sandbox.url, 'pages/shopmall/goods/goods?goodsId=2')
-  const rich = topPage(app).locator('.rich-text')
-  await expect(rich.getByText('安全文字')).toBeVisible()
-  await expect(rich.getByRole('img', { name: '图' })).toBeVisible()
-  expect(await rich.evaluate((el) => el.querySelectorAll('script, iframe, form, input, button, style, svg, [onload], [class], [id]').length)).toBe(0)
-  expect(await rich.locator('p').first().getAttribute('style')).toBe('color: #333')
-  expect(await rich.getByText('链接', { exact: true }).getAttribute('href')).toBeNull()
-  await expect(rich.getByText('外链')).toHaveAttribute('rel', 'noopener noreferrer')
-  expect(await rich.getByText('类名').getAttribute('style')).toBeNull()
-  expect(await app.evaluate(() => (window as unknown as { __pwned?: number }).__pwned)).toBeUndefined()
 })

@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os'
 import { dirname, join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import fastifyMultipart from '@fastify/multipart'
-import Fastify, { type FastifyBaseLogger, type FastifyInstance } from 'fastify'
+import Fastify, { LogController, type FastifyBaseLogger, type FastifyInstance } from 'fastify'
 import { answerClientError, installErrorHandling, refuseBadPath } from './lib/errors'
 import { refuseNonFiniteNumbers } from './lib/finiteNumbers'
 import dbPlugin from './plugins/db'
@@ -73,7 +73,7 @@ export async function buildApp(opts: AppOptions = {}): Promise<FastifyInstance> 
   const app: FastifyInstance = Fastify({
     ...(opts.logger ? { loggerInstance: opts.logger } : { logger: false }),
     // Fastify's own two lines per request drown everything else; main.ts may ask for one.
-    disableRequestLogging: true,
+    logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: 1024 * 1024,
     // Deleting many cart lines or favourites puts every id into one path segment.
     routerOptions: { maxParamLength: 4096 },

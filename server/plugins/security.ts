@@ -20,9 +20,14 @@ async function securityPlugin(app: FastifyInstance, opts: SecurityOptions): Prom
         defaultSrc: ["'self'"],
         scriptSrc: ["'self'"],
         styleSrc: ["'self'"],
+        // Style attributes only (Vant's and the description's allow-listed ones); style elements stay 'self'.
+        styleSrcAttr: ["'unsafe-inline'"],
         imgSrc: ["'self'", 'data:', 'blob:', ...others],
         fontSrc: ["'self'", 'data:'],
-        connectSrc: ["'self'", ...others],
+        // blob: the downloaded update package is read back from its object URL.
+        connectSrc: ["'self'", 'blob:', ...others],
+        // The web view shows any http(s) page the app opens.
+        frameSrc: ["'self'", 'http:', 'https:'],
         mediaSrc: ["'self'", 'blob:', ...others],
         objectSrc: ["'none'"],
         baseUri: ["'self'"],
@@ -35,6 +40,8 @@ async function securityPlugin(app: FastifyInstance, opts: SecurityOptions): Prom
     // The server is also the app's CDN: its pictures may be shown by a page of another origin.
     crossOriginResourcePolicy: { policy: 'cross-origin' },
     referrerPolicy: { policy: 'strict-origin-when-cross-origin' },
+    // Asked of some pages only (the framed agreement pages are sandboxed), Chromium warns about the mix.
+    originAgentCluster: false,
   })
 }
 

@@ -1,4 +1,5 @@
 // The CDN part of the sandbox: generated demo pictures and the agreement pages.
+import { createHash } from 'node:crypto'
 import type { FastifyInstance } from 'fastify'
 import { renderArt } from '../cdn/art'
 import { privacyPolicyPage, protocolPage } from '../cdn/pages'
@@ -10,7 +11,18 @@ const PAGES: Record<string, string> = {
   'privacyPolicy.html': privacyPolicyPage,
 }
 
+/**
+ * The pages' own policy: their one style element and nothing else, and framed only by the app's web view
+ * (same origin), where the app's policy allows no framing at all.
+ */
+function pagePolicy(html: string): string {
+  const style = /<style>([\s\S]*?)<\/style>/.exec(html)?.[1] ?? ''
+  const hash = createHash('sha256').update(style, 'utf8').digest('base64')
+  return `default-src 'none'; style-src 'sha256-${hash}'; img-src 'self' data:; base-uri 'none'; form-action 'none'; frame-ancestors 'self'`
+}
+
 export default async function cdnRoutes(app: FastifyInstance): Promise<void> {
+  const policies = new Map(Object.entries(PAGES).map(([name, html]) => [name, pagePolicy(html)]))
   const titleOf = (path: string) => pictureTitles[path] ?? app.repos.catalogue.pictureTitle(path)
   // Drawing is cheap but not free; the same path always gives the same picture.
   const cache = new Map<string, string>()
@@ -33,6 +45,10 @@ export default async function cdnRoutes(app: FastifyInstance): Promise<void> {
   app.get<{ Params: { page: string } }>('/html/:page', async (request, reply) => {
     const html = PAGES[request.params.page]
     if (!html) return reply.callNotFound()
-    return reply.type('text/html; charset=utf-8').header('cache-control', 'public, max-age=3600').send(html)
+    return reply
+      .type('text/html; charset=utf-8')
+      .header('cache-control', 'public, max-age=3600')
+      .header('content-security-policy', policies.get(request.params.page))
+      .send(html)
   })
 }
