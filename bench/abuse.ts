@@ -96,7 +96,8 @@ const indexHtml = await new Promise<string>((resolve) => {
 const script = /src="(\/assets\/[^"]+\.js)"/.exec(indexHtml)?.[1] ?? '/'
 if (index.status !== 200) console.warn('the app is not built: GET / measures the "not built" page')
 
-// 1. Password-login flood: 100 clients, each from its own address, as fast as they are answered.
+// 1. Flood of requests that cost a password hash: 100 clients, each from its own address, as fast as they are
+//    answered, alternating a wrong password for the demo account and a registration with a wrong code.
 const quietPages = await probePages(performance.now() + 2000, script)
 const floodUntil = performance.now() + FLOOD_SECONDS * 1000
 const logins: Answer[] = []
@@ -106,7 +107,11 @@ const flood = Array.from({ length: FLOOD_CLIENTS }, async (_, i) => {
   let n = 0
   while (performance.now() < floodUntil) {
     const phone = `139${String(i).padStart(3, '0')}${String(n++ % 100000).padStart(5, '0')}`
-    logins.push(await send('/api/auth/password', { method: 'POST', from, headers: form, body: `phone=${phone}&password=${md5('guess')}` }))
+    logins.push(
+      n % 2
+        ? await send('/api/auth/password', { method: 'POST', from, headers: form, body: `phone=13800000000&password=${md5(`guess${n}`)}` })
+        : await send('/api/auth/phone/register', { method: 'POST', from, headers: form, body: `phone=${phone}&code=000000&password=${md5('guess')}` }),
+    )
   }
 })
 const floodPages = await probePages(floodUntil, script)
@@ -144,12 +149,10 @@ let rssPeak = rssBefore
 const sampler = setInterval(() => (rssPeak = Math.max(rssPeak, rssMb())), 100)
 const uploadUntil = performance.now() + UPLOAD_SECONDS * 1000
 const uploads: Answer[] = []
-let sentBytes = 0
 await Promise.all(
   auths.flatMap((auth) =>
     Array.from({ length: UPLOADS_PER_USER }, async () => {
       while (performance.now() < uploadUntil) {
-        sentBytes += body.length
         uploads.push(
           await send('/api/file/multiple', {
             method: 'POST',
@@ -188,7 +191,6 @@ const summary = {
     parallel: UPLOAD_USERS * UPLOADS_PER_USER,
     seconds: UPLOAD_SECONDS,
     requests: uploads.length,
-    sentMb: Math.round(sentBytes / 1024 / 1024),
     answers: byCode(uploads),
     rssBeforeMb: rssBefore,
     rssPeakMb: rssPeak,
@@ -199,18 +201,17 @@ const summary = {
   at: new Date().toISOString(),
 }
 
-console.log(`\nAbuse: GET / and the app's script during ${FLOOD_CLIENTS} clients' password-login flood (${FLOOD_SECONDS} s)\n`)
+console.log(`\nAbuse: GET / and the app's script during ${FLOOD_CLIENTS} clients' login and registration flood (${FLOOD_SECONDS} s)\n`)
 console.table({
   'GET / quiet': summary.loginFlood.pageQuiet,
   'GET / flood': summary.loginFlood.pageDuringFlood,
   'script quiet': summary.loginFlood.scriptQuiet,
   'script flood': summary.loginFlood.scriptDuringFlood,
 })
-console.log('login answers by code:', summary.loginFlood.loginAnswers)
+console.log('login and registration answers by code:', summary.loginFlood.loginAnswers)
 console.log(`\nAbuse: ${summary.uploadFlood.parallel} parallel uploads of 9 × 5 MB for ${UPLOAD_SECONDS} s\n`)
 console.table({
   requests: summary.uploadFlood.requests,
-  'sent (MB)': summary.uploadFlood.sentMb,
   'RSS before (MB)': rssBefore,
   'RSS peak (MB)': rssPeak,
   'RSS after (MB)': rssAfter,
