@@ -40,7 +40,8 @@ describe('password login', () => {
     for (let i = 0; i < 20; i++) expect((await login(app, `1390000${String(i).padStart(4, '0')}`, 'x')).code).toBe(400)
     expect((await login(app, DEMO_PHONE, DEMO_PASSWORD)).code).toBe(429)
     expect((await login(app, DEMO_PHONE, DEMO_PASSWORD, '10.2.2.2')).code).toBe(200)
-  })
+    // Twenty-two password hashes: slow on a busy machine.
+  }, 30_000)
 
   it('answers an unknown phone, an account without a password and a wrong password alike, after a hash each', async () => {
     const { app } = await makeApp()

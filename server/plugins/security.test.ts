@@ -12,7 +12,7 @@ describe('security headers', () => {
     expect(directive('script-src')).toBe("script-src 'self'")
     expect(directive('style-src')).toBe("style-src 'self'")
     expect(directive('img-src')).toBe("img-src 'self' data: blob: https://cdn.example.com https://api.example.com")
-    expect(directive('connect-src')).toBe("connect-src 'self' https://cdn.example.com https://api.example.com")
+    expect(directive('connect-src')).toBe("connect-src 'self' blob: https://cdn.example.com https://api.example.com")
     expect(directive('frame-ancestors')).toBe("frame-ancestors 'none'")
     expect(csp).not.toContain('upgrade-insecure-requests')
     expect(headers['x-content-type-options']).toBe('nosniff')

@@ -1,8 +1,10 @@
 // The caller's delivery addresses: list, save (add or change), delete, the default.
+import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts'
 import type { FastifyInstance } from 'fastify'
 import type { AddressRecord, DefaultAddress } from '../../src/types/api'
 import type { AddressRow } from '../db/address'
 import { ApiError, ok } from '../lib/envelope'
+import { addressAnswer, addressListAnswer, defaultAddressAnswer, okAnswer } from '../schemas/answers'
 import { id } from '../schemas/common'
 
 const NAME_MAX = 30
@@ -88,7 +90,8 @@ function rebuiltExt(ext: Record<string, unknown>, nickname: string, phone: strin
   })
 }
 
-export default async function addressRoutes(app: FastifyInstance): Promise<void> {
+export default async function addressRoutes(fastify: FastifyInstance): Promise<void> {
+  const app = fastify.withTypeProvider<JsonSchemaToTsProvider>()
   const { addresses } = app.repos
 
   /** The caller's own address, or the refusal: 404 when there is none, 403 when it is somebody else's. */
@@ -99,17 +102,17 @@ export default async function addressRoutes(app: FastifyInstance): Promise<void>
     return row
   }
 
-  app.get('/api/user/address', { config: { session: true } }, async (request) =>
+  app.get('/api/user/address', { config: { session: true }, schema: { response: { 200: addressListAnswer } } }, async (request) =>
     ok(app.clock.now(), addresses.list(request.userId).map(addressRecord)),
   )
 
-  app.get('/api/user/address/default', { config: { session: true } }, async (request) =>
+  app.get('/api/user/address/default', { config: { session: true }, schema: { response: { 200: defaultAddressAnswer } } }, async (request) =>
     ok(app.clock.now(), defaultAddress(addresses.defaultOf(request.userId))),
   )
 
-  app.post<{ Body: SaveBody }>(
+  app.post(
     '/api/user/address',
-    { config: { session: true }, schema: { body: saveBody } },
+    { config: { session: true }, schema: { body: saveBody, response: { 200: addressAnswer } } },
     async (request) => {
       const fields = checked(request.body)
       const editing = request.body.id
@@ -121,11 +124,14 @@ export default async function addressRoutes(app: FastifyInstance): Promise<void>
     },
   )
 
-  app.delete<{ Params: { id: number } }>(
+  app.delete(
     '/api/user/address/:id',
     {
       config: { session: true },
-      schema: { params: { type: 'object', required: ['id'], properties: { id: { ...id, minimum: 1 } } } },
+      schema: {
+        params: { type: 'object', required: ['id'], properties: { id: { ...id, minimum: 1 } } } as const,
+        response: { 200: okAnswer },
+      },
     },
     async (request) => {
       addresses.remove(own(request.userId, request.params.id))

@@ -1,20 +1,15 @@
 // The cart: the caller's lines, adding a variant, quantity changes and deletions.
+import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts'
 import type { FastifyInstance } from 'fastify'
 import type { CartLine } from '../../src/types/api'
 import type { CartItemRow, CartLineRow } from '../db/cart'
 import { ApiError, ok } from '../lib/envelope'
 import { fenToYuan } from '../lib/money'
 import { cdnBase, cdnUrl } from '../lib/urls'
+import { cartAnswer, idAnswer, okAnswer } from '../schemas/answers'
 import { id } from '../schemas/common'
 
 export const MAX_CART_NUM = 9999
-
-interface AddBody {
-  shopId: number
-  goodsId: number
-  skuId: number
-  num: number
-}
 
 /** Most lines one delete may name. */
 const DELETE_MAX = 200
@@ -36,7 +31,8 @@ function cartLine(row: CartLineRow, cdn: string): CartLine {
   }
 }
 
-export default async function cartRoutes(app: FastifyInstance): Promise<void> {
+export default async function cartRoutes(fastify: FastifyInstance): Promise<void> {
+  const app = fastify.withTypeProvider<JsonSchemaToTsProvider>()
   const { goods, cart } = app.repos
 
   /** The caller's own line: 404 when there is none, 403 when it is somebody else's. */
@@ -48,12 +44,12 @@ export default async function cartRoutes(app: FastifyInstance): Promise<void> {
   }
 
   // The stock shown includes what timed-out orders give back.
-  app.get('/api/cart', { config: { session: true, sweep: true } }, async (request) => {
+  app.get('/api/cart', { config: { session: true, sweep: true }, schema: { response: { 200: cartAnswer } } }, async (request) => {
     const cdn = cdnBase(request)
     return ok(app.clock.now(), cart.lines(request.userId).map((row) => cartLine(row, cdn)))
   })
 
-  app.post<{ Body: { id: number; num: number } }>(
+  app.post(
     '/api/cart/update',
     {
       config: { session: true, sweep: true },
@@ -63,7 +59,8 @@ export default async function cartRoutes(app: FastifyInstance): Promise<void> {
           required: ['id', 'num'],
           additionalProperties: false,
           properties: { id: { ...id, minimum: 1 }, num: { type: 'number' } },
-        },
+        } as const,
+        response: { 200: okAnswer },
       },
     },
     async (request) => {
@@ -76,11 +73,14 @@ export default async function cartRoutes(app: FastifyInstance): Promise<void> {
   )
 
   // "12,15," from the cart's manage mode: the trailing comma is part of what the app sends.
-  app.delete<{ Params: { ids: string } }>(
+  app.delete(
     '/api/cart/:ids',
     {
       config: { session: true },
-      schema: { params: { type: 'object', required: ['ids'], properties: { ids: { type: 'string', pattern: '^[0-9]{1,10}(,[0-9]{1,10})*,?$' } } } },
+      schema: {
+        params: { type: 'object', required: ['ids'], properties: { ids: { type: 'string', pattern: '^[0-9]{1,10}(,[0-9]{1,10})*,?$' } } } as const,
+        response: { 200: okAnswer },
+      },
     },
     async (request) => {
       const ids = [...new Set(request.params.ids.split(',').filter(Boolean).map(Number))]
@@ -93,7 +93,7 @@ export default async function cartRoutes(app: FastifyInstance): Promise<void> {
     },
   )
 
-  app.post<{ Body: AddBody }>(
+  app.post(
     '/api/cart',
     {
       config: { session: true, sweep: true },
@@ -108,7 +108,8 @@ export default async function cartRoutes(app: FastifyInstance): Promise<void> {
             skuId: id,
             num: { type: 'integer', minimum: 1, maximum: MAX_CART_NUM },
           },
-        },
+        } as const,
+        response: { 200: idAnswer },
       },
     },
     async (request) => {

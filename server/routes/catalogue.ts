@@ -1,16 +1,19 @@
 // Category lists, banners and the notice bar: open to visitors.
+import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { CategoryEntry, GoodsCategoryEntry } from '../../src/types/api'
 import type { BannerRow, CategoryRow, NoticeRow } from '../db/catalogue'
 import { ApiError, ok } from '../lib/envelope'
 import { cdnBase, cdnUrl } from '../lib/urls'
+import { categoriesAnswer } from '../schemas/answers'
 import { id } from '../schemas/common'
 
 export const CATEGORY_GROUPS = [1, 2, 4, 5, 7, 8, 9, 10, 11, 12, 13, 15] as const
 const FREE_TRIAL_GROUP = 12
 const PET_TYPE_GROUP = 2
 
-export default async function catalogueRoutes(app: FastifyInstance): Promise<void> {
+export default async function catalogueRoutes(fastify: FastifyInstance): Promise<void> {
+  const app = fastify.withTypeProvider<JsonSchemaToTsProvider>()
   const base = (request: FastifyRequest) => cdnBase(request)
 
   function toEntry(row: CategoryRow, cdn: string): CategoryEntry | GoodsCategoryEntry {
@@ -41,7 +44,7 @@ export default async function catalogueRoutes(app: FastifyInstance): Promise<voi
     routeSrc: row.route_src,
   })
 
-  app.get<{ Params: { group: number; parent: number } }>(
+  app.get(
     '/api/category/:group/:parent',
     {
       schema: {
@@ -49,7 +52,8 @@ export default async function catalogueRoutes(app: FastifyInstance): Promise<voi
           type: 'object',
           required: ['group', 'parent'],
           properties: { group: { type: 'integer', minimum: 1, maximum: 99 }, parent: id },
-        },
+        } as const,
+        response: { 200: categoriesAnswer },
       },
     },
     async (request) => {
@@ -62,11 +66,12 @@ export default async function catalogueRoutes(app: FastifyInstance): Promise<voi
     },
   )
 
-  app.get<{ Params: { place: number } }>(
+  app.get(
     '/api/banner/:place',
     {
       schema: {
-        params: { type: 'object', required: ['place'], properties: { place: { type: 'integer', minimum: 1, maximum: 99 } } },
+        params: { type: 'object', required: ['place'], properties: { place: { type: 'integer', minimum: 1, maximum: 99 } } } as const,
+        response: { 200: categoriesAnswer },
       },
     },
     async (request) => {
@@ -76,5 +81,5 @@ export default async function catalogueRoutes(app: FastifyInstance): Promise<voi
     },
   )
 
-  app.get('/api/notice', async () => ok(app.clock.now(), app.repos.catalogue.notices().map(noticeEntry)))
+  app.get('/api/notice', { schema: { response: { 200: categoriesAnswer } } }, async () => ok(app.clock.now(), app.repos.catalogue.notices().map(noticeEntry)))
 }

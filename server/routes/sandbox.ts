@@ -1,16 +1,19 @@
 // Sandbox-only routes, outside the API catalogue: the clock and the SMS inbox.
+import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts'
 import type { FastifyInstance } from 'fastify'
 import { ok } from '../lib/envelope'
+import { clockAnswer, smsInboxAnswer } from '../schemas/answers'
 import { phone } from '../schemas/common'
 
 const YEAR_MS = 366 * 24 * 3600 * 1000
 
-export default async function sandboxRoutes(app: FastifyInstance): Promise<void> {
+export default async function sandboxRoutes(fastify: FastifyInstance): Promise<void> {
+  const app = fastify.withTypeProvider<JsonSchemaToTsProvider>()
   const clockState = () => ({ now: app.clock.now(), offsetMs: app.clock.offset() })
 
-  app.get('/sandbox/clock', async () => ok(app.clock.now(), clockState()))
+  app.get('/sandbox/clock', { schema: { response: { 200: clockAnswer } } }, async () => ok(app.clock.now(), clockState()))
 
-  app.post<{ Body: { advanceMs: number } }>(
+  app.post(
     '/sandbox/clock',
     {
       schema: {
@@ -19,7 +22,8 @@ export default async function sandboxRoutes(app: FastifyInstance): Promise<void>
           required: ['advanceMs'],
           additionalProperties: false,
           properties: { advanceMs: { type: 'integer', minimum: 1, maximum: 10 * YEAR_MS } },
-        },
+        } as const,
+        response: { 200: clockAnswer },
       },
     },
     async (request) => {
@@ -28,7 +32,7 @@ export default async function sandboxRoutes(app: FastifyInstance): Promise<void>
     },
   )
 
-  app.get<{ Querystring: { phone?: string; limit?: number } }>(
+  app.get(
     '/sandbox/sms',
     {
       schema: {
@@ -36,7 +40,8 @@ export default async function sandboxRoutes(app: FastifyInstance): Promise<void>
           type: 'object',
           additionalProperties: false,
           properties: { phone, limit: { type: 'integer', minimum: 1, maximum: 100, default: 20 } },
-        },
+        } as const,
+        response: { 200: smsInboxAnswer },
       },
     },
     async (request) => {

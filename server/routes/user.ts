@@ -7,7 +7,7 @@ import { accountUser, visitorUser } from '../lib/account'
 import { ApiError, ok } from '../lib/envelope'
 import { useCode } from '../lib/smsCodes'
 import { cdnBase, cdnUrl } from '../lib/urls'
-import { accountAnswer } from '../schemas/answers'
+import { accountAnswer, servicesAnswer, userInfoAnswer } from '../schemas/answers'
 import { passwordDigest, phone, smsCode, text } from '../schemas/common'
 
 const NICKNAME_MAX = 20
@@ -38,7 +38,7 @@ export default async function userRoutes(fastify: FastifyInstance): Promise<void
   const { users, settings, sms, orders } = app.repos
 
   // Unpaid orders whose time ran out must not count as waiting for payment.
-  app.get('/api/user', { config: { sweep: true } }, async (request) => {
+  app.get('/api/user', { config: { sweep: true }, schema: { response: { 200: userInfoAnswer } } }, async (request) => {
     const user = request.userId ? users.byId(request.userId) : null
     const info: UserInfo = {
       user: user ? accountUser(user) : visitorUser,
@@ -118,7 +118,7 @@ export default async function userRoutes(fastify: FastifyInstance): Promise<void
     },
   )
 
-  app.get('/api/user/services', { config: { session: true } }, async (request) => {
+  app.get('/api/user/services', { config: { session: true }, schema: { response: { 200: servicesAnswer } } }, async (request) => {
     const cdn = cdnBase(request)
     const info: ServicesInfo = {
       serviceId: Number(settings.get('service_id') ?? '2'),

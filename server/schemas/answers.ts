@@ -2,7 +2,8 @@
 // schema, so every data schema also takes null.
 const nullable = <T extends { type: string }>(schema: T) => ({ ...schema, type: [schema.type, 'null'] as [T['type'], 'null'] })
 
-export function envelope<D extends object>(data: D) {
+/** `extra`: the few envelope fields of one answer only (the review list's `totalCount`, the upload's `key`). */
+export function envelope<D extends object, E extends Record<string, object> = Record<never, never>>(data: D, extra?: E) {
   return {
     type: 'object',
     required: ['code', 'message', 'data', 'timestamp'],
@@ -11,6 +12,7 @@ export function envelope<D extends object>(data: D) {
       message: { type: 'string' },
       data,
       timestamp: { type: 'number' },
+      ...(extra as E),
     },
   } as const
 }
@@ -60,4 +62,163 @@ export const addressListAnswer = envelope(nullable({ type: 'array', items: addre
 export const addressAnswer = envelope(nullable(addressRecord))
 export const defaultAddressAnswer = envelope(
   nullable(object({ id: int, nickname: str, phone: str, address: str, isDefault: bool })),
+)
+
+const num = { type: 'number' } as const
+const strings = { type: 'array', items: str } as const
+const list = <I extends object>(items: I) => ({ type: 'array', items }) as const
+const valueList = list(object({ value: str }))
+const nullableInt = { type: ['integer', 'null'] } as const
+/** Numbers for ids that may be answered as a number or a text, as the release levels are. */
+const level = { type: ['string', 'integer'] } as const
+
+export const idAnswer = envelope({ type: ['integer', 'null'] } as const)
+export const countAnswer = idAnswer
+export const urlAnswer = envelope({ type: ['string', 'null'] } as const, { key: str })
+export const urlsAnswer = envelope({ type: ['array', 'null'], items: str } as const)
+
+export const userInfoAnswer = envelope(
+  nullable(object({ user: object(accountUser), isProxy: int, systemCode: str, orderCounts: list(object({ status: int, count: int })), servicePhone: str })),
+)
+export const servicesAnswer = envelope(nullable(object({ serviceId: int, list: list(object({ id: int, nickname: str, header: str })) })))
+export const uploadedAnswer = envelope(nullable(object({ successUrls: strings })))
+
+const categoryFields = { id: int, text: str, remark: str, imageSrc: str, routeSrc: str } as const
+export const categoriesAnswer = envelope(
+  nullable(
+    list({
+      type: 'object',
+      required: Object.keys(categoryFields) as (keyof typeof categoryFields)[],
+      additionalProperties: false,
+      // The goods categories of a pet type also say whether the home strip shows them.
+      properties: { ...categoryFields, recommend: int },
+    } as const),
+  ),
+)
+
+export const goodsListAnswer = envelope(
+  nullable(list(object({ id: int, image: str, name: str, title: str, light: strings, outPrice: num, orgPrice: num, paymentNum: int }))),
+)
+export const stockAnswer = idAnswer
+const review = object({ nickname: str, header: str, createTime: num, title: str, star: int, content: str, files: strings })
+export const reviewsAnswer = envelope(
+  nullable(object({ levelZeroCount: int, levelOneCount: int, levelTwoCount: int, filesCount: int, list: list(review) })),
+  { totalCount: int },
+)
+export const favoritesAnswer = envelope(
+  nullable(
+    list(object({ id: int, goods_id: int, goods_image: str, goods_title: str, goods_name: str, light: str, outPrice: num, goods_price: num })),
+  ),
+)
+const latestReview = object({ total: int, header: str, nickname: str, star: int, content: str, files: strings })
+const goodsDetailFields = {
+  id: int,
+  banner: strings,
+  name: str,
+  title: str,
+  outPrice: num,
+  orgPrice: num,
+  paymentNum: int,
+  attributes: list(object({ name: str, value: str })),
+  content: str,
+  skus: list(object({ id: int, price: num, stock: int, value: list(object({ id: int, type: int, key: str, value: str })) })),
+  shopInfo: object({ id: int, name: str }),
+} as const
+export const goodsDetailAnswer = envelope(
+  nullable({
+    type: 'object',
+    required: Object.keys(goodsDetailFields) as (keyof typeof goodsDetailFields)[],
+    additionalProperties: false,
+    properties: { ...goodsDetailFields, evaluate: latestReview, favoriteId: int },
+  } as const),
+)
+
+export const cartAnswer = envelope(
+  nullable(
+    list(
+      object({
+        id: int,
+        num: int,
+        shopId: int,
+        goods: object({ id: int, title: str, name: str, image: str }),
+        sku: object({ id: int, titleType: str, flavorName: str, price: num, stock: int }),
+        shop: object({ id: int, name: str }),
+      }),
+    ),
+  ),
+)
+
+const defaultAddress = object({ id: int, nickname: str, phone: str, address: str, isDefault: bool })
+export const readyAnswer = envelope(
+  nullable(
+    object({
+      orderId: int,
+      list: list(object({ goodsId: int, skuId: int, goodsName: str, goodsImage: str, value: valueList, price: num, num: int })),
+      deliveryCompany: str,
+      address: nullable(defaultAddress),
+      goodsPrice: num,
+      freight: num,
+      totalPrice: num,
+    }),
+  ),
+)
+export const committedAnswer = envelope(nullable(object({ id: int, orderNo: str, totalPrice: num, createTime: num, autoCancelTime: num })))
+const orderDetailFields = {
+  orderId: int,
+  orderNo: str,
+  status: int,
+  goods: list(
+    object({ itemId: int, goodsId: int, skuId: int, status: int, image: str, name: str, title: str, attributeValue: valueList, price: num, quantity: int }),
+  ),
+  receiverName: str,
+  receiverPhone: str,
+  address: str,
+  goodsAmount: num,
+  freight: num,
+  totalAmount: num,
+  note: str,
+  createTime: num,
+  autoCancelTime: num,
+  payTime: nullableInt,
+  payChannel: str,
+  cancelTime: nullableInt,
+  cancelReason: str,
+} as const
+export const orderDetailAnswer = envelope(
+  nullable({
+    type: 'object',
+    required: Object.keys(orderDetailFields) as (keyof typeof orderDetailFields)[],
+    additionalProperties: false,
+    properties: { ...orderDetailFields, serviceApplyEndTime: num },
+  } as const),
+)
+
+const wechatPay = object({
+  appId: str, partnerId: str, prepayId: str, packageValue: str, nonceStr: str, timestamp: int, sign: str,
+  orderNo: str, amount: num, channel: { type: 'string', enum: ['wechatpay'] }, expireTime: num,
+})
+const alipay = object({
+  merchant: str, orderNo: str, paymentNo: str, amount: num, channel: { type: 'string', enum: ['alipay'] }, expireTime: num, nonce: str, sign: str,
+})
+export const payAnswer = envelope({ anyOf: [wechatPay, alipay, { type: 'null' }] } as const)
+const channel = { type: 'string', enum: ['wechatpay', 'alipay'] } as const
+export const payOrderAnswer = envelope(
+  nullable(object({ paymentNo: str, orderNo: str, merchant: str, amount: num, channel, expireTime: num, paid: bool })),
+)
+export const settledAnswer = envelope(nullable(object({ orderId: int, orderNo: str, amount: num, channel, payTime: num })))
+
+export const clockAnswer = envelope(nullable(object({ now: num, offsetMs: num })))
+export const smsInboxAnswer = envelope(
+  nullable(list(object({ phone: str, type: int, code: str, sentAt: num, expiresAt: num, used: bool, valid: bool }))),
+)
+export const versionAnswer = envelope(
+  nullable(
+    object({
+      version: str, package_url: str, updateLevel: level, native_version: str, native_package_url: str,
+      native_updateLevel: level, update_content: str, package_sha256: str,
+    }),
+  ),
+)
+export const releaseAnswer = envelope(
+  nullable(object({ kind: str, version: str, updateLevel: str, content: str, url: str, sha256: str, files: bool })),
 )
