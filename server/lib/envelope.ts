@@ -21,9 +21,16 @@ export const MESSAGES = {
 } as const
 
 /** An envelope as the server sends it: every field present. */
-export type Answer<T> = Required<Pick<Envelope<T>, 'code' | 'message' | 'timestamp'>> & { data: T } & Pick<Envelope<T>, 'totalCount' | 'key'>
+export type Answer<T> = Required<Pick<Envelope<T>, 'code' | 'message' | 'timestamp'>> & { data: T } & AnswerExtra
 
-export function ok<T>(now: number, data: T, message = '成功', extra: Pick<Envelope<T>, 'totalCount' | 'key'> = {}): Answer<T> {
+/** The envelope fields of one answer only: the review list's count, the upload's key. */
+// A type, not an interface: answers must fit the response schemas' open object types.
+type AnswerExtra = {
+  totalCount?: number
+  key?: string
+}
+
+export function ok<T>(now: number, data: T, message = '成功', extra: AnswerExtra = {}): Answer<T> {
   return { code: 200, message, data, timestamp: now, ...extra }
 }
 

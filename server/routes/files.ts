@@ -5,11 +5,13 @@ import { mkdir, rename, rm } from 'node:fs/promises'
 import { join } from 'node:path'
 import { Transform, type Readable } from 'node:stream'
 import { pipeline } from 'node:stream/promises'
+import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { UploadedFiles } from '../../src/types/api'
 import { ApiError, ok } from '../lib/envelope'
 import { sniffPicture } from '../lib/pictures'
 import { requestOrigin } from '../lib/urls'
+import { uploadedAnswer, urlAnswer, urlsAnswer } from '../schemas/answers'
 import { picturePath } from '../schemas/common'
 
 export const UPLOAD_FOLDERS = [
@@ -90,7 +92,8 @@ async function receive(file: Readable, tmp: string, budget: number): Promise<Rec
   return { tmp, size, head: Buffer.concat(head), over }
 }
 
-export default async function fileRoutes(app: FastifyInstance, opts: FilesOptions): Promise<void> {
+export default async function fileRoutes(fastify: FastifyInstance, opts: FilesOptions): Promise<void> {
+  const app = fastify.withTypeProvider<JsonSchemaToTsProvider>()
   const { files } = app.repos
   const incoming = join(opts.uploadDir, '.incoming')
   const inFlight = new Map<number, number>()
@@ -188,7 +191,7 @@ export default async function fileRoutes(app: FastifyInstance, opts: FilesOption
     })
   }
 
-  app.post('/api/file', { config: { session: true } }, async (request) =>
+  app.post('/api/file', { config: { session: true }, schema: { response: { 200: urlAnswer } } }, async (request) =>
     upload(request, 'file', async ({ fields, files: received }) => {
       if (received.length > 1) throw new ApiError(400, '一次只能上传一张图片')
       if (fields.key !== undefined && fields.key.length > 100) throw new ApiError(400, '请求参数有误')
@@ -197,18 +200,18 @@ export default async function fileRoutes(app: FastifyInstance, opts: FilesOption
     }),
   )
 
-  app.post('/api/file/multiple', { config: { session: true } }, async (request) =>
+  app.post('/api/file/multiple', { config: { session: true }, schema: { response: { 200: uploadedAnswer } } }, async (request) =>
     upload(request, 'files', async ({ fields, files: received }) => {
       const data: UploadedFiles = { successUrls: await store(request, checkFolder(fields.path), received) }
       return ok(app.clock.now(), data, '上传成功')
     }),
   )
 
-  app.post<{ Body: string[] }>(
+  app.post(
     '/api/file/deletes',
     {
       config: { session: true },
-      schema: { body: { type: 'array', maxItems: 50, items: picturePath } },
+      schema: { body: { type: 'array', maxItems: 50, items: picturePath } as const, response: { 200: urlsAnswer } },
     },
     async (request) => {
       const deleted: string[] = []

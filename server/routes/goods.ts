@@ -1,4 +1,5 @@
 // Goods lists, goods detail, variant stock, reviews and favourites; the goods' CDN pictures.
+import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type {
   FavoriteEntry,
@@ -9,12 +10,12 @@ import type {
   ReviewsPage,
 } from '../../src/types/api'
 import { goodsMotifFor, renderArt } from '../cdn/art'
-import type { GoodsListRow, GoodsScope, SortDirection } from '../db/goods'
-import type { FavoriteFilter } from '../db/favorites'
+import type { GoodsListRow, GoodsScope } from '../db/goods'
 import type { ReviewRow } from '../db/reviews'
 import { ApiError, MESSAGES, ok } from '../lib/envelope'
 import { fenToYuan } from '../lib/money'
 import { cdnBase, cdnUrl } from '../lib/urls'
+import { countAnswer, favoritesAnswer, goodsDetailAnswer, goodsListAnswer, idAnswer, reviewsAnswer, stockAnswer } from '../schemas/answers'
 import { id } from '../schemas/common'
 
 const GOODS_NOT_FOUND = '商品不存在'
@@ -24,25 +25,6 @@ const MAX_PAGE = 100_000
 const page = { type: 'integer', minimum: 1, maximum: MAX_PAGE, default: 1 } as const
 const pageNum = (size: number) => ({ type: 'integer', minimum: 1, maximum: 50, default: size }) as const
 const sort = { type: 'integer', enum: [-1, 0, 1], default: 0 } as const
-
-interface ListQuery {
-  categoryId?: number
-  pageNum: number
-  page: number
-  recommend?: 0 | 1
-  paymentNumSort: SortDirection
-  outPriceSort: SortDirection
-  keyword?: string
-}
-
-interface ReviewQuery {
-  goodsId: number
-  sort?: 'create_time'
-  pageNum: number
-  page: number
-  level?: 0 | 1 | 2
-  files?: 0 | 1
-}
 
 /** Picture URLs kept as JSON; a bad value shows no pictures rather than failing the answer. */
 function parseFiles(json: string): string[] {
@@ -65,7 +47,8 @@ function absoluteSources(html: string, cdn: string): string {
 const PICTURE = /^(?:(\d{1,2})|detail-(\d{1,2})|review-\d{1,3}-\d)\.(?:png|jpe?g|svg)$/
 const CAROUSEL_TAGS = ['精选好物', '品质之选', '萌宠最爱', '安心之选', 'Tamsiro甄选']
 
-export default async function goodsRoutes(app: FastifyInstance): Promise<void> {
+export default async function goodsRoutes(fastify: FastifyInstance): Promise<void> {
+  const app = fastify.withTypeProvider<JsonSchemaToTsProvider>()
   const base = (request: FastifyRequest) => cdnBase(request)
   const { goods, reviews, favorites } = app.repos
 
@@ -105,7 +88,7 @@ export default async function goodsRoutes(app: FastifyInstance): Promise<void> {
     return row
   }
 
-  app.get<{ Querystring: ListQuery }>(
+  app.get(
     '/api/goods',
     {
       schema: {
@@ -121,7 +104,8 @@ export default async function goodsRoutes(app: FastifyInstance): Promise<void> {
             outPriceSort: sort,
             keyword: { type: 'string', maxLength: 50 },
           },
-        },
+        } as const,
+        response: { 200: goodsListAnswer },
       },
     },
     async (request) => {
@@ -140,10 +124,13 @@ export default async function goodsRoutes(app: FastifyInstance): Promise<void> {
     },
   )
 
-  app.get<{ Params: { skuId: number } }>(
+  app.get(
     '/api/goods/sku/:skuId',
     // Stock held by unpaid orders whose time ran out is on sale again.
-    { config: { sweep: true }, schema: { params: { type: 'object', required: ['skuId'], properties: { skuId: id } } } },
+    {
+      config: { sweep: true },
+      schema: { params: { type: 'object', required: ['skuId'], properties: { skuId: id } } as const, response: { 200: stockAnswer } },
+    },
     async (request) => {
       const sku = goods.sku(request.params.skuId)
       if (!sku) throw new ApiError(404, '商品规格不存在')
@@ -151,7 +138,7 @@ export default async function goodsRoutes(app: FastifyInstance): Promise<void> {
     },
   )
 
-  app.get<{ Querystring: ReviewQuery }>(
+  app.get(
     '/api/goods/evaluate',
     {
       schema: {
@@ -167,7 +154,8 @@ export default async function goodsRoutes(app: FastifyInstance): Promise<void> {
             level: { type: 'integer', enum: [0, 1, 2] },
             files: { type: 'integer', enum: [0, 1] },
           },
-        },
+        } as const,
+        response: { 200: reviewsAnswer },
       },
     },
     async (request) => {
@@ -187,7 +175,7 @@ export default async function goodsRoutes(app: FastifyInstance): Promise<void> {
     },
   )
 
-  app.get<{ Querystring: { type?: FavoriteFilter; page: number; pageNum: number } }>(
+  app.get(
     '/api/goods/favorite',
     {
       config: { session: true },
@@ -196,7 +184,8 @@ export default async function goodsRoutes(app: FastifyInstance): Promise<void> {
           type: 'object',
           additionalProperties: false,
           properties: { type: { type: 'integer', enum: [0, 1] }, page, pageNum: pageNum(10) },
-        },
+        } as const,
+        response: { 200: favoritesAnswer },
       },
     },
     async (request) => {
@@ -218,12 +207,13 @@ export default async function goodsRoutes(app: FastifyInstance): Promise<void> {
     },
   )
 
-  app.post<{ Body: { goodsId: number } }>(
+  app.post(
     '/api/goods/favorite',
     {
       config: { session: true },
       schema: {
-        body: { type: 'object', required: ['goodsId'], additionalProperties: false, properties: { goodsId: id } },
+        body: { type: 'object', required: ['goodsId'], additionalProperties: false, properties: { goodsId: id } } as const,
+        response: { 200: idAnswer },
       },
     },
     async (request) => {
@@ -239,7 +229,7 @@ export default async function goodsRoutes(app: FastifyInstance): Promise<void> {
     if (ids.length > FAVORITE_DELETE_MAX) throw new ApiError(400, MESSAGES.badInput)
     return ok(app.clock.now(), favorites.remove(request.userId, ids))
   }
-  app.delete<{ Params: { goodsIds: string } }>(
+  app.delete(
     '/api/goods/favorite/:goodsIds',
     {
       config: { session: true },
@@ -249,16 +239,20 @@ export default async function goodsRoutes(app: FastifyInstance): Promise<void> {
           required: ['goodsIds'],
           // One way only to read a list: a pattern with nested repeats takes exponential time on a near miss.
           properties: { goodsIds: { type: 'string', maxLength: 1100, pattern: '^[0-9]{1,10}(,[0-9]{1,10})*,?$' } },
-        },
+        } as const,
+        response: { 200: countAnswer },
       },
     },
     removeFavorites,
   )
-  app.delete('/api/goods/favorite/', { config: { session: true } }, removeFavorites)
+  app.delete('/api/goods/favorite/', { config: { session: true }, schema: { response: { 200: countAnswer } } }, removeFavorites)
 
-  app.get<{ Params: { goodsId: number } }>(
+  app.get(
     '/api/goods/:goodsId',
-    { config: { sweep: true }, schema: { params: { type: 'object', required: ['goodsId'], properties: { goodsId: id } } } },
+    {
+      config: { sweep: true },
+      schema: { params: { type: 'object', required: ['goodsId'], properties: { goodsId: id } } as const, response: { 200: goodsDetailAnswer } },
+    },
     async (request) => {
       const row = knownGoods(request.params.goodsId)
       const cdn = base(request)

@@ -1,6 +1,7 @@
 // Buying: price a buy list, commit an order (ordinary or flash sale), read one order.
 // The server prices everything itself; the order always belongs to the session's user.
 import { createHash, timingSafeEqual } from 'node:crypto'
+import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { OrderCommitted, OrderDetail, OrderReady } from '../../src/types/api'
 import type { AddressRow } from '../db/address'
@@ -8,6 +9,7 @@ import type { OrderRow, PlaceRequest } from '../db/orders'
 import { ApiError, ok } from '../lib/envelope'
 import { fenToYuan } from '../lib/money'
 import { cdnBase, cdnUrl } from '../lib/urls'
+import { committedAnswer, orderDetailAnswer, readyAnswer } from '../schemas/answers'
 import { id } from '../schemas/common'
 
 export const DEFAULT_SECKILL_PREFIX = 'tmsr'
@@ -24,23 +26,6 @@ const NOTE_MAX = 200
 const BUY_LIST_MAX = 50
 
 type SkuMap = Record<string, number>
-
-interface CommitBody {
-  userId?: unknown
-  addressId: number
-  sku: SkuMap
-  note?: string
-  /** The cart lines a cart checkout orders; absent for a buy-now. */
-  cartIds?: number[]
-}
-
-interface SeckillBody {
-  notice: string
-  note?: string
-  goodsId: number
-  addressId: number
-  skuId: number
-}
 
 // Quantities and an empty list are checked in the handler so a refusal can say what is wrong.
 const skuMap = {
@@ -61,7 +46,8 @@ function entriesOf(map: SkuMap): [number, number][] {
   return Object.entries(map).map(([skuId, num]) => [Number(skuId), num])
 }
 
-export default async function orderRoutes(app: FastifyInstance, opts: OrderOptions): Promise<void> {
+export default async function orderRoutes(fastify: FastifyInstance, opts: OrderOptions): Promise<void> {
+  const app = fastify.withTypeProvider<JsonSchemaToTsProvider>()
   const { orders, addresses } = app.repos
   const prefix = opts.seckillPrefix || DEFAULT_SECKILL_PREFIX
   const suffix = opts.seckillSuffix || DEFAULT_SECKILL_SUFFIX
@@ -93,12 +79,15 @@ export default async function orderRoutes(app: FastifyInstance, opts: OrderOptio
     return ok(now, committed(order), '下单成功')
   }
 
-  app.post<{ Body: { sku: SkuMap } }>(
+  app.post(
     '/api/order/ready',
     {
       // Stock held by orders whose time ran out counts as available again.
       config: { session: true, sweep: true },
-      schema: { body: { type: 'object', required: ['sku'], additionalProperties: false, properties: { sku: skuMap } } },
+      schema: {
+        body: { type: 'object', required: ['sku'], additionalProperties: false, properties: { sku: skuMap } } as const,
+        response: { 200: readyAnswer },
+      },
     },
     async (request) => {
       const cdn = cdnBase(request)
@@ -132,7 +121,7 @@ export default async function orderRoutes(app: FastifyInstance, opts: OrderOptio
     },
   )
 
-  app.post<{ Body: CommitBody }>(
+  app.post(
     '/api/order/commit',
     {
       config: { session: true },
@@ -149,7 +138,8 @@ export default async function orderRoutes(app: FastifyInstance, opts: OrderOptio
             note: { type: 'string', maxLength: NOTE_MAX },
             cartIds: { type: 'array', maxItems: BUY_LIST_MAX, items: positiveId },
           },
-        },
+        } as const,
+        response: { 200: committedAnswer },
       },
     },
     async (request) =>
@@ -162,7 +152,7 @@ export default async function orderRoutes(app: FastifyInstance, opts: OrderOptio
       }),
   )
 
-  app.post<{ Body: SeckillBody }>(
+  app.post(
     '/api/order/seckill',
     {
       config: { session: true },
@@ -178,7 +168,8 @@ export default async function orderRoutes(app: FastifyInstance, opts: OrderOptio
             skuId: positiveId,
             note: { type: 'string', maxLength: NOTE_MAX },
           },
-        },
+        } as const,
+        response: { 200: committedAnswer },
       },
     },
     async (request) => {
@@ -201,11 +192,14 @@ export default async function orderRoutes(app: FastifyInstance, opts: OrderOptio
     },
   )
 
-  app.get<{ Params: { orderId: number } }>(
+  app.get(
     '/api/order/:orderId',
     {
       config: { session: true, sweep: true },
-      schema: { params: { type: 'object', required: ['orderId'], properties: { orderId: positiveId } } },
+      schema: {
+        params: { type: 'object', required: ['orderId'], properties: { orderId: positiveId } } as const,
+        response: { 200: orderDetailAnswer },
+      },
     },
     async (request) => {
       const now = app.clock.now()

@@ -1,11 +1,13 @@
 // Payment: the app asks for a payment order to hand to the phone's payment service; the sandbox cashier
 // settles it. Payment orders carry an HMAC of the server's own, so the cashier cannot change what is paid.
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto'
+import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts'
 import type { FastifyInstance } from 'fastify'
 import type { AlipayAnswer, PayOrderInfo, PaySettled, WechatPayAnswer } from '../../src/types/api'
 import type { PayChannel, PaymentRow } from '../db/payments'
 import { ApiError, ok } from '../lib/envelope'
 import { fenToYuan, yuanToFen } from '../lib/money'
+import { payAnswer, payOrderAnswer, settledAnswer } from '../schemas/answers'
 
 export const DEFAULT_PAY_SECRET = 'tamsiro-sandbox-pay-secret'
 export const SANDBOX_MERCHANT = 'tamsiro-sandbox-shop'
@@ -55,11 +57,12 @@ function pick(body: Record<string, unknown>, names: readonly string[]): Signed {
 const WECHAT_SIGNED = ['appid', 'noncestr', 'package', 'partnerid', 'prepayid', 'timestamp'] as const
 const ALIPAY_SIGNED = ['amount', 'channel', 'expireTime', 'merchant', 'nonce', 'orderNo', 'paymentNo'] as const
 
-export default async function payRoutes(app: FastifyInstance, opts: PayOptions): Promise<void> {
+export default async function payRoutes(fastify: FastifyInstance, opts: PayOptions): Promise<void> {
+  const app = fastify.withTypeProvider<JsonSchemaToTsProvider>()
   const { orders, payments } = app.repos
   const secret = opts.paySecret || DEFAULT_PAY_SECRET
 
-  app.post<{ Params: { channel: PayChannel; orderNo: string }; Body: { payType: number } }>(
+  app.post(
     '/api/pay/:channel/:orderNo',
     {
       config: { session: true, sweep: true },
@@ -68,13 +71,14 @@ export default async function payRoutes(app: FastifyInstance, opts: PayOptions):
           type: 'object',
           required: ['channel', 'orderNo'],
           properties: { channel: { type: 'string', enum: ['wechatpay', 'alipay'] }, orderNo: { type: 'string', pattern: '^[0-9]{1,32}$' } },
-        },
+        } as const,
         body: {
           type: 'object',
           required: ['payType'],
           additionalProperties: false,
           properties: { payType: { type: 'integer', enum: [1, 2] } },
-        },
+        } as const,
+        response: { 200: payAnswer },
       },
     },
     async (request) => {
@@ -141,9 +145,14 @@ export default async function payRoutes(app: FastifyInstance, opts: PayOptions):
     return payment
   }
 
-  app.get<{ Params: { paymentNo: string } }>(
+  app.get(
     '/sandbox/pay/:paymentNo',
-    { schema: { params: { type: 'object', properties: { paymentNo: { type: 'string', pattern: '^[a-z0-9]{1,40}$' } } } } },
+    {
+      schema: {
+        params: { type: 'object', required: ['paymentNo'], properties: { paymentNo: { type: 'string', pattern: '^[a-z0-9]{1,40}$' } } } as const,
+        response: { 200: payOrderAnswer },
+      },
+    },
     async (request) => {
       const payment = payments.byNo(request.params.paymentNo)
       if (!payment) throw new ApiError(404, '支付单不存在')
@@ -161,9 +170,10 @@ export default async function payRoutes(app: FastifyInstance, opts: PayOptions):
     },
   )
 
-  app.post<{ Body: Record<string, unknown> }>(
+  app.post(
     '/sandbox/pay/settle',
-    { config: { sweep: true }, schema: { body: { type: 'object', maxProperties: 20 } } },
+    // The payment order as the phone's service got it: checked field by field against its signature.
+    { config: { sweep: true }, schema: { body: { type: 'object', maxProperties: 20 } as const, response: { 200: settledAnswer } } },
     async (request) => {
       const payment = verified(request.body)
       const now = app.clock.now()

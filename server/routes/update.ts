@@ -3,12 +3,14 @@
 import { createReadStream, existsSync, statSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { extname, isAbsolute, join, resolve, sep } from 'node:path'
+import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts'
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { VersionInfo } from '../../src/types/api'
 import type { ReleaseRow } from '../db/releases'
 import { ApiError, fail, MESSAGES, ok } from '../lib/envelope'
 import { CURRENT_VERSION, isVersion, manifestOnlyPackage, packageOf, VERSION_PATTERN } from '../lib/releases'
 import { requestOrigin } from '../lib/urls'
+import { releaseAnswer, versionAnswer } from '../schemas/answers'
 import { text } from '../schemas/common'
 
 export interface UpdateOptions {
@@ -35,7 +37,8 @@ const MIME: Record<string, string> = {
   '.txt': 'text/plain; charset=utf-8',
 }
 
-export default async function updateRoutes(app: FastifyInstance, opts: UpdateOptions): Promise<void> {
+export default async function updateRoutes(fastify: FastifyInstance, opts: UpdateOptions): Promise<void> {
+  const app = fastify.withTypeProvider<JsonSchemaToTsProvider>()
   const { releases } = app.repos
   const roots = opts.releaseRoots.map((r) => resolve(r))
 
@@ -61,7 +64,7 @@ export default async function updateRoutes(app: FastifyInstance, opts: UpdateOpt
     }
   }
 
-  app.get<{ Querystring: { platform?: string; env?: string; version?: string } }>(
+  app.get(
     '/version/valid',
     {
       errorHandler: envelopeErrors,
@@ -69,15 +72,16 @@ export default async function updateRoutes(app: FastifyInstance, opts: UpdateOpt
         querystring: {
           type: 'object',
           properties: { platform: text(20), env: { type: 'string', enum: ['release'] }, version: text(20) },
-        },
+        } as const,
+        response: { 200: versionAnswer },
       },
     },
     async (request) => ok(app.clock.now(), versionInfo(request)),
   )
 
-  app.get<{ Params: { version: string } }>(
+  app.get(
     '/version/package/:version',
-    { schema: { params: { type: 'object', properties: { version } } } },
+    { schema: { params: { type: 'object', required: ['version'], properties: { version } } as const } },
     async (request, reply) => {
       const row = releases.find('resource', request.params.version)
       if (!row?.manifest) return reply.status(404).type('text/plain; charset=utf-8').send('Not found')
@@ -101,7 +105,7 @@ export default async function updateRoutes(app: FastifyInstance, opts: UpdateOpt
       .send(createReadStream(file))
   })
 
-  app.post<{ Body: { kind: 'resource' | 'native'; version: string; content?: string; level?: string; dir?: string; url?: string } }>(
+  app.post(
     '/sandbox/release',
     {
       schema: {
@@ -117,7 +121,8 @@ export default async function updateRoutes(app: FastifyInstance, opts: UpdateOpt
             dir: text(1000, 1),
             url: { type: 'string', pattern: '^https?://', maxLength: 1000 },
           },
-        },
+        } as const,
+        response: { 200: releaseAnswer },
       },
     },
     async (request) => {
