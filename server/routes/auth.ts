@@ -9,7 +9,7 @@ import { NO_ACCOUNT_HASH } from '../lib/password'
 import { checkCode, issueCode, useCode } from '../lib/smsCodes'
 import { cdnUrl } from '../lib/urls'
 import { perClient } from '../plugins/limits'
-import { passwordDigest, phone, smsCode } from '../schemas/common'
+import { allRequired, passwordDigest, phone, smsCode } from '../schemas/common'
 import { loginAnswer, okAnswer, profileAnswer } from '../schemas/answers'
 
 export interface AuthOptions {
@@ -22,26 +22,9 @@ const SMS_LIMIT = perClient(10, 10 * MINUTE, '获取验证码太频繁')
 const LOGIN_LIMIT = perClient(30, MINUTE, '登录太频繁')
 const REGISTER_LIMIT = perClient(10, 10 * MINUTE, '操作太频繁')
 
-const phoneCode = {
-  type: 'object',
-  required: ['phone', 'code'],
-  additionalProperties: false,
-  properties: { phone, code: smsCode },
-} as const
-
-const phoneCodePassword = {
-  type: 'object',
-  required: ['phone', 'code', 'password'],
-  additionalProperties: false,
-  properties: { phone, code: smsCode, password: passwordDigest },
-} as const
-
-const passwordLogin = {
-  type: 'object',
-  required: ['phone', 'password'],
-  additionalProperties: false,
-  properties: { phone, password: passwordDigest },
-} as const
+const phoneCode = allRequired({ phone, code: smsCode })
+const phoneCodePassword = allRequired({ phone, code: smsCode, password: passwordDigest })
+const passwordLogin = allRequired({ phone, password: passwordDigest })
 
 const UNION_NICKNAME_MAX = 20
 const openid = { type: 'string', pattern: '^[A-Za-z0-9_-]{1,128}$' } as const

@@ -1,5 +1,7 @@
 // Response schemas: the envelope around each answer's data. A failure answers data null through the same
 // schema, so every data schema also takes null.
+import { allRequired } from './common'
+
 const nullable = <T extends { type: string }>(schema: T) => ({ ...schema, type: [schema.type, 'null'] as [T['type'], 'null'] })
 
 /** `extra`: the few envelope fields of one answer only (the review list's `totalCount`, the upload's `key`). */
@@ -41,8 +43,11 @@ export const accountUser = {
   encodePayPassword: bool,
 } as const
 
-const object = <P extends Record<string, unknown>>(properties: P) =>
-  ({ type: 'object', required: Object.keys(properties) as (keyof P & string)[], additionalProperties: false, properties }) as const
+const object = allRequired
+
+/** An object whose `optional` properties may be left out. */
+const objectWith = <P extends Record<string, unknown>, O extends Record<string, unknown>>(properties: P, optional: O) =>
+  ({ ...object(properties), properties: { ...properties, ...optional } }) as const
 
 export const accountAnswer = envelope(nullable(object(accountUser)))
 export const loginAnswer = envelope(nullable(object({ ...accountUser, token: str, isProxy: int })))
@@ -86,13 +91,8 @@ export const uploadedAnswer = envelope(nullable(object({ successUrls: strings })
 const categoryFields = { id: int, text: str, remark: str, imageSrc: str, routeSrc: str } as const
 export const categoriesAnswer = envelope(
   nullable(
-    list({
-      type: 'object',
-      required: Object.keys(categoryFields) as (keyof typeof categoryFields)[],
-      additionalProperties: false,
-      // The goods categories of a pet type also say whether the home strip shows them.
-      properties: { ...categoryFields, recommend: int },
-    } as const),
+    // The goods categories of a pet type also say whether the home strip shows them.
+    list(objectWith(categoryFields, { recommend: int })),
   ),
 )
 
@@ -125,12 +125,7 @@ const goodsDetailFields = {
   shopInfo: object({ id: int, name: str }),
 } as const
 export const goodsDetailAnswer = envelope(
-  nullable({
-    type: 'object',
-    required: Object.keys(goodsDetailFields) as (keyof typeof goodsDetailFields)[],
-    additionalProperties: false,
-    properties: { ...goodsDetailFields, evaluate: latestReview, favoriteId: int },
-  } as const),
+  nullable(objectWith(goodsDetailFields, { evaluate: latestReview, favoriteId: int })),
 )
 
 export const cartAnswer = envelope(
@@ -185,12 +180,7 @@ const orderDetailFields = {
   cancelReason: str,
 } as const
 export const orderDetailAnswer = envelope(
-  nullable({
-    type: 'object',
-    required: Object.keys(orderDetailFields) as (keyof typeof orderDetailFields)[],
-    additionalProperties: false,
-    properties: { ...orderDetailFields, serviceApplyEndTime: num },
-  } as const),
+  nullable(objectWith(orderDetailFields, { serviceApplyEndTime: num })),
 )
 
 const wechatPay = object({

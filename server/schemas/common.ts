@@ -7,6 +7,10 @@ export const passwordDigest = { type: 'string', pattern: '^[0-9a-f]{32}$' } as c
 export const id = { type: 'integer', minimum: 0, maximum: 2_147_483_647 } as const
 export const picturePath = { type: 'string', minLength: 1, maxLength: 500 } as const
 
+/** An object of exactly these properties, every one required. */
+export const allRequired = <P extends Record<string, unknown>>(properties: P) =>
+  ({ type: 'object', required: Object.keys(properties) as (keyof P & string)[], additionalProperties: false, properties }) as const
+
 export function text(maxLength: number, minLength = 0) {
   return { type: 'string', minLength, maxLength } as const
 }
