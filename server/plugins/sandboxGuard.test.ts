@@ -12,6 +12,7 @@ const routes = [
   ['GET', '/sandbox/oauth/weixin/profile'],
   ['GET', '/sandbox/pay/wx0123'],
   ['POST', '/sandbox/pay/settle', { prepayid: 'wx0123' }],
+  ['POST', '/%73andbox/clock', { advanceMs: 60_000 }],
 ] as const
 
 describe('sandbox-only routes', () => {

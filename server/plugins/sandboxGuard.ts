@@ -21,7 +21,8 @@ function sameSecret(given: unknown, secret: string): boolean {
 
 async function sandboxGuardPlugin(app: FastifyInstance, opts: SandboxGuardOptions): Promise<void> {
   app.addHook('onRequest', async (request, reply) => {
-    if (!request.url.startsWith('/sandbox/')) return
+    // The route the request reached, not the URL as sent: "/%73andbox/clock" reaches the same route.
+    if (!request.routeOptions.url?.startsWith('/sandbox/')) return
     // The socket's own address: no forwarded header is trusted.
     if (isLoopback(request.socket.remoteAddress)) return
     if (opts.adminSecret && sameSecret(request.headers[ADMIN_SECRET_HEADER], opts.adminSecret)) return
