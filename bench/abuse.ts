@@ -96,6 +96,17 @@ const indexHtml = await new Promise<string>((resolve) => {
 const script = /src="(\/assets\/[^"]+\.js)"/.exec(indexHtml)?.[1] ?? '/'
 if (index.status !== 200) console.warn('the app is not built: GET / measures the "not built" page')
 
+// 0. How long a wrong login takes for a registered and an unknown phone (a fresh address each, so no lockout).
+const form0 = { 'content-type': 'application/x-www-form-urlencoded' }
+const timed = async (phone: string, k: number) =>
+  send('/api/auth/password', { method: 'POST', from: `127.2.${k}.1`, headers: form0, body: `phone=${phone}&password=${md5(`wrong${k}`)}` })
+const registeredTimes: Answer[] = []
+const unknownTimes: Answer[] = []
+for (let k = 0; k < 4; k++) {
+  registeredTimes.push(await timed('13800000000', k))
+  unknownTimes.push(await timed(`1366666${String(k).padStart(4, '0')}`, 100 + k))
+}
+
 // 1. Flood of requests that cost a password hash: 100 clients, each from its own address, as fast as they are
 //    answered, alternating a wrong password for the demo account and a registration with a wrong code.
 const quietPages = await probePages(performance.now() + 2000, script)
@@ -176,6 +187,7 @@ await new Promise((r) => child.once('exit', r))
 rmSync(uploadDir, { recursive: true, force: true })
 
 const summary = {
+  wrongLogin: { registered: stats(registeredTimes), unknown: stats(unknownTimes) },
   loginFlood: {
     clients: FLOOD_CLIENTS,
     seconds: FLOOD_SECONDS,
@@ -201,6 +213,8 @@ const summary = {
   at: new Date().toISOString(),
 }
 
+console.log('\nA wrong password login, registered phone against unknown phone\n')
+console.table(summary.wrongLogin)
 console.log(`\nAbuse: GET / and the app's script during ${FLOOD_CLIENTS} clients' login and registration flood (${FLOOD_SECONDS} s)\n`)
 console.table({
   'GET / quiet': summary.loginFlood.pageQuiet,

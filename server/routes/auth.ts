@@ -54,7 +54,7 @@ interface UnionLogin {
 }
 
 /** The one sandbox account of each provider (fields as the providers name them). */
-export const SANDBOX_PROFILES = {
+const SANDBOX_PROFILES = {
   weixin: { openId: 'sandbox_wx_openid_0001', unionId: 'sandbox_wx_unionid_0001', nickName: '微信宠友', gender: 1 },
   qq: { openId: 'sandbox_qq_openid_0001', nickName: 'QQ宠友', gender: '女' },
 } as const
