@@ -102,6 +102,8 @@ export interface UserUpdateFields {
   wechatUnionId?: string
   wechatOpenid?: string
   qqOpenid?: string
+  /** With `wechatOpenid` or `qqOpenid`: the sign-in's code (the sandbox's signed ticket) that proves it. */
+  ticket?: string
 }
 
 export interface ServiceAgent {
