@@ -1,6 +1,8 @@
 import { mkdirSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
+import { brotliDecompressSync, gunzipSync } from 'node:zlib'
 import { describe, expect, it } from 'vitest'
+import { precompressDir } from '../build/precompress'
 import { envelope, get, makeApp, postForm } from './test/helpers'
 
 describe('the answer envelope', () => {
@@ -110,5 +112,43 @@ describe('serving the built app', () => {
     expect(logo.statusCode).toBe(200)
     expect(logo.headers['content-type']).toMatch(/image\/svg\+xml/)
     expect(envelope(await app.inject('/api/unknown')).code).toBe(404)
+  })
+
+  it('answers the compressed copy Accept-Encoding allows, kept for good under assets/ and revalidated elsewhere', async () => {
+    const { app: probe, uploadDir } = await makeApp()
+    await probe.close()
+    const dist = join(uploadDir, 'dist')
+    mkdirSync(join(dist, 'assets'), { recursive: true })
+    const script = `export const names = ${JSON.stringify(Array.from({ length: 200 }, (_, i) => `商品${i}`))}\n`
+    const page = `<!doctype html><title>Tamsiro</title>${'<p>萌宠</p>'.repeat(100)}`
+    writeFileSync(join(dist, 'index.html'), page)
+    writeFileSync(join(dist, 'assets', 'index-AbC123.js'), script)
+    // Too small to be worth a compressed copy.
+    writeFileSync(join(dist, 'assets', 'tiny-XyZ789.js'), 'export {}\n')
+    await precompressDir(dist)
+    const { app } = await makeApp({ distDir: dist })
+
+    const cases: Array<[string, string, string | undefined, (b: Buffer) => Buffer]> = [
+      ['/assets/index-AbC123.js', 'gzip, deflate, br', 'br', brotliDecompressSync],
+      ['/assets/index-AbC123.js', 'gzip', 'gzip', gunzipSync],
+      ['/assets/index-AbC123.js', 'br;q=0, gzip', 'gzip', gunzipSync],
+      ['/assets/index-AbC123.js', 'identity', undefined, (b) => b],
+      ['/', 'br', 'br', brotliDecompressSync],
+      ['/assets/tiny-XyZ789.js', 'br, gzip', undefined, (b) => b],
+    ]
+    for (const [url, accept, encoding, decode] of cases) {
+      const res = await app.inject({ url, headers: { 'accept-encoding': accept } })
+      expect(res.statusCode, `${url} ${accept}`).toBe(200)
+      expect(res.headers['content-encoding'], `${url} ${accept}`).toBe(encoding)
+      expect(res.headers.vary).toBe('accept-encoding')
+      expect(res.headers['content-type']).toMatch(url === '/' ? /^text\/html/ : /^(application|text)\/javascript/)
+      const expected = url === '/' ? page : url.includes('tiny') ? 'export {}\n' : script
+      expect(decode(res.rawPayload).toString('utf8')).toBe(expected)
+      expect(res.headers['cache-control']).toBe(url === '/' ? 'no-cache' : 'public, max-age=31536000, immutable')
+    }
+    // Revalidation of the page answers 304 when it has not changed.
+    const first = await app.inject({ url: '/', headers: { 'accept-encoding': 'br' } })
+    const again = await app.inject({ url: '/', headers: { 'accept-encoding': 'br', 'if-none-match': String(first.headers.etag) } })
+    expect(again.statusCode).toBe(304)
   })
 })
