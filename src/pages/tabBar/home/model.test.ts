@@ -59,6 +59,17 @@ describe('home start-up', () => {
     expect(goods.state.goodsList).toHaveLength(6)
   })
 
+  it('asks for the notices, banners and shortcuts once at start-up and again on a later show', async () => {
+    const { timers, urls, navigator } = await setup()
+    await timers.advance(0)
+    const home = ['api/notice', 'api/banner/1', 'api/category/1/0']
+    expect(home.map((u) => urls(u).length)).toEqual([1, 1, 1])
+    navigator.setAppVisible(false)
+    navigator.setAppVisible(true)
+    await timers.advance(0)
+    expect(home.map((u) => urls(u).length)).toEqual([2, 2, 2])
+  })
+
   it('starts with the stored pet type', async () => {
     const { home, timers, urls } = await setup({ stored: { ANIMALTYPE: JSON.stringify(petTypes[1]) } })
     await timers.advance(0)

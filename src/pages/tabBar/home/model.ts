@@ -47,6 +47,8 @@ export class HomeModel extends PageModel<HomeState> {
   readonly goods: GoodsListModel
   private readonly clipboardCheck: BargainClipboardCheck
   private versionTimer: number | undefined
+  // The first show follows the creation's own requests: asking again then would fetch everything twice.
+  private shown = false
 
   constructor(ctx: PageContext) {
     super(ctx)
@@ -75,7 +77,8 @@ export class HomeModel extends PageModel<HomeState> {
   }
 
   override onShow(): void {
-    this.refresh()
+    if (this.shown) this.refresh()
+    this.shown = true
     this.clipboardCheck.run()
   }
 
