@@ -1,6 +1,5 @@
 // The built app: dist/ at the root, with index.html for "/".
 import { existsSync } from 'node:fs'
-import type { ServerResponse } from 'node:http'
 import { join, relative, sep } from 'node:path'
 import fastifyStatic from '@fastify/static'
 import type { FastifyInstance } from 'fastify'
@@ -31,7 +30,7 @@ export default async function siteRoutes(app: FastifyInstance, opts: SiteOptions
     // The brotli or gzip copy the build wrote, as Accept-Encoding allows.
     preCompressed: true,
     cacheControl: false,
-    setHeaders(res: ServerResponse, file: string) {
+    setHeaders(res, file) {
       res.setHeader('cache-control', cacheControlFor(opts.distDir, file))
       // The same URL answers differently by Accept-Encoding: caches must key on it.
       if (COMPRESSIBLE.test(file)) res.setHeader('vary', 'accept-encoding')

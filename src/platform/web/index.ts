@@ -1,54 +1,34 @@
 // The browser's implementation of the phone facilities.
-import { allowMultipleToast, showDialog, showLoadingToast, showToast } from 'vant'
-import 'vant/es/toast/style/index'
-import 'vant/es/dialog/style/index'
 import { crypto } from '../crypto'
-import type { Device, Feedback, Platform, PlatformError, Runtime, Share, ShareRequest, Storage, SystemInfo, Timers } from '../types'
+import type { Device, Pictures, Platform, PlatformError, Runtime, Scanner, Share, ShareRequest, Storage, SystemInfo, Timers } from '../types'
+import { feedback } from './feedback'
 import { webHttp } from './http'
 import { overlays } from './overlays'
-import { pictures } from './pictures'
 import { createWebPayment } from './payment'
 import { createWebOAuth } from './oauth'
-import { createWebScanner } from './scanner'
 import { backToSheet, holdBackKey } from './sheets'
 import { shareContent } from './shareContent'
-import { createFeedbackBoxes } from './feedbackBoxes'
 import { BUILD_VERSION, createWebInstaller, SHELL_VERSION } from './runtime'
 
 export const APP_VERSION = SHELL_VERSION
 export const APP_VERSION_CODE = 100
 
-allowMultipleToast(true)
-const boxes = createFeedbackBoxes({
-  toast: (message, success, duration, onClose) =>
-    showToast({ message, type: success ? 'success' : 'text', duration, forbidClick: false, onClose }),
-  loading: (message) => showLoadingToast({ message, forbidClick: true, duration: 0 }),
-})
-
-const feedback: Feedback = {
-  showToast({ title, icon = 'none', duration = 1500 }) {
-    boxes.showToast(title, icon === 'success', duration)
-  },
-  showModal({ title, content, showCancel = true, confirmText = '确定', cancelText = '取消' }) {
-    return showDialog({
-      title: title || undefined,
-      message: content,
-      showCancelButton: showCancel,
-      confirmButtonText: confirmText,
-      cancelButtonText: cancelText,
-      confirmButtonColor: '#f06c7a',
-    }).then(
-      () => ({ confirm: true, cancel: false }),
-      () => ({ confirm: false, cancel: true }),
+// Pictures (with Vant's viewer) and the scanner are chunks of their own: the
+// first screens use neither.
+const loadPictures = () => import('./pictures').then((m) => m.pictures)
+const pictures: Pictures = {
+  chooseImage: (opts) => loadPictures().then((p) => p.chooseImage(opts)),
+  compressImage: (src, quality, maxSize) => loadPictures().then((p) => p.compressImage(src, quality, maxSize)),
+  getImageInfo: (src) => loadPictures().then((p) => p.getImageInfo(src)),
+  previewImage: (urls, current) => {
+    loadPictures().then(
+      (p) => p.previewImage(urls, current),
+      (err: unknown) => console.warn('picture viewer unavailable', err),
     )
   },
-  showLoading(title) {
-    boxes.showLoading(title)
-  },
-  hideLoading() {
-    boxes.hideLoading()
-  },
 }
+let scanner: Promise<Scanner> | undefined
+const loadScanner = () => (scanner ??= import('./scanner').then((m) => m.createWebScanner()))
 
 const storage: Storage = {
   getItem: (key) => localStorage.getItem(key),
@@ -176,7 +156,7 @@ export function createWebPlatform(): Platform {
     log: { warn: (...args: unknown[]) => console.warn(...args) },
     payment: createWebPayment(`${location.origin}/`),
     oauth: createWebOAuth(`${location.origin}/`),
-    scanner: createWebScanner(),
+    scanner: { scanCode: () => loadScanner().then((s) => s.scanCode()) },
     device,
     backToSheet,
   }

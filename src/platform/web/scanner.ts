@@ -2,7 +2,6 @@
 // from the album), decoded by BarcodeDetector where the browser has it, else jsQR.
 import { createApp, reactive, h, type App } from 'vue'
 import type { PlatformError, Scanner } from '../types'
-import ScannerSheet from './ScannerSheet.vue'
 import { holdBackKey } from './sheets'
 
 interface DetectedBarcode { rawValue: string }
@@ -78,97 +77,104 @@ export function createWebScanner(): Scanner {
     scanCode() {
       if (open) return Promise.reject(fail('already scanning'))
       open = true
-      return new Promise<{ result: string }>((resolve, reject) => {
-        const view = reactive({ message: HINT, cameraOn: false })
-        let stream: MediaStream | undefined
-        let timer: number | undefined
-        let done = false
-        let decodePromise: Promise<Decode> | undefined
-        const decoder = () => (decodePromise ??= nativeDecoder().then((d) => d ?? libraryDecoder()))
+      // The sheet is a chunk of its own, loaded on the first scan.
+      return import('./ScannerSheet.vue').then(
+        ({ default: ScannerSheet }) => new Promise<{ result: string }>((resolve, reject) => {
+          const view = reactive({ message: HINT, cameraOn: false })
+          let stream: MediaStream | undefined
+          let timer: number | undefined
+          let done = false
+          let decodePromise: Promise<Decode> | undefined
+          const decoder = () => (decodePromise ??= nativeDecoder().then((d) => d ?? libraryDecoder()))
 
-        const host = document.createElement('div')
-        document.body.appendChild(host)
-        let sheet: { video?: HTMLVideoElement } | undefined
-        const app: App = createApp({
-          render: () =>
-            h(ScannerSheet, {
-              message: view.message,
-              cameraOn: view.cameraOn,
-              ref: (el: unknown) => {
-                sheet = el as { video?: HTMLVideoElement } | undefined
-              },
-              onCancel: () => finish(undefined, fail('cancel')),
-              onPick: (file: File) => void fromPicture(file),
-            }),
-        })
-        app.mount(host)
-        const release = holdBackKey(() => finish(undefined, fail('cancel')))
+          const host = document.createElement('div')
+          document.body.appendChild(host)
+          let sheet: { video?: HTMLVideoElement } | undefined
+          const app: App = createApp({
+            render: () =>
+              h(ScannerSheet, {
+                message: view.message,
+                cameraOn: view.cameraOn,
+                ref: (el: unknown) => {
+                  sheet = el as { video?: HTMLVideoElement } | undefined
+                },
+                onCancel: () => finish(undefined, fail('cancel')),
+                onPick: (file: File) => void fromPicture(file),
+              }),
+          })
+          app.mount(host)
+          const release = holdBackKey(() => finish(undefined, fail('cancel')))
 
-        function finish(result: string | undefined, err?: PlatformError): void {
-          if (done) return
-          done = true
-          release()
-          open = false
-          window.clearTimeout(timer)
-          stream?.getTracks().forEach((t) => t.stop())
-          app.unmount()
-          host.remove()
-          if (result !== undefined) resolve({ result })
-          else reject(err ?? fail('cancel'))
-        }
-
-        async function fromPicture(file: File): Promise<void> {
-          view.message = '正在识别…'
-          try {
-            const img = await pictureOf(file)
-            const text = await (await decoder())(img, img.naturalWidth, img.naturalHeight)
+          function finish(result: string | undefined, err?: PlatformError): void {
             if (done) return
-            if (text) finish(text)
-            else view.message = '未识别到二维码，请换一张图片'
-          } catch {
-            if (!done) view.message = '图片无法读取，请换一张图片'
+            done = true
+            release()
+            open = false
+            window.clearTimeout(timer)
+            stream?.getTracks().forEach((t) => t.stop())
+            app.unmount()
+            host.remove()
+            if (result !== undefined) resolve({ result })
+            else reject(err ?? fail('cancel'))
           }
-        }
 
-        async function scanFrame(): Promise<void> {
-          const video = sheet?.video
-          if (done || !video) return
-          if (video.readyState >= 2 && video.videoWidth) {
+          async function fromPicture(file: File): Promise<void> {
+            view.message = '正在识别…'
             try {
-              const text = await (await decoder())(video, video.videoWidth, video.videoHeight)
-              if (text) return finish(text)
+              const img = await pictureOf(file)
+              const text = await (await decoder())(img, img.naturalWidth, img.naturalHeight)
+              if (done) return
+              if (text) finish(text)
+              else view.message = '未识别到二维码，请换一张图片'
             } catch {
-              // A frame that cannot be read: try the next one.
+              if (!done) view.message = '图片无法读取，请换一张图片'
             }
           }
-          if (!done) timer = window.setTimeout(() => void scanFrame(), SCAN_INTERVAL_MS)
-        }
 
-        async function startCamera(): Promise<void> {
-          if (!navigator.mediaDevices?.getUserMedia) {
-            view.message = '此浏览器无法打开相机，可从相册选择二维码图片'
-            return
+          async function scanFrame(): Promise<void> {
+            const video = sheet?.video
+            if (done || !video) return
+            if (video.readyState >= 2 && video.videoWidth) {
+              try {
+                const text = await (await decoder())(video, video.videoWidth, video.videoHeight)
+                if (text) return finish(text)
+              } catch {
+                // A frame that cannot be read: try the next one.
+              }
+            }
+            if (!done) timer = window.setTimeout(() => void scanFrame(), SCAN_INTERVAL_MS)
           }
-          try {
-            const s = await navigator.mediaDevices.getUserMedia({ video: { facingMode: 'environment' }, audio: false })
-            if (done) {
-              s.getTracks().forEach((t) => t.stop())
+
+          async function startCamera(): Promise<void> {
+            if (!navigator.mediaDevices?.getUserMedia) {
+              view.message = '此浏览器无法打开相机，可从相册选择二维码图片'
               return
             }
-            stream = s
-            const video = sheet?.video
-            if (!video) return
-            video.srcObject = s
-            await video.play().catch(() => undefined)
-            view.cameraOn = true
-            void scanFrame()
-          } catch {
-            if (!done) view.message = '无法使用相机，可从相册选择二维码图片'
+            try {
+              const s = await navigator.mediaDevices.getUserMedia({ video: { facingMode: 'environment' }, audio: false })
+              if (done) {
+                s.getTracks().forEach((t) => t.stop())
+                return
+              }
+              stream = s
+              const video = sheet?.video
+              if (!video) return
+              video.srcObject = s
+              await video.play().catch(() => undefined)
+              view.cameraOn = true
+              void scanFrame()
+            } catch {
+              if (!done) view.message = '无法使用相机，可从相册选择二维码图片'
+            }
           }
-        }
 
-        void startCamera()
-      })
+          void startCamera()
+        }),
+        (err: unknown) => {
+          open = false
+          throw fail(`scanner unavailable ${err instanceof Error ? err.message : String(err)}`)
+        },
+      )
     },
   }
 }

@@ -1,7 +1,7 @@
 // The home header: pet-type switch, search, scan, the category strip, and the
 // background that fades in as the page scrolls.
 import { reactive } from 'vue'
-import { Base64 } from 'js-base64'
+import { decode, isValid } from 'js-base64'
 import type { PageContext } from '@/app/context'
 import type { CategoryEntry, GoodsCategoryEntry } from '@/types/api'
 import { joinPath } from '@/utils/interfaces'
@@ -33,8 +33,8 @@ export function orderCategories(list: readonly GoodsCategoryEntry[]): { recommen
 /** The code of a scanned agent QR: Base64 of "tmsr:<kind>:<code>" with a known kind. */
 export function readScannedCode(scanned: string, kinds: readonly string[]): string | undefined {
   const text = scanned.trim()
-  if (!text || !Base64.isValid(text)) return undefined
-  const parts = Base64.decode(text).split(':')
+  if (!text || !isValid(text)) return undefined
+  const parts = decode(text).split(':')
   if (parts.length !== 3) return undefined
   const [app, kind, code] = parts
   return app === 'tmsr' && kinds.includes(kind) && code ? code : undefined
