@@ -90,27 +90,17 @@ export function createGoods(db: Db) {
   )
   const pictureTitle = db.prepare<[number], { name: string; light: string }>('SELECT name, light FROM goods WHERE id = ?')
 
-  // Keywords are matched in memory first: a keyword that matches few goods then
-  // reads just those rows, where a LIKE would scan every row. Many matches are
-  // left to the LIKE, which stops early once a page is full. Goods texts are
-  // written only by the seed.
-  const searchRows = db.prepare<[], { id: number; search_text: string }>("SELECT id, search_text FROM goods WHERE kind = 'goods' ORDER BY id")
-  let searchIndex: { ids: number[]; texts: string[] } | undefined
+  // A keyword of three characters or more is looked up in the trigram index: one that matches few
+  // goods then reads just those rows. Many matches, or a keyword too short for trigrams, are left to
+  // the LIKE, which walks the list's own index and stops as soon as a page is full.
+  const ftsMatches = db.prepare<[string, number], { id: number }>('SELECT rowid AS id FROM goods_fts WHERE goods_fts MATCH ? LIMIT ?')
   const FEW_MATCHES = 300
-  function matching(keyword: string): number[] | 'many' {
-    if (!searchIndex) {
-      const rows = searchRows.all()
-      searchIndex = { ids: rows.map((r) => r.id), texts: rows.map((r) => r.search_text.toLowerCase()) }
-    }
+  function matching(keyword: string): number[] | 'scan' {
     const needle = keyword.toLowerCase()
-    const { ids, texts } = searchIndex
-    const out: number[] = []
-    for (let i = 0; i < texts.length; i++) {
-      if (!texts[i].includes(needle)) continue
-      if (out.length === FEW_MATCHES) return 'many'
-      out.push(ids[i])
-    }
-    return out
+    if ([...needle].length < 3) return 'scan'
+    // One phrase: the whole keyword as a substring, quotes doubled.
+    const ids = ftsMatches.all(`"${needle.replace(/"/g, '""')}"`, FEW_MATCHES + 1).map((r) => r.id)
+    return ids.length > FEW_MATCHES ? 'scan' : ids
   }
 
   // One prepared statement per shape of list query (at most a few dozen).
@@ -129,7 +119,7 @@ export function createGoods(db: Db) {
     if (q.recommendedOnly) where.push('recommend = 1')
     if (q.keyword) {
       const ids = matching(q.keyword)
-      if (ids === 'many') {
+      if (ids === 'scan') {
         where.push("search_text LIKE ? ESCAPE '\\'")
         params.push(containsPattern(q.keyword))
       } else if (!ids.length) {

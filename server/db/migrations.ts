@@ -351,4 +351,39 @@ export const migrations: readonly string[] = [
   CREATE INDEX goods_keyword_price_desc ON goods (kind, out_price DESC, id, search_text);
   CREATE INDEX goods_keyword_price_asc ON goods (kind, out_price, id, search_text);
   `,
+  `
+  -- Keywords of three characters or more: SQLite's full-text index of every trigram of the goods text
+  -- (Chinese has no spaces between words, so substrings are what a keyword matches).
+  CREATE VIRTUAL TABLE goods_fts USING fts5(search_text, content = 'goods', content_rowid = 'id', tokenize = 'trigram');
+  INSERT INTO goods_fts (goods_fts) VALUES ('rebuild');
+  CREATE TRIGGER goods_fts_insert AFTER INSERT ON goods BEGIN
+    INSERT INTO goods_fts (rowid, search_text) VALUES (new.id, new.search_text);
+  END;
+  CREATE TRIGGER goods_fts_delete AFTER DELETE ON goods BEGIN
+    INSERT INTO goods_fts (goods_fts, rowid, search_text) VALUES ('delete', old.id, old.search_text);
+  END;
+  CREATE TRIGGER goods_fts_update AFTER UPDATE OF search_text ON goods BEGIN
+    INSERT INTO goods_fts (goods_fts, rowid, search_text) VALUES ('delete', old.id, old.search_text);
+    INSERT INTO goods_fts (rowid, search_text) VALUES (new.id, new.search_text);
+  END;
+
+  -- Each list sort as the query writes it (sales and price descending, then id ascending), so a page
+  -- is read off the first rows of an index instead of sorting a whole category.
+  DROP INDEX goods_category;
+  DROP INDEX goods_pet_type;
+  DROP INDEX goods_pet_type_sales;
+  DROP INDEX goods_pet_type_price;
+  DROP INDEX goods_keyword;
+  CREATE INDEX goods_category_id ON goods (category_id, id);
+  CREATE INDEX goods_category_sales_desc ON goods (category_id, payment_num DESC, id);
+  CREATE INDEX goods_category_sales_asc ON goods (category_id, payment_num, id);
+  CREATE INDEX goods_category_price_desc ON goods (category_id, out_price DESC, id);
+  CREATE INDEX goods_category_price_asc ON goods (category_id, out_price, id);
+  CREATE INDEX goods_pet_type_sales_desc ON goods (pet_type_id, payment_num DESC, id);
+  CREATE INDEX goods_pet_type_sales_asc ON goods (pet_type_id, payment_num, id);
+  CREATE INDEX goods_pet_type_price_desc ON goods (pet_type_id, out_price DESC, id);
+  CREATE INDEX goods_pet_type_price_asc ON goods (pet_type_id, out_price, id);
+  CREATE INDEX goods_recommend_sales_desc ON goods (recommend, kind, payment_num DESC, id);
+  CREATE INDEX goods_recommend_price_desc ON goods (recommend, kind, out_price DESC, id);
+  `,
 ]

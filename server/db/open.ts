@@ -32,3 +32,22 @@ export function openDatabase(path: string): Opened {
   })()
   return { db, fresh: version === 0 }
 }
+
+const MB = 1024 * 1024
+
+/**
+ * Sizes SQLite's page cache and memory map to the data (SQLite's default cache
+ * is 2 MB, a tenth of the goods tables at 100 000 goods), and, after a seed,
+ * folds the write-ahead log back into the file and truncates it.
+ */
+export function tuneForData(db: Db, seeded: boolean): void {
+  const pages = db.pragma('page_count', { simple: true }) as number
+  const pageSize = db.pragma('page_size', { simple: true }) as number
+  const bytes = pages * pageSize
+  // The whole file when it fits, within bounds a shared machine can spare.
+  const cacheBytes = Math.min(Math.max(bytes * 1.25, 8 * MB), 512 * MB)
+  db.pragma(`cache_size = -${Math.ceil(cacheBytes / 1024)}`)
+  if (db.memory) return
+  db.pragma(`mmap_size = ${Math.min(Math.max(bytes * 2, 64 * MB), 2048 * MB)}`)
+  if (seeded) db.pragma('wal_checkpoint(TRUNCATE)')
+}

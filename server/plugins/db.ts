@@ -12,7 +12,7 @@ import { createGoods, type Goods } from '../db/goods'
 import { createOrders, type Orders } from '../db/orders'
 import { createPayments, type Payments } from '../db/payments'
 import { createReleases, type Releases } from '../db/releases'
-import { openDatabase, type Db } from '../db/open'
+import { openDatabase, tuneForData, type Db } from '../db/open'
 import { createReviews, type Reviews } from '../db/reviews'
 import { seed } from '../db/seed/index'
 import { createSessions, type Sessions } from '../db/sessions'
@@ -60,6 +60,7 @@ async function dbPlugin(app: FastifyInstance, opts: DbPluginOptions): Promise<vo
   })
   try {
     if (fresh) await seed(db, { demoPhone: opts.demoPhone, demoPassword: opts.demoPassword, now: Date.now(), goodsCount: opts.goodsCount })
+    tuneForData(db, fresh)
   } catch (err) {
     db.close()
     throw err

@@ -107,6 +107,27 @@ describe('GET api/goods', () => {
     expect(await ids('这个词不会出现')).toEqual([])
   })
 
+  it('finds the same goods in the same order whichever way a keyword is matched', async () => {
+    // Enough goods that a common keyword has more matches than are looked up in the full-text index.
+    const { app } = await makeApp({ goodsCount: 1500 })
+    const like = app.db.prepare<[string], { id: number }>(
+      `SELECT id FROM goods WHERE kind = 'goods' AND search_text LIKE ? ESCAPE '\\' ORDER BY payment_num DESC, id`,
+    )
+    const count = (keyword: string) => like.all(`%${keyword.toLowerCase()}%`).length
+    const cases: [string, (n: number) => boolean][] = [
+      ['罐头', (n) => n > 0], // too short for trigrams
+      ['g可选', (n) => n > 300], // more matches than the index lookup takes
+      ['白肉主食罐', (n) => n > 0 && n <= 300], // a few
+      ['1.5KG', (n) => n > 0], // letters match whatever their case
+      ['不存在的词', (n) => n === 0],
+    ]
+    for (const [keyword, expected] of cases) {
+      expect(expected(count(keyword)), keyword).toBe(true)
+      const found = await listAll(app, `keyword=${encodeURIComponent(keyword)}&paymentNumSort=1`)
+      expect(found.map((g) => g.id), keyword).toEqual(like.all(`%${keyword.toLowerCase()}%`).map((r) => r.id))
+    }
+  })
+
   it.each(['pageNum=51', 'pageNum=0', 'page=0', 'recommend=2', 'paymentNumSort=2', 'categoryId=x', 'userId=1'])(
     'refuses %s',
     async (query) => {

@@ -337,7 +337,17 @@ export function seedGoods(db: Db, opts: GoodsSeedOptions): void {
   const ids: number[] = []
   for (let id = 1; ids.length < planned.length; id++) if (id !== PET_HOTEL_GOODS_ID && id !== PET_WASH_GOODS_ID) ids.push(id)
 
+  // Indexes and the full-text triggers of the goods tables are set aside while the rows go in and
+  // built once afterwards: sorting once is far cheaper than keeping them up to date row by row.
+  const deferred = db
+    .prepare<[], { type: string; name: string; sql: string }>(
+      `SELECT type, name, sql FROM sqlite_master WHERE type IN ('index', 'trigger') AND sql IS NOT NULL
+       AND tbl_name IN ('goods', 'goods_pictures', 'goods_attributes', 'goods_option_groups', 'goods_options', 'skus', 'reviews')`,
+    )
+    .all()
+
   db.transaction(() => {
+    for (const d of deferred) db.exec(`DROP ${d.type === 'index' ? 'INDEX' : 'TRIGGER'} ${d.name}`)
     SHOPS.forEach((s) => insertShop.run(s.id, s.name))
 
     planned.forEach((slot, i) => {
@@ -431,6 +441,8 @@ export function seedGoods(db: Db, opts: GoodsSeedOptions): void {
       const price = i % 2 === 0 ? g.out_price + 500 : g.out_price
       insertFavorite.run(opts.demoUserId, g.id, price, opts.now - (i + 1) * DAY)
     })
+    db.exec(`INSERT INTO goods_fts (goods_fts) VALUES ('rebuild')`)
+    for (const d of deferred) db.exec(d.sql)
   })()
   // Statistics for the query planner, so each list picks the index that fits it.
   db.exec('ANALYZE')

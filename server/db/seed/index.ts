@@ -63,6 +63,19 @@ export async function seed(db: Db, opts: SeedOptions): Promise<void> {
      VALUES (?, ?, ?, ?, ?, ?, ?)`,
   )
 
+  // The seed writes consistent rows by construction: checking every reference row by row would
+  // double its time. (The setting cannot change inside a transaction, hence here.)
+  const checking = db.pragma('foreign_keys', { simple: true }) as number
+  db.pragma('foreign_keys = OFF')
+  try {
+    writeAll()
+  } finally {
+    db.pragma(`foreign_keys = ${checking ? 'ON' : 'OFF'}`)
+  }
+  const problems = db.pragma('foreign_key_check') as unknown[]
+  if (problems.length) throw new Error(`seed wrote ${problems.length} dangling references`)
+
+  function writeAll(): void {
   db.transaction(() => {
     addList(1, content.homeShortcuts)
     addTree(2, content.petTypes)
@@ -84,4 +97,5 @@ export async function seed(db: Db, opts: SeedOptions): Promise<void> {
     content.serviceStaff.forEach((s) => insertUser.run('service', null, null, s.nickname, s.header, 0, opts.now))
     seedGoods(db, { goodsCount: opts.goodsCount ?? DEFAULT_GOODS_COUNT, now: opts.now, demoUserId })
   })()
+  }
 }
