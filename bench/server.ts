@@ -7,7 +7,7 @@ import { createInterface } from 'node:readline'
 import { join } from 'node:path'
 import { categoryId } from '../server/db/seed/ids'
 
-const GOODS = 10_000
+const GOODS = Number(process.env.BENCH_GOODS) || 10_000
 const RATE = Math.min(1000, Number(process.env.RATE) || 200)
 const SECONDS = Math.min(60, Number(process.env.SECONDS) || 10)
 const TIMEOUT_MS = 5000

@@ -90,17 +90,21 @@ export function createGoods(db: Db) {
   )
   const pictureTitle = db.prepare<[number], { name: string; light: string }>('SELECT name, light FROM goods WHERE id = ?')
 
-  // A keyword of three characters or more is looked up in the trigram index: one that matches few
-  // goods then reads just those rows. Many matches, or a keyword too short for trigrams, are left to
-  // the LIKE, which walks the list's own index and stops as soon as a page is full.
+  // A keyword of three characters or more is looked up in the trigram index. When it matches few
+  // goods, just those rows are read and sorted. Otherwise (or for a keyword too short for trigrams)
+  // a LIKE walks the list's own index and stops once a page is full: quick for an unsorted list of
+  // many matches, but a sorted one may walk far before its first match (prices follow categories),
+  // so sorted lists read the matched rows up to a larger count.
   const ftsMatches = db.prepare<[string, number], { id: number }>('SELECT rowid AS id FROM goods_fts WHERE goods_fts MATCH ? LIMIT ?')
   const FEW_MATCHES = 300
-  function matching(keyword: string): number[] | 'scan' {
+  const FEW_MATCHES_SORTED = 2000
+  function matching(keyword: string, sorted: boolean): number[] | 'scan' {
     const needle = keyword.toLowerCase()
     if ([...needle].length < 3) return 'scan'
+    const few = sorted ? FEW_MATCHES_SORTED : FEW_MATCHES
     // One phrase: the whole keyword as a substring, quotes doubled.
-    const ids = ftsMatches.all(`"${needle.replace(/"/g, '""')}"`, FEW_MATCHES + 1).map((r) => r.id)
-    return ids.length > FEW_MATCHES ? 'scan' : ids
+    const ids = ftsMatches.all(`"${needle.replace(/"/g, '""')}"`, few + 1).map((r) => r.id)
+    return ids.length > few ? 'scan' : ids
   }
 
   // One prepared statement per shape of list query (at most a few dozen).
@@ -118,7 +122,7 @@ export function createGoods(db: Db) {
     }
     if (q.recommendedOnly) where.push('recommend = 1')
     if (q.keyword) {
-      const ids = matching(q.keyword)
+      const ids = matching(q.keyword, q.paymentNumSort !== 0 || q.outPriceSort !== 0)
       if (ids === 'scan') {
         where.push("search_text LIKE ? ESCAPE '\\'")
         params.push(containsPattern(q.keyword))
