@@ -5,13 +5,28 @@ import { handOverInBrowser } from '@/platform/web/runtime'
 import { createApp } from '@/app/context'
 import { createBrowserHistory } from '@/app/browserHistory'
 import { loadScreen } from '@/app/screens'
-import { ENTRY_ROUTE } from '@/app/registry'
+import { ENTRY_ROUTE, HOME_ROUTE } from '@/app/registry'
+import { homeBackground } from '@/pages/tabBar/home/background'
 import Shell from '@/app/Shell.vue'
 import OpenAlert from '@/components/open-alert/OpenAlert.vue'
 import PageStatus from '@/components/page-status/PageStatus.vue'
 
+// A link such as #/pages/shopmall/goods/goods?goodsId=12 opens that screen
+// directly; otherwise the entry guide comes first.
+const linked = location.hash.replace(/^#\/?/, '')
+// The first screen's chunk loads while the shell starts (the navigator's own
+// load then finds it ready); a failure is the navigator's to report.
+const firstRoute = (linked || ENTRY_ROUTE).split('?')[0]
+loadScreen(firstRoute).catch(() => undefined)
+
 const platform = createWebPlatform()
 const { services, navigator } = createApp(platform, createBrowserHistory(), loadScreen)
+
+if (firstRoute === HOME_ROUTE) {
+  const hint = document.createElement('link')
+  Object.assign(hint, { rel: 'preload', as: 'image', href: homeBackground(services.settings.cdnBaseUrl), fetchPriority: 'high' })
+  document.head.append(hint)
+}
 
 // The app's show handler: at start-up and on every return to the foreground.
 function onAppShow(): void {
@@ -32,8 +47,5 @@ vue.provide('services', services)
 void handOverInBrowser().then((handedOver) => {
   if (handedOver) return
   vue.mount('#app')
-  // A link such as #/pages/shopmall/goods/goods?goodsId=12 opens that screen
-  // directly; otherwise the entry guide comes first.
-  const linked = location.hash.replace(/^#\/?/, '')
   navigator.start(linked || ENTRY_ROUTE)
 })

@@ -10,6 +10,7 @@ import { GoodsListModel } from '@/components/goods/goodsListModel'
 import type { GoodsEntry } from '@/components/goods/goodsEntry'
 import { HomeHeaderModel } from './header'
 import { BargainClipboardCheck } from './bargainClipboard'
+import { homeBackground } from './background'
 
 export const FIRST_COMING_KEY = 'isFirstComming'
 export const VERSION_CHECK_DELAY = 1200
@@ -59,7 +60,7 @@ export class HomeModel extends PageModel<HomeState> {
   }
 
   get cdnBackground(): string {
-    return `${this.ctx.settings.cdnBaseUrl}client/home/homebg.png`
+    return homeBackground(this.ctx.settings.cdnBaseUrl)
   }
 
   override onLoad(): void {
