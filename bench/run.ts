@@ -5,9 +5,13 @@ import { gzipSync } from 'node:zlib'
 import { chromium, type Browser } from '@playwright/test'
 import { buildApp } from '../server/app'
 import { chromiumArgs, chromiumPath } from '../e2e/browser'
+import { lighthouse, LIGHTHOUSE_VERSION, type LighthouseFigures } from './lighthouse'
+import { startTime } from './startTime'
+import { printTargets, type Target } from './targets'
 
 const DIST = join(import.meta.dirname, '..', 'dist')
 const RUNS = 5
+const LIGHTHOUSE_RUNS = Math.max(1, Number(process.env.LIGHTHOUSE_RUNS) || 3)
 
 interface Size { raw: number; gzip: number }
 
@@ -56,11 +60,22 @@ function screenChunks(): Array<{ screen: string; file: string } & Size> {
 async function firstScreen(browser: Browser, url: string) {
   const page = await browser.newPage({ viewport: { width: 390, height: 844 } })
   const files = new Set<string>()
+  // What went over the wire: bodies as the browser received them (compressed), JS and CSS alone and everything.
+  const sent = { jsCss: 0, all: 0 }
+  const sizes: Promise<void>[] = []
   page.on('requestfinished', (req) => {
     const path = new URL(req.url()).pathname
-    if (/\.(js|css)$/.test(path)) files.add(path)
+    const jsCss = /\.(js|css)$/.test(path)
+    if (jsCss) files.add(path)
+    sizes.push(
+      req.sizes().then((s) => {
+        sent.all += s.responseBodySize
+        if (jsCss) sent.jsCss += s.responseBodySize
+      }),
+    )
   })
   await page.goto(url, { waitUntil: 'networkidle' })
+  await Promise.all(sizes)
   await page.close()
   const total = { js: { raw: 0, gzip: 0 }, css: { raw: 0, gzip: 0 } }
   for (const path of files) {
@@ -69,7 +84,7 @@ async function firstScreen(browser: Browser, url: string) {
     kind.raw += s.raw
     kind.gzip += s.gzip
   }
-  return { files: [...files], ...total }
+  return { files: [...files], sent, ...total }
 }
 
 async function coldStart(browser: Browser, url: string) {
@@ -115,12 +130,24 @@ async function main(): Promise<void> {
     for (const [name, url] of Object.entries(scenarios)) {
       measured[name] = { first: await firstScreen(browser, url), cold: await coldStart(browser, url) }
     }
+    // Lighthouse's own mobile settings; the median run by performance score.
+    const lh: Record<string, LighthouseFigures> = {}
+    for (const [name, url] of Object.entries(scenarios)) {
+      const runs: LighthouseFigures[] = []
+      for (let i = 0; i < LIGHTHOUSE_RUNS; i++) runs.push(await lighthouse(url))
+      runs.sort((a, b) => a.performance - b.performance)
+      lh[name] = runs[Math.floor(runs.length / 2)]
+    }
+    const start = await startTime()
+    const startMs = median(start.unchangedMs)
     const summary = (name: string) => {
       const { first, cold } = measured[name]
       return {
         jsRaw: first.js.raw, jsGzip: first.js.gzip, cssRaw: first.css.raw, cssGzip: first.css.gzip,
         totalGzip: first.js.gzip + first.css.gzip, files: first.files,
+        sentJsCss: first.sent.jsCss, sentAll: first.sent.all,
         coldStart: { ...cold, runs: RUNS, cpuThrottling: 4, viewport: '390x844' },
+        lighthouse: { ...lh[name], version: LIGHTHOUSE_VERSION, runs: LIGHTHOUSE_RUNS },
       }
     }
     const result = {
@@ -130,6 +157,7 @@ async function main(): Promise<void> {
       screenChunksOver30KB: screens.filter((c) => c.gzip > 30 * 1024).map((c) => c.screen),
       largestChunkOfAnyKind: largestAny ? { file: largestAny.file, raw: largestAny.raw, gzip: largestAny.gzip } : null,
       chunks: chunks.length,
+      npmStart: { ...start, medianUnchangedMs: startMs },
     }
     console.log('\nTamsiro bench')
     const rows: Record<string, { raw: string; gzip: string }> = {}
@@ -151,6 +179,26 @@ async function main(): Promise<void> {
     })
     console.table(Object.fromEntries(screens.slice(0, 8).map((c) => [c.screen, { gzip: kb(c.gzip) }])))
     console.log(JSON.stringify(result, null, 2))
+    const k = (n: number) => Math.round((n / 1024) * 10) / 10
+    const targets: Target[] = []
+    for (const [name, label, gzipLimit] of [['entry', 'entry guide', 60], ['home', 'home tab', 70]] as const) {
+      const { first } = measured[name]
+      targets.push(
+        { figure: `${label}: first-screen JS+CSS gzip`, value: k(first.js.gzip + first.css.gzip), unit: 'KB', kind: 'max', limit: gzipLimit },
+        { figure: `${label}: JS+CSS bytes sent`, value: k(first.sent.jsCss), unit: 'KB', kind: 'max', limit: 78 },
+        { figure: `${label}: Lighthouse performance`, value: lh[name].performance, unit: '', kind: 'min', limit: 98 },
+        { figure: `${label}: Lighthouse accessibility`, value: lh[name].accessibility, unit: '', kind: 'min', limit: 98 },
+        // 0.8 × the 1.4 s of the app it was measured beside.
+        { figure: `${label}: Lighthouse LCP`, value: lh[name].lcpMs, unit: 'ms', kind: 'max', limit: 1120 },
+        { figure: `${label}: Lighthouse CLS`, value: lh[name].cls, unit: '', kind: 'max', limit: 0.01 },
+      )
+    }
+    targets.push(
+      { figure: 'largest screen chunk gzip', value: k(largest?.gzip ?? 0), unit: 'KB', kind: 'max', limit: 30 },
+      { figure: 'npm start to first answer, nothing changed', value: startMs, unit: 'ms', kind: 'max', limit: 1000 },
+    )
+    printTargets('Targets (front end and start-up)', targets)
+    for (const name of ['entry', 'home']) if (lh[name].failing.length) console.log(`${name}: accessibility audits failing: ${lh[name].failing.join(', ')}`)
     mkdirSync(join(import.meta.dirname, 'results'), { recursive: true })
     writeFileSync(join(import.meta.dirname, 'results', 'latest.json'), JSON.stringify(result, null, 2))
   } finally {
