@@ -8,7 +8,7 @@ import { createWebPayment } from './payment'
 import { createWebOAuth } from './oauth'
 import { backToSheet, holdBackKey } from './sheets'
 import { shareContent } from './shareContent'
-import { BUILD_VERSION, createWebInstaller, SHELL_VERSION } from './runtime'
+import { BUILD_VERSION, SHELL_VERSION } from './runtime'
 
 export const APP_VERSION = SHELL_VERSION
 export const APP_VERSION_CODE = 100
@@ -93,7 +93,8 @@ const runtime: Runtime = {
     nativeVersion: APP_VERSION,
     versionCode: APP_VERSION_CODE,
   }),
-  install: createWebInstaller(),
+  // The installer is a chunk of its own, loaded with the first update.
+  install: (filePath, opts) => import('./installer').then((m) => m.createWebInstaller()(filePath, opts)),
   restart: () => {
     // Restart opens the entry page, not the screen last shown.
     location.replace(location.pathname + location.search)

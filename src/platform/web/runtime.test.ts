@@ -1,6 +1,7 @@
 import { createHash } from 'node:crypto'
 import { describe, expect, it } from 'vitest'
-import { createInstaller, handOverToRelease, INSTALLED_RELEASE_KEY, parseManifest, releaseToOpen, subtleSha256 } from './runtime'
+import { createInstaller, parseManifest, subtleSha256 } from './installer'
+import { handOverToRelease, INSTALLED_RELEASE_KEY, releaseToOpen } from './runtime'
 
 const hex = (text: string) => createHash('sha256').update(text).digest('hex')
 
