@@ -5,8 +5,7 @@ import { handOverInBrowser } from '@/platform/web/runtime'
 import { createApp } from '@/app/context'
 import { createBrowserHistory } from '@/app/browserHistory'
 import { loadScreen } from '@/app/screens'
-import { ENTRY_ROUTE, findPage, HOME_ROUTE } from '@/app/registry'
-import { loadPullRefresh } from '@/app/pullRefresh'
+import { ENTRY_ROUTE, HOME_ROUTE } from '@/app/registry'
 import { homeBackground } from '@/pages/tabBar/home/background'
 import Shell from '@/app/Shell.vue'
 import OpenAlert from '@/components/open-alert/OpenAlert.vue'
@@ -19,7 +18,6 @@ const linked = location.hash.replace(/^#\/?/, '')
 // load then finds it ready); a failure is the navigator's to report.
 const firstRoute = (linked || ENTRY_ROUTE).split('?')[0]
 loadScreen(firstRoute).catch(() => undefined)
-if (findPage(firstRoute)?.pullDown) loadPullRefresh().catch(() => undefined)
 
 const platform = createWebPlatform()
 const { services, navigator } = createApp(platform, createBrowserHistory(), loadScreen)

@@ -17,6 +17,25 @@ function loadUi(): Promise<Ui> {
   return ui
 }
 
+/**
+ * Loads the UI ahead of the first message: at the first touch or key (a message
+ * mostly answers one), or a while after start. Either way it is in hand before
+ * a dropped connection could keep it from loading when a failure must be told.
+ */
+export function prefetchFeedback(): void {
+  const start = (): void => {
+    window.removeEventListener('pointerdown', start, true)
+    window.removeEventListener('keydown', start, true)
+    loadUi().catch(() => undefined)
+  }
+  window.addEventListener('pointerdown', start, { capture: true, once: true })
+  window.addEventListener('keydown', start, { capture: true, once: true })
+  window.setTimeout(start, PREFETCH_AFTER_MS)
+}
+
+/** Past the first screen's own loading. */
+const PREFETCH_AFTER_MS = 5000
+
 /** A loading box appears only when the wait outlasts this: most answers come sooner, and a flash helps no one. */
 export const LOADING_DELAY_MS = 300
 

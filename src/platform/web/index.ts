@@ -1,7 +1,7 @@
 // The browser's implementation of the phone facilities.
 import { crypto } from '../crypto'
 import type { Device, Pictures, Platform, PlatformError, Runtime, Scanner, Share, ShareRequest, Storage, SystemInfo, Timers } from '../types'
-import { feedback } from './feedback'
+import { feedback, prefetchFeedback } from './feedback'
 import { webHttp } from './http'
 import { overlays } from './overlays'
 import { createWebPayment } from './payment'
@@ -140,6 +140,7 @@ const device: Device = {
 }
 
 export function createWebPlatform(): Platform {
+  prefetchFeedback()
   return {
     http: webHttp,
     storage,

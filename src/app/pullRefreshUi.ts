@@ -1,4 +1,0 @@
-// Vant's pull-down refresh with its styles.
-import 'vant/es/pull-refresh/style/index'
-
-export { PullRefresh } from 'vant'
