@@ -14,7 +14,13 @@ function has(cmd) {
 }
 
 function findChromium() {
-  if (process.env.CHROMIUM_PATH && existsSync(process.env.CHROMIUM_PATH)) return process.env.CHROMIUM_PATH
+  const fromEnv = process.env.CHROMIUM_PATH
+  if (fromEnv) {
+    // A setting that names nothing is a mistake to report, not to work around.
+    if (existsSync(fromEnv)) return fromEnv
+    console.error(`CHROMIUM_PATH is set to ${fromEnv}, which does not exist. Fix it or unset it.`)
+    process.exit(1)
+  }
   for (const name of ['chromium', 'chromium-browser']) if (has(name)) return name
   return undefined
 }

@@ -12,7 +12,7 @@ import { createReleases } from './db/releases'
 import { goodsCountSetting, seed } from './db/seed/index'
 import { createSettings } from './db/settings'
 import { createClock } from './lib/clock'
-import { isVersion, packageOf, releaseBase } from './lib/releases'
+import { compareVersions, CURRENT_VERSION, isVersion, packageOf, releaseBase } from './lib/releases'
 
 const USAGE = 'usage: npx tsx server/publish.ts --resource <version> --content "..." [--level 1]\n' +
   '       npx tsx server/publish.ts --native <version> --url https://... [--content "..."] [--level 1]'
@@ -35,6 +35,8 @@ const { values } = parseArgs({
 const version = values.resource ?? values.native
 if (!version || (values.resource && values.native)) exit(USAGE)
 if (!isVersion(version)) exit(`not a version: ${version}`)
+// The app only takes a version newer than its own; an older one would never be installed.
+if (compareVersions(version, CURRENT_VERSION) <= 0) exit(`${version} is not newer than the shipped version ${CURRENT_VERSION}; nothing published`)
 if (!/^[0-9]{1,2}$/.test(values.level)) exit(`not an update level: ${values.level}`)
 if (values.native && !/^https?:\/\//.test(values.url ?? '')) exit('a native version needs --url https://...')
 
