@@ -6,6 +6,9 @@ import { VantResolver } from '@vant/auto-import-resolver'
 import { vantIconFont } from './build/vantIconFont.ts'
 import { precompress } from './build/precompress.ts'
 
+// The sandbox server the dev server proxies to.
+const sandbox = `http://localhost:${process.env.PORT || 8080}`
+
 export default defineConfig({
   plugins: [
     vantIconFont(),
@@ -30,13 +33,10 @@ export default defineConfig({
     chunkSizeWarningLimit: 200,
   },
   server: {
-    proxy: {
-      '/api': 'http://localhost:8080',
-      '/client': 'http://localhost:8080',
-      '/html': 'http://localhost:8080',
-      '/files': 'http://localhost:8080',
-      '/version': 'http://localhost:8080',
-      '/sandbox': 'http://localhost:8080',
-    },
+    // `npm run dev`: the sandbox listens on PORT, Vite beside it on DEV_PORT.
+    port: Number(process.env.DEV_PORT || 5173),
+    proxy: Object.fromEntries(
+      ['/api', '/client', '/html', '/files', '/version', '/sandbox', '/releases'].map((path) => [path, sandbox]),
+    ),
   },
 })

@@ -1,36 +1,38 @@
 // The process-wide scratch store that screens hand state through.
 import type { CategoryEntry } from '@/types/api'
+import type { Lenient } from '@/types/lenient'
 import type { Logger, Storage } from '@/platform/types'
+import { readStored, writeStoredAsync, type StoredKey, type StoredValues } from './storedKeys'
 
 export interface DataManager {
   changAnimalTypeData?: CategoryEntry
   currentAnimalTypeData?: CategoryEntry
   allAnimalTypeData?: CategoryEntry[]
   loactionAdress?: { longitude: number; latitude: number }
-  saveData(key: string, value: unknown): void
-  getData<T = unknown>(key: string): T | undefined
+  saveData<K extends StoredKey>(key: K, value: StoredValues[K]): void
+  getData<K extends StoredKey>(key: K): Lenient<StoredValues[K]> | undefined
 }
 
 export function createDataManager(storage: Storage, log: Logger): DataManager {
   return {
     saveData(key, value) {
-      storage.setItemAsync(key, JSON.stringify(value)).catch((err: unknown) => log.warn('saveData failed', key, err))
+      writeStoredAsync(storage, key, value).catch((err: unknown) => log.warn('saveData failed', key, err))
     },
-    getData<T>(key: string): T | undefined {
-      let text: string | null
+    getData(key) {
       try {
-        text = storage.getItem(key)
+        const value = readStored(storage, key)
+        if (value === undefined && storage.getItem(key)) log.warn('stored value unreadable', key)
+        return value
       } catch (err) {
         log.warn('getData failed', key, err)
         return undefined
       }
-      if (!text) return undefined
-      try {
-        return JSON.parse(text) as T
-      } catch (err) {
-        log.warn('stored value unreadable', key, err)
-        return undefined
-      }
     },
   }
+}
+
+/** The pet type kept under ANIMALTYPE, as the screen that chose it wrote it (an object), or undefined. */
+export function storedPetType(dataManager: DataManager): CategoryEntry | undefined {
+  const stored = dataManager.getData('ANIMALTYPE')
+  return stored && typeof stored === 'object' ? (stored as CategoryEntry) : undefined
 }

@@ -31,12 +31,27 @@ describe('scratch store', () => {
   it('round-trips JSON and returns nothing for absent or unreadable keys', async () => {
     const p = createFakePlatform()
     const dm = createDataManager(p.storage, p.log)
-    dm.saveData('ANIMALTYPE', { id: 1, text: '猫猫' })
+    const cat = { id: 1, text: '猫猫', remark: '', imageSrc: '', routeSrc: '' }
+    dm.saveData('ANIMALTYPE', cat)
     await Promise.resolve()
-    expect(dm.getData('ANIMALTYPE')).toEqual({ id: 1, text: '猫猫' })
-    expect(dm.getData('missing')).toBeUndefined()
-    p.storage.items.set('broken', '{')
-    expect(dm.getData('broken')).toBeUndefined()
+    expect(p.storage.items.get('ANIMALTYPE')).toBe(JSON.stringify(cat))
+    expect(dm.getData('ANIMALTYPE')).toEqual(cat)
+    expect(dm.getData('ANIMALTYPELIST')).toBeUndefined()
+    p.storage.items.set('buylist', '{')
+    expect(dm.getData('buylist')).toBeUndefined()
     expect(p.warnings).toHaveLength(1)
+  })
+
+  it('takes only the stored keys, each with its own value type', () => {
+    const p = createFakePlatform()
+    const dm = createDataManager(p.storage, p.log)
+    // Checked by the type check only; never run.
+    const misuse = () => {
+      // @ts-expect-error a misspelt key does not compile
+      dm.getData('ANIMALTYPES')
+      // @ts-expect-error nor does a value of another key's type
+      dm.saveData('searchHistory', { goods: [] })
+    }
+    expect(misuse).toBeTypeOf('function')
   })
 })

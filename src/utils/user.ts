@@ -1,8 +1,9 @@
 // The session store: the logged-in user's record on the phone.
 import type { UserRecord } from '@/types/api'
 import type { Logger, Storage } from '@/platform/types'
+import { writeStored, type StoredKey } from './storedKeys'
 
-export const USER_KEY = 'user_data'
+export const USER_KEY = 'user_data' satisfies StoredKey
 
 export interface UserStore {
   /** In memory only: set by the password login, read by the order commit. */
@@ -20,7 +21,7 @@ export function createUser(storage: Storage, log: Logger): UserStore {
   return {
     userId: 0,
     saveData(record) {
-      storage.setItem(USER_KEY, JSON.stringify(record))
+      writeStored(storage, USER_KEY, record)
     },
     getData() {
       try {

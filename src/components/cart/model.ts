@@ -6,6 +6,7 @@ import type { TitleInfo } from '@/components/user-defined-top-bar/model'
 import type { CartLine as CartRecord } from '@/types/api'
 import { joinPath } from '@/utils/interfaces'
 import { yuan } from '@/utils/money'
+import { readStored, writeStored, writeStoredAsync, type BuyList, type CartGroup, type CartLine } from '@/utils/storedKeys'
 
 /** A cart record as GET api/cart answers it, read leniently: every part may be missing. */
 export interface CartRecordIn {
@@ -15,31 +16,7 @@ export interface CartRecordIn {
   sku?: { [K in keyof CartRecord['sku']]?: CartRecord['sku'][K] | null } | null
 }
 
-export interface CartLine {
-  id: number
-  goodId: number
-  skuId: number
-  title: string
-  name: string
-  imgsrc: string
-  attributes: string
-  quantity: number
-  price: number
-  isSelected?: boolean
-}
-
-/** The screen always holds exactly one group, with no header shown. */
-export interface CartGroup {
-  key: string
-  shopName: string
-  isSelected: boolean
-  list: CartLine[]
-}
-
-export interface BuyList {
-  /** `cartId`: the cart line an entry checks out, so the commit removes exactly those lines. */
-  goods: Array<{ id: number; number: number; cartId: number }>
-}
+export type { BuyList, CartGroup, CartLine } from '@/utils/storedKeys'
 
 export interface CartState {
   cart: CartGroup[]
@@ -57,8 +34,6 @@ export interface CartState {
   loadFailed: boolean
 }
 
-export const CART_KEY = 'cart'
-export const BUYLIST_KEY = 'buylist'
 const ORDER_TEXT = '立即下单'
 const DELETE_TEXT = '删除'
 
@@ -296,7 +271,7 @@ export class CartModel extends PageModel<CartState> {
       return
     }
     const buylist: BuyList = { goods: chosen.map((l) => ({ id: l.skuId, number: l.quantity, cartId: l.id })) }
-    platform.storage.setItemAsync(BUYLIST_KEY, JSON.stringify(buylist)).then(
+    writeStoredAsync(platform.storage, 'buylist', buylist).then(
       () => nav.navigateTo(pagespath.CONFIRMATION),
       (err: unknown) => platform.log.warn('buylist not stored', err),
     )
@@ -326,7 +301,7 @@ export class CartModel extends PageModel<CartState> {
 
   private store(groups: CartGroup[]): void {
     try {
-      this.ctx.platform.storage.setItem(CART_KEY, JSON.stringify(groups))
+      writeStored(this.ctx.platform.storage, 'cart', groups)
     } catch {
       // A failed write only loses the stored copy; the screen has its own.
     }
@@ -334,8 +309,7 @@ export class CartModel extends PageModel<CartState> {
 
   private readBack(): CartGroup[] | undefined {
     try {
-      const text = this.ctx.platform.storage.getItem(CART_KEY)
-      const parsed: unknown = text ? JSON.parse(text) : undefined
+      const parsed = readStored(this.ctx.platform.storage, 'cart')
       return Array.isArray(parsed) ? (parsed as CartGroup[]) : undefined
     } catch {
       return undefined

@@ -3,6 +3,7 @@ import { reactive } from 'vue'
 import { PageModel } from '@/app/PageModel'
 import { readGoodsPage, goodsQuery, type GoodsEntry } from '@/components/goods/goodsEntry'
 import type { CategoryEntry } from '@/types/api'
+import { storedPetType } from '@/utils/dataManager'
 import { joinPath } from '@/utils/interfaces'
 import { PageCursor } from '@/utils/pageCursor'
 
@@ -81,8 +82,8 @@ export class CategoryModel extends PageModel<CategoryState> {
     const held = readCategories(dataManager.allAnimalTypeData)
     this.state.categoryList = held?.length ? held : readCategories(dataManager.getData('allAnimalTypeData'))
     if (!dataManager.changAnimalTypeData) {
-      const stored = dataManager.getData<CategoryEntry>('ANIMALTYPE')
-      if (stored && typeof stored === 'object') dataManager.changAnimalTypeData = stored
+      const stored = storedPetType(dataManager)
+      if (stored) dataManager.changAnimalTypeData = stored
     }
     this.state.animalType = String(dataManager.changAnimalTypeData?.text ?? '')
     const list = this.state.categoryList

@@ -4,6 +4,7 @@ import { reactive } from 'vue'
 import { decode, isValid } from 'js-base64'
 import type { PageContext } from '@/app/context'
 import type { CategoryEntry, GoodsCategoryEntry } from '@/types/api'
+import { storedPetType } from '@/utils/dataManager'
 import { joinPath } from '@/utils/interfaces'
 import { isAllRecommended } from '@/components/goods/goodsListModel'
 
@@ -96,8 +97,8 @@ export class HomeHeaderModel {
   /** The stored pet type, else the first one (not stored). */
   private chooseInitial(): void {
     const { dataManager } = this.ctx
-    const stored = dataManager.getData<CategoryEntry>('ANIMALTYPE')
-    if (stored && typeof stored === 'object') dataManager.changAnimalTypeData = stored
+    const stored = storedPetType(dataManager)
+    if (stored) dataManager.changAnimalTypeData = stored
     else if (this.state.animalTypeList.length) dataManager.changAnimalTypeData = this.state.animalTypeList[0]
   }
 

@@ -11,8 +11,8 @@ import type { GoodsEntry } from '@/components/goods/goodsEntry'
 import { HomeHeaderModel } from './header'
 import { BargainClipboardCheck } from './bargainClipboard'
 import { homeBackground } from './background'
+import { readStored, writeStored } from '@/utils/storedKeys'
 
-export const FIRST_COMING_KEY = 'isFirstComming'
 export const VERSION_CHECK_DELAY = 1200
 /** Shortcut positions 0 to 4 open these activities; the entries' own routes are not used. */
 export const SHORTCUT_ROUTES: readonly PageConstant[] = ['SECKILL', 'SIGININ', 'BARGAIN', 'FreeTrial', 'PROXYPOSTER']
@@ -136,7 +136,7 @@ export class HomeModel extends PageModel<HomeState> {
 
   private agreed(): boolean {
     try {
-      return !!this.ctx.platform.storage.getItem(FIRST_COMING_KEY)
+      return !!readStored(this.ctx.platform.storage, 'isFirstComming')
     } catch (err) {
       this.ctx.platform.log.warn('consent flag unreadable', err)
       return false
@@ -145,7 +145,7 @@ export class HomeModel extends PageModel<HomeState> {
 
   agree(): void {
     try {
-      this.ctx.platform.storage.setItem(FIRST_COMING_KEY, 'true')
+      writeStored(this.ctx.platform.storage, 'isFirstComming', true)
     } catch (err) {
       this.ctx.platform.log.warn('consent flag not stored', err)
     }

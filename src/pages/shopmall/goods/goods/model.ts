@@ -8,8 +8,8 @@ import { joinPath } from '@/utils/interfaces'
 import { yuan } from '@/utils/money'
 import type { CountdownValue } from '@/utils/countdown'
 import { buildTables, chooseSpec, chooseTaste, chosenTexts, findVariant, normaliseSkus, type Selection, type Sku, type VariantTables } from './variants'
+import { writeStoredAsync } from '@/utils/storedKeys'
 
-export const BUYLIST_KEY = 'buylist'
 const SHARE_RESIZE = '?x-oss-process=image/resize,m_lfit,h_300,w_300'
 const GOODS_ROUTE = 'pages/shopmall/goods/goods'
 const HEADER_UNITS = 100
@@ -384,7 +384,7 @@ export class GoodsModel extends PageModel<GoodsState> {
     this.closeSpec()
     const buylist = { goods: [{ id: this.state.currentId, number: this.state.goodsData.number }] }
     const isSeckill = this.state.isSeckill
-    platform.storage.setItemAsync(BUYLIST_KEY, JSON.stringify(buylist)).then(
+    writeStoredAsync(platform.storage, 'buylist', buylist).then(
       () => nav.navigateTo(`${pagespath.CONFIRMATION}?isSeckill=${isSeckill}`),
       (err: unknown) => platform.log.warn('buylist not stored', err),
     )

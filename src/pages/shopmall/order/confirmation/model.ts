@@ -3,6 +3,7 @@
 import { reactive } from 'vue'
 import { PageModel } from '@/app/PageModel'
 import type { Query } from '@/app/route'
+import { removeStored } from '@/utils/storedKeys'
 
 /** `cartId` is set by a cart checkout: the cart line the entry orders. */
 export interface BuyItem { id: number | string; number: number; cartId?: number }
@@ -45,15 +46,6 @@ interface CommitAnswer {
   id?: number | string
   orderNo?: string
   autoCancelTime?: number
-}
-
-/** The address the address list hands back under "selectAddress". */
-interface ChosenAddress {
-  id?: number | string
-  name?: string
-  tel?: string
-  isDefault?: boolean | number
-  address?: { region?: { label?: string }; detailed?: string }
 }
 
 export interface ConfirmationState {
@@ -124,14 +116,19 @@ export class ConfirmationModel extends PageModel<ConfirmationState> {
       this.takeChosenAddress()
       return
     }
-    const stored = this.ctx.dataManager.getData<{ goods?: BuyItem[] }>('buylist')
-    this.state.buylist = Array.isArray(stored?.goods) ? stored.goods : []
+    const stored = this.ctx.dataManager.getData('buylist')
+    const goods = Array.isArray(stored?.goods) ? stored.goods : []
+    this.state.buylist = goods.map((g) => {
+      const item: BuyItem = { id: g?.id ?? '', number: Number(g?.number) }
+      if (g?.cartId != null) item.cartId = g.cartId
+      return item
+    })
     this.ready()
   }
 
   /** The title-bar back and the phone's back key: forget the buy list, then go back as usual. */
   onBackPress(): boolean {
-    this.ctx.platform.storage.removeItem('buylist')
+    removeStored(this.ctx.platform.storage, 'buylist')
     this.state.buylist = []
     return false
   }
@@ -231,18 +228,18 @@ export class ConfirmationModel extends PageModel<ConfirmationState> {
   }
 
   private takeChosenAddress(): void {
-    const chosen = this.ctx.dataManager.getData<ChosenAddress>('selectAddress')
+    const chosen = this.ctx.dataManager.getData('selectAddress')
     if (!chosen) return
     const region = chosen.address?.region?.label ?? ''
     this.state.recinfo = {
-      id: chosen.id,
-      nickname: chosen.name,
-      phone: chosen.tel,
+      id: chosen.id ?? undefined,
+      nickname: chosen.name ?? undefined,
+      phone: chosen.tel ?? undefined,
       address: `${region}  ${chosen.address?.detailed ?? ''}`,
-      isDefault: chosen.isDefault,
+      isDefault: chosen.isDefault ?? undefined,
     }
     this.state.haveAddress = true
-    this.ctx.platform.storage.removeItem('selectAddress')
+    removeStored(this.ctx.platform.storage, 'selectAddress')
   }
 
   private ready(): void {

@@ -1,14 +1,13 @@
 // The search component's behaviour: typed text, and the history kept on the phone.
 import { reactive } from 'vue'
+import type { DataManager } from '@/utils/dataManager'
+import type { StoredKey } from '@/utils/storedKeys'
 
 /** Storage key of the search history. */
-export const HISTORY_KEY = 'searchHistory'
+export const HISTORY_KEY = 'searchHistory' satisfies StoredKey
 export const HISTORY_SIZE = 10
 
-export interface HistoryStore {
-  getData<T = unknown>(key: string): T | undefined
-  saveData(key: string, value: unknown): void
-}
+export type HistoryStore = Pick<DataManager, 'getData' | 'saveData'>
 
 export interface ZySearchState {
   searchText: string
@@ -24,7 +23,7 @@ export class ZySearchModel {
   readonly state: ZySearchState
 
   constructor(private store: HistoryStore, private onSearch: (keyword: string) => void) {
-    const saved = store.getData<unknown>(HISTORY_KEY)
+    const saved = store.getData(HISTORY_KEY)
     const list = Array.isArray(saved) ? saved.filter((k): k is string => typeof k === 'string' && k.trim() !== '') : []
     this.state = reactive({ searchText: '', hList: list.slice(0, HISTORY_SIZE) })
   }

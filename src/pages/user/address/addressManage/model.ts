@@ -5,9 +5,8 @@ import type { Query } from '@/app/route'
 import type { AddressObject, AddressRecord } from '@/types/api'
 import type { Logger } from '@/platform/types'
 import { joinPath } from '@/utils/interfaces'
+import { removeStored, writeStored, writeStoredAsync, type StoredKey } from '@/utils/storedKeys'
 
-export const SELECT_KEY = 'selectAddress'
-export const ADDRESS_KEY = 'address'
 
 export interface AddressManageState {
   addressList: AddressObject[]
@@ -80,7 +79,7 @@ export class AddressManageModel extends PageModel<AddressManageState> {
 
   override onShow(): void {
     // A choice left from an earlier visit must never be read.
-    this.removeItem(SELECT_KEY)
+    this.removeItem('selectAddress')
   }
 
   getList(): void {
@@ -108,7 +107,7 @@ export class AddressManageModel extends PageModel<AddressManageState> {
     const { platform, bus, nav } = this.ctx
     const chosen = JSON.parse(JSON.stringify(item)) as AddressObject
     try {
-      platform.storage.setItem(SELECT_KEY, JSON.stringify(chosen))
+      writeStored(platform.storage, 'selectAddress', chosen)
     } catch (err) {
       platform.log.warn('could not store the chosen address', err)
     }
@@ -120,7 +119,7 @@ export class AddressManageModel extends PageModel<AddressManageState> {
     const item = this.state.addressList[index]
     if (!item) return
     const { platform, nav, pagespath } = this.ctx
-    platform.storage.setItemAsync(ADDRESS_KEY, JSON.stringify(item)).then(
+    writeStoredAsync(platform.storage, 'address', item).then(
       () => nav.navigateTo(`${pagespath.EDIT}?type=edit`),
       (err: unknown) => platform.log.warn('could not store the address to edit', err),
     )
@@ -151,7 +150,7 @@ export class AddressManageModel extends PageModel<AddressManageState> {
       url: joinPath(interfaces.addAddress, id),
       method: 'DELETE',
       success: () => {
-        this.removeItem(ADDRESS_KEY)
+        this.removeItem('address')
         platform.feedback.showToast({ title: '成功', icon: 'success' })
         bus.emit('onRefreshAddress', { msg: '删除地址' })
         nav.navigateBack(1)
@@ -159,9 +158,9 @@ export class AddressManageModel extends PageModel<AddressManageState> {
     })
   }
 
-  private removeItem(key: string): void {
+  private removeItem(key: StoredKey): void {
     try {
-      this.ctx.platform.storage.removeItem(key)
+      removeStored(this.ctx.platform.storage, key)
     } catch (err) {
       this.ctx.platform.log.warn('could not remove', key, err)
     }

@@ -3,9 +3,9 @@ import { reactive } from 'vue'
 import { PageModel } from '@/app/PageModel'
 import type { Query } from '@/app/route'
 import type { AddressObject, AddressRegion } from '@/types/api'
+import { removeStored } from '@/utils/storedKeys'
 import { codeAt, loadAreaList, regionOfCode, type AreaList } from './area'
 
-export const ADDRESS_KEY = 'address'
 export const TEL_MAX = 11
 
 export interface EditState {
@@ -59,9 +59,9 @@ export class EditModel extends PageModel<EditState> {
     }
     this.ctx.page.setTitle('编辑地址')
     s.isColor = true
-    const stored = this.ctx.dataManager.getData<Partial<AddressObject>>(ADDRESS_KEY)
+    const stored = this.ctx.dataManager.getData('address')
     if (!stored || typeof stored !== 'object') return
-    s.id = stored.id
+    s.id = stored.id ?? undefined
     s.name = stored.name ?? ''
     s.tel = stored.tel ?? ''
     s.detailed = stored.address?.detailed ?? ''
@@ -76,7 +76,7 @@ export class EditModel extends PageModel<EditState> {
   override onUnload(): void {
     if (this.state.cityPickerOpen) this.cancelCity()
     try {
-      this.ctx.platform.storage.removeItem(ADDRESS_KEY)
+      removeStored(this.ctx.platform.storage, 'address')
     } catch (err) {
       this.ctx.platform.log.warn('could not remove the edited address', err)
     }
