@@ -85,7 +85,7 @@ export const feedback: Feedback = {
             showCancelButton: showCancel,
             confirmButtonText: confirmText,
             cancelButtonText: cancelText,
-            confirmButtonColor: '#f06c7a',
+            confirmButtonColor: 'var(--accent-strong)',
           })
           .then(
             () => ({ confirm: true, cancel: false }),
