@@ -1,54 +1,84 @@
 // Keeps the browser's history in step with the page stack. history.go() is
 // asynchronous, so operations run in order, each `back` waiting for its pop.
+// Every entry the app makes records its page depth and its position in the
+// session history, so a pop is recognised by where it lands, however late it
+// arrives.
 import type { HistoryPort } from './navigator'
 import { hashOf } from './route'
 
 type Op = { kind: 'push' | 'replace'; depth: number; url: string } | { kind: 'back'; n: number }
 
-const STATE_KEY = 'tamsiroDepth'
+const DEPTH_KEY = 'tamsiroDepth'
+const INDEX_KEY = 'tamsiroIndex'
 
-export function depthOf(state: unknown): number | undefined {
-  if (state && typeof state === 'object' && STATE_KEY in state) {
-    const d = (state as Record<string, unknown>)[STATE_KEY]
-    return typeof d === 'number' ? d : undefined
+/** The part of `window` the adapter uses (a fake one in tests). */
+export interface HistoryWindow {
+  history: {
+    readonly state: unknown
+    pushState(state: unknown, unused: string, url: string): void
+    replaceState(state: unknown, unused: string, url: string): void
+    go(delta: number): void
+  }
+  location: { readonly hash: string }
+  addEventListener(type: 'popstate', listener: (event: { state: unknown }) => void): void
+}
+
+function field(state: unknown, key: string): number | undefined {
+  if (state && typeof state === 'object' && key in state) {
+    const v = (state as Record<string, unknown>)[key]
+    return typeof v === 'number' ? v : undefined
   }
   return undefined
 }
 
-export function createBrowserHistory(win: Window = window): HistoryPort {
+export const depthOf = (state: unknown): number | undefined => field(state, DEPTH_KEY)
+
+export function createBrowserHistory(win: HistoryWindow = window): HistoryPort {
   const queue: Op[] = []
-  let waiting = false
-  let waitTimer: number | undefined
+  // Position of the current entry in the session history; after a reload it
+  // is the one the reloaded entry recorded, so older entries keep their places.
+  let index = field(win.history.state, INDEX_KEY) ?? 0
+  // The position a started `back` lands on, while its pop has not arrived.
+  let awaiting: number | undefined
   let popHandler: (depth: number | undefined) => void = () => undefined
   let linkHandler: (url: string) => void = () => undefined
 
+  const stateFor = (depth: number, at: number) => ({ [DEPTH_KEY]: depth, [INDEX_KEY]: at })
+
   function run(): void {
-    while (!waiting && queue.length) {
+    while (awaiting === undefined && queue.length) {
       const op = queue.shift()!
       if (op.kind === 'back') {
-        waiting = true
-        // Should the browser not move (nothing to go back to), carry on anyway.
-        waitTimer = win.setTimeout(done, 400)
-        win.history.go(-op.n)
-      } else if (op.kind === 'push') win.history.pushState({ [STATE_KEY]: op.depth }, '', op.url)
-      else win.history.replaceState({ [STATE_KEY]: op.depth }, '', op.url)
+        // Never step out of the app's own entries: the browser would not report it.
+        const n = Math.min(op.n, index)
+        if (n <= 0) continue
+        awaiting = index - n
+        win.history.go(-n)
+      } else if (op.kind === 'push') {
+        index += 1
+        win.history.pushState(stateFor(op.depth, index), '', op.url)
+      } else {
+        win.history.replaceState(stateFor(op.depth, index), '', op.url)
+      }
     }
-  }
-
-  function done(): void {
-    waiting = false
-    win.clearTimeout(waitTimer)
-    run()
   }
 
   win.addEventListener('popstate', (event) => {
-    if (waiting) {
-      done()
+    const landed = field(event.state, INDEX_KEY)
+    if (awaiting !== undefined && landed === awaiting) {
+      index = landed
+      awaiting = undefined
+      run()
       return
     }
-    // Every entry the app makes carries its depth; one without state was typed in.
-    if (event.state === null) linkHandler(win.location.hash.replace(/^#\/?/, ''))
-    else popHandler(depthOf(event.state))
+    if (event.state === null) {
+      // Every entry the app makes carries its place; one without state was typed in.
+      index += 1
+      linkHandler(win.location.hash.replace(/^#\/?/, ''))
+      return
+    }
+    if (landed !== undefined) index = landed
+    popHandler(depthOf(event.state))
   })
 
   const enqueue = (op: Op) => {
