@@ -8,8 +8,9 @@ export default defineConfig({
   expect: { timeout: 10_000 },
   fullyParallel: true,
   workers: process.env.CI ? 4 : undefined,
-  // One retry so a flake on a loaded CI machine is reported as flaky rather than failing the run.
-  retries: 1,
+  // In CI one retry, so a flake on a loaded machine is reported as flaky rather than failing the run;
+  // locally a flake shows as the failure it is.
+  retries: process.env.CI ? 1 : 0,
   reporter: [['list']],
   use: {
     viewport: { width: 390, height: 844 },

@@ -1,5 +1,5 @@
 import type { APIRequestContext, Page } from '@playwright/test'
-import { DEMO, demoLogin, expect, openRoute, seedSession, SMS_CODE, test, topPage } from './fixtures'
+import { DEMO, demoLogin, expect, openRoute, openRoutePastStart, seedSession, SMS_CODE, test, topPage } from './fixtures'
 
 const LOGIN = 'pages/login/login/login'
 const LIST = 'pages/user/address/addressManage'
@@ -38,11 +38,9 @@ async function addAddress(page: Page, name: string, detailed: string, isDefault:
 
 /** Saves an address while logged out, after the first second: the request client's 401 opens login. */
 async function saveLoggedOut(page: Page, base: string): Promise<void> {
-  await openRoute(page, base, EDIT + '?type=add')
+  await openRoutePastStart(page, base, EDIT + '?type=add')
   const edit = topPage(page)
   await expect(navTitle(page)).toHaveText('新增收货地址')
-  // 401s in the first second after start are dropped by design.
-  await page.waitForTimeout(1100)
   await edit.getByPlaceholder('请输入收件人姓名').fill('赵六')
   await edit.getByPlaceholder('请输入收件人电话号码').fill('13700000002')
   await edit.getByPlaceholder('输入详细地址').fill('人民路8号')

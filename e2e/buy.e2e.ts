@@ -1,7 +1,7 @@
 // The whole purchase: goods detail or cart -> login -> confirmation -> payment -> result.
 import md5 from 'blueimp-md5'
 import type { APIRequestContext, Page, Request } from '@playwright/test'
-import { b64, DEMO, demoLogin, expect, openRoute, seedSession, SMS_CODE, test, topPage } from './fixtures'
+import { b64, DEMO, demoLogin, expect, openRoute, openRoutePastStart, seedSession, SMS_CODE, test, topPage } from './fixtures'
 
 
 /** A fresh phone per test, so parallel tests never share an account or an SMS cooldown. */
@@ -25,11 +25,9 @@ async function storedUser(page: Page): Promise<{ userId: number; token: string }
 }
 
 async function buyNowFromGoods(app: Page, base: string, goodsId: number): Promise<void> {
-  await openRoute(app, base, `pages/shopmall/goods/goods?goodsId=${goodsId}`)
+  await openRoutePastStart(app, base, `pages/shopmall/goods/goods?goodsId=${goodsId}`)
   const goods = topPage(app)
   await expect(goods.locator('.goods-btn--buy').first()).toBeVisible()
-  // The request client ignores 401s in the app's first second.
-  await app.waitForTimeout(1100)
   await goods.locator('.goods__action.goods-btn--buy').click()
   await app.getByRole('dialog', { name: '选择规格' }).getByRole('button', { name: '立即购买' }).click()
 }

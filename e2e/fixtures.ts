@@ -57,6 +57,23 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
 export { expect }
 
 /** Opens a route directly (deep link). */
+const clocked = new WeakSet<Page>()
+
+/**
+ * Opens a route with Playwright's clock installed (time still flows), then
+ * jumps the clock past the app's first second, in which the request client
+ * drops 401s, instead of waiting that second out.
+ */
+export async function openRoutePastStart(page: Page, baseUrl: string, route: string): Promise<void> {
+  if (!clocked.has(page)) {
+    clocked.add(page)
+    await page.clock.install()
+  }
+  await openRoute(page, baseUrl, route)
+  await page.locator('section.page').first().waitFor()
+  await page.clock.fastForward(1100)
+}
+
 export async function openRoute(page: Page, baseUrl: string, route: string): Promise<void> {
   await page.goto(`${baseUrl}/#/${route.replace(/^\//, '')}`)
 }

@@ -74,6 +74,7 @@ test('a newer resource release is offered on the home tab, installed, and opens 
   // The progress card is the only indicator: no loading box over it.
   expect(await loadingBoxesShown(app)).toBe(0)
 
+  const answered = app.waitForResponse((res) => res.url().includes(`/version/valid?platform=android&env=release&version=${NEW_VERSION}`))
   // The restart hands over to the release, which opens on the entry guide.
   await app.waitForURL(`${url}/releases/${NEW_VERSION}/**`, { timeout: 15_000 })
   await expect(app.locator('[data-route="pages/shopmall/guide/guides"]')).toBeVisible()
@@ -84,7 +85,9 @@ test('a newer resource release is offered on the home tab, installed, and opens 
   await app.getByRole('button', { name: /^跳过/ }).click()
   await expect(app.locator('[data-route="pages/tabBar/home"]')).toBeVisible()
   await expect.poll(() => checks.at(-1), { timeout: 8000 }).toBe(`?platform=android&env=release&version=${NEW_VERSION}`)
-  await app.waitForTimeout(500)
+  await answered
+  // The answer is handled once the page has drawn two frames after it.
+  await app.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))))
   await expect(app.locator('[data-route="pages/update/updatepopup"]')).toHaveCount(0)
 })
 

@@ -1,10 +1,10 @@
 // Builds a throwaway sandbox for a test and speaks to it the way the app does.
 import { createHash, randomBytes } from 'node:crypto'
-import { mkdtempSync, rmSync } from 'node:fs'
+import { copyFileSync, mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify'
-import { afterEach } from 'vitest'
+import { afterAll, afterEach } from 'vitest'
 import type { Envelope, LoginData } from '../../src/types/api'
 import { buildApp, type AppOptions } from '../app'
 
@@ -22,9 +22,38 @@ export interface TestApp {
   uploadDir: string
 }
 
+// Seeding (the demo password's slow hash, the goods) is most of a boot: each
+// test file seeds one database, and every test opens its own copy of it.
+let seeded: Promise<string> | undefined
+let seedDir: string | undefined
+afterAll(() => {
+  if (seedDir) rmSync(seedDir, { recursive: true, force: true })
+})
+
+function seededDatabase(): Promise<string> {
+  seeded ??= (async () => {
+    seedDir = mkdtempSync(join(tmpdir(), 'tamsiro-seed-'))
+    const dbPath = join(seedDir, 'seed.db')
+    const app = await buildApp({ dbPath, uploadDir: seedDir, distDir: join(seedDir, 'no-dist') })
+    await app.close()
+    return dbPath
+  })()
+  return seeded
+}
+
+/** Options that change what a new database is seeded with need a seed of their own. */
+const SEED_OPTIONS = ['dbPath', 'demoPhone', 'demoPassword', 'goodsCount'] as const
+
 export async function makeApp(opts: AppOptions = {}): Promise<TestApp> {
   const uploadDir = mkdtempSync(join(tmpdir(), 'tamsiro-test-'))
-  const app = await buildApp({ dbPath: ':memory:', smsCode: SMS_CODE, uploadDir, distDir: join(uploadDir, 'no-dist'), ...opts })
+  let dbPath = ':memory:'
+  if (!SEED_OPTIONS.some((key) => key in opts)) {
+    const dbDir = mkdtempSync(join(tmpdir(), 'tamsiro-db-'))
+    cleanups.push(async () => rmSync(dbDir, { recursive: true, force: true }))
+    dbPath = join(dbDir, 'sandbox.db')
+    copyFileSync(await seededDatabase(), dbPath)
+  }
+  const app = await buildApp({ dbPath, smsCode: SMS_CODE, uploadDir, distDir: join(uploadDir, 'no-dist'), ...opts })
   cleanups.push(async () => {
     await app.close()
     rmSync(uploadDir, { recursive: true, force: true })

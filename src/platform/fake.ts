@@ -64,9 +64,12 @@ export class FakeTimers implements Timers {
   }
 }
 
-/** Lets pending promise callbacks run. */
-export async function flush(): Promise<void> {
-  for (let i = 0; i < 10; i++) await Promise.resolve()
+// Taken before a test can fake the timers: flush() must still get its turn.
+const nextMacrotask = globalThis.setImmediate
+
+/** Lets every pending promise callback run: the microtask queue is empty when a macrotask starts. */
+export function flush(): Promise<void> {
+  return new Promise((done) => nextMacrotask(done))
 }
 
 export type HttpAnswer =
