@@ -70,7 +70,7 @@ export async function openRoutePastStart(page: Page, baseUrl: string, route: str
     await page.clock.install()
   }
   await openRoute(page, baseUrl, route)
-  await page.locator('section.page').first().waitFor()
+  await topPage(page).waitFor()
   await page.clock.fastForward(1100)
 }
 
