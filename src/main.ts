@@ -2,10 +2,11 @@ import { createApp as createVueApp, h } from 'vue'
 import '@/styles/base.css'
 import { createWebPlatform } from '@/platform/web'
 import { handOverInBrowser } from '@/platform/web/runtime'
+import PlatformOverlays from '@/platform/web/PlatformOverlays.vue'
 import { createApp } from '@/app/context'
 import { createBrowserHistory } from '@/app/browserHistory'
 import { loadScreen } from '@/app/screens'
-import { ENTRY_ROUTE, HOME_ROUTE } from '@/app/registry'
+import { ENTRY_ROUTE, HOME_ROUTE } from '@/utils/registry'
 import { homeBackground } from '@/pages/tabBar/home/background'
 import Shell from '@/app/Shell.vue'
 import OpenAlert from '@/components/open-alert/OpenAlert.vue'
@@ -38,7 +39,7 @@ platform.runtime.onVisibilityChange((visible) => {
   navigator.setAppVisible(visible)
 })
 
-const vue = createVueApp({ render: () => h(Shell, { navigator }) })
+const vue = createVueApp({ render: () => h(Shell, { navigator }, { overlays: () => h(PlatformOverlays) }) })
 vue.component('openAlert', OpenAlert)
 vue.component('page-status', PageStatus)
 vue.provide('services', services)

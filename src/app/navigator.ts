@@ -4,7 +4,7 @@
 import { markRaw, reactive, type Component } from 'vue'
 import type { Logger } from '@/platform/types'
 import type { EventBus } from './eventBus'
-import { ENTRY_ROUTE, findPage, HOME_ROUTE, isTab, tabs, type PageDef } from './registry'
+import { ENTRY_ROUTE, findPage, HOME_ROUTE, isTab, tabs, type PageDef } from '@/utils/registry'
 import { judgeServerRoute, parseUrl, type Query } from './route'
 
 /** What the navigator needs of a screen model. */

@@ -1,5 +1,5 @@
 // Route texts: "pages/x/y?a=1&b=2" <-> route + query.
-import { findPage, isTab } from './registry'
+import { findPage, isTab } from '@/utils/registry'
 
 export type Query = Record<string, string>
 

@@ -1,5 +1,5 @@
 // Route constants: each screen's route with a leading slash (CATEGORY has none).
-import { pages, type PageConstant } from '@/app/registry'
+import { pages, type PageConstant } from './registry'
 
 export type PagesPath = Record<PageConstant, string>
 

@@ -1,14 +1,18 @@
 // The browser's implementation of the phone facilities.
+import { defineAsyncComponent } from 'vue'
 import { crypto } from '../crypto'
 import type { Device, Pictures, Platform, PlatformError, Runtime, Scanner, Share, ShareRequest, Storage, SystemInfo, Timers } from '../types'
 import { feedback, prefetchFeedback } from './feedback'
 import { webHttp } from './http'
-import { overlays } from './overlays'
+import { openSheet, overlays } from './overlays'
 import { createWebPayment } from './payment'
 import { createWebOAuth } from './oauth'
 import { backToSheet, holdBackKey } from './sheets'
 import { shareContent } from './shareContent'
 import { BUILD_VERSION, SHELL_VERSION } from './runtime'
+
+// Its own chunk: only a share where the browser has no share service needs it.
+const ShareSheet = defineAsyncComponent(() => import('./ShareSheet.vue'))
 
 export const APP_VERSION = SHELL_VERSION
 export const APP_VERSION_CODE = 100
@@ -64,15 +68,14 @@ const share: Share = {
     }
     // No share service here: a sheet shows the content and offers to copy it.
     return new Promise<void>((resolve, reject) => {
-      const release = holdBackKey(() => {
-        if (overlays.share?.request === request) overlays.share = null
-        reject({ errMsg: 'share:fail cancel' } satisfies PlatformError)
-      })
-      overlays.share = {
-        request,
-        resolve: () => (release(), resolve()),
-        reject: (err) => (release(), reject(err)),
+      const finish = (copied: boolean) => {
+        releaseKey()
+        close()
+        if (copied) resolve()
+        else reject({ errMsg: 'share:fail cancel' } satisfies PlatformError)
       }
+      const releaseKey = holdBackKey(() => finish(false))
+      const close = openSheet(ShareSheet, () => ({ request, onCopied: () => finish(true), onCancel: () => finish(false) }))
     })
   },
 }

@@ -1,9 +1,13 @@
 // The browser's OAuth sign-in: a sandbox consent sheet. The sheet shows the
 // sandbox profile the provider would share; "允许" signs in with it, "拒绝"
 // (or closing the sheet) refuses as a phone's sign-in service would.
-import { reactive, toRaw } from 'vue'
+import { defineAsyncComponent, reactive, toRaw } from 'vue'
 import type { OAuth, OAuthProfile, OAuthProvider, PlatformError } from '../types'
+import { openSheet } from './overlays'
 import { holdBackKey } from './sheets'
+
+// Its own chunk: only a WeChat or QQ sign-in needs it.
+const OAuthSheet = defineAsyncComponent(() => import('./OAuthSheet.vue'))
 
 export const OAUTH_PROVIDERS: OAuthProvider[] = ['weixin', 'qq']
 
@@ -13,7 +17,7 @@ export interface ConsentRequest {
   answer: (allowed: boolean) => void
 }
 
-/** The consent sheet on screen, drawn by PlatformOverlays. */
+/** The consent the sheet on screen asks for. */
 export const consent = reactive<{ request: ConsentRequest | null }>({ request: null })
 
 const fail = (prefix: string, message: string): PlatformError => ({ errMsg: `${prefix}:fail ${message}` })
@@ -50,11 +54,13 @@ export function createWebOAuth(base: string): OAuth {
       const allowed = await new Promise<boolean>((resolve) => {
         // The back key refuses, as leaving the provider's screen does.
         const release = holdBackKey(() => request.answer(false))
+        const close = openSheet(OAuthSheet)
         const request: ConsentRequest = {
           provider,
           profile,
           answer: (ok) => {
             release()
+            close()
             if (toRaw(consent.request) === request) consent.request = null
             resolve(ok)
           },

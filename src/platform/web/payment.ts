@@ -1,9 +1,9 @@
 // The browser's payment service: a sandbox cashier sheet. Paying asks the
 // sandbox server to settle the payment order it issued (it checks its own
 // signature); cancelling or closing reports failure.
-import { createApp, h } from 'vue'
 import type { Payment, PayProvider, PlatformError } from '../types'
 import type { CashierSummary } from './cashier'
+import { openSheet } from './overlays'
 
 async function call<T>(url: string, body?: unknown): Promise<T> {
   const res = await fetch(url, body === undefined ? {} : { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) })
@@ -18,29 +18,20 @@ export function createWebPayment(base: string): Payment {
       // The sheet is its own chunk: only a payment needs it.
       const { default: CashierSheet } = await import('./CashierSheet.vue')
       return new Promise((resolve, reject) => {
-        const host = document.createElement('div')
-        document.body.appendChild(host)
         const order = (orderInfo ?? {}) as Record<string, unknown>
         // WeChat orders name their payment by prepayid, Alipay ones by paymentNo.
         const paymentNo = encodeURIComponent(String(order.prepayid ?? order.paymentNo ?? ''))
-        const app = createApp({
-          render: () =>
-            h(CashierSheet, {
-              provider,
-              load: () => call<CashierSummary>(`${base}sandbox/pay/${paymentNo}`),
-              settle: () => call<unknown>(`${base}sandbox/pay/settle`, order).then(() => undefined),
-              onDone: (outcome: 'paid' | 'cancelled' | { error: string }) => {
-                // Let the sheet slide away before removing it.
-                setTimeout(() => {
-                  app.unmount()
-                  host.remove()
-                }, 300)
-                if (outcome === 'paid') resolve()
-                else reject({ errMsg: outcome === 'cancelled' ? 'requestPayment:fail cancel' : `requestPayment:fail ${outcome.error}` } satisfies PlatformError)
-              },
-            }),
-        })
-        app.mount(host)
+        const close = openSheet(CashierSheet, () => ({
+          provider,
+          load: () => call<CashierSummary>(`${base}sandbox/pay/${paymentNo}`),
+          settle: () => call<unknown>(`${base}sandbox/pay/settle`, order).then(() => undefined),
+          onDone: (outcome: 'paid' | 'cancelled' | { error: string }) => {
+            // Let the sheet slide away before removing it.
+            setTimeout(close, 300)
+            if (outcome === 'paid') resolve()
+            else reject({ errMsg: outcome === 'cancelled' ? 'requestPayment:fail cancel' : `requestPayment:fail ${outcome.error}` } satisfies PlatformError)
+          },
+        }))
       })
     },
   }

@@ -1,7 +1,8 @@
 // The browser's code scanner: the camera in a full-screen sheet (or a picture
 // from the album), decoded by BarcodeDetector where the browser has it, else jsQR.
-import { createApp, reactive, h, type App } from 'vue'
+import { reactive } from 'vue'
 import type { PlatformError, Scanner } from '../types'
+import { openSheet } from './overlays'
 import { holdBackKey } from './sheets'
 
 interface DetectedBarcode { rawValue: string }
@@ -87,22 +88,18 @@ export function createWebScanner(): Scanner {
           let decodePromise: Promise<Decode> | undefined
           const decoder = () => (decodePromise ??= nativeDecoder().then((d) => d ?? libraryDecoder()))
 
-          const host = document.createElement('div')
-          document.body.appendChild(host)
-          let sheet: { video?: HTMLVideoElement } | undefined
-          const app: App = createApp({
-            render: () =>
-              h(ScannerSheet, {
-                message: view.message,
-                cameraOn: view.cameraOn,
-                ref: (el: unknown) => {
-                  sheet = el as { video?: HTMLVideoElement } | undefined
-                },
-                onCancel: () => finish(undefined, fail('cancel')),
-                onPick: (file: File) => void fromPicture(file),
-              }),
-          })
-          app.mount(host)
+          let video: HTMLVideoElement | undefined
+          let cameraWanted: (() => void) | undefined
+          const close = openSheet(ScannerSheet, () => ({
+            message: view.message,
+            cameraOn: view.cameraOn,
+            onVideo: (el: HTMLVideoElement) => {
+              video = el
+              cameraWanted?.()
+            },
+            onCancel: () => finish(undefined, fail('cancel')),
+            onPick: (file: File) => void fromPicture(file),
+          }))
           const release = holdBackKey(() => finish(undefined, fail('cancel')))
 
           function finish(result: string | undefined, err?: PlatformError): void {
@@ -112,8 +109,7 @@ export function createWebScanner(): Scanner {
             open = false
             window.clearTimeout(timer)
             stream?.getTracks().forEach((t) => t.stop())
-            app.unmount()
-            host.remove()
+            close()
             if (result !== undefined) resolve({ result })
             else reject(err ?? fail('cancel'))
           }
@@ -132,7 +128,6 @@ export function createWebScanner(): Scanner {
           }
 
           async function scanFrame(): Promise<void> {
-            const video = sheet?.video
             if (done || !video) return
             if (video.readyState >= 2 && video.videoWidth) {
               try {
@@ -157,8 +152,9 @@ export function createWebScanner(): Scanner {
                 return
               }
               stream = s
-              const video = sheet?.video
-              if (!video) return
+              // The sheet is drawn on the host's next render: wait for its video.
+              if (!video) await new Promise<void>((ready) => (cameraWanted = ready))
+              if (done || !video) return
               video.srcObject = s
               await video.play().catch(() => undefined)
               view.cameraOn = true

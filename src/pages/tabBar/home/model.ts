@@ -3,7 +3,7 @@
 import { reactive } from 'vue'
 import { PageModel } from '@/app/PageModel'
 import type { PageContext } from '@/app/context'
-import type { PageConstant } from '@/app/registry'
+import type { PageConstant } from '@/utils/registry'
 import type { CategoryEntry } from '@/types/api'
 import { joinPath } from '@/utils/interfaces'
 import { GoodsListModel } from '@/components/goods/goodsListModel'
