@@ -1,0 +1,134 @@
+// Reach: every control takes a finger's tap, focus follows the page stack,
+// popups keep the focus, and the page can be zoomed.
+import type { Page } from '@playwright/test'
+import { demoLogin, expect, openRoute, seedSession, test, topPage } from './fixtures'
+
+/** Every built screen, with what it needs to open. */
+const SCREENS = [
+  'pages/shopmall/guide/guides',
+  'pages/tabBar/home',
+  'pages/tabBar/category',
+  'pages/tabBar/shopCart',
+  'pages/shopmall/goods/goods?goodsId=1',
+  'pages/shopmall/goods/goodsCart',
+  'pages/shopmall/goods/goodsList',
+  'pages/shopmall/goods/goodsWidthList?keyword=猫',
+  'pages/shopmall/ratings/ratings?goodsId=1',
+  'pages/shopmall/search/search',
+  'pages/shopmall/changType/animalType',
+  'pages/login/login/login',
+  'pages/user/address/addressManage',
+  'pages/user/address/edit?type=add',
+  'pages/shopmall/order/orderPay?sumPrice=12.5&Id=1&orderNo=T1',
+  'pages/shopmall/order/paysuccessorfail?orderId=1&type=1',
+]
+
+const TAP = 44
+
+/**
+ * The controls on the shown page that a tap 21 px from their centre (left,
+ * right, above or below) does not reach, with their drawn size.
+ */
+function smallControls(page: Page): Promise<string[]> {
+  return page.evaluate((tap) => {
+    const reach = tap / 2 - 1
+    const section = [...document.querySelectorAll<HTMLElement>('section.page')].filter((s) => s.offsetParent !== null || getComputedStyle(s).display !== 'none').at(-1)
+    if (!section) return ['no page shown']
+    const controls = section.querySelectorAll<HTMLElement>(
+      'button, a[href], input:not([type=hidden]), select, textarea, label, [role=button], [role=tab], [role=switch], [role=checkbox], [role=radio], [role=link]',
+    )
+    const found: string[] = []
+    for (const el of controls) {
+      const r = el.getBoundingClientRect()
+      const style = getComputedStyle(el)
+      // Hidden, visually hidden (a file input inside its label) or scrolled away: not tappable as such.
+      if (r.width < 2 || r.height < 2 || style.visibility === 'hidden' || Number(style.opacity) === 0) continue
+      if (r.bottom <= 0 || r.top >= innerHeight || r.right <= 0 || r.left >= innerWidth) continue
+      if (el.tagName !== 'LABEL' && el.closest('label') && el.closest('label') !== el) continue
+      const cx = r.left + r.width / 2
+      const cy = r.top + r.height / 2
+      // Under a fixed bar (scrolled beneath it): not small, just covered for now.
+      const atCentre = document.elementFromPoint(cx, cy)
+      if (atCentre && !el.contains(atCentre) && !atCentre.closest('label')?.contains(el)) continue
+      const points = [[cx - reach, cy], [cx + reach, cy], [cx, cy - reach], [cx, cy + reach]].filter(
+        ([x, y]) => x! >= 0 && x! < innerWidth && y! >= 0 && y! < innerHeight,
+      )
+      // A point under a fixed bar the control is not part of is covered, not missed.
+      const fixedAround = (node: Element) => {
+        for (let n: Element | null = node; n; n = n.parentElement) if (['fixed', 'sticky'].includes(getComputedStyle(n).position)) return n
+        return null
+      }
+      let takenBy = ''
+      const missed = points.some(([x, y]) => {
+        const hit = document.elementFromPoint(x!, y!)
+        if (!hit) return true
+        if (el.contains(hit) || hit.closest('label')?.contains(el)) return false
+        const bar = fixedAround(hit)
+        takenBy = `${hit.tagName.toLowerCase()}.${[...hit.classList].join('.')}`
+        return !bar || bar.contains(el)
+      })
+      if (!missed) continue
+      const name = (el.getAttribute('aria-label') || el.textContent || el.getAttribute('placeholder') || el.className).trim().replace(/\s+/g, ' ').slice(0, 16)
+      found.push(`${el.tagName.toLowerCase()} "${name}" ${Math.round(r.width)}×${Math.round(r.height)} (a tap beside it reaches ${takenBy || 'nothing'})`)
+    }
+    return found
+  }, TAP)
+}
+
+test('every control of every built screen takes a tap 21 px from its centre', async ({ app, sandbox, request }) => {
+  const { record } = await demoLogin(request, sandbox.url)
+  await seedSession(app, record)
+  const report: string[] = []
+  for (const route of SCREENS) {
+    await openRoute(app, sandbox.url, route)
+    await expect(topPage(app)).toHaveAttribute('data-route', route.split('?')[0]!)
+    // Lists and pictures arrive after the page: measure once the network is quiet.
+    await app.waitForLoadState('networkidle')
+    // The loading toast's shade takes every tap until it has faded.
+    await expect(app.locator('.van-toast:visible, .van-overlay:visible')).toHaveCount(0)
+    for (const line of await smallControls(app)) report.push(`${route.split('?')[0]}: ${line}`)
+  }
+  expect(report, 'controls below a 44×44 tap').toEqual([])
+})
+
+const focusedRoute = (page: Page) => page.evaluate(() => document.activeElement?.closest<HTMLElement>('section.page')?.dataset.route)
+
+test('a page coming to the top takes the focus on its title; back gives it to the page revealed', async ({ app, sandbox }) => {
+  await openRoute(app, sandbox.url, 'pages/user/set/set')
+  await expect(app.locator(':focus')).toHaveText('设置')
+  await topPage(app).getByRole('button', { name: '返回上一页' }).click()
+  await expect(topPage(app)).toHaveAttribute('data-route', 'pages/tabBar/home')
+  await expect.poll(() => focusedRoute(app)).toBe('pages/tabBar/home')
+  await topPage(app).getByRole('button', { name: '搜索商品' }).click()
+  await expect(topPage(app)).toHaveAttribute('data-route', 'pages/shopmall/search/search')
+  await expect.poll(() => focusedRoute(app)).toBe('pages/shopmall/search/search')
+  await app.goBack()
+  await expect.poll(() => focusedRoute(app)).toBe('pages/tabBar/home')
+})
+
+test.describe('a popup on the frame', () => {
+  test.use({ consented: false })
+
+  test('is named, keeps the focus inside while open, and stays on Escape where a shade tap would not close it', async ({ app, sandbox }) => {
+    await openRoute(app, sandbox.url, 'pages/tabBar/home')
+    const dialog = app.getByRole('dialog', { name: '服务协议和隐私政策' })
+    await expect(dialog).toBeVisible()
+    const buttons = dialog.getByRole('button')
+    await expect(buttons.first()).toBeFocused()
+    const count = await buttons.count()
+    for (let i = 1; i < count; i++) await app.keyboard.press('Tab')
+    await expect(buttons.last()).toBeFocused()
+    await app.keyboard.press('Tab')
+    await expect(buttons.first()).toBeFocused()
+    await app.keyboard.press('Shift+Tab')
+    await expect(buttons.last()).toBeFocused()
+    await app.keyboard.press('Escape')
+    await expect(dialog).toBeVisible()
+  })
+})
+
+test('the page lets people zoom', async ({ app, sandbox }) => {
+  await openRoute(app, sandbox.url, 'pages/tabBar/home')
+  const viewport = await app.locator('meta[name="viewport"]').getAttribute('content')
+  expect(viewport).not.toMatch(/maximum-scale|user-scalable\s*=\s*no/)
+})
