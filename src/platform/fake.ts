@@ -133,6 +133,12 @@ export class FakeHttp {
     }))
   }
 
+  /** Files the app said it was done with. */
+  readonly released: string[] = []
+  release = (tempFilePath: string): void => {
+    this.released.push(tempFilePath)
+  }
+
   download = (req: DownloadRequest): Promise<DownloadResponse> => {
     this.downloads.push(req)
     return this.answer(this.downloadAnswer(req), (a) => ({ statusCode: a.status ?? 200, tempFilePath: String(a.body) }))
@@ -290,6 +296,9 @@ export function createFakePlatform(): FakePlatform {
       getImageInfo: async () => ({ width: 750, height: 750 }),
       previewImage: (urls: string[], current: number) => {
         previews.push({ urls: [...urls], current })
+      },
+      release: (path: string) => {
+        http.released.push(path)
       },
     },
     crypto,

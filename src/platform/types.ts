@@ -77,6 +77,8 @@ export interface Http {
   request(req: HttpRequest): Promise<HttpResponse>
   upload(req: UploadRequest): Promise<UploadResponse>
   download(req: DownloadRequest): Promise<DownloadResponse>
+  /** Frees a downloaded file once it is done with (installed, or given up). */
+  release(tempFilePath: string): void
 }
 
 /** App-private key-value storage; the sync calls may throw. */
@@ -178,6 +180,8 @@ export interface Pictures {
   compressImage(src: string, quality: number, maxSize?: number): Promise<{ tempFilePath: string }>
   getImageInfo(src: string): Promise<{ width: number; height: number }>
   previewImage(urls: string[], current: number): void
+  /** Frees a chosen or compressed picture once it is uploaded or dropped. */
+  release(path: string): void
 }
 
 export interface Capture {

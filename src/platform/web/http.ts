@@ -107,4 +107,9 @@ async function download(req: DownloadRequest): Promise<DownloadResponse> {
   }
 }
 
-export const webHttp: Http = { request, upload, download }
+/** Object URLs hold their file in memory until revoked. */
+export function releaseObjectUrl(path: string): void {
+  if (path.startsWith('blob:')) URL.revokeObjectURL(path)
+}
+
+export const webHttp: Http = { request, upload, download, release: releaseObjectUrl }

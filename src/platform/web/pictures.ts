@@ -4,6 +4,7 @@
 import { showImagePreview } from 'vant'
 import 'vant/es/image-preview/style/index'
 import type { ChooseImageOptions, Pictures, PlatformError } from '../types'
+import { releaseObjectUrl } from './http'
 
 const fail = (op: string, message: string): PlatformError => ({ errMsg: `${op}:fail ${message}` })
 
@@ -69,6 +70,7 @@ async function compressImage(src: string, quality: number, maxSize?: number): Pr
 export const pictures: Pictures = {
   chooseImage,
   compressImage,
+  release: releaseObjectUrl,
 
   getImageInfo(src) {
     return new Promise((resolve, reject) => {

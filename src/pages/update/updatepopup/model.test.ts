@@ -80,6 +80,7 @@ describe('resource package download and install', () => {
     expect(m.onBackPress()).toBe(true)
     await platform.timers.advance(1000)
     expect(installs).toEqual([{ path: 'blob:pkg', opts: { force: false, sha256: SHA } }])
+    expect(platform.http.released).toEqual(['blob:pkg'])
     expect(platform.feedback.loading).toEqual([])
     expect(platform.opened).toEqual(['restart'])
   })
@@ -124,6 +125,7 @@ describe('resource package download and install', () => {
     expect(platform.feedback.loadingShown).toBe(false)
     expect(popupOpen()).toBe(false)
     expect(platform.opened).toEqual([])
+    expect(platform.http.released).toHaveLength(1)
     expect(platform.warnings.map((w) => w[0])).toContain('update install failed')
   })
 

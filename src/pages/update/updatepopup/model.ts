@@ -101,6 +101,8 @@ export class UpdatePopupModel extends PageModel<UpdatePopupState> {
       log.warn('update install failed', errorText(err))
       this.leave()
       return
+    } finally {
+      http.release(tempFilePath)
     }
     runtime.restart()
   }
