@@ -189,8 +189,7 @@ export class Navigator<Ctx = unknown> {
     const stack = this.state.stack
     const previousDepth = this.depth
     // Close every page that is not a tab, top-down.
-    for (let i = stack.length - 1; i >= 0; i--) {
-      const entry = stack[i]
+    for (const entry of [...stack].reverse()) {
       if (entry.tab) this.hide(entry)
       else this.unload(entry)
     }
@@ -215,7 +214,7 @@ export class Navigator<Ctx = unknown> {
       return false
     }
     const previousDepth = this.depth
-    for (let i = this.state.stack.length - 1; i >= 0; i--) this.unload(this.state.stack[i])
+    for (const entry of [...this.state.stack].reverse()) this.unload(entry)
     for (const t of this.state.tabEntries) if (!t.removed) this.unload(t)
     this.state.tabEntries.splice(0)
     const entry = this.entryFor(def, search, query)

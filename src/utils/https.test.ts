@@ -51,8 +51,8 @@ describe('request headers', () => {
     services.request({ url: `${url}/3`, method: 'delete', data: { x: 1 } })
     await platform.timers.advance(0)
     expect(http.requests[0]).toMatchObject({ method: 'GET', data: { page: 1 } })
-    expect(http.requests[1].method).toBe('DELETE')
-    expect(http.requests[1].data ?? http.requests[1].body).toBeUndefined()
+    expect(http.requests[1]?.method).toBe('DELETE')
+    expect(http.requests[1]?.data ?? http.requests[1]?.body).toBeUndefined()
   })
 
   it('falls back to AuthorizationAccept with a random number when the record cannot be read', async () => {
@@ -86,7 +86,7 @@ describe('answers', () => {
     await platform.timers.advance(0)
     expect(success).toHaveBeenCalledTimes(expected.success)
     expect(feedback.toasts[0]?.title).toBe(expected.toast)
-    if (expected.toast) expect(feedback.toasts[0].icon).toBe('none')
+    if (expected.toast) expect(feedback.toasts[0]?.icon).toBe('none')
     expect(fail).not.toHaveBeenCalled()
     expect(complete).toHaveBeenCalledTimes(1)
     expect(feedback.loading).toEqual(['加载中...', null])

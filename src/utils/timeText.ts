@@ -40,5 +40,5 @@ export function timestampToTime(time: number | string | null | undefined, mode?:
 }
 
 export function countWeekday(year: number, month: number, day: number): string {
-  return WEEKDAYS[new Date(year, month - 1, day).getDay()]
+  return WEEKDAYS[new Date(year, month - 1, day).getDay()] ?? ''
 }

@@ -54,7 +54,7 @@ describe('picture uploads', () => {
       files: [{ name: 'file', path: 'blob:1' }],
       formData: { path: 'users/headers/', key: 'k1' },
     })
-    expect(http.uploads[0].header.Authorization).toBeDefined()
+    expect(http.uploads[0]?.header.Authorization).toBeDefined()
     expect(done).toHaveBeenCalledWith({ code: 200, data: 'https://cdn/x.png', key: 'k1' })
   })
 

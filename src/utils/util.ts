@@ -186,7 +186,7 @@ export class Util {
           return
         }
         if (Number(res.data?.serviceId) === 1) this.deps.navigateTo('/pages/user/message/chatList')
-        else this.deps.navigateTo(`/pages/user/message/chatView?uid=${encodeURIComponent(String(list[0].id))}`)
+        else this.deps.navigateTo(`/pages/user/message/chatView?uid=${encodeURIComponent(String(list[0]?.id))}`)
       },
     })
   }

@@ -84,7 +84,7 @@ describe('goods detail: filling the screen', () => {
     m.addToCart()
     m.buyNow()
     await timers.advance(0)
-    expect(sent('POST', 'api/cart')[0].data).toMatchObject({ skuId: 0, num: 1 })
+    expect(sent('POST', 'api/cart')[0]?.data).toMatchObject({ skuId: 0, num: 1 })
     expect(journal).toContain('confirmation.load {"isSeckill":"false"}')
   })
 
@@ -131,7 +131,7 @@ describe('goods detail: favourite, cart and buy', () => {
     const { m, timers, sent, toasts } = await setup()
     m.tapFavourite()
     await timers.advance(0)
-    expect([m.state.isKeep, sent('POST', 'api/goods/favorite')[0].data]).toEqual([true, { goodsId: 12 }])
+    expect([m.state.isKeep, sent('POST', 'api/goods/favorite')[0]?.data]).toEqual([true, { goodsId: 12 }])
     m.tapFavourite()
     await timers.advance(0)
     expect([m.state.isKeep, sent('DELETE', 'api/goods/favorite/12').length, toasts()]).toEqual([false, 1, ['收藏成功 ✓', '取消成功 ✓']])
@@ -149,7 +149,7 @@ describe('goods detail: favourite, cart and buy', () => {
     m.addToCart()
     expect(m.state.specClass).toBe('hide')
     await timers.advance(200)
-    expect([m.state.specClass, sent('POST', 'api/cart')[0].data, toasts()]).toEqual(['', { shopId: 7, goodsId: 12, skuId: 11, num: 2 }, ['已加入购物车 ✓']])
+    expect([m.state.specClass, sent('POST', 'api/cart')[0]?.data, toasts()]).toEqual(['', { shopId: 7, goodsId: 12, skuId: 11, num: 2 }, ['已加入购物车 ✓']])
   })
 
   it('buy now stores the buy list, then opens the confirmation', async () => {

@@ -487,6 +487,7 @@ export class GoodsModel extends PageModel<GoodsState> {
   measureSections(blockTop: number, blockBottom: number): void {
     const header = (HEADER_UNITS * this.windowWidth) / 750 + this.statusBarHeight
     const [, reviews, details] = this.state.anchorlist
+    if (!reviews || !details) return
     reviews.top = Math.max(0, Math.round(blockTop - header))
     details.top = Math.max(0, Math.round(blockBottom - header))
   }
@@ -500,6 +501,7 @@ export class GoodsModel extends PageModel<GoodsState> {
 
   onPageScroll(top: number): void {
     const [, reviews, details] = this.state.anchorlist
+    if (!reviews || !details) return
     this.state.selectAnchor = top >= details.top ? 2 : top >= reviews.top ? 1 : 0
   }
 

@@ -72,7 +72,11 @@ function unique(list: string[]): string[] {
 }
 
 export function buildTables(skus: readonly Sku[]): VariantTables {
-  const single = (type: OptionType) => skus.filter((s) => s.value.length === 1 && s.value[0].type === type).map((s) => s.value[0].value)
+  const single = (type: OptionType) =>
+    skus.flatMap((s) => {
+      const [only] = s.value
+      return s.value.length === 1 && only?.type === type ? [only.value] : []
+    })
   const onlyTaste = single(1)
   const onlySpec = single(2)
 
@@ -84,11 +88,15 @@ export function buildTables(skus: readonly Sku[]): VariantTables {
   const spec = specSeq.slice(1)
   const taste = tasteSeq.slice(1)
 
-  const pairs = skus.filter((s) => s.value.length === 2)
+  // Two-option variants as [taste, spec] value pairs.
+  const pairs = skus.flatMap((s) => {
+    const [first, second] = s.value
+    return s.value.length === 2 && first && second ? [[first.value, second.value] as const] : []
+  })
   const allGoodsSpec: Record<string, string[]> = {}
-  for (const S of spec) allGoodsSpec[S] = [...pairs.filter((p) => p.value[1].value === S).map((p) => p.value[0].value), ...onlyTaste]
+  for (const S of spec) allGoodsSpec[S] = [...pairs.filter(([, s]) => s === S).map(([t]) => t), ...onlyTaste]
   const allGoodsTaste: Record<string, string[]> = {}
-  for (const T of taste) allGoodsTaste[T] = [...pairs.filter((p) => p.value[0].value === T).map((p) => p.value[1].value), ...onlySpec]
+  for (const T of taste) allGoodsTaste[T] = [...pairs.filter(([t]) => t === T).map(([, s]) => s), ...onlySpec]
 
   return { specTitle: specSeq[0] ?? '', tasteTitle: tasteSeq[0] ?? '', spec, taste, onlySpec, onlyTaste, allGoodsSpec, allGoodsTaste }
 }
@@ -117,11 +125,9 @@ export function chosenTexts(sel: Selection): [string, string] {
 /** The first variant, in answer order, that the chosen texts select. */
 export function findVariant(skus: readonly Sku[], specText: string, tasteText: string): Sku | undefined {
   return skus.find((s) => {
-    if (s.value.length === 1) {
-      const o = s.value[0]
-      return o.type === 1 ? o.value === tasteText : o.value === specText
-    }
-    if (s.value.length === 2) return s.value[0].value === tasteText && s.value[1].value === specText
+    const [first, second] = s.value
+    if (s.value.length === 1 && first) return first.type === 1 ? first.value === tasteText : first.value === specText
+    if (s.value.length === 2 && first && second) return first.value === tasteText && second.value === specText
     return false
   })
 }

@@ -75,7 +75,7 @@ describe('ratings', () => {
     await timers.advance(0)
     m.tapLabel(4)
     await timers.advance(0)
-    expect([m.state.ratingsList[0].username, m.state.ratingsList.length, numbers()]).toEqual(['用户100', 8, '全部(12) 好评(9) 中评(2) 差评(1) 有图(3)'])
+    expect([m.state.ratingsList[0]?.username, m.state.ratingsList.length, numbers()]).toEqual(['用户100', 8, '全部(12) 好评(9) 中评(2) 差评(1) 有图(3)'])
     m.onReachBottom()
     await timers.advance(0)
     expect(asked().slice(3)).toEqual(['?goodsId=12&sort=create_time&pageNum=8&page=1&files=1', '?goodsId=12&sort=create_time&pageNum=8&page=2&files=1'])
@@ -90,7 +90,7 @@ describe('ratings', () => {
     const { m, timers, asked, numbers } = await setup({ 'all/1': { list: [] }, [`level${level}/1`]: { list: [], total: 5 } })
     m.tapLabel(i)
     await timers.advance(0)
-    expect([asked()[1].endsWith(query), m.state.level, numbers()]).toEqual([true, level, '全部(12) 好评(9) 中评(2) 差评(1) 有图(3)'])
+    expect([asked()[1]?.endsWith(query), m.state.level, numbers()]).toEqual([true, level, '全部(12) 好评(9) 中评(2) 差评(1) 有图(3)'])
   })
 
   it('a full first page after a short label shows 正在加载中... again, not 到底啦', async () => {
@@ -144,7 +144,7 @@ describe('ratings', () => {
   ])('a review with %s', async (_name, extra, username, stars) => {
     const { m } = await setup({ 'all/1': { list: [review(1, extra)] } })
     const r = m.state.ratingsList[0]
-    expect([r.username, ratingStars(r.star)]).toEqual([username, stars])
+    expect([r?.username, ratingStars(r?.star)]).toEqual([username, stars])
   })
 
   it('opens the preview of a review\u2019s pictures at the tapped one', async () => {

@@ -139,11 +139,15 @@ export class RatingsModel extends PageModel<RatingsState> {
     const s = this.state
     const labels = s.labelList
     const d = data && typeof data === 'object' ? data : {}
-    labels[s.labelIndex].number = count(totalCount, labels[s.labelIndex].number)
-    labels[1].number = count(d.levelZeroCount, labels[1].number)
-    labels[2].number = count(d.levelOneCount, labels[2].number)
-    labels[3].number = count(d.levelTwoCount, labels[3].number)
-    labels[4].number = count(d.filesCount, labels[4].number)
+    const counted = (i: number, value: unknown) => {
+      const label = labels[i]
+      if (label) label.number = count(value, label.number)
+    }
+    counted(s.labelIndex, totalCount)
+    counted(1, d.levelZeroCount)
+    counted(2, d.levelOneCount)
+    counted(3, d.levelTwoCount)
+    counted(4, d.filesCount)
     const list = Array.isArray(d.list) ? d.list : []
     if (list.length < PAGE_SIZE) s.loadingText = END
     if (!list.length) this.ended = true
