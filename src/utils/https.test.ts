@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest'
 import { createTestApp } from '@/app/testing'
 import { USER_KEY } from './user'
+import { readEnvelope } from './https'
 
 const b64 = (s: string) => Buffer.from(s, 'utf8').toString('base64')
 
@@ -184,5 +185,17 @@ describe('expired session', () => {
     services.request({ url: `${url}/next` })
     await platform.timers.advance(0)
     expect(http.last()!.header).toEqual({ Authorization: b64('0:visitor') })
+  })
+})
+
+describe('the envelope as the client reads it', () => {
+  it.each([
+    ['not an object', 'oops', { code: undefined }],
+    ['null', null, { code: undefined }],
+    ['a numeric code', { code: 200, message: '成功', data: [1] }, { code: 200, message: '成功', data: [1] }],
+    ['a code sent as text', { code: '409', message: 7 }, { code: 409, message: '7' }],
+    ['an empty code', { code: '', data: null }, { code: undefined, data: null }],
+  ])('%s', (_name, body, expected) => {
+    expect(readEnvelope(body)).toEqual(expected)
   })
 })

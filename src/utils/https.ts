@@ -1,5 +1,6 @@
 // The request client: every API call of every screen goes through it.
 import type { Envelope } from '@/types/api'
+import { asObject, type Lenient } from '@/types/lenient'
 import type { Platform, HttpMethod, HttpRequest, PlatformError } from '@/platform/types'
 import type { UserStore } from './user'
 import { USER_KEY } from './user'
@@ -17,9 +18,10 @@ export interface RequestOptions<T = unknown> {
   header?: Record<string, string>
   data?: Record<string, unknown> | unknown[]
   hideLoading?: boolean
-  success?: (envelope: Envelope<T>) => void
+  /** The answer as it may arrive: any field of `T` may be missing or null. */
+  success?: (envelope: Envelope<Lenient<T>>) => void
   /** Called after the toast of a failure code other than 401, with the envelope. */
-  refused?: (envelope: Envelope<T>) => void
+  refused?: (envelope: Envelope<Lenient<T>>) => void
   fail?: () => void
   complete?: () => void
 }
@@ -43,6 +45,16 @@ export function errorText(err: unknown): string {
 /** What a shopper reads about a request that never got an answer; the platform's text goes to the log. */
 export function transportMessage(err: unknown): string {
   return /timeout|timed out/i.test(errorText(err)) ? '网络请求超时，请检查网络后重试' : '网络连接失败，请检查网络后重试'
+}
+
+/** The envelope's own fields checked; `data` is taken leniently, as every reader of it must. */
+export function readEnvelope<T>(body: unknown): Envelope<Lenient<T>> {
+  const o = asObject(body) ?? {}
+  const envelope: Envelope<Lenient<T>> = { ...o }
+  envelope.code = typeof o.code === 'number' ? o.code : typeof o.code === 'string' && o.code !== '' ? Number(o.code) : undefined
+  if (o.message !== undefined && o.message !== null) envelope.message = String(o.message)
+  envelope.data = o.data as Lenient<T> | undefined
+  return envelope
 }
 
 export interface RequestDeps {
@@ -120,7 +132,7 @@ export function createRequest({ platform, user, openLogin, clock }: RequestDeps)
       (res) => {
         feedback.hideLoading()
         if (res.statusCode !== undefined && res.statusCode !== 200) return
-        const envelope = (res.data && typeof res.data === 'object' ? res.data : {}) as Envelope<T>
+        const envelope = readEnvelope<T>(res.data)
         clock?.note(envelope.timestamp)
         const code = envelope.code
         if (code === 401) expired(sentToken)

@@ -1,6 +1,7 @@
 // The two payment operations: ask the server for a payment order, then hand
 // it to the phone's payment service and open the result screen.
-import type { Envelope } from '@/types/api'
+import type { Envelope, WechatPayAnswer } from '@/types/api'
+import type { Lenient } from '@/types/lenient'
 import type { PayProvider, PaySignature, Platform } from '@/platform/types'
 import type { Request } from './https'
 import type { Interfaces } from './interfaces'
@@ -8,15 +9,6 @@ import { joinPath } from './interfaces'
 
 export const PAY_RESULT_ROUTE = '/pages/shopmall/order/paysuccessorfail'
 
-interface WechatAnswer {
-  appId?: string
-  nonceStr?: string
-  packageValue?: string
-  partnerId?: string
-  prepayId?: string
-  timestamp?: string | number
-  sign?: string
-}
 
 export interface WechatPayOrder {
   appid?: string
@@ -35,16 +27,16 @@ export interface PayDeps {
   navigateTo: (url: string) => void
 }
 
-export function wechatOrder(data: WechatAnswer | undefined): WechatPayOrder {
+export function wechatOrder(data: Lenient<WechatPayAnswer> | undefined): WechatPayOrder {
   const d = data ?? {}
   return {
-    appid: d.appId,
-    noncestr: d.nonceStr,
-    package: d.packageValue,
-    partnerid: d.partnerId,
-    prepayid: d.prepayId,
+    appid: d.appId ?? undefined,
+    noncestr: d.nonceStr ?? undefined,
+    package: d.packageValue ?? undefined,
+    partnerid: d.partnerId ?? undefined,
+    prepayid: d.prepayId ?? undefined,
     timestamp: d.timestamp === undefined || d.timestamp === null ? undefined : String(d.timestamp),
-    sign: d.sign,
+    sign: d.sign ?? undefined,
   }
 }
 
@@ -92,7 +84,7 @@ export function createPayOps(deps: PayDeps) {
     onEnd?: () => void,
   ): void {
     let paying = false
-    deps.request<WechatAnswer>({
+    deps.request<WechatPayAnswer>({
       url: joinPath(deps.interfaces.pay, method, orderNo),
       method: 'POST',
       data: { payType },

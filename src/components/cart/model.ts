@@ -4,17 +4,13 @@ import { PageModel } from '@/app/PageModel'
 import type { PageContext } from '@/app/context'
 import type { TitleInfo } from '@/components/user-defined-top-bar/model'
 import type { CartLine as CartRecord } from '@/types/api'
+import type { Lenient } from '@/types/lenient'
 import { joinPath } from '@/utils/interfaces'
 import { yuan } from '@/utils/money'
 import { readStored, writeStored, writeStoredAsync, type BuyList, type CartGroup, type CartLine } from '@/utils/storedKeys'
 
 /** A cart record as GET api/cart answers it, read leniently: every part may be missing. */
-export interface CartRecordIn {
-  id: CartRecord['id']
-  num?: number | null
-  goods?: Partial<CartRecord['goods']> | null
-  sku?: { [K in keyof CartRecord['sku']]?: CartRecord['sku'][K] | null } | null
-}
+export type CartRecordIn = Lenient<CartRecord>
 
 export type { BuyList, CartGroup, CartLine } from '@/utils/storedKeys'
 
@@ -51,7 +47,7 @@ export function toLine(record: CartRecordIn): CartLine {
   const goods = record.goods ?? {}
   const sku = record.sku ?? {}
   return {
-    id: record.id,
+    id: Number(record.id),
     goodId: Number(goods.id),
     skuId: Number(sku.id),
     title: goods.title ?? '',
@@ -130,7 +126,7 @@ export class CartModel extends PageModel<CartState> {
     this.state.cart = []
     this.state.loadFailed = false
     let arrived = false
-    request<CartRecordIn[]>({
+    request<CartRecord[]>({
       url: interfaces.addToCart,
       complete: () => {
         if (!arrived && seq === this.loadSeq) this.state.loadFailed = true

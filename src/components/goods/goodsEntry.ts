@@ -1,16 +1,12 @@
 // Goods entries of the api/goods lists, read defensively: a malformed entry
 // shows what it can instead of breaking the list.
 
-export interface GoodsEntry {
-  id: number | string
-  image: string
-  name: string
-  title: string
-  light: string[]
-  outPrice: number | string
-  orgPrice: number | string
-  paymentNum: number | string
-}
+import type { GoodsEntry as GoodsRecord } from '@/types/api'
+
+type Amounts = 'id' | 'outPrice' | 'orgPrice' | 'paymentNum'
+
+/** The shared goods entry as the lists draw it: an id or amount that came as text stays text. */
+export type GoodsEntry = Omit<GoodsRecord, Amounts> & { [K in Amounts]: number | string }
 
 const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' && Number.isFinite(v) ? String(v) : '')
 const amount = (v: unknown): number | string => (typeof v === 'number' || typeof v === 'string' ? v : '')

@@ -5,6 +5,7 @@ import { decode, isValid } from 'js-base64'
 import type { PageContext } from '@/app/context'
 import type { CategoryEntry, GoodsCategoryEntry } from '@/types/api'
 import { storedPetType } from '@/utils/dataManager'
+import { categoryEntry, goodsCategoryEntry, listOf } from '@/utils/records'
 import { joinPath } from '@/utils/interfaces'
 import { isAllRecommended } from '@/components/goods/goodsListModel'
 
@@ -84,7 +85,7 @@ export class HomeHeaderModel {
       url: joinPath(interfaces.getAnimalType, 0),
       success: (res) => {
         this.typesArrived = true
-        const list = Array.isArray(res.data) ? res.data : []
+        const list = listOf(res.data, categoryEntry)
         this.state.animalTypeList = list
         dataManager.saveData('ANIMALTYPELIST', list)
         this.chooseInitial()
@@ -117,7 +118,7 @@ export class HomeHeaderModel {
       success: (res) => {
         if (seq !== this.loadSeq) return
         this.categoriesArrived = true
-        const { recommended, all } = orderCategories(Array.isArray(res.data) ? res.data : [])
+        const { recommended, all } = orderCategories(listOf(res.data, goodsCategoryEntry))
         this.state.filterByList = recommended
         dataManager.saveData('allAnimalTypeData', all)
         dataManager.allAnimalTypeData = all

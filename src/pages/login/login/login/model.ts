@@ -5,6 +5,7 @@ import { errorText } from '@/utils/https'
 import { joinPath } from '@/utils/interfaces'
 import type { OAuthProvider } from '@/platform/types'
 import type { UserRecord } from '@/types/api'
+import { userRecord } from '@/utils/records'
 
 export const PHONE_MAX = 11
 export const YZM_MAX = 6
@@ -239,7 +240,7 @@ export class LoginModel extends PageModel<LoginState> {
       method: 'POST',
       data,
       success: (res) => {
-        if (res.data && typeof res.data === 'object') done(res.data)
+        if (res.data && typeof res.data === 'object') done(userRecord(res.data))
         else this.ctx.platform.log.warn('login answer without a record', url)
       },
       complete: () => {

@@ -2,6 +2,7 @@
 import { reactive } from 'vue'
 import { PageModel } from '@/app/PageModel'
 import type { CategoryEntry } from '@/types/api'
+import { categoryEntry, listOf } from '@/utils/records'
 
 export interface GuideState {
   swiperList: CategoryEntry[]
@@ -33,7 +34,7 @@ export class GuideModel extends PageModel<GuideState> {
     request<CategoryEntry[]>({
       url: `${interfaces.getRoundMap}/2`,
       success: (res) => {
-        const list = Array.isArray(res.data) ? res.data : []
+        const list = listOf(res.data, categoryEntry)
         this.state.swiperList = list
         if (!list.length) this.state.jumpoverTime = 0
       },

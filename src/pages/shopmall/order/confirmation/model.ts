@@ -3,6 +3,8 @@
 import { reactive } from 'vue'
 import { PageModel } from '@/app/PageModel'
 import type { Query } from '@/app/route'
+import type { Envelope, OrderCommitted, OrderReady, ReadyLine } from '@/types/api'
+import type { Lenient } from '@/types/lenient'
 import { removeStored } from '@/utils/storedKeys'
 
 /** `cartId` is set by a cart checkout: the cart line the entry orders. */
@@ -23,29 +25,6 @@ export interface PricedLine {
   titleType: string
   price: number | string
   num: number
-}
-
-interface ReadyLine {
-  goodsImage?: string
-  goodsName?: string
-  goodsId?: number | string
-  value?: Array<{ value?: string }>
-  price?: number | string
-  num?: number
-}
-
-interface ReadyAnswer {
-  orderId?: number | string
-  list?: ReadyLine[]
-  deliveryCompany?: string
-  address?: Recinfo | null
-  totalPrice?: number
-}
-
-interface CommitAnswer {
-  id?: number | string
-  orderNo?: string
-  autoCancelTime?: number
 }
 
 export interface ConfirmationState {
@@ -75,7 +54,7 @@ export function skuMap(buylist: readonly BuyItem[]): Record<string, number> {
 }
 
 /** A blank, then each option value followed by a blank. */
-export function titleType(values: ReadyLine['value']): string {
+export function titleType(values: Lenient<ReadyLine>['value']): string {
   return ' ' + (Array.isArray(values) ? values : []).map((v) => `${v?.value ?? ''} `).join('')
 }
 
@@ -157,7 +136,7 @@ export class ConfirmationModel extends PageModel<ConfirmationState> {
     const done = () => {
       this.state.submitting = false
     }
-    const success = (res: { data?: CommitAnswer; timestamp?: number }) => {
+    const success = (res: Envelope<Lenient<OrderCommitted>>) => {
       feedback.hideLoading()
       const data = res.data ?? {}
       this.state.orderId = data.id ?? ''
@@ -172,7 +151,7 @@ export class ConfirmationModel extends PageModel<ConfirmationState> {
     }
     if (this.state.isSeckill) {
       const goodsId = this.state.serverBuyList[0]?.goodsId ?? ''
-      this.ctx.request<CommitAnswer>({
+      this.ctx.request<OrderCommitted>({
         url: this.ctx.interfaces.seckillOrderCommit,
         method: 'POST',
         data: { notice: this.notice(goodsId), goodsId, addressId, skuId: this.seckillSku(), ...this.noteField() },
@@ -180,7 +159,7 @@ export class ConfirmationModel extends PageModel<ConfirmationState> {
         complete: done,
       })
     } else {
-      this.ctx.request<CommitAnswer>({
+      this.ctx.request<OrderCommitted>({
         url: this.ctx.interfaces.postOrderCommit,
         method: 'POST',
         isJson: true,
@@ -246,7 +225,7 @@ export class ConfirmationModel extends PageModel<ConfirmationState> {
     const sku = skuMap(this.state.buylist)
     this.state.skuData = { sku }
     this.state.priced = false
-    this.ctx.request<ReadyAnswer>({
+    this.ctx.request<OrderReady>({
       url: this.ctx.interfaces.postOrderReady,
       method: 'POST',
       isJson: true,
@@ -263,7 +242,10 @@ export class ConfirmationModel extends PageModel<ConfirmationState> {
           num: Number(l.num ?? 0),
         }))
         if (data.deliveryCompany) this.state.deliveryCompany = data.deliveryCompany
-        this.state.recinfo = data.address ?? {}
+        const a = data.address
+        this.state.recinfo = a
+          ? { id: a.id ?? undefined, nickname: a.nickname ?? undefined, phone: a.phone ?? undefined, address: a.address ?? undefined, isDefault: a.isDefault ?? undefined }
+          : {}
         this.state.haveAddress = Boolean(data.address)
         const total = Number(data.totalPrice ?? 0) || 0
         this.state.goodsPrice = total

@@ -3,6 +3,7 @@ import { reactive } from 'vue'
 import { PageModel } from '@/app/PageModel'
 import type { Query } from '@/app/route'
 import { PageCursor } from '@/utils/pageCursor'
+import type { Lenient } from '@/types/lenient'
 
 export const PAGE_SIZE = 8
 const LOADING = '正在加载中...'
@@ -135,7 +136,7 @@ export class RatingsModel extends PageModel<RatingsState> {
     })
   }
 
-  private take(data: EvaluateData | undefined, totalCount: unknown): void {
+  private take(data: Lenient<EvaluateData> | undefined, totalCount: unknown): void {
     const s = this.state
     const labels = s.labelList
     const d = data && typeof data === 'object' ? data : {}

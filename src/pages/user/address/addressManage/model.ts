@@ -4,6 +4,7 @@ import { PageModel } from '@/app/PageModel'
 import type { Query } from '@/app/route'
 import type { AddressObject, AddressRecord } from '@/types/api'
 import type { Logger } from '@/platform/types'
+import type { Lenient } from '@/types/lenient'
 import { joinPath } from '@/utils/interfaces'
 import { removeStored, writeStored, writeStoredAsync, type StoredKey } from '@/utils/storedKeys'
 
@@ -25,7 +26,7 @@ export interface DeleteTip {
 }
 
 /** A record's address built from its plain fields: "label-detailed" with a three-part label. */
-function fromPlainFields(record: AddressRecord): AddressObject {
+function fromPlainFields(record: Lenient<AddressRecord>): AddressObject {
   const name = String(record.nickname ?? '')
   const text = String(record.address ?? '')
   const parts = text.split('-')
@@ -42,16 +43,16 @@ function fromPlainFields(record: AddressRecord): AddressObject {
 }
 
 /** The address object of a list record; `id` and `isDefault` come from the record. */
-export function toAddressObject(record: AddressRecord, log: Logger): AddressObject {
+export function toAddressObject(record: Lenient<AddressRecord>, log: Logger): AddressObject {
   let ext: unknown
   try {
-    ext = JSON.parse(record.ext)
+    ext = JSON.parse(record.ext ?? '')
   } catch (err) {
     ext = undefined
     log.warn('address ext unreadable', record.id, err)
   }
   const base = ext && typeof ext === 'object' && !Array.isArray(ext) ? (ext as AddressObject) : fromPlainFields(record)
-  return { ...base, id: record.id, isDefault: record.sort === 0 }
+  return { ...base, id: record.id ?? undefined, isDefault: record.sort === 0 }
 }
 
 export class AddressManageModel extends PageModel<AddressManageState> {
