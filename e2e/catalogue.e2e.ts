@@ -29,12 +29,12 @@ test('category tab: the marked category\'s goods, a category in both modes, then
 
   await column.getByRole('button', { name: '猫砂' }).click()
   await expect(column.getByRole('button', { name: '猫砂' })).toHaveAttribute('aria-current', 'true')
-  await expect(page.getByRole('tab', { name: '热销推荐' })).toHaveAttribute('aria-selected', 'true')
+  await expect(page.getByRole('button', { name: '热销推荐' })).toHaveAttribute('aria-current', 'true')
   const hot = await goodsCards(app).count()
   const all = app.waitForRequest((r) => r.url().includes('recommend=0'))
-  await page.getByRole('tab', { name: '更多' }).click()
+  await page.getByRole('button', { name: '更多' }).click()
   await all
-  await expect(page.getByRole('tab', { name: '更多' })).toHaveAttribute('aria-selected', 'true')
+  await expect(page.getByRole('button', { name: '更多' })).toHaveAttribute('aria-current', 'true')
   await expect(page.getByText('到底啦')).toBeVisible()
   await expect.poll(() => goodsCards(app).count()).toBeGreaterThanOrEqual(hot)
 
@@ -119,7 +119,7 @@ test('brand list: sort tabs toast their order and the price tab shows its direct
     await tabs.getByRole('button', { name: tab }).click()
     await asked
     await expect(app.locator('.van-toast').filter({ hasText: toast })).toBeVisible()
-    await expect(tabs.getByRole('button', { name: tab })).toHaveAttribute('aria-pressed', 'true')
+    await expect(tabs.getByRole('button', { name: tab })).toHaveAttribute('aria-current', 'true')
   }
   await expect(tabs.getByRole('button', { name: '价格' }).locator('img')).toHaveAttribute('src', '/static/goodsRes/jiagedi.png')
   const prices = await page.locator('.goods-width__price').allTextContents()

@@ -70,7 +70,7 @@ test('goods detail: pictures, variants, cart, favourite, ratings and back', asyn
   const n = Number((await withPictures.textContent())!.match(/\d+/)![0])
   await withPictures.click()
   await expect(app.getByText('切换评论列表')).toBeVisible()
-  await expect(withPictures).toHaveAttribute('aria-pressed', 'true')
+  await expect(withPictures).toHaveAttribute('aria-current', 'true')
   await expect(ratings.locator('.ratings-item')).toHaveCount(Math.min(n, 8))
   for (const item of await ratings.locator('.ratings-item').all()) await expect(item.locator('.ratings-item__pic').first()).toBeVisible()
   if (n > 0) {
@@ -81,7 +81,7 @@ test('goods detail: pictures, variants, cart, favourite, ratings and back', asyn
   const good = ratings.getByRole('button', { name: /^好评\(\d+\)$/ })
   const goodCount = Number((await good.textContent())!.match(/\d+/)![0])
   await good.click()
-  await expect(good).toHaveAttribute('aria-pressed', 'true')
+  await expect(good).toHaveAttribute('aria-current', 'true')
   await expect(ratings.locator('.ratings-item')).toHaveCount(Math.min(goodCount, 8))
   await expect(ratings.getByText('到底啦')).toBeVisible()
 
