@@ -210,6 +210,9 @@ test('a toast is never under the loading box: back in the cart from a sold-out c
   const { record, api } = await withAddress(request, sandbox.url)
   const goods = await api<{ shopInfo: { id: number }; skus: Array<{ id: number }> }>('GET', 'goods/9')
   const sku = goods.skus[0].id
+  // The demo account is shared by the worker's tests: start from an empty cart.
+  const old = await api<Array<{ id: number }>>('GET', 'cart')
+  if (old.length) await api('DELETE', `cart/${old.map((r) => `${r.id},`).join('')}`)
   await api('POST', 'cart', { shopId: goods.shopInfo.id, goodsId: 9, skuId: sku, num: 1 })
   const db = sandboxDb(sandbox.server)
   db.prepare('UPDATE skus SET stock = 0 WHERE id = ?').run(sku)
