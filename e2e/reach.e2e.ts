@@ -76,7 +76,10 @@ function smallControls(page: Page): Promise<string[]> {
 }
 
 test('every control of every built screen takes a tap 21 px from its centre', async ({ app, sandbox, request }) => {
-  const { record } = await demoLogin(request, sandbox.url)
+  const { record, api } = await demoLogin(request, sandbox.url)
+  // A cart line, so the cart screens draw their lines and bar.
+  const goods = await api<{ shopInfo: { id: number }; skus: Array<{ id: number }> }>('GET', 'goods/1')
+  await api('POST', 'cart', { shopId: goods.shopInfo.id, goodsId: 1, skuId: goods.skus[0]!.id, num: 1 })
   await seedSession(app, record)
   const report: string[] = []
   for (const route of SCREENS) {
