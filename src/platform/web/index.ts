@@ -3,7 +3,7 @@ import { defineAsyncComponent } from 'vue'
 import { crypto } from '../crypto'
 import type { Device, Pictures, Platform, PlatformError, Runtime, Scanner, Share, ShareRequest, Storage, SystemInfo, Timers } from '../types'
 import { feedback, prefetchFeedback } from './feedback'
-import { webHttp } from './http'
+import { releaseObjectUrl, webHttp } from './http'
 import { openSheet, overlays } from './overlays'
 import { createWebPayment } from './payment'
 import { createWebOAuth } from './oauth'
@@ -30,6 +30,8 @@ const pictures: Pictures = {
       (err: unknown) => console.warn('picture viewer unavailable', err),
     )
   },
+  // Revoking needs nothing of the pictures chunk.
+  release: releaseObjectUrl,
 }
 let scanner: Promise<Scanner> | undefined
 const loadScanner = () => (scanner ??= import('./scanner').then((m) => m.createWebScanner()))
