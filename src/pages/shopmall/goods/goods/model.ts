@@ -9,6 +9,8 @@ import { yuan } from '@/utils/money'
 import type { CountdownValue } from '@/utils/countdown'
 import { buildTables, chooseSpec, chooseTaste, chosenTexts, findVariant, normaliseSkus, type Selection, type Sku, type VariantTables } from './variants'
 import { writeStoredAsync } from '@/utils/storedKeys'
+import type { GoodsDetail } from '@/types/api'
+import type { Lenient } from '@/types/lenient'
 
 const SHARE_RESIZE = '?x-oss-process=image/resize,m_lfit,h_300,w_300'
 const GOODS_ROUTE = 'pages/shopmall/goods/goods'
@@ -219,11 +221,11 @@ export class GoodsModel extends PageModel<GoodsState> {
 
   private loadGoods(): void {
     const { request, interfaces, util } = this.ctx
-    request<unknown>({
+    request<GoodsDetail>({
       url: joinPath(interfaces.getShopItmes, this.state.goodsId),
       success: (res) => {
-        const data = record(res.data)
-        if (!data) return
+        const data = res.data
+        if (!data || !record(data)) return
         if (this.state.isSeckill) {
           util.countDown(1, Number(res.timestamp) || this.ctx.platform.timers.now(), this.state.finishTime, (value: CountdownValue) => {
             if (Array.isArray(value)) this.state.finishTimeTab = [...value]
@@ -238,7 +240,8 @@ export class GoodsModel extends PageModel<GoodsState> {
     })
   }
 
-  private fill(data: Record<string, unknown>): void {
+  // Each field is still checked: an answer may carry any shape where this one is expected.
+  private fill(data: Lenient<GoodsDetail>): void {
     const s = this.state
     const g = s.goodsData
     s.swiperList = strings(data.banner)
@@ -248,7 +251,7 @@ export class GoodsModel extends PageModel<GoodsState> {
     g.paymentNum = amount(data.paymentNum, g.paymentNum)
     if (typeof data.name === 'string') g.name = data.name
     g.title = str(data.title)
-    g.parameter = (Array.isArray(data.attributes) ? data.attributes : [])
+    g.parameter = (Array.isArray(data.attributes) ? (data.attributes as unknown[]) : [])
       .map(record)
       .filter((a): a is Record<string, unknown> => !!a)
       .map((a) => ({ name: str(a.name), value: str(a.value) }))
@@ -265,7 +268,8 @@ export class GoodsModel extends PageModel<GoodsState> {
       }
     }
     g.content = str(data.content)
-    s.isKeep = data.favoriteId !== undefined && data.favoriteId !== null && data.favoriteId !== '' && data.favoriteId !== 0
+    const favoriteId: unknown = data.favoriteId
+    s.isKeep = favoriteId !== undefined && favoriteId !== null && favoriteId !== '' && favoriteId !== 0
     s.shopInfo = record(data.shopInfo) as GoodsState['shopInfo']
     s.specifications = normaliseSkus(data.skus)
     if (!s.specifications.length) return
@@ -312,7 +316,7 @@ export class GoodsModel extends PageModel<GoodsState> {
     s.currentId = found.id
     s.goodsData.outPrice = found.price
     s.stockKnown = false
-    this.ctx.request<unknown>({
+    this.ctx.request<number>({
       url: joinPath(this.ctx.interfaces.getGoodsNum, found.id),
       success: (res) => {
         if (s.currentId !== found.id) return
