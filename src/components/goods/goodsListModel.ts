@@ -102,7 +102,7 @@ export class GoodsListModel {
     const query = isAllRecommended(category)
       ? goodsQuery([['pageNum', size], ['page', ticket.page], ['recommend', 1]])
       : goodsQuery([['categoryId', category.id], ['pageNum', size], ['page', ticket.page], ['recommend', 1]])
-    this.ctx.request<unknown>({
+    this.ctx.request<GoodsEntry[]>({
       url: this.ctx.interfaces.getShopItmes + query,
       success: (res) => this.arrived(ticket, res.data),
       complete: () => {

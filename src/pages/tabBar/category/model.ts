@@ -138,7 +138,7 @@ export class CategoryModel extends PageModel<CategoryState> {
     }
     const chosen = dataManager.changAnimalTypeData
     if (!chosen) {
-      request<unknown>({
+      request<CategoryEntry[]>({
         url: joinPath(interfaces.getAnimalType, 0),
         success: (res) => {
           const types = readCategories(res.data)
@@ -156,7 +156,7 @@ export class CategoryModel extends PageModel<CategoryState> {
       })
       return
     }
-    request<unknown>({
+    request<CategoryEntry[]>({
       url: joinPath(interfaces.getAnimalType, chosen.id),
       success: (res) => {
         const list = readCategories(res.data)
@@ -191,7 +191,7 @@ export class CategoryModel extends PageModel<CategoryState> {
     dataManager.saveData('ANIMALTYPE', next)
     dataManager.changAnimalTypeData = next
     bus.emit(eventName.updateAnimalType, { msg: '页面更新' })
-    request<unknown>({
+    request<CategoryEntry[]>({
       url: joinPath(interfaces.getAnimalType, next.id),
       success: (res) => {
         // A later switch has made this answer stale.
@@ -230,7 +230,7 @@ export class CategoryModel extends PageModel<CategoryState> {
       ['page', ticket.page],
       ['recommend', state.ismore ? 0 : 1],
     ])
-    this.ctx.request<unknown>({
+    this.ctx.request<GoodsEntry[]>({
       url: this.ctx.interfaces.getShopItmes + query,
       success: (res) => {
         const page = readGoodsPage(res.data)

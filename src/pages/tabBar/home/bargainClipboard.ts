@@ -41,7 +41,7 @@ export class BargainClipboardCheck {
     if (code !== this.lastOpened) this.lastOpened = undefined
     if (code === undefined || code === this.lastOpened) return
     const { request, interfaces } = this.ctx
-    request<unknown>({
+    request<number>({
       url: joinPath(interfaces.isBargainVaild, code),
       hideLoading: true,
       success: (res) => {

@@ -22,7 +22,7 @@ export class AnimalTypeModel extends PageModel<AnimalTypeState> {
   load(): void {
     let arrived = false
     this.state.loadFailed = false
-    this.ctx.request<unknown>({
+    this.ctx.request<CategoryEntry[]>({
       url: joinPath(this.ctx.interfaces.getAnimalType, 0),
       success: (res) => {
         arrived = true

@@ -168,7 +168,7 @@ export class GoodsWidthListModel extends PageModel<GoodsWidthListState> {
     const query = search
       ? goodsQuery([['pageNum', PAGE_SIZE], ['page', ticket.page], ...sorts, ['keyword', state.keyword]])
       : goodsQuery([['categoryId', state.animalGoodsTypeId], ['pageNum', PAGE_SIZE], ['page', ticket.page], ...sorts])
-    this.ctx.request<unknown>({
+    this.ctx.request<GoodsEntry[]>({
       url: this.ctx.interfaces.getShopItmes + query,
       success: (res) => {
         const page = readGoodsPage(res.data)

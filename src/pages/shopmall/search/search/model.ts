@@ -3,6 +3,7 @@ import { reactive } from 'vue'
 import { PageModel } from '@/app/PageModel'
 import type { PageContext } from '@/app/context'
 import { joinPath } from '@/utils/interfaces'
+import type { CategoryEntry } from '@/types/api'
 
 export interface SearchState {
   hotList: string[]
@@ -15,7 +16,7 @@ export class SearchModel extends PageModel<SearchState> {
 
   constructor(ctx: PageContext) {
     super(ctx)
-    ctx.request<unknown>({
+    ctx.request<CategoryEntry[]>({
       url: joinPath(ctx.interfaces.popularSearch, 0),
       success: (res) => {
         if (!Array.isArray(res.data)) return
