@@ -7,6 +7,7 @@ import fastifyMultipart from '@fastify/multipart'
 import Fastify, { LogController, type FastifyBaseLogger, type FastifyInstance } from 'fastify'
 import { answerClientError, installErrorHandling, refuseBadPath } from './lib/errors'
 import { refuseNonFiniteNumbers } from './lib/finiteNumbers'
+import { storeOrderTiming, type OrderTiming } from './db/orderFlow'
 import dbPlugin from './plugins/db'
 import limitsPlugin from './plugins/limits'
 import originPlugin from './plugins/origin'
@@ -24,6 +25,7 @@ import cdnRoutes from './routes/cdn'
 import goodsRoutes from './routes/goods'
 import fileRoutes, { MAX_PICTURE_BYTES, MAX_PICTURES } from './routes/files'
 import orderRoutes from './routes/order'
+import orderFlowRoutes from './routes/orderFlow'
 import payRoutes from './routes/pay'
 import sampleRoutes from './routes/samples'
 import sandboxRoutes from './routes/sandbox'
@@ -65,6 +67,8 @@ export interface AppOptions {
   adminSecret?: string
   /** Other origins the built app talks to (its API, update and CDN bases), for the content policy. */
   appOrigins?: string[]
+  /** When paid orders ship and shipped ones count as received (the defaults of orderFlow.ts otherwise). */
+  orderTiming?: Partial<OrderTiming>
 }
 
 const FORM_BODY_LIMIT = 64 * 1024
@@ -118,6 +122,7 @@ export async function buildApp(opts: AppOptions = {}): Promise<FastifyInstance> 
   await app.register(sessionPlugin)
   await app.register(sweepPlugin)
   await app.register(ticketsPlugin)
+  storeOrderTiming(app.repos.settings, opts.orderTiming)
 
   await app.register(catalogueRoutes)
   await app.register(goodsRoutes)
@@ -127,6 +132,7 @@ export async function buildApp(opts: AppOptions = {}): Promise<FastifyInstance> 
   await app.register(userRoutes)
   await app.register(addressRoutes)
   await app.register(orderRoutes, { seckillPrefix: opts.seckillPrefix, seckillSuffix: opts.seckillSuffix })
+  await app.register(orderFlowRoutes)
   await app.register(payRoutes, { paySecret: opts.paySecret })
   await app.register(fileRoutes, { uploadDir: opts.uploadDir ?? mkdtempSync(join(tmpdir(), 'tamsiro-uploads-')) })
   await app.register(sampleRoutes)

@@ -24,6 +24,7 @@ type Env = Record<string, string | undefined>
 
 const LOG_LEVELS: LogLevel[] = ['silent', 'warn', 'info', 'requests']
 const MIN_SECRET = 16
+const YEAR_MS = 366 * 24 * 3600_000
 
 function integer(env: Env, name: string, min: number, max: number): number | undefined {
   const raw = env[name]?.trim()
@@ -95,6 +96,11 @@ export function readSettings(env: Env, repoRoot: string): ServerSettings {
       paySecret: env.SANDBOX_PAY_SECRET || undefined,
       adminSecret,
       appOrigins,
+      orderTiming: {
+        shipAfterMs: integer(env, 'SANDBOX_SHIP_AFTER_MS', 0, YEAR_MS),
+        receiveAfterMs: integer(env, 'SANDBOX_RECEIVE_AFTER_MS', 0, YEAR_MS),
+        serviceWindowMs: integer(env, 'SANDBOX_SERVICE_WINDOW_MS', 0, YEAR_MS),
+      },
     },
   }
 }

@@ -386,4 +386,13 @@ export const migrations: readonly string[] = [
   CREATE INDEX goods_recommend_sales_desc ON goods (recommend, kind, payment_num DESC, id);
   CREATE INDEX goods_recommend_price_desc ON goods (recommend, kind, out_price DESC, id);
   `,
+  `
+  -- The order states after payment: shipped, received (after-sale applications close at service_end_at).
+  ALTER TABLE orders ADD COLUMN shipped_at INTEGER;
+  ALTER TABLE orders ADD COLUMN received_at INTEGER;
+  ALTER TABLE orders ADD COLUMN service_end_at INTEGER;
+  CREATE INDEX orders_to_ship ON orders (status, paid_at);
+  CREATE INDEX orders_to_receive ON orders (status, shipped_at);
+  CREATE INDEX orders_user_newest ON orders (user_id, created_at);
+  `,
 ]

@@ -2,6 +2,7 @@
 import { randomInt } from 'node:crypto'
 import { ApiError } from '../lib/envelope'
 import type { AddressRow } from './address'
+import { createOrderFlow } from './orderFlow'
 import type { Db } from './open'
 
 /** An unpaid order is cancelled this long after it was placed. */
@@ -66,6 +67,10 @@ export interface OrderRow {
   pay_channel: string
   cancelled_at: number | null
   cancel_reason: string
+  shipped_at: number | null
+  received_at: number | null
+  /** After-sale applications close at this time; set on receipt. */
+  service_end_at: number | null
 }
 
 export interface OrderItemRow {
@@ -167,13 +172,19 @@ export function createOrders(db: Db) {
     return { lines, goodsAmount, freight, total: goodsAmount + freight }
   }
 
-  /** Cancels every unpaid order whose time is up and puts its stock back; runs before orders are read or written. */
+  const flow = createOrderFlow(db)
+
+  /**
+   * Applies every time rule of the order states up to `now`: cancels unpaid orders whose time is up (their
+   * stock goes back), ships paid ones, receives shipped ones. Runs before orders are read or written.
+   */
   const sweep = db.transaction((now: number): number => {
     const list = due.all(now)
     for (const o of list) {
       if (cancel.run(o.auto_cancel_at, AUTO_CANCEL_REASON, o.id).changes === 0) continue
       for (const item of items.all(o.id)) putBack.run(item.quantity, item.sku_id)
     }
+    flow.applyTimeRules(now)
     return list.length
   })
 

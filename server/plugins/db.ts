@@ -9,6 +9,7 @@ import { createCatalogue, type Catalogue } from '../db/catalogue'
 import { createFavorites, type Favorites } from '../db/favorites'
 import { createFiles, type Files } from '../db/files'
 import { createGoods, type Goods } from '../db/goods'
+import { createOrderFlow, type OrderFlow } from '../db/orderFlow'
 import { createOrders, type Orders } from '../db/orders'
 import { createPayments, type Payments } from '../db/payments'
 import { createReleases, type Releases } from '../db/releases'
@@ -34,6 +35,8 @@ export interface Repos {
   bargains: Bargains
   addresses: Addresses
   orders: Orders
+  /** The order states after the commit: list, actions, trace. */
+  orderFlow: OrderFlow
   payments: Payments
   releases: Releases
 }
@@ -82,6 +85,7 @@ async function dbPlugin(app: FastifyInstance, opts: DbPluginOptions): Promise<vo
     bargains: createBargains(db),
     addresses: createAddresses(db),
     orders: createOrders(db),
+    orderFlow: createOrderFlow(db),
     payments: createPayments(db),
     releases: createReleases(db),
   })

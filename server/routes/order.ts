@@ -234,6 +234,8 @@ export default async function orderRoutes(fastify: FastifyInstance, opts: OrderO
         payChannel: order.pay_channel,
         cancelTime: order.cancelled_at,
         cancelReason: order.cancel_reason,
+        receiveTime: order.received_at,
+        ...(order.service_end_at === null ? {} : { serviceApplyEndTime: order.service_end_at }),
       }
       return ok(now, data)
     },

@@ -178,10 +178,26 @@ const orderDetailFields = {
   payChannel: str,
   cancelTime: nullableInt,
   cancelReason: str,
+  receiveTime: nullableInt,
 } as const
 export const orderDetailAnswer = envelope(
   nullable(objectWith(orderDetailFields, { serviceApplyEndTime: num })),
 )
+
+export const orderListAnswer = envelope(
+  nullable(
+    list(
+      object({
+        orderId: int, orderNo: str, createTime: num, status: int, totalAmount: num,
+        goods: list(object({ image: str, title: str, name: str, price: num, quantity: int })),
+      }),
+    ),
+  ),
+)
+export const traceAnswer = envelope(
+  nullable(object({ state: str, logisticCode: str, shipperCode: str, traces: list(object({ acceptTime: str, acceptStation: str })) })),
+)
+export const shippedAnswer = envelope(nullable(object({ orderId: int, status: int })))
 
 const wechatPay = object({
   appId: str, partnerId: str, prepayId: str, packageValue: str, nonceStr: str, timestamp: int, sign: str,

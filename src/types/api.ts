@@ -352,6 +352,33 @@ export interface OrderDetail {
   cancelReason: string
   /** After-sale applications close at this time; present once the order has been received. */
   serviceApplyEndTime?: number
+  /** When the parcel was received (confirmed or by time); null before. */
+  receiveTime: number | null
+}
+
+/** One order of GET api/order (a page, newest first). */
+export interface OrderListEntry {
+  orderId: number
+  orderNo: string
+  createTime: number
+  status: number
+  totalAmount: number
+  goods: { image: string; title: string; name: string; price: number; quantity: number }[]
+}
+
+/** One step of a parcel's trace; `acceptTime` is "2020-03-12 16:01:30" in the shop's time. */
+export interface TraceStep {
+  acceptTime: string
+  acceptStation: string
+}
+
+/** `data` of GET api/kd/order/{orderId}: the parcel trace, oldest step first. */
+export interface OrderTrace {
+  /** "0" not shipped, "2" on its way, "3" signed for. */
+  state: string
+  logisticCode: string
+  shipperCode: string
+  traces: TraceStep[]
 }
 
 /** `data` of POST api/pay/wechatpay/{orderNo}: the WeChat Pay order, plus what a cashier shows. */

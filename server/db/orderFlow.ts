@@ -1,0 +1,251 @@
+// The order state machine: which action moves an order from which status, the time rules the sandbox
+// clock applies lazily (shipping, automatic receipt), and the courier trace of a shipped order.
+import { ApiError } from '../lib/envelope'
+import type { AddressRow } from './address'
+import type { Db } from './open'
+import type { OrderItemRow, OrderRow } from './orders'
+import type { Settings } from './settings'
+
+export const STATUS = {
+  unpaid: 0,
+  paid: 1,
+  shipped: 2,
+  received: 3,
+  cancelled: 4,
+  afterSale: 5,
+  completed: 6,
+  refunded: 8,
+} as const
+
+export type OrderStatus = (typeof STATUS)[keyof typeof STATUS]
+
+export interface OrderTiming {
+  /** A paid order ships this long after payment. */
+  shipAfterMs: number
+  /** A shipped order counts as received this long after shipping, unless the shopper confirms sooner. */
+  receiveAfterMs: number
+  /** After-sale applications stay open this long after receipt. */
+  serviceWindowMs: number
+}
+
+const HOUR = 3600_000
+const DAY = 24 * HOUR
+
+export const DEFAULT_ORDER_TIMING: OrderTiming = { shipAfterMs: 2 * HOUR, receiveAfterMs: 10 * DAY, serviceWindowMs: 7 * DAY }
+
+const TIMING_KEYS: Record<keyof OrderTiming, string> = {
+  shipAfterMs: 'order_ship_after_ms',
+  receiveAfterMs: 'order_receive_after_ms',
+  serviceWindowMs: 'order_service_window_ms',
+}
+
+/** Written at every start, so a setting left out goes back to its default rather than an old value. */
+export function storeOrderTiming(settings: Settings, timing: Partial<OrderTiming> = {}): void {
+  for (const key of Object.keys(TIMING_KEYS) as (keyof OrderTiming)[]) {
+    settings.set(TIMING_KEYS[key], String(timing[key] ?? DEFAULT_ORDER_TIMING[key]))
+  }
+}
+
+export type OrderAction = 'cancel' | 'confirm' | 'changeAddress' | 'remove' | 'ship' | 'review'
+
+/** The statuses each action starts from; everything else is refused. */
+export const ALLOWED_FROM: Record<OrderAction, readonly number[]> = {
+  cancel: [STATUS.unpaid],
+  confirm: [STATUS.shipped],
+  changeAddress: [STATUS.unpaid, STATUS.paid],
+  remove: [STATUS.cancelled, STATUS.completed, STATUS.refunded],
+  ship: [STATUS.paid],
+  review: [STATUS.received],
+}
+
+/** Why an action cannot happen to an order in this status, in words a shopper reads; null when it can. */
+export function refusal(action: OrderAction, status: number): string | null {
+  if (ALLOWED_FROM[action].includes(status)) return null
+  const cancelled = status === STATUS.cancelled
+  switch (action) {
+    case 'cancel':
+      return cancelled ? '订单已取消' : '订单已付款，不能取消'
+    case 'confirm':
+      if (status === STATUS.unpaid || status === STATUS.paid) return '订单尚未发货，不能确认收货'
+      return cancelled ? '订单已取消' : '订单已确认收货'
+    case 'changeAddress':
+      return cancelled ? '订单已取消，不能修改地址' : '订单已发货，不能修改地址'
+    case 'remove':
+      return '订单尚未完成，不能删除'
+    case 'ship':
+      return status === STATUS.unpaid ? '订单尚未付款' : '订单已发货'
+    case 'review':
+      return status === STATUS.completed ? '订单已评价' : '订单尚未收货，不能评价'
+  }
+}
+
+export interface TraceStep {
+  acceptTime: string
+  acceptStation: string
+}
+
+export interface Trace {
+  /** Courier state: "0" nothing yet, "2" on its way, "3" signed for. */
+  state: '0' | '2' | '3'
+  logisticCode: string
+  shipperCode: string
+  traces: TraceStep[]
+}
+
+/** The courier's steps after shipping: when (ms after shipping) and what. */
+const ROUTE_STEPS: [number, string][] = [
+  [0, '商家已发货，等待快递员揽收'],
+  [1 * HOUR, '【杭州市】顺丰速运 杭州西湖营业点 已揽收'],
+  [3 * HOUR, '【杭州市】快件已发往 杭州转运中心'],
+  [9 * HOUR, '【杭州市】快件已到达 杭州转运中心'],
+  [12 * HOUR, '【杭州市】快件已发往 {city}'],
+  [28 * HOUR, '【{city}】快件已到达 {city}营业点'],
+  [32 * HOUR, '【{city}】快递员 陈师傅（13812345678）正在为您派件'],
+  [36 * HOUR, '【{city}】快件已存放至快递柜，请及时取件'],
+]
+const SIGNED = '【{city}】已签收，签收人：本人。感谢使用顺丰速运，期待再次为您服务'
+const SHIPPER_CODE = 'SF'
+
+/** Shop-local time (UTC+8) as year-month-day hours:minutes:seconds. */
+export function shopTime(ms: number): string {
+  const t = new Date(ms + 8 * HOUR).toISOString()
+  return `${t.slice(0, 10)} ${t.slice(11, 19)}`
+}
+
+/** The city of a copied address ("浙江省-杭州市-西湖区-..."), for the trace's texts. */
+function cityOf(address: string): string {
+  const parts = address.split('-')
+  const city = parts.length >= 3 ? parts[1] : ''
+  return city || '收件城市'
+}
+
+/** The trace as the courier would report it at `now`, oldest step first. */
+export function traceOf(order: Pick<OrderRow, 'order_no' | 'address' | 'shipped_at' | 'received_at'>, now: number): Trace {
+  const logisticCode = order.shipped_at === null ? '' : `SF${order.order_no.slice(-12)}`
+  if (order.shipped_at === null) return { state: '0', logisticCode, shipperCode: SHIPPER_CODE, traces: [] }
+  const city = cityOf(order.address)
+  const text = (s: string) => s.replaceAll('{city}', city)
+  const shipped = order.shipped_at
+  // A confirmed receipt ends the parcel's journey at that moment.
+  const until = order.received_at === null ? now : Math.min(now, order.received_at)
+  const traces = ROUTE_STEPS.filter(([after]) => shipped + after <= until).map(([after, station]) => ({
+    acceptTime: shopTime(shipped + after),
+    acceptStation: text(station),
+  }))
+  if (order.received_at !== null && order.received_at <= now) {
+    traces.push({ acceptTime: shopTime(order.received_at), acceptStation: text(SIGNED) })
+    return { state: '3', logisticCode, shipperCode: SHIPPER_CODE, traces }
+  }
+  return { state: '2', logisticCode, shipperCode: SHIPPER_CODE, traces }
+}
+
+
+export function createOrderFlow(db: Db) {
+  const setting = db.prepare<[string], { value: string }>('SELECT value FROM settings WHERE key = ?')
+  const timing = (): OrderTiming => {
+    const read = (key: keyof OrderTiming) => {
+      const n = Number(setting.get(TIMING_KEYS[key])?.value)
+      return Number.isFinite(n) && n >= 0 ? n : DEFAULT_ORDER_TIMING[key]
+    }
+    return { shipAfterMs: read('shipAfterMs'), receiveAfterMs: read('receiveAfterMs'), serviceWindowMs: read('serviceWindowMs') }
+  }
+
+  const shipDue = db.prepare<[number, number]>(
+    'UPDATE orders SET status = 2, shipped_at = paid_at + ? WHERE status = 1 AND paid_at <= ?',
+  )
+  const receiveDue = db.prepare<[number, number, number, number]>(
+    `UPDATE orders SET status = 3, received_at = shipped_at + ?, service_end_at = shipped_at + ? + ?
+     WHERE status = 2 AND shipped_at <= ?`,
+  )
+  const byId = db.prepare<[number], OrderRow>('SELECT * FROM orders WHERE id = ?')
+  const page = db.prepare<[number, number, number], OrderRow>(
+    'SELECT * FROM orders WHERE user_id = ? ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?',
+  )
+  const pageOfStatus = db.prepare<[number, number, number, number], OrderRow>(
+    'SELECT * FROM orders WHERE user_id = ? AND status = ? ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?',
+  )
+  const items = db.prepare<[number], OrderItemRow>('SELECT * FROM order_items WHERE order_id = ? ORDER BY id')
+  const setCancelled = db.prepare<[number, string, number]>(
+    'UPDATE orders SET status = 4, cancelled_at = ?, cancel_reason = ? WHERE id = ? AND status = 0',
+  )
+  const putBack = db.prepare<[number, number]>('UPDATE skus SET stock = stock + ? WHERE id = ?')
+  const setReceived = db.prepare<[number, number, number]>(
+    'UPDATE orders SET status = 3, received_at = ?, service_end_at = ? WHERE id = ? AND status = 2',
+  )
+  const setShipped = db.prepare<[number, number]>('UPDATE orders SET status = 2, shipped_at = ? WHERE id = ? AND status = 1')
+  const setReviewed = db.prepare<[number]>('UPDATE orders SET status = 6 WHERE id = ? AND status = 3')
+  const setAddress = db.prepare<[number, string, string, string, number]>(
+    'UPDATE orders SET address_id = ?, receiver_name = ?, receiver_phone = ?, address = ? WHERE id = ?',
+  )
+  const deleteOrder = db.prepare<[number]>('DELETE FROM orders WHERE id = ?')
+
+  /** Ships paid orders and receives shipped ones whose time has come; the order sweep runs it. */
+  function applyTimeRules(now: number): void {
+    const t = timing()
+    shipDue.run(t.shipAfterMs, now - t.shipAfterMs)
+    receiveDue.run(t.receiveAfterMs, t.receiveAfterMs, t.serviceWindowMs, now - t.receiveAfterMs)
+  }
+
+  /** The caller's order, ready for `action`; refuses a missing one, another user's and the wrong status. */
+  function forAction(userId: number | null, orderId: number, action: OrderAction): OrderRow {
+    const order = byId.get(orderId)
+    if (!order) throw new ApiError(404, '订单不存在')
+    if (userId !== null && order.user_id !== userId) throw new ApiError(403, '无权操作该订单')
+    const why = refusal(action, order.status)
+    if (why) throw new ApiError(409, why)
+    return order
+  }
+
+  return {
+    timing,
+    applyTimeRules,
+    byId: (id: number): OrderRow | null => byId.get(id) ?? null,
+    items: (orderId: number): OrderItemRow[] => items.all(orderId),
+
+    /** The user's orders newest first, optionally of one status. */
+    list(userId: number, status: number | undefined, pageNo: number, pageNum: number): OrderRow[] {
+      const offset = (pageNo - 1) * pageNum
+      return status === undefined ? page.all(userId, pageNum, offset) : pageOfStatus.all(userId, status, pageNum, offset)
+    },
+
+    /** 0 → 4 by the shopper, with the stock going back. */
+    cancel: db.transaction((userId: number, orderId: number, reason: string, now: number): void => {
+      forAction(userId, orderId, 'cancel')
+      setCancelled.run(now, reason, orderId)
+      for (const item of items.all(orderId)) putBack.run(item.quantity, item.sku_id)
+    }),
+
+    /** 2 → 3: the parcel arrived; after-sale stays open for the window from now. */
+    confirm(userId: number, orderId: number, now: number): void {
+      forAction(userId, orderId, 'confirm')
+      setReceived.run(now, now + timing().serviceWindowMs, orderId)
+    },
+
+    /** 1 → 2 at once: the sandbox's "ship now" for tests and demos. */
+    shipNow(orderId: number, now: number): void {
+      forAction(null, orderId, 'ship')
+      setShipped.run(now, orderId)
+    },
+
+    /** 3 → 6 once the goods are reviewed. */
+    markReviewed(userId: number, orderId: number): void {
+      forAction(userId, orderId, 'review')
+      setReviewed.run(orderId)
+    },
+
+    /** Sends the parcel to another of the shopper's addresses while it has not left. */
+    changeAddress(userId: number, orderId: number, address: AddressRow): void {
+      forAction(userId, orderId, 'changeAddress')
+      if (address.user_id !== userId) throw new ApiError(403, '无权使用该收货地址')
+      setAddress.run(address.id, address.nickname, address.phone, address.address, orderId)
+    },
+
+    /** Only finished orders go; their lines and payments go with them. */
+    remove(userId: number, orderId: number): void {
+      forAction(userId, orderId, 'remove')
+      deleteOrder.run(orderId)
+    },
+  }
+}
+
+export type OrderFlow = ReturnType<typeof createOrderFlow>

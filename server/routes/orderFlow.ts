@@ -1,0 +1,135 @@
+// Orders after the commit: the list, the shopper's actions (cancel, confirm, new address, delete), the parcel
+// trace, and the sandbox's "ship now". Each action checks the owner and the status it starts from.
+import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts'
+import type { FastifyInstance } from 'fastify'
+import type { OrderListEntry, OrderTrace } from '../../src/types/api'
+import { traceOf } from '../db/orderFlow'
+import { ApiError, ok } from '../lib/envelope'
+import { fenToYuan } from '../lib/money'
+import { cdnBase, cdnUrl } from '../lib/urls'
+import { okAnswer, orderListAnswer, shippedAnswer, traceAnswer } from '../schemas/answers'
+import { id, text } from '../schemas/common'
+
+const REASON_MAX = 100
+const positiveId = { ...id, minimum: 1 }
+const orderParams = { type: 'object', required: ['orderId'], properties: { orderId: positiveId } } as const
+
+export default async function orderFlowRoutes(fastify: FastifyInstance): Promise<void> {
+  const app = fastify.withTypeProvider<JsonSchemaToTsProvider>()
+  const { orderFlow: flow, addresses } = app.repos
+  // Every route here runs after the order sweep (config.sweep), so the time rules are applied up to now.
+  const now = () => app.clock.now()
+
+  app.get(
+    '/api/order',
+    {
+      config: { session: true, sweep: true },
+      schema: {
+        response: { 200: orderListAnswer },
+        querystring: {
+          type: 'object',
+          additionalProperties: false,
+          properties: {
+            status: { type: 'integer', enum: [0, 1, 2, 3, 4, 5, 6, 8] },
+            page: { type: 'integer', minimum: 1, maximum: 100_000, default: 1 },
+            pageNum: { type: 'integer', minimum: 1, maximum: 50, default: 5 },
+          },
+        } as const,
+      },
+    },
+    async (request) => {
+      const cdn = cdnBase(request)
+      const { status, page = 1, pageNum = 5 } = request.query
+      const list = flow.list(request.userId, status, page, pageNum).map(
+        (o): OrderListEntry => ({
+          orderId: o.id,
+          orderNo: o.order_no,
+          createTime: o.created_at,
+          status: o.status,
+          totalAmount: fenToYuan(o.total_amount),
+          goods: flow.items(o.id).map((i) => ({
+            image: cdnUrl(cdn, i.image),
+            title: i.title,
+            name: i.name,
+            price: fenToYuan(i.price),
+            quantity: i.quantity,
+          })),
+        }),
+      )
+      return ok(now(), list)
+    },
+  )
+
+  app.post(
+    '/api/order/:orderId',
+    {
+      config: { session: true, sweep: true },
+      schema: {
+        params: orderParams,
+        body: { type: 'object', required: ['addressId'], additionalProperties: false, properties: { addressId: positiveId } } as const,
+        response: { 200: okAnswer },
+      },
+    },
+    async (request) => {
+      const address = addresses.byId(request.body.addressId)
+      if (!address) throw new ApiError(404, '收货地址不存在，请重新选择')
+      flow.changeAddress(request.userId, request.params.orderId, address)
+      return ok(now(), null, '修改成功')
+    },
+  )
+
+  const idOnly = { config: { session: true, sweep: true }, schema: { params: orderParams, response: { 200: okAnswer } } } as const
+
+  app.delete('/api/order/:orderId', idOnly, async (request) => {
+    flow.remove(request.userId, request.params.orderId)
+    return ok(now(), null, '删除成功')
+  })
+
+  app.post(
+    '/api/order/cancel/:orderId',
+    {
+      config: { session: true, sweep: true },
+      schema: {
+        params: orderParams,
+        // The app posts the chosen reason's text; nothing is chosen when the reasons did not load.
+        body: { type: 'object', additionalProperties: false, properties: { cancelReason: text(REASON_MAX) } } as const,
+        response: { 200: okAnswer },
+      },
+    },
+    async (request) => {
+      const t = now()
+      flow.cancel(request.userId, request.params.orderId, request.body.cancelReason?.trim() ?? '', t)
+      return ok(t, null, '取消成功')
+    },
+  )
+
+  app.post('/api/order/confirm/:orderId', idOnly, async (request) => {
+    const t = now()
+    flow.confirm(request.userId, request.params.orderId, t)
+    return ok(t, null, '确认收货成功')
+  })
+
+  app.get(
+    '/api/kd/order/:orderId',
+    { config: { session: true, sweep: true }, schema: { params: orderParams, response: { 200: traceAnswer } } },
+    async (request) => {
+      const order = flow.byId(request.params.orderId)
+      if (!order) throw new ApiError(404, '订单不存在')
+      if (order.user_id !== request.userId) throw new ApiError(403, '无权查看该订单')
+      const t = now()
+      const data: OrderTrace = traceOf(order, t)
+      return ok(t, data)
+    },
+  )
+
+  // Sandbox only: a paid order leaves the warehouse now instead of after the shipping delay.
+  app.post(
+    '/sandbox/order/:orderId/ship',
+    { config: { sweep: true }, schema: { params: orderParams, response: { 200: shippedAnswer } } },
+    async (request) => {
+      const t = now()
+      flow.shipNow(request.params.orderId, t)
+      return ok(t, { orderId: request.params.orderId, status: 2 }, '已发货')
+    },
+  )
+}
