@@ -1,0 +1,416 @@
+// The order details: status with the time left to pay, address, goods lines with their after-sale entry,
+// amounts, and the actions of the status (pay, new address, cancel, parcel, receipt, review, delete).
+import { reactive } from 'vue'
+import { PageModel } from '@/app/PageModel'
+import type { Query } from '@/app/route'
+import { ReasonDialogModel } from '@/components/order/reasonDialog'
+import type { AddressObject, OrderDetail } from '@/types/api'
+import type { PayMethod } from '@/utils/configapp'
+import { joinPath } from '@/utils/interfaces'
+import { yuan } from '@/utils/money'
+
+const SELECT_KEY = 'selectAddress'
+/** The pay sheet slides out for this long before it is gone. */
+export const POPUP_HIDE_MS = 200
+
+/** The details as the server answers them, read leniently. */
+type DetailIn = Partial<Omit<OrderDetail, 'goods'>> & { goods?: Array<Partial<OrderDetail['goods'][number]> | null> | null }
+
+/** A goods line; these eight fields are the goods info handed to the after-sale screens. */
+export interface GoodsLine {
+  goodsId: number
+  itemId: number
+  status: number
+  goodsImage: string
+  goodsName: string
+  titleType: string
+  price: number
+  num: number
+}
+
+export interface StatusHeader {
+  picture: string
+  text: string
+}
+
+export const STATUS_HEADERS: Readonly<Record<number, StatusHeader>> = {
+  0: { picture: '/static/goodsRes/dengdai.png', text: '等待付款' },
+  1: { picture: '/static/goodsRes/dengdaifahuo.png', text: '买家已付款,等待发货' },
+  2: { picture: '/static/goodsRes/yifahuo.png', text: '卖家已发货' },
+  3: { picture: '/static/goodsRes/yiwancheng.png', text: '交易完成' },
+  4: { picture: '/static/goodsRes/yiwancheng.png', text: '关闭交易' },
+  5: { picture: '/static/goodsRes/yiwancheng.png', text: '退款售后' },
+  6: { picture: '/static/goodsRes/yiwancheng.png', text: '交易完成' },
+}
+
+export type FooterAction = 'address' | 'cancel' | 'pay' | 'wuliu' | 'receive' | 'delete' | 'review'
+export interface FooterButton {
+  action: FooterAction
+  label: string
+  highlighted: boolean
+}
+
+const b = (action: FooterAction, label: string, highlighted = false): FooterButton => ({ action, label, highlighted })
+// A received order (3) can still be reviewed and taken to after-sale, so only finished ones offer deletion.
+const FOOTERS: Readonly<Record<number, FooterButton[]>> = {
+  0: [b('address', '修改地址'), b('cancel', '取消订单'), b('pay', '付款', true)],
+  1: [b('address', '修改地址')],
+  2: [b('wuliu', '查看物流'), b('receive', '确认收货')],
+  3: [b('wuliu', '查看物流'), b('review', '评价', true)],
+  6: [b('delete', '删除订单'), b('wuliu', '查看物流')],
+}
+
+const LINE_BUTTONS: Readonly<Record<number, string>> = { 1: '退款', 2: '退换', 3: '申请售后' }
+
+export type PopupState = 'hidden' | 'shown' | 'hiding'
+
+export interface Recinfo {
+  id?: number
+  nickname: string
+  phone: string
+  address: string
+  isDefault?: boolean
+}
+
+export interface OrderDetailsState {
+  orderId: string
+  orderNo: string
+  /** Empty before the answer. */
+  status: number | ''
+  goodsList: GoodsLine[]
+  recinfo: Recinfo
+  isShowShouHou: boolean
+  isChangAddress: boolean
+  serviceClass: PopupState
+  /** The header's second line: "剩余：" and the time left while unpaid. */
+  countText: string
+  totalAmount: string
+  createTimeText: string
+  receiveTimeText: string
+  autoCancelTime: number
+  loadFailed: boolean
+  paying: boolean
+  isCancel: boolean
+}
+
+/** One blank, then each value followed by one blank. */
+export function titleTypeOf(values: unknown): string {
+  const list = Array.isArray(values) ? (values as Array<{ value?: unknown } | null>) : []
+  return ' ' + list.map((v) => `${String(v?.value ?? '')} `).join('')
+}
+
+export function toGoodsLine(g: NonNullable<DetailIn['goods']>[number]): GoodsLine {
+  const line = g ?? {}
+  return {
+    goodsId: Number(line.goodsId),
+    itemId: Number(line.itemId),
+    status: Number(line.status ?? 0),
+    goodsImage: String(line.image ?? ''),
+    goodsName: String(line.name ?? ''),
+    titleType: titleTypeOf(line.attributeValue),
+    price: Number(line.price ?? 0),
+    num: Number(line.quantity ?? 0),
+  }
+}
+
+/** The goods info handed to the after-sale screens: the line's JSON, URI-encoded. */
+export function goodinfo(line: GoodsLine): string {
+  const { goodsId, itemId, status, goodsImage, goodsName, titleType, price, num } = line
+  return encodeURIComponent(JSON.stringify({ goodsId, itemId, status, goodsImage, goodsName, titleType, price, num }))
+}
+
+export class OrderDetailsModel extends PageModel<OrderDetailsState> {
+  readonly state: OrderDetailsState = reactive({
+    orderId: '',
+    orderNo: '',
+    status: '',
+    goodsList: [],
+    recinfo: { nickname: '', phone: '', address: '' },
+    isShowShouHou: true,
+    isChangAddress: false,
+    serviceClass: 'hidden',
+    countText: '',
+    totalAmount: '',
+    createTimeText: '',
+    receiveTimeText: '',
+    autoCancelTime: 0,
+    loadFailed: false,
+    paying: false,
+    isCancel: false,
+  })
+
+  cancelDialog: ReasonDialogModel | undefined
+  private shown = false
+  private hideTimer: number | undefined
+  private loadSeq = 0
+
+  get payType(): PayMethod[] {
+    return this.ctx.configapp.payType
+  }
+
+  get header(): StatusHeader | undefined {
+    return this.state.status === '' ? undefined : STATUS_HEADERS[this.state.status]
+  }
+
+  /** The header's second line: the time left while unpaid, the fixed reason once closed. */
+  get headerLine(): string {
+    if (this.state.status === 0) return this.state.countText
+    if (this.state.status === 4) return '我不想买了'
+    return ''
+  }
+
+  get footer(): FooterButton[] {
+    return this.state.status === '' ? [] : (FOOTERS[this.state.status] ?? [])
+  }
+
+  /** The after-sale entry of each line, by the order's status. */
+  get lineButton(): string {
+    if (this.state.status === 3 && !this.state.isShowShouHou) return ''
+    return this.state.status === '' ? '' : (LINE_BUTTONS[this.state.status] ?? '')
+  }
+
+  /** Name, text and whether the text is red, in the order shown; texts are empty before the answer. */
+  get amountRows(): Array<{ name: string; text: string; red: boolean }> {
+    const loaded = this.state.status !== ''
+    const money = (t: string) => (loaded ? t : '')
+    return [
+      { name: '商品金额', text: money(`¥${this.state.totalAmount}`), red: true },
+      { name: '优惠卷', text: '无可用', red: false },
+      { name: '优惠金额', text: money('¥0'), red: true },
+      { name: '运费', text: money('¥0'), red: true },
+      { name: '发票', text: '不开发票', red: false },
+      { name: '需付金额', text: money(`¥${this.state.totalAmount}`), red: true },
+    ]
+  }
+
+  /** Order facts with a text; the trade number and pay time are never filled. */
+  get factRows(): Array<{ name: string; text: string }> {
+    return [
+      { name: '订单编号', text: this.state.status === '' ? '' : this.state.orderNo },
+      { name: '支付交易号', text: '' },
+      { name: '创建时间', text: this.state.createTimeText },
+      { name: '付款时间', text: '' },
+    ].filter((r) => r.text !== '')
+  }
+
+  override onLoad(query: Query): void {
+    this.state.orderId = query.orderId ?? ''
+    this.state.orderNo = query.orderNo ?? ''
+    if (this.state.orderId) this.load()
+  }
+
+  override onShow(): void {
+    this.shown = true
+    this.startCountdown()
+    if (this.state.isChangAddress) {
+      this.state.isChangAddress = false
+      this.takeChosenAddress()
+    }
+  }
+
+  // The app-wide countdown is shared: hand it over while another screen is on top.
+  override onHide(): void {
+    this.shown = false
+    this.ctx.util.stopCount()
+  }
+
+  override onUnload(): void {
+    this.shown = false
+    this.ctx.util.stopCount()
+    this.ctx.platform.timers.clearTimeout(this.hideTimer)
+  }
+
+  load(): void {
+    const seq = ++this.loadSeq
+    let arrived = false
+    this.state.loadFailed = false
+    this.ctx.request<DetailIn>({
+      url: joinPath(this.ctx.interfaces.getOrderDetails, this.state.orderId),
+      success: (res) => {
+        if (seq !== this.loadSeq || !res.data || typeof res.data !== 'object') return
+        arrived = true
+        this.apply(res.data)
+      },
+      complete: () => {
+        if (!arrived && seq === this.loadSeq && this.state.status === '') this.state.loadFailed = true
+      },
+    })
+  }
+
+  private apply(d: DetailIn): void {
+    const { state } = this
+    const { util } = this.ctx
+    state.goodsList = (Array.isArray(d.goods) ? d.goods : []).map(toGoodsLine)
+    state.status = Number(d.status)
+    state.autoCancelTime = Number(d.autoCancelTime ?? 0)
+    state.recinfo = { nickname: String(d.receiverName ?? ''), phone: String(d.receiverPhone ?? ''), address: String(d.address ?? '') }
+    const end = d.serviceApplyEndTime
+    state.isShowShouHou = !(end !== undefined && end !== null && this.ctx.serverClock.now() > Number(end))
+    state.totalAmount = yuan(d.totalAmount)
+    state.createTimeText = d.createTime ? util.getLocalTime(Number(d.createTime)) : ''
+    state.receiveTimeText = d.receiveTime ? util.getLocalTime(Number(d.receiveTime)) : ''
+    state.orderNo = String(d.orderNo ?? state.orderNo)
+    state.countText = ''
+    this.startCountdown()
+  }
+
+  /** Stops whatever countdown runs (the payment screen's, say) and counts to the automatic cancel. */
+  private startCountdown(): void {
+    const { util } = this.ctx
+    if (!this.shown || this.state.status !== 0 || !this.ctx.serverClock.known) return
+    util.stopCount()
+    util.countDown(2, this.ctx.serverClock.now(), this.state.autoCancelTime, (text) => {
+      this.state.countText = `剩余：${String(text)}`
+    })
+  }
+
+  tapFooter(action: FooterAction): void {
+    const { nav, pagespath } = this.ctx
+    const id = encodeURIComponent(this.state.orderId)
+    switch (action) {
+      case 'address':
+        this.state.isChangAddress = true
+        nav.navigateTo(`${pagespath.ADDRESSMANAGE}?type=select`)
+        return
+      case 'cancel':
+        this.openCancel()
+        return
+      case 'pay':
+        this.openPay()
+        return
+      case 'wuliu':
+        nav.navigateTo(`${pagespath.WULIU}?orderId=${id}`)
+        return
+      case 'receive':
+        void this.confirmReceipt()
+        return
+      case 'review':
+        nav.navigateTo(`${pagespath.COMMENTS}?orderId=${id}`)
+        return
+      case 'delete':
+        this.deleteOrder()
+    }
+  }
+
+  tapGoods(line: GoodsLine): void {
+    this.ctx.nav.navigateTo(`${this.ctx.pagespath.GOODS}?goodsId=${encodeURIComponent(String(line.goodsId))}`)
+  }
+
+  /** The line's after-sale entry: apply (again), follow the application, or see the refund. */
+  tapLineButton(line: GoodsLine): void {
+    const { nav, pagespath } = this.ctx
+    const orderId = encodeURIComponent(this.state.orderId)
+    if (line.status === 0 || line.status === 3) {
+      nav.navigateTo(`${pagespath.RETURNSERVICE}?goodinfo=${goodinfo(line)}&orderId=${orderId}&status=${this.state.status}`)
+    } else if (line.status === 8) {
+      nav.navigateTo(`${pagespath.RETURNEND}?orderId=${orderId}&orderItemId=${line.itemId}`)
+    } else {
+      nav.navigateTo(`${pagespath.RETURNRESULT}?orderId=${orderId}&status=${line.status}&goodinfo=${goodinfo(line)}`)
+    }
+  }
+
+  openPay(): void {
+    this.ctx.platform.timers.clearTimeout(this.hideTimer)
+    this.state.serviceClass = 'shown'
+  }
+
+  /** A tap on the backdrop: the sheet slides out, then is gone. */
+  hidePay(): void {
+    if (this.state.serviceClass !== 'shown') return
+    this.state.serviceClass = 'hiding'
+    this.hideTimer = this.ctx.platform.timers.setTimeout(() => {
+      this.state.serviceClass = 'hidden'
+    }, POPUP_HIDE_MS)
+  }
+
+  chooseMethod(index: number): void {
+    const list = this.payType
+    if (!list[index]) return
+    list.forEach((m) => (m.isSelected = false))
+    list[index].isSelected = true
+  }
+
+  /** "立即支付": the sheet stays up, so a refused or failed payment can be tried again. */
+  payNow(): void {
+    if (this.state.paying || !this.state.orderId) return
+    const list = this.payType
+    let method: string = list[0]?.id ?? 'wechatpay'
+    let code = list[0]?.payType ?? 0
+    const selected = list.find((m) => m.isSelected)
+    if (selected) {
+      method = selected.id
+      code = selected.payType
+    }
+    this.state.paying = true
+    this.ctx.util.orderpay(method, this.state.orderId, this.state.orderNo, code, undefined, undefined, () => {
+      this.state.paying = false
+    })
+  }
+
+  private openCancel(): void {
+    if (!this.cancelDialog) {
+      this.cancelDialog = new ReasonDialogModel(this.ctx, 'getCancelReason')
+      this.cancelDialog.load()
+      this.state.isCancel = true
+    }
+    this.cancelDialog.open()
+  }
+
+  /** The cancel dialog cancelled the order: show it as it is now. */
+  cancelled(): void {
+    this.ctx.util.stopCount()
+    this.load()
+  }
+
+  private async confirmReceipt(): Promise<void> {
+    const answer = await this.ctx.platform.feedback.showModal({ title: '', content: '是否确认收货?' })
+    if (!answer.confirm) return
+    const { request, interfaces, bus, eventName } = this.ctx
+    request({
+      url: joinPath(interfaces.confirmOrder, this.state.orderId),
+      method: 'POST',
+      success: () => {
+        this.load()
+        bus.emit(eventName.onRefreshOrder)
+      },
+    })
+  }
+
+  private deleteOrder(): void {
+    const { request, interfaces, bus, eventName, platform, nav } = this.ctx
+    request({
+      url: joinPath(interfaces.getOrderDetails, this.state.orderId),
+      method: 'DELETE',
+      success: () => {
+        platform.feedback.showToast({ title: '删除成功', icon: 'success' })
+        bus.emit(eventName.onRefreshOrder)
+        nav.navigateBack(1)
+      },
+    })
+  }
+
+  // The parcel must go where the screen says, so the choice is sent to the server, as the order list does.
+  private takeChosenAddress(): void {
+    const chosen = this.ctx.dataManager.getData<Partial<AddressObject>>(SELECT_KEY)
+    if (!chosen) return
+    this.ctx.platform.storage.removeItem(SELECT_KEY)
+    const { request, interfaces, platform } = this.ctx
+    const region = chosen.address?.region?.label ?? ''
+    const shown: Recinfo = {
+      id: chosen.id,
+      nickname: String(chosen.name ?? ''),
+      phone: String(chosen.tel ?? ''),
+      address: `${region}  ${chosen.address?.detailed ?? ''}`,
+      isDefault: Boolean(chosen.isDefault),
+    }
+    request({
+      url: joinPath(interfaces.getOrderDetails, this.state.orderId),
+      method: 'POST',
+      data: { addressId: chosen.id },
+      success: () => {
+        this.state.recinfo = shown
+        platform.feedback.showToast({ title: '修改成功', icon: 'success' })
+      },
+    })
+  }
+}

@@ -1,0 +1,256 @@
+// The order list: the shopper's orders by status tab, page by page, with the actions each status allows.
+import { reactive } from 'vue'
+import { PageModel } from '@/app/PageModel'
+import type { Query } from '@/app/route'
+import { ORDER_TABS, orderButtons, statusText, type OrderButton } from '@/components/order/orderStatus'
+import { ReasonDialogModel } from '@/components/order/reasonDialog'
+import type { AddressObject, OrderListEntry } from '@/types/api'
+import { joinPath } from '@/utils/interfaces'
+import { yuan } from '@/utils/money'
+import { PageCursor, type PageTicket } from '@/utils/pageCursor'
+
+export const PAGE_SIZE = 5
+const SELECT_KEY = 'selectAddress'
+
+/** An order as the list answers it, read leniently. */
+type OrderIn = Partial<Omit<OrderListEntry, 'goods'>> & { goods?: Array<Partial<OrderListEntry['goods'][number]> | null> | null }
+
+export interface OrderCardLine {
+  image: string
+  text: string
+  price: string
+  quantity: number
+}
+
+export interface OrderCard {
+  orderId: number
+  orderNo: string
+  status: number
+  timeText: string
+  statusText: string
+  lines: OrderCardLine[]
+  /** "共N件   应付 ￥X", or empty for after-sale orders. */
+  amountText: string
+  /** "退款成功  退款 ￥X" for refunded orders. */
+  refundText: string
+  hint: string
+  btns: OrderButton[]
+}
+
+export interface MyOrderState {
+  currentTab: number
+  curpage: number
+  isbottom: boolean
+  menuLists: OrderCard[]
+  curOrderId: number | undefined
+  issendAddress: boolean
+  isCancel: boolean
+  /** A page of the current tab has arrived (the empty hint waits for it). */
+  loaded: boolean
+  /** The last page asked for did not arrive: the list offers a retry. */
+  loadFailed: boolean
+}
+
+export function toCard(order: OrderIn, timeText: (t: number) => string): OrderCard {
+  const status = Number(order.status)
+  const goods = (Array.isArray(order.goods) ? order.goods : []).map((g) => g ?? {})
+  const total = yuan(order.totalAmount)
+  return {
+    orderId: Number(order.orderId),
+    orderNo: String(order.orderNo ?? ''),
+    status,
+    timeText: timeText(Number(order.createTime)),
+    statusText: statusText(status),
+    lines: goods.map((g) => ({
+      image: String(g.image ?? ''),
+      text: `${g.title ?? ''}${g.name ?? ''}`,
+      price: yuan(g.price),
+      quantity: Number(g.quantity ?? 0),
+    })),
+    amountText: status === 5 ? '' : `共${goods.length}件   应付 ￥${total}`,
+    refundText: status === 8 ? `退款成功  退款 ￥${total}` : '',
+    hint: status === 0 ? '订单即将关闭，建议尽快付款' : '',
+    btns: orderButtons(status),
+  }
+}
+
+export class MyOrderModel extends PageModel<MyOrderState> {
+  readonly state: MyOrderState = reactive({
+    currentTab: 0,
+    curpage: 0,
+    isbottom: false,
+    menuLists: [],
+    curOrderId: undefined,
+    issendAddress: false,
+    isCancel: false,
+    loaded: false,
+    loadFailed: false,
+  })
+
+  readonly tabs = ORDER_TABS
+  /** Created on the first "取消订单", then kept with its reasons and choice. */
+  cancelDialog: ReasonDialogModel | undefined
+  private readonly cursor = new PageCursor()
+
+  override onLoad(query: Query): void {
+    this.listen(this.ctx.eventName.onRefreshOrder, () => this.refresh())
+    const tab = Number(query.opentype ?? 0)
+    this.state.currentTab = Number.isInteger(tab) && tab >= 0 && tab < ORDER_TABS.length ? tab : 0
+    this.loadPage(false)
+  }
+
+  override onShow(): void {
+    if (this.state.issendAddress) this.sendChosenAddress()
+  }
+
+  onReachBottom(): void {
+    if (!this.state.isbottom) this.loadPage(false)
+  }
+
+  get isEmpty(): boolean {
+    return this.state.loaded && this.state.isbottom && this.state.menuLists.length === 0
+  }
+
+  tapTab(index: number): void {
+    if (index === this.state.currentTab || !ORDER_TABS[index]) return
+    this.state.currentTab = index
+    this.restart()
+    this.state.menuLists = []
+    this.state.loaded = false
+    this.loadPage(true)
+  }
+
+  retry(): void {
+    this.loadPage(false)
+  }
+
+  /** `onRefreshOrder`: page 1 of the same tab replaces the list once it arrives. */
+  refresh(): void {
+    this.restart()
+    this.loadPage(false)
+  }
+
+  openOrder(card: OrderCard): void {
+    const { nav, pagespath } = this.ctx
+    nav.navigateTo(`${pagespath.ORDERDETAILS}?orderId=${encodeURIComponent(String(card.orderId))}&orderNo=${encodeURIComponent(card.orderNo)}`)
+  }
+
+  tapButton(card: OrderCard, type: OrderButton['type']): void {
+    this.state.curOrderId = card.orderId
+    const { nav, pagespath, platform } = this.ctx
+    const id = encodeURIComponent(String(card.orderId))
+    switch (type) {
+      case 1:
+        this.state.issendAddress = true
+        nav.navigateTo(`${pagespath.ADDRESSMANAGE}?type=select`)
+        return
+      case 2:
+        this.openCancel()
+        return
+      case 3:
+        this.openOrder(card)
+        return
+      case 4:
+        void platform.feedback.showModal({ title: '', content: '卖家已收到您的催货申请！', showCancel: false })
+        return
+      case 5:
+        nav.navigateTo(`${pagespath.WULIU}?orderId=${id}`)
+        return
+      case 6:
+        void this.confirmReceipt(card.orderId)
+        return
+      case 7:
+        nav.navigateTo(`${pagespath.COMMENTS}?orderId=${id}`)
+        return
+      case 8:
+        this.deleteOrder(card.orderId)
+    }
+  }
+
+  private openCancel(): void {
+    if (!this.cancelDialog) {
+      this.cancelDialog = new ReasonDialogModel(this.ctx, 'getCancelReason')
+      this.cancelDialog.load()
+      this.state.isCancel = true
+    }
+    this.cancelDialog.open()
+  }
+
+  private async confirmReceipt(orderId: number): Promise<void> {
+    const answer = await this.ctx.platform.feedback.showModal({ title: '', content: '是否确认收货?' })
+    if (!answer.confirm) return
+    const { request, interfaces, bus, eventName } = this.ctx
+    request({
+      url: joinPath(interfaces.confirmOrder, orderId),
+      method: 'POST',
+      success: () => bus.emit(eventName.onRefreshOrder),
+    })
+  }
+
+  private deleteOrder(orderId: number): void {
+    const { request, interfaces, bus, eventName } = this.ctx
+    request({
+      url: joinPath(interfaces.getOrderDetails, orderId),
+      method: 'DELETE',
+      success: () => bus.emit(eventName.onRefreshOrder),
+    })
+  }
+
+  private sendChosenAddress(): void {
+    const chosen = this.ctx.dataManager.getData<Partial<AddressObject>>(SELECT_KEY)
+    const orderId = this.state.curOrderId
+    if (!chosen || orderId === undefined) return
+    this.state.issendAddress = false
+    this.ctx.platform.storage.removeItem(SELECT_KEY)
+    const { request, interfaces, platform } = this.ctx
+    request({
+      url: joinPath(interfaces.getOrderDetails, orderId),
+      method: 'POST',
+      data: { addressId: chosen.id },
+      success: () => platform.feedback.showToast({ title: '修改成功', icon: 'success' }),
+    })
+  }
+
+  private restart(): void {
+    this.cursor.restart()
+    this.state.curpage = 0
+    this.state.isbottom = false
+    this.state.loadFailed = false
+  }
+
+  private loadPage(fromTabChange: boolean): void {
+    if (this.state.isbottom) return
+    const ticket = this.cursor.next()
+    if (!ticket) return
+    const status = ORDER_TABS[this.state.currentTab]?.status
+    this.state.curpage = ticket.page
+    this.state.loadFailed = false
+    const query = [status === undefined ? '' : `status=${status}`, `page=${ticket.page}`, `pageNum=${PAGE_SIZE}`].filter(Boolean).join('&')
+    this.ctx.request<OrderIn[]>({
+      url: `${this.ctx.interfaces.getOrderInfo}?${query}`,
+      success: (res) => this.arrived(ticket, res.data, fromTabChange),
+      complete: () => {
+        if (this.cursor.settle(ticket)) this.state.loadFailed = true
+      },
+    })
+  }
+
+  // Answers to a request sent before a tab change or a refresh belong to another list: the cursor drops them.
+  private arrived(ticket: PageTicket, data: unknown, fromTabChange: boolean): void {
+    if (!Array.isArray(data)) {
+      this.ctx.platform.log.warn('order page is not a list', data)
+      return
+    }
+    if (!this.cursor.accept(ticket)) return
+    const { state } = this
+    const cards = (data as OrderIn[]).map((o) => toCard(o ?? {}, (t) => this.ctx.util.timestampToTime(t)))
+    if (ticket.page === 1) state.menuLists = []
+    state.loaded = true
+    if (cards.length === 0) {
+      state.isbottom = true
+      return
+    }
+    state.menuLists = [...state.menuLists, ...cards]
+    if (fromTabChange) this.ctx.page.pageScrollTo(0, 0)
+  }
+}
