@@ -1,0 +1,169 @@
+// The user centre tab: profile, order shortcuts with their counts, the referral and service entries.
+import { reactive } from 'vue'
+import { PageModel } from '@/app/PageModel'
+import type { PageConstant } from '@/app/registry'
+import type { UserInfo, UserRecord } from '@/types/api'
+
+export const DEFAULT_HEAD = '/static/user/defaulthead.png'
+
+export interface OrderShortcut {
+  name: string
+  /** The order list's tab (5: the after-sale list). */
+  type: number
+  /** The order status it counts. */
+  status: number
+  count: number
+  icon: string
+}
+
+export interface EntryButton {
+  id: number
+  name: string
+  icon: string
+}
+
+export interface UserTabState {
+  userinfo: UserRecord & { levelStr?: string }
+  isLogin: boolean
+  isGeneralize: boolean
+  defaultCode: string
+  havesysmsg: boolean
+  kefy_unred: string
+  orderTypes: OrderShortcut[]
+}
+
+/** The user info answer, read leniently. */
+type UserInfoIn = Partial<Omit<UserInfo, 'user' | 'orderCounts'>> & {
+  user?: Partial<UserInfo['user']> | null
+  orderCounts?: Array<{ status?: unknown; count?: unknown } | null> | null
+}
+
+export const REFERRAL_BUTTONS: readonly EntryButton[] = [
+  { id: 1, name: '我的好友', icon: 'friends-o' },
+  { id: 2, name: '我的收益', icon: 'gold-coin-o' },
+  { id: 3, name: '收益提现', icon: 'balance-o' },
+  { id: 4, name: '邀请有礼', icon: 'gift-o' },
+]
+
+export const SERVICE_BUTTONS: readonly EntryButton[] = [
+  { id: 1, name: '我的萌宠', icon: 'smile-o' },
+  { id: 2, name: '我的收藏', icon: 'star-o' },
+  { id: 3, name: '帮助中心', icon: 'question-o' },
+  { id: 4, name: '联系客服', icon: 'service-o' },
+]
+
+function shortcuts(): OrderShortcut[] {
+  return [
+    { name: '待付款', type: 1, status: 0, count: 0, icon: 'pending-payment' },
+    { name: '待发货', type: 2, status: 1, count: 0, icon: 'send-gift-o' },
+    { name: '待收货', type: 3, status: 2, count: 0, icon: 'logistics' },
+    { name: '待评价', type: 4, status: 3, count: 0, icon: 'comment-o' },
+    { name: '退款/售后', type: 5, status: 5, count: 0, icon: 'after-sale' },
+  ]
+}
+
+export class UserTabModel extends PageModel<UserTabState> {
+  readonly state: UserTabState = reactive({
+    userinfo: { userId: 0 },
+    isLogin: false,
+    isGeneralize: false,
+    defaultCode: '',
+    havesysmsg: false,
+    kefy_unred: '',
+    orderTypes: shortcuts(),
+  })
+
+  readonly referralButtons = REFERRAL_BUTTONS
+  readonly serviceButtons = SERVICE_BUTTONS
+  private level: unknown
+
+  get bannerSrc(): string {
+    return `${this.ctx.settings.cdnBaseUrl}client/user/banner.png`
+  }
+
+  override onLoad(): void {
+    this.listen(this.ctx.eventName.onRefreshMyUser, () => {
+      this.ctx.platform.feedback.showToast({ title: '绑定上级成功！', icon: 'none' })
+      this.askUserInfo()
+    })
+  }
+
+  override onShow(): void {
+    const record = this.ctx.user.getData() ?? { userId: 0 }
+    const header = record.header ? String(record.header) : DEFAULT_HEAD
+    this.state.userinfo = { ...record, header, ...this.levelFields() }
+    this.state.isLogin = Boolean(record.userId) && Number(record.userId) !== 0
+    this.askUserInfo()
+  }
+
+  private levelFields(): { level?: unknown; levelStr?: string } {
+    if (this.level === undefined) return {}
+    return { level: this.level, levelStr: this.ctx.util.getLevelStr(this.level) }
+  }
+
+  private askUserInfo(): void {
+    this.ctx.request<UserInfoIn>({
+      url: this.ctx.interfaces.getUserInfo,
+      hideLoading: true,
+      success: (res) => {
+        const data = res.data
+        if (!data || typeof data !== 'object') return
+        const { state } = this
+        state.isGeneralize = Number(data.isProxy ?? 0) > 0
+        state.defaultCode = String(data.systemCode ?? '')
+        const counts = Array.isArray(data.orderCounts) ? data.orderCounts : []
+        for (const s of state.orderTypes) {
+          const entry = counts.find((c) => Number(c?.status) === s.status)
+          s.count = Number(entry?.count ?? 0) || 0
+        }
+        this.level = data.user?.level
+        state.userinfo = { ...state.userinfo, ...this.levelFields() }
+      },
+    })
+  }
+
+  /** Every entry but messages, settings and the avatar needs a login: without one it opens the login screen. */
+  private go(constant: PageConstant, query = '', needsLogin = true): void {
+    const { nav, pagespath } = this.ctx
+    if (needsLogin && !this.state.isLogin) {
+      nav.navigateTo(pagespath.LOGIN)
+      return
+    }
+    nav.navigateTo(`${pagespath[constant]}${query}`)
+  }
+
+  tapMessages(): void {
+    this.go('MSGLIST', '?title=精选活动', false)
+  }
+
+  tapSettings(): void {
+    this.go('SET', '', false)
+  }
+
+  tapLogin(): void {
+    this.go('LOGIN', '', false)
+  }
+
+  tapAllOrders(): void {
+    this.go('MYORDER', '?opentype=0')
+  }
+
+  tapOrderShortcut(s: OrderShortcut): void {
+    if (s.type === 5) this.go('MYAFTERSALEORDER')
+    else this.go('MYORDER', `?opentype=${s.type}`)
+  }
+
+  tapReferral(id: number): void {
+    const code = encodeURIComponent(this.state.defaultCode)
+    const agent = this.state.isGeneralize
+    if (id === 1) this.go(agent ? 'MYGENERALIZE' : 'TOBEGENERALIZE', agent ? '' : `?defaultCode=${code}&type=1`)
+    else if (id === 2) this.go('MYINCOME')
+    else if (id === 3) this.go('INCOMEWITHDRAW')
+    else if (id === 4) this.go(agent ? 'MYQRCODE' : 'TOBEGENERALIZE', agent ? '' : `?defaultCode=${code}`)
+  }
+
+  tapService(id: number): void {
+    const target = ({ 1: 'MYPETS', 2: 'MYCOLLECT', 3: 'HELPCENTER', 4: 'KEFULIST' } as const)[id]
+    if (target) this.go(target)
+  }
+}
