@@ -13,7 +13,7 @@ test('the entry guide counts down and leaves for the home tab; the tab bar switc
   for (const [text, route] of [['分类', 'category'], ['我的', 'user'], ['商城', 'home']]) {
     await bar.getByRole('button', { name: text }).click()
     await expect(app.locator(`[data-route="pages/tabBar/${route}"]`)).toBeVisible()
-    await expect(topPage(app).getByRole('button', { name: text })).toHaveAttribute('aria-current', 'page')
+    await expect(bar.getByRole('button', { name: text, exact: true })).toHaveAttribute('aria-current', 'page')
   }
   // A visitor's cart is refused by the server: the login screen opens over the cart tab.
   await bar.getByRole('button', { name: '购物车' }).click()

@@ -3,6 +3,7 @@
 import { reactive } from 'vue'
 import { PageModel } from '@/app/PageModel'
 import type { Query } from '@/app/route'
+import { changeOrderAddress, confirmReceipt, deleteOrder } from '@/components/order/orderActions'
 import { ReasonDialogModel } from '@/components/order/reasonDialog'
 import type { AddressObject, OrderDetail } from '@/types/api'
 import type { PayMethod } from '@/utils/configapp'
@@ -282,13 +283,20 @@ export class OrderDetailsModel extends PageModel<OrderDetailsState> {
         nav.navigateTo(`${pagespath.WULIU}?orderId=${id}`)
         return
       case 'receive':
-        void this.confirmReceipt()
+        void confirmReceipt(this.ctx, this.state.orderId, () => {
+          this.load()
+          this.ctx.bus.emit(this.ctx.eventName.onRefreshOrder)
+        })
         return
       case 'review':
         nav.navigateTo(`${pagespath.COMMENTS}?orderId=${id}`)
         return
       case 'delete':
-        this.deleteOrder()
+        deleteOrder(this.ctx, this.state.orderId, () => {
+          this.ctx.platform.feedback.showToast({ title: '删除成功', icon: 'success' })
+          this.ctx.bus.emit(this.ctx.eventName.onRefreshOrder)
+          this.ctx.nav.navigateBack(1)
+        })
     }
   }
 
@@ -362,39 +370,11 @@ export class OrderDetailsModel extends PageModel<OrderDetailsState> {
     this.load()
   }
 
-  private async confirmReceipt(): Promise<void> {
-    const answer = await this.ctx.platform.feedback.showModal({ title: '', content: '是否确认收货?' })
-    if (!answer.confirm) return
-    const { request, interfaces, bus, eventName } = this.ctx
-    request({
-      url: joinPath(interfaces.confirmOrder, this.state.orderId),
-      method: 'POST',
-      success: () => {
-        this.load()
-        bus.emit(eventName.onRefreshOrder)
-      },
-    })
-  }
-
-  private deleteOrder(): void {
-    const { request, interfaces, bus, eventName, platform, nav } = this.ctx
-    request({
-      url: joinPath(interfaces.getOrderDetails, this.state.orderId),
-      method: 'DELETE',
-      success: () => {
-        platform.feedback.showToast({ title: '删除成功', icon: 'success' })
-        bus.emit(eventName.onRefreshOrder)
-        nav.navigateBack(1)
-      },
-    })
-  }
-
   // The parcel must go where the screen says, so the choice is sent to the server, as the order list does.
   private takeChosenAddress(): void {
     const chosen = this.ctx.dataManager.getData<Partial<AddressObject>>(SELECT_KEY)
     if (!chosen) return
     this.ctx.platform.storage.removeItem(SELECT_KEY)
-    const { request, interfaces, platform } = this.ctx
     const region = chosen.address?.region?.label ?? ''
     const shown: Recinfo = {
       id: chosen.id,
@@ -403,14 +383,8 @@ export class OrderDetailsModel extends PageModel<OrderDetailsState> {
       address: `${region}  ${chosen.address?.detailed ?? ''}`,
       isDefault: Boolean(chosen.isDefault),
     }
-    request({
-      url: joinPath(interfaces.getOrderDetails, this.state.orderId),
-      method: 'POST',
-      data: { addressId: chosen.id },
-      success: () => {
-        this.state.recinfo = shown
-        platform.feedback.showToast({ title: '修改成功', icon: 'success' })
-      },
+    changeOrderAddress(this.ctx, this.state.orderId, chosen.id, () => {
+      this.state.recinfo = shown
     })
   }
 }

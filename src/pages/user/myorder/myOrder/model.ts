@@ -2,10 +2,10 @@
 import { reactive } from 'vue'
 import { PageModel } from '@/app/PageModel'
 import type { Query } from '@/app/route'
+import { changeOrderAddress, confirmReceipt, deleteOrder } from '@/components/order/orderActions'
 import { ORDER_TABS, orderButtons, statusText, type OrderButton } from '@/components/order/orderStatus'
 import { ReasonDialogModel } from '@/components/order/reasonDialog'
 import type { AddressObject, OrderListEntry } from '@/types/api'
-import { joinPath } from '@/utils/interfaces'
 import { yuan } from '@/utils/money'
 import { PageCursor, type PageTicket } from '@/utils/pageCursor'
 
@@ -157,13 +157,13 @@ export class MyOrderModel extends PageModel<MyOrderState> {
         nav.navigateTo(`${pagespath.WULIU}?orderId=${id}`)
         return
       case 6:
-        void this.confirmReceipt(card.orderId)
+        void confirmReceipt(this.ctx, card.orderId, () => this.ctx.bus.emit(this.ctx.eventName.onRefreshOrder))
         return
       case 7:
         nav.navigateTo(`${pagespath.COMMENTS}?orderId=${id}`)
         return
       case 8:
-        this.deleteOrder(card.orderId)
+        deleteOrder(this.ctx, card.orderId, () => this.ctx.bus.emit(this.ctx.eventName.onRefreshOrder))
     }
   }
 
@@ -176,39 +176,13 @@ export class MyOrderModel extends PageModel<MyOrderState> {
     this.cancelDialog.open()
   }
 
-  private async confirmReceipt(orderId: number): Promise<void> {
-    const answer = await this.ctx.platform.feedback.showModal({ title: '', content: '是否确认收货?' })
-    if (!answer.confirm) return
-    const { request, interfaces, bus, eventName } = this.ctx
-    request({
-      url: joinPath(interfaces.confirmOrder, orderId),
-      method: 'POST',
-      success: () => bus.emit(eventName.onRefreshOrder),
-    })
-  }
-
-  private deleteOrder(orderId: number): void {
-    const { request, interfaces, bus, eventName } = this.ctx
-    request({
-      url: joinPath(interfaces.getOrderDetails, orderId),
-      method: 'DELETE',
-      success: () => bus.emit(eventName.onRefreshOrder),
-    })
-  }
-
   private sendChosenAddress(): void {
     const chosen = this.ctx.dataManager.getData<Partial<AddressObject>>(SELECT_KEY)
     const orderId = this.state.curOrderId
     if (!chosen || orderId === undefined) return
     this.state.issendAddress = false
     this.ctx.platform.storage.removeItem(SELECT_KEY)
-    const { request, interfaces, platform } = this.ctx
-    request({
-      url: joinPath(interfaces.getOrderDetails, orderId),
-      method: 'POST',
-      data: { addressId: chosen.id },
-      success: () => platform.feedback.showToast({ title: '修改成功', icon: 'success' }),
-    })
+    changeOrderAddress(this.ctx, orderId, chosen.id)
   }
 
   private restart(): void {
