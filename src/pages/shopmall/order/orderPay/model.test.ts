@@ -77,6 +77,17 @@ describe('payment screen', () => {
     expect(model.state.titleTime).toBe('请在 1 分 53 秒  完成支付')
   })
 
+  it('takes over the app-wide countdown from a screen that left one running', async () => {
+    const app = createTestApp()
+    let other = 0
+    app.services.util.countDown(2, 0, 600_000, () => (other += 1))
+    const model = new OrderPayModel(pageContext(app))
+    model.onLoad({ Id: '1', orderNo: 'T', sumPrice: '1', timestamp: '1000000', autoCancelTime: '1125000' })
+    model.onShow()
+    await app.platform.timers.advance(1000)
+    expect([model.state.titleTime, other]).toEqual(['请在 2 分 4 秒  完成支付', 0])
+  })
+
   it('says the deadline passed at once and never changes', async () => {
     const { model, platform } = setup({ Id: '1', orderNo: 'T', sumPrice: '1', timestamp: '2000', autoCancelTime: '1000' })
     expect(model.state.titleTime).toBe('请在 0天0小时0分0秒 完成支付')
