@@ -186,6 +186,8 @@ test('favourites: keep one, remove one by swiping and others in manage mode', as
   await expect(screen.getByRole('button', { name: '删除所选' })).toHaveCount(0)
 
   expect(paths(seen, 'DELETE')).toEqual(['/api/goods/favorite/13', '/api/goods/favorite/11,'])
+  await screen.getByRole('button', { name: '返回' }).click()
+  await expect(topPage(app)).toHaveAttribute('data-route', 'pages/tabBar/user')
   expect(paths(seen, 'GET').find((p) => p.startsWith('/api/goods/favorite'))).toBe('/api/goods/favorite?page=1&pageNum=5')
   const left = await shopper.call<Array<{ goods_id: number }>>('GET', 'api/goods/favorite')
   expect(left.map((f) => f.goods_id)).toEqual([12])
