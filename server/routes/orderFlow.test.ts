@@ -106,12 +106,13 @@ describe('an order from payment to receipt', () => {
     await payOrder(app, auth, orderNo)
     await shipNow(app, id)
     const flow = createOrderFlow(app.db)
-    const userId = (await detail(app, auth, id)).data && flow.byId(id)!.user_id
-    expect(() => flow.markReviewed(userId!, id)).toThrow('订单尚未收货，不能评价')
+    const userId = flow.byId(id)!.user_id
+    expect(() => flow.markReviewed(userId, id)).toThrow('订单尚未收货，不能评价')
+    expect(() => flow.markReviewed(userId + 1, id)).toThrow('无权操作该订单')
     await confirm(app, auth, id)
-    flow.markReviewed(userId!, id)
+    flow.markReviewed(userId, id)
     expect((await detail(app, auth, id)).data?.status).toBe(STATUS.completed)
-    expect(() => flow.markReviewed(userId!, id)).toThrow('订单已评价')
+    expect(() => flow.markReviewed(userId, id)).toThrow('订单已评价')
   })
 })
 

@@ -9,7 +9,7 @@ const order = (orderId: number, status = 0, extra: Partial<OrderListEntry> = {})
   createTime: 1_700_000_000_000,
   status,
   totalAmount: 25,
-  goods: [{ itemId: 1, goodsId: 7, image: 'https://cdn/p.png', title: '冻干', name: '猫粮', price: 12.5, quantity: 2 }],
+  goods: [{ image: 'https://cdn/p.png', title: '冻干', name: '猫粮', price: 12.5, quantity: 2 }],
   ...extra,
 })
 
