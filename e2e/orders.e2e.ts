@@ -128,6 +128,16 @@ test('cancel an order with a reason, then delete it', async ({ app, sandbox, req
   await openRoute(app, sandbox.url, 'pages/user/myorder/myOrder?opentype=1')
   const list = topPage(app)
   await expect(card(app, o.orderNo).getByText('订单即将关闭，建议尽快付款')).toBeVisible()
+
+  // A new address, picked in the address list, goes to the server.
+  const ext = JSON.stringify({ name: '李四', tel: '13700000002', address: { region: { label: '浙江省-杭州市-上城区' }, detailed: '解放路 1 号' } })
+  await shopper.call('POST', 'api/user/address', { form: { nickname: '李四', phone: '13700000002', address: '浙江省-杭州市-上城区-解放路 1 号', ext, sort: 1 } })
+  await card(app, o.orderNo).getByRole('button', { name: '修改地址' }).click()
+  await expect(topPage(app)).toHaveAttribute('data-route', 'pages/user/address/addressManage')
+  await topPage(app).getByRole('button', { name: /^李四/ }).click()
+  await expect(app.getByText('修改成功')).toBeVisible()
+  expect(await shopper.call('GET', `api/order/${o.id}`)).toMatchObject({ receiverName: '李四', address: '浙江省-杭州市-上城区-解放路 1 号' })
+
   await card(app, o.orderNo).getByRole('button', { name: '取消订单' }).click()
   const dialog = app.getByRole('dialog').filter({ hasText: '请选择取消订单的原因' })
   await expect(dialog.getByRole('radio').first()).toHaveAttribute('aria-checked', 'true')
