@@ -64,6 +64,14 @@ describe('order details', () => {
     expect(s.model.headerLine).toBe('剩余：1 分 33 秒 ')
   })
 
+  it('shows the closed order once the time to pay has run out', async () => {
+    const s = setup(detail(0, { autoCancelTime: NOW + 2000 }))
+    await s.open()
+    s.http.on('GET', 'api/order/900', { body: { code: 200, data: detail(4), timestamp: NOW + 3000 } })
+    await s.platform.timers.advance(3000)
+    expect([s.model.header?.text, s.model.headerLine]).toEqual(['关闭交易', '我不想买了'])
+  })
+
   it('takes the order number from the answer when pushed without it, and pays by it with the popup left open', async () => {
     const s = setup(detail(0))
     const paid: string[] = []

@@ -260,8 +260,10 @@ export class OrderDetailsModel extends PageModel<OrderDetailsState> {
     const { util } = this.ctx
     if (!this.shown || this.state.status !== 0 || !this.ctx.serverClock.known) return
     util.stopCount()
-    util.countDown(2, this.ctx.serverClock.now(), this.state.autoCancelTime, (text) => {
+    util.countDown(2, this.ctx.serverClock.now(), this.state.autoCancelTime, (text, finished) => {
       this.state.countText = `剩余：${String(text)}`
+      // Time is up: the server has cancelled the order; show it as it is now.
+      if (finished) this.load()
     })
   }
 
