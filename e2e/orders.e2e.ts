@@ -204,9 +204,12 @@ test('favourites: keep one, remove one by swiping and others in manage mode', as
 })
 
 test('the 我的 tab: every entry needs a login, and leads where it should once logged in', async ({ app, sandbox, request }) => {
+  const seen = recordApi(app)
   await openRoute(app, sandbox.url, 'pages/tabBar/user')
   const tab = topPage(app)
   await expect(tab.getByRole('button', { name: '登录/注册' })).toBeVisible()
+  // A visitor's tab asks the user info too.
+  await expect.poll(() => paths(seen, 'GET').filter((p) => p === '/api/user').length).toBeGreaterThan(0)
   for (const name of ['查看全部', '待付款', '退款/售后', '我的好友', '邀请有礼', '我的萌宠', '我的收藏', '联系客服']) {
     await tab.getByRole('button', { name, exact: true }).click()
     await expect(topPage(app)).toHaveAttribute('data-route', 'pages/login/login/login')
@@ -222,6 +225,8 @@ test('the 我的 tab: every entry needs a login, and leads where it should once 
   await topPage(app).getByRole('navigation', { name: '主导航' }).getByRole('button', { name: '商城' }).click()
   await topPage(app).getByRole('navigation', { name: '主导航' }).getByRole('button', { name: '我的' }).click()
   await expect(tab.getByRole('button', { name: '登录/注册' })).toHaveCount(0)
+  const logged = seen.filter((r) => new URL(r.url()).pathname === '/api/user').at(-1)!
+  expect(logged.headers()['authorization']).toBe(b64(`${shopper.record.userId}:${shopper.record.token}`))
   const targets: [string, string][] = [
     ['待付款，1个', 'pages/user/myorder/myOrder'],
     ['查看全部', 'pages/user/myorder/myOrder'],
