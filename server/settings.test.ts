@@ -10,6 +10,7 @@ describe('server settings', () => {
   it('listen on this machine only, at 8080, when nothing is set', () => {
     expect(read({})).toMatchObject({ host: '127.0.0.1', port: 8080, log: 'info', app: { dbPath: ':memory:' } })
     expect(read({ HOST: '0.0.0.0', PORT: '9000' })).toMatchObject({ host: '0.0.0.0', port: 9000 })
+    expect(read({ SANDBOX_SHIP_AFTER_MS: '0' }).app.orderTiming).toEqual({ shipAfterMs: 0, receiveAfterMs: undefined, serviceWindowMs: undefined })
   })
 
   it.each([
@@ -24,6 +25,7 @@ describe('server settings', () => {
     [{ SANDBOX_ADMIN_SECRET: 'short' }, 'SANDBOX_ADMIN_SECRET must be at least 16 characters'],
     [{ SANDBOX_LOG: 'loud' }, 'SANDBOX_LOG must be one of silent, warn, info, requests'],
     [{ HOST: 'a host' }, 'HOST must be an address or host name'],
+    [{ SANDBOX_SHIP_AFTER_MS: '2h' }, 'SANDBOX_SHIP_AFTER_MS must be a whole number from 0 to'],
   ])('refuse %o with a message naming it', (env, message) => {
     expect(() => read(env)).toThrow(message)
   })
