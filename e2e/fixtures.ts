@@ -127,3 +127,32 @@ export async function loadingBoxesShown(page: Page): Promise<number> {
     (els) => els.filter((e) => getComputedStyle(e).display !== 'none' && !/van-fade-leave/.test(e.className)).length,
   )
 }
+
+/** A fresh account per test, so tests sharing a sandbox never see each other's orders. */
+let phoneSeq = 0
+export async function freshShopper(request: APIRequestContext, url: string) {
+  const phone = `136${String((Date.now() + phoneSeq++ * 7919) % 1e8).padStart(8, '0')}`
+  await request.get(`${url}/api/sms/${phone}/2`)
+  const reg = (await (await request.post(`${url}/api/auth/phone/register`, { form: { phone, code: SMS_CODE, password: md5('password123') } })).json()) as Envelope<{ userId: number; token: string }>
+  expect(reg.code, reg.message).toBe(200)
+  const headers = { Authorization: b64(`${reg.data.userId}:${reg.data.token}`) }
+  const call = async <T>(method: 'GET' | 'POST' | 'DELETE', path: string, body?: { form?: Record<string, string | number>; data?: object }) => {
+    const res = await request.fetch(`${url}/${path}`, { method, headers, ...body })
+    const envelope = (await res.json()) as Envelope<T>
+    expect(envelope.code, `${method} ${path}: ${envelope.message}`).toBe(200)
+    return envelope.data
+  }
+  const ext = JSON.stringify({ name: '周六', tel: '13900000000', address: { region: { label: '浙江省-杭州市-西湖区' }, detailed: '文三路 9 号' } })
+  const address = await call<{ id: number }>('POST', 'api/user/address', { form: { nickname: '周六', phone: '13900000000', address: '浙江省-杭州市-西湖区-文三路 9 号', ext, sort: 0 } })
+  /** Commits an order of one piece of the variant; it is paid through the sandbox cashier when asked. */
+  const order = async (skuId: number, paid: boolean) => {
+    const o = await call<{ id: number; orderNo: string }>('POST', 'api/order/commit', { data: { userId: reg.data.userId, addressId: address.id, sku: { [skuId]: 1 } } })
+    if (paid) {
+      const d = await call<Record<string, string | number>>('POST', `api/pay/wechatpay/${o.orderNo}`, { form: { payType: 2 } })
+      const phoneOrder = { appid: d.appId, noncestr: d.nonceStr, package: d.packageValue, partnerid: d.partnerId, prepayid: d.prepayId, timestamp: String(d.timestamp), sign: d.sign }
+      await call('POST', 'sandbox/pay/settle', { data: phoneOrder })
+    }
+    return o
+  }
+  return { record: reg.data, call, order }
+}

@@ -1,36 +1,6 @@
 // After payment: the order list and details, the parcel, receipt, cancel and delete, favourites, the user tab.
-import md5 from 'blueimp-md5'
-import type { APIRequestContext, Page, Request } from '@playwright/test'
-import { b64, expect, openRoute, seedSession, SMS_CODE, test, topPage, type Envelope } from './fixtures'
-
-/** A fresh account per test, so tests sharing a sandbox never see each other's orders. */
-let phoneSeq = 0
-async function freshShopper(request: APIRequestContext, url: string) {
-  const phone = `136${String((Date.now() + phoneSeq++ * 7919) % 1e8).padStart(8, '0')}`
-  await request.get(`${url}/api/sms/${phone}/2`)
-  const reg = (await (await request.post(`${url}/api/auth/phone/register`, { form: { phone, code: SMS_CODE, password: md5('password123') } })).json()) as Envelope<{ userId: number; token: string }>
-  expect(reg.code, reg.message).toBe(200)
-  const headers = { Authorization: b64(`${reg.data.userId}:${reg.data.token}`) }
-  const call = async <T>(method: 'GET' | 'POST' | 'DELETE', path: string, body?: { form?: Record<string, string | number>; data?: object }) => {
-    const res = await request.fetch(`${url}/${path}`, { method, headers, ...body })
-    const envelope = (await res.json()) as Envelope<T>
-    expect(envelope.code, `${method} ${path}: ${envelope.message}`).toBe(200)
-    return envelope.data
-  }
-  const ext = JSON.stringify({ name: '周六', tel: '13900000000', address: { region: { label: '浙江省-杭州市-西湖区' }, detailed: '文三路 9 号' } })
-  const address = await call<{ id: number }>('POST', 'api/user/address', { form: { nickname: '周六', phone: '13900000000', address: '浙江省-杭州市-西湖区-文三路 9 号', ext, sort: 0 } })
-  /** Commits an order of one piece of the variant; it is paid through the sandbox cashier when asked. */
-  const order = async (skuId: number, paid: boolean) => {
-    const o = await call<{ id: number; orderNo: string }>('POST', 'api/order/commit', { data: { userId: reg.data.userId, addressId: address.id, sku: { [skuId]: 1 } } })
-    if (paid) {
-      const d = await call<Record<string, string | number>>('POST', `api/pay/wechatpay/${o.orderNo}`, { form: { payType: 2 } })
-      const phoneOrder = { appid: d.appId, noncestr: d.nonceStr, package: d.packageValue, partnerid: d.partnerId, prepayid: d.prepayId, timestamp: String(d.timestamp), sign: d.sign }
-      await call('POST', 'sandbox/pay/settle', { data: phoneOrder })
-    }
-    return o
-  }
-  return { record: reg.data, call, order }
-}
+import type { Page, Request } from '@playwright/test'
+import { b64, expect, freshShopper, openRoute, seedSession, test, topPage } from './fixtures'
 
 function recordApi(page: Page): Request[] {
   const seen: Request[] = []
@@ -41,6 +11,8 @@ function recordApi(page: Page): Request[] {
 }
 const paths = (seen: Request[], method: string) => seen.filter((r) => r.method() === method).map((r) => { const u = new URL(r.url()); return u.pathname + u.search })
 
+/** A status tab of the order list. */
+const orderTab = (page: Page, name: string) => topPage(page).getByRole('navigation', { name: '订单状态' }).getByRole('button', { name, exact: true })
 const card = (page: Page, orderNo: string) => topPage(page).locator(`.order-card[data-order-no="${orderNo}"]`)
 
 test('a paid order from the payment result to its review tab: details, 待发货, the clock, the parcel, receipt', async ({ app, sandbox, request }) => {
@@ -69,8 +41,7 @@ test('a paid order from the payment result to its review tab: details, 待发货
   await topPage(app).getByRole('navigation', { name: '主导航' }).getByRole('button', { name: '我的' }).click()
   await expect(topPage(app).getByRole('button', { name: '待发货，1个' })).toBeVisible()
   await topPage(app).getByRole('button', { name: '待发货，1个' }).click()
-  const list = topPage(app)
-  await expect(list.getByRole('tab', { name: '待发货' })).toHaveAttribute('aria-selected', 'true')
+  await expect(orderTab(app, '待发货')).toHaveAttribute('aria-current', 'true')
   await expect(card(app, orderNo).getByRole('button', { name: '催发货' })).toBeVisible()
   await card(app, orderNo).getByRole('button', { name: '催发货' }).click()
   await expect(app.locator('.van-dialog').getByText('卖家已收到您的催货申请！')).toBeVisible()
@@ -78,7 +49,7 @@ test('a paid order from the payment result to its review tab: details, 待发货
 
   // Two hours on the sandbox clock: the parcel has left.
   await request.post(`${sandbox.url}/sandbox/clock`, { data: { advanceMs: 2 * 3600_000 + 1000 } })
-  await list.getByRole('tab', { name: '待收货' }).click()
+  await orderTab(app, '待收货').click()
   await expect(card(app, orderNo).getByRole('button', { name: '确认收货' })).toBeVisible()
   await card(app, orderNo).getByRole('button', { name: '查看物流' }).click()
   const wuliu = topPage(app)
@@ -94,7 +65,7 @@ test('a paid order from the payment result to its review tab: details, 待发货
   await app.locator('.van-dialog').getByRole('button', { name: '确定' }).click()
   // The list reloads its tab: the received order has left 待收货.
   await expect(card(app, orderNo)).toHaveCount(0)
-  await list.getByRole('tab', { name: '待评价' }).click()
+  await orderTab(app, '待评价').click()
   await expect(card(app, orderNo).getByRole('button', { name: '评价', exact: true })).toBeVisible()
 
   const gets = paths(seen, 'GET').filter((p) => p.startsWith('/api/order?'))
@@ -149,7 +120,7 @@ test('cancel an order with a reason, then delete it', async ({ app, sandbox, req
   await expect(card(app, o.orderNo)).toHaveCount(0)
   await expect(list.getByText('还没有相关订单')).toBeVisible()
 
-  await list.getByRole('tab', { name: '全部' }).click()
+  await orderTab(app, '全部').click()
   await expect(card(app, o.orderNo).getByText('订单取消')).toBeVisible()
   await card(app, o.orderNo).getByRole('button', { name: '删除订单' }).click()
   await expect(card(app, o.orderNo)).toHaveCount(0)

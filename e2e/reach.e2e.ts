@@ -1,7 +1,7 @@
 // Reach: every control takes a finger's tap, focus follows the page stack,
 // popups keep the focus, and the page can be zoomed.
 import type { Page } from '@playwright/test'
-import { demoLogin, expect, openRoute, seedSession, test, topPage } from './fixtures'
+import { demoLogin, expect, freshShopper, openRoute, seedSession, test, topPage } from './fixtures'
 
 /** Every built screen, with what it needs to open. */
 const SCREENS = [
@@ -21,9 +21,12 @@ const SCREENS = [
   'pages/user/address/edit?type=add',
   'pages/shopmall/order/orderPay?sumPrice=12.5&Id=1&orderNo=T1',
   'pages/shopmall/order/paysuccessorfail?orderId=1&type=1',
+  'pages/tabBar/user',
+  'pages/user/service/myCollect',
 ]
 
 const TAP = 44
+
 
 /**
  * The controls on the shown page that a tap 21 px from their centre (left,
@@ -82,15 +85,31 @@ test('every control of every built screen takes a tap 21 px from its centre', as
   await api('POST', 'cart', { shopId: goods.shopInfo.id, goodsId: 1, skuId: goods.skus[0]!.id, num: 1 })
   await seedSession(app, record)
   const report: string[] = []
-  for (const route of SCREENS) {
-    await openRoute(app, sandbox.url, route)
-    await expect(topPage(app)).toHaveAttribute('data-route', route.split('?')[0]!)
-    // Lists and pictures arrive after the page: measure once the network is quiet.
-    await app.waitForLoadState('networkidle')
-    // The loading toast's shade takes every tap until it has faded.
-    await expect(app.locator('.van-toast:visible, .van-overlay:visible')).toHaveCount(0)
-    for (const line of await smallControls(app)) report.push(`${route.split('?')[0]}: ${line}`)
+  const walk = async (routes: string[]) => {
+    for (const route of routes) {
+      await openRoute(app, sandbox.url, route)
+      await expect(topPage(app)).toHaveAttribute('data-route', route.split('?')[0]!)
+      // Lists and pictures arrive after the page: measure once the network is quiet.
+      await app.waitForLoadState('networkidle')
+      // The loading toast's shade takes every tap until it has faded.
+      await expect(app.locator('.van-toast:visible, .van-overlay:visible')).toHaveCount(0)
+      for (const line of await smallControls(app)) report.push(`${route.split('?')[0]}: ${line}`)
+    }
   }
+  await walk(SCREENS)
+  // The order screens with orders of their own (a fresh account: the demo account's unpaid orders are capped):
+  // an unpaid one for the details with their footer, a shipped one for a parcel trace.
+  const shopper = await freshShopper(request, sandbox.url)
+  const unpaid = await shopper.order(1, false)
+  const shipped = await shopper.order(2, true)
+  await shopper.call('POST', `sandbox/order/${shipped.id}/ship`)
+  await app.evaluate((r) => localStorage.setItem('user_data', JSON.stringify(r)), shopper.record)
+  await walk([
+    'pages/user/myorder/myOrder',
+    `pages/shopmall/order/orderdetails?orderId=${unpaid.id}`,
+    `pages/shopmall/order/orderdetails?orderId=${shipped.id}`,
+    `pages/user/message/wuliu?orderId=${shipped.id}`,
+  ])
   expect(report, 'controls below a 44×44 tap').toEqual([])
 })
 

@@ -1,7 +1,8 @@
 // The parcel trace's rows: newest first, each with the icon its text calls for.
 import type { TraceStep } from '@/types/api'
+import type { Lenient } from '@/types/lenient'
 
-export type TraceStepIn = Partial<TraceStep> | null
+export type TraceStepIn = Lenient<TraceStep> | null
 
 export interface StepRow {
   /** Month-day hours:minutes, e.g. "03-12 16:01". */

@@ -1,7 +1,7 @@
 // The user centre tab: profile, order shortcuts with their counts, the referral and service entries.
 import { reactive } from 'vue'
 import { PageModel } from '@/app/PageModel'
-import type { PageConstant } from '@/app/registry'
+import type { PageConstant } from '@/utils/registry'
 import type { UserInfo, UserRecord } from '@/types/api'
 
 export const DEFAULT_HEAD = '/static/user/defaulthead.png'
@@ -32,11 +32,6 @@ export interface UserTabState {
   orderTypes: OrderShortcut[]
 }
 
-/** The user info answer, read leniently. */
-type UserInfoIn = Partial<Omit<UserInfo, 'user' | 'orderCounts'>> & {
-  user?: Partial<UserInfo['user']> | null
-  orderCounts?: Array<{ status?: unknown; count?: unknown } | null> | null
-}
 
 export const REFERRAL_BUTTONS: readonly EntryButton[] = [
   { id: 1, name: '我的好友', icon: 'friends-o' },
@@ -102,7 +97,7 @@ export class UserTabModel extends PageModel<UserTabState> {
   }
 
   private askUserInfo(): void {
-    this.ctx.request<UserInfoIn>({
+    this.ctx.request<UserInfo>({
       url: this.ctx.interfaces.getUserInfo,
       hideLoading: true,
       success: (res) => {

@@ -5,17 +5,17 @@ import { PageModel } from '@/app/PageModel'
 import type { Query } from '@/app/route'
 import { changeOrderAddress, confirmReceipt, deleteOrder } from '@/components/order/orderActions'
 import { ReasonDialogModel } from '@/components/order/reasonDialog'
-import type { AddressObject, OrderDetail } from '@/types/api'
+import type { OrderDetail, OrderGoodsLine } from '@/types/api'
+import type { Lenient } from '@/types/lenient'
 import type { PayMethod } from '@/utils/configapp'
 import { joinPath } from '@/utils/interfaces'
 import { yuan } from '@/utils/money'
+import { removeStored } from '@/utils/storedKeys'
 
-const SELECT_KEY = 'selectAddress'
 /** The pay sheet slides out for this long before it is gone. */
 export const POPUP_HIDE_MS = 200
 
-/** The details as the server answers them, read leniently. */
-type DetailIn = Partial<Omit<OrderDetail, 'goods'>> & { goods?: Array<Partial<OrderDetail['goods'][number]> | null> | null }
+type DetailIn = Lenient<OrderDetail>
 
 /** A goods line; these eight fields are the goods info handed to the after-sale screens. */
 export interface GoodsLine {
@@ -100,7 +100,7 @@ export function titleTypeOf(values: unknown): string {
   return ' ' + list.map((v) => `${String(v?.value ?? '')} `).join('')
 }
 
-export function toGoodsLine(g: NonNullable<DetailIn['goods']>[number]): GoodsLine {
+export function toGoodsLine(g: Lenient<OrderGoodsLine> | null | undefined): GoodsLine {
   const line = g ?? {}
   return {
     goodsId: Number(line.goodsId),
@@ -225,7 +225,7 @@ export class OrderDetailsModel extends PageModel<OrderDetailsState> {
     const seq = ++this.loadSeq
     let arrived = false
     this.state.loadFailed = false
-    this.ctx.request<DetailIn>({
+    this.ctx.request<OrderDetail>({
       url: joinPath(this.ctx.interfaces.getOrderDetails, this.state.orderId),
       success: (res) => {
         if (seq !== this.loadSeq || !res.data || typeof res.data !== 'object') return
@@ -374,12 +374,12 @@ export class OrderDetailsModel extends PageModel<OrderDetailsState> {
 
   // The parcel must go where the screen says, so the choice is sent to the server, as the order list does.
   private takeChosenAddress(): void {
-    const chosen = this.ctx.dataManager.getData<Partial<AddressObject>>(SELECT_KEY)
+    const chosen = this.ctx.dataManager.getData('selectAddress')
     if (!chosen) return
-    this.ctx.platform.storage.removeItem(SELECT_KEY)
+    removeStored(this.ctx.platform.storage, 'selectAddress')
     const region = chosen.address?.region?.label ?? ''
     const shown: Recinfo = {
-      id: chosen.id,
+      id: chosen.id ?? undefined,
       nickname: String(chosen.name ?? ''),
       phone: String(chosen.tel ?? ''),
       address: `${region}  ${chosen.address?.detailed ?? ''}`,

@@ -13,8 +13,6 @@ export interface WuliuState {
   loadFailed: boolean
 }
 
-type TraceIn = Partial<Omit<OrderTrace, 'traces'>> & { traces?: TraceStepIn[] | null }
-
 export class WuliuModel extends PageModel<WuliuState> {
   readonly state: WuliuState = reactive({ orderId: '', steps: undefined, loadFailed: false })
 
@@ -26,7 +24,7 @@ export class WuliuModel extends PageModel<WuliuState> {
   load(): void {
     let arrived = false
     this.state.loadFailed = false
-    this.ctx.request<TraceIn>({
+    this.ctx.request<OrderTrace>({
       url: joinPath(this.ctx.interfaces.orderWuliuInfo, this.state.orderId),
       success: (res) => {
         arrived = true

@@ -5,15 +5,15 @@ import type { Query } from '@/app/route'
 import { changeOrderAddress, confirmReceipt, deleteOrder } from '@/components/order/orderActions'
 import { ORDER_TABS, orderButtons, statusText, type OrderButton } from '@/components/order/orderStatus'
 import { ReasonDialogModel } from '@/components/order/reasonDialog'
-import type { AddressObject, OrderListEntry } from '@/types/api'
+import type { OrderListEntry } from '@/types/api'
+import type { Lenient } from '@/types/lenient'
 import { yuan } from '@/utils/money'
 import { PageCursor, type PageTicket } from '@/utils/pageCursor'
+import { removeStored } from '@/utils/storedKeys'
 
 export const PAGE_SIZE = 5
-const SELECT_KEY = 'selectAddress'
 
-/** An order as the list answers it, read leniently. */
-type OrderIn = Partial<Omit<OrderListEntry, 'goods'>> & { goods?: Array<Partial<OrderListEntry['goods'][number]> | null> | null }
+type OrderIn = Lenient<OrderListEntry>
 
 export interface OrderCardLine {
   image: string
@@ -177,11 +177,11 @@ export class MyOrderModel extends PageModel<MyOrderState> {
   }
 
   private sendChosenAddress(): void {
-    const chosen = this.ctx.dataManager.getData<Partial<AddressObject>>(SELECT_KEY)
+    const chosen = this.ctx.dataManager.getData('selectAddress')
     const orderId = this.state.curOrderId
     if (!chosen || orderId === undefined) return
     this.state.issendAddress = false
-    this.ctx.platform.storage.removeItem(SELECT_KEY)
+    removeStored(this.ctx.platform.storage, 'selectAddress')
     changeOrderAddress(this.ctx, orderId, chosen.id)
   }
 
@@ -200,7 +200,7 @@ export class MyOrderModel extends PageModel<MyOrderState> {
     this.state.curpage = ticket.page
     this.state.loadFailed = false
     const query = [status === undefined ? '' : `status=${status}`, `page=${ticket.page}`, `pageNum=${PAGE_SIZE}`].filter(Boolean).join('&')
-    this.ctx.request<OrderIn[]>({
+    this.ctx.request<OrderListEntry[]>({
       url: `${this.ctx.interfaces.getOrderInfo}?${query}`,
       success: (res) => this.arrived(ticket, res.data, fromTabChange),
       complete: () => {
@@ -217,7 +217,7 @@ export class MyOrderModel extends PageModel<MyOrderState> {
     }
     if (!this.cursor.accept(ticket)) return
     const { state } = this
-    const cards = (data as OrderIn[]).map((o) => toCard(o ?? {}, (t) => this.ctx.util.timestampToTime(t)))
+    const cards = (data as Array<OrderIn | null>).map((o) => toCard(o ?? {}, (t) => this.ctx.util.timestampToTime(t)))
     if (ticket.page === 1) state.menuLists = []
     state.loaded = true
     if (cards.length === 0) {

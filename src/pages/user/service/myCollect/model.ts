@@ -4,6 +4,7 @@ import { reactive } from 'vue'
 import { PageModel } from '@/app/PageModel'
 import type { TitleInfo } from '@/components/user-defined-top-bar/model'
 import type { FavoriteEntry } from '@/types/api'
+import type { Lenient } from '@/types/lenient'
 import { yuan } from '@/utils/money'
 import { PageCursor, type PageTicket } from '@/utils/pageCursor'
 
@@ -16,7 +17,7 @@ export const COLLECT_TABS: ReadonlyArray<{ label: string; type?: number }> = [
   { label: '已买过', type: 1 },
 ]
 
-type FavoriteIn = Partial<FavoriteEntry> | null
+type FavoriteIn = Lenient<FavoriteEntry> | null
 
 export interface Favorite {
   goods_id: number
@@ -184,7 +185,7 @@ export class MyCollectModel extends PageModel<MyCollectState> {
     this.state.curpage = ticket.page
     this.state.loadFailed = false
     const query = [type === undefined ? '' : `type=${type}`, `page=${ticket.page}`, `pageNum=${PAGE_SIZE}`].filter(Boolean).join('&')
-    this.ctx.request<FavoriteIn[]>({
+    this.ctx.request<FavoriteEntry[]>({
       url: `${this.ctx.interfaces.collect}?${query}`,
       success: (res) => this.arrived(ticket, res.data, toTop),
       complete: () => {
