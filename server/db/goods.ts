@@ -1,4 +1,5 @@
 // Goods, their pictures, parameters and variants; the goods lists.
+import type { Statement } from 'better-sqlite3'
 import type { Db } from './open'
 
 export interface GoodsRow {
@@ -90,27 +91,37 @@ export function createGoods(db: Db) {
   )
   const pictureTitle = db.prepare<[number], { name: string; light: string }>('SELECT name, light FROM goods WHERE id = ?')
 
-  // A keyword of three characters or more is looked up in the trigram index. When it matches few
+  // A keyword of three characters or more is looked up in the trigram index; when it matches few
   // goods, just those rows are read and sorted. Otherwise (or for a keyword too short for trigrams)
-  // a LIKE walks the list's own index and stops once a page is full: quick for an unsorted list of
-  // many matches, but a sorted one may walk far before its first match (prices follow categories),
-  // so sorted lists read the matched rows up to a larger count.
+  // a LIKE walks the goods text.
   const ftsMatches = db.prepare<[string, number], { id: number }>('SELECT rowid AS id FROM goods_fts WHERE goods_fts MATCH ? LIMIT ?')
-  const FEW_MATCHES = 300
-  const FEW_MATCHES_SORTED = 2000
-  function matching(keyword: string, sorted: boolean): number[] | 'scan' {
-    const needle = keyword.toLowerCase()
+  const FEW_MATCHES = 2000
+  function matching(needle: string): number[] | 'scan' {
     if ([...needle].length < 3) return 'scan'
-    const few = sorted ? FEW_MATCHES_SORTED : FEW_MATCHES
     // One phrase: the whole keyword as a substring, quotes doubled.
-    const ids = ftsMatches.all(`"${needle.replace(/"/g, '""')}"`, few + 1).map((r) => r.id)
-    return ids.length > few ? 'scan' : ids
+    const ids = ftsMatches.all(`"${needle.replace(/"/g, '""')}"`, FEW_MATCHES + 1).map((r) => r.id)
+    return ids.length > FEW_MATCHES ? 'scan' : ids
   }
 
-  // One prepared statement per shape of list query (at most a few dozen).
-  const listStatements = new Map<string, ReturnType<typeof db.prepare<unknown[], GoodsListRow>>>()
+  // Keyword lists keep the ordered ids of all their matches, by keyword, filters and sort: a sorted
+  // one would otherwise walk far down the sort before its first match (prices follow categories),
+  // and every further page would walk again. The goods are counted as they change (temporary
+  // triggers of this connection, which is the only writer), and a change drops every kept list.
+  db.exec(`
+    CREATE TEMP TABLE IF NOT EXISTS goods_changes (n INTEGER NOT NULL);
+    INSERT INTO goods_changes (n) SELECT 0 WHERE NOT EXISTS (SELECT 1 FROM goods_changes);
+    CREATE TEMP TRIGGER IF NOT EXISTS goods_changed_insert AFTER INSERT ON main.goods BEGIN UPDATE goods_changes SET n = n + 1; END;
+    CREATE TEMP TRIGGER IF NOT EXISTS goods_changed_update AFTER UPDATE ON main.goods BEGIN UPDATE goods_changes SET n = n + 1; END;
+    CREATE TEMP TRIGGER IF NOT EXISTS goods_changed_delete AFTER DELETE ON main.goods BEGIN UPDATE goods_changes SET n = n + 1; END;
+  `)
+  const changes = db.prepare<[], number>('SELECT n FROM temp.goods_changes').pluck()
+  const MAX_KEPT_LISTS = 256
+  const MAX_KEPT_IDS = 1_000_000
+  const kept = new Map<string, Int32Array>()
+  let keptIds = 0
+  let keptAt = -1
 
-  function list(q: GoodsQuery): GoodsListRow[] {
+  function filters(q: GoodsQuery): { where: string[]; params: (number | string)[] } {
     const where = ["kind = 'goods'"]
     const params: (number | string)[] = []
     if (q.scope.by === 'category') {
@@ -121,29 +132,86 @@ export function createGoods(db: Db) {
       params.push(q.scope.id)
     }
     if (q.recommendedOnly) where.push('recommend = 1')
-    if (q.keyword) {
-      const ids = matching(q.keyword, q.paymentNumSort !== 0 || q.outPriceSort !== 0)
-      if (ids === 'scan') {
-        where.push("search_text LIKE ? ESCAPE '\\'")
-        params.push(containsPattern(q.keyword))
-      } else if (!ids.length) {
-        return []
-      } else {
-        where.push('id IN (SELECT value FROM json_each(?))')
-        params.push(JSON.stringify(ids))
-      }
-    }
+    return { where, params }
+  }
+
+  function orderBy(q: GoodsQuery): string {
     const order: string[] = []
     if (q.paymentNumSort !== 0) order.push(`payment_num ${q.paymentNumSort > 0 ? 'DESC' : 'ASC'}`)
     if (q.outPriceSort !== 0) order.push(`out_price ${q.outPriceSort > 0 ? 'DESC' : 'ASC'}`)
     order.push('id')
-    const sql = `SELECT ${LIST_COLUMNS} FROM goods WHERE ${where.join(' AND ')} ORDER BY ${order.join(', ')} LIMIT ? OFFSET ?`
-    let statement = listStatements.get(sql)
+    return order.join(', ')
+  }
+
+  // One prepared statement per shape of list query (at most a few dozen).
+  const statements = new Map<string, Statement>()
+  function prepared(sql: string): Statement {
+    let statement = statements.get(sql)
     if (!statement) {
-      statement = db.prepare<unknown[], GoodsListRow>(sql)
-      listStatements.set(sql, statement)
+      statement = db.prepare(sql)
+      statements.set(sql, statement)
     }
-    return statement.all(...params, q.pageNum, (q.page - 1) * q.pageNum)
+    return statement
+  }
+
+  /** The ids of every goods the keyword list matches, in list order. */
+  function keywordMatches(q: GoodsQuery, keyword: string): Int32Array {
+    const now = changes.get() ?? 0
+    if (now !== keptAt) {
+      kept.clear()
+      keptIds = 0
+      keptAt = now
+    }
+    const needle = keyword.toLowerCase()
+    const key = JSON.stringify([needle, q.scope, q.recommendedOnly, q.paymentNumSort, q.outPriceSort])
+    const hit = kept.get(key)
+    if (hit) {
+      // Most recently used last: the first entry is the one to drop.
+      kept.delete(key)
+      kept.set(key, hit)
+      return hit
+    }
+    const { where, params } = filters(q)
+    const ids = matching(needle)
+    let found: Int32Array
+    if (ids !== 'scan' && !ids.length) {
+      found = new Int32Array(0)
+    } else {
+      if (ids === 'scan') {
+        where.push("search_text LIKE ? ESCAPE '\\'")
+        params.push(containsPattern(keyword))
+      } else {
+        where.push('id IN (SELECT value FROM json_each(?))')
+        params.push(JSON.stringify(ids))
+      }
+      const sql = `SELECT id FROM goods WHERE ${where.join(' AND ')} ORDER BY ${orderBy(q)}`
+      found = Int32Array.from(prepared(sql).pluck().all(...params) as number[])
+    }
+    if (found.length <= MAX_KEPT_IDS) {
+      kept.set(key, found)
+      keptIds += found.length
+      for (const [oldKey, old] of kept) {
+        if (kept.size <= MAX_KEPT_LISTS && keptIds <= MAX_KEPT_IDS) break
+        kept.delete(oldKey)
+        keptIds -= old.length
+      }
+    }
+    return found
+  }
+
+  const rowsById = db.prepare<[string], GoodsListRow>(`SELECT ${LIST_COLUMNS} FROM goods WHERE id IN (SELECT value FROM json_each(?))`)
+
+  function list(q: GoodsQuery): GoodsListRow[] {
+    if (q.keyword) {
+      const start = (q.page - 1) * q.pageNum
+      const ids = keywordMatches(q, q.keyword).subarray(start, start + q.pageNum)
+      if (!ids.length) return []
+      const rows = new Map(rowsById.all(JSON.stringify(Array.from(ids))).map((row) => [row.id, row]))
+      return Array.from(ids, (id) => rows.get(id)).filter((row): row is GoodsListRow => row !== undefined)
+    }
+    const { where, params } = filters(q)
+    const sql = `SELECT ${LIST_COLUMNS} FROM goods WHERE ${where.join(' AND ')} ORDER BY ${orderBy(q)} LIMIT ? OFFSET ?`
+    return prepared(sql).all(...params, q.pageNum, (q.page - 1) * q.pageNum) as GoodsListRow[]
   }
 
   return {

@@ -1,6 +1,7 @@
 // Security headers on every answer (pages, API, pictures): a content policy the built app passes,
 // no framing, no type sniffing, no full referrer to other sites.
-import helmet from '@fastify/helmet'
+import type { IncomingMessage, ServerResponse } from 'node:http'
+import helmet, { type HelmetOptions } from 'helmet'
 import fp from 'fastify-plugin'
 import type { FastifyInstance } from 'fastify'
 
@@ -9,9 +10,25 @@ export interface SecurityOptions {
   appOrigins: string[]
 }
 
+/**
+ * The headers helmet sets for these options. None of them depends on the request, so they are worked
+ * out once here rather than by helmet's middleware on every answer.
+ */
+function helmetHeaders(options: HelmetOptions): [string, string][] {
+  const headers = new Map<string, string>()
+  const response = {
+    setHeader: (name: string, value: string | number) => headers.set(name, String(value)),
+    removeHeader: (name: string) => headers.delete(name),
+  }
+  helmet(options)({} as IncomingMessage, response as unknown as ServerResponse, (err?: unknown) => {
+    if (err) throw err
+  })
+  return [...headers]
+}
+
 async function securityPlugin(app: FastifyInstance, opts: SecurityOptions): Promise<void> {
   const others = [...new Set(opts.appOrigins.map((u) => new URL(u).origin))]
-  await app.register(helmet, {
+  const headers = helmetHeaders({
     // Every directive is listed here; helmet's defaults would add upgrade-insecure-requests, which breaks
     // the sandbox on plain http from another machine.
     contentSecurityPolicy: {
@@ -42,6 +59,11 @@ async function securityPlugin(app: FastifyInstance, opts: SecurityOptions): Prom
     referrerPolicy: { policy: 'strict-origin-when-cross-origin' },
     // Asked of some pages only (the framed agreement pages are sandboxed), Chromium warns about the mix.
     originAgentCluster: false,
+  })
+  // Set on the raw answer, as helmet would: a route's own header (the agreement pages' policy) still wins.
+  app.addHook('onRequest', (_request, reply, done) => {
+    for (const [name, value] of headers) reply.raw.setHeader(name, value)
+    done()
   })
 }
 

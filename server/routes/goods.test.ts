@@ -128,6 +128,25 @@ describe('GET api/goods', () => {
     }
   })
 
+  it('answers a keyword list as the goods now stand after a sale or a new goods', async () => {
+    const { app } = await makeApp()
+    const query = `keyword=${encodeURIComponent('猫粮')}&paymentNumSort=1`
+    const before = await listAll(app, query)
+    expect(before.length).toBeGreaterThan(2)
+    const last = before[before.length - 1].id
+    app.db.prepare('UPDATE goods SET payment_num = 1000000 WHERE id = ?').run(last)
+    expect((await list(app, `${query}&pageNum=1`)).map((g) => g.id)).toEqual([last])
+    app.db
+      .prepare(
+        `INSERT INTO goods (id, shop_id, category_id, pet_type_id, name, title, out_price, org_price, payment_num, search_text, created_at)
+         VALUES (90003, 1, ?, ?, '新品猫粮', '', 100, 200, 2000000, '新品猫粮', 0)`,
+      )
+      .run(CAT_FOOD, CATS)
+    expect((await list(app, `${query}&pageNum=2`)).map((g) => g.id)).toEqual([90003, last])
+    app.db.prepare('DELETE FROM goods WHERE id = 90003').run()
+    expect((await listAll(app, query)).map((g) => g.id)).toEqual([last, ...before.slice(0, -1).map((g) => g.id)])
+  })
+
   it.each(['pageNum=51', 'pageNum=0', 'page=0', 'recommend=2', 'paymentNumSort=2', 'categoryId=x', 'userId=1'])(
     'refuses %s',
     async (query) => {
