@@ -1,5 +1,6 @@
 // Goods, their pictures, parameters and variants; the goods lists.
 import type { Statement } from 'better-sqlite3'
+import { KeptLists } from '../lib/kept'
 import type { Db } from './open'
 
 export interface GoodsRow {
@@ -103,10 +104,11 @@ export function createGoods(db: Db) {
     return ids.length > FEW_MATCHES ? 'scan' : ids
   }
 
-  // Keyword lists keep the ordered ids of all their matches, by keyword, filters and sort: a sorted
-  // one would otherwise walk far down the sort before its first match (prices follow categories),
-  // and every further page would walk again. The goods are counted as they change (temporary
-  // triggers of this connection, which is the only writer), and a change drops every kept list.
+  // Lists are kept until the goods change: the ordered ids of every match of a keyword list (a sorted
+  // one would otherwise walk far down the sort before its first match, as prices follow categories,
+  // and walk again for every further page), and the rows of other lists' pages (the home's and the
+  // category tabs' first pages are asked for by everyone). The goods are counted as they change
+  // (temporary triggers of this connection, which is the only writer); a change drops all kept lists.
   db.exec(`
     CREATE TEMP TABLE IF NOT EXISTS goods_changes (n INTEGER NOT NULL);
     INSERT INTO goods_changes (n) SELECT 0 WHERE NOT EXISTS (SELECT 1 FROM goods_changes);
@@ -115,11 +117,16 @@ export function createGoods(db: Db) {
     CREATE TEMP TRIGGER IF NOT EXISTS goods_changed_delete AFTER DELETE ON main.goods BEGIN UPDATE goods_changes SET n = n + 1; END;
   `)
   const changes = db.prepare<[], number>('SELECT n FROM temp.goods_changes').pluck()
-  const MAX_KEPT_LISTS = 256
-  const MAX_KEPT_IDS = 1_000_000
-  const kept = new Map<string, Int32Array>()
-  let keptIds = 0
+  const keptMatches = new KeptLists<Int32Array>(256, 1_000_000)
+  const keptPages = new KeptLists<readonly GoodsListRow[]>(4096, 40_000)
   let keptAt = -1
+  function keptUpToDate(): void {
+    const now = changes.get() ?? 0
+    if (now === keptAt) return
+    keptMatches.clear()
+    keptPages.clear()
+    keptAt = now
+  }
 
   function filters(q: GoodsQuery): { where: string[]; params: (number | string)[] } {
     const where = ["kind = 'goods'"]
@@ -156,27 +163,14 @@ export function createGoods(db: Db) {
 
   /** The ids of every goods the keyword list matches, in list order. */
   function keywordMatches(q: GoodsQuery, keyword: string): Int32Array {
-    const now = changes.get() ?? 0
-    if (now !== keptAt) {
-      kept.clear()
-      keptIds = 0
-      keptAt = now
-    }
     const needle = keyword.toLowerCase()
     const key = JSON.stringify([needle, q.scope, q.recommendedOnly, q.paymentNumSort, q.outPriceSort])
-    const hit = kept.get(key)
-    if (hit) {
-      // Most recently used last: the first entry is the one to drop.
-      kept.delete(key)
-      kept.set(key, hit)
-      return hit
-    }
+    const hit = keptMatches.get(key)
+    if (hit) return hit
     const { where, params } = filters(q)
     const ids = matching(needle)
-    let found: Int32Array
-    if (ids !== 'scan' && !ids.length) {
-      found = new Int32Array(0)
-    } else {
+    let found = new Int32Array(0)
+    if (ids === 'scan' || ids.length) {
       if (ids === 'scan') {
         where.push("search_text LIKE ? ESCAPE '\\'")
         params.push(containsPattern(keyword))
@@ -187,21 +181,15 @@ export function createGoods(db: Db) {
       const sql = `SELECT id FROM goods WHERE ${where.join(' AND ')} ORDER BY ${orderBy(q)}`
       found = Int32Array.from(prepared(sql).pluck().all(...params) as number[])
     }
-    if (found.length <= MAX_KEPT_IDS) {
-      kept.set(key, found)
-      keptIds += found.length
-      for (const [oldKey, old] of kept) {
-        if (kept.size <= MAX_KEPT_LISTS && keptIds <= MAX_KEPT_IDS) break
-        kept.delete(oldKey)
-        keptIds -= old.length
-      }
-    }
+    keptMatches.set(key, found)
     return found
   }
 
   const rowsById = db.prepare<[string], GoodsListRow>(`SELECT ${LIST_COLUMNS} FROM goods WHERE id IN (SELECT value FROM json_each(?))`)
 
-  function list(q: GoodsQuery): GoodsListRow[] {
+  /** A page of a goods list; the rows are shared with later answers and must not be changed. */
+  function list(q: GoodsQuery): readonly GoodsListRow[] {
+    keptUpToDate()
     if (q.keyword) {
       const start = (q.page - 1) * q.pageNum
       const ids = keywordMatches(q, q.keyword).subarray(start, start + q.pageNum)
@@ -209,9 +197,14 @@ export function createGoods(db: Db) {
       const rows = new Map(rowsById.all(JSON.stringify(Array.from(ids))).map((row) => [row.id, row]))
       return Array.from(ids, (id) => rows.get(id)).filter((row): row is GoodsListRow => row !== undefined)
     }
+    const key = JSON.stringify([q.scope, q.recommendedOnly, q.paymentNumSort, q.outPriceSort, q.page, q.pageNum])
+    const hit = keptPages.get(key)
+    if (hit) return hit
     const { where, params } = filters(q)
     const sql = `SELECT ${LIST_COLUMNS} FROM goods WHERE ${where.join(' AND ')} ORDER BY ${orderBy(q)} LIMIT ? OFFSET ?`
-    return prepared(sql).all(...params, q.pageNum, (q.page - 1) * q.pageNum) as GoodsListRow[]
+    const rows = prepared(sql).all(...params, q.pageNum, (q.page - 1) * q.pageNum) as GoodsListRow[]
+    keptPages.set(key, rows)
+    return rows
   }
 
   return {
