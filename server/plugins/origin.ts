@@ -23,6 +23,7 @@ async function originPlugin(app: FastifyInstance, opts: OriginOptions): Promise<
   // The address is known only once the server listens; it never changes after that.
   let check: HostCheck | undefined
   const current = () => {
+    if (check) return check
     const address = app.server.address()
     if (address && typeof address !== 'string') return (check ??= hostCheck(address))
     return hostCheck(null)

@@ -60,9 +60,10 @@ async function securityPlugin(app: FastifyInstance, opts: SecurityOptions): Prom
     // Asked of some pages only (the framed agreement pages are sandboxed), Chromium warns about the mix.
     originAgentCluster: false,
   })
-  // Set on the raw answer, as helmet would: a route's own header (the agreement pages' policy) still wins.
+  // A route's own header (the agreement pages' policy) replaces one of these.
+  const set = Object.fromEntries(headers.map(([name, value]) => [name.toLowerCase(), value]))
   app.addHook('onRequest', (_request, reply, done) => {
-    for (const [name, value] of headers) reply.raw.setHeader(name, value)
+    reply.headers(set)
     done()
   })
 }
