@@ -8,6 +8,7 @@ import Fastify, { LogController, type FastifyBaseLogger, type FastifyInstance } 
 import { answerClientError, installErrorHandling, refuseBadPath } from './lib/errors'
 import { refuseNonFiniteNumbers } from './lib/finiteNumbers'
 import { storeOrderTiming, type OrderTiming } from './db/orderFlow'
+import { lazyCompilersFactory } from './lib/lazySchemas'
 import dbPlugin from './plugins/db'
 import limitsPlugin from './plugins/limits'
 import originPlugin from './plugins/origin'
@@ -69,6 +70,8 @@ export interface AppOptions {
   appOrigins?: string[]
   /** When paid orders ship and shipped ones count as received (the defaults of orderFlow.ts otherwise). */
   orderTiming?: Partial<OrderTiming>
+  /** Compile each route's schemas when the route is first asked (a quicker start), not all at start. */
+  lazySchemas?: boolean
 }
 
 const FORM_BODY_LIMIT = 64 * 1024
@@ -87,6 +90,7 @@ export async function buildApp(opts: AppOptions = {}): Promise<FastifyInstance> 
     clientErrorHandler: (err, socket) => answerClientError(err as unknown as Error & { code?: string; rawPacket?: Buffer }, socket, () => app.clock.now()),
     // Unknown fields are refused (additionalProperties: false), not silently dropped.
     ajv: { customOptions: { removeAdditional: false, coerceTypes: true, useDefaults: true } },
+    ...(opts.lazySchemas ? { schemaController: { compilersFactory: lazyCompilersFactory() } } : {}),
   })
 
   installErrorHandling(app)

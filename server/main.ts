@@ -13,7 +13,7 @@ try {
 }
 
 const logger = createTextLogger(settings.log)
-const app = await buildApp({ ...settings.app, logger, logRequests: settings.log === 'requests' })
+const app = await buildApp({ ...settings.app, logger, logRequests: settings.log === 'requests', lazySchemas: true })
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.once(signal, () => {
