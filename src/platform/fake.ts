@@ -1,5 +1,6 @@
 // A recording platform for unit tests: scripted HTTP answers, in-memory
 // storage, recorded feedback and a manual clock.
+import md5 from 'blueimp-md5'
 import { crypto } from './crypto'
 import type {
   DownloadRequest, DownloadResponse, HttpRequest, HttpResponse, InstalledVersions, ModalOptions, ModalResult,
@@ -301,7 +302,8 @@ export function createFakePlatform(): FakePlatform {
         http.released.push(path)
       },
     },
-    crypto,
+    // The digest at once: the browser's loads its code on first use, which a test need not wait for.
+    crypto: { ...crypto, md5: async (text: string) => md5(text) },
     runtime: {
       getVersions: () => ({ ...platform.versions }),
       install: async () => undefined,

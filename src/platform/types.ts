@@ -249,7 +249,8 @@ export interface Runtime {
 }
 
 export interface Crypto {
-  md5(text: string): string
+  /** Hex MD5 of the UTF-8 bytes; rejects when the code that computes it cannot be loaded. */
+  md5(text: string): Promise<string>
   /** Standard Base64 (RFC 4648, padded) of the UTF-8 bytes. */
   base64(text: string): string
 }

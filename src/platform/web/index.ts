@@ -1,11 +1,10 @@
 // The browser's implementation of the phone facilities.
 import { defineAsyncComponent } from 'vue'
 import { crypto } from '../crypto'
-import type { Device, Pictures, Platform, PlatformError, Runtime, Scanner, Share, ShareRequest, Storage, SystemInfo, Timers } from '../types'
+import type { Device, Payment, Pictures, Platform, PlatformError, Runtime, Scanner, Share, ShareRequest, Storage, SystemInfo, Timers } from '../types'
 import { feedback, prefetchFeedback } from './feedback'
 import { releaseObjectUrl, webHttp } from './http'
 import { openSheet, overlays } from './overlays'
-import { createWebPayment } from './payment'
 import { createWebOAuth } from './oauth'
 import { backToSheet, holdBackKey } from './sheets'
 import { shareContent } from './shareContent'
@@ -32,6 +31,19 @@ const pictures: Pictures = {
   },
   // Revoking needs nothing of the pictures chunk.
   release: releaseObjectUrl,
+}
+// The sandbox cashier is a chunk of its own: only a payment needs it.
+let cashier: Promise<Payment> | undefined
+const payment: Payment = {
+  requestPayment: (provider, orderInfo, signature) =>
+    (cashier ??= import('./payment').then(
+      (m) => m.createWebPayment(`${location.origin}/`),
+      (err: unknown) => {
+        // The next payment tries again.
+        cashier = undefined
+        throw err
+      },
+    )).then((p) => p.requestPayment(provider, orderInfo, signature)),
 }
 let scanner: Promise<Scanner> | undefined
 const loadScanner = () => (scanner ??= import('./scanner').then((m) => m.createWebScanner()))
@@ -161,7 +173,7 @@ export function createWebPlatform(): Platform {
     runtime,
     pictures,
     log: { warn: (...args: unknown[]) => console.warn(...args) },
-    payment: createWebPayment(`${location.origin}/`),
+    payment,
     oauth: createWebOAuth(`${location.origin}/`),
     scanner: { scanCode: () => loadScanner().then((s) => s.scanCode()) },
     device,

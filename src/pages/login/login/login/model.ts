@@ -181,10 +181,20 @@ export class LoginModel extends PageModel<LoginState> {
     }
     if (!s.phoneNum) return this.toast('请输入账号')
     if (!s.password) return this.toast('请输入密码')
-    this.send(interfaces.passwordLoginUrl, { phone: s.phoneNum, password: platform.crypto.md5(s.password) }, (data) => {
-      this.ctx.user.userId = Number(data.userId)
-      this.finish(data)
-    })
+    const phone = s.phoneNum
+    this.loggingIn = true
+    platform.crypto.md5(s.password).then(
+      (password) =>
+        this.send(interfaces.passwordLoginUrl, { phone, password }, (data) => {
+          this.ctx.user.userId = Number(data.userId)
+          this.finish(data)
+        }),
+      (err: unknown) => {
+        this.loggingIn = false
+        platform.log.warn('password digest unavailable', err)
+        this.toast('登录失败，请稍后重试')
+      },
+    )
   }
 
   oauthLogin(provider: OAuthProvider): void {

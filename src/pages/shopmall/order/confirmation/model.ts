@@ -151,13 +151,22 @@ export class ConfirmationModel extends PageModel<ConfirmationState> {
     }
     if (this.state.isSeckill) {
       const goodsId = this.state.serverBuyList[0]?.goodsId ?? ''
-      this.ctx.request<OrderCommitted>({
-        url: this.ctx.interfaces.seckillOrderCommit,
-        method: 'POST',
-        data: { notice: this.notice(goodsId), goodsId, addressId, skuId: this.seckillSku(), ...this.noteField() },
-        success,
-        complete: done,
-      })
+      this.notice(goodsId).then(
+        (notice) =>
+          this.ctx.request<OrderCommitted>({
+            url: this.ctx.interfaces.seckillOrderCommit,
+            method: 'POST',
+            data: { notice, goodsId, addressId, skuId: this.seckillSku(), ...this.noteField() },
+            success,
+            complete: done,
+          }),
+        (err: unknown) => {
+          done()
+          feedback.hideLoading()
+          this.ctx.platform.log.warn('flash-sale signature unavailable', err)
+          feedback.showToast({ title: '提交失败，请稍后重试', icon: 'none' })
+        },
+      )
     } else {
       this.ctx.request<OrderCommitted>({
         url: this.ctx.interfaces.postOrderCommit,
@@ -201,7 +210,7 @@ export class ConfirmationModel extends PageModel<ConfirmationState> {
     return ids.reduce((a, b) => (Number(b) > Number(a) ? b : a))
   }
 
-  private notice(goodsId: number | string): string {
+  private notice(goodsId: number | string): Promise<string> {
     const { seckillPrefix, seckillSuffix } = this.ctx.settings
     return this.ctx.platform.crypto.md5(`${seckillPrefix}${goodsId}${seckillSuffix}`)
   }
