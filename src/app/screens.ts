@@ -2,7 +2,7 @@
 // each loaded as its own chunk.
 import type { ScreenLoader, ScreenModule } from './navigator'
 import { loadPullRefresh } from './pullRefresh'
-import { findPage } from './registry'
+import { findPage } from '@/utils/registry'
 
 const modules = import.meta.glob<{ default: ScreenModule }>('../pages/**/index.ts')
 
