@@ -190,21 +190,26 @@ export function createGoods(db: Db) {
   /** A page of a goods list; the rows are shared with later answers and must not be changed. */
   function list(q: GoodsQuery): readonly GoodsListRow[] {
     keptUpToDate()
-    if (q.keyword) {
-      const start = (q.page - 1) * q.pageNum
-      const ids = keywordMatches(q, q.keyword).subarray(start, start + q.pageNum)
-      if (!ids.length) return []
-      const rows = new Map(rowsById.all(JSON.stringify(Array.from(ids))).map((row) => [row.id, row]))
-      return Array.from(ids, (id) => rows.get(id)).filter((row): row is GoodsListRow => row !== undefined)
-    }
-    const key = JSON.stringify([q.scope, q.recommendedOnly, q.paymentNumSort, q.outPriceSort, q.page, q.pageNum])
+    const key = JSON.stringify([q.keyword?.toLowerCase() ?? '', q.scope, q.recommendedOnly, q.paymentNumSort, q.outPriceSort, q.page, q.pageNum])
     const hit = keptPages.get(key)
     if (hit) return hit
-    const { where, params } = filters(q)
-    const sql = `SELECT ${LIST_COLUMNS} FROM goods WHERE ${where.join(' AND ')} ORDER BY ${orderBy(q)} LIMIT ? OFFSET ?`
-    const rows = prepared(sql).all(...params, q.pageNum, (q.page - 1) * q.pageNum) as GoodsListRow[]
+    const rows = q.keyword ? keywordPage(q, q.keyword) : listPage(q)
     keptPages.set(key, rows)
     return rows
+  }
+
+  function keywordPage(q: GoodsQuery, keyword: string): GoodsListRow[] {
+    const start = (q.page - 1) * q.pageNum
+    const ids = keywordMatches(q, keyword).subarray(start, start + q.pageNum)
+    if (!ids.length) return []
+    const rows = new Map(rowsById.all(JSON.stringify(Array.from(ids))).map((row) => [row.id, row]))
+    return Array.from(ids, (id) => rows.get(id)).filter((row): row is GoodsListRow => row !== undefined)
+  }
+
+  function listPage(q: GoodsQuery): GoodsListRow[] {
+    const { where, params } = filters(q)
+    const sql = `SELECT ${LIST_COLUMNS} FROM goods WHERE ${where.join(' AND ')} ORDER BY ${orderBy(q)} LIMIT ? OFFSET ?`
+    return prepared(sql).all(...params, q.pageNum, (q.page - 1) * q.pageNum) as GoodsListRow[]
   }
 
   return {

@@ -72,6 +72,9 @@ export default async function goodsRoutes(fastify: FastifyInstance): Promise<voi
     paymentNum: row.payment_num,
   })
 
+  // The entries of a page the goods list keeps, made once for the CDN base they name.
+  const entries = new WeakMap<readonly GoodsListRow[], { cdn: string; list: GoodsEntry[] }>()
+
   const review = (row: ReviewRow, cdn: string): ReviewEntry => ({
     nickname: row.nickname,
     header: cdnUrl(cdn, row.header),
@@ -120,7 +123,12 @@ export default async function goodsRoutes(fastify: FastifyInstance): Promise<voi
         pageNum: q.pageNum,
       })
       const cdn = base(request)
-      return ok(app.clock.now(), rows.map((row) => entry(row, cdn)))
+      let made = entries.get(rows)
+      if (made?.cdn !== cdn) {
+        made = { cdn, list: rows.map((row) => entry(row, cdn)) }
+        entries.set(rows, made)
+      }
+      return ok(app.clock.now(), made.list)
     },
   )
 
