@@ -60,6 +60,19 @@ export default async function goodsRoutes(fastify: FastifyInstance): Promise<voi
     if (category?.grp === 2 && category.remark === '1') return { by: 'petType', id: category.parent_id }
     return { by: 'category', id: categoryId }
   }
+  // The categories are written only by the seed, so what an id stands for is looked up once
+  // (for a bounded number of ids: any number can be asked for).
+  const scopes = new Map<number, GoodsScope>()
+  const listScope = (categoryId: number | undefined): GoodsScope => {
+    if (!categoryId) return { by: 'all' }
+    let scope = scopes.get(categoryId)
+    if (!scope) {
+      if (scopes.size >= 4096) scopes.clear()
+      scope = scopeOf(categoryId)
+      scopes.set(categoryId, scope)
+    }
+    return scope
+  }
 
   const entry = (row: GoodsListRow, cdn: string): GoodsEntry => ({
     id: row.id,
@@ -114,7 +127,7 @@ export default async function goodsRoutes(fastify: FastifyInstance): Promise<voi
     async (request) => {
       const q = request.query
       const rows = goods.list({
-        scope: scopeOf(q.categoryId),
+        scope: listScope(q.categoryId),
         recommendedOnly: q.recommend === 1,
         keyword: q.keyword?.trim() || undefined,
         paymentNumSort: q.paymentNumSort,
