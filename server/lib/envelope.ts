@@ -34,6 +34,14 @@ export function ok<T>(now: number, data: T, message = '成功', extra: AnswerExt
   return { code: 200, message, data, timestamp: now, ...extra }
 }
 
+/**
+ * A success answer as JSON text around data already serialised by its schema: byte for byte what the
+ * envelope's schema makes of `ok(now, data)`, for data that is kept and sent again and again.
+ */
+export function okJson(now: number, dataJson: string): string {
+  return `{"code":200,"message":"成功","data":${dataJson},"timestamp":${now}}`
+}
+
 export function fail(now: number, code: FailureCode, message: string): Answer<null> {
   return { code, message, data: null, timestamp: now }
 }

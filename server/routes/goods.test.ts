@@ -1,8 +1,10 @@
 import type { FastifyInstance } from 'fastify'
+import SerializerSelector from '@fastify/fast-json-stringify-compiler'
 import { describe, expect, it } from 'vitest'
 import type { FavoriteEntry, GoodsDetail, GoodsEntry, ReviewsPage } from '../../src/types/api'
 import { EXPIRED_BARGAIN_CODE, LIVE_BARGAIN_CODE } from '../db/seed/goods'
 import { categoryId } from '../db/seed/ids'
+import { goodsListAnswer } from '../schemas/answers'
 import { envelope, get, loginDemo, makeApp, postForm, register } from '../test/helpers'
 
 const CATS = categoryId(2, 1)
@@ -125,6 +127,19 @@ describe('GET api/goods', () => {
       expect(expected(count(keyword)), keyword).toBe(true)
       const found = await listAll(app, `keyword=${encodeURIComponent(keyword)}&paymentNumSort=1`)
       expect(found.map((g) => g.id), keyword).toEqual(like.all(`%${keyword.toLowerCase()}%`).map((r) => r.id))
+    }
+  })
+
+  it('answers a kept page byte for byte as the answer schema serialises it', async () => {
+    const { app } = await makeApp()
+    const serialize = SerializerSelector()()({ schema: goodsListAnswer, method: 'GET', url: '/api/goods', httpStatus: '200' })
+    for (const query of [`categoryId=${CAT_FOOD}&recommend=1`, `keyword=${encodeURIComponent('猫粮')}&outPriceSort=-1`, 'page=999']) {
+      // Twice: made once, then kept.
+      for (const round of [1, 2]) {
+        const res = await get(app, `/api/goods?${query}`)
+        expect(res.headers['content-type'], `${query} ${round}`).toBe('application/json; charset=utf-8')
+        expect(res.body, `${query} ${round}`).toBe(serialize(JSON.parse(res.body)))
+      }
     }
   })
 

@@ -12,7 +12,7 @@ import type {
 import { goodsMotifFor, renderArt } from '../cdn/art'
 import type { GoodsListRow, GoodsScope } from '../db/goods'
 import type { ReviewRow } from '../db/reviews'
-import { ApiError, MESSAGES, ok } from '../lib/envelope'
+import { ApiError, MESSAGES, ok, okJson } from '../lib/envelope'
 import { fenToYuan } from '../lib/money'
 import { cdnBase, cdnUrl } from '../lib/urls'
 import { countAnswer, favoritesAnswer, goodsDetailAnswer, goodsListAnswer, idAnswer, reviewsAnswer, stockAnswer } from '../schemas/answers'
@@ -85,8 +85,8 @@ export default async function goodsRoutes(fastify: FastifyInstance): Promise<voi
     paymentNum: row.payment_num,
   })
 
-  // The entries of a page the goods list keeps, made once for the CDN base they name.
-  const entries = new WeakMap<readonly GoodsListRow[], { cdn: string; list: GoodsEntry[] }>()
+  // The entries of a page the goods list keeps, made and serialised once for the CDN base they name.
+  const entries = new WeakMap<readonly GoodsListRow[], { cdn: string; json: string }>()
 
   const review = (row: ReviewRow, cdn: string): ReviewEntry => ({
     nickname: row.nickname,
@@ -124,7 +124,7 @@ export default async function goodsRoutes(fastify: FastifyInstance): Promise<voi
         response: { 200: goodsListAnswer },
       },
     },
-    async (request) => {
+    async (request, reply) => {
       const q = request.query
       const rows = goods.list({
         scope: listScope(q.categoryId),
@@ -138,10 +138,13 @@ export default async function goodsRoutes(fastify: FastifyInstance): Promise<voi
       const cdn = base(request)
       let made = entries.get(rows)
       if (made?.cdn !== cdn) {
-        made = { cdn, list: rows.map((row) => entry(row, cdn)) }
+        const list = rows.map((row) => entry(row, cdn))
+        // Fastify types a serialiser's input as an object; this schema's is the list.
+        const serialize = reply.compileSerializationSchema(goodsListAnswer.properties.data) as (data: unknown) => string
+        made = { cdn, json: serialize(list) }
         entries.set(rows, made)
       }
-      return ok(app.clock.now(), made.list)
+      return reply.type('application/json; charset=utf-8').send(okJson(app.clock.now(), made.json))
     },
   )
 
