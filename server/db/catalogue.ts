@@ -32,6 +32,7 @@ export function createCatalogue(db: Db) {
   const parentExists = db.prepare<[number, number], { id: number }>(
     'SELECT id FROM categories WHERE grp = ? AND id = ? AND parent_id = 0',
   )
+  const entry = db.prepare<[number, number], CategoryRow>('SELECT * FROM categories WHERE grp = ? AND id = ?')
   const banners = db.prepare<[number], BannerRow>(
     'SELECT id, text, image_src, route_src FROM banners WHERE place = ? ORDER BY sort, id',
   )
@@ -44,6 +45,7 @@ export function createCatalogue(db: Db) {
     categories: (group: number, parentId: number): CategoryRow[] => list.all(group, parentId),
     /** A top-level entry of the group, whose children a list may ask for. */
     hasParent: (group: number, id: number): boolean => parentExists.get(group, id) !== undefined,
+    entry: (group: number, id: number): CategoryRow | null => entry.get(group, id) ?? null,
     banners: (place: number): BannerRow[] => banners.all(place),
     notices: (): NoticeRow[] => notices.all(),
     /** The title of the entry a CDN picture belongs to, or null for pictures no entry names. */

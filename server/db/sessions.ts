@@ -16,6 +16,8 @@ export function createSessions(db: Db) {
     'SELECT user_id FROM sessions WHERE token_hash = ? AND user_id = ? AND expires_at > ?',
   )
   const purge = db.prepare<[number]>('DELETE FROM sessions WHERE expires_at <= ?')
+  const remove = db.prepare<[string, number]>('DELETE FROM sessions WHERE token_hash = ? AND user_id = ?')
+  const removeOthers = db.prepare<[number, string]>('DELETE FROM sessions WHERE user_id = ? AND token_hash != ?')
   return {
     /** Starts a session and returns the token in clear, which is never stored. */
     start(userId: number, now: number): string {
@@ -26,6 +28,14 @@ export function createSessions(db: Db) {
     },
     valid: (userId: number, token: string, now: number): boolean =>
       find.get(hashToken(token), userId, now) !== undefined,
+    /** Ends one session (logout). */
+    end(userId: number, token: string): void {
+      remove.run(hashToken(token), userId)
+    },
+    /** Ends every session of the user except the one with `keepToken` (none kept without it). */
+    endOthers(userId: number, keepToken?: string): void {
+      removeOthers.run(userId, keepToken ? hashToken(keepToken) : '')
+    },
   }
 }
 

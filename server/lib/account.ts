@@ -2,6 +2,15 @@
 import type { AccountUser, LoginData } from '../../src/types/api'
 import type { UserRow } from '../db/users'
 
+/** Identity number and Alipay account go back only masked: the phone stores the login answer whole. */
+export function masked(text: string): string {
+  if (!text) return ''
+  const chars = [...text]
+  if (chars.length <= 4) return '*'.repeat(chars.length)
+  const shown = chars.length >= 11 ? 3 : 1
+  return chars.slice(0, shown).join('') + '*'.repeat(chars.length - shown - 2) + chars.slice(-2).join('')
+}
+
 export function accountUser(row: UserRow): AccountUser {
   return {
     userId: row.id,
@@ -10,8 +19,8 @@ export function accountUser(row: UserRow): AccountUser {
     gender: row.gender,
     phone: row.phone ?? '',
     realName: row.real_name,
-    idCard: row.id_card,
-    alipay: row.alipay,
+    idCard: masked(row.id_card),
+    alipay: masked(row.alipay),
     wechatUnionId: row.wechat_union_id,
     wechatOpenid: row.wechat_openid ?? '',
     qqOpenid: row.qq_openid ?? '',

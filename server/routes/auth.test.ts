@@ -156,3 +156,35 @@ describe('registration and password reset', () => {
     expect((await passwordLogin(app, '13900000021', 'new-password')).code).toBe(200)
   })
 })
+
+describe('sessions that end', () => {
+  const alive = async (app: Awaited<ReturnType<typeof makeApp>>['app'], auth: string) =>
+    envelope(await get(app, '/api/user/services', auth)).code !== 401
+
+  it.each([
+    ['a forgotten-password reset ends every session', false],
+    ['a logged-in password change keeps only the caller\'s session', true],
+  ])('%s', async (_case, asCaller) => {
+    const { app } = await makeApp()
+    const first = await register(app, '13900000040', 'old-password')
+    const second = envelope<LoginData>(await postForm(app, '/api/auth/password', { phone: '13900000040', password: md5('old-password') }))
+    const secondAuth = authHeader(second.data!.userId, second.data!.token)
+    await sendSms(app, '13900000040', 4)
+    const fields = { phone: '13900000040', code: SMS_CODE, password: md5('new-password') }
+    const reset = envelope(await postForm(app, '/api/auth/password/forget', fields, asCaller ? first.auth : undefined))
+    expect(reset.code).toBe(200)
+    expect([await alive(app, first.auth), await alive(app, secondAuth)]).toEqual([asCaller, false])
+  })
+
+  it('logout ends the session it is sent with, and only that one', async () => {
+    const { app } = await makeApp()
+    const first = await register(app, '13900000041', 'password123')
+    const second = envelope<LoginData>(await postForm(app, '/api/auth/password', { phone: '13900000041', password: md5('password123') }))
+    const secondAuth = authHeader(second.data!.userId, second.data!.token)
+    expect(envelope(await postForm(app, '/api/auth/logout', {}, first.auth)).code).toBe(200)
+    expect([await alive(app, first.auth), await alive(app, secondAuth)]).toEqual([false, true])
+    // Again, or with no session at all: nothing to end, still answered ok.
+    expect(envelope(await postForm(app, '/api/auth/logout', {}, first.auth)).code).toBe(200)
+    expect(envelope(await postForm(app, '/api/auth/logout', {})).code).toBe(200)
+  })
+})

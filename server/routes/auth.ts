@@ -9,6 +9,7 @@ import { NO_ACCOUNT_HASH } from '../lib/password'
 import { checkCode, issueCode, useCode } from '../lib/smsCodes'
 import { cdnUrl } from '../lib/urls'
 import { perClient } from '../plugins/limits'
+import { parseAuthorization } from '../plugins/session'
 import { allRequired, passwordDigest, phone, smsCode } from '../schemas/common'
 import { loginAnswer, okAnswer, profileAnswer } from '../schemas/answers'
 
@@ -137,7 +138,8 @@ export default async function authRoutes(fastify: FastifyInstance, opts: AuthOpt
     },
   )
 
-  // Also the login-password change of a logged-in user; existing sessions stay valid.
+  // Also the login-password change of a logged-in user: the caller's own session stays, every other one ends,
+  // so whoever knew the old password is logged out.
   app.post(
     '/api/auth/password/forget',
     { config: { rateLimit: REGISTER_LIMIT }, schema: { body: phoneCodePassword, response: { 200: okAnswer } } },
@@ -150,9 +152,18 @@ export default async function authRoutes(fastify: FastifyInstance, opts: AuthOpt
       const now = app.clock.now()
       useCode(sms, number, 4, code, now)
       users.setPassword(user.id, hash)
+      const auth = parseAuthorization(request.headers.authorization)
+      sessions.endOthers(user.id, request.userId === user.id ? auth?.token : undefined)
       return ok(now, null, '密码已重置')
     },
   )
+
+  // Logout ends the session it is sent with; without a valid one there is nothing to end, and it still answers ok.
+  app.post('/api/auth/logout', { schema: { response: { 200: okAnswer } } }, async (request) => {
+    const auth = parseAuthorization(request.headers.authorization)
+    if (auth && request.userId === auth.userId) sessions.end(auth.userId, auth.token)
+    return ok(app.clock.now(), null, '已退出登录')
+  })
 
   // WeChat and QQ sign-in: the ticket proves the openid, which finds the account, or a new one is made from
   // the provider's profile. An existing account keeps the name and picture the user has given it since.

@@ -108,6 +108,24 @@ describe('category lists, banners and notices', () => {
   })
 })
 
+describe('help questions', () => {
+  it('answers the questions of every help topic, and refuses an id that names none', async () => {
+    const { app } = await makeApp()
+    const topics = await list(app, '/api/category/9/0')
+    expect(topics.length).toBeGreaterThan(1)
+    for (const topic of topics) {
+      const questions = envelope<Array<{ title: string; value: string }>>(await get(app, `/api/question/${topic.id}`))
+      expect(questions.code, topic.text).toBe(200)
+      expect(questions.data?.length, topic.text).toBeGreaterThan(0)
+      expect(questions.data?.every((q) => q.title && q.value)).toBe(true)
+    }
+    // A category of another group is no help topic.
+    const cards = await list(app, '/api/category/15/0')
+    expect(envelope(await get(app, `/api/question/${cards[0].id}`)).code).toBe(404)
+    expect(envelope(await get(app, '/api/question/abc')).code).toBe(400)
+  })
+})
+
 describe('the CDN', () => {
   it('draws the same picture for the same path and a different one for another', async () => {
     const { app } = await makeApp()

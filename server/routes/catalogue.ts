@@ -5,12 +5,14 @@ import type { CategoryEntry, GoodsCategoryEntry } from '../../src/types/api'
 import type { BannerRow, CategoryRow, NoticeRow } from '../db/catalogue'
 import { ApiError, ok } from '../lib/envelope'
 import { cdnBase, cdnUrl } from '../lib/urls'
-import { categoriesAnswer } from '../schemas/answers'
+import { helpQuestions } from '../db/seed/content'
+import { categoriesAnswer, questionsAnswer } from '../schemas/answers'
 import { id } from '../schemas/common'
 
 export const CATEGORY_GROUPS = [1, 2, 4, 5, 7, 8, 9, 10, 11, 12, 13, 15] as const
 const FREE_TRIAL_GROUP = 12
 const PET_TYPE_GROUP = 2
+const HELP_GROUP = 9
 
 export default async function catalogueRoutes(fastify: FastifyInstance): Promise<void> {
   const app = fastify.withTypeProvider<JsonSchemaToTsProvider>()
@@ -78,6 +80,22 @@ export default async function catalogueRoutes(fastify: FastifyInstance): Promise
       if (request.params.place > 2) throw new ApiError(404, '轮播图不存在')
       const cdn = base(request)
       return ok(app.clock.now(), app.repos.catalogue.banners(request.params.place).map((row) => bannerEntry(row, cdn)))
+    },
+  )
+
+  // The questions of one help topic; an id that names no topic is refused.
+  app.get(
+    '/api/question/:id',
+    {
+      schema: {
+        params: { type: 'object', required: ['id'], properties: { id } } as const,
+        response: { 200: questionsAnswer },
+      },
+    },
+    async (request) => {
+      const topic = app.repos.catalogue.entry(HELP_GROUP, request.params.id)
+      if (!topic) throw new ApiError(404, '问题分类不存在')
+      return ok(app.clock.now(), helpQuestions[topic.text] ?? [])
     },
   )
 

@@ -42,7 +42,8 @@ describe('POST api/user/update', () => {
       alipay: '13900000030',
     })
     expect(changed).toMatchObject({ code: 200, message: '修改成功' })
-    expect(changed.data).toMatchObject({ nickname: '小橘的铲屎官', realName: '张三', idCard: '11010519491231002X' })
+    // The identity number and Alipay account come back masked: the phone keeps account answers.
+    expect(changed.data).toMatchObject({ nickname: '小橘的铲屎官', realName: '张三', idCard: '110*************2X', alipay: '139******30' })
     expect((await userInfo(app, bob.auth)).data?.user).toMatchObject({ nickname: bob.user.nickname, realName: '' })
   })
 

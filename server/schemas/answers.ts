@@ -96,6 +96,8 @@ export const categoriesAnswer = envelope(
   ),
 )
 
+export const questionsAnswer = envelope(nullable(list(object({ title: str, value: str }))))
+
 export const goodsListAnswer = envelope(
   nullable(list(object({ id: int, image: str, name: str, title: str, light: strings, outPrice: num, orgPrice: num, paymentNum: int }))),
 )

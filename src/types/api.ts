@@ -21,6 +21,12 @@ export interface CategoryEntry {
   routeSrc: string
 }
 
+/** One help question of `api/question/{categoryId}`. */
+export interface Question {
+  title: string
+  value: string
+}
+
 /** The stored user record: the login answer's data, amended field by field. */
 export interface UserRecord {
   userId: number

@@ -19,6 +19,7 @@ const PATHS = {
   bargain: 'api/activity/bargain/member/post',
   phoneRegistUrl: 'api/auth/phone/register',
   resetPasswordUrl: 'api/auth/password/forget',
+  logoutUrl: 'api/auth/logout',
   getAnimalType: 'api/category/2',
   getHomeType: 'api/category/1',
   getUserHelp: 'api/category/9',

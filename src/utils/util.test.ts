@@ -123,6 +123,16 @@ describe('changeUserInfo', () => {
     expect(services.user.getData()).toEqual({ userId: 3, token: 't', nickname: '小橘', header: 'h.png', extra: 1 })
   })
 
+  it('merges a phone binding and identity details without the code, identity number or Alipay account', async () => {
+    const { util, http, platform, services } = setup()
+    services.user.saveData({ userId: 3, token: 't' })
+    http.ok('POST', 'api/user/update', null)
+    util.changeUserInfo({ phone: '13900000000', code: '123456' }, true)
+    util.changeUserInfo({ realName: '张三', idCard: '11010519491231002X', alipay: '13900000000' }, true)
+    await platform.timers.advance(0)
+    expect(services.user.getData()).toEqual({ userId: 3, token: 't', phone: '13900000000', realName: '张三' })
+  })
+
   it('keeps the record untouched with merge false', async () => {
     const { util, http, platform, services } = setup()
     services.user.saveData({ userId: 3, token: 't' })

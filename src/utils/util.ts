@@ -43,6 +43,8 @@ const LEVELS: Record<number, string> = {
   6: '级别:六星达人',
 }
 
+const NOT_KEPT = new Set(['code', 'payPassword', 'password', 'idCard', 'alipay', 'ticket'])
+
 export class Util {
   systemInfo: SystemInfo | undefined
   private countdown: Countdown
@@ -148,7 +150,12 @@ export class Util {
   }
 
   // User data
-  changeUserInfo(fields: Record<string, unknown>, merge: boolean | number, onDone?: (envelope: Envelope) => void): void {
+  changeUserInfo(
+    fields: Record<string, unknown>,
+    merge: boolean | number,
+    onDone?: (envelope: Envelope) => void,
+    onComplete?: () => void,
+  ): void {
     this.deps.request({
       url: `${this.deps.interfaces.getUserInfo}/update`,
       method: 'POST',
@@ -159,8 +166,11 @@ export class Util {
         if (merge === false || merge === 0) return
         const record = this.deps.user.getData()
         if (!record) return
-        this.deps.user.saveData({ ...record, ...fields } as UserRecord)
+        // Codes, passwords and identity details are sent, never kept on the phone.
+        const kept = Object.fromEntries(Object.entries(fields).filter(([key]) => !NOT_KEPT.has(key)))
+        this.deps.user.saveData({ ...record, ...kept } as UserRecord)
       },
+      complete: onComplete,
     })
   }
 

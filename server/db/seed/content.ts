@@ -183,6 +183,34 @@ export const helpTopics: SeedEntry[] = [
   { text: '门店服务' },
 ]
 
+/** The questions and answers of each help topic, by the topic's text. */
+export const helpQuestions: Record<string, Array<{ title: string; value: string }>> = {
+  常见问题: [
+    { title: '如何注册Tamsiro账号？', value: '在登录页点击“注册账号”，输入手机号并获取短信验证码，设置8-20位密码即可完成注册。' },
+    { title: '忘记密码怎么办？', value: '在登录页点击“忘记密码”，通过手机短信验证码验证后即可设置新密码。' },
+    { title: '如何修改昵称？', value: '进入“我的”-“设置”-“昵称”，输入新昵称后点击“确定”。' },
+  ],
+  配送问题: [
+    { title: '下单后多久发货？', value: '一般在付款后48小时内发货，节假日可能顺延。' },
+    { title: '可以修改收货地址吗？', value: '订单发货前可联系在线客服修改收货地址，发货后无法修改。' },
+  ],
+  售后服务: [
+    { title: '如何申请退货退款？', value: '在订单详情中选择“申请售后”，按提示填写原因并上传凭证，审核通过后按指引寄回商品。' },
+    { title: '退款多久到账？', value: '商家确认收货后1-3个工作日内原路退回。' },
+  ],
+  支付问题: [
+    { title: '支持哪些支付方式？', value: '目前支持微信支付和支付宝支付。' },
+    { title: '订单多久未支付会取消？', value: '订单提交后30分钟内未支付将自动取消。' },
+  ],
+  账户与安全: [
+    { title: '如何设置交易密码？', value: '进入“设置”-“交易密码”，通过绑定手机号的短信验证码验证后设置。' },
+    { title: '手机号可以更换吗？', value: '手机号绑定后不可修改，如有特殊情况请联系客服。' },
+  ],
+  门店服务: [
+    { title: '如何预约洗护服务？', value: '在“门店”中选择门店与服务项目，选择宠物和时间后提交预约。' },
+  ],
+}
+
 /** Group 10. */
 export const popularSearches: SeedEntry[] = [
   { text: '猫粮' }, { text: '狗粮' }, { text: '猫砂' }, { text: '冻干' },

@@ -1,0 +1,19 @@
+// Payment-password change: the bound phone's SMS code and the new password.
+import type { Query } from '@/app/route'
+import { BindingModel } from '../bindPhone/model'
+
+export class BindDealPsdModel extends BindingModel {
+  protected readonly codeType = 5
+  protected readonly withPassword = true
+  override readonly passwordPlaceholder = '请输入新交易密码'
+
+  override onLoad(query: Query): void {
+    this.takePhone(query)
+  }
+
+  submit(): void {
+    const s = this.state
+    if (s.disableRegist) return
+    this.save({ payPassword: this.ctx.platform.crypto.md5(s.psd), code: s.yanzhengStr }, false, { encodePayPassword: true })
+  }
+}

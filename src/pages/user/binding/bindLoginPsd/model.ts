@@ -1,0 +1,30 @@
+// Login-password change: the reset request with the bound phone's SMS code.
+import type { Query } from '@/app/route'
+import { BindingModel } from '../bindPhone/model'
+
+export class BindLoginPsdModel extends BindingModel {
+  protected readonly codeType = 4
+  protected readonly withPassword = true
+  override readonly passwordPlaceholder = '请输入新登录密码(8~20位)'
+  private sending = false
+
+  override onLoad(query: Query): void {
+    this.takePhone(query)
+  }
+
+  submit(): void {
+    const s = this.state
+    if (s.disableRegist || this.sending) return
+    if (s.psd.length < 8 || s.psd.length > 20) return this.toast('密码长度不符合要求')
+    this.sending = true
+    this.ctx.request({
+      url: this.ctx.interfaces.resetPasswordUrl,
+      method: 'POST',
+      data: { phone: s.phoneNum, code: s.yanzhengStr, password: this.ctx.platform.crypto.md5(s.psd) },
+      success: () => this.done({ encodePassword: true }),
+      complete: () => {
+        this.sending = false
+      },
+    })
+  }
+}

@@ -1,0 +1,43 @@
+// The questions and answers of one help category.
+import { reactive } from 'vue'
+import { PageModel } from '@/app/PageModel'
+import type { Query } from '@/app/route'
+import type { Question } from '@/types/api'
+import type { Lenient } from '@/types/lenient'
+import { joinPath } from '@/utils/interfaces'
+
+export interface ProblemsState {
+  questionId: string
+  question: Array<Partial<Lenient<Question>>>
+  loading: boolean
+  failed: boolean
+}
+
+export class ProblemsModel extends PageModel<ProblemsState> {
+  readonly state: ProblemsState = reactive({ questionId: '', question: [], loading: false, failed: false })
+
+  override onLoad(query: Query): void {
+    this.state.questionId = query.questionId ?? ''
+    this.load()
+  }
+
+  load(): void {
+    const s = this.state
+    if (!/^\d+$/.test(s.questionId)) {
+      this.ctx.platform.log.warn('help questions without a category', s.questionId)
+      s.failed = true
+      return
+    }
+    s.loading = true
+    s.failed = false
+    this.ctx.request<Question[]>({
+      url: joinPath(this.ctx.interfaces.getQuestion, s.questionId),
+      success: (res) => {
+        if (Array.isArray(res.data)) s.question = res.data.filter((q) => q && typeof q === 'object')
+      },
+      refused: () => (s.failed = true),
+      fail: () => (s.failed = true),
+      complete: () => (s.loading = false),
+    })
+  }
+}
