@@ -51,7 +51,7 @@ export class SetModel extends PageModel<SetState> {
       success: (res) => {
         const data = res.data
         if (!data || typeof data !== 'object') return
-        s.userinfo = (data.user ?? {}) as SetUser
+        s.userinfo = { ...(data.user ?? {}) } as SetUser
         s.kefuPhone = typeof data.servicePhone === 'string' ? data.servicePhone : ''
       },
       refused: () => (s.failed = true),
