@@ -23,6 +23,16 @@ const SCREENS = [
   'pages/shopmall/order/paysuccessorfail?orderId=1&type=1',
   'pages/tabBar/user',
   'pages/user/service/myCollect',
+  'pages/login/regist/regist',
+  'pages/login/forgetPassword/forgetPassword?phonenum=13800000000',
+  'pages/user/set/set',
+  'pages/user/binding/bindPhone',
+  'pages/user/binding/bindDealPsd?phonenum=13800000000',
+  'pages/user/binding/bindLoginPsd?phonenum=13800000000',
+  'pages/user/binding/changeNickname',
+  'pages/user/help/helpcenter',
+  'pages/user/help/problems?questionId=9001',
+  'pages/webview/webview',
 ]
 
 const TAP = 44
@@ -118,7 +128,7 @@ const focusedRoute = (page: Page) => page.evaluate(() => document.activeElement?
 test('a page coming to the top takes the focus on its title; back gives it to the page revealed', async ({ app, sandbox }) => {
   await openRoute(app, sandbox.url, 'pages/user/set/set')
   await expect(app.locator(':focus')).toHaveText('设置')
-  await topPage(app).getByRole('button', { name: '返回上一页' }).click()
+  await topPage(app).locator('.van-nav-bar__left').click()
   await expect(topPage(app)).toHaveAttribute('data-route', 'pages/tabBar/home')
   await expect.poll(() => focusedRoute(app)).toBe('pages/tabBar/home')
   await topPage(app).getByRole('button', { name: '搜索商品' }).click()
