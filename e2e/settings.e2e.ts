@@ -6,6 +6,8 @@ const HOME = 'pages/tabBar/home'
 const LOGIN = 'pages/login/login/login'
 const SET = 'pages/user/set/set'
 
+const ONE_PIXEL_PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==', 'base64')
+
 const stored = (page: Page) => page.evaluate(() => JSON.parse(localStorage.getItem('user_data') ?? 'null') as Record<string, unknown> | null)
 
 function newPhone(salt: number): string {
@@ -86,7 +88,7 @@ test('register with the inbox code, log out on the server too, reset the passwor
   await expect(topPage(app)).toHaveAttribute('data-route', LOGIN)
 })
 
-test('a WeChat account binds a phone, sets both passwords and a nickname, and states its identity', async ({ app, sandbox }) => {
+test('a WeChat account binds a phone, sets both passwords, a nickname and an avatar, and states its identity', async ({ app, sandbox }) => {
   const phone = newPhone(2)
   await openRoute(app, sandbox.url, HOME)
   await openRoute(app, sandbox.url, LOGIN)
@@ -135,6 +137,12 @@ test('a WeChat account binds a phone, sets both passwords and a nickname, and st
   await expect(topPage(app)).toHaveAttribute('data-route', SET)
   await expect(set.getByRole('button', { name: /昵称/ })).toContainText('小橘的铲屎官')
   expect(await stored(app)).toMatchObject({ nickname: '小橘的铲屎官' })
+
+  const chooser = app.waitForEvent('filechooser')
+  await set.getByRole('button', { name: '头像' }).click()
+  await (await chooser).setFiles({ name: 'me.png', mimeType: 'image/png', buffer: ONE_PIXEL_PNG })
+  await expect(set.getByRole('button', { name: '头像' }).locator('img')).toHaveAttribute('src', /\/files\/users\/headers\/.+\?x-oss-process=image\/circle/)
+  await expect.poll(async () => (await stored(app))?.header).toMatch(/\/files\/users\/headers\//)
 
   await set.getByRole('button', { name: /实名认证/ }).click()
   const popup = app.getByRole('dialog', { name: '实名认证' })

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { AccountUser, ServicesInfo, UserInfo } from '../../src/types/api'
-import { envelope, get, loginDemo, makeApp, md5, postForm, register, sendSms, signInTicket, SMS_CODE } from '../test/helpers'
+import { envelope, get, loginDemo, makeApp, md5, multipart, postForm, register, sendSms, signInTicket, SMS_CODE, TINY_PNG } from '../test/helpers'
 
 type App = Awaited<ReturnType<typeof makeApp>>['app']
 
@@ -8,6 +8,15 @@ const userInfo = async (app: App, auth?: string) => envelope<UserInfo>(await get
 
 const update = async (app: App, auth: string, fields: Record<string, string>) =>
   envelope<AccountUser>(await postForm(app, '/api/user/update', fields, auth))
+
+/** Uploads a picture to the avatar folder as the caller; answers its URL. */
+async function uploadAvatar(app: App, auth: string): Promise<string> {
+  const body = multipart({ path: 'users/headers/' }, [{ name: 'file', filename: 'me.png', content: TINY_PNG }])
+  const res = await app.inject({ method: 'POST', url: '/api/file', headers: { authorization: auth, 'content-type': body.contentType }, payload: body.payload })
+  const answer = envelope<string>(res)
+  if (!answer.data) throw new Error(`upload failed: ${answer.message}`)
+  return answer.data
+}
 
 describe('GET api/user', () => {
   it('answers a visitor with an empty account and no orders', async () => {
@@ -34,9 +43,10 @@ describe('POST api/user/update', () => {
     const { app } = await makeApp()
     const alice = await register(app, '13900000030')
     const bob = await register(app, '13900000031')
+    const header = `${await uploadAvatar(app, alice.auth)}?x-oss-process=image/circle,r_1200/format,png`
     const changed = await update(app, alice.auth, {
       nickname: '  小橘的铲屎官 ',
-      header: 'http://localhost/files/users/headers/a.png?x-oss-process=image/circle,r_1200/format,png',
+      header,
       realName: '张三',
       idCard: '11010519491231002x',
       alipay: '13900000030',
@@ -45,6 +55,8 @@ describe('POST api/user/update', () => {
     // The identity number and Alipay account come back masked: the phone keeps account answers.
     expect(changed.data).toMatchObject({ nickname: '小橘的铲屎官', realName: '张三', idCard: '110*************2X', alipay: '139******30' })
     expect((await userInfo(app, bob.auth)).data?.user).toMatchObject({ nickname: bob.user.nickname, realName: '' })
+    // Another user's picture is no avatar of bob's.
+    expect((await update(app, bob.auth, { header })).code).toBe(400)
   })
 
   it.each([
@@ -67,6 +79,7 @@ describe('POST api/user/update', () => {
     ['a nickname of 21 characters', { nickname: '猫'.repeat(21) }, 400],
     ['an identity card of the wrong form', { idCard: '12345' }, 400],
     ['a header that is not a web address', { header: 'javascript:alert(1)' }, 400],
+    ['a header that is no uploaded picture', { header: 'https://elsewhere.example/files/users/headers/a.png' }, 400],
     ['a new phone for an account that has one', { phone: '13900000099', code: SMS_CODE }, 409],
     ['a payment password without a code', { payPassword: md5('123456') }, 400],
   ])('refuses %s', async (_case, fields, code) => {

@@ -8,6 +8,7 @@ import { ApiError, ok } from '../lib/envelope'
 import { useCode } from '../lib/smsCodes'
 import { cdnBase, cdnUrl } from '../lib/urls'
 import { accountAnswer, servicesAnswer, userInfoAnswer } from '../schemas/answers'
+import { parseFilePath } from './files'
 import { passwordDigest, phone, smsCode, text } from '../schemas/common'
 
 const NICKNAME_MAX = 20
@@ -35,7 +36,19 @@ const updateBody = {
 
 export default async function userRoutes(fastify: FastifyInstance): Promise<void> {
   const app = fastify.withTypeProvider<JsonSchemaToTsProvider>()
-  const { users, settings, sms, orders } = app.repos
+  const { users, settings, sms, orders, files } = app.repos
+
+  /** An avatar is a picture the caller uploaded (whatever host or picture-server query its URL carries). */
+  const ownAvatar = (url: string, userId: number): boolean => {
+    let pathname: string
+    try {
+      pathname = decodeURIComponent(new URL(url).pathname)
+    } catch {
+      return false
+    }
+    const at = parseFilePath(pathname)
+    return !!at && files.find(at.folder, at.name)?.user_id === userId
+  }
 
   // Unpaid orders whose time ran out must not count as waiting for payment.
   app.get('/api/user', { config: { sweep: true }, schema: { response: { 200: userInfoAnswer } } }, async (request) => {
@@ -60,6 +73,9 @@ export default async function userRoutes(fastify: FastifyInstance): Promise<void
       const user = users.byId(request.userId)
       if (!user) throw new ApiError(401, '请先登录')
       const now = app.clock.now()
+      if (body.header !== undefined && body.header !== user.header && !ownAvatar(body.header, user.id)) {
+        throw new ApiError(400, '请先上传头像图片')
+      }
       const changes: UserChanges = {
         header: body.header,
         realName: body.realName?.trim(),
