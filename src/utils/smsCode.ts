@@ -4,6 +4,13 @@ import { joinPath } from './interfaces'
 
 const COUNTDOWN_FROM = 60
 
+/** Field limits of the phone number and the SMS code. */
+export const PHONE_MAX = 11
+export const YZM_MAX = 6
+
+/** Keeps the digits of what was typed, up to `max`. */
+export const digits = (text: string, max: number): string => text.replace(/\D/g, '').slice(0, max)
+
 /** The label parts and the waiting flag, kept in a screen's state under these names. */
 export interface CodeButtonState {
   /** True while the button waits (countdown). */

@@ -1,6 +1,7 @@
 // Password reset: a new password for a phone after an SMS code check, then the login screen again.
 import type { PageContext } from '@/app/context'
 import type { Query } from '@/app/route'
+import { digits, PHONE_MAX } from '@/utils/smsCode'
 import { PWD_MIN, PasswordFormModel } from '../../regist/regist/model'
 
 export const RESET_PWD_MAX = 18
@@ -15,7 +16,7 @@ export class ForgetPasswordModel extends PasswordFormModel {
   override onLoad(query: Query): void {
     // Shown in the field, but the button waits for the field to be edited.
     const phone = query.phonenum
-    this.state.phone = typeof phone === 'string' ? phone.replace(/\D/g, '').slice(0, 11) : ''
+    this.state.phone = typeof phone === 'string' ? digits(phone, PHONE_MAX) : ''
   }
 
   /** The countdown starts with the tap, whatever the request's fate. */

@@ -4,10 +4,10 @@ import { PageModel } from '@/app/PageModel'
 import type { UserRecord } from '@/types/api'
 import type { Lenient } from '@/types/lenient'
 import { userRecord } from '@/utils/records'
-import { CodeButton, codeButtonDefaults, codeLabel, type CodeButtonState } from '@/utils/smsCode'
+import { CodeButton, codeButtonDefaults, codeLabel, digits, PHONE_MAX, YZM_MAX, type CodeButtonState } from '@/utils/smsCode'
 
-export const PHONE_MAX = 11
-export const YZM_MAX = 6
+export { PHONE_MAX, YZM_MAX }
+
 export const PWD_MIN = 8
 export const PWD_MAX = 20
 
@@ -25,8 +25,6 @@ export interface PasswordFormState extends CodeButtonState {
 }
 
 export type PasswordField = 'phone' | 'yzm' | 'pwd' | 'pwdconfirm'
-
-const digits = (text: string, max: number) => text.replace(/\D/g, '').slice(0, max)
 
 /** The shared behaviour of registration and reset: four fields, all needed before the main button acts. */
 export abstract class PasswordFormModel extends PageModel<PasswordFormState> {
@@ -74,6 +72,8 @@ export abstract class PasswordFormModel extends PageModel<PasswordFormState> {
   override onUnload(): void {
     this.code.stop()
   }
+
+  abstract getCode(): void
 
   protected toast(title: string): void {
     this.ctx.platform.feedback.showToast({ title, icon: 'none' })

@@ -3,10 +3,10 @@ import { reactive } from 'vue'
 import { PageModel } from '@/app/PageModel'
 import type { PageContext } from '@/app/context'
 import type { Query } from '@/app/route'
-import { CodeButton, codeButtonDefaults, codeLabel, type CodeButtonState } from '@/utils/smsCode'
+import { CodeButton, codeButtonDefaults, codeLabel, digits, PHONE_MAX, YZM_MAX, type CodeButtonState } from '@/utils/smsCode'
 
-export const PHONE_MAX = 11
-export const YZM_MAX = 6
+export { PHONE_MAX, YZM_MAX }
+
 export const PSD_MAX = 11
 
 export interface BindingState extends CodeButtonState {
@@ -22,8 +22,6 @@ export interface BindingState extends CodeButtonState {
 }
 
 export type BindingField = 'phoneNum' | 'yanzhengStr' | 'psd'
-
-const digits = (text: string, max: number) => text.replace(/\D/g, '').slice(0, max)
 
 export abstract class BindingModel extends PageModel<BindingState> {
   readonly state: BindingState = reactive({
