@@ -30,7 +30,7 @@ test('skipping the guide switches to home at once', async ({ app, sandbox }) => 
 test('a deep link opens its screen over the home tab, and browser back walks the stack', async ({ app, sandbox }) => {
   await openRoute(app, sandbox.url, 'pages/user/set/set')
   await expect(topPage(app)).toHaveAttribute('data-route', 'pages/user/set/set')
-  await expect(topPage(app).getByRole('heading', { name: '暂未开放' })).toBeVisible()
+  await expect(topPage(app).locator('.van-nav-bar__title')).toHaveText('设置')
   await expect(app.locator('[data-route="pages/shopmall/guide/guides"]')).toHaveCount(0)
   await app.goBack()
   await expect(topPage(app)).toHaveAttribute('data-route', 'pages/tabBar/home')
@@ -49,7 +49,8 @@ test('a route typed into the address bar opens over the current screen', async (
 })
 
 test('a screen not built yet says so and its back arrow returns', async ({ app, sandbox }) => {
-  await openRoute(app, sandbox.url, 'pages/user/help/helpcenter')
+  await openRoute(app, sandbox.url, 'pages/user/generalize/toBeGeneralize')
+  await expect(topPage(app).getByRole('heading', { name: '暂未开放' })).toBeVisible()
   await topPage(app).getByRole('button', { name: '返回上一页' }).click()
   await expect(topPage(app)).toHaveAttribute('data-route', 'pages/tabBar/home')
 })
