@@ -38,6 +38,8 @@ test('register with the inbox code, log out on the server too, reset the passwor
   const submit = regist.getByRole('button', { name: '注册', exact: true })
   await regist.getByPlaceholder('请输入手机号').fill(phone)
   await codeStep(app, sandbox.url, phone, 2)
+  // The sandbox's inbox banner shows the code to the person testing.
+  await expect(app.getByRole('status').filter({ hasText: '沙盒短信' })).toContainText(`${phone} 的验证码：${SMS_CODE}`)
   await regist.getByPlaceholder('请输入密码(8-20位)').fill('first-pass')
   await expect(submit).toHaveAttribute('aria-disabled', 'true')
   await regist.getByPlaceholder('再次输入密码').fill('other-pass')

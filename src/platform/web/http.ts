@@ -1,4 +1,5 @@
 // fetch and XMLHttpRequest behind the platform's HTTP facility.
+import { smsRequestPhone } from './smsPhone'
 import type { DownloadRequest, DownloadResponse, Http, HttpRequest, HttpResponse, PlatformError, UploadRequest, UploadResponse } from '../types'
 
 export function formEncode(data: Record<string, unknown> | undefined): string {
@@ -37,6 +38,8 @@ async function request(req: HttpRequest): Promise<HttpResponse> {
     } catch {
       // Not JSON: hand over the text.
     }
+    const smsPhone = req.method === 'GET' ? smsRequestPhone(url, location.origin) : null
+    if (smsPhone && (data as { code?: unknown } | null)?.code === 200) void import('./smsInbox').then((m) => m.showSmsCode(location.origin, smsPhone))
     return { statusCode: res.status, data }
   } catch (err) {
     if (controller.signal.aborted) throw fail('request', 'timeout')
