@@ -47,6 +47,13 @@ describe('settings', () => {
     expect(m.hasPayPassword).toBe(false)
   })
 
+  it('a session the server no longer knows is forgotten and the login screen opens', async () => {
+    const { m, platform, nav } = await setup({ userId: 0, nickname: '' })
+    expect(platform.storage.items.has('user_data')).toBe(false)
+    expect(nav.navigateTo.mock.calls).toEqual([['/pages/login/login/login']])
+    expect(m.state.userinfo).toEqual({})
+  })
+
   it('logs out on the server with the session, then forgets it and opens the login screen', async () => {
     const { m, platform, nav, services } = await setup()
     platform.http.ok('POST', 'api/auth/logout', null)

@@ -51,6 +51,7 @@ export class SetModel extends PageModel<SetState> {
       success: (res) => {
         const data = res.data
         if (!data || typeof data !== 'object') return
+        if (this.sessionEnded(data.user?.userId)) return
         s.userinfo = { ...(data.user ?? {}) } as SetUser
         s.kefuPhone = typeof data.servicePhone === 'string' ? data.servicePhone : ''
       },
@@ -58,6 +59,19 @@ export class SetModel extends PageModel<SetState> {
       fail: () => (s.failed = true),
       complete: () => (s.loading = false),
     })
+  }
+
+  /**
+   * The server answers a visitor's account when the stored session no longer counts (ended by a password
+   * reset elsewhere, or a logout on another screen): as on a 401, forget it and open the login screen.
+   */
+  private sessionEnded(userId: unknown): boolean {
+    const record = this.ctx.user.getData()
+    if (Number(userId) !== 0 || !record?.token) return false
+    this.ctx.platform.log.warn('session no longer valid on the server')
+    const go = () => this.ctx.nav.navigateTo(this.ctx.pagespath.LOGIN)
+    this.ctx.platform.storage.removeItemAsync(USER_KEY).then(go, go)
+    return true
   }
 
   get hasLoginPassword(): boolean {
