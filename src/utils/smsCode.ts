@@ -84,3 +84,15 @@ export class CodeButton {
     s.btnMsg1 = ''
   }
 }
+
+/**
+ * Sends once the password digest is ready; when it cannot be made (its code did not load), `failed` runs
+ * and the shopper reads why.
+ */
+export function withDigest(ctx: PageContext, password: string, send: (digest: string) => void, failed: () => void): void {
+  ctx.platform.crypto.md5(password).then(send, (err: unknown) => {
+    ctx.platform.log.warn('password digest unavailable', err)
+    ctx.platform.feedback.showToast({ title: '操作失败，请稍后重试', icon: 'none' })
+    failed()
+  })
+}

@@ -4,7 +4,7 @@ import { PageModel } from '@/app/PageModel'
 import type { UserRecord } from '@/types/api'
 import type { Lenient } from '@/types/lenient'
 import { userRecord } from '@/utils/records'
-import { CodeButton, codeButtonDefaults, codeLabel, digits, PHONE_MAX, YZM_MAX, type CodeButtonState } from '@/utils/smsCode'
+import { CodeButton, codeButtonDefaults, codeLabel, digits, PHONE_MAX, withDigest, YZM_MAX, type CodeButtonState } from '@/utils/smsCode'
 
 export { PHONE_MAX, YZM_MAX }
 
@@ -80,17 +80,12 @@ export abstract class PasswordFormModel extends PageModel<PasswordFormState> {
   }
 
   protected post<T>(url: string, done: (data: Lenient<T> | undefined) => void): void {
-    const s = this.state
+    const { phone, yzm: code, pwd } = this.state
     this.submitting = true
-    this.ctx.request<T>({
-      url,
-      method: 'POST',
-      data: { phone: s.phone, code: s.yzm, password: this.ctx.platform.crypto.md5(s.pwd) },
-      success: (res) => done(res.data),
-      complete: () => {
-        this.submitting = false
-      },
-    })
+    const idle = () => {
+      this.submitting = false
+    }
+    withDigest(this.ctx, pwd, (password) => this.ctx.request<T>({ url, method: 'POST', data: { phone, code, password }, success: (res) => done(res.data), complete: idle }), idle)
   }
 }
 

@@ -1,5 +1,6 @@
 // Payment-password change: the bound phone's SMS code and the new password.
 import type { Query } from '@/app/route'
+import { withDigest } from '@/utils/smsCode'
 import { BindingModel } from '../bindPhone/model'
 
 export class BindDealPsdModel extends BindingModel {
@@ -14,6 +15,7 @@ export class BindDealPsdModel extends BindingModel {
   submit(): void {
     const s = this.state
     if (s.disableRegist) return
-    this.save({ payPassword: this.ctx.platform.crypto.md5(s.psd), code: s.yanzhengStr }, false, { encodePayPassword: true })
+    const code = s.yanzhengStr
+    withDigest(this.ctx, s.psd, (payPassword) => this.save({ payPassword, code }, false, { encodePayPassword: true }), () => undefined)
   }
 }

@@ -1,5 +1,6 @@
 // Login-password change: the reset request with the bound phone's SMS code.
 import type { Query } from '@/app/route'
+import { withDigest } from '@/utils/smsCode'
 import { BindingModel } from '../bindPhone/model'
 
 export class BindLoginPsdModel extends BindingModel {
@@ -16,15 +17,23 @@ export class BindLoginPsdModel extends BindingModel {
     const s = this.state
     if (s.disableRegist || this.sending) return
     if (s.psd.length < 8 || s.psd.length > 20) return this.toast('密码长度不符合要求')
+    const { phoneNum: phone, yanzhengStr: code } = s
     this.sending = true
-    this.ctx.request({
-      url: this.ctx.interfaces.resetPasswordUrl,
-      method: 'POST',
-      data: { phone: s.phoneNum, code: s.yanzhengStr, password: this.ctx.platform.crypto.md5(s.psd) },
-      success: () => this.done({ encodePassword: true }),
-      complete: () => {
-        this.sending = false
-      },
-    })
+    const idle = () => {
+      this.sending = false
+    }
+    withDigest(
+      this.ctx,
+      s.psd,
+      (password) =>
+        this.ctx.request({
+          url: this.ctx.interfaces.resetPasswordUrl,
+          method: 'POST',
+          data: { phone, code, password },
+          success: () => this.done({ encodePassword: true }),
+          complete: idle,
+        }),
+      idle,
+    )
   }
 }
