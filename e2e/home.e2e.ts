@@ -119,6 +119,16 @@ test('"暂不使用" closes the app, which can be opened again', async ({ app, s
 })
 
 test('the scan button reads an agent QR picture from the album and opens the invitation binding', async ({ app, sandbox }) => {
+  // The camera refuses only when the test says so, as a slow device would, after a picture was chosen.
+  await app.addInitScript(() => {
+    const w = window as unknown as { failCamera?: () => Promise<void> }
+    let refuse: (e: Error) => void = () => undefined
+    navigator.mediaDevices.getUserMedia = () => new Promise((_resolve, reject) => (refuse = reject))
+    w.failCamera = () => {
+      refuse(new Error('camera refused'))
+      return new Promise((done) => setTimeout(() => requestAnimationFrame(() => done()), 0))
+    }
+  })
   await enterHome(app, sandbox.url)
   await home(app).getByRole('button', { name: '同意' }).click()
   await home(app).getByRole('button', { name: '扫一扫' }).click()
@@ -128,6 +138,8 @@ test('the scan button reads an agent QR picture from the album and opens the inv
   // The banner picture holds no code: the sheet says so and stays.
   const notCode = await (await app.request.get(`${sandbox.url}/client/home/homebg.png`)).body()
   await sheet.getByLabel('从相册选择').setInputFiles({ name: 'bg.svg', mimeType: 'image/svg+xml', buffer: notCode })
+  await expect(sheet.getByRole('status')).toHaveText('未识别到二维码，请换一张图片')
+  await app.evaluate(() => (window as unknown as { failCamera: () => Promise<void> }).failCamera())
   await expect(sheet.getByRole('status')).toHaveText('未识别到二维码，请换一张图片')
 
   const qr = await (await app.request.get(`${sandbox.url}/client/sample/agent-qr.png`)).body()

@@ -102,6 +102,8 @@ export function createWebScanner(): Scanner {
           }))
           const release = holdBackKey(() => finish(undefined, fail('cancel')))
 
+          let picked = false
+
           function finish(result: string | undefined, err?: PlatformError): void {
             if (done) return
             done = true
@@ -115,6 +117,7 @@ export function createWebScanner(): Scanner {
           }
 
           async function fromPicture(file: File): Promise<void> {
+            picked = true
             view.message = '正在识别…'
             try {
               const img = await pictureOf(file)
@@ -142,7 +145,7 @@ export function createWebScanner(): Scanner {
 
           async function startCamera(): Promise<void> {
             if (!navigator.mediaDevices?.getUserMedia) {
-              view.message = '此浏览器无法打开相机，可从相册选择二维码图片'
+              if (!picked) view.message = '此浏览器无法打开相机，可从相册选择二维码图片'
               return
             }
             try {
@@ -160,7 +163,8 @@ export function createWebScanner(): Scanner {
               view.cameraOn = true
               void scanFrame()
             } catch {
-              if (!done) view.message = '无法使用相机，可从相册选择二维码图片'
+              // A camera that fails late must not cover what a chosen picture said.
+              if (!done && !picked) view.message = '无法使用相机，可从相册选择二维码图片'
             }
           }
 
