@@ -28,6 +28,7 @@ import fileRoutes, { MAX_PICTURE_BYTES, MAX_PICTURES } from './routes/files'
 import orderRoutes from './routes/order'
 import orderFlowRoutes from './routes/orderFlow'
 import payRoutes from './routes/pay'
+import petRoutes from './routes/pets'
 import sampleRoutes from './routes/samples'
 import sandboxRoutes from './routes/sandbox'
 import updateRoutes, { defaultReleaseRoots } from './routes/update'
@@ -135,6 +136,7 @@ export async function buildApp(opts: AppOptions = {}): Promise<FastifyInstance> 
   await app.register(authRoutes, { smsCode: opts.smsCode })
   await app.register(userRoutes)
   await app.register(addressRoutes)
+  await app.register(petRoutes)
   await app.register(orderRoutes, { seckillPrefix: opts.seckillPrefix, seckillSuffix: opts.seckillSuffix })
   await app.register(orderFlowRoutes)
   await app.register(payRoutes, { paySecret: opts.paySecret })

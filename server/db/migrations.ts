@@ -395,4 +395,20 @@ export const migrations: readonly string[] = [
   CREATE INDEX orders_to_receive ON orders (status, shipped_at);
   CREATE INDEX orders_user_newest ON orders (user_id, created_at);
   `,
+  `
+  -- The user's own pets; kind and breed are categories of group 5.
+  CREATE TABLE pets (
+    id INTEGER PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES users (id),
+    header TEXT NOT NULL,
+    nickname TEXT NOT NULL,
+    gender INTEGER NOT NULL CHECK (gender IN (0, 1)),
+    parent_type_id INTEGER NOT NULL REFERENCES categories (id),
+    type_id INTEGER NOT NULL REFERENCES categories (id),
+    birthday TEXT NOT NULL,
+    description TEXT NOT NULL DEFAULT '',
+    created_at INTEGER NOT NULL
+  );
+  CREATE INDEX pets_user ON pets (user_id, id);
+  `,
 ]

@@ -11,6 +11,7 @@ import { createFiles, type Files } from '../db/files'
 import { createGoods, type Goods } from '../db/goods'
 import { createOrderFlow, type OrderFlow } from '../db/orderFlow'
 import { createOrders, type Orders } from '../db/orders'
+import { createPets, type Pets } from '../db/pets'
 import { createPayments, type Payments } from '../db/payments'
 import { createReleases, type Releases } from '../db/releases'
 import { openDatabase, tuneForData, type Db } from '../db/open'
@@ -34,6 +35,7 @@ export interface Repos {
   cart: Cart
   bargains: Bargains
   addresses: Addresses
+  pets: Pets
   orders: Orders
   /** The order states after the commit: list, actions, trace. */
   orderFlow: OrderFlow
@@ -84,6 +86,7 @@ async function dbPlugin(app: FastifyInstance, opts: DbPluginOptions): Promise<vo
     cart: createCart(db),
     bargains: createBargains(db),
     addresses: createAddresses(db),
+    pets: createPets(db),
     orders: createOrders(db),
     orderFlow: createOrderFlow(db),
     payments: createPayments(db),

@@ -65,6 +65,23 @@ export const profileAnswer = envelope(
 export const addressRecord = object({ id: int, nickname: str, phone: str, address: str, ext: str, sort: int })
 export const addressListAnswer = envelope(nullable({ type: 'array', items: addressRecord } as const))
 export const addressAnswer = envelope(nullable(addressRecord))
+export const petRecord = object({
+  id: int,
+  header: str,
+  nickname: str,
+  gender: int,
+  parentTypeId: int,
+  parentTypeContent: str,
+  typeId: int,
+  typeContent: str,
+  birthday: str,
+  describe: str,
+  months: int,
+  age: int,
+  days: int,
+})
+export const petListAnswer = envelope(nullable({ type: 'array', items: petRecord } as const))
+export const petAnswer = envelope(nullable(petRecord))
 export const defaultAddressAnswer = envelope(
   nullable(object({ id: int, nickname: str, phone: str, address: str, isDefault: bool })),
 )

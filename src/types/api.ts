@@ -457,3 +457,24 @@ export interface CartLine {
   sku: { id: number; titleType: string; flavorName: string; price: number; stock: number }
   shop: { id: number; name: string }
 }
+
+/** A pet as api/pets lists it; kind and breed are categories of group 5. */
+export interface PetRecord {
+  id: number
+  /** URL of the photo. */
+  header: string
+  nickname: string
+  /** 0 male, 1 female. */
+  gender: number
+  parentTypeId: number
+  parentTypeContent: string
+  typeId: number
+  typeContent: string
+  /** "YYYY-MM-DD" as the date picker gave it. */
+  birthday: string
+  describe: string
+  /** Age in whole months, years and days, by the server's clock. */
+  months: number
+  age: number
+  days: number
+}
