@@ -76,6 +76,7 @@ describe('picture uploads', () => {
     ['a refusal', { body: { code: 400, message: '只能上传图片' } }, '只能上传图片'],
     ['an answer that is not JSON', { body: '<html>oops</html>' }, '图片上传失败'],
     ['an HTTP error', { status: 502, body: '' }, '图片上传失败'],
+    ['a lost connection', { error: 'uploadFile:fail network error' }, '图片上传失败，请检查网络后重试'],
   ])('toasts %s and calls the failure callback, never onDone', async (_name, answer, toast) => {
     const { util, http, platform } = setup()
     http.uploadAnswer = () => answer

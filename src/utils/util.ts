@@ -133,7 +133,7 @@ export class Util {
         (err: unknown) => {
           // A failed upload reports nothing to the caller's onDone.
           log.warn('upload failed', err)
-          onFail?.()
+          refuse('图片上传失败，请检查网络后重试')
         },
       )
   }

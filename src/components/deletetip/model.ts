@@ -1,6 +1,11 @@
 // The two-button confirmation popup's behaviour.
 import { reactive } from 'vue'
 
+/** What a screen model holds of the confirmation its view places. */
+export interface DeleteTip {
+  open(alertClass: number, title: string, content: string): void
+}
+
 export interface DeletetipProps {
   title?: string
   cancelText?: string

@@ -1,5 +1,6 @@
 // The address list: manage the user's addresses, or pick one for the caller.
 import { reactive } from 'vue'
+import type { DeleteTip } from '@/components/deletetip/model'
 import { PageModel } from '@/app/PageModel'
 import type { Query } from '@/app/route'
 import type { AddressObject, AddressRecord } from '@/types/api'
@@ -20,10 +21,7 @@ export interface AddressManageState {
   loadFailed: boolean
 }
 
-/** The confirmation popup the view places (deletetip). */
-export interface DeleteTip {
-  open(alertClass: number, title: string, content: string): void
-}
+export type { DeleteTip }
 
 /** A record's address built from its plain fields: "label-detailed" with a three-part label. */
 function fromPlainFields(record: Lenient<AddressRecord>): AddressObject {

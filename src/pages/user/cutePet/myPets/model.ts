@@ -1,0 +1,84 @@
+// The user's pets: one card each, edit, delete, and the way to add another.
+import { reactive } from 'vue'
+import { PageModel } from '@/app/PageModel'
+import type { Query } from '@/app/route'
+import type { PetRecord } from '@/types/api'
+import { joinPath } from '@/utils/interfaces'
+import type { DeleteTip } from '@/components/deletetip/model'
+import type { Pet } from '../petText'
+
+export interface MyPetsState {
+  petsList: Pet[]
+  /** The pet the open confirmation would delete. */
+  curItemId: number | undefined
+  loaded: boolean
+  loadFailed: boolean
+}
+
+export class MyPetsModel extends PageModel<MyPetsState> {
+  readonly state: MyPetsState = reactive({ petsList: [], curItemId: undefined, loaded: false, loadFailed: false })
+
+  private tip: DeleteTip | undefined
+  private loadSeq = 0
+
+  attachTip(tip: DeleteTip | undefined): void {
+    this.tip = tip
+  }
+
+  override onLoad(_query: Query): void {
+    this.listen(this.ctx.eventName.onRefreshMyPets, () => this.getList())
+    this.getList()
+  }
+
+  getList(): void {
+    const seq = ++this.loadSeq
+    let arrived = false
+    this.state.loadFailed = false
+    this.ctx.request<PetRecord[]>({
+      url: `${this.ctx.interfaces.savePets}/`,
+      success: (res) => {
+        // An older answer must not overwrite a newer list.
+        if (seq !== this.loadSeq || !Array.isArray(res.data)) return
+        arrived = true
+        this.state.petsList = res.data.filter((p): p is Pet => !!p && typeof p === 'object')
+        this.state.loaded = true
+      },
+      complete: () => {
+        if (!arrived && seq === this.loadSeq) this.state.loadFailed = true
+      },
+    })
+  }
+
+  tapEdit(index: number): void {
+    const pet = this.state.petsList[index]
+    if (!pet) return
+    // The id picks the pet: the list may have changed by the time the editor loads it.
+    this.ctx.nav.navigateTo(`${this.ctx.pagespath.ADDPET}?type=1&curindex=${index}&id=${Number(pet.id)}`)
+  }
+
+  tapAdd(): void {
+    this.ctx.nav.navigateTo(`${this.ctx.pagespath.ADDPET}?type=0&curindex=0`)
+  }
+
+  tapDelete(index: number): void {
+    const pet = this.state.petsList[index]
+    if (!pet || typeof pet.id !== 'number') return
+    this.state.curItemId = pet.id
+    this.tip?.open(15, '提示', '确定要删除该萌宠的信息吗？')
+  }
+
+  cancelTip(): void {
+    this.state.curItemId = undefined
+  }
+
+  enterTip(): void {
+    const id = this.state.curItemId
+    this.state.curItemId = undefined
+    if (id === undefined) return
+    this.ctx.request({
+      url: joinPath(`${this.ctx.interfaces.savePets}`, id),
+      method: 'DELETE',
+      success: () => this.getList(),
+    })
+  }
+}
