@@ -19,6 +19,9 @@ const SCREENS = [
   'pages/login/login/login',
   'pages/user/address/addressManage',
   'pages/user/address/edit?type=add',
+  'pages/user/cutePet/myPets',
+  'pages/user/cutePet/addPet?type=0&curindex=0',
+  'pages/user/cutePet/greedChoose?id=5001',
   'pages/shopmall/order/orderPay?sumPrice=12.5&Id=1&orderNo=T1',
   'pages/shopmall/order/paysuccessorfail?orderId=1&type=1',
   'pages/tabBar/user',
@@ -93,6 +96,8 @@ test('every control of every built screen takes a tap 21 px from its centre', as
   // A cart line, so the cart screens draw their lines and bar.
   const goods = await api<{ shopInfo: { id: number }; skus: Array<{ id: number }> }>('GET', 'goods/1')
   await api('POST', 'cart', { shopId: goods.shopInfo.id, goodsId: 1, skuId: goods.skus[0]!.id, num: 1 })
+  // A pet, so the pet list draws a card.
+  await api('POST', 'pets/', { header: `${sandbox.url}/static/img/face.jpg`, nickname: '旺财', gender: 0, parentTypeId: 5001, typeId: 5101, birthday: '2021-03-04' })
   await seedSession(app, record)
   const report: string[] = []
   const walk = async (routes: string[]) => {

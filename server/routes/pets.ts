@@ -117,9 +117,10 @@ export default async function petRoutes(fastify: FastifyInstance): Promise<void>
     if ([...nickname].length > NICKNAME_MAX) throw new ApiError(400, `宠物昵称不能超过${NICKNAME_MAX}个字`)
     if ([...describe].length > DESCRIBE_MAX) throw new ApiError(400, `描述不能超过${DESCRIBE_MAX}个字`)
     const born = parseBirthday(body.birthday)
-    const today = shopToday(now)
+    // A phone east of the shop's zone may already be a day ahead.
+    const latest = shopToday(now + DAY_MS)
     const key = (d: Ymd) => d.y * 10_000 + d.m * 100 + d.d
-    if (!born || born.y < FIRST_YEAR || key(born) > key(today)) throw new ApiError(400, '请选择正确的宠物生日')
+    if (!born || born.y < FIRST_YEAR || key(born) > key(latest)) throw new ApiError(400, '请选择正确的宠物生日')
     if (!pets.isBreedOf(body.typeId, body.parentTypeId)) throw new ApiError(400, '请选择正确的宠物品类和品种')
     const pad = (n: number) => String(n).padStart(2, '0')
     return {

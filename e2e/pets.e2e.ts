@@ -1,0 +1,77 @@
+// The user's pets: add with a photo, kind, breed and birthday; edit; delete.
+import type { Page } from '@playwright/test'
+import { demoLogin, expect, openRoute, seedSession, test, topPage, type Envelope } from './fixtures'
+
+const LIST = 'pages/user/cutePet/myPets'
+const EDITOR = 'pages/user/cutePet/addPet'
+const BREEDS = 'pages/user/cutePet/greedChoose'
+const PHOTO = 'public/static/img/face.jpg'
+
+async function fillPet(page: Page, name: string, breedSearch: string, withPhoto: boolean): Promise<void> {
+  const editor = topPage(page)
+  await expect(editor).toHaveAttribute('data-route', EDITOR)
+  if (withPhoto) {
+    const chooser = page.waitForEvent('filechooser')
+    await editor.getByRole('button', { name: /头像/ }).click()
+    await (await chooser).setFiles(PHOTO)
+    await expect(editor.getByRole('img', { name: /宠物照片/ })).toHaveAttribute('src', /\/files\/pets\/images\/headers\//)
+  }
+  await editor.getByPlaceholder('给爱宠取个昵称吧').fill(name)
+  await editor.getByRole('button', { name: /品种/ }).click()
+  await expect(page.getByText('请先选择品类！')).toBeVisible()
+  await editor.getByRole('button', { name: /品类/ }).click()
+  await page.locator('.van-picker').filter({ hasText: '选择品类' }).getByRole('button', { name: '确认' }).click()
+  await editor.getByRole('button', { name: /品种/ }).click()
+  const breeds = topPage(page)
+  await expect(breeds).toHaveAttribute('data-route', BREEDS)
+  await breeds.getByPlaceholder('请输入需要搜索的种类').fill(breedSearch)
+  const breed = breeds.locator('.greed-choose__breed').first()
+  const breedName = (await breed.textContent())!.trim()
+  await breed.click()
+  await expect(topPage(page).getByRole('button', { name: /品种/ })).toContainText(breedName)
+  await topPage(page).getByRole('button', { name: /生日/ }).click()
+  await page.locator('.van-picker').filter({ hasText: '选择生日' }).getByRole('button', { name: '确认' }).click()
+  await topPage(page).getByRole('button', { name: '公' }).click()
+}
+
+test('adds two pets, one with a photo, edits one and deletes the other', async ({ app, sandbox, request }) => {
+  const { record, headers } = await demoLogin(request, sandbox.url)
+  const pets = async () => ((await (await request.get(`${sandbox.url}/api/pets/`, { headers })).json()) as Envelope<Array<{ id: number; nickname: string; header: string }>>).data
+  for (const pet of await pets()) await request.delete(`${sandbox.url}/api/pets/${pet.id}`, { headers })
+  await seedSession(app, record)
+  await openRoute(app, sandbox.url, LIST)
+  await expect(topPage(app).getByText('还没有添加萌宠')).toBeVisible()
+
+  await topPage(app).getByRole('button', { name: '添加新宠物' }).click()
+  await fillPet(app, '旺财', '金', true)
+  await topPage(app).getByRole('button', { name: '保存' }).click()
+  await expect(topPage(app)).toHaveAttribute('data-route', LIST)
+  await expect(topPage(app).locator('.my-pets__nickname')).toHaveText(['旺财'])
+
+  // Without a photo the editor says so and keeps its fields.
+  await topPage(app).getByRole('button', { name: '添加新宠物' }).click()
+  await fillPet(app, '咪咪', 'b', false)
+  await topPage(app).getByRole('button', { name: '保存' }).click()
+  await expect(app.getByText('请上传宠物照片！')).toBeVisible()
+  await expect(topPage(app).getByPlaceholder('给爱宠取个昵称吧')).toHaveValue('咪咪')
+  const chooser = app.waitForEvent('filechooser')
+  await topPage(app).getByRole('button', { name: /头像/ }).click()
+  await (await chooser).setFiles(PHOTO)
+  await expect(topPage(app).getByRole('img', { name: /宠物照片/ })).toHaveAttribute('src', /\/files\//)
+  await topPage(app).getByRole('button', { name: '保存' }).click()
+  await expect(topPage(app).locator('.my-pets__nickname')).toHaveText(['旺财', '咪咪'])
+
+  await topPage(app).getByRole('button', { name: '编辑' }).nth(1).click()
+  const editor = topPage(app)
+  await expect(editor.getByPlaceholder('给爱宠取个昵称吧')).toHaveValue('咪咪')
+  await editor.getByPlaceholder('给爱宠取个昵称吧').fill('咪宝')
+  await editor.getByRole('button', { name: '保存' }).click()
+  await expect(topPage(app).locator('.my-pets__nickname')).toHaveText(['旺财', '咪宝'])
+
+  await topPage(app).getByRole('button', { name: '删除' }).first().click()
+  const tip = app.getByRole('dialog', { name: '提示' })
+  await expect(tip).toContainText('确定要删除该萌宠的信息吗？')
+  await tip.getByRole('button', { name: '确定' }).click()
+  await expect(topPage(app).locator('.my-pets__nickname')).toHaveText(['咪宝'])
+  expect((await pets()).map((p) => p.nickname)).toEqual(['咪宝'])
+})
