@@ -33,6 +33,7 @@ import sampleRoutes from './routes/samples'
 import sandboxRoutes from './routes/sandbox'
 import updateRoutes, { defaultReleaseRoots } from './routes/update'
 import siteRoutes from './routes/site'
+import storeRoutes from './routes/stores'
 import userRoutes from './routes/user'
 
 export const REPO_ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..')
@@ -137,6 +138,7 @@ export async function buildApp(opts: AppOptions = {}): Promise<FastifyInstance> 
   await app.register(userRoutes)
   await app.register(addressRoutes)
   await app.register(petRoutes)
+  await app.register(storeRoutes)
   await app.register(orderRoutes, { seckillPrefix: opts.seckillPrefix, seckillSuffix: opts.seckillSuffix })
   await app.register(orderFlowRoutes)
   await app.register(payRoutes, { paySecret: opts.paySecret })

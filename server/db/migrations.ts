@@ -411,4 +411,25 @@ export const migrations: readonly string[] = [
   );
   CREATE INDEX pets_user ON pets (user_id, id);
   `,
+  `
+  -- The physical stores where pet services are booked; a store's district names match the city picker's table.
+  CREATE TABLE stores (
+    id INTEGER PRIMARY KEY,
+    name TEXT NOT NULL,
+    -- JSON list of CDN-relative picture paths.
+    images TEXT NOT NULL DEFAULT '[]' CHECK (json_valid(images)),
+    star REAL NOT NULL CHECK (star BETWEEN 0 AND 5),
+    order_count INTEGER NOT NULL DEFAULT 0 CHECK (order_count >= 0),
+    province TEXT NOT NULL,
+    city TEXT NOT NULL,
+    region TEXT NOT NULL,
+    address TEXT NOT NULL,
+    longitude REAL NOT NULL,
+    latitude REAL NOT NULL,
+    -- Opening hours as hhmm numbers (930 is 9:30).
+    open_time INTEGER NOT NULL,
+    close_time INTEGER NOT NULL
+  );
+  CREATE INDEX stores_district ON stores (province, city, region);
+  `,
 ]

@@ -12,6 +12,7 @@ import { createGoods, type Goods } from '../db/goods'
 import { createOrderFlow, type OrderFlow } from '../db/orderFlow'
 import { createOrders, type Orders } from '../db/orders'
 import { createPets, type Pets } from '../db/pets'
+import { createStores, type Stores } from '../db/stores'
 import { createPayments, type Payments } from '../db/payments'
 import { createReleases, type Releases } from '../db/releases'
 import { openDatabase, tuneForData, type Db } from '../db/open'
@@ -36,6 +37,7 @@ export interface Repos {
   bargains: Bargains
   addresses: Addresses
   pets: Pets
+  stores: Stores
   orders: Orders
   /** The order states after the commit: list, actions, trace. */
   orderFlow: OrderFlow
@@ -87,6 +89,7 @@ async function dbPlugin(app: FastifyInstance, opts: DbPluginOptions): Promise<vo
     bargains: createBargains(db),
     addresses: createAddresses(db),
     pets: createPets(db),
+    stores: createStores(db),
     orders: createOrders(db),
     orderFlow: createOrderFlow(db),
     payments: createPayments(db),

@@ -82,6 +82,27 @@ export const petRecord = object({
 })
 export const petListAnswer = envelope(nullable({ type: 'array', items: petRecord } as const))
 export const petAnswer = envelope(nullable(petRecord))
+export const storeListAnswer = envelope(
+  nullable({
+    type: 'array',
+    items: object({
+      id: int,
+      name: str,
+      images: { type: 'array', items: str },
+      star: { type: 'number' },
+      orderCount: int,
+      province: str,
+      city: str,
+      region: str,
+      address: str,
+      longitude: { type: 'number' },
+      latitude: { type: 'number' },
+      distance: { type: 'number' },
+      openTime: int,
+      closeTime: int,
+    }),
+  } as const),
+)
 export const defaultAddressAnswer = envelope(
   nullable(object({ id: int, nickname: str, phone: str, address: str, isDefault: bool })),
 )

@@ -478,3 +478,26 @@ export interface PetRecord {
   age: number
   days: number
 }
+
+/** A store as api/business/shop/nearby lists it, nearest first. */
+export interface StoreRecord {
+  id: number
+  name: string
+  /** Picture URLs; the first is shown. */
+  images: string[]
+  star: number
+  orderCount: number
+  province: string
+  city: string
+  /** District. */
+  region: string
+  /** Street address, shown right after the district. */
+  address: string
+  longitude: number
+  latitude: number
+  /** Kilometres from the position asked about, to 10 m. */
+  distance: number
+  /** Opening and closing time as hhmm numbers (930 is 9:30). */
+  openTime: number
+  closeTime: number
+}

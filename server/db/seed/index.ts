@@ -89,6 +89,13 @@ export async function seed(db: Db, opts: SeedOptions): Promise<void> {
     addList(12, content.freeTrial)
     addList(13, content.storeShortcuts)
     addList(15, content.wechatCards)
+    const insertStore = db.prepare(
+      `INSERT INTO stores (name, images, star, order_count, province, city, region, address, longitude, latitude, open_time, close_time)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    )
+    content.stores.forEach((s, i) =>
+      insertStore.run(s.name, JSON.stringify(content.storePictures(i + 1)), s.star, s.orderCount, ...s.district, s.address, s.longitude, s.latitude, s.openTime, s.closeTime),
+    )
     addBanners(1, content.banners)
     addBanners(2, content.guidePictures)
     content.notices.forEach((n, i) => insertNotice.run(i + 1, n.text, n.route))
