@@ -2,7 +2,7 @@ import { beforeAll, describe, expect, it } from 'vitest'
 import { createTestApp, flush, recordingScreen } from '@/app/testing'
 import type { PageContext } from '@/app/context'
 import type { ScreenModule } from '@/app/navigator'
-import { codeAt, loadAreaList, regionOfCode } from './area'
+import { codeAt, loadAreaList, regionOfCode } from '@/utils/area'
 import { EditModel } from './model'
 import View from './View.vue'
 

@@ -4,7 +4,7 @@ import { PageModel } from '@/app/PageModel'
 import type { Query } from '@/app/route'
 import type { AddressObject, AddressRegion } from '@/types/api'
 import { removeStored } from '@/utils/storedKeys'
-import { codeAt, loadAreaList, regionOfCode, type AreaList } from './area'
+import { codeAt, loadAreaList, regionOfCode, type AreaList } from '@/utils/area'
 
 export const TEL_MAX = 11
 

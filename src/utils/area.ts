@@ -39,12 +39,13 @@ export function areaTable(): Province[] {
 export function regionOfCode(countyCode: string): AddressRegion | undefined {
   const provinces = areaTable()
   const p = provinces.findIndex((x) => x.code.slice(0, 2) === countyCode.slice(0, 2))
-  const c = p < 0 ? -1 : provinces[p].cities.findIndex((x) => x.code.slice(0, 4) === countyCode.slice(0, 4))
-  const d = c < 0 ? -1 : provinces[p].cities[c].counties.findIndex((x) => x.code === countyCode)
-  if (d < 0) return undefined
   const province = provinces[p]
-  const city = province.cities[c]
-  return { label: [province.name, city.name, city.counties[d].name].join('-'), value: [p, c, d], cityCode: countyCode }
+  const c = province ? province.cities.findIndex((x) => x.code.slice(0, 4) === countyCode.slice(0, 4)) : -1
+  const city = province?.cities[c]
+  const d = city ? city.counties.findIndex((x) => x.code === countyCode) : -1
+  const district = city?.counties[d]
+  if (!province || !city || !district) return undefined
+  return { label: [province.name, city.name, district.name].join('-'), value: [p, c, d], cityCode: countyCode }
 }
 
 /** The district code at the picker indexes, each clamped into its column. */
@@ -53,4 +54,11 @@ export function codeAt(value: readonly number[]): string {
   const province = pick(areaTable(), value[0])
   const city = province && pick(province.cities, value[1])
   return (city && pick(city.counties, value[2])?.code) ?? ''
+}
+
+/** The district names of the city at the picker's province and city indexes; none when either is out of range. */
+export function districtsOf(value: readonly number[]): string[] {
+  const [p, c] = value
+  if (!Number.isInteger(p) || !Number.isInteger(c)) return []
+  return areaTable()[p!]?.cities[c!]?.counties.map((d) => d.name) ?? []
 }
