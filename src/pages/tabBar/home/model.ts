@@ -9,7 +9,7 @@ import { joinPath } from '@/utils/interfaces'
 import { GoodsListModel } from '@/components/goods/goodsListModel'
 import type { GoodsEntry } from '@/components/goods/goodsEntry'
 import { HomeHeaderModel } from './header'
-import { BargainClipboardCheck } from './bargainClipboard'
+import { BargainClipboardCheck } from '@/components/activity/bargainClipboard'
 import { homeBackground } from './background'
 import { readStored, writeStored } from '@/utils/storedKeys'
 

@@ -1,0 +1,143 @@
+// The stores screen: banners, the store-service entries and the stores near the phone.
+import { reactive } from 'vue'
+import { PageModel } from '@/app/PageModel'
+import type { PageContext } from '@/app/context'
+import { BargainClipboardCheck } from '@/components/activity/bargainClipboard'
+import { DEFAULT_POSITION_NOTE, distanceText, locate, type Store } from '@/components/store/store'
+import type { CategoryEntry, StoreRecord } from '@/types/api'
+import { asObject } from '@/types/lenient'
+import { joinPath } from '@/utils/interfaces'
+import type { PageConstant } from '@/utils/registry'
+
+export const VERSION_CHECK_DELAY = 1200
+/** Entry positions 1 to 4 open these screens; position 0 opens the entry's own route. */
+export const ENTRY_ROUTES: readonly PageConstant[] = ['SIGININ', 'PETHOTEL', 'FreeTrial', 'PROXYPOSTER']
+
+export interface StoreListRow extends Store {
+  distanceString: string
+}
+
+export interface StoresState {
+  swiperNum: number
+  isOnIndex: 1 | 2
+  swiperList: CategoryEntry[]
+  categoryList: CategoryEntry[]
+  currentSwiper: number
+  aroundStoreList: StoreListRow[]
+  shortcutsLoading: boolean
+  /** The phone gave no position: distances are from the default one. */
+  positionNote: string
+  loaded: boolean
+  loadFailed: boolean
+}
+
+const list = <T>(data: unknown): T[] => (Array.isArray(data) ? (data as T[]) : [])
+
+export class StoresModel extends PageModel<StoresState> {
+  readonly state: StoresState = reactive({
+    swiperNum: 4,
+    isOnIndex: 1,
+    swiperList: [],
+    categoryList: [],
+    currentSwiper: 0,
+    aroundStoreList: [],
+    shortcutsLoading: true,
+    positionNote: '',
+    loaded: false,
+    loadFailed: false,
+  })
+
+  private readonly clipboardCheck: BargainClipboardCheck
+  private versionTimer: number | undefined
+  // The first show follows the creation's own requests: asking again then would fetch everything twice.
+  private shown = false
+
+  constructor(ctx: PageContext) {
+    super(ctx)
+    this.clipboardCheck = new BargainClipboardCheck(ctx)
+  }
+
+  override onLoad(): void {
+    this.refresh()
+    void this.loadStores()
+    this.versionTimer = this.ctx.platform.timers.setTimeout(() => {
+      this.versionTimer = undefined
+      this.ctx.update.checkVersion()
+    }, VERSION_CHECK_DELAY)
+  }
+
+  override onShow(): void {
+    if (this.shown) this.refresh()
+    this.shown = true
+    this.clipboardCheck.run()
+  }
+
+  override onUnload(): void {
+    this.ctx.platform.timers.clearTimeout(this.versionTimer)
+  }
+
+  private refresh(): void {
+    const { request, interfaces } = this.ctx
+    request<CategoryEntry[]>({
+      url: joinPath(interfaces.getRoundMap, 1),
+      success: (res) => {
+        this.state.swiperList = list(res.data)
+        if (this.state.currentSwiper >= this.state.swiperList.length) this.state.currentSwiper = 0
+      },
+    })
+    this.state.shortcutsLoading = true
+    request<CategoryEntry[]>({
+      url: joinPath(interfaces.getStoreType, 0),
+      success: (res) => {
+        this.state.categoryList = list(res.data)
+      },
+      complete: () => {
+        this.state.shortcutsLoading = false
+      },
+    })
+  }
+
+  async loadStores(): Promise<void> {
+    const s = this.state
+    s.loadFailed = false
+    const { position, fallback } = await locate(this.ctx)
+    s.positionNote = fallback ? DEFAULT_POSITION_NOTE : ''
+    let arrived = false
+    const q = new URLSearchParams({ longitude: String(position.longitude), latitude: String(position.latitude) })
+    this.ctx.request<StoreRecord[]>({
+      url: `${this.ctx.interfaces.nearby}?${q}`,
+      success: (res) => {
+        if (!Array.isArray(res.data)) return
+        arrived = true
+        s.aroundStoreList = res.data.filter((x): x is Store => !!asObject(x)).map((x) => ({ ...x, distanceString: distanceText(x.distance) }))
+        s.loaded = true
+      },
+      complete: () => {
+        if (!arrived) s.loadFailed = true
+      },
+    })
+  }
+
+  swiperChange(index: number): void {
+    this.state.currentSwiper = index
+  }
+
+  tapBanner(index: number): void {
+    const banner = this.state.swiperList[index]
+    if (banner?.routeSrc) this.ctx.nav.openServerRoute(banner.routeSrc)
+  }
+
+  /** An entry tap; entries of the grid's second page come without a position. */
+  clickItem(entry: CategoryEntry, position?: number): void {
+    if (position === 0) {
+      if (entry.routeSrc) this.ctx.nav.openServerRoute(entry.routeSrc)
+      return
+    }
+    const constant = position === undefined ? undefined : ENTRY_ROUTES[position - 1]
+    if (constant) this.ctx.nav.navigateTo(this.ctx.pagespath[constant])
+  }
+
+  tapTab(index: 1 | 2): void {
+    this.state.isOnIndex = index
+  }
+}
