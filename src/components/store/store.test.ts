@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { createTestApp } from '@/app/testing'
 import { DEFAULT_POSITION, distanceText, hhmm, locate } from './store'
+import { fakeDevice } from './testDevice'
 
 describe('store texts', () => {
   it.each([
@@ -31,16 +32,11 @@ describe('the position', () => {
     const { services, platform } = createTestApp()
     let asked = 0
     let refuse = true
-    platform.device = {
-      getLocation: async () => {
-        asked++
-        if (refuse) throw { errMsg: 'getLocation:fail denied' }
-        return { longitude: 121.4, latitude: 31.2 }
-      },
-      makePhoneCall: () => undefined,
-      vibrateLong: () => undefined,
-      hideKeyboard: () => undefined,
-    }
+    platform.device = fakeDevice(async () => {
+      asked++
+      if (refuse) throw { errMsg: 'getLocation:fail denied' }
+      return { longitude: 121.4, latitude: 31.2 }
+    })
     expect(await locate(services)).toEqual({ position: DEFAULT_POSITION, fallback: true })
     expect(services.dataManager.loactionAdress).toBeUndefined()
     refuse = false

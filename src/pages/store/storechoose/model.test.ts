@@ -6,6 +6,7 @@ import type { AddressRegion, StoreRecord } from '@/types/api'
 import { loadAreaList, regionOfCode } from '@/utils/area'
 import { CLOSE_LIST_DELAY, StoreChooseModel } from './model'
 import View from './View.vue'
+import { fakeDevice } from '@/components/store/testDevice'
 
 const ROUTE = 'pages/store/storechoose'
 let xihu: AddressRegion
@@ -25,12 +26,7 @@ async function setup(areaList: string | undefined, known = true) {
   const screen: ScreenModule<PageContext> = { create: (ctx) => (m = new StoreChooseModel(ctx)), View }
   const app = createTestApp({ 'pages/tabBar/home': recordingScreen([], 'home'), [ROUTE]: screen })
   let located = 0
-  app.platform.device = {
-    getLocation: async () => (located++, { longitude: 120.2, latitude: 30.3 }),
-    makePhoneCall: () => undefined,
-    vibrateLong: () => undefined,
-    hideKeyboard: () => undefined,
-  }
+  app.platform.device = fakeDevice(async () => (located++, { longitude: 120.2, latitude: 30.3 }))
   if (known) app.services.dataManager.loactionAdress = { longitude: 120.15, latitude: 30.27 }
   app.platform.http.ok('GET', 'api/business/shop/nearby', [store(1), store(2, { distance: 12.5, openTime: 1830 })])
   app.navigator.start(ROUTE + (areaList === undefined ? '' : `?areaList=${encodeURIComponent(areaList)}`))

@@ -4,6 +4,7 @@ import type { PageContext } from '@/app/context'
 import type { ScreenModule } from '@/app/navigator'
 import { StoresModel, VERSION_CHECK_DELAY } from './model'
 import View from './View.vue'
+import { fakeDevice } from '@/components/store/testDevice'
 
 const ROUTE = 'pages/tabBar/stores'
 const TARGETS = [
@@ -24,12 +25,7 @@ async function setup(clipboard = '') {
   const app = createTestApp(screens)
   const { http, timers } = app.platform
   app.platform.clipboardText = clipboard
-  app.platform.device = {
-    getLocation: async () => ({ longitude: 120.2, latitude: 30.3 }),
-    makePhoneCall: () => undefined,
-    vibrateLong: () => undefined,
-    hideKeyboard: () => undefined,
-  }
+  app.platform.device = fakeDevice(async () => ({ longitude: 120.2, latitude: 30.3 }))
   http.ok('GET', 'api/banner/1', [{ id: 1, text: 'b', imageSrc: 'b.svg', routeSrc: '/pages/store/petHotel' }, { id: 2, text: 'c', imageSrc: 'c.svg', routeSrc: '' }])
   http.ok('GET', 'api/category/13/0', [{ id: 1, text: '宠物洗澡', imageSrc: 'w.svg', routeSrc: '/pages/store/petwash?goodsId=2' }])
   http.ok('GET', 'shop/nearby', [{ id: 1, name: '西湖店', distance: 0.8 }, { id: 2, name: '滨江店', distance: 12.5 }])
