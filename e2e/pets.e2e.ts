@@ -75,3 +75,29 @@ test('adds two pets, one with a photo, edits one and deletes the other', async (
   await expect(topPage(app).locator('.my-pets__nickname')).toHaveText(['咪宝'])
   expect((await pets()).map((p) => p.nickname)).toEqual(['咪宝'])
 })
+
+test('the booking’s pet choice moves its mark and offers the add entry under three pets', async ({ app, sandbox, request }) => {
+  const { record, headers } = await demoLogin(request, sandbox.url)
+  const add = (nickname: string) =>
+    request.post(`${sandbox.url}/api/pets/`, {
+      headers,
+      data: { header: `${sandbox.url}/static/img/face.jpg`, nickname, gender: 1, parentTypeId: 5001, typeId: 5101, birthday: '2021-03-04' },
+    })
+  const listed = ((await (await request.get(`${sandbox.url}/api/pets/`, { headers })).json()) as Envelope<Array<{ id: number }>>).data
+  for (const p of listed) await request.delete(`${sandbox.url}/api/pets/${p.id}`, { headers })
+  await add('豆豆')
+  await add('团团')
+  await seedSession(app, record)
+  await openRoute(app, sandbox.url, 'pages/store/petChoose')
+  const page = topPage(app)
+  const rows = page.locator('.pet-choose__row')
+  await expect(rows).toHaveCount(2)
+  await expect(rows.nth(0)).toHaveAttribute('aria-pressed', 'true')
+  await rows.nth(1).click()
+  await expect(rows.nth(1)).toHaveAttribute('aria-pressed', 'true')
+  await expect(rows.nth(0)).toHaveAttribute('aria-pressed', 'false')
+  await expect(page.getByRole('button', { name: '添加新宠物' })).toBeVisible()
+  await page.getByRole('button', { name: '完成' }).click()
+  await expect(topPage(app)).toHaveAttribute('data-route', 'pages/tabBar/home')
+})
+

@@ -23,6 +23,7 @@ const SCREENS = [
   'pages/user/cutePet/addPet?type=0&curindex=0',
   'pages/user/cutePet/greedChoose?id=5001',
   'pages/tabBar/stores',
+  'pages/store/petChoose',
   `pages/store/storechoose?areaList=${encodeURIComponent(JSON.stringify({ label: '浙江省-杭州市-西湖区', value: [10, 0, 2], cityCode: '330106' }))}`,
   'pages/shopmall/order/orderPay?sumPrice=12.5&Id=1&orderNo=T1',
   'pages/shopmall/order/paysuccessorfail?orderId=1&type=1',

@@ -40,7 +40,7 @@ export const pages = [
   P('PETHOTEL', 'pages/store/petHotel', 'Tamsiro寄养酒店'),
   P('PETWASH', 'pages/store/petwash', '宠物洗澡'),
   P('STORECHOOSE', 'pages/store/storechoose', '选择门店'),
-  P('PETCHOOSE', 'pages/store/petChoose', null),
+  P('PETCHOOSE', 'pages/store/petChoose', '宠物选择', { titleButton: '完成' }),
   P('STOREORDER', 'pages/store/orderdetails', '订单详情'),
   P('SERVICECHOOSE', 'pages/store/serviceChoose', null),
   P('TIMEAPPOINTMENT', 'pages/store/timeAppointment', '门店预约'),
