@@ -10,5 +10,7 @@ export default defineConfig({
   test: {
     include: ['src/**/*.test.ts', 'server/**/*.test.ts', 'build/**/*.test.ts'],
     environment: 'node',
+    // Server tests hash passwords with scrypt; on a busy machine a few of those outlast the 5 s default.
+    testTimeout: 20_000,
   },
 })
