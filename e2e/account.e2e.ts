@@ -1,5 +1,5 @@
-import type { APIRequestContext, Page } from '@playwright/test'
-import { DEMO, demoLogin, expect, openRoute, openRoutePastStart, seedSession, SMS_CODE, test, topPage } from './fixtures'
+import type { Page } from '@playwright/test'
+import { DEMO, expect, freshShopper, openRoute, openRoutePastStart, seedSession, SMS_CODE, test, topPage } from './fixtures'
 
 const LOGIN = 'pages/login/login/login'
 const LIST = 'pages/user/address/addressManage'
@@ -14,10 +14,6 @@ function newPhone(): string {
 }
 
 /** Logs in through the API and leaves the session in the phone's storage before the app starts. */
-async function loggedIn(page: Page, request: APIRequestContext, base: string): Promise<void> {
-  await seedSession(page, (await demoLogin(request, base)).record)
-}
-
 async function addAddress(page: Page, name: string, detailed: string, isDefault: boolean): Promise<void> {
   await topPage(page).getByRole('button', { name: '+ 新增地址' }).click()
   const edit = topPage(page)
@@ -151,7 +147,8 @@ test('the agreement pages open from the login screen in a web view', async ({ ap
 })
 
 test('addresses: add with the city picker, edit, set the default, delete, and pick one in select mode', async ({ app, sandbox, request }) => {
-  await loggedIn(app, request, sandbox.url)
+  // An account of its own: other tests add addresses to the demo account meanwhile.
+  await seedSession(app, (await freshShopper(request, sandbox.url)).record)
   await openRoute(app, sandbox.url, LIST)
   const list = topPage(app)
   await expect(navTitle(app)).toHaveText('地址管理')
