@@ -10,6 +10,7 @@ import { GoodsListModel } from '@/components/goods/goodsListModel'
 import type { GoodsEntry } from '@/components/goods/goodsEntry'
 import { HomeHeaderModel } from './header'
 import { BargainClipboardCheck } from '@/components/activity/bargainClipboard'
+import { loadBannersAndEntries } from '@/components/activity/bannersAndEntries'
 import { homeBackground } from './background'
 import { readStored, writeStored } from '@/utils/storedKeys'
 
@@ -112,24 +113,7 @@ export class HomeModel extends PageModel<HomeState> {
         this.state.anbarList = list(res.data)
       },
     })
-    request<CategoryEntry[]>({
-      url: joinPath(interfaces.getRoundMap, 1),
-      success: (res) => {
-        this.state.swiperList = list(res.data)
-        if (this.state.currentSwiper >= this.state.swiperList.length) this.state.currentSwiper = 0
-      },
-    })
-    this.state.shortcutsLoading = true
-    request<CategoryEntry[]>({
-      url: joinPath(interfaces.getHomeType, 0),
-      success: (res) => {
-        this.state.categoryList = list(res.data)
-        page.stopPullDownRefresh()
-      },
-      complete: () => {
-        this.state.shortcutsLoading = false
-      },
-    })
+    loadBannersAndEntries(this.ctx, this.state, joinPath(interfaces.getHomeType, 0), () => page.stopPullDownRefresh())
   }
 
   // Consent

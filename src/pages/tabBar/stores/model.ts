@@ -3,6 +3,7 @@ import { reactive } from 'vue'
 import { PageModel } from '@/app/PageModel'
 import type { PageContext } from '@/app/context'
 import { BargainClipboardCheck } from '@/components/activity/bargainClipboard'
+import { loadBannersAndEntries } from '@/components/activity/bannersAndEntries'
 import { DEFAULT_POSITION_NOTE, distanceText, locate, type Store } from '@/components/store/store'
 import type { CategoryEntry, StoreRecord } from '@/types/api'
 import { asObject } from '@/types/lenient'
@@ -31,7 +32,6 @@ export interface StoresState {
   loadFailed: boolean
 }
 
-const list = <T>(data: unknown): T[] => (Array.isArray(data) ? (data as T[]) : [])
 
 export class StoresModel extends PageModel<StoresState> {
   readonly state: StoresState = reactive({
@@ -77,24 +77,7 @@ export class StoresModel extends PageModel<StoresState> {
   }
 
   private refresh(): void {
-    const { request, interfaces } = this.ctx
-    request<CategoryEntry[]>({
-      url: joinPath(interfaces.getRoundMap, 1),
-      success: (res) => {
-        this.state.swiperList = list(res.data)
-        if (this.state.currentSwiper >= this.state.swiperList.length) this.state.currentSwiper = 0
-      },
-    })
-    this.state.shortcutsLoading = true
-    request<CategoryEntry[]>({
-      url: joinPath(interfaces.getStoreType, 0),
-      success: (res) => {
-        this.state.categoryList = list(res.data)
-      },
-      complete: () => {
-        this.state.shortcutsLoading = false
-      },
-    })
+    loadBannersAndEntries(this.ctx, this.state, joinPath(this.ctx.interfaces.getStoreType, 0))
   }
 
   async loadStores(): Promise<void> {
