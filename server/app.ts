@@ -20,6 +20,7 @@ import ticketsPlugin from './plugins/tickets'
 import addressRoutes from './routes/address'
 import authRoutes from './routes/auth'
 import bargainRoutes from './routes/bargain'
+import postLinkRoutes from './routes/postLink'
 import cartRoutes from './routes/cart'
 import catalogueRoutes from './routes/catalogue'
 import cdnRoutes from './routes/cdn'
@@ -147,6 +148,7 @@ export async function buildApp(opts: AppOptions = {}): Promise<FastifyInstance> 
   await app.register(cdnRoutes)
   await app.register(sandboxRoutes)
   await app.register(updateRoutes, { releaseRoots: defaultReleaseRoots(REPO_ROOT) })
+  await app.register(postLinkRoutes)
   await app.register(siteRoutes, { distDir: opts.distDir ?? join(REPO_ROOT, 'dist') })
 
   return app

@@ -63,3 +63,16 @@ export const privacyPolicyPage = page(
 <h2>五、请勿填写真实敏感信息</h2>
 <p>这是演示环境，请使用虚构的姓名、身份证号和账号进行体验。</p>`,
 )
+
+/** Where a shared bargain link leads: the phrase itself opens the bargain inside the app. */
+export const bargainJumpPage = page(
+  '帮好友砍一刀',
+  `${DEMO_NOTE}
+<p>好友邀请您帮TA砍价，砍到0元就能免费拿到商品。</p>
+<ul>
+<li>复制好友发给您的整段口令；</li>
+<li>打开 Tamsiro App 的商城或门店页面，App 会自动打开砍价页面；</li>
+<li>点击“帮好友砍一刀”即可。</li>
+</ul>
+<p class="muted">每天最多能帮助3个好友砍价，同一个砍价只能帮砍一次。</p>`,
+)

@@ -1,11 +1,205 @@
-// Bargains, known by their code; live until expires_at on the sandbox clock.
+// Bargains, known by their code; live until expires_at on the sandbox clock. Friends cut the value in whole
+// fen; the cut that reaches zero places the free order to the address given at the start.
+import { randomInt } from 'node:crypto'
+import { ApiError } from '../lib/envelope'
+import { shopDayStart } from '../lib/shopDay'
+import type { AddressRow } from './address'
 import type { Db } from './open'
+import { optionValues, orderNumber } from './orders'
 
-export function createBargains(db: Db) {
+/** How long a bargain runs (never past its offer's end). */
+export const BARGAIN_MS = 24 * 3600_000
+/** Friends one user may help a day. */
+export const DAILY_HELPS = 3
+/** The friend who makes this cut takes whatever is left, so a bargain needs at most this many friends. */
+export const LAST_CUT = 5
+
+const CODE_LETTERS = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789'
+
+export interface OfferRow {
+  id: number
+  activity_id: number
+  goods_id: number
+  sku_id: number
+  value: number
+  total_count: number
+  finish_at: number
+  goods_name: string
+  goods_image: string
+  /** Bargains of the offer completed so far. */
+  post_counts: number
+}
+
+export interface BargainRow {
+  id: number
+  code: string
+  goods_id: number
+  user_id: number
+  created_at: number
+  expires_at: number
+  offer_id: number | null
+  value: number
+  cut: number
+  address_id: number | null
+  receiver_name: string
+  receiver_phone: string
+  address: string
+  order_id: number | null
+}
+
+export interface BargainInfoRow extends BargainRow {
+  goods_name: string
+  goods_image: string
+  header: string
+  nickname: string
+}
+
+export interface CutRow {
+  header: string
+  nickname: string
+  money: number
+}
+
+/**
+ * A cut of `rest` fen by the `n`-th friend (from 1): a random 30–60 % of what is left, at least one fen;
+ * the LAST_CUT-th friend, or anyone facing a rest of 1 fen, takes all of it.
+ */
+export function cutAmount(rest: number, n: number, random: () => number): number {
+  if (rest <= 1 || n >= LAST_CUT) return rest
+  const share = 0.3 + 0.3 * random()
+  return Math.min(rest, Math.max(1, Math.floor(rest * share)))
+}
+
+function newCode(): string {
+  return Array.from({ length: 10 }, () => CODE_LETTERS[randomInt(CODE_LETTERS.length)]).join('')
+}
+
+export function createBargains(db: Db, random: () => number = Math.random) {
   const live = db.prepare<[string, number], { id: number }>('SELECT id FROM bargains WHERE code = ? AND expires_at > ?')
+  const offers = db.prepare<[], OfferRow>(
+    `SELECT o.id, o.activity_id, o.goods_id, o.sku_id, o.value, o.total_count, o.finish_at,
+            g.name AS goods_name, g.image AS goods_image,
+            (SELECT COUNT(*) FROM bargains b WHERE b.offer_id = o.id AND b.order_id IS NOT NULL) AS post_counts
+     FROM bargain_offers o JOIN goods g ON g.id = o.goods_id ORDER BY o.sort, o.id`,
+  )
+  const offer = db.prepare<[number], OfferRow>(
+    `SELECT o.id, o.activity_id, o.goods_id, o.sku_id, o.value, o.total_count, o.finish_at,
+            g.name AS goods_name, g.image AS goods_image,
+            (SELECT COUNT(*) FROM bargains b WHERE b.offer_id = o.id AND b.order_id IS NOT NULL) AS post_counts
+     FROM bargain_offers o JOIN goods g ON g.id = o.goods_id WHERE o.id = ?`,
+  )
+  const ofUser = db.prepare<[number], BargainRow>('SELECT * FROM bargains WHERE user_id = ? AND offer_id IS NOT NULL')
+  const ofUserOffer = db.prepare<[number, number], { id: number }>('SELECT id FROM bargains WHERE user_id = ? AND offer_id = ?')
+  const codeTaken = db.prepare<[string], { id: number }>('SELECT id FROM bargains WHERE code = ?')
+  const insert = db.prepare(
+    `INSERT INTO bargains (code, goods_id, user_id, created_at, expires_at, offer_id, value, address_id,
+       receiver_name, receiver_phone, address)
+     VALUES (@code, @goodsId, @userId, @now, @expiresAt, @offerId, @value, @addressId, @name, @phone, @address)`,
+  )
+  const byCode = db.prepare<[string], BargainInfoRow>(
+    `SELECT b.*, g.name AS goods_name, g.image AS goods_image, u.header, u.nickname
+     FROM bargains b JOIN goods g ON g.id = b.goods_id JOIN users u ON u.id = b.user_id WHERE b.code = ?`,
+  )
+  const cuts = db.prepare<[number], CutRow>(
+    `SELECT u.header, u.nickname, c.money FROM bargain_cuts c JOIN users u ON u.id = c.user_id
+     WHERE c.bargain_id = ? ORDER BY c.id`,
+  )
+  const cutCount = db.prepare<[number], { n: number }>('SELECT COUNT(*) AS n FROM bargain_cuts WHERE bargain_id = ?')
+  const helped = db.prepare<[number, number], { id: number }>('SELECT id FROM bargain_cuts WHERE bargain_id = ? AND user_id = ?')
+  const helpsSince = db.prepare<[number, number], { n: number }>('SELECT COUNT(*) AS n FROM bargain_cuts WHERE user_id = ? AND created_at >= ?')
+  const insertCut = db.prepare<[number, number, number, number]>(
+    'INSERT INTO bargain_cuts (bargain_id, user_id, money, created_at) VALUES (?, ?, ?, ?)',
+  )
+  const addCut = db.prepare<[number, number]>('UPDATE bargains SET cut = cut + ? WHERE id = ?')
+  const setOrder = db.prepare<[number, number]>('UPDATE bargains SET order_id = ? WHERE id = ?')
+  const sku = db.prepare<[number], { goods_id: number; shop_id: number; name: string; title: string; image: string; spec_text: string | null; taste_text: string | null }>(
+    `SELECT s.goods_id, g.shop_id, g.name, g.title, g.image, sp.text AS spec_text, ta.text AS taste_text
+     FROM skus s JOIN goods g ON g.id = s.goods_id
+     LEFT JOIN goods_options sp ON sp.id = s.spec_id LEFT JOIN goods_options ta ON ta.id = s.taste_id WHERE s.id = ?`,
+  )
+  const orderNoTaken = db.prepare<[string], { id: number }>('SELECT id FROM orders WHERE order_no = ?')
+  // Nothing is to be paid: the order starts paid, and the shipping rules take it from there.
+  const insertOrder = db.prepare(
+    `INSERT INTO orders (order_no, user_id, kind, status, goods_amount, freight, total_amount, address_id,
+       receiver_name, receiver_phone, address, note, created_at, auto_cancel_at, paid_at)
+     VALUES (@orderNo, @userId, 'normal', 1, 0, 0, 0, @addressId, @name, @phone, @address, '砍价免费拿', @now, @now, @now)`,
+  )
+  const insertItem = db.prepare(
+    `INSERT INTO order_items (order_id, goods_id, sku_id, shop_id, name, title, image, option_values, price, quantity)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, 0, 1)`,
+  )
+
+  const over = (o: OfferRow, now: number) => o.post_counts >= o.total_count || o.finish_at < now
+
+  function placeFreeOrder(b: BargainRow, offerSku: number, now: number): number {
+    const item = sku.get(offerSku)
+    if (!item) throw new ApiError(404, '砍价商品已下架')
+    let orderNo = orderNumber(now)
+    while (orderNoTaken.get(orderNo)) orderNo = orderNumber(now)
+    const orderId = Number(
+      insertOrder.run({ orderNo, userId: b.user_id, addressId: b.address_id, name: b.receiver_name, phone: b.receiver_phone, address: b.address, now })
+        .lastInsertRowid,
+    )
+    insertItem.run(orderId, item.goods_id, offerSku, item.shop_id, item.name, item.title, item.image, JSON.stringify(optionValues(item)))
+    setOrder.run(orderId, b.id)
+    return orderId
+  }
+
   return {
     /** The live bargain's id, or 0 when no live bargain has the code. */
     liveId: (code: string, now: number): number => live.get(code, now)?.id ?? 0,
+    offers: (): OfferRow[] => offers.all(),
+    /** The user's bargains by offer id. */
+    ofUser: (userId: number): Map<number, BargainRow> => new Map(ofUser.all(userId).map((b) => [b.offer_id as number, b])),
+    info: (code: string): { bargain: BargainInfoRow; cuts: CutRow[] } | null => {
+      const bargain = byCode.get(code)
+      return bargain ? { bargain, cuts: cuts.all(bargain.id) } : null
+    },
+
+    /** Starts the user's one bargain on an offer; answers its code. */
+    start: db.transaction((userId: number, ids: { id: number; goodsId: number; activityId: number }, address: AddressRow, now: number): string => {
+      const o = offer.get(ids.id)
+      if (!o || o.goods_id !== ids.goodsId || o.activity_id !== ids.activityId) throw new ApiError(404, '砍价商品不存在')
+      if (over(o, now)) throw new ApiError(409, '该商品砍价活动已经结束')
+      if (ofUserOffer.get(userId, o.id)) throw new ApiError(409, '已参与此商品的砍价活动')
+      let code = newCode()
+      while (codeTaken.get(code)) code = newCode()
+      insert.run({
+        code,
+        goodsId: o.goods_id,
+        userId,
+        now,
+        expiresAt: Math.min(now + BARGAIN_MS, o.finish_at),
+        offerId: o.id,
+        value: o.value,
+        addressId: address.id,
+        name: address.nickname,
+        phone: address.phone,
+        address: address.address,
+      })
+      return code
+    }),
+
+    /** A friend's cut; answers the fen it took off. */
+    cut: db.transaction((helperId: number, code: string, now: number): number => {
+      const b = byCode.get(code)
+      if (!b || b.offer_id === null) throw new ApiError(404, '砍价不存在或已失效')
+      if (b.user_id === helperId) throw new ApiError(403, '不能给自己砍价哦，分享给好友吧')
+      if (b.order_id !== null || b.cut >= b.value) throw new ApiError(409, '该订单已经砍价完成！')
+      if (b.expires_at <= now) throw new ApiError(409, '该砍价已过期')
+      if (helped.get(b.id, helperId)) throw new ApiError(409, '您已经帮好友砍过一刀了')
+      if ((helpsSince.get(helperId, shopDayStart(now))?.n ?? 0) >= DAILY_HELPS) {
+        throw new ApiError(429, `每天最多能帮助${DAILY_HELPS}个好友砍价，明天再来吧`)
+      }
+      const o = offer.get(b.offer_id)
+      if (!o || o.post_counts >= o.total_count) throw new ApiError(409, '该商品已全部送出')
+      const rest = b.value - b.cut
+      const money = cutAmount(rest, (cutCount.get(b.id)?.n ?? 0) + 1, random)
+      insertCut.run(b.id, helperId, money, now)
+      addCut.run(money, b.id)
+      if (money === rest) placeFreeOrder(b, o.sku_id, now)
+      return money
+    }),
   }
 }
 

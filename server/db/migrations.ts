@@ -432,4 +432,69 @@ export const migrations: readonly string[] = [
   );
   CREATE INDEX stores_district ON stores (province, city, region);
   `,
+  `
+  -- Flash-sale slots recur every day at the same time of day (minutes after the shop's midnight, UTC+8).
+  CREATE TABLE seckill_slots (
+    id INTEGER PRIMARY KEY,
+    start_minute INTEGER NOT NULL CHECK (start_minute BETWEEN 0 AND 1439),
+    finish_minute INTEGER NOT NULL CHECK (finish_minute > start_minute AND finish_minute <= 1440)
+  );
+  -- A goods item of a slot: its sale price and the pieces each day's run of the slot offers.
+  CREATE TABLE seckill_items (
+    id INTEGER PRIMARY KEY,
+    slot_id INTEGER NOT NULL REFERENCES seckill_slots (id) ON DELETE CASCADE,
+    goods_id INTEGER NOT NULL REFERENCES goods (id),
+    price INTEGER NOT NULL CHECK (price > 0),
+    total_stock INTEGER NOT NULL CHECK (total_stock > 0),
+    -- JSON list of short label texts.
+    light TEXT NOT NULL DEFAULT '[]' CHECK (json_valid(light)),
+    sort INTEGER NOT NULL DEFAULT 0,
+    UNIQUE (slot_id, goods_id)
+  );
+  -- A flash-sale order names its item and the start of the run it was bought in; the pieces sold in a run
+  -- are its orders that were not cancelled.
+  ALTER TABLE orders ADD COLUMN seckill_item_id INTEGER REFERENCES seckill_items (id);
+  ALTER TABLE orders ADD COLUMN seckill_run_at INTEGER;
+  CREATE INDEX orders_seckill_run ON orders (seckill_run_at, seckill_item_id, user_id) WHERE seckill_run_at IS NOT NULL;
+
+  -- Bargain offers: a goods variant given away once friends have cut its value to zero.
+  CREATE TABLE bargain_offers (
+    id INTEGER PRIMARY KEY,
+    activity_id INTEGER NOT NULL,
+    goods_id INTEGER NOT NULL REFERENCES goods (id),
+    sku_id INTEGER NOT NULL REFERENCES skus (id),
+    value INTEGER NOT NULL CHECK (value > 0),
+    total_count INTEGER NOT NULL CHECK (total_count >= 0),
+    finish_at INTEGER NOT NULL,
+    sort INTEGER NOT NULL DEFAULT 0
+  );
+  -- value and cut in fen; the delivery address is copied in when the bargain starts.
+  ALTER TABLE bargains ADD COLUMN offer_id INTEGER REFERENCES bargain_offers (id);
+  ALTER TABLE bargains ADD COLUMN value INTEGER NOT NULL DEFAULT 0;
+  ALTER TABLE bargains ADD COLUMN cut INTEGER NOT NULL DEFAULT 0;
+  ALTER TABLE bargains ADD COLUMN address_id INTEGER REFERENCES addresses (id) ON DELETE SET NULL;
+  ALTER TABLE bargains ADD COLUMN receiver_name TEXT NOT NULL DEFAULT '';
+  ALTER TABLE bargains ADD COLUMN receiver_phone TEXT NOT NULL DEFAULT '';
+  ALTER TABLE bargains ADD COLUMN address TEXT NOT NULL DEFAULT '';
+  ALTER TABLE bargains ADD COLUMN order_id INTEGER REFERENCES orders (id) ON DELETE SET NULL;
+  CREATE UNIQUE INDEX bargains_one_per_offer ON bargains (user_id, offer_id) WHERE offer_id IS NOT NULL;
+  CREATE INDEX bargains_offer_done ON bargains (offer_id, order_id);
+  CREATE TABLE bargain_cuts (
+    id INTEGER PRIMARY KEY,
+    bargain_id INTEGER NOT NULL REFERENCES bargains (id) ON DELETE CASCADE,
+    user_id INTEGER NOT NULL REFERENCES users (id) ON DELETE CASCADE,
+    money INTEGER NOT NULL CHECK (money > 0),
+    created_at INTEGER NOT NULL,
+    UNIQUE (bargain_id, user_id)
+  );
+  CREATE INDEX bargain_cuts_helper ON bargain_cuts (user_id, created_at);
+
+  -- Short links the update server hands out for a shared page of the CDN.
+  CREATE TABLE post_links (
+    id INTEGER PRIMARY KEY,
+    key TEXT NOT NULL UNIQUE,
+    url TEXT NOT NULL UNIQUE,
+    created_at INTEGER NOT NULL
+  );
+  `,
 ]

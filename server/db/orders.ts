@@ -3,6 +3,7 @@ import { randomInt } from 'node:crypto'
 import { ApiError } from '../lib/envelope'
 import type { AddressRow } from './address'
 import { createOrderFlow } from './orderFlow'
+import { createSeckill } from './seckill'
 import type { Db } from './open'
 
 /** An unpaid order is cancelled this long after it was placed. */
@@ -97,16 +98,25 @@ export interface PlaceRequest {
   /** The caller's cart lines this order checks out; they go with the order (a buy-now names none). */
   cartIds: number[]
   now: number
+  /** A flash-sale purchase: the item, its sale price (fen) and pieces, and the run it is bought in. */
+  seckill?: { itemId: number; price: number; totalStock: number; runAt: number }
 }
 
 /** Order numbers: the shop's local time (UTC+8) to the second, then six random digits. */
-function orderNumber(now: number): string {
+export function orderNumber(now: number): string {
   const t = new Date(now + 8 * 3600_000).toISOString().replace(/\D/g, '').slice(0, 14)
   return t + String(randomInt(0, 1_000_000)).padStart(6, '0')
 }
 
 export function optionValues(sku: Pick<SkuInfo, 'spec_text' | 'taste_text'>): string[] {
   return [sku.spec_text, sku.taste_text].filter((v): v is string => !!v)
+}
+
+/** The same lines at the flash-sale price. */
+function salePriced(q: Quote, price: number): Quote {
+  const lines = q.lines.map((l) => ({ ...l, sku: { ...l.sku, price } }))
+  const goodsAmount = lines.reduce((sum, l) => sum + l.sku.price * l.num, 0)
+  return { lines, goodsAmount, freight: q.freight, total: goodsAmount + q.freight }
 }
 
 export function createOrders(db: Db) {
@@ -150,10 +160,8 @@ export function createOrders(db: Db) {
     `SELECT COUNT(DISTINCT o.id) AS orders, COALESCE(SUM(i.quantity), 0) AS pieces
      FROM orders o JOIN order_items i ON i.order_id = o.id WHERE o.user_id = ? AND o.status = 0`,
   )
-  const liveSeckill = db.prepare<[number, number], { id: number }>(
-    `SELECT o.id FROM orders o JOIN order_items i ON i.order_id = o.id
-     WHERE o.user_id = ? AND o.kind = 'seckill' AND o.status <> 4 AND i.goods_id = ? LIMIT 1`,
-  )
+  const markSeckill = db.prepare<[number, number, number]>('UPDATE orders SET seckill_item_id = ?, seckill_run_at = ? WHERE id = ?')
+  const seckill = createSeckill(db)
 
   function quote(entries: [skuId: number, num: number][]): Quote {
     if (entries.length === 0) throw new ApiError(400, '请选择要购买的商品')
@@ -191,15 +199,18 @@ export function createOrders(db: Db) {
   // Prices, takes the stock and writes the order as one transaction: either all of it happens or none.
   const place = db.transaction((req: PlaceRequest): OrderRow => {
     sweep(req.now)
-    const q = quote(req.entries)
+    const quoted = quote(req.entries)
+    const sale = req.seckill
+    const q = sale ? salePriced(quoted, sale.price) : quoted
     const held = unpaid.get(req.userId) ?? { orders: 0, pieces: 0 }
     if (held.orders >= MAX_UNPAID_ORDERS) throw new ApiError(409, `您有${held.orders}个待支付订单，请先支付后再下单`)
     const pieces = q.lines.reduce((sum, l) => sum + l.num, 0)
     if (held.pieces + pieces > MAX_UNPAID_PIECES) {
       throw new ApiError(409, `待支付订单中的商品最多${MAX_UNPAID_PIECES}件，请先支付后再下单`)
     }
-    if (req.kind === 'seckill' && liveSeckill.get(req.userId, q.lines[0].sku.goods_id)) {
-      throw new ApiError(409, '秒杀商品限购一件')
+    if (sale) {
+      if (seckill.boughtInRun(req.userId, sale.runAt)) throw new ApiError(409, '每场秒杀限购一件，您已抢购过了')
+      if (seckill.sold(sale.itemId, sale.runAt) >= sale.totalStock) throw new ApiError(409, '本场秒杀商品已抢光')
     }
     for (const l of q.lines) {
       if (takeStock.run(l.num, l.sku.sku_id, l.num).changes === 0) throw new ApiError(409, `「${l.sku.name}」库存不足`)
@@ -222,6 +233,7 @@ export function createOrders(db: Db) {
       autoCancelAt: req.now + AUTO_CANCEL_MS,
     })
     const orderId = Number(info.lastInsertRowid)
+    if (sale) markSeckill.run(sale.itemId, sale.runAt, orderId)
     for (const l of q.lines) {
       insertItem.run({
         orderId,

@@ -12,6 +12,8 @@ import { createGoods, type Goods } from '../db/goods'
 import { createOrderFlow, type OrderFlow } from '../db/orderFlow'
 import { createOrders, type Orders } from '../db/orders'
 import { createPets, type Pets } from '../db/pets'
+import { createPostLinks, type PostLinks } from '../db/postLinks'
+import { createSeckill, type Seckill } from '../db/seckill'
 import { createStores, type Stores } from '../db/stores'
 import { createPayments, type Payments } from '../db/payments'
 import { createReleases, type Releases } from '../db/releases'
@@ -43,6 +45,8 @@ export interface Repos {
   orderFlow: OrderFlow
   payments: Payments
   releases: Releases
+  seckill: Seckill
+  postLinks: PostLinks
 }
 
 declare module 'fastify' {
@@ -94,6 +98,8 @@ async function dbPlugin(app: FastifyInstance, opts: DbPluginOptions): Promise<vo
     orderFlow: createOrderFlow(db),
     payments: createPayments(db),
     releases: createReleases(db),
+    seckill: createSeckill(db),
+    postLinks: createPostLinks(db),
   })
 }
 

@@ -1,11 +1,143 @@
-// Bargains: the code check the home and stores screens run on a code found in the clipboard.
+// Activities: the flash-sale slot on now, and bargains (the offers, starting one, its info, a friend's cut,
+// and the code check the home and stores screens run on a code found in the clipboard).
 import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts'
 import type { FastifyInstance } from 'fastify'
-import { ok } from '../lib/envelope'
-import { idAnswer } from '../schemas/answers'
+import type { BargainGoods, BargainInfo, SeckillItem } from '../../src/types/api'
+import { ApiError, ok } from '../lib/envelope'
+import { fenToYuan } from '../lib/money'
+import { cdnBase, cdnUrl } from '../lib/urls'
+import { amountAnswer, bargainGoodsAnswer, bargainInfoAnswer, idAnswer, seckillListAnswer, textAnswer } from '../schemas/answers'
+import { text } from '../schemas/common'
+
+const positiveId = { type: 'integer', minimum: 1 } as const
+const code = text(40, 1)
+
+function labels(json: string): string[] {
+  try {
+    const list: unknown = JSON.parse(json)
+    return Array.isArray(list) ? list.filter((l): l is string => typeof l === 'string') : []
+  } catch {
+    return []
+  }
+}
 
 export default async function bargainRoutes(fastify: FastifyInstance): Promise<void> {
   const app = fastify.withTypeProvider<JsonSchemaToTsProvider>()
+  const { bargains, seckill, addresses } = app.repos
+
+  app.get(
+    '/api/activity/seckillList',
+    // Pieces held by unpaid orders whose time ran out are on sale again.
+    { config: { sweep: true }, schema: { response: { 200: seckillListAnswer } } },
+    async (request) => {
+      const now = app.clock.now()
+      const run = seckill.presentRun(now)
+      const cdn = cdnBase(request)
+      const data: SeckillItem[] = run
+        ? seckill.items(run).map((i) => ({
+            goodsId: i.goods_id,
+            goodsImage: cdnUrl(cdn, i.goods_image),
+            goodsName: i.goods_name,
+            light: labels(i.light),
+            outPrice: fenToYuan(i.price),
+            orgPrice: fenToYuan(i.org_price),
+            goodsStock: Math.max(0, i.total_stock - i.sold),
+            goodsTotalStock: i.total_stock,
+            startTime: run.startAt,
+            finishTime: run.finishAt,
+            finishDate: run.finishAt,
+          }))
+        : []
+      return ok(now, data)
+    },
+  )
+
+  app.get('/api/activity/bargain/list', { schema: { response: { 200: bargainGoodsAnswer } } }, async (request) => {
+    const mine = request.userId ? bargains.ofUser(request.userId) : new Map()
+    const cdn = cdnBase(request)
+    const data: BargainGoods[] = bargains.offers().map((o) => {
+      const b = mine.get(o.id)
+      return {
+        id: o.id,
+        goodsId: o.goods_id,
+        activityId: o.activity_id,
+        goodsImage: cdnUrl(cdn, o.goods_image),
+        goodsName: o.goods_name,
+        goodsOutPrice: fenToYuan(o.value),
+        totalCount: o.total_count,
+        postCounts: o.post_counts,
+        finishDate: o.finish_at,
+        ...(b && { postFinishTime: b.expires_at, useMoney: fenToYuan(b.cut), unUseMoney: fenToYuan(b.value - b.cut), code: b.code }),
+      }
+    })
+    return ok(app.clock.now(), data)
+  })
+
+  app.post(
+    '/api/activity/bargain/post',
+    {
+      config: { session: true },
+      schema: {
+        body: {
+          type: 'object',
+          required: ['id', 'goodsId', 'activityId', 'addressId'],
+          properties: {
+            id: positiveId,
+            goodsId: positiveId,
+            activityId: positiveId,
+            addressId: positiveId,
+            // The receiver fields repeat the address; the saved address is what counts.
+            receiverName: text(100),
+            receiverDetailAddress: text(500),
+            receiverPhone: text(40),
+          },
+        } as const,
+        response: { 200: textAnswer },
+      },
+    },
+    async (request) => {
+      const { id, goodsId, activityId, addressId } = request.body
+      const address = addresses.byId(addressId)
+      if (!address) throw new ApiError(404, '收货地址不存在，请重新选择')
+      if (address.user_id !== request.userId) throw new ApiError(403, '无权使用该收货地址')
+      const now = app.clock.now()
+      return ok(now, bargains.start(request.userId, { id, goodsId, activityId }, address, now), '发起砍价成功')
+    },
+  )
+
+  app.get(
+    '/api/activity/bargain/list/:code',
+    { schema: { params: { type: 'object', required: ['code'], properties: { code } } as const, response: { 200: bargainInfoAnswer } } },
+    async (request) => {
+      const found = bargains.info(request.params.code)
+      if (!found) throw new ApiError(404, '砍价不存在或已失效')
+      const cdn = cdnBase(request)
+      const { bargain: b } = found
+      const data: BargainInfo = {
+        goodsImage: cdnUrl(cdn, b.goods_image),
+        goodsName: b.goods_name,
+        goodsOutPrice: fenToYuan(b.value),
+        finishTime: b.expires_at,
+        header: cdnUrl(cdn, b.header),
+        nickname: b.nickname,
+        cells: found.cuts.map((c) => ({ header: cdnUrl(cdn, c.header), nickname: c.nickname, money: fenToYuan(c.money) })),
+      }
+      return ok(app.clock.now(), data)
+    },
+  )
+
+  app.post(
+    '/api/activity/bargain/member/post',
+    {
+      config: { session: true },
+      schema: { querystring: { type: 'object', required: ['code'], properties: { code } } as const, response: { 200: amountAnswer } },
+    },
+    async (request) => {
+      const now = app.clock.now()
+      return ok(now, fenToYuan(bargains.cut(request.userId, request.query.code, now)), '砍价成功')
+    },
+  )
+
   // Any text may come out of a clipboard: an unknown or odd code is simply not live (0), never an error.
   app.get(
     '/api/activity/bargain/code/valid/:code',

@@ -2,12 +2,13 @@
 import { createHash } from 'node:crypto'
 import type { FastifyInstance } from 'fastify'
 import { renderArt } from '../cdn/art'
-import { privacyPolicyPage, protocolPage } from '../cdn/pages'
+import { bargainJumpPage, privacyPolicyPage, protocolPage } from '../cdn/pages'
 import { pictureFor } from '../cdn/pictures'
 import { pictureTitles } from '../db/seed/content'
 
 const PAGES: Record<string, string> = {
   'protocol.html': protocolPage,
+  'bargainJump.html': bargainJumpPage,
   'privacyPolicy.html': privacyPolicyPage,
 }
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { GoodsDetail, OrderDetail, OrderReady, UserInfo } from '../../src/types/api'
-import { addAddress, addVariant, advance, commit, postJson, stockOf } from '../test/buying'
+import { addAddress, addSeckillItem, addVariant, advance, commit, postJson, stockOf } from '../test/buying'
 import { envelope, get, makeApp, postForm, register } from '../test/helpers'
 import { seckillNotice } from './order'
 
@@ -215,6 +215,7 @@ describe('flash-sale commit', () => {
     const { auth, address } = await shopper(app)
     const v = addVariant(app, 990, 5)
     const other = addVariant(app, 990, 5)
+    addSeckillItem(app, v.goodsId, 990, 10)
     const base = { goodsId: v.goodsId, addressId: address.id, skuId: v.skuId }
     // MD5 of "tmsr" + "12" + "ksl", the app build's default prefix and suffix.
     expect(seckillNotice(12)).toBe('346eda639908108754f1c35c53d8411f')
@@ -238,6 +239,7 @@ describe('flash-sale commit', () => {
     const { app } = await makeApp({ seckillPrefix: 'abcd', seckillSuffix: 'xyz' })
     const { auth, address } = await shopper(app)
     const v = addVariant(app, 990, 5)
+    addSeckillItem(app, v.goodsId, 990, 10)
     const base = { goodsId: v.goodsId, addressId: address.id, skuId: v.skuId }
     expect(envelope(await seckill(app, auth, { ...base, notice: seckillNotice(v.goodsId) })).code).toBe(403)
     expect(envelope(await seckill(app, auth, { ...base, notice: seckillNotice(v.goodsId, 'abcd', 'xyz') })).code).toBe(200)

@@ -181,9 +181,12 @@ export default async function orderRoutes(fastify: FastifyInstance, opts: OrderO
       }
       const sku = orders.skuInfo(skuId)
       if (!sku || sku.goods_id !== goodsId) throw new ApiError(400, '秒杀商品与规格不符')
+      const sale = app.repos.seckill.onSale(goodsId, app.clock.now())
+      if (!sale) throw new ApiError(409, '该商品不在本场秒杀中，请在秒杀时段内抢购')
       // A flash-sale purchase is always one piece.
       return place(request, {
         kind: 'seckill',
+        seckill: sale,
         entries: [[skuId, 1]],
         address: ownAddress(request.userId, addressId),
         note: request.body.note?.trim() ?? '',

@@ -268,3 +268,34 @@ export const versionAnswer = envelope(
 export const releaseAnswer = envelope(
   nullable(object({ kind: str, version: str, updateLevel: str, content: str, url: str, sha256: str, files: bool })),
 )
+
+export const seckillListAnswer = envelope(
+  nullable(
+    list(
+      object({
+        goodsId: int, goodsImage: str, goodsName: str, light: list(str), outPrice: num, orgPrice: num,
+        goodsStock: int, goodsTotalStock: int, startTime: num, finishTime: num, finishDate: num,
+      }),
+    ),
+  ),
+)
+export const bargainGoodsAnswer = envelope(
+  nullable(
+    list(
+      objectWith(
+        { id: int, goodsId: int, activityId: int, goodsImage: str, goodsName: str, goodsOutPrice: num, totalCount: int, postCounts: int, finishDate: num },
+        { postFinishTime: num, useMoney: num, unUseMoney: num, code: str },
+      ),
+    ),
+  ),
+)
+export const bargainInfoAnswer = envelope(
+  nullable(
+    object({
+      goodsImage: str, goodsName: str, goodsOutPrice: num, finishTime: num, header: str, nickname: str,
+      cells: list(object({ header: str, nickname: str, money: num })),
+    }),
+  ),
+)
+export const textAnswer = envelope(nullable(str))
+export const amountAnswer = envelope(nullable(num))

@@ -74,3 +74,15 @@ export async function commit(
 
 export const advance = (app: FastifyInstance, advanceMs: number) =>
   app.inject({ method: 'POST', url: '/sandbox/clock', payload: { advanceMs } })
+
+/**
+ * Puts a goods item on flash sale in a slot of its own from `start` to `finish` (minutes after the shop's
+ * midnight; the whole day unless given) in place of the seeded slots. Answers the slot id.
+ */
+export function addSeckillItem(app: FastifyInstance, goodsId: number, priceFen: number, stock: number, start = 0, finish = 1440): number {
+  const db = app.db
+  db.exec('DELETE FROM seckill_items; DELETE FROM seckill_slots')
+  const slotId = Number(db.prepare('INSERT INTO seckill_slots (start_minute, finish_minute) VALUES (?, ?)').run(start, finish).lastInsertRowid)
+  db.prepare("INSERT INTO seckill_items (slot_id, goods_id, price, total_stock, light) VALUES (?, ?, ?, ?, '[\"爆款\"]')").run(slotId, goodsId, priceFen, stock)
+  return slotId
+}

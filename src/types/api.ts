@@ -501,3 +501,52 @@ export interface StoreRecord {
   openTime: number
   closeTime: number
 }
+
+/** One goods item of the present flash-sale slot (GET api/activity/seckillList). Prices in yuan, times in ms. */
+export interface SeckillItem {
+  goodsId: number
+  goodsImage: string
+  goodsName: string
+  light: string[]
+  outPrice: number
+  orgPrice: number
+  goodsStock: number
+  goodsTotalStock: number
+  startTime: number
+  finishTime: number
+  finishDate: number
+}
+
+/** One bargain offer (GET api/activity/bargain/list); the last four only where the user has a bargain on it. */
+export interface BargainGoods {
+  id: number
+  goodsId: number
+  activityId: number
+  goodsImage: string
+  goodsName: string
+  goodsOutPrice: number
+  totalCount: number
+  postCounts: number
+  finishDate: number
+  postFinishTime?: number
+  useMoney?: number
+  unUseMoney?: number
+  code?: string
+}
+
+export interface BargainCut {
+  header: string
+  nickname: string
+  money: number
+}
+
+/** One bargain by its code (GET api/activity/bargain/list/{code}). */
+export interface BargainInfo {
+  goodsImage: string
+  goodsName: string
+  goodsOutPrice: number
+  finishTime: number
+  header: string
+  nickname: string
+  cells: BargainCut[]
+}

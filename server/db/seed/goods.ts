@@ -18,7 +18,7 @@ export const EXPIRED_BARGAIN_CODE = 'TMSR0000'
 export interface GoodsSeedOptions {
   goodsCount: number
   now: number
-  /** Owner of the seeded bargains and favourites (the demo account). */
+  /** Owner of the seeded favourites (the demo account). */
   demoUserId: number
 }
 
@@ -424,15 +424,10 @@ export function seedGoods(db: Db, opts: GoodsSeedOptions): void {
     service(PET_WASH_GOODS_ID, '宠物洗澡', '专业洗护 吹干梳理 耳道清洁',
       [['5kg以下', 49], ['5-10kg', 69], ['10-20kg', 99], ['20kg以上', 139]], '温和洗护，吹干梳理，修剪指甲，清洁耳道。')
 
-    // The demo account's bargains and favourites, so those screens have something to show.
+    // The demo account's favourites, so that screen has something to show.
     const firstGoods = db.prepare<[], { id: number; out_price: number }>(
       `SELECT id, out_price FROM goods WHERE kind = 'goods' ORDER BY id LIMIT 8`,
     ).all()
-    const insertBargain = db.prepare(
-      'INSERT INTO bargains (code, goods_id, user_id, created_at, expires_at) VALUES (?, ?, ?, ?, ?)',
-    )
-    insertBargain.run(LIVE_BARGAIN_CODE, firstGoods[0].id, opts.demoUserId, opts.now, opts.now + 365 * DAY)
-    insertBargain.run(EXPIRED_BARGAIN_CODE, firstGoods[1].id, opts.demoUserId, opts.now - 3 * DAY, opts.now - DAY)
     const insertFavorite = db.prepare(
       'INSERT INTO favorites (user_id, goods_id, price, created_at) VALUES (?, ?, ?, ?)',
     )

@@ -5,6 +5,7 @@ import type { Db } from '../open'
 import { categoryId } from './ids'
 import * as content from './content'
 import { DEFAULT_GOODS_COUNT, seedGoods } from './goods'
+import { seedActivities } from './activities'
 import type { SeedBanner, SeedEntry, SeedParent } from './content'
 
 export interface SeedOptions {
@@ -103,6 +104,7 @@ export async function seed(db: Db, opts: SeedOptions): Promise<void> {
     const demoUserId = Number(insertUser.run('shopper', opts.demoPhone, demoHash, DEMO_NICKNAME, '', 1, opts.now).lastInsertRowid)
     content.serviceStaff.forEach((s) => insertUser.run('service', null, null, s.nickname, s.header, 0, opts.now))
     seedGoods(db, { goodsCount: opts.goodsCount ?? DEFAULT_GOODS_COUNT, now: opts.now, demoUserId })
+    seedActivities(db, { now: opts.now, demoUserId })
   })()
   }
 }

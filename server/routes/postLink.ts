@@ -1,0 +1,48 @@
+// The update server's short links: post_link turns a page address of the CDN into a short link, and the
+// link leads back to that page. Only the CDN's own pages get a link, so it cannot become an open redirect.
+import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts'
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import { fail, MESSAGES, ok } from '../lib/envelope'
+import { cdnBase, requestOrigin } from '../lib/urls'
+import { textAnswer } from '../schemas/answers'
+
+const KEY = '^[A-Za-z0-9_-]{1,16}$'
+
+export default async function postLinkRoutes(fastify: FastifyInstance): Promise<void> {
+  const app = fastify.withTypeProvider<JsonSchemaToTsProvider>()
+  const { postLinks } = app.repos
+
+  // Outside the API paths, so its refusals are answered here, in the envelope the app reads.
+  const envelopeErrors = (error: FastifyError, _request: FastifyRequest, reply: FastifyReply) => {
+    const code = error.validation ? 400 : 500
+    if (code === 500) app.log.error(error)
+    return reply.status(200).send(fail(app.clock.now(), code, code === 400 ? MESSAGES.badInput : MESSAGES.unexpected))
+  }
+
+  app.post(
+    '/post_link',
+    {
+      errorHandler: envelopeErrors,
+      schema: {
+        body: { type: 'object', required: ['url'], properties: { url: { type: 'string', minLength: 1, maxLength: 1000 } } } as const,
+        response: { 200: textAnswer },
+      },
+    },
+    async (request) => {
+      const { url } = request.body
+      const now = app.clock.now()
+      if (!url.startsWith(`${cdnBase(request)}html/`)) return fail(now, 400, '只能为本站页面生成链接')
+      return ok(now, `${requestOrigin(request)}/s/${postLinks.keyOf(url, now)}`)
+    },
+  )
+
+  app.get(
+    '/s/:key',
+    { schema: { params: { type: 'object', required: ['key'], properties: { key: { type: 'string', pattern: KEY } } } as const } },
+    async (request, reply) => {
+      const url = postLinks.urlOf(request.params.key)
+      if (!url) return reply.status(404).type('text/plain; charset=utf-8').send('Not found')
+      return reply.redirect(url, 302)
+    },
+  )
+}
