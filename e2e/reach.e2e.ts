@@ -39,6 +39,12 @@ const SCREENS = [
   'pages/user/help/helpcenter',
   'pages/user/help/problems?questionId=9001',
   'pages/webview/webview',
+  'pages/shopmall/activity/seckill',
+  'pages/shopmall/activity/bargain/bargain',
+  'pages/shopmall/activity/bargain/myBargain?code=TMSR8888',
+  'pages/shopmall/activity/bargain/helpBargain?code=TMSR8888',
+  'pages/shopmall/activity/freetrial',
+  'pages/shopmall/activity/proxyPoster',
 ]
 
 const TAP = 44
