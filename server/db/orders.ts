@@ -259,6 +259,7 @@ export function createOrders(db: Db) {
   return {
     skuInfo: (skuId: number): SkuInfo | null => skuInfo.get(skuId) ?? null,
     quote,
+    salePriced,
     sweep,
     place,
     byId: (id: number): OrderRow | null => byId.get(id) ?? null,

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import type { BargainGoods, BargainInfo, OrderDetail, SeckillItem } from '../../src/types/api'
+import type { BargainGoods, BargainInfo, OrderDetail, OrderReady, SeckillItem } from '../../src/types/api'
 import { cutAmount, LAST_CUT } from '../db/bargains'
 import { presentRun } from '../db/seckill'
 import { shopDayStart } from '../lib/shopDay'
@@ -64,6 +64,9 @@ describe('flash sale', () => {
     ])
     expect(before.data?.[0]).toMatchObject({ startTime: shopDayStart(app.clock.now()) + 600 * MINUTE, finishTime: shopDayStart(app.clock.now()) + 720 * MINUTE })
 
+    const ready = async (body: object) => envelope<OrderReady>(await postJson(app, '/api/order/ready', body, a.auth))
+    expect((await ready({ sku: { [v.skuId]: 1 }, seckill: 1 })).data).toMatchObject({ totalPrice: 9.9, list: [expect.objectContaining({ price: 9.9, num: 1 })] })
+    expect((await ready({ sku: { [v.skuId]: 1 } })).data?.totalPrice).toBe(20)
     expect(envelope(await seckill(app, a.auth, v.goodsId, v.skuId, a.address.id))).toMatchObject({ code: 200, data: { totalPrice: 9.9 } })
     expect(envelope(await seckill(app, a.auth, v.goodsId, v.skuId, a.address.id)).code).toBe(409)
     expect(envelope(await seckill(app, b.auth, v.goodsId, v.skuId, b.address.id)).code).toBe(200)

@@ -73,6 +73,15 @@ export default async function orderRoutes(fastify: FastifyInstance, opts: OrderO
     autoCancelTime: order.auto_cancel_at,
   })
 
+  // A flash-sale buy list is one piece of a goods item on sale in the slot on now, at its sale price.
+  const seckillQuote = (map: SkuMap) => {
+    const entries = entriesOf(map)
+    const quote = orders.quote(entries.length === 1 ? [[entries[0][0], 1]] : entries)
+    const sale = quote.lines.length === 1 ? app.repos.seckill.onSale(quote.lines[0].sku.goods_id, app.clock.now()) : null
+    if (!sale) throw new ApiError(409, '该商品不在本场秒杀中，请在秒杀时段内抢购')
+    return orders.salePriced(quote, sale.price)
+  }
+
   const place = (request: FastifyRequest, req: Omit<PlaceRequest, 'userId' | 'now'>) => {
     const now = app.clock.now()
     const order = orders.place({ ...req, userId: request.userId, now })
@@ -85,13 +94,18 @@ export default async function orderRoutes(fastify: FastifyInstance, opts: OrderO
       // Stock held by orders whose time ran out counts as available again.
       config: { session: true, sweep: true },
       schema: {
-        body: { type: 'object', required: ['sku'], additionalProperties: false, properties: { sku: skuMap } } as const,
+        body: {
+          type: 'object',
+          required: ['sku'],
+          additionalProperties: false,
+          properties: { sku: skuMap, seckill: { type: 'integer', enum: [1] } },
+        } as const,
         response: { 200: readyAnswer },
       },
     },
     async (request) => {
       const cdn = cdnBase(request)
-      const quote = orders.quote(entriesOf(request.body.sku))
+      const quote = request.body.seckill ? seckillQuote(request.body.sku) : orders.quote(entriesOf(request.body.sku))
       const address = addresses.defaultOf(request.userId)
       const data: OrderReady = {
         // No order exists before the commit.

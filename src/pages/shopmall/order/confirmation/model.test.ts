@@ -56,9 +56,10 @@ describe('order confirmation', () => {
     expect(Number(top.query.timestamp)).toBeGreaterThan(0)
   })
 
-  it('commits a flash-sale order as a form with the signature, the first line goods and the highest SKU', async () => {
+  it('prices a flash-sale buy at the sale price and commits it as a form with the signature, the first line goods and the highest SKU', async () => {
     const { model, http, platform } = setup({ isSeckill: 'true' })
     await platform.timers.advance(0)
+    expect(http.requests[0]).toMatchObject({ method: 'POST', body: JSON.stringify({ sku: { 101: 2, 205: 1 }, seckill: 1 }) })
     model.submit()
     await platform.timers.advance(0)
     expect(http.last()).toMatchObject({

@@ -238,7 +238,8 @@ export class ConfirmationModel extends PageModel<ConfirmationState> {
       url: this.ctx.interfaces.postOrderReady,
       method: 'POST',
       isJson: true,
-      data: { sku },
+      // A flash-sale buy is priced at the sale price of the slot on now.
+      data: this.state.isSeckill ? { sku, seckill: 1 } : { sku },
       success: (res) => {
         const data = res.data ?? {}
         this.state.orderId = data.orderId ?? ''
