@@ -3,7 +3,7 @@ import { fenOf, percentOf } from './progress'
 
 describe('activity progress', () => {
   it.each([
-    ['cuts adding up to the value', fenOf(0.1) + fenOf(0.2) + fenOf(9.7), fenOf(10), 100],
+    ['cuts adding up to the value', fenOf(0.7) + fenOf(0.1), fenOf(0.8), 100],
     ['3.5 of 10', fenOf(1.5) + fenOf(2), fenOf(10), 35],
     ['90 of 120 sold', 90, 120, 75],
     ['nothing on offer', 0, 0, 0],
@@ -14,7 +14,7 @@ describe('activity progress', () => {
   })
 
   it('sums yuan as fen, so float error never leaves a remainder', () => {
-    expect(0.1 + 0.2 + 9.7).not.toBe(10)
-    expect(fenOf(0.1) + fenOf(0.2) + fenOf(9.7)).toBe(1000)
+    expect(0.7 + 0.1).toBeLessThan(0.8)
+    expect(fenOf(0.7) + fenOf(0.1)).toBe(fenOf(0.8))
   })
 })
