@@ -7,7 +7,7 @@ function setup(isProxy: number) {
   app.platform.http.ok('GET', 'api/user', { isProxy: 0, systemCode: '8001' })
   app.navigator.start('pages/tabBar/home')
   const model = new ProxyPosterModel(pageContext(app))
-  model.onLoad({})
+  model.onLoad()
   model.onShow()
   return { app, model, become: () => app.platform.http.ok('GET', 'api/user', { isProxy, systemCode: '8001' }) }
 }
