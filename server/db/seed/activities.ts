@@ -75,6 +75,16 @@ export function seedActivities(db: Db, opts: ActivitySeedOptions): void {
       phone: address?.phone ?? '',
       address: address?.address ?? '',
     })
-  bargain(LIVE_BARGAIN_CODE, offers[0], opts.now, opts.now + 365 * DAY)
+  const live = Number(bargain(LIVE_BARGAIN_CODE, offers[0], opts.now, opts.now + 20 * 3600_000).lastInsertRowid)
   bargain(EXPIRED_BARGAIN_CODE, offers[1], opts.now - 3 * DAY, opts.now - DAY)
+  // Two cuts by the service staff, so the live bargain shows a record and some progress.
+  const staff = db.prepare<[], { id: number }>("SELECT id FROM users WHERE role = 'service' ORDER BY id LIMIT 2").all()
+  const insertCut = db.prepare<[number, number, number, number]>('INSERT INTO bargain_cuts (bargain_id, user_id, money, created_at) VALUES (?, ?, ?, ?)')
+  let cut = 0
+  staff.forEach((u, i) => {
+    const money = Math.floor((offers[0].value - cut) * 0.3)
+    insertCut.run(live, u.id, money, opts.now - (2 - i) * 3600_000)
+    cut += money
+  })
+  db.prepare<[number, number]>('UPDATE bargains SET cut = ? WHERE id = ?').run(cut, live)
 }
