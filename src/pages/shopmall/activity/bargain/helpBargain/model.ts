@@ -1,23 +1,16 @@
 // A friend's view of a bargain: who asks, how far it has come, and the one cut this friend may give.
 import { reactive } from 'vue'
-import { PageModel } from '@/app/PageModel'
-import type { Query } from '@/app/route'
-import { toBargainView, type BargainView } from '@/components/activity/bargainInfo'
-import type { BargainInfo } from '@/types/api'
+import { BargainScreenModel, type BargainScreenState } from '@/components/activity/bargainScreen'
 import { yuan } from '@/utils/money'
 
-export interface HelpBargainState {
-  code: string
-  info: BargainView | undefined
+export interface HelpBargainState extends BargainScreenState {
   /** The amount of the cut just made, for the result popup. */
   helpMoney: string
   isResult: boolean
-  isRule: boolean
   cutting: boolean
-  loadFailed: boolean
 }
 
-export class HelpBargainModel extends PageModel<HelpBargainState> {
+export class HelpBargainModel extends BargainScreenModel<HelpBargainState> {
   readonly state: HelpBargainState = reactive({
     code: '',
     info: undefined,
@@ -27,27 +20,6 @@ export class HelpBargainModel extends PageModel<HelpBargainState> {
     cutting: false,
     loadFailed: false,
   })
-
-  get complete(): boolean {
-    return (this.state.info?.bargainPercent ?? 0) >= 100
-  }
-
-  override onLoad(query: Query): void {
-    this.state.code = String(query.code ?? '')
-    this.load()
-  }
-
-  retry(): void {
-    this.load()
-  }
-
-  openRule(): void {
-    this.state.isRule = true
-  }
-
-  closeRule(): void {
-    this.state.isRule = false
-  }
 
   closeResult(): void {
     this.state.isResult = false
@@ -76,20 +48,6 @@ export class HelpBargainModel extends PageModel<HelpBargainState> {
       },
       complete: () => {
         state.cutting = false
-      },
-    })
-  }
-
-  private load(): void {
-    const { state, ctx } = this
-    state.loadFailed = false
-    ctx.request<BargainInfo>({
-      url: `${ctx.interfaces.getBargainInfo}/${encodeURIComponent(state.code)}`,
-      success: (res) => {
-        state.info = toBargainView(res.data, state.code)
-      },
-      fail: () => {
-        if (!state.info) state.loadFailed = true
       },
     })
   }

@@ -1,24 +1,18 @@
 // The starter's view of one bargain: its countdown, the cuts so far, and the share of the code phrase.
 import { reactive } from 'vue'
-import { PageModel } from '@/app/PageModel'
-import type { Query } from '@/app/route'
-import { codePhrase, toBargainView, type BargainView } from '@/components/activity/bargainInfo'
-import type { BargainInfo } from '@/types/api'
+import { codePhrase } from '@/components/activity/bargainInfo'
+import { BargainScreenModel, type BargainScreenState } from '@/components/activity/bargainScreen'
 import type { CountdownValue } from '@/utils/countdown'
 
 export type ShareTarget = 'weixin' | 'qq'
 
-export interface MyBargainState {
-  code: string
-  info: BargainView | undefined
+export interface MyBargainState extends BargainScreenState {
   time: [string, string, string]
   isShare: boolean
-  isRule: boolean
   sharing: boolean
-  loadFailed: boolean
 }
 
-export class MyBargainModel extends PageModel<MyBargainState> {
+export class MyBargainModel extends BargainScreenModel<MyBargainState> {
   readonly state: MyBargainState = reactive({
     code: '',
     info: undefined,
@@ -29,29 +23,8 @@ export class MyBargainModel extends PageModel<MyBargainState> {
     loadFailed: false,
   })
 
-  get complete(): boolean {
-    return (this.state.info?.bargainPercent ?? 0) >= 100
-  }
-
-  override onLoad(query: Query): void {
-    this.state.code = String(query.code ?? '')
-    this.load()
-  }
-
   override onUnload(): void {
     this.ctx.util.stopCount()
-  }
-
-  retry(): void {
-    this.load()
-  }
-
-  openRule(): void {
-    this.state.isRule = true
-  }
-
-  closeRule(): void {
-    this.state.isRule = false
   }
 
   tapMain(): void {
@@ -92,21 +65,10 @@ export class MyBargainModel extends PageModel<MyBargainState> {
     })
   }
 
-  private load(): void {
+  protected override arrived(now: number): void {
     const { state, ctx } = this
-    state.loadFailed = false
-    ctx.request<BargainInfo>({
-      url: `${ctx.interfaces.getBargainInfo}/${encodeURIComponent(state.code)}`,
-      success: (res) => {
-        state.info = toBargainView(res.data, state.code)
-        const now = Number(res.timestamp) || ctx.serverClock.now()
-        ctx.util.countDown(1, now, state.info.finishTime, (value: CountdownValue) => {
-          if (Array.isArray(value)) state.time = [...value]
-        }, 2)
-      },
-      fail: () => {
-        state.loadFailed = true
-      },
-    })
+    ctx.util.countDown(1, now, state.info?.finishTime ?? 0, (value: CountdownValue) => {
+      if (Array.isArray(value)) state.time = [...value]
+    }, 2)
   }
 }
