@@ -202,5 +202,14 @@ describe('post_link', () => {
     const jump = await app.inject({ method: 'GET', url: new URL(res.data as string).pathname })
     expect([jump.statusCode, jump.headers.location]).toEqual([302, page])
     expect(envelope(await postJson(app, '/post_link', { url: 'https://evil.example/html/x.html' }, '')).code).toBe(400)
+    expect(envelope(await postJson(app, '/post_link', {}, '')).code).toBe(400)
+  })
+
+  it('gives one client a few links a minute', async () => {
+    const { app } = await makeApp()
+    const codes = []
+    for (let i = 0; i < 30; i++) codes.push(envelope(await postJson(app, '/post_link', { url: `http://localhost:80/html/bargainJump.html?code=C${i}` }, '')).code)
+    expect(codes.every((c) => c === 200)).toBe(true)
+    expect(envelope(await postJson(app, '/post_link', { url: 'http://localhost:80/html/bargainJump.html?code=X' }, ''))).toMatchObject({ code: 429, message: expect.stringContaining('分享太频繁') })
   })
 })

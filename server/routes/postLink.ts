@@ -2,19 +2,23 @@
 // link leads back to that page. Only the CDN's own pages get a link, so it cannot become an open redirect.
 import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts'
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
-import { fail, MESSAGES, ok } from '../lib/envelope'
+import { ApiError, fail, MESSAGES, ok } from '../lib/envelope'
 import { cdnBase, requestOrigin } from '../lib/urls'
+import { perClient } from '../plugins/limits'
 import { textAnswer } from '../schemas/answers'
 
 const KEY = '^[A-Za-z0-9_-]{1,16}$'
+// Every new address is a stored row: a client may ask for a few links a minute, as many shares as a person makes.
+const LINK_LIMIT = perClient(30, 60_000, '分享太频繁')
 
 export default async function postLinkRoutes(fastify: FastifyInstance): Promise<void> {
   const app = fastify.withTypeProvider<JsonSchemaToTsProvider>()
   const { postLinks } = app.repos
 
   // Outside the API paths, so its refusals are answered here, in the envelope the app reads.
-  const envelopeErrors = (error: FastifyError, _request: FastifyRequest, reply: FastifyReply) => {
-    const code = error.validation ? 400 : 500
+  const envelopeErrors = (error: FastifyError | ApiError, _request: FastifyRequest, reply: FastifyReply) => {
+    if (error instanceof ApiError) return reply.status(200).send(fail(app.clock.now(), error.code, error.message))
+    const code = 'validation' in error && error.validation ? 400 : 500
     if (code === 500) app.log.error(error)
     return reply.status(200).send(fail(app.clock.now(), code, code === 400 ? MESSAGES.badInput : MESSAGES.unexpected))
   }
@@ -22,6 +26,7 @@ export default async function postLinkRoutes(fastify: FastifyInstance): Promise<
   app.post(
     '/post_link',
     {
+      config: { rateLimit: LINK_LIMIT },
       errorHandler: envelopeErrors,
       schema: {
         body: { type: 'object', required: ['url'], properties: { url: { type: 'string', minLength: 1, maxLength: 1000 } } } as const,
