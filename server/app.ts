@@ -35,6 +35,7 @@ import sandboxRoutes from './routes/sandbox'
 import updateRoutes, { defaultReleaseRoots } from './routes/update'
 import siteRoutes from './routes/site'
 import storeRoutes from './routes/stores'
+import storeServiceRoutes from './routes/storeServices'
 import userRoutes from './routes/user'
 
 export const REPO_ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..')
@@ -140,6 +141,7 @@ export async function buildApp(opts: AppOptions = {}): Promise<FastifyInstance> 
   await app.register(addressRoutes)
   await app.register(petRoutes)
   await app.register(storeRoutes)
+  await app.register(storeServiceRoutes)
   await app.register(orderRoutes, { seckillPrefix: opts.seckillPrefix, seckillSuffix: opts.seckillSuffix })
   await app.register(orderFlowRoutes)
   await app.register(payRoutes, { paySecret: opts.paySecret })

@@ -18,6 +18,8 @@ export interface GoodsRow {
   payment_num: number
   recommend: number
   content: string
+  /** Booking notes of a service goods. */
+  remark: string
 }
 
 export type GoodsListRow = Pick<GoodsRow, 'id' | 'image' | 'name' | 'title' | 'light' | 'out_price' | 'org_price' | 'payment_num'>

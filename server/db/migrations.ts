@@ -497,4 +497,51 @@ export const migrations: readonly string[] = [
     created_at INTEGER NOT NULL
   );
   `,
+  `
+  -- What a store books for a service goods (hotel, wash): single services and packages of items.
+  -- Money columns are integer fen. price: a single service's price; for a package, what taking all its
+  -- items takes off their sum.
+  CREATE TABLE store_services (
+    id INTEGER PRIMARY KEY,
+    store_id INTEGER NOT NULL REFERENCES stores (id),
+    goods_id INTEGER NOT NULL REFERENCES goods (id),
+    kind TEXT NOT NULL CHECK (kind IN ('single', 'package')),
+    sort INTEGER NOT NULL,
+    name TEXT NOT NULL,
+    price INTEGER NOT NULL CHECK (price >= 0)
+  );
+  CREATE INDEX store_services_store ON store_services (store_id, goods_id, sort);
+
+  -- A package's items; amount NULL is the main service, priced by the weight variant booked.
+  CREATE TABLE store_service_items (
+    id INTEGER PRIMARY KEY,
+    service_id INTEGER NOT NULL REFERENCES store_services (id) ON DELETE CASCADE,
+    sort INTEGER NOT NULL,
+    title TEXT NOT NULL,
+    amount INTEGER CHECK (amount >= 0),
+    force INTEGER NOT NULL DEFAULT 0 CHECK (force IN (0, 1))
+  );
+  CREATE INDEX store_service_items_service ON store_service_items (service_id, sort);
+
+  -- Breeds that cost more to look after (categories of group 5); other breeds cost nothing extra.
+  CREATE TABLE breed_surcharges (
+    type_id INTEGER PRIMARY KEY REFERENCES categories (id),
+    amount INTEGER NOT NULL CHECK (amount >= 0)
+  );
+
+  -- A store's daily time slots for a service goods; a slot takes limit_count bookings.
+  CREATE TABLE store_time_slots (
+    id INTEGER PRIMARY KEY,
+    store_id INTEGER NOT NULL REFERENCES stores (id),
+    goods_id INTEGER NOT NULL REFERENCES goods (id),
+    sort INTEGER NOT NULL,
+    show_name TEXT NOT NULL,
+    limit_count INTEGER NOT NULL CHECK (limit_count > 0),
+    use_count INTEGER NOT NULL DEFAULT 0 CHECK (use_count >= 0)
+  );
+  CREATE INDEX store_time_slots_store ON store_time_slots (store_id, goods_id, sort);
+
+  -- The booking notes shown under the service goods' second tab.
+  ALTER TABLE goods ADD COLUMN remark TEXT NOT NULL DEFAULT '';
+  `,
 ]

@@ -38,6 +38,7 @@ export function createStores(db: Db) {
   const all = db.prepare<[], StoreRow>('SELECT * FROM stores')
   const inDistrict = db.prepare<[string, string, string], StoreRow>('SELECT * FROM stores WHERE province = ? AND city = ? AND region = ?')
   const byId = db.prepare<[number], StoreRow>('SELECT * FROM stores WHERE id = ?')
+  const first = db.prepare<[], StoreRow>('SELECT * FROM stores ORDER BY id LIMIT 1')
   return {
     /** Stores nearest first (ties by id), at most `limit`, with their distance. */
     nearby(lng: number, lat: number, district: District | null, limit: number): Array<StoreRow & { distance: number }> {
@@ -48,6 +49,7 @@ export function createStores(db: Db) {
         .slice(0, limit)
     },
     byId: (id: number): StoreRow | null => byId.get(id) ?? null,
+    first: (): StoreRow | null => first.get() ?? null,
   }
 }
 

@@ -15,6 +15,7 @@ import { createPets, type Pets } from '../db/pets'
 import { createPostLinks, type PostLinks } from '../db/postLinks'
 import { createSeckill, type Seckill } from '../db/seckill'
 import { createStores, type Stores } from '../db/stores'
+import { createStoreServices, type StoreServices } from '../db/storeServices'
 import { createPayments, type Payments } from '../db/payments'
 import { createReleases, type Releases } from '../db/releases'
 import { openDatabase, tuneForData, type Db } from '../db/open'
@@ -40,6 +41,7 @@ export interface Repos {
   addresses: Addresses
   pets: Pets
   stores: Stores
+  storeServices: StoreServices
   orders: Orders
   /** The order states after the commit: list, actions, trace. */
   orderFlow: OrderFlow
@@ -94,6 +96,7 @@ async function dbPlugin(app: FastifyInstance, opts: DbPluginOptions): Promise<vo
     addresses: createAddresses(db),
     pets: createPets(db),
     stores: createStores(db),
+    storeServices: createStoreServices(db),
     orders: createOrders(db),
     orderFlow: createOrderFlow(db),
     payments: createPayments(db),

@@ -106,9 +106,11 @@ export default async function addressRoutes(fastify: FastifyInstance): Promise<v
     ok(app.clock.now(), addresses.list(request.userId).map(addressRecord)),
   )
 
-  app.get('/api/user/address/default', { config: { session: true }, schema: { response: { 200: defaultAddressAnswer } } }, async (request) =>
-    ok(app.clock.now(), defaultAddress(addresses.defaultOf(request.userId))),
-  )
+  app.get('/api/user/address/default', { config: { session: true }, schema: { response: { 200: defaultAddressAnswer } } }, async (request) => {
+      const row = addresses.defaultOf(request.userId)
+      // The booking screens read the region from ext.
+      return ok(app.clock.now(), row && { ...defaultAddress(row)!, ext: row.ext })
+  })
 
   app.post(
     '/api/user/address',

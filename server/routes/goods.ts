@@ -293,6 +293,8 @@ export default async function goodsRoutes(fastify: FastifyInstance): Promise<voi
         }),
       )
       const shop = goods.shop(row.shop_id)
+      // A service is booked at a store: until the shopper picks one, the first store offers it.
+      const store = row.kind === 'service' ? app.repos.stores.first() : null
       const favoriteId = request.userId ? favorites.idOf(request.userId, row.id) : undefined
       const data: GoodsDetail = {
         id: row.id,
@@ -316,7 +318,8 @@ export default async function goodsRoutes(fastify: FastifyInstance): Promise<voi
         content: absoluteSources(row.content, cdn),
         ...(favoriteId !== undefined && { favoriteId }),
         skus,
-        shopInfo: { id: row.shop_id, name: shop?.name ?? '' },
+        shopInfo: store ? { id: store.id, name: store.name } : { id: row.shop_id, name: shop?.name ?? '' },
+        ...(row.remark && { remark: absoluteSources(row.remark, cdn) }),
       }
       return ok(app.clock.now(), data)
     },

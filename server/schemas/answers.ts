@@ -104,7 +104,7 @@ export const storeListAnswer = envelope(
   } as const),
 )
 export const defaultAddressAnswer = envelope(
-  nullable(object({ id: int, nickname: str, phone: str, address: str, isDefault: bool })),
+  nullable(objectWith({ id: int, nickname: str, phone: str, address: str, isDefault: bool }, { ext: str })),
 )
 
 const num = { type: 'number' } as const
@@ -165,7 +165,7 @@ const goodsDetailFields = {
   shopInfo: object({ id: int, name: str }),
 } as const
 export const goodsDetailAnswer = envelope(
-  nullable(objectWith(goodsDetailFields, { evaluate: latestReview, favoriteId: int })),
+  nullable(objectWith(goodsDetailFields, { evaluate: latestReview, favoriteId: int, remark: str })),
 )
 
 export const cartAnswer = envelope(
@@ -299,3 +299,11 @@ export const bargainInfoAnswer = envelope(
 )
 export const textAnswer = envelope(nullable(str))
 export const amountAnswer = envelope(nullable(num))
+const serviceItem = object({ id: int, title: str, amount: num, force: int })
+export const serviceListAnswer = envelope(
+  nullable(list(objectWith({ id: int, servicesId: int, name: str, outPrice: num }, { items: list(serviceItem) }))),
+)
+export const timeSlotsAnswer = envelope(nullable(list(object({ id: int, showName: str, limitCount: int, useCount: int }))))
+export const serviceReadyAnswer = envelope(
+  nullable(object({ totalPrice: num, shopId: int, shopName: str, shopAddress: str, timeName: str, setMealName: str, petName: str })),
+)

@@ -184,6 +184,8 @@ export interface DefaultAddress {
   phone: string
   address: string
   isDefault: boolean
+  /** api/user/address/default only: the address object as JSON text, URL-encoded or not. */
+  ext?: string
 }
 
 /** One goods item of a goods list (GET api/goods). Prices in yuan. */
@@ -247,6 +249,8 @@ export interface GoodsDetail {
   favoriteId?: number
   skus: GoodsSku[]
   shopInfo: ShopInfo
+  /** Booking notes of a service goods; absent for other goods. */
+  remark?: string
 }
 
 /** One review of GET api/goods/evaluate. */
@@ -549,4 +553,49 @@ export interface BargainInfo {
   header: string
   nickname: string
   cells: BargainCut[]
+/** An item of a store's service package. Prices in yuan. */
+export interface ServicePackageItem {
+  id: number
+  title: string
+  amount: number
+  /** 1: part of the package that cannot be left out. */
+  force: 0 | 1
+}
+
+/** One element of GET api/goods/service/{shopId}: a single service or (servicesId 0) a package. */
+export interface ServiceRecord {
+  id: number
+  servicesId: number
+  name: string
+  /** A single service's price; a package's price when all its items are taken. */
+  outPrice: number
+  items?: ServicePackageItem[]
+}
+
+/** One element of GET api/business/shop/times. */
+export interface TimeSlot {
+  id: number
+  showName: string
+  limitCount: number
+  useCount?: number
+}
+
+/** The package part of a prepared booking; `items` names the taken items of partly taken packages. */
+export interface SetMealPart {
+  list: number[]
+  goodsId?: number
+  skuId?: string
+  full?: 1
+  items?: number[]
+}
+
+/** `data` of POST api/order/ready/service: the booking as the server prices it. */
+export interface ServiceReady {
+  totalPrice: number
+  shopId: number
+  shopName: string
+  shopAddress: string
+  timeName: string
+  setMealName: string
+  petName: string
 }

@@ -6,6 +6,7 @@ import { categoryId } from './ids'
 import * as content from './content'
 import { DEFAULT_GOODS_COUNT, seedGoods } from './goods'
 import { seedActivities } from './activities'
+import { seedServices } from './services'
 import type { SeedBanner, SeedEntry, SeedParent } from './content'
 
 export interface SeedOptions {
@@ -105,6 +106,7 @@ export async function seed(db: Db, opts: SeedOptions): Promise<void> {
     content.serviceStaff.forEach((s) => insertUser.run('service', null, null, s.nickname, s.header, 0, opts.now))
     seedGoods(db, { goodsCount: opts.goodsCount ?? DEFAULT_GOODS_COUNT, now: opts.now, demoUserId })
     seedActivities(db, { now: opts.now, demoUserId })
+    seedServices(db)
   })()
   }
 }

@@ -1,0 +1,73 @@
+// Every store's bookable services for the hotel and the wash, the breed surcharges and the time slots.
+import type { Db } from '../open'
+import { PET_HOTEL_GOODS_ID, PET_WASH_GOODS_ID } from './ids'
+
+interface SeedService {
+  name: string
+  // One package per service goods: the booking sends one package.
+/** Single: its price; package: taken off the sum of its items when all are taken (yuan). */
+  price: number
+  /** Package items: title, amount (null: the main service at the weight's price), forced. */
+  items?: [string, number | null, 0 | 1][]
+}
+
+const SERVICES: Record<number, SeedService[]> = {
+  [PET_WASH_GOODS_ID]: [
+    { name: '精致洗护套餐', price: 20, items: [['洗澡（按体重计价）', null, 1], ['吹干梳理', 20, 1], ['修剪指甲', 15, 0], ['耳道清洁', 15, 0]] },
+    { name: '驱虫护理', price: 30 },
+    { name: '口腔清洁', price: 25 },
+    { name: '修剪脚底毛', price: 12.5 },
+  ],
+  [PET_HOTEL_GOODS_ID]: [
+    { name: '舒适寄养套餐', price: 10, items: [['标准房一晚（按体重计价）', null, 1], ['每日遛弯', 20, 0], ['实时视频看护', 10, 0]] },
+    { name: '上门接送', price: 30 },
+    { name: '离店前洗澡', price: 49 },
+  ],
+}
+
+/** Breeds that need more room or grooming, with their surcharge in yuan. */
+const SURCHARGES: [string, number][] = [
+  ['布偶猫', 10], ['缅因猫', 15], ['波斯猫', 15], ['金吉拉', 10],
+  ['金毛寻回犬', 20], ['拉布拉多', 20], ['萨摩耶', 30], ['哈士奇', 20], ['边境牧羊犬', 20],
+]
+
+const hhmm = (n: number) => `${String(Math.floor(n / 100)).padStart(2, '0')}:${String(n % 100).padStart(2, '0')}`
+
+/** Two-hour slots from opening to closing (a shorter last one). */
+export function slotNames(openTime: number, closeTime: number): string[] {
+  const names: string[] = []
+  const toMin = (n: number) => Math.floor(n / 100) * 60 + (n % 100)
+  const toHhmm = (m: number) => Math.floor(m / 60) * 100 + (m % 60)
+  for (let m = toMin(openTime); m < toMin(closeTime); m += 120) names.push(`${hhmm(toHhmm(m))}-${hhmm(toHhmm(Math.min(m + 120, toMin(closeTime))))}`)
+  return names
+}
+
+export function seedServices(db: Db): void {
+  const stores = db.prepare<[], { id: number; open_time: number; close_time: number }>('SELECT id, open_time, close_time FROM stores ORDER BY id').all()
+  const insertService = db.prepare('INSERT INTO store_services (store_id, goods_id, kind, sort, name, price) VALUES (?, ?, ?, ?, ?, ?)')
+  const insertItem = db.prepare('INSERT INTO store_service_items (service_id, sort, title, amount, force) VALUES (?, ?, ?, ?, ?)')
+  const insertSlot = db.prepare('INSERT INTO store_time_slots (store_id, goods_id, sort, show_name, limit_count, use_count) VALUES (?, ?, ?, ?, ?, ?)')
+  const fen = (yuan: number) => Math.round(yuan * 100)
+  for (const store of stores) {
+    for (const [goodsId, services] of Object.entries(SERVICES)) {
+      services.forEach((s, i) => {
+        const id = Number(insertService.run(store.id, goodsId, s.items ? 'package' : 'single', i + 1, s.name, fen(s.price)).lastInsertRowid)
+        s.items?.forEach(([title, amount, force], n) => insertItem.run(id, n + 1, title, amount === null ? null : fen(amount), force))
+      })
+      // The second slot of every day is booked out, so a full slot is always there to see.
+      slotNames(store.open_time, store.close_time).forEach((name, i) => {
+        const limit = goodsId === String(PET_HOTEL_GOODS_ID) ? 3 : 5
+        insertSlot.run(store.id, goodsId, i + 1, name, limit, i === 1 ? limit : (store.id + i) % limit)
+      })
+    }
+  }
+  const breed = db.prepare<[string], { id: number }>('SELECT id FROM categories WHERE grp = 5 AND parent_id <> 0 AND text = ?')
+  const insertSurcharge = db.prepare('INSERT INTO breed_surcharges (type_id, amount) VALUES (?, ?)')
+  for (const [text, yuan] of SURCHARGES) {
+    const row = breed.get(text)
+    if (row) insertSurcharge.run(row.id, fen(yuan))
+  }
+  const remark = db.prepare('UPDATE goods SET remark = ? WHERE id = ?')
+  remark.run('<h3>预约须知</h3><p>请提前一天预约，入住时携带疫苗本；发情、怀孕或患病的宠物暂不接待。</p><p>入住当天12:00前到店，离店当天18:00前接走。</p>', PET_HOTEL_GOODS_ID)
+  remark.run('<h3>预约须知</h3><p>请按预约时间到店，迟到超过30分钟需重新预约。</p><p>洗护前店员会检查皮肤和耳道，如有不适合洗护的情况会与您沟通。</p>', PET_WASH_GOODS_ID)
+}
