@@ -33,6 +33,8 @@ describe('addresses', () => {
     expect((await list(app, auth)).map((a) => [a.nickname, a.sort])).toEqual([['李四', 0], ['王五', 1], ['张三', 1]])
     expect(envelope<DefaultAddress>(await get(app, '/api/user/address/default', auth)).data).toEqual({
       id: second.id, nickname: '李四', phone: '13900001111', address: '浙江省-杭州市-西湖区-文三路1号', isDefault: true,
+      // The booking screens read the region from it.
+      ext: expect.stringContaining('"label":"浙江省-杭州市-西湖区"'),
     })
     // Editing another one into the default moves the mark; deleting the default hands it to the newest.
     await save(app, auth, { id: String(first.data!.id), sort: '0' })
