@@ -11,6 +11,7 @@ interface ImportMetaEnv {
   readonly VITE_MP_SHARE_WEB_URL?: string
   readonly VITE_SECKILL_PREFIX?: string
   readonly VITE_SECKILL_SUFFIX?: string
+  readonly VITE_HOTEL_GOODS_ID?: string
 }
 
 interface ImportMeta {

@@ -14,6 +14,7 @@ export const eventName = {
   onRefreshMySet: 'onRefreshMySet',
   onRefreshMyUser: 'onRefreshMyUser',
   onPetsChoose: 'onPetsChoose',
+  onStoreChoose: 'onStoreChoose',
   msg_sync: 'msg_sync_',
 } as const
 
@@ -33,6 +34,8 @@ export interface EventPayloads {
   onRefreshMySet: Partial<Record<'nickname' | 'phone' | 'encodePassword' | 'encodePayPassword' | 'wechatOpenid' | 'qqOpenid', unknown>>
   onRefreshMyUser: undefined
   onPetsChoose: { petInfo: unknown }
+  /** The store picked on the store choice, for the booking that opened it. */
+  onStoreChoose: { store: { id: number; name: string } }
   LOGINSUCC: undefined
   LOGINOUT: undefined
   chat_receip_event_msg_name: { receipt_msgs: Array<{ msg_id: string | number }> }

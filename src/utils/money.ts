@@ -11,3 +11,9 @@ export function yuan(value: unknown): string {
   const n = Number(value)
   return Number.isFinite(n) ? String(n) : '0'
 }
+
+/** Rounded to the fen: sums of decimal yuan carry float noise (0.1 + 0.2 is 0.30000000000000004). */
+export function toFen(value: unknown): number {
+  const n = Number(value)
+  return Number.isFinite(n) ? Math.round(n * 100) / 100 : 0
+}

@@ -20,6 +20,8 @@ export interface Settings {
   /** The fixed prefix (four letters) and suffix (three letters) of the flash-sale commit signature, shared with the server. */
   seckillPrefix: string
   seckillSuffix: string
+  /** The pet-hotel goods, for the hotel screen opened without one (the stores grid opens it so). */
+  hotelGoodsId: string
 }
 
 export function readSettings(env: Partial<ImportMetaEnv> = import.meta.env, base = origin()): Settings {
@@ -38,5 +40,6 @@ export function readSettings(env: Partial<ImportMetaEnv> = import.meta.env, base
     },
     seckillPrefix: env.VITE_SECKILL_PREFIX || 'tmsr',
     seckillSuffix: env.VITE_SECKILL_SUFFIX || 'ksl',
+    hotelGoodsId: env.VITE_HOTEL_GOODS_ID || '9001',
   }
 }

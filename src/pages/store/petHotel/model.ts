@@ -1,0 +1,79 @@
+// The pet hotel: the wash's booking plus a stay picked on the stay calendar.
+import { reactive } from 'vue'
+import type { PageContext } from '@/app/context'
+import { StayCalendarModel, weekText, type ChosenDay } from '@/components/stay-calendar/model'
+import { initialBookingState, ServiceBookingModel, type BookingState } from '../serviceBooking'
+
+export const DAY_MS = 86_400_000
+export const POPUP_ANIMATION_MS = 200
+export const NEED_CHECK_OUT = '请选择离店时间'
+
+export interface StayDay {
+  month: number
+  day: number
+  week: string
+}
+
+export interface PetHotelState extends BookingState {
+  calendarData: StayDay[]
+  isShow: '' | 'show' | 'hide' | 'none'
+}
+
+/** The phone's local day of a time. */
+function localDay(ms: number): { year: number; month: number; day: number } {
+  const d = new Date(ms)
+  return { year: d.getFullYear(), month: d.getMonth() + 1, day: d.getDate() }
+}
+
+const stayDay = ({ year, month, day }: { year: number; month: number; day: number }): StayDay => ({ month, day, week: weekText(year, month, day) })
+
+export class PetHotelModel extends ServiceBookingModel<PetHotelState> {
+  readonly state: PetHotelState
+  readonly calendar: StayCalendarModel
+  private hideTimer: number | undefined
+
+  constructor(ctx: PageContext) {
+    super(ctx)
+    const now = ctx.platform.timers.now()
+    this.calendar = new StayCalendarModel(localDay(now))
+    this.state = reactive({ ...initialBookingState(), calendarData: [stayDay(localDay(now)), stayDay(localDay(now + DAY_MS))], isShow: '' })
+    this.startListening()
+  }
+
+  protected override defaultGoodsId(): string {
+    return this.ctx.settings.hotelGoodsId
+  }
+
+  override onUnload(): void {
+    super.onUnload()
+    this.ctx.platform.timers.clearTimeout(this.hideTimer)
+  }
+
+  override onBackPress(): boolean {
+    if (this.state.isShow === 'show') {
+      this.closeCalendar()
+      return true
+    }
+    return super.onBackPress()
+  }
+
+  openCalendar(): void {
+    this.ctx.platform.timers.clearTimeout(this.hideTimer)
+    this.state.isShow = 'show'
+  }
+
+  closeCalendar(): void {
+    const s = this.state
+    s.isShow = 'hide'
+    const { timers } = this.ctx.platform
+    timers.clearTimeout(this.hideTimer)
+    this.hideTimer = timers.setTimeout(() => (s.isShow = 'none'), POPUP_ANIMATION_MS)
+  }
+
+  /** The calendar's "完成": a stay needs its check-out day. */
+  calendarDone(days: ChosenDay[]): void {
+    if (days.length !== 2) return this.ctx.platform.feedback.showToast({ title: NEED_CHECK_OUT, icon: 'none' })
+    this.state.calendarData = days.map((d) => ({ month: d.month, day: d.day.date!, week: d.week }))
+    this.closeCalendar()
+  }
+}
