@@ -73,6 +73,15 @@ describe('store choice', () => {
     expect([m.state.areaLable, asked(), m.state.isShowArea, m.state.areaDataList]).toEqual(['', [], true, []])
   })
 
+  it('“选择” hands the store to the booking and goes back', async () => {
+    const { m, services, navigator } = await setup(JSON.stringify(xihu))
+    const picked: unknown[] = []
+    services.bus.on('onStoreChoose', (p) => picked.push(p), {})
+    m.choose(1)
+    expect(picked).toEqual([{ store: { id: 2, name: '门店2' } }])
+    expect(navigator.state.stack.at(-1)?.route).not.toBe(ROUTE)
+  })
+
   it('asks the phone for a position when none is known, and says so when it falls back', async () => {
     const { m, located, asked, platform, services } = await setup(JSON.stringify(xihu), false)
     expect([located(), services.dataManager.loactionAdress, asked()[0]]).toEqual([1, { longitude: 120.2, latitude: 30.3 }, expect.stringContaining('longitude=120.2&latitude=30.3')])

@@ -122,6 +122,14 @@ export class StoreChooseModel extends PageModel<StoreChooseState> {
     this.closeTimer = timers.setTimeout(() => (s.isShowArea = false), CLOSE_LIST_DELAY)
   }
 
+  /** "选择": the booking that opened this screen takes the store. */
+  choose(index: number): void {
+    const store = this.state.aroundStoreList[index]
+    if (!store || store.id === undefined || store.id === null) return
+    this.ctx.bus.emit('onStoreChoose', { store: { id: Number(store.id), name: String(store.name ?? '') } })
+    this.ctx.nav.navigateBack(1)
+  }
+
   async loadStores(): Promise<void> {
     const s = this.state
     const [province = '', city = ''] = s.addressLabel
