@@ -1,38 +1,8 @@
 // The user's pets: add with a photo, kind, breed and birthday; edit; delete.
-import type { Page } from '@playwright/test'
 import { demoLogin, expect, openRoute, seedSession, test, topPage, type Envelope } from './fixtures'
+import { fillPet } from './petForm'
 
 const LIST = 'pages/user/cutePet/myPets'
-const EDITOR = 'pages/user/cutePet/addPet'
-const BREEDS = 'pages/user/cutePet/greedChoose'
-const PHOTO = 'public/static/img/face.jpg'
-
-async function fillPet(page: Page, name: string, breedSearch: string, withPhoto: boolean): Promise<void> {
-  const editor = topPage(page)
-  await expect(editor).toHaveAttribute('data-route', EDITOR)
-  if (withPhoto) {
-    const chooser = page.waitForEvent('filechooser')
-    await editor.getByRole('button', { name: /头像/ }).click()
-    await (await chooser).setFiles(PHOTO)
-    await expect(editor.getByRole('img', { name: /宠物照片/ })).toHaveAttribute('src', /\/files\/pets\/images\/headers\//)
-  }
-  await editor.getByPlaceholder('给爱宠取个昵称吧').fill(name)
-  await editor.getByRole('button', { name: /品种/ }).click()
-  await expect(page.getByText('请先选择品类！')).toBeVisible()
-  await editor.getByRole('button', { name: /品类/ }).click()
-  await page.locator('.van-picker').filter({ hasText: '选择品类' }).getByRole('button', { name: '确认' }).click()
-  await editor.getByRole('button', { name: /品种/ }).click()
-  const breeds = topPage(page)
-  await expect(breeds).toHaveAttribute('data-route', BREEDS)
-  await breeds.getByPlaceholder('请输入需要搜索的种类').fill(breedSearch)
-  const breed = breeds.locator('.greed-choose__breed').first()
-  const breedName = (await breed.textContent())!.trim()
-  await breed.click()
-  await expect(topPage(page).getByRole('button', { name: /品种/ })).toContainText(breedName)
-  await topPage(page).getByRole('button', { name: /生日/ }).click()
-  await page.locator('.van-picker').filter({ hasText: '选择生日' }).getByRole('button', { name: '确认' }).click()
-  await topPage(page).getByRole('button', { name: '公' }).click()
-}
 
 test('adds two pets, one with a photo, edits one and deletes the other', async ({ app, sandbox, request }) => {
   const { record, headers } = await demoLogin(request, sandbox.url)

@@ -36,6 +36,7 @@ async function setup<M extends ServiceBookingModel>(kind: 'wash' | 'hotel', opts
     'pages/store/storechoose': recordingScreen(journal, 'stores'),
     'pages/user/address/addressManage': recordingScreen(journal, 'address'),
   })
+  app.services.user.saveData({ userId: 1, token: 't' })
   const { http } = app.platform
   http.ok('GET', 'api/goods/9', goods(WEIGHTS))
   http.ok('GET', 'api/user/address/default', opts.address === undefined ? { id: 1, address: '浙江省-杭州市-西湖区-文三路1号', ext: encodeURIComponent(JSON.stringify({ address: { region, detailed: '文三路1号' } })) } : opts.address)

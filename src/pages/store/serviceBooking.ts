@@ -184,6 +184,11 @@ export abstract class ServiceBookingModel<S extends BookingState = BookingState>
 
   private loadDefaultAddress(): void {
     const s = this.state
+    // A visitor may look at the service first; the pet choice asks them to log in.
+    if (!this.ctx.user.getData()?.token) {
+      s.rowList[3]!.title = NO_DEFAULT_ADDRESS
+      return
+    }
     this.ctx.request<DefaultAddress | null>({
       url: this.ctx.interfaces.defaultAddress,
       success: (res) => {
