@@ -1,6 +1,6 @@
 // The user's pets: add with a photo, kind, breed and birthday; edit; delete.
 import { demoLogin, expect, openRoute, seedSession, test, topPage, type Envelope } from './fixtures'
-import { fillPet } from './petForm'
+import { fillPet, PHOTO } from './petForm'
 
 const LIST = 'pages/user/cutePet/myPets'
 
