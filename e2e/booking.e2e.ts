@@ -47,7 +47,7 @@ test('books a wash with a package and a slot at a store chosen by district, and 
   await expect(page.getByRole('list', { name: '选择体重' })).toBeHidden()
 
   await page.getByRole('button', { name: /门店/ }).click()
-  let choose = topPage(app)
+  const choose = topPage(app)
   await expect(choose).toHaveAttribute('data-route', 'pages/store/storechoose')
   await choose.getByRole('button', { name: '西湖区' }).first().click()
   await choose.getByRole('button', { name: '上城区' }).click()
