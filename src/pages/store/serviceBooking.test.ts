@@ -121,7 +121,7 @@ describe('pet wash and pet hotel booking', () => {
     m.book()
     await flush()
     expect(JSON.parse(pushed()!.replace('service.load ', ''))).toEqual({
-      shopId: '4', additionalPrice: '20', petInfo: JSON.stringify(pet(1)), goodsId: '9002', skuId: '71',
+      shopId: '4', shopName: '淘喵宠物·西湖店', additionalPrice: '20', petInfo: JSON.stringify(pet(1)), goodsId: '9002', skuId: '71',
     })
   })
 

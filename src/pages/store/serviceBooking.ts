@@ -288,6 +288,7 @@ export abstract class ServiceBookingModel<S extends BookingState = BookingState>
     if (s.curSkuId === undefined) return feedback.showToast({ title: NEED_WEIGHT, icon: 'none' })
     const q = [
       `shopId=${s.shopInfo.id ?? ''}`,
+      `shopName=${encodeURIComponent(s.shopInfo.name ?? '')}`,
       `additionalPrice=${s.additionalPrice}`,
       `petInfo=${encodeURIComponent(JSON.stringify(s.petInfo))}`,
       `goodsId=${encodeURIComponent(s.goodsId)}`,

@@ -59,7 +59,7 @@ describe('service choice', () => {
     m.book()
     await flush()
     expect(JSON.parse(journal.find((j) => j.startsWith('time.load'))!.replace('time.load ', ''))).toEqual({
-      goodsId: '9002', shopId: '4', setMealGoods: JSON.stringify({ list: [] }), noSetMealGoods: '[7]', petId: '1',
+      goodsId: '9002', shopId: '4', setMealGoods: JSON.stringify({ list: [] }), noSetMealGoods: '[7]', petId: '1', petName: '宠物1', shopName: '',
     })
   })
 

@@ -22,6 +22,8 @@ export type Service = Omit<Lenient<ServiceRecord>, 'items'> & {
 export interface ServiceChooseState {
   serviceList: Service[]
   shopId: string
+  /** Shown on the time choice; the booking screen passes the chosen store's name. */
+  shopName: string
   goodsId: string
   skuId: string
   additionalPrice: number
@@ -57,6 +59,7 @@ export class ServiceChooseModel extends PageModel<ServiceChooseState> {
   readonly state: ServiceChooseState = reactive({
     serviceList: [],
     shopId: '',
+    shopName: '',
     goodsId: '',
     skuId: '',
     additionalPrice: 0,
@@ -71,6 +74,7 @@ export class ServiceChooseModel extends PageModel<ServiceChooseState> {
   override onLoad(query: Query): void {
     const s = this.state
     s.shopId = query.shopId ?? ''
+    s.shopName = query.shopName ?? ''
     s.goodsId = query.goodsId ?? ''
     s.skuId = query.skuId ?? ''
     s.additionalPrice = Number.parseFloat(query.additionalPrice ?? '') || 0
@@ -170,6 +174,8 @@ export class ServiceChooseModel extends PageModel<ServiceChooseState> {
     const q = [
       `goodsId=${encodeURIComponent(s.goodsId)}`,
       `shopId=${encodeURIComponent(s.shopId)}`,
+      `shopName=${encodeURIComponent(s.shopName)}`,
+      `petName=${encodeURIComponent(String(s.petInfo.nickname ?? ''))}`,
       `setMealGoods=${encodeURIComponent(JSON.stringify(s.setMealGoods))}`,
       `noSetMealGoods=${encodeURIComponent(JSON.stringify(s.noSetMealGoods))}`,
     ]

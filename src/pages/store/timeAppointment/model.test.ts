@@ -22,7 +22,7 @@ async function setup() {
   // Noon of 2024-02-27 in the phone's zone.
   app.platform.http.ok('GET', 'api/business/shop/times', slots, { timestamp: new Date(2024, 1, 27, 12).getTime() })
   const meal = JSON.stringify({ list: [], goodsId: 5, skuId: '71', full: 1 })
-  app.navigator.start(`${ROUTE}?goodsId=9002&shopId=4&setMealGoods=${encodeURIComponent(meal)}&noSetMealGoods=${encodeURIComponent('[7,9]')}&petId=3`)
+  app.navigator.start(`${ROUTE}?goodsId=9002&shopId=4&setMealGoods=${encodeURIComponent(meal)}&noSetMealGoods=${encodeURIComponent('[7,9]')}&petId=3&shopName=${encodeURIComponent('西湖店')}&petName=${encodeURIComponent('豆豆')}`)
   await flush()
   return { ...app, m: m!, journal, meal }
 }
@@ -51,9 +51,12 @@ describe('appointment', () => {
 
   it('a slot chosen before another date was tapped no longer counts', async () => {
     const { m, platform } = await setup()
+    expect([m.state.shopName, m.state.petName, m.chosenTime]).toEqual(['西湖店', '豆豆', '暂未预约'])
     m.tapSlot(1)
+    expect(m.chosenTime).toBe('02.27 11:00-13:00')
     m.tapDate(3)
     m.book()
-    expect([m.state.selectDateIdx, platform.feedback.toasts.at(-1)?.title]).toEqual([3, NO_SLOT])
+    expect([m.state.selectDateIdx, platform.feedback.toasts.at(-1)?.title, m.chosenTime]).toEqual([3, NO_SLOT, '暂未预约'])
+    expect(m.state.timeList.some((t) => t.isSelected)).toBe(false)
   })
 })

@@ -19,6 +19,8 @@ export type Slot = Lenient<TimeSlot> & { isSelected?: boolean }
 
 export interface TimeAppointmentState {
   shopId: string
+  shopName: string
+  petName: string
   goodsId: string
   setMealGoods: string
   noSetMealGoods: string
@@ -58,6 +60,8 @@ export function dateStrip(year: number, month: number, day: number, weekdayName:
 export class TimeAppointmentModel extends PageModel<TimeAppointmentState> {
   readonly state: TimeAppointmentState = reactive({
     shopId: '',
+    shopName: '',
+    petName: '',
     goodsId: '',
     setMealGoods: '',
     noSetMealGoods: '',
@@ -78,6 +82,8 @@ export class TimeAppointmentModel extends PageModel<TimeAppointmentState> {
     const s = this.state
     s.shopId = query.shopId ?? ''
     s.goodsId = query.goodsId ?? ''
+    s.shopName = query.shopName ?? ''
+    s.petName = query.petName ?? ''
     // Kept as received: the store order reads them.
     s.setMealGoods = query.setMealGoods ?? ''
     s.noSetMealGoods = query.noSetMealGoods ?? ''
@@ -106,9 +112,18 @@ export class TimeAppointmentModel extends PageModel<TimeAppointmentState> {
     })
   }
 
+  /** The chosen day and slot, or "暂未预约" until a slot is picked. */
+  get chosenTime(): string {
+    const s = this.state
+    const slot = s.timeList.find((t) => t.isSelected)
+    if (s.timeId === undefined || !slot) return '暂未预约'
+    return `${s.dateList[s.selectDateIdx]?.num ?? ''} ${slot.showName ?? ''}`.trim()
+  }
+
   tapDate(index: number): void {
     this.state.selectDateIdx = index
     this.state.timeId = undefined
+    this.state.timeList.forEach((t) => (t.isSelected = undefined))
   }
 
   tapSlot(index: number): void {
