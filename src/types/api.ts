@@ -553,6 +553,8 @@ export interface BargainInfo {
   header: string
   nickname: string
   cells: BargainCut[]
+}
+
 /** An item of a store's service package. Prices in yuan. */
 export interface ServicePackageItem {
   id: number
