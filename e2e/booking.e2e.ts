@@ -73,6 +73,8 @@ test('books a wash with a package and a slot at a store chosen by district, and 
   const times = topPage(app)
   await expect(times).toHaveAttribute('data-route', 'pages/store/timeAppointment')
   await expect(times.getByRole('tab').first()).toContainText('今天')
+  await expect(times.locator('.appointment__store')).toContainText('淘喵宠物·湖滨店')
+  await expect(times.locator('.appointment__store')).toContainText('预约用户：雪球')
   await times.getByRole('button', { name: '立即预约' }).click()
   await expect(app.locator('.van-toast').filter({ hasText: '您尚未选中时间！' })).toBeVisible()
   await times.locator('.appointment__slot--full').first().click()
@@ -80,6 +82,7 @@ test('books a wash with a package and a slot at a store chosen by district, and 
   const open = times.locator('.appointment__slot:not(.appointment__slot--full)').first()
   const slotName = (await open.locator('span').last().textContent())!.trim()
   await open.click()
+  await expect(times.locator('.appointment__store')).toContainText(`预约时间：${(await times.getByRole('tab').first().locator('span').last().textContent())!.trim()} ${slotName}`)
   await times.getByRole('button', { name: '立即预约' }).click()
 
   const order = topPage(app)
