@@ -18,6 +18,7 @@ import sessionPlugin from './plugins/session'
 import sweepPlugin from './plugins/sweep'
 import ticketsPlugin from './plugins/tickets'
 import addressRoutes from './routes/address'
+import afterSaleRoutes from './routes/afterSale'
 import authRoutes from './routes/auth'
 import bargainRoutes from './routes/bargain'
 import postLinkRoutes from './routes/postLink'
@@ -144,6 +145,7 @@ export async function buildApp(opts: AppOptions = {}): Promise<FastifyInstance> 
   await app.register(storeServiceRoutes)
   await app.register(orderRoutes, { seckillPrefix: opts.seckillPrefix, seckillSuffix: opts.seckillSuffix })
   await app.register(orderFlowRoutes)
+  await app.register(afterSaleRoutes)
   await app.register(payRoutes, { paySecret: opts.paySecret })
   await app.register(fileRoutes, { uploadDir: opts.uploadDir ?? mkdtempSync(join(tmpdir(), 'tamsiro-uploads-')) })
   await app.register(sampleRoutes)

@@ -544,4 +544,43 @@ export const migrations: readonly string[] = [
   -- The booking notes shown under the service goods' second tab.
   ALTER TABLE goods ADD COLUMN remark TEXT NOT NULL DEFAULT '';
   `,
+  `
+  -- After-sale requests, one order line each. status: 1 applied, 2 agreed, 3 refused, 4 withdrawn, 5 shipped
+  -- back, 6 received, 7 refunding, 8 refunded. auto_handle_at ends the current waiting period.
+  CREATE TABLE after_sales (
+    id INTEGER PRIMARY KEY,
+    return_no TEXT NOT NULL UNIQUE,
+    user_id INTEGER NOT NULL REFERENCES users (id) ON DELETE CASCADE,
+    order_id INTEGER NOT NULL REFERENCES orders (id) ON DELETE CASCADE,
+    item_id INTEGER NOT NULL REFERENCES order_items (id) ON DELETE CASCADE,
+    kind INTEGER NOT NULL CHECK (kind IN (0, 1)),
+    status INTEGER NOT NULL CHECK (status BETWEEN 1 AND 8),
+    -- fen, from the paid line.
+    amount INTEGER NOT NULL CHECK (amount >= 0),
+    goods_num INTEGER NOT NULL CHECK (goods_num > 0),
+    reason TEXT NOT NULL,
+    description TEXT NOT NULL DEFAULT '',
+    -- JSON list of picture URLs the server issued to the user.
+    images TEXT NOT NULL DEFAULT '[]' CHECK (json_valid(images)),
+    express_company TEXT NOT NULL DEFAULT '',
+    express_code TEXT NOT NULL DEFAULT '',
+    express_no TEXT NOT NULL DEFAULT '',
+    express_phone TEXT NOT NULL DEFAULT '',
+    express_note TEXT NOT NULL DEFAULT '',
+    express_images TEXT NOT NULL DEFAULT '[]' CHECK (json_valid(express_images)),
+    created_at INTEGER NOT NULL,
+    auto_handle_at INTEGER NOT NULL,
+    -- Hidden from the shopper's list; the line's record stays for its refund result.
+    hidden INTEGER NOT NULL DEFAULT 0
+  );
+  CREATE INDEX after_sales_user ON after_sales (user_id, hidden, created_at, id);
+  CREATE INDEX after_sales_due ON after_sales (status, auto_handle_at);
+  CREATE INDEX after_sales_item ON after_sales (item_id, id);
+  -- The order's status before its first active request, restored when the last one ends without refund.
+  ALTER TABLE orders ADD COLUMN status_before_after_sale INTEGER;
+  -- Reviews written by shoppers: the order they belong to and the other two ratings.
+  ALTER TABLE reviews ADD COLUMN order_id INTEGER REFERENCES orders (id) ON DELETE SET NULL;
+  ALTER TABLE reviews ADD COLUMN service_star INTEGER NOT NULL DEFAULT 5;
+  ALTER TABLE reviews ADD COLUMN logistics_star INTEGER NOT NULL DEFAULT 5;
+  `,
 ]

@@ -28,6 +28,23 @@ export interface ReviewCounts {
   withFiles: number
 }
 
+export interface NewReview {
+  goodsId: number
+  skuId: number
+  userId: number
+  orderId: number
+  nickname: string
+  header: string
+  level: 0 | 1 | 2
+  star: number
+  serviceStar: number
+  logisticsStar: number
+  content: string
+  files: string[]
+  title: string
+  now: number
+}
+
 const COLUMNS = 'id, nickname, header, level, star, content, files, title, created_at'
 
 export function createReviews(db: Db) {
@@ -58,7 +75,18 @@ export function createReviews(db: Db) {
     return s
   }
 
+  const insert = db.prepare(
+    `INSERT INTO reviews (goods_id, sku_id, user_id, order_id, nickname, header, level, star, service_star, logistics_star,
+       content, files, title, created_at)
+     VALUES (@goodsId, @skuId, @userId, @orderId, @nickname, @header, @level, @star, @serviceStar, @logisticsStar,
+       @content, @files, @title, @now)`,
+  )
+
   return {
+    /** A shopper's review of one bought line, shown at once on the goods' ratings. */
+    add(r: NewReview): void {
+      insert.run({ ...r, files: JSON.stringify(r.files) })
+    },
     counts: (goodsId: number): ReviewCounts => counts.get(goodsId) as ReviewCounts,
     latest: (goodsId: number): ReviewRow | undefined => latest.get(goodsId),
     total: (goodsId: number): number => total.get(goodsId)?.n ?? 0,

@@ -2,6 +2,7 @@
 import fp from 'fastify-plugin'
 import type { FastifyInstance } from 'fastify'
 import { createClock, type Clock } from '../lib/clock'
+import { createAfterSales, type AfterSales } from '../db/afterSales'
 import { createBargains, type Bargains } from '../db/bargains'
 import { createAddresses, type Addresses } from '../db/address'
 import { createCart, type Cart } from '../db/cart'
@@ -49,6 +50,8 @@ export interface Repos {
   releases: Releases
   seckill: Seckill
   postLinks: PostLinks
+  /** Refund and return requests per order line. */
+  afterSales: AfterSales
 }
 
 declare module 'fastify' {
@@ -103,6 +106,7 @@ async function dbPlugin(app: FastifyInstance, opts: DbPluginOptions): Promise<vo
     releases: createReleases(db),
     seckill: createSeckill(db),
     postLinks: createPostLinks(db),
+    afterSales: createAfterSales(db),
   })
 }
 

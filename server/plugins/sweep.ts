@@ -11,7 +11,11 @@ declare module 'fastify' {
 
 async function sweepPlugin(app: FastifyInstance): Promise<void> {
   app.addHook('preHandler', async (request) => {
-    if (request.routeOptions.config.sweep) app.repos.orders.sweep(app.clock.now())
+    if (!request.routeOptions.config.sweep) return
+    const now = app.clock.now()
+    // A request that ends puts its order back to its status, which the order rules then move on.
+    app.repos.afterSales.sweep(now)
+    app.repos.orders.sweep(now)
   })
 }
 

@@ -8,6 +8,7 @@ import { pipeline } from 'node:stream/promises'
 import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { UploadedFiles } from '../../src/types/api'
+import type { Files } from '../db/files'
 import { ApiError, ok } from '../lib/envelope'
 import { sniffPicture } from '../lib/pictures'
 import { requestOrigin } from '../lib/urls'
@@ -58,6 +59,13 @@ export function parseFilePath(pathname: string): { folder: string; name: string 
   if (!folder) return null
   const name = rest.slice(folder.length)
   return NAME.test(name) ? { folder, name } : null
+}
+
+/** Whether `url` names a picture the server stored for this user in `folder` (whatever host it carries). */
+export function issuedTo(files: Files, url: string, userId: number, folder: string): boolean {
+  const pathname = decodePath(url, 'http://local')
+  const at = pathname ? parseFilePath(pathname) : null
+  return !!at && at.folder === folder && files.find(at.folder, at.name)?.user_id === userId
 }
 
 function decodePath(url: string, base: string): string | null {

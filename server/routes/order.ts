@@ -222,11 +222,13 @@ export default async function orderRoutes(fastify: FastifyInstance, opts: OrderO
       const now = app.clock.now()
       const order = ownOrder(request.userId, orders.byId(request.params.orderId))
       const cdn = cdnBase(request)
+      const lines = orders.items(order.id)
       const data: OrderDetail = {
         orderId: order.id,
+        shopId: lines[0]?.shop_id ?? 0,
         orderNo: order.order_no,
         status: order.status,
-        goods: orders.items(order.id).map((i) => ({
+        goods: lines.map((i) => ({
           itemId: i.id,
           goodsId: i.goods_id,
           skuId: i.sku_id,

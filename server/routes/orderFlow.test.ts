@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
-import type { OrderDetail, OrderListEntry, OrderTrace, UserInfo, WechatPayAnswer } from '../../src/types/api'
+import type { OrderDetail, OrderListEntry, OrderTrace, UserInfo } from '../../src/types/api'
 import { ALLOWED_FROM, createOrderFlow, refusal, STATUS, type OrderAction } from '../db/orderFlow'
-import { addAddress, addVariant, advance, commit, postJson, stockOf } from '../test/buying'
+import { addAddress, addVariant, advance, commit, payOrder, postJson, stockOf } from '../test/buying'
 import { envelope, get, makeApp, postForm, register } from '../test/helpers'
 
 type App = Awaited<ReturnType<typeof makeApp>>['app']
@@ -24,13 +24,6 @@ async function placeOrder(app: App, auth: string, addressId: number, num = 2) {
   const v = addVariant(app, 1250, 10)
   const res = await commit(app, auth, { addressId, sku: { [v.skuId]: num } })
   return { v, id: res.data!.id, orderNo: res.data!.orderNo }
-}
-
-async function payOrder(app: App, auth: string, orderNo: string) {
-  const res = envelope<WechatPayAnswer>(await postForm(app, `/api/pay/wechatpay/${orderNo}`, { payType: '2' }, auth))
-  const d = res.data!
-  const phoneOrder = { appid: d.appId, noncestr: d.nonceStr, package: d.packageValue, partnerid: d.partnerId, prepayid: d.prepayId, timestamp: String(d.timestamp), sign: d.sign }
-  expect(envelope(await postJson(app, '/sandbox/pay/settle', phoneOrder, '')).code).toBe(200)
 }
 
 const detail = async (app: App, auth: string, id: number) => envelope<OrderDetail>(await get(app, `/api/order/${id}`, auth))

@@ -200,6 +200,7 @@ export const readyAnswer = envelope(
 export const committedAnswer = envelope(nullable(object({ id: int, orderNo: str, totalPrice: num, createTime: num, autoCancelTime: num })))
 const orderDetailFields = {
   orderId: int,
+  shopId: int,
   orderNo: str,
   status: int,
   goods: list(
@@ -307,3 +308,20 @@ export const timeSlotsAnswer = envelope(nullable(list(object({ id: int, showName
 export const serviceReadyAnswer = envelope(
   nullable(object({ totalPrice: num, shopId: int, shopName: str, shopAddress: str, timeName: str, setMealName: str, petName: str })),
 )
+export const afterSaleListAnswer = envelope(
+  nullable(
+    list(
+      object({
+        id: int, orderId: int, itemId: int, createTime: num, type: int, status: int,
+        image: str, title: str, name: str, price: num, quantity: int,
+      }),
+    ),
+  ),
+)
+export const afterSaleRecordFields = {
+  id: int, orderId: int, orderItemId: int, type: int, status: int, autoHandleTime: num,
+  returnName: str, returnPhone: str, returnAddress: str, goodsRealPrice: num, goodsNum: int, goodsPic: str, goodsName: str,
+  reason: str, description: str, images: strings, createTime: num, orderReturnNo: str, expressCompany: str, expressNo: str,
+} as const
+export const afterSaleAnswer = envelope(nullable(object(afterSaleRecordFields)))
+export const afterSaleListAllAnswer = envelope(nullable(list(object(afterSaleRecordFields))))

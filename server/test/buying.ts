@@ -1,6 +1,6 @@
 // Small fixtures for the buying tests: a variant with a known price and stock, an address, an order.
 import type { FastifyInstance } from 'fastify'
-import type { AddressRecord, Envelope, OrderCommitted } from '../../src/types/api'
+import type { AddressRecord, Envelope, OrderCommitted, WechatPayAnswer } from '../../src/types/api'
 import { envelope, postForm } from './helpers'
 
 export interface Variant {
@@ -85,4 +85,14 @@ export function addSeckillItem(app: FastifyInstance, goodsId: number, priceFen: 
   const slotId = Number(db.prepare('INSERT INTO seckill_slots (start_minute, finish_minute) VALUES (?, ?)').run(start, finish).lastInsertRowid)
   db.prepare("INSERT INTO seckill_items (slot_id, goods_id, price, total_stock, light) VALUES (?, ?, ?, ?, '[\"爆款\"]')").run(slotId, goodsId, priceFen, stock)
   return slotId
+}
+
+/** Pays an order the way the phone's cashier does. */
+export async function payOrder(app: FastifyInstance, auth: string, orderNo: string): Promise<void> {
+  const res = envelope<WechatPayAnswer>(await postForm(app, `/api/pay/wechatpay/${orderNo}`, { payType: '2' }, auth))
+  const d = res.data
+  if (!d) throw new Error(`not paid: ${res.message}`)
+  const phoneOrder = { appid: d.appId, noncestr: d.nonceStr, package: d.packageValue, partnerid: d.partnerId, prepayid: d.prepayId, timestamp: String(d.timestamp), sign: d.sign }
+  const settled = envelope(await postJson(app, '/sandbox/pay/settle', phoneOrder, ''))
+  if (settled.code !== 200) throw new Error(`not settled: ${settled.message}`)
 }

@@ -342,6 +342,8 @@ export interface OrderGoodsLine {
 /** `data` of GET api/order/{orderId}. Amounts in yuan, times in ms. */
 export interface OrderDetail {
   orderId: number
+  /** The shop of the goods lines (reviews are filed under it). */
+  shopId: number
   orderNo: string
   /** 0 unpaid, 1 paid, 2 shipped, 3 received, 4 cancelled, 5 after-sale, 6 completed, 8 refunded. */
   status: number
@@ -600,4 +602,76 @@ export interface ServiceReady {
   timeName: string
   setMealName: string
   petName: string
+}
+
+/** One request of GET api/order/return/items (a page, newest first). */
+export interface AfterSaleEntry {
+  id: number
+  orderId: number
+  itemId: number
+  createTime: number
+  /** 0 refund only, 1 return and refund. */
+  type: number
+  /** 1 applied, 2 agreed, 3 refused, 4 withdrawn, 5 shipped back, 6 received, 7 refunding, 8 refunded. */
+  status: number
+  image: string
+  title: string
+  name: string
+  /** The refund, yuan. */
+  price: number
+  quantity: number
+}
+
+/** `data` of GET api/order/return?orderId&orderItemId: the line's latest request. */
+export interface AfterSaleRecord {
+  id: number
+  orderId: number
+  orderItemId: number
+  type: number
+  status: number
+  /** End of the current waiting period (ms); the time reached for a finished request. */
+  autoHandleTime: number
+  returnName: string
+  returnPhone: string
+  returnAddress: string
+  goodsRealPrice: number
+  goodsNum: number
+  goodsPic: string
+  goodsName: string
+  reason: string
+  description: string
+  images: string[]
+  createTime: number
+  orderReturnNo: string
+  expressCompany: string
+  expressNo: string
+}
+
+/** Body of POST api/order/return. */
+export interface AfterSaleApplication {
+  orderId: string
+  orderItemId: number
+  /** Ignored: the server refunds what the line was paid. */
+  returnAmount?: number
+  goodsNum?: number
+  reason: string
+  description: string
+  /** Uploaded picture URLs joined with ",". */
+  images: string
+  type: string
+}
+
+/** One element of the body of POST api/goods/evaluate/{orderId}, in the order's line order. */
+export interface ReviewDraft {
+  shopId: number
+  goodsId: number
+  orderId: number | string
+  title: string
+  files: string[]
+  content: string
+  isVideo: 0
+  level: 0 | 1 | 2
+  logisticsStar: number
+  goodsStar: number
+  serviceStar: number
 }

@@ -7,6 +7,7 @@ const NOW = Date.UTC(2026, 0, 1, 4, 0, 0)
 
 const detail = (status: number, extra: Partial<OrderDetail> = {}): OrderDetail => ({
   orderId: 900,
+  shopId: 1,
   orderNo: '20260101120000123456',
   status,
   goods: [
