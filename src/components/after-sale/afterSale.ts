@@ -1,0 +1,88 @@
+// What the after-sale screens share: the goods info they hand on, and the texts of each after-sale status.
+import type { AfterSaleRecord } from '@/types/api'
+import type { Lenient } from '@/types/lenient'
+
+/** The goods line handed from the order details or the after-sale list (a JSON text in the query). */
+export interface GoodsInfo {
+  goodsId?: number
+  itemId: number
+  status: number
+  goodsImage: string
+  goodsName: string
+  titleType: string
+  price: number
+  num: number
+}
+
+/** The query's goods info; it may arrive decoded once or still encoded. */
+export function parseGoodinfo(text: string | undefined): GoodsInfo {
+  const tryParse = (t: string): Lenient<GoodsInfo> | null => {
+    try {
+      const v = JSON.parse(t) as unknown
+      return v && typeof v === 'object' ? (v as Lenient<GoodsInfo>) : null
+    } catch {
+      return null
+    }
+  }
+  let raw = text ? tryParse(text) : null
+  if (!raw && text) {
+    try {
+      raw = tryParse(decodeURIComponent(text))
+    } catch {
+      raw = null
+    }
+  }
+  const g = raw ?? {}
+  return {
+    ...(g.goodsId === undefined ? {} : { goodsId: Number(g.goodsId) }),
+    itemId: Number(g.itemId ?? 0),
+    status: Number(g.status ?? 0),
+    goodsImage: String(g.goodsImage ?? ''),
+    goodsName: String(g.goodsName ?? ''),
+    titleType: String(g.titleType ?? ''),
+    price: Number(g.price ?? 0),
+    num: Number(g.num ?? 0),
+  }
+}
+
+export const encodeGoodinfo = (g: GoodsInfo): string => encodeURIComponent(JSON.stringify(g))
+
+export const KIND_TEXT: Readonly<Record<number, string>> = { 0: '退款', 1: '退货' }
+
+export interface ProgressTexts {
+  title: string
+  /** null: nothing under the title. */
+  middle: string | null
+  countdown: boolean
+}
+
+/** The return progress's title, middle text and countdown by status; kind 1 only counts when it was given. */
+export function progressTexts(status: number, kind: number | undefined): ProgressTexts {
+  switch (status) {
+    case 0:
+    case 1:
+      return { title: '等待商家处理', middle: '您已经成功发起退款申请，请耐心等待商家处理', countdown: true }
+    case 2:
+      return kind === 1
+        ? { title: '请退货并填写物流单号', middle: '商家已同意退款申请，请尽早退货', countdown: true }
+        : { title: '商家正在处理您的退款申请', middle: '商家已同意退款申请，正在处理您的订单', countdown: true }
+    case 3:
+      return { title: '商家已经拒绝您的退款申请', middle: null, countdown: false }
+    case 4:
+      return { title: '您已经取消您的退款申请', middle: '您已经取消您的退款申请', countdown: false }
+    case 5:
+      return { title: '请等待商家收货并退款', middle: '如果商家收到货并验货无误，将操作退款给您', countdown: false }
+    case 6:
+    case 7:
+      return { title: '商家已经收到货物,正在处理退款', middle: '商家已经收到货物,正在处理退款', countdown: false }
+    default:
+      return { title: '您的退款已经完成', middle: '您的退款已经完成', countdown: false }
+  }
+}
+
+export type RecordIn = Lenient<AfterSaleRecord>
+
+/** The record URL of one order line. */
+export function recordUrl(base: string, orderId: string, itemId: number | string): string {
+  return `${base}?orderId=${encodeURIComponent(orderId)}&orderItemId=${encodeURIComponent(String(itemId))}`
+}

@@ -1,0 +1,235 @@
+// Proof pictures of a refund, a return shipment or a review: choose, shrink, upload with progress, remove.
+// Each picture is known by its own key, which its upload carries and the server echoes, so an answer
+// always lands on the picture it belongs to, whatever order the uploads finish in.
+import { reactive } from 'vue'
+import type { Util } from '@/utils/util'
+import type { PictureUploadDeps } from './model'
+
+export type ProofState = 'compressing' | 'waiting' | 'uploading' | 'done' | 'failed'
+
+export interface ProofPicture {
+  key: string
+  /** The local picture shown. */
+  path: string
+  /** The uploaded URL; empty until the upload answers. */
+  url: string
+  /** Upload progress, 0 to 100. */
+  progress: number
+  state: ProofState
+}
+
+export interface ProofPicturesOptions {
+  folder: string
+  /** The most pictures allowed. */
+  count: number
+  quality?: number
+  maxSize?: number
+  /** Uploads of several choosers in one screen share one line, so the server's per-user limit holds. */
+  queue?: UploadQueue
+}
+
+export interface ProofDeps {
+  platform: PictureUploadDeps['platform']
+  util: Pick<Util, 'uploadOnePictures' | 'deleteImg'>
+}
+
+/** Runs uploads at most `limit` at a time: the server takes two of one user at once. */
+export class UploadQueue {
+  private running = 0
+  private readonly jobs: Array<() => Promise<void>> = []
+  constructor(private readonly limit = 2) {}
+
+  run(job: () => Promise<void>): void {
+    this.jobs.push(job)
+    this.pump()
+  }
+
+  private pump(): void {
+    while (this.running < this.limit && this.jobs.length) {
+      const job = this.jobs.shift()!
+      this.running++
+      void job().finally(() => {
+        this.running--
+        this.pump()
+      })
+    }
+  }
+}
+
+let nextKey = 0
+
+export class ProofPictures {
+  readonly state = reactive({ pictures: [] as ProofPicture[] })
+  private readonly queue: UploadQueue
+  private abandoned = false
+  private kept = false
+  /** Told after every change of the pictures or their URLs. */
+  onChange: () => void = () => {}
+
+  constructor(
+    private readonly deps: ProofDeps,
+    readonly opts: ProofPicturesOptions,
+  ) {
+    this.queue = opts.queue ?? new UploadQueue()
+  }
+
+  get count(): number {
+    return this.opts.count
+  }
+
+  get imgList(): string[] {
+    return this.state.pictures.map((p) => p.path)
+  }
+
+  /** Uploaded URLs in the order shown. */
+  get serverImgSrc(): string[] {
+    return this.state.pictures.filter((p) => p.url).map((p) => p.url)
+  }
+
+  /** Every shown picture has its URL (true with none shown). */
+  get allUploaded(): boolean {
+    return this.state.pictures.every((p) => p.state === 'done')
+  }
+
+  /** Some picture is still being shrunk or sent: the "图片加载中" of the owner. */
+  get loading(): boolean {
+    return this.state.pictures.some((p) => p.state === 'compressing' || p.state === 'waiting' || p.state === 'uploading')
+  }
+
+  get canAdd(): boolean {
+    return this.state.pictures.length < this.opts.count
+  }
+
+  /** Asks the phone for pictures (album or camera) and starts their uploads. */
+  async add(): Promise<void> {
+    const { pictures, feedback, log } = this.deps.platform
+    if (!pictures) {
+      feedback.showToast({ title: '当前设备不能选择图片', icon: 'none' })
+      return
+    }
+    const room = this.opts.count - this.state.pictures.length
+    if (room <= 0) return
+    let chosen: string[]
+    try {
+      chosen = (await pictures.chooseImage({ count: room, sourceType: ['album', 'camera'] })).tempFilePaths
+    } catch (err) {
+      const msg = (err as { errMsg?: unknown } | null)?.errMsg
+      if (!(typeof msg === 'string' && msg.includes('cancel'))) log.warn('picture choice failed', err)
+      return
+    }
+    if (this.abandoned) return chosen.forEach((p) => pictures.release(p))
+    // The screen may have filled up while the picker was open.
+    const fit = Math.max(0, this.opts.count - this.state.pictures.length)
+    if (chosen.length > fit) {
+      chosen.slice(fit).forEach((p) => pictures.release(p))
+      feedback.showToast({ title: `最多只能添加${this.opts.count}张图片`, icon: 'none' })
+    }
+    const added = chosen.slice(0, fit).map((path) => ({ key: `proof-${++nextKey}`, path, url: '', progress: 0, state: 'compressing' as ProofState }))
+    this.state.pictures.push(...added)
+    this.onChange()
+    for (const p of added) this.prepare(p.key, p.path)
+  }
+
+  private find(key: string): ProofPicture | undefined {
+    return this.state.pictures.find((p) => p.key === key)
+  }
+
+  private async prepare(key: string, path: string): Promise<void> {
+    const { pictures, log, feedback } = this.deps.platform
+    let sent: string
+    try {
+      sent = (await pictures!.compressImage(path, this.opts.quality ?? 1, this.opts.maxSize ?? 520)).tempFilePath
+    } catch (err) {
+      log.warn('picture compression failed', err)
+      const p = this.find(key)
+      if (p) {
+        p.state = 'failed'
+        feedback.showToast({ title: '图片处理失败，请换一张', icon: 'none' })
+        this.onChange()
+      }
+      return
+    }
+    const p = this.find(key)
+    if (!p || this.abandoned) return pictures!.release(sent)
+    p.state = 'waiting'
+    this.queue.run(() => this.upload(key, sent))
+  }
+
+  private upload(key: string, sent: string): Promise<void> {
+    const { pictures } = this.deps.platform
+    const picture = this.find(key)
+    if (!picture || this.abandoned) {
+      pictures!.release(sent)
+      return Promise.resolve()
+    }
+    picture.state = 'uploading'
+    return new Promise<void>((resolve) => {
+      const finish = () => {
+        pictures!.release(sent)
+        resolve()
+      }
+      this.deps.util.uploadOnePictures(
+        sent,
+        this.opts.folder,
+        (answer) => {
+          finish()
+          const url = typeof answer.data === 'string' ? answer.data : ''
+          // The server echoes the key; it names the picture even if this answer is not the one awaited last.
+          const at = this.find(typeof answer.key === 'string' && answer.key ? answer.key : key)
+          if (!at || this.abandoned) {
+            if (url) this.deps.util.deleteImg([url])
+            return
+          }
+          at.url = url
+          at.progress = 100
+          at.state = url ? 'done' : 'failed'
+          this.onChange()
+        },
+        (p) => {
+          const at = this.find(key)
+          if (at) at.progress = Math.min(99, Math.max(0, Math.round(Number(p.progress) || 0)))
+        },
+        key,
+        () => {
+          finish()
+          const at = this.find(key)
+          if (at) {
+            at.state = 'failed'
+            this.onChange()
+          }
+        },
+      )
+    })
+  }
+
+  /** The "x" on a thumbnail: that picture goes, and its upload with it. */
+  remove(index: number): void {
+    const p = this.state.pictures[index]
+    if (!p) return
+    this.state.pictures.splice(index, 1)
+    this.deps.platform.pictures?.release(p.path)
+    // One still on its way is deleted when its answer comes and finds no picture.
+    if (p.url) this.deps.util.deleteImg([p.url])
+    this.onChange()
+  }
+
+  preview(index: number): void {
+    const shown = this.state.pictures.map((p) => p.url || p.path)
+    if (shown[index]) this.deps.platform.pictures?.previewImage(shown, index)
+  }
+
+  /** The owner published: its pictures are in use now and stay. */
+  keep(): void {
+    this.kept = true
+  }
+
+  /** The owner leaves: unless published, every uploaded picture is deleted, and so is any still on its way. */
+  leave(): void {
+    if (this.abandoned) return
+    this.abandoned = true
+    const urls = this.serverImgSrc
+    if (!this.kept && urls.length) this.deps.util.deleteImg(urls)
+    this.state.pictures.forEach((p) => this.deps.platform.pictures?.release(p.path))
+    if (!this.kept) this.state.pictures.splice(0)
+  }
+}
