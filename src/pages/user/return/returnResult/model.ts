@@ -155,6 +155,13 @@ export class ReturnResultModel extends PageModel<ReturnResultState> {
     )
   }
 
+  /** A refunded request leads on to its refund result. */
+  openRefund(): void {
+    const s = this.state
+    if (s.status !== 8) return
+    this.ctx.nav.navigateTo(`${this.ctx.pagespath.RETURNEND}?orderId=${encodeURIComponent(s.orderId)}&orderItemId=${s.goodinfo.itemId}`)
+  }
+
   /** The application as it was sent, with the shipment once entered. */
   openDetails(): void {
     const s = this.state
