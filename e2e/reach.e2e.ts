@@ -139,6 +139,32 @@ test('every control of every built screen takes a tap 21 px from its centre', as
     `pages/shopmall/order/orderdetails?orderId=${shipped.id}`,
     `pages/user/message/wuliu?orderId=${shipped.id}`,
   ])
+  // The after-sale screens: a refund asked for on the shipped order, a return agreed on a received one.
+  const received = await shopper.order(2, true)
+  await shopper.call('POST', `sandbox/order/${received.id}/ship`)
+  await shopper.call('POST', `api/order/confirm/${received.id}`)
+  const lineOf = async (orderId: number) => (await shopper.call<{ goods: Array<{ itemId: number }> }>('GET', `api/order/${orderId}`)).goods[0]!.itemId
+  const [shippedLine, receivedLine] = [await lineOf(shipped.id), await lineOf(received.id)]
+  const apply = (orderId: number, itemId: number, type: number) =>
+    shopper.call('POST', 'api/order/return', { data: { orderId: String(orderId), orderItemId: itemId, reason: '其他原因', description: '', images: '', type: String(type) } })
+  await apply(shipped.id, shippedLine, 0)
+  await apply(received.id, receivedLine, 1)
+  const returnId = (await shopper.call<{ id: number }>('GET', `api/order/return?orderId=${received.id}&orderItemId=${receivedLine}`)).id
+  await shopper.call('POST', `sandbox/aftersale/${returnId}/agree`)
+  const info = encodeURIComponent(JSON.stringify({ goodsId: 2, itemId: receivedLine, status: 2, goodsImage: '', goodsName: '猫粮', titleType: ' 2kg ', price: 12.5, num: 1 }))
+  const third = await shopper.order(3, true)
+  await shopper.call('POST', `sandbox/order/${third.id}/ship`)
+  await shopper.call('POST', `api/order/confirm/${third.id}`)
+  await walk([
+    'pages/user/myorder/myAfterSaleOrder',
+    `pages/user/return/returnService?goodinfo=${info}&orderId=${received.id}&status=3`,
+    `pages/user/return/applyDarwback?goodinfo=${info}&orderId=${received.id}&type=1`,
+    `pages/user/return/returnResult?goodinfo=${info}&orderId=${received.id}&status=2&type=1`,
+    `pages/user/return/fillInWuliu?goodinfo=${info}&orderId=${received.id}&returnId=${returnId}&status=2`,
+    `pages/user/return/returnDetails?orderId=${received.id}&orderItemId=${receivedLine}`,
+    `pages/user/return/returnEnd?orderId=${received.id}&orderItemId=${receivedLine}`,
+    `pages/shopmall/comments/comments?orderId=${third.id}`,
+  ])
   expect(report, 'controls below a 44×44 tap').toEqual([])
 })
 
