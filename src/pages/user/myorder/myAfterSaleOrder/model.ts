@@ -20,6 +20,8 @@ export interface AfterSaleCard {
   timeText: string
   kindText: string
   image: string
+  name: string
+  /** `title` directly followed by `name`. */
   text: string
   price: number
   quantity: number
@@ -65,7 +67,7 @@ export class MyAfterSaleOrderModel extends PageModel<MyAfterSaleState> {
 
   /** The goods info the progress screen reads. */
   static goodinfo(c: AfterSaleCard): GoodsInfo & { titleType: '' } {
-    return { goodsImage: c.image, goodsName: c.text, itemId: c.itemId, num: c.quantity, price: c.price, status: c.status, titleType: '' }
+    return { goodsImage: c.image, goodsName: c.name, itemId: c.itemId, num: c.quantity, price: c.price, status: c.status, titleType: '' }
   }
 
   open(c: AfterSaleCard): void {
@@ -134,6 +136,7 @@ export class MyAfterSaleOrderModel extends PageModel<MyAfterSaleState> {
       timeText: e.createTime ? this.ctx.util.timestampToTime(Number(e.createTime)) : '',
       kindText: KIND_TEXT[type] ?? '',
       image: String(e.image ?? ''),
+      name: String(e.name ?? ''),
       text: `${e.title ?? ''}${e.name ?? ''}`,
       price: Number(e.price ?? 0),
       quantity: Number(e.quantity ?? 0),
