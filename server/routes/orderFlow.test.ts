@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { OrderDetail, OrderListEntry, OrderTrace, UserInfo } from '../../src/types/api'
 import { ALLOWED_FROM, createOrderFlow, refusal, STATUS, type OrderAction } from '../db/orderFlow'
-import { addAddress, addVariant, advance, commit, payOrder, postJson, stockOf } from '../test/buying'
+import { addAddress, addVariant, advance, commit, payOrder, stockOf } from '../test/buying'
 import { envelope, get, makeApp, postForm, register } from '../test/helpers'
 
 type App = Awaited<ReturnType<typeof makeApp>>['app']
