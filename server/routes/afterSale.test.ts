@@ -219,3 +219,19 @@ describe('reviews', () => {
     expect(ratings.data).toMatchObject({ levelTwoCount: 1, filesCount: 1 })
   })
 })
+
+describe('the sandbox merchant console', () => {
+  it('lists the requests with the steps they allow, and its forms move a request on and come back', async () => {
+    const { app, auth, orderId, lines } = await paidOrder()
+    await apply(app, auth, orderId, lines[0], 0, { reason: '<b>不想要了</b>' })
+    const page = await app.inject({ method: 'GET', url: '/sandbox/aftersale' })
+    expect(page.headers['content-type']).toMatch(/^text\/html/)
+    expect(page.body).toContain('&#60;b&#62;不想要了')
+    expect(page.body).toMatch(/action="\/sandbox\/aftersale\/\d+\/agree"[\s\S]*action="\/sandbox\/aftersale\/\d+\/refuse"/)
+    const id = (await recordOf(app, auth, orderId, lines[0])).data!.id
+    const res = await app.inject({ method: 'POST', url: `/sandbox/aftersale/${id}/refuse`, headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload: 'by=console' })
+    expect([res.statusCode, res.headers.location]).toEqual([303, '/sandbox/aftersale'])
+    expect((await recordOf(app, auth, orderId, lines[0])).data?.status).toBe(3)
+    expect((await merchant(app, id, 'agree')).message).toBe('该申请当前不能这样处理')
+  })
+})
