@@ -1,18 +1,10 @@
 // What the after-sale screens share: the goods info they hand on, and the texts of each after-sale status.
 import type { AfterSaleRecord } from '@/types/api'
 import type { Lenient } from '@/types/lenient'
+import type { GoodsLine } from '@/pages/shopmall/order/orderdetails/model'
 
 /** The goods line handed from the order details or the after-sale list (a JSON text in the query). */
-export interface GoodsInfo {
-  goodsId?: number
-  itemId: number
-  status: number
-  goodsImage: string
-  goodsName: string
-  titleType: string
-  price: number
-  num: number
-}
+export type GoodsInfo = Omit<GoodsLine, 'goodsId'> & { goodsId?: number }
 
 /** The query's goods info; it may arrive decoded once or still encoded. */
 export function parseGoodinfo(text: string | undefined): GoodsInfo {

@@ -1,6 +1,6 @@
 // The payment screen: the deadline line, the pay methods and the pay button.
 import { reactive } from 'vue'
-import { PageModel } from '@/app/PageModel'
+import { CountdownPageModel } from '@/app/CountdownPageModel'
 import type { Query } from '@/app/route'
 import type { PayMethod } from '@/utils/configapp'
 import { joinPath } from '@/utils/interfaces'
@@ -26,7 +26,7 @@ export interface LeavePrompt {
   open(alertClass: number, title: string, content: string): void
 }
 
-export class OrderPayModel extends PageModel<OrderPayState> {
+export class OrderPayModel extends CountdownPageModel<OrderPayState> {
   readonly state: OrderPayState = reactive({
     payNum: '',
     orderId: '',
@@ -72,27 +72,8 @@ export class OrderPayModel extends PageModel<OrderPayState> {
     this.ctx.nav.prefetch(PAY_RESULT_ROUTE)
   }
 
-  private shown = false
-
-  // The app-wide countdown is one for all screens: run it only while this
-  // screen is on top, so the screen above (order details) can run its own.
-  override onShow(): void {
-    this.shown = true
-    this.startCountdown()
-  }
-
-  override onHide(): void {
-    this.shown = false
-    this.ctx.util.stopCount()
-  }
-
-  override onUnload(): void {
-    this.shown = false
-    this.ctx.util.stopCount()
-  }
-
   /** Time left = the deadline less the server's now; a past deadline shows the zero text at once. */
-  private startCountdown(): void {
+  protected startCountdown(): void {
     if (!this.shown || !this.state.timed) return
     this.ctx.util.stopCount()
     this.ctx.util.countDown(2, this.now(), this.state.autoCancelTime, (text) => {

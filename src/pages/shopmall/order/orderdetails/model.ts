@@ -1,7 +1,7 @@
 // The order details: status with the time left to pay, address, goods lines with their after-sale entry,
 // amounts, and the actions of the status (pay, new address, cancel, parcel, receipt, review, delete).
 import { reactive } from 'vue'
-import { PageModel } from '@/app/PageModel'
+import { CountdownPageModel } from '@/app/CountdownPageModel'
 import type { Query } from '@/app/route'
 import { changeOrderAddress, confirmReceipt, deleteOrder } from '@/components/order/orderActions'
 import { ReasonDialogModel } from '@/components/order/reasonDialog'
@@ -120,7 +120,7 @@ export function goodinfo(line: GoodsLine): string {
   return encodeURIComponent(JSON.stringify({ goodsId, itemId, status, goodsImage, goodsName, titleType, price, num }))
 }
 
-export class OrderDetailsModel extends PageModel<OrderDetailsState> {
+export class OrderDetailsModel extends CountdownPageModel<OrderDetailsState> {
   readonly state: OrderDetailsState = reactive({
     orderId: '',
     orderNo: '',
@@ -141,7 +141,6 @@ export class OrderDetailsModel extends PageModel<OrderDetailsState> {
   })
 
   cancelDialog: ReasonDialogModel | undefined
-  private shown = false
   private hideTimer: number | undefined
   private loadSeq = 0
 
@@ -201,23 +200,15 @@ export class OrderDetailsModel extends PageModel<OrderDetailsState> {
   }
 
   override onShow(): void {
-    this.shown = true
-    this.startCountdown()
+    super.onShow()
     if (this.state.isChangAddress) {
       this.state.isChangAddress = false
       this.takeChosenAddress()
     }
   }
 
-  // The app-wide countdown is shared: hand it over while another screen is on top.
-  override onHide(): void {
-    this.shown = false
-    this.ctx.util.stopCount()
-  }
-
   override onUnload(): void {
-    this.shown = false
-    this.ctx.util.stopCount()
+    super.onUnload()
     this.ctx.platform.timers.clearTimeout(this.hideTimer)
   }
 
@@ -256,7 +247,7 @@ export class OrderDetailsModel extends PageModel<OrderDetailsState> {
   }
 
   /** Stops whatever countdown runs (the payment screen's, say) and counts to the automatic cancel. */
-  private startCountdown(): void {
+  protected startCountdown(): void {
     const { util } = this.ctx
     if (!this.shown || this.state.status !== 0 || !this.ctx.serverClock.known) return
     util.stopCount()

@@ -1,7 +1,7 @@
 // The return progress: the request's state with the time the merchant (or the shopper) has left, the
 // return address once a return is agreed, withdrawal while waiting, and the way to the shipping form.
 import { reactive } from 'vue'
-import { PageModel } from '@/app/PageModel'
+import { CountdownPageModel } from '@/app/CountdownPageModel'
 import type { Query } from '@/app/route'
 import { encodeGoodinfo, parseGoodinfo, progressTexts, recordUrl, type GoodsInfo, type RecordIn } from '@/components/after-sale/afterSale'
 import { joinPath } from '@/utils/interfaces'
@@ -27,7 +27,7 @@ export interface ReturnResultState {
   sending: boolean
 }
 
-export class ReturnResultModel extends PageModel<ReturnResultState> {
+export class ReturnResultModel extends CountdownPageModel<ReturnResultState> {
   readonly state: ReturnResultState = reactive({
     orderId: '',
     goodinfo: parseGoodinfo(undefined),
@@ -42,7 +42,6 @@ export class ReturnResultModel extends PageModel<ReturnResultState> {
     sending: false,
   })
 
-  private shown = false
   private loadSeq = 0
 
   get tips(): readonly string[] {
@@ -76,22 +75,6 @@ export class ReturnResultModel extends PageModel<ReturnResultState> {
     this.load()
   }
 
-  override onShow(): void {
-    this.shown = true
-    this.startCountdown()
-  }
-
-  // The app-wide countdown is shared: hand it over while another screen is on top.
-  override onHide(): void {
-    this.shown = false
-    this.ctx.util.stopCount()
-  }
-
-  override onUnload(): void {
-    this.shown = false
-    this.ctx.util.stopCount()
-  }
-
   load(): void {
     const seq = ++this.loadSeq
     this.ctx.request<RecordIn>({
@@ -117,7 +100,7 @@ export class ReturnResultModel extends PageModel<ReturnResultState> {
     this.startCountdown()
   }
 
-  private startCountdown(): void {
+  protected startCountdown(): void {
     const s = this.state
     const end = Number(s.infolist?.autoHandleTime ?? 0)
     if (!this.shown || !s.isShowTime || !s.infolist || !end) return
