@@ -3,6 +3,7 @@
 import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { AfterSaleEntry, AfterSaleRecord } from '../../src/types/api'
+import { shopTime } from '../db/orderFlow'
 import { RETURN_CONTACT, type AfterSaleRow, type AfterSaleWithLine, type MerchantAction } from '../db/afterSales'
 import { ApiError, ok } from '../lib/envelope'
 import { fenToYuan } from '../lib/money'
@@ -336,7 +337,7 @@ export default async function afterSaleRoutes(fastify: FastifyInstance): Promise
         (r) =>
           `<tr><td>${r.id}</td><td>${esc(r.return_no)}</td><td>${esc(r.name)}</td><td>${r.kind === 1 ? '退货退款' : '仅退款'}</td>` +
           `<td>￥${fenToYuan(r.amount)}</td><td>${esc(r.reason)}</td><td>${STATUS_TEXT[r.status] ?? r.status}</td>` +
-          `<td>${esc(r.express_company)} ${esc(r.express_no)}</td><td>${new Date(r.auto_handle_at).toISOString()}</td>` +
+          `<td>${esc(r.express_company)} ${esc(r.express_no)}</td><td>${shopTime(r.auto_handle_at)}</td>` +
           `<td>${actionsOf(r).map((a) => button(r, a)).join('')}</td></tr>`,
       )
       .join('')
@@ -345,7 +346,7 @@ export default async function afterSaleRoutes(fastify: FastifyInstance): Promise
       '<title>售后处理（沙盒商家）</title></head><body style="font-family:sans-serif;margin:16px">' +
       '<h1 style="font-size:20px">售后处理（沙盒商家）</h1><p>到期未处理的申请会按时自动推进。</p>' +
       '<table style="border-collapse:collapse" border="1" cellpadding="6"><thead><tr><th>编号</th><th>退款编号</th><th>商品</th><th>类型</th>' +
-      '<th>金额</th><th>原因</th><th>状态</th><th>退货物流</th><th>下一期限</th><th>操作</th></tr></thead>' +
+      '<th>金额</th><th>原因</th><th>状态</th><th>退货物流</th><th>期限（北京时间）</th><th>操作</th></tr></thead>' +
       `<tbody>${body || '<tr><td colspan="10">暂无售后申请</td></tr>'}</tbody></table></body></html>`
     return reply.type('text/html; charset=utf-8').send(html)
   })
