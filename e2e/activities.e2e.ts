@@ -94,6 +94,7 @@ test('a flash-sale item is bought in its slot at the sale price, one piece', asy
 
   const goods = topPage(app)
   await expect(goods).toHaveAttribute('data-route', 'pages/shopmall/goods/goods')
+  await expect(goods.locator('.goods__seckill-now b')).toHaveText(String(first!.outPrice))
   await goods.locator('.goods__action.goods-btn--buy').click()
   await app.getByRole('dialog', { name: '选择规格' }).getByRole('button', { name: '立即购买' }).click()
   const confirm = topPage(app)

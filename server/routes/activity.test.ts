@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import type { BargainGoods, BargainInfo, OrderDetail, OrderReady, SeckillItem } from '../../src/types/api'
+import type { BargainGoods, BargainInfo, GoodsDetail, OrderDetail, OrderReady, SeckillItem } from '../../src/types/api'
 import { cutAmount, LAST_CUT } from '../db/bargains'
 import { presentRun } from '../db/seckill'
 import { shopDayStart } from '../lib/shopDay'
@@ -67,6 +67,9 @@ describe('flash sale', () => {
     const ready = async (body: object) => envelope<OrderReady>(await postJson(app, '/api/order/ready', body, a.auth))
     expect((await ready({ sku: { [v.skuId]: 1 }, seckill: 1 })).data).toMatchObject({ totalPrice: 9.9, list: [expect.objectContaining({ price: 9.9, num: 1 })] })
     expect((await ready({ sku: { [v.skuId]: 1 } })).data?.totalPrice).toBe(20)
+    // The goods detail's flash-sale form is priced like the order; the ordinary form is not.
+    const detail = async (q: string) => envelope<GoodsDetail>(await get(app, `/api/goods/${v.goodsId}${q}`)).data
+    expect([await detail('?seckill=1'), await detail('')].map((d) => [d?.outPrice, d?.skus[0]?.price])).toEqual([[9.9, 9.9], [20, 20]])
     expect(envelope(await seckill(app, a.auth, v.goodsId, v.skuId, a.address.id))).toMatchObject({ code: 200, data: { totalPrice: 9.9 } })
     expect(envelope(await seckill(app, a.auth, v.goodsId, v.skuId, a.address.id)).code).toBe(409)
     expect(envelope(await seckill(app, b.auth, v.goodsId, v.skuId, b.address.id)).code).toBe(200)

@@ -275,17 +275,23 @@ export default async function goodsRoutes(fastify: FastifyInstance): Promise<voi
     '/api/goods/:goodsId',
     {
       config: { sweep: true },
-      schema: { params: { type: 'object', required: ['goodsId'], properties: { goodsId: id } } as const, response: { 200: goodsDetailAnswer } },
+      schema: {
+        params: { type: 'object', required: ['goodsId'], properties: { goodsId: id } } as const,
+        // seckill=1: the flash-sale form of the screen, priced as the running slot sells it.
+        querystring: { type: 'object', properties: { seckill: { type: 'integer', enum: [1] } } } as const,
+        response: { 200: goodsDetailAnswer },
+      },
     },
     async (request) => {
       const row = knownGoods(request.params.goodsId)
+      const sale = request.query.seckill ? app.repos.seckill.onSale(row.id, app.clock.now()) : null
       const cdn = base(request)
       const latest = reviews.latest(row.id)
       const options = goods.skuOptions(row.id)
       const skus = goods.skus(row.id).map(
         (sku): GoodsSku => ({
           id: sku.id,
-          price: fenToYuan(sku.price),
+          price: fenToYuan(sale ? sale.price : sku.price),
           stock: sku.stock,
           value: options
             .filter((o) => o.sku_id === sku.id)
@@ -301,7 +307,7 @@ export default async function goodsRoutes(fastify: FastifyInstance): Promise<voi
         banner: goods.pictures(row.id).map((p) => cdnUrl(cdn, p)),
         name: row.name,
         title: row.title,
-        outPrice: fenToYuan(row.out_price),
+        outPrice: fenToYuan(sale ? sale.price : row.out_price),
         orgPrice: fenToYuan(row.org_price),
         paymentNum: row.payment_num,
         attributes: goods.attributes(row.id),

@@ -37,7 +37,7 @@ async function setup(data: unknown = goods, query = 'goodsId=12') {
     'pages/shopmall/goods/goodsCart': recordingScreen(journal, 'cart'),
   })
   const { http, timers } = app.platform
-  http.ok('GET', /api\/goods\/12$/, data, { timestamp: timers.now() })
+  http.ok('GET', /api\/goods\/12(\?seckill=1)?$/, data, { timestamp: timers.now() })
   http.on('GET', /api\/goods\/sku\/\d+$/, (req) => ({ body: { code: 200, data: stock[req.url.split('/').pop()!], timestamp: timers.now() } }))
   http.ok('POST', /api\/goods\/favorite$/, null)
   http.ok('DELETE', /api\/goods\/favorite\/12$/, null)
@@ -183,6 +183,8 @@ describe('goods detail: flash sale', () => {
     const { m, timers, sent, toasts, journal } = await setup(goods, query)
     await timers.advance(1000)
     expect(m.state.finishTimeTab).toEqual(['01', '02', '02'])
+    // Asked for in its flash-sale form, so the price shown is the one charged.
+    expect(sent('GET', 'api/goods/12').map((r) => r.url)).toEqual([expect.stringMatching(/api\/goods\/12\?seckill=1$/)])
     m.tapFavourite()
     m.addToCart()
     expect([sent('POST', 'api/cart').length, sent('POST', 'favorite').length, toasts()]).toEqual([0, 0, ['秒杀商品不支持收藏', '秒杀不允许加入购物车']])

@@ -222,7 +222,8 @@ export class GoodsModel extends PageModel<GoodsState> {
   private loadGoods(): void {
     const { request, interfaces, util } = this.ctx
     request<GoodsDetail>({
-      url: joinPath(interfaces.getShopItmes, this.state.goodsId),
+      // The flash-sale form shows the slot's price, which the order is charged at.
+      url: joinPath(interfaces.getShopItmes, this.state.goodsId) + (this.state.isSeckill ? '?seckill=1' : ''),
       success: (res) => {
         const data = res.data
         if (!data || !record(data)) return
