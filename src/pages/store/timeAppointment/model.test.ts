@@ -4,7 +4,7 @@ import type { PageContext } from '@/app/context'
 import type { ScreenModule } from '@/app/navigator'
 import type { TimeSlot } from '@/types/api'
 import { countWeekday } from '@/utils/timeText'
-import { dateStrip, NO_SLOT, SLOT_FULL, TimeAppointmentModel } from './model'
+import { dateStrip, NO_SLOT, SLOT_FULL, slotsLeft, TimeAppointmentModel } from './model'
 import View from './View.vue'
 
 const ROUTE = 'pages/store/timeAppointment'
@@ -33,6 +33,10 @@ describe('appointment', () => {
     [[2023, 12, 29], ['今天 12.29', '明天 12.30', '周日 12.31', '周一 01.01', '周二 01.02', '周三 01.03', '周四 01.04']],
   ])('the date strip from %j', ([y, mo, d], expected) => {
     expect(dateStrip(y!, mo!, d!, countWeekday).map((e) => `${e.text} ${e.num}`)).toEqual(expected)
+  })
+
+  it('a slot shows the bookings it still takes', () => {
+    expect(slots.map(slotsLeft)).toEqual([0, 1, 3])
   })
 
   it('builds the strip from the server’s day, refuses a full slot, takes an open one, and passes the booking on', async () => {

@@ -33,6 +33,9 @@ export interface TimeAppointmentState {
   loadFailed: boolean
 }
 
+/** Bookings a slot still takes: its limit less those made. */
+export const slotsLeft = (slot: Slot): number => Math.max(0, (Number(slot.limitCount) || 0) - (Number(slot.useCount) || 0))
+
 export const isAvailable = (slot: Slot): boolean =>
   slot.useCount === undefined || slot.useCount === null || Number(slot.limitCount) > Number(slot.useCount)
 
