@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os'
 import { dirname, join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import fastifyMultipart from '@fastify/multipart'
+import fastifyWebsocket from '@fastify/websocket'
 import Fastify, { LogController, type FastifyBaseLogger, type FastifyInstance } from 'fastify'
 import { answerClientError, installErrorHandling, refuseBadPath } from './lib/errors'
 import { refuseNonFiniteNumbers } from './lib/finiteNumbers'
@@ -26,6 +27,7 @@ import cartRoutes from './routes/cart'
 import catalogueRoutes from './routes/catalogue'
 import cdnRoutes from './routes/cdn'
 import goodsRoutes from './routes/goods'
+import imRoutes, { MAX_FRAME_BYTES } from './routes/im'
 import fileRoutes, { MAX_PICTURE_BYTES, MAX_PICTURES } from './routes/files'
 import orderRoutes from './routes/order'
 import orderFlowRoutes from './routes/orderFlow'
@@ -77,6 +79,8 @@ export interface AppOptions {
   orderTiming?: Partial<OrderTiming>
   /** Compile each route's schemas when the route is first asked (a quicker start), not all at start. */
   lazySchemas?: boolean
+  /** How long the built-in chat agent takes to read a message (it answers after twice this); 1.5 s when not given. */
+  imAgentDelayMs?: number
 }
 
 const FORM_BODY_LIMIT = 64 * 1024
@@ -151,6 +155,8 @@ export async function buildApp(opts: AppOptions = {}): Promise<FastifyInstance> 
   await app.register(sampleRoutes)
   await app.register(cdnRoutes)
   await app.register(sandboxRoutes)
+  await app.register(fastifyWebsocket, { options: { maxPayload: MAX_FRAME_BYTES } })
+  await app.register(imRoutes, { agentDelayMs: opts.imAgentDelayMs })
   await app.register(updateRoutes, { releaseRoots: defaultReleaseRoots(REPO_ROOT) })
   await app.register(postLinkRoutes)
   await app.register(siteRoutes, { distDir: opts.distDir ?? join(REPO_ROOT, 'dist') })

@@ -583,4 +583,18 @@ export const migrations: readonly string[] = [
   ALTER TABLE reviews ADD COLUMN service_star INTEGER NOT NULL DEFAULT 5;
   ALTER TABLE reviews ADD COLUMN logistics_star INTEGER NOT NULL DEFAULT 5;
   `,
+  `
+  -- Chat messages between a shopper and an agent, and system notices (no sender). The body is the
+  -- message body as the app shows it: text and extras.
+  CREATE TABLE im_messages (
+    id INTEGER PRIMARY KEY,
+    from_user INTEGER REFERENCES users (id),
+    to_user INTEGER NOT NULL REFERENCES users (id),
+    body TEXT NOT NULL CHECK (json_valid(body)),
+    created_at INTEGER NOT NULL,
+    read_at INTEGER
+  );
+  CREATE INDEX im_messages_to ON im_messages (to_user, id);
+  CREATE INDEX im_messages_from ON im_messages (from_user, id);
+  `,
 ]

@@ -10,6 +10,7 @@ import { createCatalogue, type Catalogue } from '../db/catalogue'
 import { createFavorites, type Favorites } from '../db/favorites'
 import { createFiles, type Files } from '../db/files'
 import { createGoods, type Goods } from '../db/goods'
+import { createIm, type ImRepo } from '../db/im'
 import { createOrderFlow, type OrderFlow } from '../db/orderFlow'
 import { createOrders, type Orders } from '../db/orders'
 import { createPets, type Pets } from '../db/pets'
@@ -52,6 +53,8 @@ export interface Repos {
   postLinks: PostLinks
   /** Refund and return requests per order line. */
   afterSales: AfterSales
+  /** Chat messages and system notices. */
+  im: ImRepo
 }
 
 declare module 'fastify' {
@@ -107,6 +110,7 @@ async function dbPlugin(app: FastifyInstance, opts: DbPluginOptions): Promise<vo
     seckill: createSeckill(db),
     postLinks: createPostLinks(db),
     afterSales: createAfterSales(db),
+    im: createIm(db),
   })
 }
 
