@@ -171,6 +171,7 @@ export default async function imRoutes(app: FastifyInstance, opts: ImOptions): P
         for (const row of im.since(userId, after)) send({ t: 'msg', msg: toWire(row), replay: true })
         const read = im.readOwn(userId)
         if (read.length) send({ t: 'read', ids: read })
+        send({ t: 'synced' })
         return
       }
 

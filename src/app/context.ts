@@ -11,6 +11,7 @@ import { createConfigApp, type ConfigApp } from '@/utils/configapp'
 import { createDataManager, type DataManager } from '@/utils/dataManager'
 import { Util } from '@/utils/util'
 import { Update } from '@/utils/update'
+import type { ImKit } from '@/utils/im/kit'
 import { EventBus } from './eventBus'
 import { Navigator, type HistoryPort, type PageHandle, type ScreenLoader } from './navigator'
 
@@ -45,6 +46,8 @@ export interface AppServices {
   Base64: { encode(text: string): string }
   bus: EventBus
   nav: Nav
+  /** The IM service, the message-id store and the chat time texts, loaded on first use. */
+  loadIm(): Promise<ImKit>
 }
 
 export interface PageContext extends AppServices {
@@ -78,6 +81,8 @@ export function createApp(platform: Platform, history: HistoryPort, load: Screen
     setTabRedDot: (index, on) => navigator.setTabRedDot(index, on),
     prefetch: (url) => navigator.prefetch(url),
   }
+  let imKit: Promise<ImKit> | undefined
+  const loadIm = () => (imKit ??= import('@/utils/im/kit').then((m) => m.createImKit({ platform, settings, user, bus })))
   const serverClock = createServerClock(platform.timers)
   const request = createRequest({ platform, user, openLogin: (route) => nav.navigateTo(route), clock: serverClock })
   const util = new Util({ platform, request, user, interfaces, navigateTo: nav.navigateTo })
@@ -98,6 +103,7 @@ export function createApp(platform: Platform, history: HistoryPort, load: Screen
     Base64: { encode: (text) => platform.crypto.base64(text) },
     bus,
     nav,
+    loadIm,
   }
   return { services, navigator }
 }

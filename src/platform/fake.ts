@@ -2,6 +2,7 @@
 // storage, recorded feedback and a manual clock.
 import md5 from 'blueimp-md5'
 import { crypto } from './crypto'
+import { FakeImLink } from './fakeIm'
 import type {
   DownloadRequest, DownloadResponse, HttpRequest, HttpResponse, InstalledVersions, ModalOptions, ModalResult,
   OAuth, OAuthProfile, OAuthProvider, Platform, PlatformError, ShareRequest, SystemInfo, Timers, ToastOptions, UploadRequest, UploadResponse,
@@ -247,6 +248,7 @@ export interface FakePlatform extends Platform {
   systemInfo: SystemInfo
   versions: InstalledVersions
   oauth: FakeOAuth
+  imLink: FakeImLink
 }
 
 export function createFakePlatform(): FakePlatform {
@@ -314,6 +316,7 @@ export function createFakePlatform(): FakePlatform {
     },
     log: { warn: (...args: unknown[]) => warnings.push(args) },
     oauth: new FakeOAuth(),
+    imLink: new FakeImLink(),
   }
   return platform
 }

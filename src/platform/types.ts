@@ -309,6 +309,39 @@ export interface Im {
   username: string
 }
 
+/** One connection to the IM transport: text frames both ways. */
+export interface ImSocket {
+  send(text: string): void
+  close(): void
+  onOpen(handler: () => void): void
+  onMessage(handler: (text: string) => void): void
+  /** Also after a failed connect. */
+  onClose(handler: (code: number) => void): void
+}
+
+/** What the IM service keeps on the phone for one user. */
+export interface ImStoreData {
+  messages: ImMessage[]
+  /** Own message ids the peer has read. */
+  read: Array<string | number>
+  users: ImUserInfo[]
+}
+
+export interface ImStore {
+  load(): Promise<ImStoreData>
+  putMessage(msg: ImMessage): void
+  putRead(ids: Array<string | number>): void
+  putUser(info: ImUserInfo): void
+  close(): void
+}
+
+/** The phone's side of messaging: the socket to the IM transport and the local message store. */
+export interface ImLink {
+  connect(url: string): ImSocket
+  /** The store of one user; each user's messages are kept apart. */
+  openStore(name: string): ImStore
+}
+
 /** Everything the phone gives the app. Facilities a build lacks are absent. */
 export interface Platform {
   http: Http
@@ -327,7 +360,7 @@ export interface Platform {
   payment?: Payment
   oauth?: OAuth
   device?: Device
-  im?: Im
+  imLink?: ImLink
   /** Closes the newest sheet the platform itself drew; true when the back key went to one. */
   backToSheet?(): boolean
 }

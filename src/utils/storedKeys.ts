@@ -48,6 +48,15 @@ export interface StoredValues {
   ANIMALTYPE: CategoryEntry
   ANIMALTYPELIST: CategoryEntry[]
   allAnimalTypeData: CategoryEntry[]
+  /** The chat's message ids of one user: received and not yet read, read receipts due, own sent ones. */
+  immsgids: MsgIdSets
+}
+
+export interface MsgIdSets {
+  userId: number
+  unread: Array<string | number>
+  due: Array<string | number>
+  sent: Array<string | number>
 }
 
 export type StoredKey = keyof StoredValues

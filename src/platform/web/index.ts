@@ -9,6 +9,7 @@ import { createWebOAuth } from './oauth'
 import { backToSheet, holdBackKey } from './sheets'
 import { shareContent } from './shareContent'
 import { BUILD_VERSION, SHELL_VERSION } from './runtime'
+import { createWebImLink } from './imLink'
 
 // Its own chunk: only a share where the browser has no share service needs it.
 const ShareSheet = defineAsyncComponent(() => import('./ShareSheet.vue'))
@@ -177,6 +178,7 @@ export function createWebPlatform(): Platform {
     oauth: createWebOAuth(`${location.origin}/`),
     scanner: { scanCode: () => loadScanner().then((s) => s.scanCode()) },
     device,
+    imLink: createWebImLink((...args: unknown[]) => console.warn(...args)),
     backToSheet,
   }
 }
