@@ -275,6 +275,7 @@ export interface ImMessage {
   content: {
     from_id: string
     target_id?: string
+    from_type?: string
     msg_body: { text?: string; extras?: Record<string, unknown> }
   }
 }
