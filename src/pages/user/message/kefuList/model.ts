@@ -1,0 +1,56 @@
+// The WeChat service list: the service accounts with their QR codes.
+import { reactive } from 'vue'
+import { PageModel } from '@/app/PageModel'
+import type { CategoryEntry } from '@/types/api'
+
+export interface KefuEntry {
+  text: string
+  imageSrc: string
+}
+
+export interface KefuListState {
+  list: KefuEntry[]
+  images: string[]
+  loading: boolean
+  failed: boolean
+}
+
+export class KefuListModel extends PageModel<KefuListState> {
+  readonly state: KefuListState = reactive({ list: [], images: [], loading: false, failed: false })
+
+  override onLoad(): void {
+    this.load()
+  }
+
+  load(): void {
+    const s = this.state
+    s.loading = true
+    s.failed = false
+    this.ctx.request<CategoryEntry[]>({
+      url: `${this.ctx.interfaces.getWechatKuFuList}/0`,
+      success: (res) => {
+        const list = Array.isArray(res.data) ? res.data.filter((e) => e && typeof e === 'object') : []
+        s.list = list.map((e) => ({ text: String(e.text ?? ''), imageSrc: String(e.imageSrc ?? '') }))
+        s.images = s.list.map((e) => e.imageSrc)
+      },
+      refused: () => (s.failed = true),
+      fail: () => (s.failed = true),
+      complete: () => (s.loading = false),
+    })
+  }
+
+  tapCode(index: number): void {
+    this.ctx.platform.pictures?.previewImage([...this.state.images], index)
+  }
+
+  copy(entry: KefuEntry): void {
+    const { clipboard, feedback, log } = this.ctx.platform
+    clipboard.setClipboardData(entry.text).then(
+      () => feedback.showToast({ title: '复制成功', icon: 'none' }),
+      (err) => {
+        log.warn('clipboard refused', err)
+        feedback.showToast({ title: '复制失败，请长按微信号手动复制', icon: 'none' })
+      },
+    )
+  }
+}
