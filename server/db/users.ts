@@ -47,6 +47,8 @@ export interface UserChanges {
   wechatUnionId?: string
   wechatOpenid?: string
   qqOpenid?: string
+  /** 0 not given, 1 male, 2 female. */
+  gender?: number
 }
 
 const COLUMNS: Record<keyof UserChanges, string> = {
@@ -60,6 +62,7 @@ const COLUMNS: Record<keyof UserChanges, string> = {
   wechatUnionId: 'wechat_union_id',
   wechatOpenid: 'wechat_openid',
   qqOpenid: 'qq_openid',
+  gender: 'gender',
 }
 
 export function createUsers(db: Db) {

@@ -50,8 +50,9 @@ describe('POST api/user/update', () => {
       realName: '张三',
       idCard: '11010519491231002x',
       alipay: '13900000030',
+      gender: '2',
     })
-    expect(changed).toMatchObject({ code: 200, message: '修改成功' })
+    expect(changed).toMatchObject({ code: 200, message: '修改成功', data: { gender: 2 } })
     // The identity number and Alipay account come back masked: the phone keeps account answers.
     expect(changed.data).toMatchObject({ nickname: '小橘的铲屎官', realName: '张三', idCard: '110*************2X', alipay: '139******30' })
     expect((await userInfo(app, bob.auth)).data?.user).toMatchObject({ nickname: bob.user.nickname, realName: '' })
@@ -82,6 +83,7 @@ describe('POST api/user/update', () => {
     ['a header that is no uploaded picture', { header: 'https://elsewhere.example/files/users/headers/a.png' }, 400],
     ['a new phone for an account that has one', { phone: '13900000099', code: SMS_CODE }, 409],
     ['a payment password without a code', { payPassword: md5('123456') }, 400],
+    ['a gender other than 0, 1 or 2', { gender: '3' }, 400],
   ])('refuses %s', async (_case, fields, code) => {
     const { app } = await makeApp()
     const alice = await register(app, '13900000033')

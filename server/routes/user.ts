@@ -29,6 +29,7 @@ const updateBody = {
     wechatUnionId: text(128, 1),
     wechatOpenid: text(128, 1),
     qqOpenid: text(128, 1),
+    gender: { type: 'integer', enum: [0, 1, 2] },
     /** The sign-in sheet's ticket for the openid being bound. */
     ticket: text(600, 1),
   },
@@ -82,6 +83,7 @@ export default async function userRoutes(fastify: FastifyInstance): Promise<void
         idCard: body.idCard?.toUpperCase(),
         alipay: body.alipay?.trim(),
         wechatUnionId: body.wechatUnionId,
+        gender: body.gender,
       }
 
       if (body.nickname !== undefined) {

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { createTestApp, pageContext } from '@/app/testing'
+import { imMessage, signedInIm } from '@/utils/im/testing'
 import { UserTabModel } from './model'
 
 const info = (extra: Record<string, unknown> = {}) => ({
@@ -99,5 +100,35 @@ describe('user centre tab', () => {
     s.http.on('GET', 'api/user', { error: 'request:fail timeout' })
     await s.show()
     expect(s.model.state.orderTypes[0].count).toBe(2)
+  })
+})
+
+describe('user centre tab: message marks', () => {
+  it('shows the dot on 我的 and the marks half a second after a message, and clears them once read', async () => {
+    const s = await signedInIm()
+    s.app.navigator.start('pages/tabBar/home')
+    s.app.platform.http.ok('GET', 'api/user', info())
+    const model = new UserTabModel(pageContext(s.app))
+    model.onLoad()
+    model.onShow()
+    await s.flush()
+    const socket = await s.connect()
+    await s.flush()
+    const marks = () => [s.app.navigator.state.redDots[3], model.state.havesysmsg, model.state.kefy_unred]
+    expect(marks()).toEqual([false, false, ''])
+
+    socket.push({ t: 'msg', msg: imMessage(1, 'admin', 'tamsiro7', '上新', 1000, { msg_type: 'text', title: '上新', content: '', url: '' }) })
+    await s.app.platform.timers.advance(499)
+    expect(marks()).toEqual([false, false, ''])
+    await s.app.platform.timers.advance(1)
+    expect(marks()).toEqual([true, true, ''])
+    socket.push({ t: 'msg', msg: imMessage(2, 'tamsiro2', 'tamsiro7', '您好', 1000) })
+    await s.app.platform.timers.advance(500)
+    expect(marks()).toEqual([true, true, '新消息'])
+
+    s.kit.immsgids.deleteMsgIdsByUnredList([1, 2])
+    model.onShow()
+    await s.flush()
+    expect(marks()).toEqual([false, false, ''])
   })
 })

@@ -71,6 +71,7 @@ export class UserTabModel extends PageModel<UserTabState> {
   readonly referralButtons = REFERRAL_BUTTONS
   readonly serviceButtons = SERVICE_BUTTONS
   private level: unknown
+  private recountTimer: number | undefined
 
   get bannerSrc(): string {
     return `${this.ctx.settings.cdnBaseUrl}client/user/banner.png`
@@ -81,6 +82,26 @@ export class UserTabModel extends PageModel<UserTabState> {
       this.ctx.platform.feedback.showToast({ title: '绑定上级成功！', icon: 'none' })
       this.askUserInfo()
     })
+    // Marks follow the messages: a moment after one arrives, and on every show (after reading elsewhere).
+    this.listen(this.ctx.eventName.msg_sync, () => {
+      const { timers } = this.ctx.platform
+      timers.clearTimeout(this.recountTimer)
+      this.recountTimer = timers.setTimeout(() => this.recount(), 500)
+    })
+  }
+
+  override onUnload(): void {
+    this.ctx.platform.timers.clearTimeout(this.recountTimer)
+  }
+
+  private recount(): void {
+    void this.ctx.loadIm().then(({ im, immsgids }) => {
+      const unread = immsgids.getRecountMsgIds()
+      this.ctx.nav.setTabRedDot(3, false)
+      if (unread.length) this.ctx.nav.setTabRedDot(3, true)
+      this.state.havesysmsg = unread.some((id) => im.issystMsg(id))
+      this.state.kefy_unred = unread.some((id) => !im.issystMsg(id)) ? '新消息' : ''
+    })
   }
 
   override onShow(): void {
@@ -89,6 +110,16 @@ export class UserTabModel extends PageModel<UserTabState> {
     this.state.userinfo = { ...record, header, ...this.levelFields() }
     this.state.isLogin = Boolean(record.userId) && Number(record.userId) !== 0
     this.askUserInfo()
+    if (this.state.isLogin) {
+      void this.ctx.loadIm().then(({ im }) => {
+        im.relogin()
+        im.isfinishJIM(() => this.recount())
+      })
+    } else {
+      this.ctx.nav.setTabRedDot(3, false)
+      this.state.havesysmsg = false
+      this.state.kefy_unred = ''
+    }
   }
 
   private levelFields(): { level?: unknown; levelStr?: string } {

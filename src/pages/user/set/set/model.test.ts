@@ -93,6 +93,19 @@ describe('settings', () => {
     expect(platform.http.uploads[0].formData).toMatchObject({ path: 'users/headers/' })
     expect([m.state.userinfo.header, platform.http.last()?.data]).toEqual([header, { header }])
   })
+
+  it('changes the gender, keeps it in the stored record, and sends nothing when it stays the same', async () => {
+    const { m, platform, services } = await setup({ ...account, gender: 0 })
+    platform.http.ok('POST', 'api/user/update', null)
+    m.tapGender()
+    m.chooseGender(2)
+    await flush()
+    expect([m.state.genderOpen, m.state.userinfo.gender, platform.http.last()?.data]).toEqual([false, 2, { gender: 2 }])
+    expect(services.user.getData()?.gender).toBe(2)
+    const sent = platform.http.requests.length
+    m.chooseGender(2)
+    expect(platform.http.requests.length).toBe(sent)
+  })
 })
 
 describe('identity popup', () => {

@@ -14,6 +14,8 @@ export interface SetState {
   localVersion: string
   defaultHead: string
   isAuthshow: boolean
+  /** The gender choice is open. */
+  genderOpen: boolean
   /** The account request is out / has failed (the rows then show what they had). */
   loading: boolean
   failed: boolean
@@ -28,6 +30,7 @@ export class SetModel extends PageModel<SetState> {
     localVersion: '',
     defaultHead: '/static/user/defaulthead.png',
     isAuthshow: false,
+    genderOpen: false,
     loading: false,
     failed: false,
   })
@@ -92,6 +95,22 @@ export class SetModel extends PageModel<SetState> {
 
   tapNickname(): void {
     this.ctx.nav.navigateTo(this.ctx.pagespath.CHANGENICKNAME)
+  }
+
+  tapGender(): void {
+    this.state.genderOpen = true
+  }
+
+  /** 1 male, 2 female; the row shows it at once and the stored user record keeps it. */
+  chooseGender(gender: 1 | 2): void {
+    this.state.genderOpen = false
+    if (Number(this.state.userinfo.gender) === gender) return
+    this.state.userinfo.gender = gender
+    this.ctx.util.changeUserInfo({ gender }, true)
+  }
+
+  closeGender(): void {
+    this.state.genderOpen = false
   }
 
   tapAuth(): void {
