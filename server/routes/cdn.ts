@@ -2,6 +2,7 @@
 import { createHash } from 'node:crypto'
 import type { FastifyInstance } from 'fastify'
 import { renderArt } from '../cdn/art'
+import { emojiSvg } from '../cdn/emojiFace'
 import { bargainJumpPage, privacyPolicyPage, protocolPage } from '../cdn/pages'
 import { pictureFor } from '../cdn/pictures'
 import { pictureTitles } from '../db/seed/content'
@@ -31,6 +32,9 @@ export default async function cdnRoutes(app: FastifyInstance): Promise<void> {
   app.get<{ Params: { '*': string } }>('/client/*', async (request, reply) => {
     const path = `client/${request.params['*']}`
     let svg = cache.get(path)
+    // The chat's emoji picture set: e100.svg … e219.svg.
+    const emoji = /^client\/emoji\/e(1[0-9]{2}|20[0-9]|21[0-9])\.svg$/.exec(path)
+    if (svg === undefined && emoji) svg = emojiSvg(Number(emoji[1]))
     if (svg === undefined) {
       const art = pictureFor(path, titleOf)
       if (!art) return reply.callNotFound()

@@ -17,8 +17,13 @@ async function connect(app: FastifyInstance, auth: string, since = 0) {
   let closed: number | undefined
   ws.on('message', (data) => {
     const f = JSON.parse(String(data)) as Frame
+    // Kept unless a waiter takes it.
     frames.push(f)
-    for (const w of [...waiters]) if (w.test(f)) waiters.splice(waiters.indexOf(w), 1) && w.resolve(f)
+    const waiter = waiters.find((w) => w.test(f))
+    if (!waiter) return
+    waiters.splice(waiters.indexOf(waiter), 1)
+    frames.pop()
+    waiter.resolve(f)
   })
   const closing = new Promise<number>((resolve) => ws.on('close', (code) => resolve((closed = code))))
   const next = (test: (f: Frame) => boolean) => {
