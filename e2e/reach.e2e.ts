@@ -50,6 +50,10 @@ const SCREENS = [
   'pages/shopmall/activity/bargain/helpBargain?code=TMSR8888',
   'pages/shopmall/activity/freetrial',
   'pages/shopmall/activity/proxyPoster',
+  'pages/user/message/chatList',
+  'pages/user/message/msgList?title=精选活动',
+  'pages/user/message/msgItem?msgId=1',
+  'pages/user/message/kefuList',
 ]
 
 const TAP = 44
@@ -126,6 +130,8 @@ test('every control of every built screen takes a tap 21 px from its centre', as
     }
   }
   await walk(SCREENS)
+  const { list: agents } = await api<{ list: Array<{ id: number }> }>('GET', 'user/services')
+  await walk([`pages/user/message/chatView?uid=${agents[0]!.id}`])
   // The order screens with orders of their own (a fresh account: the demo account's unpaid orders are capped):
   // an unpaid one for the details with their footer, a shipped one for a parcel trace.
   const shopper = await freshShopper(request, sandbox.url)

@@ -1,6 +1,6 @@
 // The account's own screens: registration, logout, reset, bindings, nickname, help and web pages.
 import type { Page } from '@playwright/test'
-import { expect, openRoute, SMS_CODE, test, topPage } from './fixtures'
+import { expect, freshShopper, openRoute, seedSession, SMS_CODE, test, topPage } from './fixtures'
 
 const HOME = 'pages/tabBar/home'
 const LOGIN = 'pages/login/login/login'
@@ -175,4 +175,19 @@ test('help topics open their questions; the web page shows http(s) pages only, i
   await openRoute(app, sandbox.url, `pages/webview/webview?openurl=${encodeURIComponent('javascript:alert(1)')}`)
   await expect(topPage(app).getByText('页面地址无效，无法打开')).toBeVisible()
   await expect(topPage(app).locator('iframe')).toHaveCount(0)
+})
+
+test('change the gender in settings; the server keeps it', async ({ app, sandbox, request }) => {
+  const shopper = await freshShopper(request, sandbox.url)
+  await seedSession(app, shopper.record)
+  await openRoute(app, sandbox.url, SET)
+  const set = topPage(app)
+  const row = set.getByRole('button', { name: /性别/ })
+  await expect(row).toContainText('未设置')
+  await row.click()
+  await app.getByRole('button', { name: '女' }).click()
+  await expect(row).toContainText('女')
+  await expect.poll(async () => (await stored(app))?.gender).toBe(2)
+  await app.reload()
+  await expect(topPage(app).getByRole('button', { name: /性别/ })).toContainText('女')
 })

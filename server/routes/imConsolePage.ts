@@ -38,6 +38,7 @@ body { margin: 0; font: 15px/1.5 system-ui, sans-serif; color: #222; background:
 header { padding: 8px 16px; background: #c2410c; color: #fff; }
 header h1 { margin: 0; font-size: 18px; } header p { margin: 0; font-size: 13px; }
 main { display: grid; grid-template-columns: 240px 1fr 260px; gap: 12px; padding: 12px; }
+@media (max-width: 800px) { main { grid-template-columns: 1fr; } }
 section { background: #fff; border-radius: 8px; padding: 8px 12px; min-height: 200px; }
 h2 { font-size: 15px; margin: 4px 0 8px; }
 ul, ol { list-style: none; margin: 0; padding: 0; }
