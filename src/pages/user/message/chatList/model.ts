@@ -1,7 +1,7 @@
 // The conversation list: one line per agent the user has messages with.
 import { reactive } from 'vue'
 import { PageModel } from '@/app/PageModel'
-import type { ImMessage } from '@/platform/types'
+import type { ImMessage, ImUserInfo } from '@/platform/types'
 import type { ImKit } from '@/utils/im/kit'
 
 export interface ConversationLine {
@@ -25,6 +25,10 @@ export function preview(msg: ImMessage): string {
   const extras = msg.content.msg_body.extras
   const type = extras ? extras.msg_type : 'text'
   return type === 'text' ? String(msg.content.msg_body.text ?? '') : '[图片]'
+}
+
+function lineOf(info: ImUserInfo, time: string, msg: string, tisNum: number): ConversationLine {
+  return { uid: String(info.extras?.uid ?? ''), username: info.nickname, face: String(info.extras?.header ?? ''), time, msg, tisNum, JM_user_name: info.username }
 }
 
 export class ChatListModel extends PageModel<ChatListState> {
@@ -72,15 +76,7 @@ export class ChatListModel extends PageModel<ChatListState> {
         const last = messages[messages.length - 1]
         if (!last || this.state.list.some((l) => l.JM_user_name === info.username)) return
         const theirs = messages.filter((m) => m.content.from_id !== im.username).map((m) => m.msg_id)
-        this.state.list.push({
-          uid: String(info.extras?.uid ?? ''),
-          username: info.nickname,
-          face: String(info.extras?.header ?? ''),
-          time: this.timeText(c.mtime),
-          msg: preview(last),
-          tisNum: immsgids.getUnredCount(theirs),
-          JM_user_name: info.username,
-        })
+        this.pushLine(lineOf(info, this.timeText(c.mtime), preview(last), immsgids.getUnredCount(theirs)))
       })
     }
   }
@@ -100,15 +96,7 @@ export class ChatListModel extends PageModel<ChatListState> {
       // Drawn meanwhile: by an earlier message (which counted only itself), or by a rebuild (which counted this one).
       const drawn = this.state.list.find((l) => l.JM_user_name === from)
       if (drawn) return void Object.assign(drawn, { time, msg: text, tisNum: drawn.tisNum + (this.addedByMessage.has(drawn) ? 1 : 0) })
-      this.addedByMessage.add(this.pushLine({
-        uid: String(info.extras?.uid ?? ''),
-        username: info.nickname,
-        face: String(info.extras?.header ?? ''),
-        time,
-        msg: text,
-        tisNum: 1,
-        JM_user_name: from,
-      }))
+      this.addedByMessage.add(this.pushLine(lineOf({ ...info, username: from }, time, text, 1)))
     })
   }
 
