@@ -73,11 +73,13 @@ describe('chat transport', () => {
     expect(await phone.next((f) => f.t === 'read')).toEqual({ t: 'read', ids: [sent.msg.msg_id] })
     const answer = (await phone.next((f) => f.t === 'msg' && (f.msg as { content: { from_id: string } }).content.from_id === `tamsiro${agent}`)) as Frame & { msg: { msg_id: number } }
 
-    // A second phone that knew everything up to the own message gets only the answer, and the receipt.
+    // A second phone that knew everything up to the own message gets only the answer (read on the first), and the receipt.
+    phone.send({ t: 'receipt', ids: [answer.msg.msg_id] })
+    await new Promise((r) => setTimeout(r, 20))
     const other = await connect(app, auth, sent.msg.msg_id)
     await other.next((f) => f.t === 'ready')
     const replay = await other.next((f) => f.t === 'msg')
-    expect(replay).toMatchObject({ replay: true, msg: { msg_id: answer.msg.msg_id } })
+    expect(replay).toMatchObject({ replay: true, seen: true, msg: { msg_id: answer.msg.msg_id } })
     expect(await other.next((f) => f.t === 'read')).toEqual({ t: 'read', ids: [sent.msg.msg_id] })
     expect(other.frames.filter((f) => f.t === 'msg')).toEqual([])
   })

@@ -168,7 +168,10 @@ export default async function imRoutes(app: FastifyInstance, opts: ImOptions): P
         sockets.get(userId)?.add(socket)
         const after = Math.max(0, Math.floor(Number(frame.since) || 0))
         send({ t: 'ready', username: imName(userId), info: userInfo(user, cdn) })
-        for (const row of im.since(userId, after)) send({ t: 'msg', msg: toWire(row), replay: true })
+        // `seen`: already read on another phone, so not unread here.
+        for (const row of im.since(userId, after)) {
+          send({ t: 'msg', msg: toWire(row), replay: true, seen: row.to_user === userId && row.read_at !== null })
+        }
         const read = im.readOwn(userId)
         if (read.length) send({ t: 'read', ids: read })
         send({ t: 'synced' })

@@ -10,12 +10,14 @@ describe('IM service', () => {
       imMessage(1, 'tamsiro7', 'tamsiro2', '在吗', 1000),
       imMessage(2, 'tamsiro2', 'tamsiro7', '在的', 2000),
       imMessage(3, 'admin', 'tamsiro7', '上新', 3000, { msg_type: 'text', title: '上新', content: '新品', url: '' }),
-    ], [1])
+      // Read on another phone already.
+      imMessage(5, 'tamsiro2', 'tamsiro7', '早', 500),
+    ], [1], [5])
     expect(socket.url).toBe('wss://shop.example/im')
     expect(socket.sent[0]).toEqual({ t: 'auth', auth: s.app.platform.crypto.base64(`7:${'a'.repeat(64)}`), since: 0 })
     expect(ready).toEqual(['ready'])
     expect(s.events).toEqual(['chat_receip_event_msg_name {"receipt_msgs":[{"msg_id":1}]}'])
-    expect(s.kit.im.findMsgByUser('tamsiro2').map((m) => m.msg_id)).toEqual([1, 2])
+    expect(s.kit.im.findMsgByUser('tamsiro2').map((m) => m.msg_id)).toEqual([5, 1, 2])
     expect(s.kit.im.getAllSysMsgs().map((m) => m.msg_id)).toEqual([3])
     expect([s.kit.im.issystMsg(3), s.kit.im.issystMsg(2), s.kit.im.msgIsread(1)]).toEqual([true, false, true])
     expect(s.kit.immsgids.getRecountMsgIds()).toEqual([2, 3])
@@ -66,12 +68,12 @@ describe('IM service', () => {
     const socket = await s.connect([imMessage(9, 'tamsiro2', 'tamsiro7', '你好', 1000)])
     const msg = { target_username: 'tamsiro2', content: 'hi', extras: { msg_type: 'text', id_: 1 }, need_receipt: true }
     const sending = s.kit.im.sendSingleMsg(msg)
-    const frame = socket.frames('send')[0]
+    const frame = socket.frames('send')[0]!
     expect(frame).toMatchObject({ to: 'tamsiro2', text: 'hi', extras: { msg_type: 'text', id_: 1 } })
     socket.push({ t: 'sent', seq: frame.seq, msg: imMessage(10, 'tamsiro7', 'tamsiro2', 'hi', 5000) })
     expect((await sending).msg_id).toBe(10)
     const refused = s.kit.im.sendSingleMsg(msg)
-    socket.push({ t: 'fail', seq: socket.frames('send')[1].seq, message: '发送太频繁，请稍后再试' })
+    socket.push({ t: 'fail', seq: socket.frames('send')[1]!.seq, message: '发送太频繁，请稍后再试' })
     await expect(refused).rejects.toMatchObject({ errMsg: 'im:fail 发送太频繁，请稍后再试' })
 
     socket.drop()

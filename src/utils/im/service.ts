@@ -153,7 +153,7 @@ export class ImService implements Im {
       // Without the transport the stored history still shows.
       this.becomeReady()
       if (this.refused || code === 4401 || code === 4400) return
-      const wait = RETRY_MS[Math.min(this.retries, RETRY_MS.length - 1)]
+      const wait = RETRY_MS[Math.min(this.retries, RETRY_MS.length - 1)] ?? 30_000
       this.retries += 1
       this.retryTimer = this.deps.timers.setTimeout(() => this.connect(), wait)
     })
@@ -181,7 +181,7 @@ export class ImService implements Im {
         this.deps.log.warn('chat transport refused the session', f.message)
         return
       case 'msg':
-        if (isMessage(f.msg)) this.receive(f.msg, f.replay === true)
+        if (isMessage(f.msg)) this.receive(f.msg, f.replay === true, f.seen === true)
         return
       case 'sent':
       case 'fail': {
@@ -215,12 +215,12 @@ export class ImService implements Im {
     this.store?.putMessage(msg)
   }
 
-  private receive(msg: ImMessage, replay: boolean): void {
+  private receive(msg: ImMessage, replay: boolean, seen: boolean): void {
     const known = this.messages.has(msg.msg_id)
     this.keep(msg)
     const from = msg.content.from_id
-    if (known || from === this.username) return
-    if (!this.read.has(msg.msg_id)) this.deps.msgIds.received(msg.msg_id)
+    if (known || from === this.username || seen) return
+    this.deps.msgIds.received(msg.msg_id)
     this.unreadByPeer.set(from, (this.unreadByPeer.get(from) ?? 0) + 1)
     // Replayed history is there when the screens ask the store at ready; only news are announced.
     if (replay && !this.ready) return

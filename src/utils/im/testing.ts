@@ -12,13 +12,13 @@ export async function signedInIm(userId = 7, app = createTestApp()) {
   const link = app.platform.imLink
   const flush = () => app.platform.timers.advance(0)
   /** Connects and plays the transport's greeting, with what it replays. */
-  const connect = async (replay: ImMessage[] = [], read: number[] = []) => {
+  const connect = async (replay: ImMessage[] = [], read: number[] = [], seen: Array<string | number> = []) => {
     kit.im.relogin()
     await flush()
     const socket = link.socket!
     socket.open()
     socket.push({ t: 'ready', username: `tamsiro${userId}`, info: { username: `tamsiro${userId}`, nickname: '小明', extras: { header: 'https://cdn.example/me.png', uid: userId } } })
-    for (const msg of replay) socket.push({ t: 'msg', msg, replay: true })
+    for (const msg of replay) socket.push({ t: 'msg', msg, replay: true, seen: seen.includes(msg.msg_id) })
     if (read.length) socket.push({ t: 'read', ids: read })
     socket.push({ t: 'synced' })
     return socket
