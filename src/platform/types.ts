@@ -179,7 +179,8 @@ export interface Pictures {
   /** A smaller JPEG copy: `quality` 0 to 1 (1 best); `maxSize` caps width and height in pixels. */
   compressImage(src: string, quality: number, maxSize?: number): Promise<{ tempFilePath: string }>
   getImageInfo(src: string): Promise<{ width: number; height: number }>
-  previewImage(urls: string[], current: number): void
+  /** `indicator` false: no "1 / n" over the pictures. */
+  previewImage(urls: string[], current: number, opts?: { indicator?: boolean }): void
   /** Frees a chosen or compressed picture once it is uploaded or dropped. */
   release(path: string): void
 }

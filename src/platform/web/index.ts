@@ -24,9 +24,9 @@ const pictures: Pictures = {
   chooseImage: (opts) => loadPictures().then((p) => p.chooseImage(opts)),
   compressImage: (src, quality, maxSize) => loadPictures().then((p) => p.compressImage(src, quality, maxSize)),
   getImageInfo: (src) => loadPictures().then((p) => p.getImageInfo(src)),
-  previewImage: (urls, current) => {
+  previewImage: (urls, current, opts) => {
     loadPictures().then(
-      (p) => p.previewImage(urls, current),
+      (p) => p.previewImage(urls, current, opts),
       (err: unknown) => console.warn('picture viewer unavailable', err),
     )
   },

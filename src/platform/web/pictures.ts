@@ -81,10 +81,10 @@ export const pictures: Pictures = {
     })
   },
 
-  previewImage(urls, current) {
+  previewImage(urls, current, opts) {
     const images = [...urls]
     if (!images.length) return
     const start = Math.min(Math.max(0, Math.floor(Number(current) || 0)), images.length - 1)
-    showImagePreview({ images, startPosition: start, showIndex: true, closeable: true, loop: images.length > 1 })
+    showImagePreview({ images, startPosition: start, showIndex: opts?.indicator !== false, closeable: true, loop: images.length > 1 })
   },
 }

@@ -93,6 +93,8 @@ describe('chat screen', () => {
     const items = s.model.state.msgList.slice(1)
     expect(new Set(items.map((i) => i.id)).size).toBe(3)
     expect(items.map((i) => [i.msg.url, i.msg.ishowprogress, i.msg.p])).toEqual(paths.map((p) => [p, false, 40]))
+    // Smaller copies go to the chat folder, each keyed by the picture it was made from.
+    expect(s.app.platform.http.uploads.map((u) => [u.files[0]?.path, u.formData])).toEqual(paths.map((p) => [`${p}?compressed`, { path: 'chats/images/', key: p }]))
     const sends = s.socket.frames('send')
     expect(sends.map((f) => f.text)).toEqual(['https://cdn.example/a.png', 'https://cdn.example/b.png', 'https://cdn.example/c.png'])
     // The answers come back out of order; each finds its own item.

@@ -291,16 +291,27 @@ export class ChatViewModel extends PageModel<ChatViewState> {
       const size = await pictures.getImageInfo(path).catch(() => ({ width: 0, height: 0 }))
       const id = this.tempId()
       this.addOwn(id, 'img', { url: path, w: size.width, h: size.height, ishowprogress: true, p: 0 })
-      this.upload(id, path, size.width, size.height)
+      // A smaller copy goes (a phone photo may exceed the upload cap); the item keeps showing the original.
+      let copy = path
+      try {
+        copy = (await pictures.compressImage(path, 0.85, 1600)).tempFilePath
+      } catch (err) {
+        this.ctx.platform.log.warn('picture compression failed', err)
+      }
+      this.upload(id, path, copy, size.width, size.height)
     }
   }
 
-  private upload(id: number, path: string, w: number, h: number): void {
+  private upload(id: number, path: string, copy: string, w: number, h: number): void {
     const byPath = () => this.state.msgList.find((i) => i.msg.url === path)
+    const done = () => {
+      if (copy !== path) this.ctx.platform.pictures?.release(copy)
+    }
     this.ctx.util.uploadOnePictures(
-      path,
+      copy,
       CHAT_FOLDER,
       (answer) => {
+        done()
         const address = typeof answer.data === 'string' ? answer.data : ''
         const item = this.state.msgList.find((i) => i.msg.url === (answer.key ?? path))
         if (!address || !item) return
@@ -316,12 +327,13 @@ export class ChatViewModel extends PageModel<ChatViewState> {
         if (item) item.msg.p = p.progress
       },
       path,
+      done,
     )
   }
 
   tapPicture(url: string | undefined): void {
     if (!url) return
     const i = this.state.msgImgList.indexOf(url)
-    this.ctx.platform.pictures?.previewImage([...this.state.msgImgList], Math.max(0, i))
+    this.ctx.platform.pictures?.previewImage([...this.state.msgImgList], Math.max(0, i), { indicator: false })
   }
 }
