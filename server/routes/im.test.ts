@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import { describe, expect, it } from 'vitest'
 import type { WebSocket } from 'ws'
 import { authHeader, envelope, get, loginDemo, makeApp, register } from '../test/helpers'
-import { CLOSE, SEND_LIMIT } from './im'
+import { CLOSE, MAX_FRAME_BYTES, SEND_LIMIT } from './im'
 
 interface Frame {
   t: string
@@ -123,6 +123,9 @@ describe('chat transport', () => {
     expect(await phone.next((f) => f.seq === 999)).toEqual({ t: 'fail', seq: 999, message: '发送太频繁，请稍后再试' })
     // Refused sends count against the limit too.
     expect(phone.frames.filter((f) => f.t === 'sent')).toHaveLength(SEND_LIMIT.count - cases.length)
+    // A frame over the size limit ends the connection.
+    phone.ws.send('x'.repeat(MAX_FRAME_BYTES + 1))
+    expect(await phone.closing).toBe(1009)
   })
 
   it('delivers a notice from the console, and the console reads a chat and replies by hand', async () => {
