@@ -51,13 +51,13 @@ export class FakeImLink implements ImLink {
     return this.sockets[this.sockets.length - 1]
   }
 
-  connect(url: string): ImSocket {
+  async connect(url: string): Promise<ImSocket> {
     const s = new FakeImSocket(url)
     this.sockets.push(s)
     return s
   }
 
-  openStore(name: string): ImStore {
+  async openStore(name: string): Promise<ImStore> {
     const data = this.stores.get(name) ?? { messages: [], read: [], users: [] }
     this.stores.set(name, data)
     const copy = <T>(v: T): T => JSON.parse(JSON.stringify(v)) as T

@@ -337,11 +337,11 @@ export interface ImStore {
   close(): void
 }
 
-/** The phone's side of messaging: the socket to the IM transport and the local message store. */
+/** The phone's side of messaging: the socket to the IM transport and the local message store (loaded on first use). */
 export interface ImLink {
-  connect(url: string): ImSocket
+  connect(url: string): Promise<ImSocket>
   /** The store of one user; each user's messages are kept apart. */
-  openStore(name: string): ImStore
+  openStore(name: string): Promise<ImStore>
 }
 
 /** Everything the phone gives the app. Facilities a build lacks are absent. */

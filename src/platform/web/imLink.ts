@@ -1,7 +1,8 @@
 // The browser's IM link: a WebSocket to the transport and an IndexedDB database per user.
-import type { ImLink, ImMessage, ImSocket, ImStore, ImStoreData, ImUserInfo } from '@/platform/types'
+// Loaded with the chat's first use (see index.ts), so start-up carries none of it.
+import type { ImMessage, ImSocket, ImStore, ImStoreData, ImUserInfo } from '@/platform/types'
 
-function socket(url: string): ImSocket {
+export function socket(url: string): ImSocket {
   const ws = new WebSocket(url)
   return {
     send: (text) => {
@@ -36,7 +37,7 @@ function openDb(name: string): Promise<IDBDatabase> {
 }
 
 /** A store that keeps working in memory when IndexedDB is missing or refuses (private windows). */
-function store(name: string, warn: (...args: unknown[]) => void): ImStore {
+export function store(name: string, warn: (...args: unknown[]) => void): ImStore {
   const opened = typeof indexedDB === 'undefined' ? Promise.reject(new Error('no IndexedDB')) : openDb(name)
   opened.catch((err) => warn('chat history is not kept on this phone', err))
   const write = (storeName: (typeof STORES)[number], put: (s: IDBObjectStore) => void) => {
@@ -68,8 +69,4 @@ function store(name: string, warn: (...args: unknown[]) => void): ImStore {
     putUser: (info) => write('users', (s) => s.put(JSON.parse(JSON.stringify(info)))),
     close: () => void opened.then((db) => db.close(), () => undefined),
   }
-}
-
-export function createWebImLink(warn: (...args: unknown[]) => void): ImLink {
-  return { connect: socket, openStore: (name) => store(name, warn) }
 }

@@ -9,7 +9,6 @@ import { createWebOAuth } from './oauth'
 import { backToSheet, holdBackKey } from './sheets'
 import { shareContent } from './shareContent'
 import { BUILD_VERSION, SHELL_VERSION } from './runtime'
-import { createWebImLink } from './imLink'
 
 // Its own chunk: only a share where the browser has no share service needs it.
 const ShareSheet = defineAsyncComponent(() => import('./ShareSheet.vue'))
@@ -178,7 +177,10 @@ export function createWebPlatform(): Platform {
     oauth: createWebOAuth(`${location.origin}/`),
     scanner: { scanCode: () => loadScanner().then((s) => s.scanCode()) },
     device,
-    imLink: createWebImLink((...args: unknown[]) => console.warn(...args)),
+    imLink: {
+      connect: (url) => import('./imLink').then((m) => m.socket(url)),
+      openStore: (name) => import('./imLink').then((m) => m.store(name, (...args: unknown[]) => console.warn(...args))),
+    },
     backToSheet,
   }
 }

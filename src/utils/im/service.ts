@@ -51,7 +51,11 @@ export class ImService implements Im {
   username = ''
   private userId = 0
   private store: ImStore | undefined
+  private storeName = ''
   private socket: ImSocket | undefined
+  /** Each connect's number: a socket that arrives after a newer connect or a logout is closed at once. */
+  private attempt = 0
+  private connecting = false
   private ready = false
   private waiting: Array<() => void> = []
   private messages = new Map<Id, ImMessage>()
@@ -76,7 +80,7 @@ export class ImService implements Im {
     const userId = Number(record?.userId ?? 0) || 0
     if (!userId) return this.logout()
     if (userId === this.userId) {
-      if (this.refused || !this.socket) {
+      if (this.refused || (!this.socket && !this.connecting)) {
         this.refused = false
         this.connect()
       }
@@ -92,19 +96,30 @@ export class ImService implements Im {
       this.deps.log.warn('chat unavailable: this phone has no IM link')
       return this.becomeReady()
     }
-    const store = this.deps.link.openStore(`tamsiro-im-${userId}`)
-    this.store = store
-    void store.load().then(
-      (data) => {
-        if (this.store !== store) return
-        for (const m of data.messages) if (isMessage(m)) this.messages.set(m.msg_id, m)
-        for (const id of data.read) this.read.add(id)
-        for (const u of data.users) if (u.username !== this.username) this.users.set(u.username, u)
-        this.connect()
+    const name = `tamsiro-im-${userId}`
+    this.storeName = name
+    const current = () => this.storeName === name
+    this.deps.link.openStore(name).then(
+      (store) => {
+        if (!current()) return store.close()
+        this.store = store
+        store.load().then(
+          (data) => {
+            if (!current()) return
+            for (const m of data.messages) if (isMessage(m)) this.messages.set(m.msg_id, m)
+            for (const id of data.read) this.read.add(id)
+            for (const u of data.users) if (u.username !== this.username) this.users.set(u.username, u)
+            this.connect()
+          },
+          (err: unknown) => {
+            this.deps.log.warn('chat history could not be read', err)
+            if (current()) this.connect()
+          },
+        )
       },
-      (err) => {
-        this.deps.log.warn('chat history could not be read', err)
-        this.connect()
+      (err: unknown) => {
+        this.deps.log.warn('chat history unavailable', err)
+        if (current()) this.connect()
       },
     )
   }
@@ -116,6 +131,9 @@ export class ImService implements Im {
     socket?.close()
     this.store?.close()
     this.store = undefined
+    this.storeName = ''
+    this.attempt += 1
+    this.connecting = false
     for (const p of this.pending.values()) {
       this.deps.timers.clearTimeout(p.timer)
       p.reject({ errMsg: 'im:fail logged out' })
@@ -135,7 +153,31 @@ export class ImService implements Im {
     const link = this.deps.link
     if (!link || !this.userId) return
     this.deps.timers.clearTimeout(this.retryTimer)
-    const socket = link.connect(this.deps.url)
+    const attempt = ++this.attempt
+    this.connecting = true
+    link.connect(this.deps.url).then(
+      (socket) => {
+        if (attempt !== this.attempt) return socket.close()
+        this.connecting = false
+        this.attach(socket)
+      },
+      (err: unknown) => {
+        if (attempt !== this.attempt) return
+        this.connecting = false
+        this.deps.log.warn('chat transport unavailable', err)
+        this.becomeReady()
+        this.retryLater()
+      },
+    )
+  }
+
+  private retryLater(): void {
+    const wait = RETRY_MS[Math.min(this.retries, RETRY_MS.length - 1)] ?? 30_000
+    this.retries += 1
+    this.retryTimer = this.deps.timers.setTimeout(() => this.connect(), wait)
+  }
+
+  private attach(socket: ImSocket): void {
     this.socket = socket
     const since = Math.max(0, ...[...this.messages.keys()].map(Number).filter(Number.isFinite))
     socket.onOpen(() => socket.send(JSON.stringify({ t: 'auth', auth: this.deps.authorization(), since })))
@@ -153,9 +195,7 @@ export class ImService implements Im {
       // Without the transport the stored history still shows.
       this.becomeReady()
       if (this.refused || code === 4401 || code === 4400) return
-      const wait = RETRY_MS[Math.min(this.retries, RETRY_MS.length - 1)] ?? 30_000
-      this.retries += 1
-      this.retryTimer = this.deps.timers.setTimeout(() => this.connect(), wait)
+      this.retryLater()
     })
   }
 
