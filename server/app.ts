@@ -33,9 +33,11 @@ import orderRoutes from './routes/order'
 import orderFlowRoutes from './routes/orderFlow'
 import payRoutes from './routes/pay'
 import petRoutes from './routes/pets'
+import proxyRoutes from './routes/proxy'
 import sampleRoutes from './routes/samples'
 import sandboxRoutes from './routes/sandbox'
 import updateRoutes, { defaultReleaseRoots } from './routes/update'
+import signinRoutes from './routes/signin'
 import siteRoutes from './routes/site'
 import storeRoutes from './routes/stores'
 import storeServiceRoutes from './routes/storeServices'
@@ -153,6 +155,8 @@ export async function buildApp(opts: AppOptions = {}): Promise<FastifyInstance> 
   await app.register(payRoutes, { paySecret: opts.paySecret })
   await app.register(fileRoutes, { uploadDir: opts.uploadDir ?? mkdtempSync(join(tmpdir(), 'tamsiro-uploads-')) })
   await app.register(sampleRoutes)
+  await app.register(signinRoutes)
+  await app.register(proxyRoutes)
   await app.register(cdnRoutes)
   await app.register(sandboxRoutes)
   await app.register(fastifyWebsocket, { options: { maxPayload: MAX_FRAME_BYTES } })

@@ -597,4 +597,64 @@ export const migrations: readonly string[] = [
   CREATE INDEX im_messages_to ON im_messages (to_user, id);
   CREATE INDEX im_messages_from ON im_messages (from_user, id);
   `,
+  `
+  -- Referral: an agent binds once under the owner of an invitation code (no parent: the platform's code).
+  ALTER TABLE users ADD COLUMN parent_id INTEGER REFERENCES users (id);
+  ALTER TABLE users ADD COLUMN invite_code TEXT;
+  ALTER TABLE users ADD COLUMN proxy_at INTEGER;
+  CREATE UNIQUE INDEX users_invite_code ON users (invite_code);
+  CREATE INDEX users_parent ON users (parent_id, proxy_at);
+
+  -- One row per signed server day; sum is the run of consecutive days up to it.
+  CREATE TABLE signins (
+    user_id INTEGER NOT NULL REFERENCES users (id) ON DELETE CASCADE,
+    day TEXT NOT NULL,
+    year INTEGER NOT NULL,
+    month INTEGER NOT NULL,
+    dom INTEGER NOT NULL,
+    sum INTEGER NOT NULL CHECK (sum >= 1),
+    created_at INTEGER NOT NULL,
+    PRIMARY KEY (user_id, day)
+  );
+  CREATE INDEX signins_month ON signins (user_id, year, month, dom);
+
+  -- The reward steps: reaching a run of exactly day_count days credits reward (fen) as commission.
+  CREATE TABLE signin_steps (
+    day_count INTEGER PRIMARY KEY CHECK (day_count >= 1),
+    reward INTEGER NOT NULL CHECK (reward >= 0),
+    name TEXT NOT NULL
+  );
+  INSERT INTO signin_steps (day_count, reward, name) VALUES
+    (1, 10, '首次签到可获得0.1元佣金'),
+    (3, 50, '连续签到3天可获得0.5元佣金'),
+    (7, 200, '连续签到7天可获得2元佣金'),
+    (15, 500, '连续签到15天可获得5元佣金'),
+    (30, 1200, '连续签到30天可获得12元佣金');
+
+  -- The commission balance's own entries (sign-in rewards +, withdrawals -), in fen. Order commissions
+  -- are not stored: they follow from the members' orders and their status when read.
+  CREATE TABLE balance_streams (
+    id INTEGER PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES users (id) ON DELETE CASCADE,
+    kind TEXT NOT NULL CHECK (kind IN ('signin', 'withdraw')),
+    title TEXT NOT NULL,
+    amount INTEGER NOT NULL,
+    created_at INTEGER NOT NULL
+  );
+  CREATE INDEX balance_streams_user ON balance_streams (user_id, created_at);
+
+  -- Withdrawals: paid out at pays_at by the sandbox clock (status derived when read).
+  CREATE TABLE withdrawals (
+    id INTEGER PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES users (id) ON DELETE CASCADE,
+    account_type INTEGER NOT NULL CHECK (account_type IN (1, 2)),
+    account TEXT NOT NULL,
+    money INTEGER NOT NULL CHECK (money > 0),
+    service_money INTEGER NOT NULL DEFAULT 0,
+    stream_no TEXT NOT NULL UNIQUE,
+    created_at INTEGER NOT NULL,
+    pays_at INTEGER NOT NULL
+  );
+  CREATE INDEX withdrawals_user ON withdrawals (user_id, created_at);
+  `,
 ]

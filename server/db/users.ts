@@ -19,6 +19,9 @@ export interface UserRow {
   qq_openid: string | null
   level: number
   is_proxy: number
+  parent_id: number | null
+  invite_code: string | null
+  proxy_at: number | null
   created_at: number
 }
 

@@ -21,10 +21,12 @@ import { createStoreServices, type StoreServices } from '../db/storeServices'
 import { createPayments, type Payments } from '../db/payments'
 import { createReleases, type Releases } from '../db/releases'
 import { openDatabase, tuneForData, type Db } from '../db/open'
+import { createReferral, type Referral } from '../db/referral'
 import { createReviews, type Reviews } from '../db/reviews'
 import { seed } from '../db/seed/index'
 import { createSessions, type Sessions } from '../db/sessions'
 import { createSettings, type Settings } from '../db/settings'
+import { createSignins, type Signins } from '../db/signins'
 import { createSms, type Sms } from '../db/sms'
 import { createUsers, type Users } from '../db/users'
 
@@ -55,6 +57,9 @@ export interface Repos {
   afterSales: AfterSales
   /** Chat messages and system notices. */
   im: ImRepo
+  signins: Signins
+  /** Agents, teams, commissions, the commission balance and withdrawals. */
+  referral: Referral
 }
 
 declare module 'fastify' {
@@ -111,6 +116,8 @@ async function dbPlugin(app: FastifyInstance, opts: DbPluginOptions): Promise<vo
     postLinks: createPostLinks(db),
     afterSales: createAfterSales(db),
     im: createIm(db),
+    signins: createSignins(db),
+    referral: createReferral(db),
   })
 }
 

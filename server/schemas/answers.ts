@@ -325,3 +325,30 @@ export const afterSaleRecordFields = {
 } as const
 export const afterSaleAnswer = envelope(nullable(object(afterSaleRecordFields)))
 export const afterSaleListAllAnswer = envelope(nullable(list(object(afterSaleRecordFields))))
+
+export const signinStepsAnswer = envelope(nullable(list(object({ key: int, value: num, name: str }))))
+/** `key` 1: the list holds the user's very first sign-in, made today. */
+export const signinAnswer = envelope(nullable(list(object({ year: int, month: int, day: int, sum: int }))), { key: int })
+export const signedAnswer = envelope(nullable(object({ sum: int, reward: num })))
+const member = object({ header: str, nickname: str, level: int, registerTime: num, childCount: int, orderCount: int })
+export const inviteListAnswer = envelope(
+  nullable(object({ list: list(member), nowCount: int, perCount: int, childCount: int, teamCount: int })),
+)
+export const teamAnswer = envelope(nullable(list(member)))
+export const upperAnswer = envelope(nullable(object({ header: str, nickname: str, phone: str })))
+export const incomeSummaryAnswer = envelope(nullable(object({ amount: num, inStream: num, outStream: num, readyReward: num })))
+const incomeOrders = object({ orderCount: int, orderAmount: num })
+export const periodIncomeAnswer = envelope(nullable(object({ readyReward: num, child: incomeOrders, childs: incomeOrders })))
+export const balanceAnswer = envelope({ type: ['number', 'null'] } as const)
+export const streamsAnswer = envelope(nullable(list(object({ title: str, createTime: num, content: str }))))
+export const withdrawalsAnswer = envelope(
+  nullable(
+    list(
+      objectWith(
+        { accountType: int, account: str, money: str, serviceMoney: str, createTime: num, streamNo: str, status: int },
+        { finishTime: num },
+      ),
+    ),
+  ),
+)
+export const qrcodeAnswer = envelope(nullable(object({ qrcode: str, code: str })))

@@ -675,3 +675,89 @@ export interface ReviewDraft {
   goodsStar: number
   serviceStar: number
 }
+
+/** A sign-in reward step (api/signin/setting): `key` consecutive days earn `value` yuan of commission. */
+export interface SigninStep {
+  key: number
+  value: number
+  name: string
+}
+
+/** A signed day (api/signin); `sum` is the run of consecutive days up to it. */
+export interface SigninRecord {
+  year: number
+  month: number
+  day: number
+  sum: number
+}
+
+/** The agent above the user (api/proxy/parent). */
+export interface UpperAgent {
+  header: string
+  nickname: string
+  phone: string
+}
+
+/** One user brought in by an agent. */
+export interface ProxyMember {
+  header: string
+  nickname: string
+  level: number
+  registerTime: number
+  childCount: number
+  orderCount: number
+}
+
+/** GET api/proxy: a page of direct invitees with the day and team counts. */
+export interface InviteList {
+  list: ProxyMember[]
+  nowCount: number
+  perCount: number
+  childCount: number
+  teamCount: number
+}
+
+/** api/proxy/balance/info, in yuan. */
+export interface IncomeSummary {
+  amount: number
+  inStream: number
+  outStream: number
+  readyReward: number
+}
+
+export interface IncomeOrders {
+  orderCount: number
+  orderAmount: number
+}
+
+/** api/proxy/balance/record?type=period. */
+export interface PeriodIncome {
+  readyReward: number
+  child: IncomeOrders
+  childs: IncomeOrders
+}
+
+/** A line of the balance stream (api/proxy/profit/streams); `content` is the signed change as text. */
+export interface BalanceStreamItem {
+  title: string
+  createTime: number
+  content: string
+}
+
+/** A withdrawal (api/proxy/profit/records): `accountType` 1 Alipay, 2 WeChat; amounts as texts. */
+export interface WithdrawalRecord {
+  accountType: number
+  account: string
+  money: string
+  serviceMoney: string
+  createTime: number
+  finishTime?: number
+  streamNo: string
+  status: number
+}
+
+/** api/proxy/qrcode: the agent's QR picture (a data URL) and invitation code. */
+export interface ProxyQrcode {
+  qrcode: string
+  code: string
+}

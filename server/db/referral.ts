@@ -1,0 +1,213 @@
+// Referral: binding under an invitation code, teams and levels, order commissions, the commission balance
+// and withdrawals. Commissions are read from the members' orders as they stand, so a refund voids one
+// and a completed order settles one without anything else telling this module.
+import { ApiError } from '../lib/envelope'
+import type { Db } from './open'
+import type { UserRow } from './users'
+
+/** Team sizes at which levels 2 to 6 begin (level 1 from the start). */
+export const LEVEL_TEAM_SIZES = [3, 10, 30, 100, 300] as const
+/** Commission in percent of a member's paid total: direct invitees, then their invitees. */
+export const COMMISSION_PERCENT = { 1: 10, 2: 5 } as const
+/** A withdrawal is paid out this long after it is asked (sandbox clock). */
+export const WITHDRAW_PAYOUT_MS = 2 * 3600_000
+/** The status a paid-out withdrawal answers with. */
+export const WITHDRAW_PAID = 3
+/** A second identical withdrawal this soon after the first is a repeated tap, not a new request. */
+const REPEAT_WINDOW_MS = 5000
+const CODE_BASE = 200000
+
+export const levelForTeam = (teamSize: number): number => 1 + LEVEL_TEAM_SIZES.filter((n) => teamSize >= n).length
+
+export type CommissionState = 'pending' | 'settled' | 'void'
+
+export interface CommissionRow {
+  order_id: number
+  order_no: string
+  tier: 1 | 2
+  amount: number
+  total_amount: number
+  paid_at: number
+  state: CommissionState
+  settled_at: number | null
+}
+
+export interface MemberRow {
+  header: string
+  nickname: string
+  level: number
+  created_at: number
+  child_count: number
+  order_count: number
+}
+
+export interface StreamItem {
+  title: string
+  amount: number
+  created_at: number
+}
+
+export interface WithdrawalRow {
+  account_type: number
+  account: string
+  money: number
+  service_money: number
+  stream_no: string
+  created_at: number
+  pays_at: number
+}
+
+export interface OrderTotals {
+  orderCount: number
+  orderAmount: number
+}
+
+// Orders count once paid; cancelled and unpaid ones never earn. Settled: completed, or received with the
+// after-sale window over (it can no longer be refunded).
+const COMMISSIONS = `
+  WITH members AS (
+    SELECT id, proxy_at, 1 AS tier FROM users WHERE parent_id = @agent
+    UNION ALL
+    SELECT u.id, u.proxy_at, 2 FROM users u JOIN users p ON u.parent_id = p.id WHERE p.parent_id = @agent
+  )
+  SELECT o.id AS order_id, o.order_no, m.tier, o.total_amount, o.paid_at,
+    o.total_amount * (CASE m.tier WHEN 1 THEN ${COMMISSION_PERCENT[1]} ELSE ${COMMISSION_PERCENT[2]} END) / 100 AS amount,
+    CASE WHEN o.status = 8 THEN 'void'
+         WHEN o.status = 6 OR (o.status = 3 AND o.service_end_at <= @now) THEN 'settled'
+         ELSE 'pending' END AS state,
+    CASE WHEN o.status = 6 THEN COALESCE(o.received_at, o.paid_at)
+         WHEN o.status = 3 AND o.service_end_at <= @now THEN o.service_end_at END AS settled_at
+  FROM members m JOIN orders o ON o.user_id = m.id
+  WHERE o.paid_at IS NOT NULL AND o.paid_at >= m.proxy_at AND o.status IN (1, 2, 3, 5, 6, 8)`
+
+const TEAM = `
+  WITH RECURSIVE team (id, depth) AS (
+    SELECT id, 1 FROM users WHERE parent_id = @agent
+    UNION ALL
+    SELECT u.id, t.depth + 1 FROM users u JOIN team t ON u.parent_id = t.id WHERE t.depth < 64
+  )`
+
+const MEMBER_COLUMNS = `u.header, u.nickname, u.level, u.created_at,
+  (SELECT COUNT(*) FROM users c WHERE c.parent_id = u.id) AS child_count,
+  (SELECT COUNT(*) FROM orders o WHERE o.user_id = u.id AND o.paid_at IS NOT NULL) AS order_count`
+
+export function createReferral(db: Db) {
+  const byCode = db.prepare<[string], UserRow>('SELECT * FROM users WHERE invite_code = ? AND is_proxy = 1')
+  const byId = db.prepare<[number], UserRow>('SELECT * FROM users WHERE id = ?')
+  const bindUser = db.prepare<[number | null, string, number, number]>(
+    'UPDATE users SET is_proxy = 1, level = 1, parent_id = ?, invite_code = ?, proxy_at = ? WHERE id = ? AND is_proxy = 0',
+  )
+  const teamSize = db.prepare<{ agent: number }, { n: number }>(`${TEAM} SELECT COUNT(*) AS n FROM team`)
+  const setLevel = db.prepare<[number, number]>('UPDATE users SET level = ? WHERE id = ?')
+  const direct = db.prepare<{ agent: number; from: number; to: number; limit: number; offset: number }, MemberRow>(
+    `SELECT ${MEMBER_COLUMNS} FROM users u WHERE u.parent_id = @agent AND u.proxy_at >= @from AND u.proxy_at < @to
+     ORDER BY u.proxy_at DESC, u.id DESC LIMIT @limit OFFSET @offset`,
+  )
+  const directCount = db.prepare<{ agent: number; from: number; to: number }, { n: number }>(
+    'SELECT COUNT(*) AS n FROM users WHERE parent_id = @agent AND proxy_at >= @from AND proxy_at < @to',
+  )
+  const team = db.prepare<{ agent: number; limit: number; offset: number }, MemberRow>(
+    `${TEAM} SELECT ${MEMBER_COLUMNS} FROM team t JOIN users u ON u.id = t.id
+     ORDER BY u.proxy_at DESC, u.id DESC LIMIT @limit OFFSET @offset`,
+  )
+  const commissions = db.prepare<{ agent: number; now: number }, CommissionRow>(COMMISSIONS)
+  const streamSum = db.prepare<[number], { plus: number; minus: number }>(
+    `SELECT COALESCE(SUM(CASE WHEN amount > 0 THEN amount END), 0) AS plus,
+            COALESCE(SUM(CASE WHEN amount < 0 THEN amount END), 0) AS minus
+     FROM balance_streams WHERE user_id = ?`,
+  )
+  const streams = db.prepare<[number], StreamItem>('SELECT title, amount, created_at FROM balance_streams WHERE user_id = ?')
+  const teamOrders = db.prepare<{ agent: number; from: number; to: number }, { n: number; amount: number }>(
+    `${TEAM} SELECT COUNT(*) AS n, COALESCE(SUM(o.total_amount), 0) AS amount
+     FROM team t JOIN users u ON u.id = t.id JOIN orders o ON o.user_id = u.id
+     WHERE o.paid_at >= MAX(@from, u.proxy_at) AND o.paid_at < @to AND o.status IN (1, 2, 3, 5, 6)`,
+  )
+  const directOrders = db.prepare<{ agent: number; from: number; to: number }, { n: number; amount: number }>(
+    `SELECT COUNT(*) AS n, COALESCE(SUM(o.total_amount), 0) AS amount
+     FROM users u JOIN orders o ON o.user_id = u.id
+     WHERE u.parent_id = @agent AND o.paid_at >= MAX(@from, u.proxy_at) AND o.paid_at < @to AND o.status IN (1, 2, 3, 5, 6)`,
+  )
+  const withdrawals = db.prepare<[number, number, number], WithdrawalRow>(
+    'SELECT * FROM withdrawals WHERE user_id = ? ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?',
+  )
+  const lastWithdrawal = db.prepare<[number], WithdrawalRow>(
+    'SELECT * FROM withdrawals WHERE user_id = ? ORDER BY created_at DESC, id DESC LIMIT 1',
+  )
+  const insertWithdrawal = db.prepare<[number, number, string, number, string, number, number]>(
+    `INSERT INTO withdrawals (user_id, account_type, account, money, service_money, stream_no, created_at, pays_at)
+     VALUES (?, ?, ?, ?, 0, ?, ?, ?)`,
+  )
+  const debit = db.prepare<[number, string, number, number]>(
+    "INSERT INTO balance_streams (user_id, kind, title, amount, created_at) VALUES (?, 'withdraw', ?, ?, ?)",
+  )
+
+  function balance(userId: number, now: number): number {
+    const own = streamSum.get(userId) ?? { plus: 0, minus: 0 }
+    const settled = commissions.all({ agent: userId, now }).reduce((sum, c) => sum + (c.state === 'settled' ? c.amount : 0), 0)
+    return own.plus + own.minus + settled
+  }
+
+  const bind = db.transaction((userId: number, code: string, systemCode: string, now: number): UserRow => {
+    const user = byId.get(userId)
+    if (!user) throw new ApiError(401, '请先登录')
+    if (user.is_proxy) throw new ApiError(409, '您已绑定过邀请码')
+    let parent: UserRow | null = null
+    if (code !== systemCode) {
+      parent = byCode.get(code) ?? null
+      if (!parent) throw new ApiError(400, '邀请码不存在，请核对后重新输入')
+      if (parent.id === userId) throw new ApiError(400, '不能填写自己的邀请码')
+    }
+    bindUser.run(parent?.id ?? null, String(CODE_BASE + userId), now, userId)
+    // The new member grows every team above it.
+    for (let up = parent, hops = 0; up && hops < 64; up = up.parent_id ? (byId.get(up.parent_id) ?? null) : null, hops++) {
+      setLevel.run(levelForTeam(teamSize.get({ agent: up.id })?.n ?? 0), up.id)
+    }
+    return byId.get(userId) as UserRow
+  })
+
+  // Balance check, debit and record in one transaction: concurrent requests cannot both spend one balance.
+  const withdraw = db.transaction(
+    (userId: number, accountType: 1 | 2, account: string, money: number, now: number, streamNo: string): WithdrawalRow => {
+      const last = lastWithdrawal.get(userId)
+      if (last && last.money === money && last.account_type === accountType && now - last.created_at < REPEAT_WINDOW_MS) {
+        throw new ApiError(409, '提现申请已提交，请勿重复操作')
+      }
+      if (balance(userId, now) < money) throw new ApiError(409, '余额不足')
+      insertWithdrawal.run(userId, accountType, account, money, streamNo, now, now + WITHDRAW_PAYOUT_MS)
+      debit.run(userId, accountType === 1 ? '提现到支付宝' : '提现到微信', -money, now)
+      return lastWithdrawal.get(userId) as WithdrawalRow
+    },
+  )
+
+  return {
+    byId: (id: number): UserRow | null => byId.get(id) ?? null,
+    bind,
+    teamSize: (agent: number): number => teamSize.get({ agent })?.n ?? 0,
+    /** Direct invitees bound within [from, to), newest first. */
+    direct: (agent: number, from: number, to: number, limit: number, offset: number): MemberRow[] =>
+      direct.all({ agent, from, to, limit, offset }),
+    directCount: (agent: number, from = 0, to = Number.MAX_SAFE_INTEGER): number => directCount.get({ agent, from, to })?.n ?? 0,
+    team: (agent: number, limit: number, offset: number): MemberRow[] => team.all({ agent, limit, offset }),
+    commissions: (agent: number, now: number): CommissionRow[] => commissions.all({ agent, now }),
+    balance,
+    /** Income so far (rewards and settled commissions) and withdrawn so far (negative), in fen. */
+    streamTotals: (userId: number): { plus: number; minus: number } => streamSum.get(userId) ?? { plus: 0, minus: 0 },
+    /** The balance's own entries plus the settled commissions, newest first. */
+    stream(userId: number, now: number): StreamItem[] {
+      const settled = commissions
+        .all({ agent: userId, now })
+        .filter((c) => c.state === 'settled')
+        .map((c) => ({ title: c.tier === 1 ? '直邀好友订单佣金' : '团队订单佣金', amount: c.amount, created_at: c.settled_at ?? c.paid_at }))
+      return [...streams.all(userId), ...settled].sort((a, b) => b.created_at - a.created_at)
+    },
+    orderTotals(agent: number, from: number, to: number): { child: OrderTotals; childs: OrderTotals } {
+      const d = directOrders.get({ agent, from, to }) ?? { n: 0, amount: 0 }
+      const t = teamOrders.get({ agent, from, to }) ?? { n: 0, amount: 0 }
+      return { child: { orderCount: d.n, orderAmount: d.amount }, childs: { orderCount: t.n, orderAmount: t.amount } }
+    },
+    withdrawals: (userId: number, limit: number, offset: number): WithdrawalRow[] => withdrawals.all(userId, limit, offset),
+    withdraw,
+  }
+}
+
+export type Referral = ReturnType<typeof createReferral>

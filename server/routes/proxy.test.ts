@@ -1,0 +1,147 @@
+import { describe, expect, it } from 'vitest'
+import type { BalanceStreamItem, IncomeSummary, InviteList, PeriodIncome, ProxyQrcode, SigninRecord, WithdrawalRecord } from '../../src/types/api'
+import { levelForTeam } from '../db/referral'
+import { addAddress, addVariant, advance, commit, payOrder } from '../test/buying'
+import { envelope, get, makeApp, postForm, register } from '../test/helpers'
+
+type App = Awaited<ReturnType<typeof makeApp>>['app']
+const DAY = 24 * 3600_000
+const SYSTEM_CODE = '100001'
+
+async function agentUnder(app: App, phone: string, code = SYSTEM_CODE) {
+  const { auth, user } = await register(app, phone)
+  const bound = envelope(await postForm(app, '/api/proxy', { code }, auth))
+  if (bound.code !== 200) throw new Error(bound.message)
+  const qr = envelope<ProxyQrcode>(await get(app, '/api/proxy/qrcode', auth)).data!
+  return { auth, userId: user.userId, code: qr.code }
+}
+
+async function paidOrder(app: App, auth: string, priceFen: number) {
+  const address = await addAddress(app, auth)
+  const v = addVariant(app, priceFen, 5)
+  const order = (await commit(app, auth, { addressId: address.id, sku: { [v.skuId]: 1 } })).data!
+  await payOrder(app, auth, order.orderNo)
+  return order
+}
+
+const summary = async (app: App, auth: string) => envelope<IncomeSummary>(await get(app, '/api/proxy/balance/info', auth)).data!
+const signIn = async (app: App, auth: string) => envelope<{ sum: number; reward: number }>(await postForm(app, '/api/signin', {}, auth))
+
+describe('daily sign-in', () => {
+  it('signs once per server day, counts the run, starts again after a missed day and credits the steps', async () => {
+    const { app } = await makeApp()
+    const { auth } = await agentUnder(app, '13900000001')
+    const first = await signIn(app, auth)
+    expect(first.data).toEqual({ sum: 1, reward: 0.1 })
+    expect(envelope(await get(app, '/api/signin', auth)).key).toBe(1)
+    expect((await signIn(app, auth)).code).toBe(409)
+
+    await advance(app, DAY)
+    await signIn(app, auth)
+    await advance(app, DAY)
+    expect((await signIn(app, auth)).data).toEqual({ sum: 3, reward: 0.5 })
+    expect(envelope(await get(app, '/api/signin', auth)).key).toBe(0)
+    await advance(app, 2 * DAY)
+    expect((await signIn(app, auth)).data).toEqual({ sum: 1, reward: 0.1 })
+
+    expect((await summary(app, auth)).amount).toBeCloseTo(0.7)
+    const stream = envelope<BalanceStreamItem[]>(await get(app, '/api/proxy/profit/streams?pageNum=6&page=1', auth)).data!
+    expect(stream.map((s) => s.content)).toEqual(['+0.10', '+0.50', '+0.10'])
+  })
+
+  it('lists the records of the asked month only', async () => {
+    const { app } = await makeApp()
+    const { auth } = await agentUnder(app, '13900000002')
+    await signIn(app, auth)
+    const now = new Date(envelope(await get(app, '/api/signin', auth)).timestamp!)
+    const next = new Date(now.getFullYear(), now.getMonth() + 1, 1)
+    const list = envelope<SigninRecord[]>(await get(app, `/api/signin?month=${next.getMonth() + 1}&year=${next.getFullYear()}`, auth)).data
+    expect(list).toEqual([])
+  })
+})
+
+describe('referral', () => {
+  it('binds once, to a real code only', async () => {
+    const { app } = await makeApp()
+    const { auth } = await register(app, '13900000010')
+    expect(envelope(await postForm(app, '/api/proxy', { code: '999999' }, auth)).code).toBe(400)
+    expect(envelope(await get(app, '/api/proxy/balance', auth)).code).toBe(403)
+    expect(envelope(await postForm(app, '/api/proxy', { code: SYSTEM_CODE }, auth)).code).toBe(200)
+    const again = envelope(await postForm(app, '/api/proxy', { code: SYSTEM_CODE }, auth))
+    expect([again.code, again.message]).toEqual([409, '您已绑定过邀请码'])
+  })
+
+  it.each([
+    [0, 1], [2, 1], [3, 2], [9, 2], [10, 3], [30, 4], [100, 5], [299, 5], [300, 6], [5000, 6],
+  ])('a team of %i makes level %i', (team, level) => expect(levelForTeam(team)).toBe(level))
+
+  it('counts direct invites by the server day, and the whole team', async () => {
+    const { app } = await makeApp()
+    const top = await agentUnder(app, '13900000020')
+    const a = await agentUnder(app, '13900000021', top.code)
+    await advance(app, DAY)
+    await agentUnder(app, '13900000022', top.code)
+    await agentUnder(app, '13900000023', a.code)
+    const info = envelope<InviteList>(await get(app, '/api/proxy?pageNum=6&page=1', top.auth)).data!
+    expect([info.nowCount, info.perCount, info.childCount, info.teamCount]).toEqual([1, 1, 2, 3])
+    expect(info.list).toHaveLength(2)
+    const team = envelope<unknown[]>(await get(app, '/api/proxy/teams?pageNum=6&page=1', top.auth)).data
+    expect(team).toHaveLength(3)
+  })
+
+  it('earns commission pending while an order runs, settled when it completes, void when refunded', async () => {
+    const { app } = await makeApp()
+    const top = await agentUnder(app, '13900000030')
+    const member = await agentUnder(app, '13900000031', top.code)
+    const kept = await paidOrder(app, member.auth, 10_000)
+    const refunded = await paidOrder(app, member.auth, 20_000)
+    expect(await summary(app, top.auth)).toEqual({ amount: 0, inStream: 0, outStream: 0, readyReward: 30 })
+    const period = envelope<PeriodIncome>(await get(app, '/api/proxy/balance/record?type=0', top.auth)).data!
+    expect(period.child).toEqual({ orderCount: 2, orderAmount: 300 })
+
+    // The order's own status decides: completed by review, refunded by after-sale.
+    app.db.prepare('UPDATE orders SET status = 6, received_at = paid_at WHERE id = ?').run(kept.id)
+    app.db.prepare('UPDATE orders SET status = 8 WHERE id = ?').run(refunded.id)
+    expect(await summary(app, top.auth)).toEqual({ amount: 10, inStream: 10, outStream: 0, readyReward: 0 })
+  })
+})
+
+describe('withdrawal', () => {
+  async function richAgent(app: App) {
+    const top = await agentUnder(app, '13900000040')
+    const member = await agentUnder(app, '13900000041', top.code)
+    const order = await paidOrder(app, member.auth, 100_000)
+    app.db.prepare('UPDATE orders SET status = 6, received_at = paid_at WHERE id = ?').run(order.id)
+    return top
+  }
+
+  it('needs a real name and the account of the way', async () => {
+    const { app } = await makeApp()
+    const top = await richAgent(app)
+    const first = envelope(await postForm(app, '/api/proxy/profit/withdraw', { accountType: '1', money: '50' }, top.auth))
+    expect([first.code, first.message]).toEqual([403, '请先完成实名认证'])
+    app.db.prepare("UPDATE users SET real_name = '张三' WHERE id = ?").run(top.userId)
+    const second = envelope(await postForm(app, '/api/proxy/profit/withdraw', { accountType: '1', money: '50' }, top.auth))
+    expect([second.code, second.message]).toEqual([403, '请先绑定支付宝账号'])
+    expect(envelope(await postForm(app, '/api/proxy/profit/withdraw', { accountType: '1', money: '30' }, top.auth)).code).toBe(400)
+  })
+
+  it('checks and deducts the balance at once: a double tap and an overdraft make no second withdrawal', async () => {
+    const { app } = await makeApp()
+    const top = await richAgent(app)
+    app.db.prepare("UPDATE users SET real_name = '张三', alipay = 'zs@example.com' WHERE id = ?").run(top.userId)
+    const withdraw = (money: string) => postForm(app, '/api/proxy/profit/withdraw', { accountType: '1', money }, top.auth)
+    const [a, b] = await Promise.all([withdraw('50'), withdraw('50')])
+    expect([envelope(a).code, envelope(b).code].sort()).toEqual([200, 409])
+    const over = envelope(await withdraw('100'))
+    expect([over.code, over.message]).toEqual([409, '余额不足'])
+    expect(await summary(app, top.auth)).toEqual({ amount: 50, inStream: 100, outStream: -50, readyReward: 0 })
+
+    const records = async () => envelope<WithdrawalRecord[]>(await get(app, '/api/proxy/profit/records?pageNum=6&page=1', top.auth)).data!
+    const [asked] = await records()
+    expect(asked).toMatchObject({ accountType: 1, money: '50.00', serviceMoney: '0.00', status: 0 })
+    expect(asked.finishTime).toBeUndefined()
+    await advance(app, 3 * 3600_000)
+    expect((await records())[0]).toMatchObject({ status: 3, finishTime: asked.createTime + 2 * 3600_000 })
+  })
+})
