@@ -43,7 +43,9 @@ export function createSignins(db: Db) {
     if (ofDay.get(userId, today.key)) throw new ApiError(409, '今天已经签到过了，明天再来吧')
     const sum = (ofDay.get(userId, shiftDay(today, -1).key)?.sum ?? 0) + 1
     insert.run(userId, today.key, today.year, today.month, today.day, sum, now)
-    const reward = stepOf.get(sum)?.reward ?? 0
+    // The one-day step is the first sign-in's welcome; a run that starts again does not earn it twice.
+    const first = sum === 1 && (count.get(userId)?.n ?? 0) > 1
+    const reward = first ? 0 : (stepOf.get(sum)?.reward ?? 0)
     if (reward > 0) credit.run(userId, `连续签到${sum}天奖励`, reward, now)
     return { sum, reward }
   })

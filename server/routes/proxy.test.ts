@@ -41,12 +41,13 @@ describe('daily sign-in', () => {
     await advance(app, DAY)
     expect((await signIn(app, auth)).data).toEqual({ sum: 3, reward: 0.5 })
     expect(envelope(await get(app, '/api/signin', auth)).key).toBe(0)
+    // A missed day starts the run again; the first sign-in's welcome comes once.
     await advance(app, 2 * DAY)
-    expect((await signIn(app, auth)).data).toEqual({ sum: 1, reward: 0.1 })
+    expect((await signIn(app, auth)).data).toEqual({ sum: 1, reward: 0 })
 
-    expect((await summary(app, auth)).amount).toBeCloseTo(0.7)
+    expect((await summary(app, auth)).amount).toBeCloseTo(0.6)
     const stream = envelope<BalanceStreamItem[]>(await get(app, '/api/proxy/profit/streams?pageNum=6&page=1', auth)).data!
-    expect(stream.map((s) => s.content)).toEqual(['+0.10', '+0.50', '+0.10'])
+    expect(stream.map((s) => s.content)).toEqual(['+0.50', '+0.10'])
   })
 
   it('lists the records of the asked month only', async () => {
