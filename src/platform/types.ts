@@ -186,8 +186,10 @@ export interface Pictures {
 }
 
 export interface Capture {
-  /** Captures the element into a JPEG file and returns its path. */
-  captureElement(element: unknown): Promise<{ tempFilePath: string }>
+  /** Captures the element into a JPEG file and returns its path; `clip` keeps the rectangle from its top left corner. */
+  captureElement(element: unknown, clip?: { width: number; height: number }): Promise<{ tempFilePath: string }>
+  /** Keeps a captured file in the app's own file area under `name`; the saved path can be shared as a picture. */
+  saveFile(tempFilePath: string, name: string): Promise<{ savedFilePath: string }>
 }
 
 export type PayProvider = 'wxpay' | 'alipay'

@@ -50,6 +50,8 @@ export interface StoredValues {
   allAnimalTypeData: CategoryEntry[]
   /** The chat's message ids of one user: received and not yet read, read receipts due, own sent ones. */
   immsgids: MsgIdSets
+  /** Path of the last saved agent QR card picture. */
+  myQrcode: string
 }
 
 export interface MsgIdSets {

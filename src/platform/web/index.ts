@@ -1,13 +1,14 @@
 // The browser's implementation of the phone facilities.
 import { defineAsyncComponent } from 'vue'
 import { crypto } from '../crypto'
-import type { Device, Payment, Pictures, Platform, PlatformError, Runtime, Scanner, Share, ShareRequest, Storage, SystemInfo, Timers } from '../types'
+import type { Capture, Device, Payment, Pictures, Platform, PlatformError, Runtime, Scanner, Share, ShareRequest, Storage, SystemInfo, Timers } from '../types'
 import { feedback, prefetchFeedback } from './feedback'
 import { releaseObjectUrl, webHttp } from './http'
 import { openSheet, overlays } from './overlays'
 import { createWebOAuth } from './oauth'
 import { backToSheet, holdBackKey } from './sheets'
 import { shareContent } from './shareContent'
+import { savedFile } from './fileArea'
 import { BUILD_VERSION, SHELL_VERSION } from './runtime'
 
 // Its own chunk: only a share where the browser has no share service needs it.
@@ -72,8 +73,32 @@ function systemInfo(): SystemInfo {
   }
 }
 
+// html-to-image comes with the first capture.
+const capture: Capture = {
+  captureElement: (element, clip) => import('./capture').then((m) => m.webCapture.captureElement(element, clip)),
+  saveFile: (temp, name) => import('./capture').then((m) => m.webCapture.saveFile(temp, name)),
+}
+
+/** A saved picture goes to the browser's share service as a file where it takes files. */
+function sharePicture(request: ShareRequest): Promise<void> | undefined {
+  const file = savedFile(request.imageUrl)
+  if (!file || typeof navigator.share !== 'function') return undefined
+  const files = [new File([file.blob], file.name, { type: file.blob.type || 'image/jpeg' })]
+  if (!navigator.canShare?.({ files })) return undefined
+  return navigator.share({ files, title: request.title }).catch((err: unknown) => {
+    throw { errMsg: `share:fail ${err instanceof Error ? err.message : String(err)}` } satisfies PlatformError
+  })
+}
+
 const share: Share = {
-  share(request: ShareRequest) {
+  share(incoming: ShareRequest) {
+    if (incoming.type === 2) {
+      const shared = sharePicture(incoming)
+      if (shared) return shared
+    }
+    // The sheet shows a saved picture by a URL the browser can draw.
+    const picture = savedFile(incoming.imageUrl)
+    const request = picture ? { ...incoming, imageUrl: picture.url } : incoming
     const content = shareContent(request)
     if (typeof navigator.share === 'function' && request.type !== 2) {
       return navigator.share({ title: content.title, text: request.summary ?? content.title, url: content.url }).catch((err: unknown) => {
@@ -89,7 +114,7 @@ const share: Share = {
         else reject({ errMsg: 'share:fail cancel' } satisfies PlatformError)
       }
       const releaseKey = holdBackKey(() => finish(false))
-      const close = openSheet(ShareSheet, () => ({ request, onCopied: () => finish(true), onCancel: () => finish(false) }))
+      const close = openSheet(ShareSheet, () => ({ request, fileName: picture?.name, onCopied: () => finish(true), onCancel: () => finish(false) }))
     })
   },
 }
@@ -172,6 +197,7 @@ export function createWebPlatform(): Platform {
     timers,
     runtime,
     pictures,
+    capture,
     log: { warn: (...args: unknown[]) => console.warn(...args) },
     payment,
     oauth: createWebOAuth(`${location.origin}/`),
