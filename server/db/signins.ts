@@ -46,7 +46,7 @@ export function createSignins(db: Db) {
     // The one-day step is the first sign-in's welcome; a run that starts again does not earn it twice.
     const first = sum === 1 && (count.get(userId)?.n ?? 0) > 1
     const reward = first ? 0 : (stepOf.get(sum)?.reward ?? 0)
-    if (reward > 0) credit.run(userId, `连续签到${sum}天奖励`, reward, now)
+    if (reward > 0) credit.run(userId, sum === 1 ? '首次签到奖励' : `连续签到${sum}天奖励`, reward, now)
     return { sum, reward }
   })
 

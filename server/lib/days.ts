@@ -1,4 +1,7 @@
-// Calendar days of the sandbox clock, in the server's own time zone.
+// Calendar days of the sandbox clock, in the shop's own time zone (China, UTC+8, no daylight saving),
+// whatever zone the machine running the sandbox is set to.
+
+export const SHOP_UTC_OFFSET_MS = 8 * 3600_000
 
 export interface Day {
   year: number
@@ -10,30 +13,34 @@ export interface Day {
 
 const two = (n: number) => String(n).padStart(2, '0')
 
-export function dayOf(ms: number): Day {
-  const d = new Date(ms)
-  return fromParts(d.getFullYear(), d.getMonth() + 1, d.getDate())
-}
-
 function fromParts(year: number, month: number, day: number): Day {
-  return { year, month, day, key: `${year}-${two(month)}-${two(day)}` }
+  // Normalises overflowing parts (day 0, month 13) as Date.UTC does.
+  const t = new Date(Date.UTC(year, month - 1, day))
+  const [y, m, d] = [t.getUTCFullYear(), t.getUTCMonth() + 1, t.getUTCDate()]
+  return { year: y, month: m, day: d, key: `${y}-${two(m)}-${two(d)}` }
 }
 
-/** The calendar day before (or after, for a positive step), crossing month and year ends. */
+export function dayOf(ms: number): Day {
+  const t = new Date(ms + SHOP_UTC_OFFSET_MS)
+  return fromParts(t.getUTCFullYear(), t.getUTCMonth() + 1, t.getUTCDate())
+}
+
+/** The calendar day `days` days after (before, when negative), crossing month and year ends. */
 export function shiftDay(d: Day, days: number): Day {
-  const t = new Date(d.year, d.month - 1, d.day + days)
-  return fromParts(t.getFullYear(), t.getMonth() + 1, t.getDate())
+  return fromParts(d.year, d.month, d.day + days)
 }
 
-/** Start (inclusive) and end (exclusive) of a local day in ms. */
+const startOf = (year: number, month: number, day: number) => Date.UTC(year, month - 1, day) - SHOP_UTC_OFFSET_MS
+
+/** Start (inclusive) and end (exclusive) of a day in ms. */
 export function dayRange(d: Day): [number, number] {
-  return [new Date(d.year, d.month - 1, d.day).getTime(), new Date(d.year, d.month - 1, d.day + 1).getTime()]
+  return [startOf(d.year, d.month, d.day), startOf(d.year, d.month, d.day + 1)]
 }
 
 /** Start and end of the month `offset` months from the one of `ms`. */
 export function monthRange(ms: number, offset = 0): [number, number] {
-  const d = new Date(ms)
-  return [new Date(d.getFullYear(), d.getMonth() + offset, 1).getTime(), new Date(d.getFullYear(), d.getMonth() + offset + 1, 1).getTime()]
+  const d = dayOf(ms)
+  return [startOf(d.year, d.month + offset, 1), startOf(d.year, d.month + offset + 1, 1)]
 }
 
 /** A "YYYY-MM-DD" text as a day; null when it is no real date. */
@@ -41,6 +48,6 @@ export function parseDay(text: string): Day | null {
   const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(text)
   if (!m) return null
   const [year, month, day] = [Number(m[1]), Number(m[2]), Number(m[3])]
-  const back = shiftDay({ year, month, day, key: '' }, 0)
+  const back = fromParts(year, month, day)
   return back.year === year && back.month === month && back.day === day ? back : null
 }

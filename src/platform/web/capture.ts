@@ -1,5 +1,5 @@
 // Screen capture in a browser: the element drawn into a JPEG by html-to-image.
-import { toBlob } from 'html-to-image'
+import { toCanvas } from 'html-to-image'
 import type { Capture, PlatformError } from '../types'
 import { keepFile } from './fileArea'
 
@@ -11,9 +11,7 @@ export const webCapture: Capture = {
     try {
       const width = clip?.width ?? element.clientWidth
       const height = clip?.height ?? element.clientHeight
-      const blob = await toBlob(element, {
-        type: 'image/jpeg',
-        quality: 0.92,
+      const canvas = await toCanvas(element, {
         width,
         height,
         canvasWidth: width,
@@ -23,6 +21,8 @@ export const webCapture: Capture = {
         // The app's web fonts are the phone's own; embedding them would fetch every style sheet again.
         skipFonts: true,
       })
+      // The library's own blob is always a PNG.
+      const blob = await new Promise<Blob | null>((done) => canvas.toBlob(done, 'image/jpeg', 0.92))
       if (!blob) throw new Error('empty picture')
       return { tempFilePath: URL.createObjectURL(blob) }
     } catch (err) {
