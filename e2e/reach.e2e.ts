@@ -171,6 +171,19 @@ test('every control of every built screen takes a tap 21 px from its centre', as
     `pages/user/return/returnEnd?orderId=${received.id}&orderItemId=${receivedLine}`,
     `pages/shopmall/comments/comments?orderId=${third.id}`,
   ])
+  // The referral screens answer agents only: the same account, bound to the platform's code.
+  await shopper.call('POST', 'api/proxy', { form: { code: '100001' } })
+  await shopper.call('POST', 'api/signin', { form: { day: 1 } })
+  await walk([
+    'pages/shopmall/activity/signin',
+    'pages/user/generalize/toBeGeneralize?defaultCode=100001',
+    'pages/user/generalize/myGeneralize',
+    'pages/user/generalize/myIncome',
+    'pages/user/generalize/myIncomeDetails?type=1',
+    'pages/user/generalize/myIncomeDetails?type=2',
+    'pages/user/generalize/IncomeWithdraw',
+    'pages/user/generalize/myQrcode',
+  ])
   expect(report, 'controls below a 44×44 tap').toEqual([])
 })
 
