@@ -49,7 +49,7 @@ test('a route typed into the address bar opens over the current screen', async (
 })
 
 test('a screen not built yet says so and its back arrow returns', async ({ app, sandbox }) => {
-  await openRoute(app, sandbox.url, 'pages/user/generalize/toBeGeneralize')
+  await openRoute(app, sandbox.url, 'pages/user/message/msgItem')
   await expect(topPage(app).getByRole('heading', { name: '暂未开放' })).toBeVisible()
   await topPage(app).getByRole('button', { name: '返回上一页' }).click()
   await expect(topPage(app)).toHaveAttribute('data-route', 'pages/tabBar/home')
