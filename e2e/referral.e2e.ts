@@ -42,6 +42,7 @@ test('sign in for the day and see the reward; bind a code, follow the team and i
   await popup.click()
   await expect(popup).toHaveCount(0)
   await expect(signin.getByRole('button', { name: '今日已签到' })).toBeVisible()
+  await expect(signin.getByRole('listitem', { name: /已签到/ })).toHaveCount(1)
 
   await openRoute(app, sandbox.url, 'pages/user/generalize/myGeneralize')
   const centre = topPage(app)
