@@ -5,6 +5,8 @@ import { test as base, expect, type APIRequestContext, type Page } from '@playwr
 import md5 from 'blueimp-md5'
 import type { FastifyInstance } from 'fastify'
 import { buildApp } from '../server/app'
+import { defaultNickname, loginData } from '../server/lib/account'
+import type { LoginData } from '../src/types/api'
 
 export const SMS_CODE = '246810'
 
@@ -130,10 +132,21 @@ export async function loadingBoxesShown(page: Page): Promise<number> {
 
 /** A fresh account per test, so tests sharing a sandbox never see each other's orders. */
 let phoneSeq = 0
-export async function freshShopper(request: APIRequestContext, url: string) {
+/**
+ * With `server`, the account is written straight into the worker's sandbox: it spends none of the SMS sends
+ * that the tests of one worker share (the per-client limit), which the screens under test do not involve.
+ */
+export async function freshShopper(request: APIRequestContext, url: string, server?: FastifyInstance) {
   const phone = `136${String((Date.now() + phoneSeq++ * 7919) % 1e8).padStart(8, '0')}`
-  await request.get(`${url}/api/sms/${phone}/2`)
-  const reg = (await (await request.post(`${url}/api/auth/phone/register`, { form: { phone, code: SMS_CODE, password: md5('password123') } })).json()) as Envelope<{ userId: number; token: string }>
+  let reg: Envelope<LoginData>
+  if (server) {
+    const now = server.clock.now()
+    const user = server.repos.users.create({ phone, passwordHash: null, nickname: defaultNickname(phone) }, now)
+    reg = { code: 200, message: '', data: loginData(user, server.repos.sessions.start(user.id, now)) }
+  } else {
+    await request.get(`${url}/api/sms/${phone}/2`)
+    reg = (await (await request.post(`${url}/api/auth/phone/register`, { form: { phone, code: SMS_CODE, password: md5('password123') } })).json()) as Envelope<LoginData>
+  }
   expect(reg.code, reg.message).toBe(200)
   const headers = { Authorization: b64(`${reg.data.userId}:${reg.data.token}`) }
   const call = async <T>(method: 'GET' | 'POST' | 'DELETE', path: string, body?: { form?: Record<string, string | number>; data?: object }) => {

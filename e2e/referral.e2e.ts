@@ -8,11 +8,11 @@ const SYSTEM_CODE = '100001'
 const route = (page: Page) => topPage(page).getAttribute('data-route')
 
 test('sign in for the day and see the reward; bind a code, follow the team and income, withdraw once', async ({ app, sandbox, request }) => {
-  const agent = await freshShopper(request, sandbox.url)
+  const agent = await freshShopper(request, sandbox.url, sandbox.server)
   await agent.call('POST', 'api/proxy', { form: { code: SYSTEM_CODE } })
   await agent.call('POST', 'api/user/update', { form: { realName: '王小明', alipay: 'wang@example.com' } })
   const { code } = await agent.call<{ code: string }>('GET', 'api/proxy/qrcode')
-  const member = await freshShopper(request, sandbox.url)
+  const member = await freshShopper(request, sandbox.url, sandbox.server)
 
   // The member binds the agent's code in the browser and lands in the referral centre.
   await seedSession(app, member.record)
@@ -79,7 +79,7 @@ test('sign in for the day and see the reward; bind a code, follow the team and i
 })
 
 test('the QR card is captured to a JPEG, offered to the share sheet, and the home scanner reads its code', async ({ app, sandbox, request }) => {
-  const agent = await freshShopper(request, sandbox.url)
+  const agent = await freshShopper(request, sandbox.url, sandbox.server)
   await agent.call('POST', 'api/proxy', { form: { code: SYSTEM_CODE } })
   const { code } = await agent.call<{ code: string }>('GET', 'api/proxy/qrcode')
   // No camera here: the scanner's album picker reads the saved card.
