@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
-import type { BalanceStreamItem, IncomeSummary, InviteList, PeriodIncome, ProxyQrcode, SigninRecord, WithdrawalRecord } from '../../src/types/api'
+import type { BalanceStreamItem, OrderDetail, IncomeSummary, InviteList, PeriodIncome, ProxyQrcode, SigninRecord, WithdrawalRecord } from '../../src/types/api'
 import { levelForTeam } from '../db/referral'
-import { addAddress, addVariant, advance, commit, payOrder } from '../test/buying'
+import { addAddress, addVariant, advance, commit, payOrder, postJson } from '../test/buying'
 import { envelope, get, makeApp, postForm, register } from '../test/helpers'
 
 type App = Awaited<ReturnType<typeof makeApp>>['app']
@@ -22,6 +22,16 @@ async function paidOrder(app: App, auth: string, priceFen: number) {
   const order = (await commit(app, auth, { addressId: address.id, sku: { [v.skuId]: 1 } })).data!
   await payOrder(app, auth, order.orderNo)
   return order
+}
+
+const merchant = (app: App, id: number, action: string) => app.inject({ method: 'POST', url: `/sandbox/aftersale/${id}/${action}` }).then((r) => envelope(r))
+
+/** Ships, receives and reviews an order: it is completed. */
+async function complete(app: App, buyer: { auth: string; userId: number }, orderId: number) {
+  await app.inject({ method: 'POST', url: `/sandbox/order/${orderId}/ship` })
+  expect(envelope(await postForm(app, `/api/order/confirm/${orderId}`, {}, buyer.auth)).code).toBe(200)
+  // The review screen's route needs its pictures and texts; the state change is the same.
+  app.repos.orderFlow.markReviewed(buyer.userId, orderId)
 }
 
 const summary = async (app: App, auth: string) => envelope<IncomeSummary>(await get(app, '/api/proxy/balance/info', auth)).data!
@@ -100,9 +110,15 @@ describe('referral', () => {
     const period = envelope<PeriodIncome>(await get(app, '/api/proxy/balance/record?type=0', top.auth)).data!
     expect(period.child).toEqual({ orderCount: 2, orderAmount: 300 })
 
-    // The order's own status decides: completed by review, refunded by after-sale.
-    app.db.prepare('UPDATE orders SET status = 6, received_at = paid_at WHERE id = ?').run(kept.id)
-    app.db.prepare('UPDATE orders SET status = 8 WHERE id = ?').run(refunded.id)
+    // Only the orders' own status moves: one shipped, received and reviewed, the other refunded by after-sale.
+    await complete(app, member, kept.id)
+    const line = envelope<OrderDetail>(await get(app, `/api/order/${refunded.id}`, member.auth)).data!.goods[0]!.itemId
+    const apply = { orderId: String(refunded.id), orderItemId: line, reason: '不想要了', description: '', images: '', type: '0' }
+    expect(envelope(await postJson(app, '/api/order/return', apply, member.auth)).code).toBe(200)
+    const request = envelope<{ id: number }>(await get(app, `/api/order/return?orderId=${refunded.id}&orderItemId=${line}`, member.auth)).data!
+    expect((await merchant(app, request.id, 'agree')).code).toBe(200)
+    expect(await summary(app, top.auth)).toEqual({ amount: 10, inStream: 10, outStream: 0, readyReward: 20 })
+    expect((await merchant(app, request.id, 'refund')).code).toBe(200)
     expect(await summary(app, top.auth)).toEqual({ amount: 10, inStream: 10, outStream: 0, readyReward: 0 })
   })
 })
@@ -112,7 +128,7 @@ describe('withdrawal', () => {
     const top = await agentUnder(app, '13900000040')
     const member = await agentUnder(app, '13900000041', top.code)
     const order = await paidOrder(app, member.auth, 100_000)
-    app.db.prepare('UPDATE orders SET status = 6, received_at = paid_at WHERE id = ?').run(order.id)
+    await complete(app, member, order.id)
     return top
   }
 
