@@ -48,9 +48,11 @@ test('a route typed into the address bar opens over the current screen', async (
   await expect(topPage(app)).toHaveAttribute('data-route', 'pages/tabBar/home')
 })
 
-test('a screen not built yet says so and its back arrow returns', async ({ app, sandbox }) => {
-  await openRoute(app, sandbox.url, 'pages/user/message/msgItem')
-  await expect(topPage(app).getByRole('heading', { name: '暂未开放' })).toBeVisible()
-  await topPage(app).getByRole('button', { name: '返回上一页' }).click()
-  await expect(topPage(app)).toHaveAttribute('data-route', 'pages/tabBar/home')
+test('a route no screen has, typed into the address bar, leaves the current screen in place', async ({ app, sandbox }) => {
+  await openRoute(app, sandbox.url, 'pages/user/set/set')
+  await expect(topPage(app)).toHaveAttribute('data-route', 'pages/user/set/set')
+  await app.evaluate(() => (location.hash = '#/pages/user/nowhere'))
+  await expect(app).toHaveURL(/#\/pages\/user\/set\/set$/)
+  await expect(topPage(app)).toHaveAttribute('data-route', 'pages/user/set/set')
+  await expect(topPage(app).getByRole('heading', { name: '暂未开放' })).toHaveCount(0)
 })
