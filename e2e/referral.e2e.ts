@@ -23,7 +23,7 @@ test('sign in for the day and see the reward; bind a code, follow the team and i
   await bind.getByRole('button', { name: '确认' }).click()
   await expect.poll(() => route(app)).toBe('pages/user/generalize/myGeneralize')
 
-  // The member's order, shipped, received and reviewed: the agent's commission settles.
+  // The member's order, shipped, received, reviewed and past its after-sale window: the commission settles.
   const order = await member.order(1, true)
   const pending = await agent.call<{ readyReward: number }>('GET', 'api/proxy/balance/info')
   expect(pending.readyReward).toBeGreaterThan(10)
@@ -31,6 +31,8 @@ test('sign in for the day and see the reward; bind a code, follow the team and i
   await member.call('POST', `api/order/confirm/${order.id}`)
   // Reviews complete an order; the review screen is not part of this journey.
   sandbox.server.repos.orderFlow.markReviewed(member.record.userId, order.id)
+  // A commission settles once the order can no longer be refunded: its after-sale window passes.
+  sandbox.server.db.prepare('UPDATE orders SET service_end_at = ? WHERE id = ?').run(sandbox.server.clock.now() - 1, order.id)
 
   await app.evaluate((r) => localStorage.setItem('user_data', JSON.stringify(r)), agent.record)
   await openRoute(app, sandbox.url, 'pages/shopmall/activity/signin')

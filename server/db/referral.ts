@@ -62,8 +62,8 @@ export interface OrderTotals {
   orderAmount: number
 }
 
-// Orders count once paid; cancelled and unpaid ones never earn. Settled: completed, or received with the
-// after-sale window over (it can no longer be refunded).
+// Orders count once paid; cancelled and unpaid ones never earn. Settled: received (or reviewed) with the
+// after-sale window over, so no refund can take back what may already have been withdrawn.
 const COMMISSIONS = `
   WITH members AS (
     SELECT id, proxy_at, 1 AS tier FROM users WHERE parent_id = @agent
@@ -73,10 +73,9 @@ const COMMISSIONS = `
   SELECT o.id AS order_id, o.order_no, m.tier, o.total_amount, o.paid_at,
     o.total_amount * (CASE m.tier WHEN 1 THEN ${COMMISSION_PERCENT[1]} ELSE ${COMMISSION_PERCENT[2]} END) / 100 AS amount,
     CASE WHEN o.status = 8 THEN 'void'
-         WHEN o.status = 6 OR (o.status = 3 AND o.service_end_at <= @now) THEN 'settled'
+         WHEN o.status IN (3, 6) AND o.service_end_at <= @now THEN 'settled'
          ELSE 'pending' END AS state,
-    CASE WHEN o.status = 6 THEN COALESCE(o.received_at, o.paid_at)
-         WHEN o.status = 3 AND o.service_end_at <= @now THEN o.service_end_at END AS settled_at
+    CASE WHEN o.status IN (3, 6) AND o.service_end_at <= @now THEN o.service_end_at END AS settled_at
   FROM members m JOIN orders o ON o.user_id = m.id
   WHERE o.paid_at IS NOT NULL AND o.paid_at >= m.proxy_at AND o.status IN (1, 2, 3, 5, 6, 8)`
 

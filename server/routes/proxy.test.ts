@@ -26,13 +26,17 @@ async function paidOrder(app: App, auth: string, priceFen: number) {
 
 const merchant = (app: App, id: number, action: string) => app.inject({ method: 'POST', url: `/sandbox/aftersale/${id}/${action}` }).then((r) => envelope(r))
 
-/** Ships, receives and reviews an order: it is completed. */
-async function complete(app: App, buyer: { auth: string; userId: number }, orderId: number) {
+/** Ships, receives and reviews an order: it is completed; by default its after-sale window is over too. */
+async function complete(app: App, buyer: { auth: string; userId: number }, orderId: number, windowOver = true) {
   await app.inject({ method: 'POST', url: `/sandbox/order/${orderId}/ship` })
   expect(envelope(await postForm(app, `/api/order/confirm/${orderId}`, {}, buyer.auth)).code).toBe(200)
   // The review screen's route needs its pictures and texts; the state change is the same.
   app.repos.orderFlow.markReviewed(buyer.userId, orderId)
+  if (windowOver) endAfterSaleWindow(app, orderId)
 }
+
+const endAfterSaleWindow = (app: App, orderId: number) =>
+  app.db.prepare('UPDATE orders SET service_end_at = ? WHERE id = ?').run(app.clock.now() - 1, orderId)
 
 const summary = async (app: App, auth: string) => envelope<IncomeSummary>(await get(app, '/api/proxy/balance/info', auth)).data!
 const signIn = async (app: App, auth: string) => envelope<{ sum: number; reward: number }>(await postForm(app, '/api/signin', {}, auth))
@@ -100,7 +104,7 @@ describe('referral', () => {
     expect(team).toHaveLength(3)
   })
 
-  it('earns commission pending while an order runs, settled when it completes, void when refunded', async () => {
+  it('earns commission pending while an order can still be refunded, settled after, void when refunded', async () => {
     const { app } = await makeApp()
     const top = await agentUnder(app, '13900000030')
     const member = await agentUnder(app, '13900000031', top.code)
@@ -111,7 +115,10 @@ describe('referral', () => {
     expect(period.child).toEqual({ orderCount: 2, orderAmount: 300 })
 
     // Only the orders' own status moves: one shipped, received and reviewed, the other refunded by after-sale.
-    await complete(app, member, kept.id)
+    await complete(app, member, kept.id, false)
+    // Reviewed but still returnable: withdrawing it now could leave the balance below zero after a refund.
+    expect(await summary(app, top.auth)).toEqual({ amount: 0, inStream: 0, outStream: 0, readyReward: 30 })
+    endAfterSaleWindow(app, kept.id)
     const line = envelope<OrderDetail>(await get(app, `/api/order/${refunded.id}`, member.auth)).data!.goods[0]!.itemId
     const apply = { orderId: String(refunded.id), orderItemId: line, reason: '不想要了', description: '', images: '', type: '0' }
     expect(envelope(await postJson(app, '/api/order/return', apply, member.auth)).code).toBe(200)
