@@ -22,13 +22,18 @@ interface TestFixtures {
   app: Page
 }
 
+/** The worker's sandbox by its address, so helpers given only the address can write to its database. */
+const sandboxes = new Map<string, FastifyInstance>()
+
 export const test = base.extend<TestFixtures, WorkerFixtures>({
   sandbox: [
     async ({}, use) => {
       // E2E_DIST lets parallel work test its own build without touching dist/.
       const server = await buildApp({ dbPath: ':memory:', smsCode: SMS_CODE, distDir: process.env.E2E_DIST || undefined })
       const address = await server.listen({ port: 0, host: '127.0.0.1' })
+      sandboxes.set(address, server)
       await use({ url: address, server })
+      sandboxes.delete(address)
       await server.close()
     },
     { scope: 'worker' },
@@ -133,10 +138,10 @@ export async function loadingBoxesShown(page: Page): Promise<number> {
 /** A fresh account per test, so tests sharing a sandbox never see each other's orders. */
 let phoneSeq = 0
 /**
- * With `server`, the account is written straight into the worker's sandbox: it spends none of the SMS sends
- * that the tests of one worker share (the per-client limit), which the screens under test do not involve.
+ * The account is written straight into the worker's sandbox (found by its address): it spends none of the
+ * SMS sends that the tests of one worker share (the per-client limit), which only the account tests involve.
  */
-export async function freshShopper(request: APIRequestContext, url: string, server?: FastifyInstance) {
+export async function freshShopper(request: APIRequestContext, url: string, server = sandboxes.get(url)) {
   const phone = `136${String((Date.now() + phoneSeq++ * 7919) % 1e8).padStart(8, '0')}`
   let reg: Envelope<LoginData>
   if (server) {
