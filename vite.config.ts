@@ -5,6 +5,7 @@ import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { vantIconFont } from './build/vantIconFont.ts'
 import { precompress } from './build/precompress.ts'
+import { homeBackgroundInHtml } from './build/homeBackground.ts'
 
 // The sandbox server the dev server proxies to.
 const sandbox = `http://localhost:${process.env.PORT || 8080}`
@@ -12,6 +13,7 @@ const sandbox = `http://localhost:${process.env.PORT || 8080}`
 export default defineConfig({
   plugins: [
     vantIconFont(),
+    homeBackgroundInHtml(),
     vue(),
     // Per-component Vant imports, so each chunk carries only the CSS it uses.
     Components({ resolvers: [VantResolver()], dts: false, dirs: [] }),

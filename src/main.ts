@@ -1,52 +1,49 @@
-import { createApp as createVueApp, h } from 'vue'
+// index.html holds a static copy of the first screen's top (the entry guide or the home tab), so
+// the first and largest paint need none of the app's code; the app starts once that is on screen
+// and draws the same in the same place.
 import '@/styles/base.css'
-import { createWebPlatform } from '@/platform/web'
-import { handOverInBrowser } from '@/platform/web/runtime'
-import PlatformOverlays from '@/platform/web/PlatformOverlays.vue'
-import { createApp } from '@/app/context'
-import { createBrowserHistory } from '@/app/browserHistory'
-import { loadScreen } from '@/app/screens'
+import '@/styles/firstPaint.css'
 import { ENTRY_ROUTE, HOME_ROUTE } from '@/utils/registry'
-import { homeBackground } from '@/pages/tabBar/home/background'
-import Shell from '@/app/Shell.vue'
-import OpenAlert from '@/components/open-alert/OpenAlert.vue'
-import PageStatus from '@/components/page-status/PageStatus.vue'
 
 // A link such as #/pages/shopmall/goods/goods?goodsId=12 opens that screen
 // directly; otherwise the entry guide comes first.
 const linked = location.hash.replace(/^#\/?/, '')
-// The first screen's chunk loads while the shell starts (the navigator's own
-// load then finds it ready); a failure is the navigator's to report.
 const firstRoute = (linked || ENTRY_ROUTE).split('?')[0]
-loadScreen(firstRoute).catch(() => undefined)
 
-const platform = createWebPlatform()
-const { services, navigator } = createApp(platform, createBrowserHistory(), loadScreen)
-
-if (firstRoute === HOME_ROUTE) {
-  const hint = document.createElement('link')
-  Object.assign(hint, { rel: 'preload', as: 'image', href: homeBackground(services.settings.cdnBaseUrl), fetchPriority: 'high' })
-  document.head.append(hint)
+let skippedEarly = false
+if (firstRoute === ENTRY_ROUTE) {
+  document.documentElement.dataset.firstPaint = 'guide'
+  document.querySelector('.first-paint .guide__skip')?.addEventListener('click', () => (skippedEarly = true))
+} else if (firstRoute === HOME_ROUTE) {
+  document.documentElement.dataset.firstPaint = 'home'
 }
 
-// The app's show handler: at start-up and on every return to the foreground.
-function onAppShow(): void {
-  services.util.getsystemInfo()
+/**
+ * Runs `then` once the first paint is on screen (the browser's own report of it, which comes after
+ * the frame was shown), or after a frame where there is no such report, or soon when a hidden tab
+ * paints nothing.
+ */
+function afterPaint(then: () => void): void {
+  let done = false
+  const once = () => {
+    if (!done) then()
+    done = true
+  }
+  if (PerformanceObserver.supportedEntryTypes?.includes('paint')) {
+    new PerformanceObserver((list, observer) => {
+      if (!list.getEntriesByName('first-contentful-paint').length) return
+      observer.disconnect()
+      once()
+    }).observe({ type: 'paint', buffered: true })
+  } else {
+    requestAnimationFrame(() => setTimeout(once))
+  }
+  setTimeout(once, 300)
 }
-onAppShow()
-platform.runtime.onVisibilityChange((visible) => {
-  if (visible) onAppShow()
-  navigator.setAppVisible(visible)
-})
 
-const vue = createVueApp({ render: () => h(Shell, { navigator }, { overlays: () => h(PlatformOverlays) }) })
-vue.component('openAlert', OpenAlert)
-vue.component('page-status', PageStatus)
-vue.provide('services', services)
-// An installed release of another version takes over: its entry page opens
-// instead of this build.
-void handOverInBrowser().then((handedOver) => {
-  if (handedOver) return
-  vue.mount('#app')
-  navigator.start(linked || ENTRY_ROUTE)
+afterPaint(() => {
+  import('@/app/start').then(
+    (m) => m.start({ linked, firstRoute, skippedEarly: () => skippedEarly }),
+    (err: unknown) => console.warn('the app did not load', err),
+  )
 })

@@ -1,0 +1,17 @@
+// Writes the home's top picture into index.html (its preload and the static copy of the home's top),
+// from the same CDN setting the app reads, so the page asks for it before any script runs.
+import { loadEnv, type Plugin } from 'vite'
+import { readSettings } from '../src/utils/settings.ts'
+import { homeBackground } from '../src/pages/tabBar/home/background.ts'
+
+export function homeBackgroundInHtml(): Plugin {
+  let url = ''
+  return {
+    name: 'tamsiro-home-background',
+    configResolved(config) {
+      // Without a CDN setting the picture comes from wherever the page does: a root-relative URL.
+      url = homeBackground(readSettings(loadEnv(config.mode, config.envDir || config.root, 'VITE_'), '').cdnBaseUrl)
+    },
+    transformIndexHtml: (html) => html.replaceAll('%HOME_BACKGROUND%', url),
+  }
+}

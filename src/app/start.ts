@@ -1,0 +1,52 @@
+// The app proper: services, navigator and Vue, started by main.ts once the page's static copy of
+// the first screen has been painted.
+import { createApp as createVueApp, h } from 'vue'
+import { createWebPlatform } from '@/platform/web'
+import { handOverInBrowser } from '@/platform/web/runtime'
+import PlatformOverlays from '@/platform/web/PlatformOverlays.vue'
+import { createApp } from '@/app/context'
+import { createBrowserHistory } from '@/app/browserHistory'
+import { loadScreen } from '@/app/screens'
+import { ENTRY_ROUTE, HOME_ROUTE } from '@/utils/registry'
+import Shell from '@/app/Shell.vue'
+import OpenAlert from '@/components/open-alert/OpenAlert.vue'
+import PageStatus from '@/components/page-status/PageStatus.vue'
+
+export interface StartOptions {
+  /** The route of the address bar (#/...), empty for the entry guide. */
+  linked: string
+  /** The route of the first screen. */
+  firstRoute: string
+  /** Whether the static copy's skip button was tapped before the app could hear it. */
+  skippedEarly: () => boolean
+}
+
+export async function start({ linked, firstRoute, skippedEarly }: StartOptions): Promise<void> {
+  // The first screen's code loads while the shell starts (the navigator's own load then finds it ready).
+  const firstScreen = loadScreen(firstRoute)
+  const platform = createWebPlatform()
+  const { services, navigator } = createApp(platform, createBrowserHistory(), loadScreen)
+
+  // The app's show handler: at start-up and on every return to the foreground.
+  function onAppShow(): void {
+    services.util.getsystemInfo()
+  }
+  onAppShow()
+  platform.runtime.onVisibilityChange((visible) => {
+    if (visible) onAppShow()
+    navigator.setAppVisible(visible)
+  })
+
+  const vue = createVueApp({ render: () => h(Shell, { navigator }, { overlays: () => h(PlatformOverlays) }) })
+  vue.component('openAlert', OpenAlert)
+  vue.component('page-status', PageStatus)
+  vue.provide('services', services)
+  // An installed release of another version takes over: its entry page opens instead of this build.
+  if (await handOverInBrowser()) return
+  // Vue's first draw replaces the static copy: with the screen's code here, it draws the screen
+  // itself rather than a loading state in between. A failure is the navigator's to report.
+  await firstScreen.catch(() => undefined)
+  vue.mount('#app')
+  navigator.start(linked || ENTRY_ROUTE)
+  if (!linked && skippedEarly()) navigator.switchTab('/' + HOME_ROUTE)
+}
