@@ -1,0 +1,61 @@
+import type { Page } from '@playwright/test'
+import { expect, test, topPage } from './fixtures'
+
+/** Holds requests back until `release` is called: by default the app's code, so only index.html's static copy is drawn. */
+async function holdApp(page: Page, url = '**/assets/start-*.js'): Promise<() => void> {
+  let release!: () => void
+  const released = new Promise<void>((resolve) => (release = resolve))
+  await page.route(url, async (route) => {
+    await released
+    await route.continue()
+  })
+  return release
+}
+
+const box = (page: Page, selector: string) => page.locator(selector).first().boundingBox()
+
+// The largest paint comes from the static copy only while the app's draw is no larger and in the
+// same place; the copy must also never show for a screen it is not.
+test.describe('the first paint before the app arrives', () => {
+  for (const { name, address, largest, drawn, answer: held } of [
+    // The guide draws its blank logo only until its pictures arrive.
+    { name: 'entry guide', address: '/', largest: ['.guide__blank img', '.guide__skip'], drawn: '[data-route="pages/shopmall/guide/guides"]', answer: '**/api/banner/2' },
+    { name: 'home tab', address: '/#/pages/tabBar/home', largest: ['.home__top', '.home__banner'], drawn: '[data-route="pages/tabBar/home"]', answer: '**/api/banner/1' },
+  ]) {
+    test(`${name}: the static copy is drawn where the app then draws the same`, async ({ app, sandbox }) => {
+      const release = await holdApp(app)
+      const answer = await holdApp(app, held)
+      await app.goto(sandbox.url + address)
+      const copy = app.locator('.first-paint')
+      const before = []
+      for (const selector of largest) {
+        await expect(copy.locator(selector)).toBeVisible()
+        before.push(await box(app, `.first-paint ${selector}`))
+      }
+      if (name === 'entry guide') await expect(copy.locator('.guide__skip')).toHaveText('跳过 5')
+      release()
+      await expect(app.locator(drawn)).toBeVisible()
+      await expect(copy).toHaveCount(0)
+      for (const [i, selector] of largest.entries()) expect(await box(app, `${drawn} ${selector}`)).toEqual(before[i])
+      answer()
+    })
+  }
+
+  test('a linked screen other than the home shows no copy of another screen', async ({ app, sandbox }) => {
+    const release = await holdApp(app)
+    await app.goto(sandbox.url + '/#/pages/user/set/set')
+    await expect(app.locator('.first-paint')).toBeAttached()
+    await expect(app.locator('.first-paint > .page:visible')).toHaveCount(0)
+    release()
+    await expect(topPage(app)).toHaveAttribute('data-route', 'pages/user/set/set')
+  })
+
+  test('a tap on the copy\'s skip button before the app is ready still skips the guide', async ({ app, sandbox }) => {
+    const release = await holdApp(app)
+    await app.goto(sandbox.url + '/')
+    await app.locator('.first-paint .guide__skip').click()
+    release()
+    await expect(topPage(app)).toHaveAttribute('data-route', 'pages/tabBar/home')
+    await expect(app.locator('[data-route="pages/shopmall/guide/guides"]')).toHaveCount(0)
+  })
+})
