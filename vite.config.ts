@@ -29,7 +29,8 @@ export default defineConfig({
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
   },
   build: {
-    target: 'es2020',
+    // Class fields as written (every screen model has them) rather than helper calls.
+    target: 'es2022',
     // The bench reads which chunk is which screen from it.
     manifest: true,
     chunkSizeWarningLimit: 200,

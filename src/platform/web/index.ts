@@ -1,11 +1,10 @@
 // The browser's implementation of the phone facilities.
 import { defineAsyncComponent } from 'vue'
 import { crypto } from '../crypto'
-import type { Capture, Device, Payment, Pictures, Platform, PlatformError, Runtime, Scanner, Share, ShareRequest, Storage, SystemInfo, Timers } from '../types'
+import type { Capture, Device, OAuth, Payment, Pictures, Platform, PlatformError, Runtime, Scanner, Share, ShareRequest, Storage, SystemInfo, Timers } from '../types'
 import { feedback, prefetchFeedback } from './feedback'
 import { releaseObjectUrl, webHttp } from './http'
 import { openSheet, overlays } from './overlays'
-import { createWebOAuth } from './oauth'
 import { backToSheet, holdBackKey } from './sheets'
 import { shareContent } from './shareContent'
 import { savedFile } from './fileArea'
@@ -181,6 +180,17 @@ const device: Device = {
   },
 }
 
+// Only the login and the account bindings sign in: the sign-in service comes with its first use.
+function lazyOAuth(base: string): OAuth {
+  let service: Promise<OAuth> | undefined
+  const load = () => (service ??= import('./oauth').then((m) => m.createWebOAuth(base)))
+  return {
+    getProviders: () => load().then((o) => o.getProviders()),
+    login: (provider) => load().then((o) => o.login(provider)),
+    getUserInfo: (provider) => load().then((o) => o.getUserInfo(provider)),
+  }
+}
+
 export function createWebPlatform(): Platform {
   prefetchFeedback()
   return {
@@ -200,7 +210,7 @@ export function createWebPlatform(): Platform {
     capture,
     log: { warn: (...args: unknown[]) => console.warn(...args) },
     payment,
-    oauth: createWebOAuth(`${location.origin}/`),
+    oauth: lazyOAuth(`${location.origin}/`),
     scanner: { scanCode: () => loadScanner().then((s) => s.scanCode()) },
     device,
     imLink: {

@@ -1,0 +1,33 @@
+// The first screen's JS and CSS (gzip, as the bench counts them), without the slower figures:
+// `npx tsx bench/firstScreenSize.ts` after a build.
+import { readFileSync } from 'node:fs'
+import { join } from 'node:path'
+import { gzipSync } from 'node:zlib'
+import { chromium } from '@playwright/test'
+import { buildApp } from '../server/app'
+import { chromiumArgs, chromiumPath } from '../e2e/browser'
+
+const DIST = join(import.meta.dirname, '..', 'dist')
+const server = await buildApp({ dbPath: ':memory:' })
+const base = await server.listen({ port: 0, host: '127.0.0.1' })
+const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs })
+try {
+  for (const [name, path] of [['entry guide', '/'], ['home tab', '/#/pages/tabBar/home']]) {
+    const page = await browser.newPage({ viewport: { width: 390, height: 844 } })
+    const files = new Set<string>()
+    page.on('requestfinished', (req) => {
+      const file = new URL(req.url()).pathname
+      if (/\.(js|css)$/.test(file)) files.add(file)
+    })
+    await page.goto(base + path, { waitUntil: 'networkidle' })
+    await page.close()
+    const rows = [...files].map((f) => ({ file: f, gzip: gzipSync(readFileSync(join(DIST, f)), { level: 9 }).length }))
+    rows.sort((a, b) => b.gzip - a.gzip)
+    const total = rows.reduce((n, r) => n + r.gzip, 0)
+    console.log(`${name}: ${(total / 1024).toFixed(1)} KB gzip in ${rows.length} files`)
+    if (process.env.FILES) for (const r of rows) console.log(`  ${String(r.gzip).padStart(6)} ${r.file}`)
+  }
+} finally {
+  await browser.close()
+  await server.close()
+}
