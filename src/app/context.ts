@@ -10,7 +10,7 @@ import { eventName, type EventName } from '@/utils/eventName'
 import { createConfigApp, type ConfigApp } from '@/utils/configapp'
 import { createDataManager, type DataManager } from '@/utils/dataManager'
 import { Util } from '@/utils/util'
-import { Update } from '@/utils/update'
+import type { Update, UpdateDeps } from '@/utils/update'
 import type { ImKit } from '@/utils/im/kit'
 import { EventBus } from './eventBus'
 import { Navigator, type HistoryPort, type PageHandle, type ScreenLoader } from './navigator'
@@ -38,7 +38,7 @@ export interface AppServices {
   user: UserStore
   interfaces: Interfaces
   util: Util
-  update: Update
+  update: AppUpdate
   dataManager: DataManager
   pagespath: PagesPath
   eventName: EventName
@@ -48,6 +48,29 @@ export interface AppServices {
   nav: Nav
   /** The IM service, the message-id store and the chat time texts, loaded on first use. */
   loadIm(): Promise<ImKit>
+}
+
+/** The version check as screens call it. */
+export type AppUpdate = Pick<Update, 'checkVersion' | 'showupdateview'>
+
+// The version check runs a while after a tab appears: its code comes with that first use.
+function lazyUpdate(deps: UpdateDeps): AppUpdate {
+  let update: Promise<Update> | undefined
+  const run = (use: (u: Update) => void) => {
+    update ??= import('@/utils/update').then(
+      (m) => new m.Update(deps),
+      (err: unknown) => {
+        // The next call tries again.
+        update = undefined
+        throw err
+      },
+    )
+    update.then(use, (err: unknown) => deps.platform.log.warn('version check unavailable', err))
+  }
+  return {
+    checkVersion: () => run((u) => u.checkVersion()),
+    showupdateview: (...args) => run((u) => u.showupdateview(...args)),
+  }
 }
 
 export interface PageContext extends AppServices {
@@ -86,7 +109,7 @@ export function createApp(platform: Platform, history: HistoryPort, load: Screen
   const serverClock = createServerClock(platform.timers)
   const request = createRequest({ platform, user, openLogin: (route) => nav.navigateTo(route), clock: serverClock })
   const util = new Util({ platform, request, user, interfaces, navigateTo: nav.navigateTo })
-  const update = new Update({ platform, settings, user, navigateTo: nav.navigateTo })
+  const update = lazyUpdate({ platform, settings, user, navigateTo: nav.navigateTo })
   const services: AppServices = {
     platform,
     settings,

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { createTestApp } from '@/app/testing'
 import type { UpdatePopupModel } from '@/pages/update/updatepopup/model'
 import popupScreen from '@/pages/update/updatepopup'
@@ -18,6 +18,7 @@ const current: VersionInfo = {
   package_sha256: '',
 }
 
+// The app's version check loads its code with the first call: each test waits for that import.
 function setup() {
   const app = createTestApp({ [POPUP]: popupScreen })
   app.navigator.start('pages/tabBar/home')
@@ -36,6 +37,7 @@ describe('checkVersion', () => {
     platform.versions = { version: '1.0.22', nativeVersion: '1.0.21', versionCode: 100 }
     http.ok('GET', 'version/valid', { ...current, version: '1.0.22' })
     update.checkVersion()
+    await vi.dynamicImportSettled()
     await platform.timers.advance(0)
     const req = http.last()!
     expect(req.url).toBe('https://shop.example/version/valid')
@@ -52,6 +54,7 @@ describe('checkVersion', () => {
     const { platform, http, update, popup, feedback } = setup()
     http.ok('GET', 'version/valid', { ...current, update_content: '修复问题', ...answer })
     update.checkVersion()
+    await vi.dynamicImportSettled()
     await platform.timers.advance(0)
     if (!expected) expect(popup()).toBeUndefined()
     else expect(popup()?.query).toEqual({ update_content: '修复问题', ...expected })
@@ -67,6 +70,7 @@ describe('checkVersion', () => {
     platform.runtime.installsNative = installsNative
     http.ok('GET', 'version/valid', { ...current, ...answer })
     update.checkVersion()
+    await vi.dynamicImportSettled()
     await platform.timers.advance(0)
     expect(popup()?.query.updatev).toBe(updatev)
   })
@@ -80,6 +84,7 @@ describe('checkVersion', () => {
     const { platform, http, update, popup, feedback } = setup()
     http.on('GET', 'version/valid', answer)
     update.checkVersion()
+    await vi.dynamicImportSettled()
     await platform.timers.advance(0)
     expect(popup()).toBeUndefined()
     expect({ toasts: feedback.toasts, modals: feedback.modals }).toEqual(seen)
@@ -92,6 +97,7 @@ describe('showupdateview', () => {
     const { platform, update, popup } = setup()
     const url = 'https://cdn.example/pkg/1.0.22.json?sig=a%2Bb&exp=9'
     update.showupdateview(0, '新增：猫粮 & 狗粮\n100% 更快', url, '1.0.22', '1', SHA)
+    await vi.dynamicImportSettled()
     await platform.timers.advance(0)
     expect(popup()?.model.state).toMatchObject({ package_url: url, updatestrs: '新增：猫粮 & 狗粮\n100% 更快', version: '1.0.22', isr: true, updatev: 0 })
   })
