@@ -35,24 +35,36 @@ export interface LighthouseFigures {
   failing: string[]
 }
 
-interface Report {
+export interface Report {
   categories: Record<'performance' | 'accessibility', { score: number; auditRefs: { id: string }[] }>
-  audits: Record<string, { score: number | null; numericValue?: number }>
+  audits: Record<string, { score: number | null; numericValue?: number; details?: unknown }>
 }
 
-/** One mobile Lighthouse run (its default: simulated slow 4G and 4× CPU) of the URL. */
+/** One mobile Lighthouse run (its default: simulated slow 4G and 4× CPU) of the URL: its whole report. */
 // Asynchronous: the server it measures may share this process.
-export async function lighthouse(url: string): Promise<LighthouseFigures> {
+export async function lighthouseReport(url: string): Promise<Report> {
   const out = join(tmpdir(), `tamsiro-lh-${process.pid}-${Date.now()}.json`)
   // Root cannot start Chromium with its sandbox.
   const flags = ['--headless=new', ...chromiumArgs, ...(process.getuid?.() === 0 ? ['--no-sandbox'] : [])]
-  await promisify(execFile)(
-    lighthouseBin(),
-    [url, '--only-categories=performance,accessibility', `--chrome-flags=${flags.join(' ')}`, '--output=json', `--output-path=${out}`, '--quiet'],
-    { env: { ...process.env, CHROME_PATH: chromiumPath() }, timeout: 120_000, maxBuffer: 16 * 1024 * 1024 },
-  )
+  const run = () =>
+    promisify(execFile)(
+      lighthouseBin(),
+      [url, '--only-categories=performance,accessibility', `--chrome-flags=${flags.join(' ')}`, '--output=json', `--output-path=${out}`, '--quiet'],
+      { env: { ...process.env, CHROME_PATH: chromiumPath() }, timeout: 120_000, maxBuffer: 16 * 1024 * 1024 },
+    )
+  // On a busy machine Lighthouse now and then loses its trace (NO_NAVSTART): one more try.
+  await run().catch((err: unknown) => {
+    console.warn(`Lighthouse run failed, trying once more: ${String(err).split('\n')[0]}`)
+    return run()
+  })
   const report = JSON.parse(readFileSync(out, 'utf8')) as Report
   rmSync(out, { force: true })
+  return report
+}
+
+/** The figures the bench reports of one Lighthouse run. */
+export async function lighthouse(url: string): Promise<LighthouseFigures> {
+  const report = await lighthouseReport(url)
   const a = report.audits
   return {
     performance: Math.round(report.categories.performance.score * 100),
