@@ -1,5 +1,5 @@
 // The first screen's JS and CSS (gzip, as the bench counts them), without the slower figures:
-// `npx tsx bench/firstScreenSize.ts` after a build.
+// `npx tsx bench/firstScreenSize.ts` after a build (FILES=1 lists the files).
 import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { gzipSync } from 'node:zlib'
@@ -25,7 +25,7 @@ try {
     rows.sort((a, b) => b.gzip - a.gzip)
     const total = rows.reduce((n, r) => n + r.gzip, 0)
     console.log(`${name}: ${(total / 1024).toFixed(1)} KB gzip in ${rows.length} files`)
-    if (process.env.FILES) for (const r of rows) console.log(`  ${String(r.gzip).padStart(6)} ${r.file}`)
+    if (process.env.FILES === '1') for (const r of rows) console.log(`  ${String(r.gzip).padStart(6)} ${r.file}`)
   }
 } finally {
   await browser.close()
