@@ -7,8 +7,9 @@ import { chromium } from '@playwright/test'
 import { buildApp } from '../server/app'
 import { chromiumArgs, chromiumPath } from '../e2e/browser'
 
-const DIST = join(import.meta.dirname, '..', 'dist')
-const server = await buildApp({ dbPath: ':memory:' })
+// E2E_DIST, as for the browser tests: measure another build than dist/.
+const DIST = process.env.E2E_DIST || join(import.meta.dirname, '..', 'dist')
+const server = await buildApp({ dbPath: ':memory:', distDir: DIST })
 const base = await server.listen({ port: 0, host: '127.0.0.1' })
 const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs })
 try {

@@ -3,7 +3,7 @@
 // and draws the same in the same place.
 import '@/styles/base.css'
 import '@/styles/firstPaint.css'
-import { ENTRY_ROUTE, HOME_ROUTE } from '@/utils/registry'
+import { ENTRY_ROUTE, HOME_ROUTE } from '@/utils/entryRoutes'
 
 // A link such as #/pages/shopmall/goods/goods?goodsId=12 opens that screen
 // directly; otherwise the entry guide comes first.

@@ -103,8 +103,7 @@ export const tabs = [
   { route: 'pages/tabBar/user', text: '我的', icon: 'user' },
 ] as const
 
-export const ENTRY_ROUTE = 'pages/shopmall/guide/guides'
-export const HOME_ROUTE = 'pages/tabBar/home'
+export { ENTRY_ROUTE, HOME_ROUTE } from './entryRoutes'
 
 const byRoute = new Map<string, PageDef>(pages.map((p) => [p.route, p]))
 
