@@ -50,6 +50,15 @@ test.describe('the first paint before the app arrives', () => {
     await expect(topPage(app)).toHaveAttribute('data-route', 'pages/user/set/set')
   })
 
+  test('an address typed while the app is still on its way is the one it opens', async ({ app, sandbox }) => {
+    const release = await holdApp(app)
+    await app.goto(sandbox.url + '/')
+    await app.goto(sandbox.url + '/#/pages/user/set/set')
+    release()
+    await expect(topPage(app)).toHaveAttribute('data-route', 'pages/user/set/set')
+    await expect(app.locator('[data-route="pages/shopmall/guide/guides"]')).toHaveCount(0)
+  })
+
   test('a tap on the copy\'s skip button before the app is ready still skips the guide', async ({ app, sandbox }) => {
     const release = await holdApp(app)
     await app.goto(sandbox.url + '/')

@@ -5,10 +5,9 @@ import '@/styles/base.css'
 import '@/styles/firstPaint.css'
 import { ENTRY_ROUTE, HOME_ROUTE } from '@/utils/entryRoutes'
 
-// A link such as #/pages/shopmall/goods/goods?goodsId=12 opens that screen
-// directly; otherwise the entry guide comes first.
-const linked = location.hash.replace(/^#\/?/, '')
-const firstRoute = (linked || ENTRY_ROUTE).split('?')[0]
+// The copy that fits the address: the guide's at the bare address, the home's for the home's link,
+// none for another linked screen.
+const firstRoute = (location.hash.replace(/^#\/?/, '') || ENTRY_ROUTE).split('?')[0]
 
 let skippedEarly = false
 if (firstRoute === ENTRY_ROUTE) {
@@ -43,7 +42,7 @@ function afterPaint(then: () => void): void {
 
 afterPaint(() => {
   import('@/app/start').then(
-    (m) => m.start({ linked, firstRoute, skippedEarly: () => skippedEarly }),
+    (m) => m.start({ skippedEarly: () => skippedEarly }),
     (err: unknown) => console.warn('the app did not load', err),
   )
 })

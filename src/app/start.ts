@@ -12,18 +12,27 @@ import Shell from '@/app/Shell.vue'
 import OpenAlert from '@/components/open-alert/OpenAlert.vue'
 import PageStatus from '@/components/page-status/PageStatus.vue'
 
+/**
+ * The route of the address bar: a link such as #/pages/shopmall/goods/goods?goodsId=12 opens that
+ * screen directly; empty for the entry guide.
+ */
+export const linkedRoute = (): string => location.hash.replace(/^#\/?/, '')
+
 export interface StartOptions {
-  /** The route of the address bar (#/...), empty for the entry guide. */
-  linked: string
-  /** The route of the first screen. */
-  firstRoute: string
   /** Whether the static copy's skip button was tapped before the app could hear it. */
   skippedEarly: () => boolean
 }
 
-export async function start({ linked, firstRoute, skippedEarly }: StartOptions): Promise<void> {
+export async function start({ skippedEarly }: StartOptions): Promise<void> {
   // The first screen's code loads while the shell starts (the navigator's own load then finds it ready).
-  const firstScreen = loadScreen(firstRoute)
+  const firstScreen = loadScreen((linkedRoute() || ENTRY_ROUTE).split('?')[0])
+  // An installed release of another version takes over: its entry page opens instead of this build.
+  if (await handOverInBrowser()) return
+  // Vue's first draw replaces the static copy: with the screen's code here, it draws the screen
+  // itself rather than a loading state in between. A failure is the navigator's to report.
+  await firstScreen.catch(() => undefined)
+
+  // From here to the navigator's start in one go, so an address typed meanwhile is the one opened.
   const platform = createWebPlatform()
   const { services, navigator } = createApp(platform, createBrowserHistory(), loadScreen)
 
@@ -41,12 +50,8 @@ export async function start({ linked, firstRoute, skippedEarly }: StartOptions):
   vue.component('openAlert', OpenAlert)
   vue.component('page-status', PageStatus)
   vue.provide('services', services)
-  // An installed release of another version takes over: its entry page opens instead of this build.
-  if (await handOverInBrowser()) return
-  // Vue's first draw replaces the static copy: with the screen's code here, it draws the screen
-  // itself rather than a loading state in between. A failure is the navigator's to report.
-  await firstScreen.catch(() => undefined)
   vue.mount('#app')
+  const linked = linkedRoute()
   navigator.start(linked || ENTRY_ROUTE)
   if (!linked && skippedEarly()) navigator.switchTab('/' + HOME_ROUTE)
 }
