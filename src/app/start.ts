@@ -25,7 +25,8 @@ export interface StartOptions {
 
 export async function start({ skippedEarly }: StartOptions): Promise<void> {
   // The first screen's code loads while the shell starts (the navigator's own load then finds it ready).
-  const firstScreen = loadScreen((linkedRoute() || ENTRY_ROUTE).split('?')[0])
+  const [firstRoute = ENTRY_ROUTE] = (linkedRoute() || ENTRY_ROUTE).split('?')
+  const firstScreen = loadScreen(firstRoute)
   // An installed release of another version takes over: its entry page opens instead of this build.
   if (await handOverInBrowser()) return
   // Vue's first draw replaces the static copy: with the screen's code here, it draws the screen
