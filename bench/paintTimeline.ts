@@ -10,7 +10,8 @@ import { lighthouseReport } from './lighthouse'
 interface LcpItems { items: [{ items: [{ node: { selector: string } }] }, { items: { phase: string; timing: number }[] }] }
 interface Task { startTime: number; duration: number }
 
-const server = await buildApp({ dbPath: ':memory:' })
+// E2E_DIST, as for the browser tests: another build than dist/.
+const server = await buildApp({ dbPath: ':memory:', distDir: process.env.E2E_DIST || undefined })
 const base = await server.listen({ port: 0, host: '127.0.0.1' })
 const paths = (process.argv[2] ?? '/,/#/pages/tabBar/home').split(',')
 try {
