@@ -3,7 +3,7 @@
 // always lands on the picture it belongs to, whatever order the uploads finish in.
 import { reactive } from 'vue'
 import type { Util } from '@/utils/util'
-import type { PictureUploadDeps } from './model'
+import { choosePictures, keepFirst, shrinkPicture, uploadPicture, type PictureCycleDeps } from './cycle'
 
 export type ProofState = 'compressing' | 'waiting' | 'uploading' | 'done' | 'failed'
 
@@ -29,7 +29,7 @@ export interface ProofPicturesOptions {
 }
 
 export interface ProofDeps {
-  platform: PictureUploadDeps['platform']
+  platform: PictureCycleDeps['platform']
   util: Pick<Util, 'uploadOnePictures' | 'deleteImg'>
 }
 
@@ -102,29 +102,19 @@ export class ProofPictures {
 
   /** Asks the phone for pictures (album or camera) and starts their uploads. */
   async add(): Promise<void> {
-    const { pictures, feedback, log } = this.deps.platform
+    const { pictures, feedback } = this.deps.platform
     if (!pictures) {
       feedback.showToast({ title: '当前设备不能选择图片', icon: 'none' })
       return
     }
     const room = this.opts.count - this.state.pictures.length
     if (room <= 0) return
-    let chosen: string[]
-    try {
-      chosen = (await pictures.chooseImage({ count: room, sourceType: ['album', 'camera'] })).tempFilePaths
-    } catch (err) {
-      const msg = (err as { errMsg?: unknown } | null)?.errMsg
-      if (!(typeof msg === 'string' && msg.includes('cancel'))) log.warn('picture choice failed', err)
-      return
-    }
+    const chosen = await choosePictures(this.deps, pictures, room)
     if (this.abandoned) return chosen.forEach((p) => pictures.release(p))
     // The screen may have filled up while the picker was open.
     const fit = Math.max(0, this.opts.count - this.state.pictures.length)
-    if (chosen.length > fit) {
-      chosen.slice(fit).forEach((p) => pictures.release(p))
-      feedback.showToast({ title: `最多只能添加${this.opts.count}张图片`, icon: 'none' })
-    }
-    const added = chosen.slice(0, fit).map((path) => ({ key: `proof-${++nextKey}`, path, url: '', progress: 0, state: 'compressing' as ProofState }))
+    if (chosen.length > fit) feedback.showToast({ title: `最多只能添加${this.opts.count}张图片`, icon: 'none' })
+    const added = keepFirst(pictures, chosen, fit).map((path) => ({ key: `proof-${++nextKey}`, path, url: '', progress: 0, state: 'compressing' as ProofState }))
     this.state.pictures.push(...added)
     this.onChange()
     for (const p of added) this.prepare(p.key, p.path)
@@ -135,71 +125,42 @@ export class ProofPictures {
   }
 
   private async prepare(key: string, path: string): Promise<void> {
-    const { pictures, log, feedback } = this.deps.platform
-    let sent: string
-    try {
-      sent = (await pictures!.compressImage(path, this.opts.quality ?? 1, this.opts.maxSize ?? 520)).tempFilePath
-    } catch (err) {
-      log.warn('picture compression failed', err)
-      const p = this.find(key)
+    const pictures = this.deps.platform.pictures!
+    const sent = await shrinkPicture(this.deps, pictures, path, { quality: this.opts.quality ?? 1, maxSize: this.opts.maxSize ?? 520 })
+    const p = this.find(key)
+    if (sent === null) {
       if (p) {
         p.state = 'failed'
-        feedback.showToast({ title: '图片处理失败，请换一张', icon: 'none' })
+        this.deps.platform.feedback.showToast({ title: '图片处理失败，请换一张', icon: 'none' })
         this.onChange()
       }
       return
     }
-    const p = this.find(key)
-    if (!p || this.abandoned) return pictures!.release(sent)
+    if (!p || this.abandoned) return pictures.release(sent)
     p.state = 'waiting'
     this.queue.run(() => this.upload(key, sent))
   }
 
-  private upload(key: string, sent: string): Promise<void> {
-    const { pictures } = this.deps.platform
+  private async upload(key: string, sent: string): Promise<void> {
+    const pictures = this.deps.platform.pictures!
     const picture = this.find(key)
-    if (!picture || this.abandoned) {
-      pictures!.release(sent)
-      return Promise.resolve()
-    }
+    if (!picture || this.abandoned) return pictures.release(sent)
     picture.state = 'uploading'
-    return new Promise<void>((resolve) => {
-      const finish = () => {
-        pictures!.release(sent)
-        resolve()
-      }
-      this.deps.util.uploadOnePictures(
-        sent,
-        this.opts.folder,
-        (answer) => {
-          finish()
-          const url = typeof answer.data === 'string' ? answer.data : ''
-          // The server echoes the key; it names the picture even if this answer is not the one awaited last.
-          const at = this.find(typeof answer.key === 'string' && answer.key ? answer.key : key)
-          if (!at || this.abandoned) {
-            if (url) this.deps.util.deleteImg([url])
-            return
-          }
-          at.url = url
-          at.progress = 100
-          at.state = url ? 'done' : 'failed'
-          this.onChange()
-        },
-        (p) => {
-          const at = this.find(key)
-          if (at) at.progress = Math.min(99, Math.max(0, Math.round(Number(p.progress) || 0)))
-        },
-        key,
-        () => {
-          finish()
-          const at = this.find(key)
-          if (at) {
-            at.state = 'failed'
-            this.onChange()
-          }
-        },
-      )
+    const answer = await uploadPicture(this.deps, sent, this.opts.folder, key, (progress) => {
+      const at = this.find(key)
+      if (at) at.progress = Math.min(99, Math.max(0, Math.round(Number(progress) || 0)))
     })
+    pictures.release(sent)
+    // The answer may come for a picture removed meanwhile, or after the owner left.
+    const at = this.find(answer.key)
+    if (!at || this.abandoned) {
+      if (answer.url) this.deps.util.deleteImg([answer.url])
+      return
+    }
+    at.url = answer.url
+    if (answer.url) at.progress = 100
+    at.state = answer.url ? 'done' : 'failed'
+    this.onChange()
   }
 
   /** The "x" on a thumbnail: that picture goes, and its upload with it. */

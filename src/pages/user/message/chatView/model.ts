@@ -1,6 +1,7 @@
 // The chat with one customer-service agent: history, text with emoji, pictures, read marks.
 import { reactive } from 'vue'
 import { PageModel } from '@/app/PageModel'
+import { choosePictures, keepFirst, shrinkPicture, uploadPicture } from '@/components/picture-upload/cycle'
 import type { Query } from '@/app/route'
 import type { ImMessage, ImUserInfo } from '@/platform/types'
 import type { ImKit } from '@/utils/im/kit'
@@ -41,6 +42,8 @@ export interface ChatViewState {
 
 export const CHAT_FOLDER = 'chats/images/'
 export const MAX_PICTURES = 9
+/** Chat pictures go as copies of this size: sharp enough to read a label on full screen. */
+const CHAT_COPY = { quality: 0.85, maxSize: 1600 }
 
 export class ChatViewModel extends PageModel<ChatViewState> {
   readonly state: ChatViewState = reactive({
@@ -276,58 +279,34 @@ export class ChatViewModel extends PageModel<ChatViewState> {
     this.ctx.platform.device?.hideKeyboard()
     const pictures = this.ctx.platform.pictures
     if (!pictures || !this.kit) return
-    let paths: string[]
-    try {
-      paths = (await pictures.chooseImage({ count: MAX_PICTURES, sourceType: ['album', 'camera'] })).tempFilePaths
-    } catch (err) {
-      if (!/cancel/.test(String((err as { errMsg?: unknown })?.errMsg ?? ''))) this.ctx.platform.log.warn('picture choice failed', err)
-      return
-    }
-    // The browser may hand back more than asked for.
-    paths.slice(MAX_PICTURES).forEach((p) => pictures.release(p))
-    for (const path of paths.slice(0, MAX_PICTURES)) {
+    const paths = keepFirst(pictures, await choosePictures(this.ctx, pictures, MAX_PICTURES), MAX_PICTURES)
+    for (const path of paths) {
       if (this.unloaded) return pictures.release(path)
       this.localPaths.push(path)
       const size = await pictures.getImageInfo(path).catch(() => ({ width: 0, height: 0 }))
       const id = this.tempId()
       this.addOwn(id, 'img', { url: path, w: size.width, h: size.height, ishowprogress: true, p: 0 })
       // A smaller copy goes (a phone photo may exceed the upload cap); the item keeps showing the original.
-      let copy = path
-      try {
-        copy = (await pictures.compressImage(path, 0.85, 1600)).tempFilePath
-      } catch (err) {
-        this.ctx.platform.log.warn('picture compression failed', err)
-      }
-      this.upload(id, path, copy, size.width, size.height)
+      const copy = (await shrinkPicture(this.ctx, pictures, path, CHAT_COPY)) ?? path
+      void this.upload(id, path, copy, size.width, size.height)
     }
   }
 
-  private upload(id: number, path: string, copy: string, w: number, h: number): void {
-    const byPath = () => this.state.msgList.find((i) => i.msg.url === path)
-    const done = () => {
-      if (copy !== path) this.ctx.platform.pictures?.release(copy)
-    }
-    this.ctx.util.uploadOnePictures(
-      copy,
-      CHAT_FOLDER,
-      (answer) => {
-        done()
-        const address = typeof answer.data === 'string' ? answer.data : ''
-        const item = this.state.msgList.find((i) => i.msg.url === (answer.key ?? path))
-        if (!address || !item) return
-        item.msg.ishowprogress = false
-        const extras = { msg_type: 'img', img_url: address, w, h }
-        this.kit!.im.sendSingleMsg({ target_username: this.peer, content: address, extras, need_receipt: true }).then(
-          (sent) => this.sent(id, sent, extras, address),
-          (err) => this.ctx.platform.log.warn('chat picture send failed', err),
-        )
-      },
-      (p) => {
-        const item = byPath()
-        if (item) item.msg.p = p.progress
-      },
-      path,
-      done,
+  /** The upload is keyed by the original picture, which is also what the item shows until it is sent. */
+  private async upload(id: number, path: string, copy: string, w: number, h: number): Promise<void> {
+    const byPath = (key: string) => this.state.msgList.find((i) => i.msg.url === key)
+    const { key, url } = await uploadPicture(this.ctx, copy, CHAT_FOLDER, path, (progress) => {
+      const item = byPath(path)
+      if (item) item.msg.p = progress
+    })
+    if (copy !== path) this.ctx.platform.pictures?.release(copy)
+    const item = byPath(key)
+    if (!url || !item) return
+    item.msg.ishowprogress = false
+    const extras = { msg_type: 'img', img_url: url, w, h }
+    this.kit!.im.sendSingleMsg({ target_username: this.peer, content: url, extras, need_receipt: true }).then(
+      (sent) => this.sent(id, sent, extras, url),
+      (err) => this.ctx.platform.log.warn('chat picture send failed', err),
     )
   }
 
