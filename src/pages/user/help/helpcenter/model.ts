@@ -3,6 +3,8 @@ import { reactive } from 'vue'
 import { PageModel } from '@/app/PageModel'
 import type { CategoryEntry, UserInfo } from '@/types/api'
 import type { Lenient } from '@/types/lenient'
+import { requestShown } from '@/utils/https'
+import { listOf } from '@/utils/records'
 
 export type QuestionClass = Partial<Lenient<CategoryEntry>>
 
@@ -22,16 +24,11 @@ export class HelpCenterModel extends PageModel<HelpCenterState> {
 
   load(): void {
     const s = this.state
-    s.loading = true
-    s.failed = false
-    this.ctx.request<CategoryEntry[]>({
+    requestShown<CategoryEntry[]>(this.ctx.request, s, {
       url: `${this.ctx.interfaces.getUserHelp}/0`,
       success: (res) => {
-        if (Array.isArray(res.data)) s.questionClass = res.data.filter((c) => c && typeof c === 'object')
+        if (Array.isArray(res.data)) s.questionClass = listOf(res.data, (c) => c)
       },
-      refused: () => (s.failed = true),
-      fail: () => (s.failed = true),
-      complete: () => (s.loading = false),
     })
   }
 

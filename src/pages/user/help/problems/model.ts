@@ -4,6 +4,8 @@ import { PageModel } from '@/app/PageModel'
 import type { Query } from '@/app/route'
 import type { Question } from '@/types/api'
 import type { Lenient } from '@/types/lenient'
+import { requestShown } from '@/utils/https'
+import { listOf } from '@/utils/records'
 import { joinPath } from '@/utils/interfaces'
 
 export interface ProblemsState {
@@ -28,16 +30,11 @@ export class ProblemsModel extends PageModel<ProblemsState> {
       s.failed = true
       return
     }
-    s.loading = true
-    s.failed = false
-    this.ctx.request<Question[]>({
+    requestShown<Question[]>(this.ctx.request, s, {
       url: joinPath(this.ctx.interfaces.getQuestion, s.questionId),
       success: (res) => {
-        if (Array.isArray(res.data)) s.question = res.data.filter((q) => q && typeof q === 'object')
+        if (Array.isArray(res.data)) s.question = listOf(res.data, (q) => q)
       },
-      refused: () => (s.failed = true),
-      fail: () => (s.failed = true),
-      complete: () => (s.loading = false),
     })
   }
 }

@@ -2,6 +2,8 @@
 import { reactive } from 'vue'
 import { PageModel } from '@/app/PageModel'
 import type { CategoryEntry } from '@/types/api'
+import { requestShown } from '@/utils/https'
+import { listOf } from '@/utils/records'
 
 export interface KefuEntry {
   text: string
@@ -24,18 +26,12 @@ export class KefuListModel extends PageModel<KefuListState> {
 
   load(): void {
     const s = this.state
-    s.loading = true
-    s.failed = false
-    this.ctx.request<CategoryEntry[]>({
+    requestShown<CategoryEntry[]>(this.ctx.request, s, {
       url: `${this.ctx.interfaces.getWechatKuFuList}/0`,
       success: (res) => {
-        const list = Array.isArray(res.data) ? res.data.filter((e) => e && typeof e === 'object') : []
-        s.list = list.map((e) => ({ text: String(e.text ?? ''), imageSrc: String(e.imageSrc ?? '') }))
+        s.list = listOf(res.data, (e) => ({ text: String(e.text ?? ''), imageSrc: String(e.imageSrc ?? '') }))
         s.images = s.list.map((e) => e.imageSrc)
       },
-      refused: () => (s.failed = true),
-      fail: () => (s.failed = true),
-      complete: () => (s.loading = false),
     })
   }
 

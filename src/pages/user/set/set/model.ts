@@ -4,6 +4,7 @@ import { PageModel } from '@/app/PageModel'
 import type { OAuthProvider } from '@/platform/types'
 import type { AccountUser, UserInfo } from '@/types/api'
 import type { Lenient } from '@/types/lenient'
+import { requestShown } from '@/utils/https'
 import { USER_KEY } from '@/utils/user'
 
 export type SetUser = Partial<Lenient<AccountUser>> & { password?: unknown; payPassword?: unknown }
@@ -46,9 +47,7 @@ export class SetModel extends PageModel<SetState> {
 
   load(): void {
     const s = this.state
-    s.loading = true
-    s.failed = false
-    this.ctx.request<UserInfo>({
+    requestShown<UserInfo>(this.ctx.request, s, {
       url: this.ctx.interfaces.getUserInfo,
       hideLoading: true,
       success: (res) => {
@@ -58,9 +57,6 @@ export class SetModel extends PageModel<SetState> {
         s.userinfo = { ...(data.user ?? {}) } as SetUser
         s.kefuPhone = typeof data.servicePhone === 'string' ? data.servicePhone : ''
       },
-      refused: () => (s.failed = true),
-      fail: () => (s.failed = true),
-      complete: () => (s.loading = false),
     })
   }
 
