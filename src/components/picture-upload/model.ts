@@ -2,17 +2,13 @@
 // this so the temporary files are always released.
 import { choosePictures, keepFirst, shrinkPicture, uploadPicture, type PictureCycleDeps, type ShrinkOptions } from './cycle'
 
-export type PictureUploadDeps = PictureCycleDeps
-
-export type PictureUploadOptions = Partial<ShrinkOptions>
-
 const DEFAULTS: ShrinkOptions = { quality: 0.8, maxSize: 1280 }
 
 /**
  * Lets the user choose one picture and uploads a smaller copy to `folder`. Resolves with the stored
  * picture's URL, or null when the user cancelled or the upload failed (the upload itself toasts why).
  */
-export async function chooseAndUpload(deps: PictureUploadDeps, folder: string, opts: PictureUploadOptions = {}): Promise<string | null> {
+export async function chooseAndUpload(deps: PictureCycleDeps, folder: string, opts: Partial<ShrinkOptions> = {}): Promise<string | null> {
   const { pictures, feedback } = deps.platform
   if (!pictures) {
     feedback.showToast({ title: '当前设备不能选择图片', icon: 'none' })
