@@ -68,3 +68,20 @@ test.describe('the first paint before the app arrives', () => {
     await expect(app.locator('[data-route="pages/shopmall/guide/guides"]')).toHaveCount(0)
   })
 })
+
+test.describe('when the app’s code cannot be loaded', () => {
+  test.use({ allowErrors: [[/start-.*\.js/, /ERR_INTERNET_DISCONNECTED/, /Failed to fetch dynamically imported module/], { scope: 'test' }] })
+
+  test('the static copy gives way to a readable failure with a reload that works', async ({ app, sandbox }) => {
+    let fail = true
+    await app.route('**/assets/start-*.js', (route) => (fail ? route.abort('internetdisconnected') : route.continue()))
+    await app.goto(sandbox.url + '/#/pages/tabBar/home')
+    const failed = app.getByRole('alert')
+    await expect(failed).toContainText('页面加载失败')
+    await expect(failed).toContainText('网络连接失败，请检查网络后重试')
+    await expect(app.locator('.first-paint')).toHaveCount(0)
+    fail = false
+    await failed.getByRole('button', { name: '重新加载' }).click()
+    await expect(topPage(app)).toHaveAttribute('data-route', 'pages/tabBar/home')
+  })
+})

@@ -40,9 +40,32 @@ function afterPaint(then: () => void): void {
   setTimeout(once, 300)
 }
 
+/** The app's code did not arrive (offline, a dropped connection): say so instead of a copy that does nothing. */
+function showLoadFailed(): void {
+  const app = document.getElementById('app')
+  if (!app) return
+  const box = document.createElement('div')
+  box.className = 'first-paint-failed'
+  box.setAttribute('role', 'alert')
+  const title = document.createElement('h1')
+  title.textContent = '页面加载失败'
+  const text = document.createElement('p')
+  text.textContent = '网络连接失败，请检查网络后重试'
+  const retry = document.createElement('button')
+  retry.type = 'button'
+  retry.textContent = '重新加载'
+  retry.addEventListener('click', () => location.reload())
+  box.append(title, text, retry)
+  app.replaceChildren(box)
+  retry.focus()
+}
+
 afterPaint(() => {
   import('@/app/start').then(
     (m) => m.start({ skippedEarly: () => skippedEarly }),
-    (err: unknown) => console.warn('the app did not load', err),
+    (err: unknown) => {
+      console.warn('the app did not load', err)
+      showLoadFailed()
+    },
   )
 })
