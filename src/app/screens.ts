@@ -4,10 +4,31 @@ import type { ScreenLoader, ScreenModule } from './navigator'
 import { loadPullRefresh } from './pullRefresh'
 import { findPage } from '@/utils/registry'
 
-const modules = import.meta.glob<{ default: ScreenModule }>('../pages/**/index.ts')
+type Loaders = Record<string, () => Promise<{ default: ScreenModule }>>
+
+// The screens an app start shows without a link: the guide and the tabs it leads to.
+const firstScreens: Loaders = {
+  ...import.meta.glob<{ default: ScreenModule }>('../pages/shopmall/guide/guides/index.ts'),
+  ...import.meta.glob<{ default: ScreenModule }>('../pages/tabBar/*/index.ts'),
+}
+
+let others: Promise<Loaders> | undefined
+/** The map of all other screens; start.ts asks for it at the first touch, before a tap opens one. */
+export function loadScreenMap(): Promise<Loaders> {
+  others ??= import('./screenMap').then(
+    (m) => m.otherScreens,
+    (err: unknown) => {
+      // The next screen asked for tries again.
+      others = undefined
+      throw err
+    },
+  )
+  return others
+}
 
 export const loadScreen: ScreenLoader = async (route) => {
-  const load = modules[`../${route}/index.ts`]
+  const key = `../${route}/index.ts`
+  const load = firstScreens[key] ?? (await loadScreenMap())[key]
   if (!load) return undefined
   const [screen] = await Promise.all([load(), findPage(route)?.pullDown ? loadPullRefresh() : undefined])
   return screen.default

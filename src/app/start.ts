@@ -6,7 +6,7 @@ import { handOverInBrowser } from '@/platform/web/runtime'
 import PlatformOverlays from '@/platform/web/PlatformOverlays.vue'
 import { createApp } from '@/app/context'
 import { createBrowserHistory } from '@/app/browserHistory'
-import { loadScreen } from '@/app/screens'
+import { loadScreen, loadScreenMap } from '@/app/screens'
 import { ENTRY_ROUTE, HOME_ROUTE } from '@/utils/registry'
 import Shell from '@/app/Shell.vue'
 import OpenAlert from '@/components/open-alert/OpenAlert.vue'
@@ -55,4 +55,7 @@ export async function start({ skippedEarly }: StartOptions): Promise<void> {
   const linked = linkedRoute()
   navigator.start(linked || ENTRY_ROUTE)
   if (!linked && skippedEarly()) navigator.switchTab('/' + HOME_ROUTE)
+  // The other screens' map is on its way while the finger is still down, before a tap opens one.
+  const fetchMap = () => void loadScreenMap().catch(() => undefined)
+  for (const type of ['pointerdown', 'keydown']) addEventListener(type, fetchMap, { once: true, capture: true, passive: true })
 }
