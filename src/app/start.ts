@@ -8,6 +8,7 @@ import { createApp } from '@/app/context'
 import { createBrowserHistory } from '@/app/browserHistory'
 import { loadScreen, loadScreenMap } from '@/app/screens'
 import { ENTRY_ROUTE, HOME_ROUTE } from '@/utils/registry'
+import { loadAheadOfUse } from '@/utils/aheadOfUse'
 import Shell from '@/app/Shell.vue'
 import OpenAlert from '@/components/open-alert/OpenAlert.vue'
 import PageStatus from '@/components/page-status/PageStatus.vue'
@@ -56,6 +57,5 @@ export async function start({ skippedEarly }: StartOptions): Promise<void> {
   navigator.start(linked || ENTRY_ROUTE)
   if (!linked && skippedEarly()) navigator.switchTab('/' + HOME_ROUTE)
   // The other screens' map is on its way while the finger is still down, before a tap opens one.
-  const fetchMap = () => void loadScreenMap().catch(() => undefined)
-  for (const type of ['pointerdown', 'keydown']) addEventListener(type, fetchMap, { once: true, capture: true, passive: true })
+  loadAheadOfUse(() => void loadScreenMap().catch(() => undefined))
 }

@@ -3,6 +3,7 @@
 import type { ToastWrapperInstance } from 'vant'
 import type { Feedback } from '../types'
 import { createFeedbackBoxes, type BoxHandle } from './feedbackBoxes'
+import { loadAheadOfUse } from '@/utils/aheadOfUse'
 
 type Ui = typeof import('./vantFeedback')
 
@@ -18,23 +19,12 @@ function loadUi(): Promise<Ui> {
 }
 
 /**
- * Loads the UI ahead of the first message: at the first touch or key (a message
- * mostly answers one), or a while after start. Either way it is in hand before
- * a dropped connection could keep it from loading when a failure must be told.
+ * Loads the UI ahead of the first message: a message mostly answers a touch, and the UI is then in
+ * hand before a dropped connection could keep it from loading when a failure must be told.
  */
 export function prefetchFeedback(): void {
-  const start = (): void => {
-    window.removeEventListener('pointerdown', start, true)
-    window.removeEventListener('keydown', start, true)
-    loadUi().catch(() => undefined)
-  }
-  window.addEventListener('pointerdown', start, { capture: true, once: true })
-  window.addEventListener('keydown', start, { capture: true, once: true })
-  window.setTimeout(start, PREFETCH_AFTER_MS)
+  loadAheadOfUse(() => void loadUi().catch(() => undefined))
 }
-
-/** Past the first screen's own loading. */
-const PREFETCH_AFTER_MS = 5000
 
 /** A loading box appears only when the wait outlasts this: most answers come sooner, and a flash helps no one. */
 export const LOADING_DELAY_MS = 300

@@ -1,0 +1,18 @@
+/** Past the first screen's own loading. */
+export const AHEAD_AFTER_MS = 5000
+
+/**
+ * Runs `load` once, at the first touch or key (what follows one mostly needs it), or a while after
+ * start: code the first screen does not draw, in hand before it is needed.
+ */
+export function loadAheadOfUse(load: () => void, afterMs = AHEAD_AFTER_MS): void {
+  const start = (): void => {
+    window.removeEventListener('pointerdown', start, true)
+    window.removeEventListener('keydown', start, true)
+    window.clearTimeout(timer)
+    load()
+  }
+  window.addEventListener('pointerdown', start, { capture: true, once: true, passive: true })
+  window.addEventListener('keydown', start, { capture: true, once: true, passive: true })
+  const timer = window.setTimeout(start, afterMs)
+}
