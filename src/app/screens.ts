@@ -6,10 +6,10 @@ import { findPage } from '@/utils/registry'
 
 type Loaders = Record<string, () => Promise<{ default: ScreenModule }>>
 
-// The screens an app start shows without a link: the guide and the tabs it leads to.
+// The screens an app start shows without a link: the guide and the home it leads to.
 const firstScreens: Loaders = {
   ...import.meta.glob<{ default: ScreenModule }>('../pages/shopmall/guide/guides/index.ts'),
-  ...import.meta.glob<{ default: ScreenModule }>('../pages/tabBar/*/index.ts'),
+  ...import.meta.glob<{ default: ScreenModule }>('../pages/tabBar/home/index.ts'),
 }
 
 let others: Promise<Loaders> | undefined
