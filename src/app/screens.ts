@@ -26,10 +26,25 @@ export function loadScreenMap(): Promise<Loaders> {
   return others
 }
 
-export const loadScreen: ScreenLoader = async (route) => {
+async function fetchScreen(route: string): Promise<ScreenModule | undefined> {
   const key = `../${route}/index.ts`
   const load = firstScreens[key] ?? (await loadScreenMap())[key]
   if (!load) return undefined
   const [screen] = await Promise.all([load(), findPage(route)?.pullDown ? loadPullRefresh() : undefined])
   return screen.default
+}
+
+// A screen asked for again (start.ts fetches the first one ahead of the navigator) is handed over
+// within the same task: a fresh import() of a loaded chunk still waits for a task of its own.
+const fetched = new Map<string, Promise<ScreenModule | undefined>>()
+
+export const loadScreen: ScreenLoader = (route) => {
+  let screen = fetched.get(route)
+  if (!screen) {
+    screen = fetchScreen(route)
+    fetched.set(route, screen)
+    // A failed load is tried afresh by the next ask.
+    screen.catch(() => fetched.delete(route))
+  }
+  return screen
 }
