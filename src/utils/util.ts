@@ -7,7 +7,7 @@ import { changeformat, countWeekday, getLocalTime, timestampToTime } from './tim
 import { authHeader, TIMEOUT_MS, LOGIN_ROUTE, type Request } from './https'
 import type { Interfaces } from './interfaces'
 import { USER_KEY, type UserStore } from './user'
-import type { createPayOps } from './pay'
+import { createPayOps } from './pay'
 
 export type UploadAnswer = Envelope & { key?: string }
 
@@ -45,52 +45,19 @@ const LEVELS: Record<number, string> = {
 
 const NOT_KEPT = new Set(['code', 'payPassword', 'password', 'idCard', 'alipay', 'ticket'])
 
-type PayOps = ReturnType<typeof createPayOps>
-
 export class Util {
   systemInfo: SystemInfo | undefined
   private countdown: Countdown
 
-  // Only the order screens pay: the payment code comes with the first payment.
-  private payOps: Promise<PayOps> | undefined
-  private pay(): Promise<PayOps> {
-    this.payOps ??= import('./pay').then(
-      (m) => m.createPayOps(this.deps),
-      (err: unknown) => {
-        this.payOps = undefined
-        throw err
-      },
-    )
-    return this.payOps
-  }
+  /** Asks the server for a payment order and pays it (see pay.ts). */
+  readonly orderpay: ReturnType<typeof createPayOps>['orderpay']
+  readonly openPay: ReturnType<typeof createPayOps>['openPay']
 
   constructor(private deps: UtilDeps) {
     this.countdown = new Countdown(deps.platform.timers)
-  }
-
-  /** Asks the server for a payment order and pays it (see pay.ts). */
-  orderpay(...args: Parameters<PayOps['orderpay']>): void {
-    const [, , , , , onFail, onEnd] = args
-    this.pay().then(
-      (ops) => ops.orderpay(...args),
-      (err: unknown) => this.payUnavailable(err, onFail, onEnd),
-    )
-  }
-
-  /** Hands a payment order to the phone's payment service, then opens the result screen. */
-  openPay(...args: Parameters<PayOps['openPay']>): void {
-    const [, , , , onEnd] = args
-    this.pay().then(
-      (ops) => ops.openPay(...args),
-      (err: unknown) => this.payUnavailable(err, undefined, onEnd),
-    )
-  }
-
-  private payUnavailable(err: unknown, onFail: (() => void) | undefined, onEnd: (() => void) | undefined): void {
-    this.deps.platform.log.warn('payment code unavailable', err)
-    this.deps.platform.feedback.showToast({ title: '网络连接失败，请检查网络后重试', icon: 'none' })
-    onFail?.()
-    onEnd?.()
+    const pay = createPayOps(deps)
+    this.orderpay = pay.orderpay
+    this.openPay = pay.openPay
   }
 
   // Countdown
