@@ -1,17 +1,12 @@
 // The browser's implementation of the phone facilities.
-import { defineAsyncComponent } from 'vue'
 import { crypto } from '../crypto'
-import type { Capture, Device, OAuth, Payment, Pictures, Platform, PlatformError, Runtime, Scanner, Share, ShareRequest, Storage, SystemInfo, Timers } from '../types'
+import type { Capture, Device, OAuth, Payment, Pictures, Platform, PlatformError, Runtime, Scanner, Share, Storage, SystemInfo, Timers } from '../types'
 import { feedback, prefetchFeedback } from './feedback'
 import { releaseObjectUrl, webHttp } from './http'
-import { openSheet, overlays } from './overlays'
-import { backToSheet, holdBackKey } from './sheets'
-import { shareContent } from './shareContent'
-import { savedFile } from './fileArea'
+import { overlays } from './overlays'
+import { backToSheet } from './sheets'
+import { loadAheadOfUse } from '@/utils/aheadOfUse'
 import { BUILD_VERSION, SHELL_VERSION } from './runtime'
-
-// Its own chunk: only a share where the browser has no share service needs it.
-const ShareSheet = defineAsyncComponent(() => import('./ShareSheet.vue'))
 
 export const APP_VERSION = SHELL_VERSION
 export const APP_VERSION_CODE = 100
@@ -78,45 +73,17 @@ const capture: Capture = {
   saveFile: (temp, name) => import('./capture').then((m) => m.webCapture.saveFile(temp, name)),
 }
 
-/** A saved picture goes to the browser's share service as a file where it takes files. */
-function sharePicture(request: ShareRequest): Promise<void> | undefined {
-  const file = savedFile(request.imageUrl)
-  if (!file || typeof navigator.share !== 'function') return undefined
-  const files = [new File([file.blob], file.name, { type: file.blob.type || 'image/jpeg' })]
-  if (!navigator.canShare?.({ files })) return undefined
-  return navigator.share({ files, title: request.title }).catch((err: unknown) => {
-    throw { errMsg: `share:fail ${err instanceof Error ? err.message : String(err)}` } satisfies PlatformError
-  })
-}
-
-const share: Share = {
-  share(incoming: ShareRequest) {
-    if (incoming.type === 2) {
-      const shared = sharePicture(incoming)
-      if (shared) return shared
-    }
-    // The sheet shows a saved picture by a URL the browser can draw.
-    const picture = savedFile(incoming.imageUrl)
-    const request = picture ? { ...incoming, imageUrl: picture.url } : incoming
-    const content = shareContent(request)
-    if (typeof navigator.share === 'function' && request.type !== 2) {
-      return navigator.share({ title: content.title, text: request.summary ?? content.title, url: content.url }).catch((err: unknown) => {
-        throw { errMsg: `share:fail ${err instanceof Error ? err.message : String(err)}` } satisfies PlatformError
-      })
-    }
-    // No share service here: a sheet shows the content and offers to copy it.
-    return new Promise<void>((resolve, reject) => {
-      const finish = (copied: boolean) => {
-        releaseKey()
-        close()
-        if (copied) resolve()
-        else reject({ errMsg: 'share:fail cancel' } satisfies PlatformError)
-      }
-      const releaseKey = holdBackKey(() => finish(false))
-      const close = openSheet(ShareSheet, () => ({ request, fileName: picture?.name, onCopied: () => finish(true), onCancel: () => finish(false) }))
-    })
-  },
-}
+// Only a share button needs the sharing code: it comes at the first touch, ahead of that.
+let sharing: Promise<Share> | undefined
+const loadShare = () =>
+  (sharing ??= import('./share').then(
+    (m) => m.share,
+    (err: unknown) => {
+      sharing = undefined
+      throw err
+    },
+  ))
+const share: Share = { share: (request) => loadShare().then((s) => s.share(request)) }
 
 const timers: Timers = {
   now: () => Date.now(),
@@ -193,6 +160,7 @@ function lazyOAuth(base: string): OAuth {
 
 export function createWebPlatform(): Platform {
   prefetchFeedback()
+  loadAheadOfUse(() => void loadShare().catch(() => undefined))
   return {
     http: webHttp,
     storage,
