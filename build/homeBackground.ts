@@ -12,6 +12,7 @@ export function homeBackgroundInHtml(): Plugin {
       // Without a CDN setting the picture comes from wherever the page does: a root-relative URL.
       url = homeBackground(readSettings(loadEnv(config.mode, config.envDir || config.root, 'VITE_'), '').cdnBaseUrl)
     },
-    transformIndexHtml: (html) => html.replaceAll('%HOME_BACKGROUND%', url),
+    // Before Vite reads the page's URLs, so it never sees the placeholder.
+    transformIndexHtml: { order: 'pre', handler: (html) => html.replaceAll('%HOME_BACKGROUND%', url) },
   }
 }
