@@ -74,13 +74,15 @@ if (!appFresh || !serverFresh) {
       configFile: false,
       logLevel: 'warn',
       publicDir: false,
+      // The packages go into the bundle too: Node's module loader resolving them file by file was the largest
+      // part of a start. The database library stays outside, for its native module.
+      ssr: { noExternal: true, external: ['better-sqlite3'] },
       build: {
         ssr: join(root, 'server', 'main.ts'),
         outDir,
         emptyOutDir: false,
         target: 'node20',
         minify: false,
-        // Node packages stay external (Vite's default for a server build); only our sources are bundled.
         rolldownOptions: { output: { format: 'esm', entryFileNames: 'server.mjs', codeSplitting: false } },
       },
     })
