@@ -3,22 +3,15 @@
 // dependency builds before any script of ours could install the compilers:
 // this script installs python3, make and g++ first when running as root and
 // they are missing, otherwise it says what to install.
-import { execSync, spawnSync } from 'node:child_process'
+import { spawnSync } from 'node:child_process'
 import { existsSync } from 'node:fs'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
+import { has, installDebianPackages } from './system.mjs'
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..')
 const pkgDir = join(root, 'node_modules', 'better-sqlite3')
 
-function has(cmd) {
-  try {
-    execSync(`command -v ${cmd}`, { stdio: 'ignore', shell: '/bin/bash' })
-    return true
-  } catch {
-    return false
-  }
-}
 
 // A binary built for another Node version exists but does not load.
 function loads() {
@@ -31,19 +24,14 @@ if (loads()) process.exit(0)
 
 const tools = { python3: 'python3', make: 'make', 'g++': 'g++' }
 const missing = Object.keys(tools).filter((cmd) => !has(cmd))
-if (missing.length) {
-  if (process.getuid?.() === 0 && has('apt-get')) {
-    console.log(`Installing ${missing.join(', ')} to compile better-sqlite3...`)
-    execSync(`apt-get update -qq && DEBIAN_FRONTEND=noninteractive apt-get install -y -qq ${missing.map((m) => tools[m]).join(' ')}`, {
-      stdio: 'inherit',
-      shell: '/bin/bash',
-    })
-  } else {
-    console.error(`better-sqlite3 is compiled from source and needs: ${missing.join(', ')}.`)
-    console.error(`Install them, e.g.  sudo apt-get install -y ${missing.join(' ')}  and run npm install again.`)
-    process.exit(1)
-  }
-}
+installDebianPackages(
+  missing.map((m) => tools[m]),
+  {
+    purpose: 'to compile better-sqlite3',
+    need: `better-sqlite3 is compiled from source and needs: ${missing.join(', ')}.`,
+    hints: [`Install them, e.g.  sudo apt-get install -y ${missing.join(' ')}  and run npm install again.`],
+  },
+)
 
 console.log('Compiling better-sqlite3 from source (about 1-2 minutes)...')
 // Its own install script: a prebuilt binary where one can be fetched, else node-gyp.

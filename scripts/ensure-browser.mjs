@@ -3,15 +3,8 @@
 // running as root, otherwise says what to install.
 import { execSync } from 'node:child_process'
 import { existsSync } from 'node:fs'
+import { has, installDebianPackages } from './system.mjs'
 
-function has(cmd) {
-  try {
-    execSync(`command -v ${cmd}`, { stdio: 'ignore', shell: '/bin/bash' })
-    return true
-  } catch {
-    return false
-  }
-}
 
 function findChromium() {
   const fromEnv = process.env.CHROMIUM_PATH
@@ -38,13 +31,9 @@ if (!findChromium()) missing.push('chromium')
 if (!hasCjkFont()) missing.push('fonts-noto-cjk')
 
 if (missing.length) {
-  if (process.getuid?.() === 0 && has('apt-get')) {
-    console.log(`Installing ${missing.join(', ')} for the browser tests...`)
-    execSync(`apt-get update -qq && DEBIAN_FRONTEND=noninteractive apt-get install -y -qq ${missing.join(' ')} fontconfig`, { stdio: 'inherit', shell: '/bin/bash' })
-  } else {
-    console.error(`The browser tests need: ${missing.join(', ')}.`)
-    console.error(`Install them, e.g.  sudo apt-get install -y ${missing.join(' ')}`)
-    console.error('or point CHROMIUM_PATH at a Chromium binary.')
-    process.exit(1)
-  }
+  installDebianPackages([...missing, 'fontconfig'], {
+    purpose: 'for the browser tests',
+    need: `The browser tests need: ${missing.join(', ')}.`,
+    hints: [`Install them, e.g.  sudo apt-get install -y ${missing.join(' ')}`, 'or point CHROMIUM_PATH at a Chromium binary.'],
+  })
 }
