@@ -2,10 +2,24 @@ import { fileURLToPath, URL } from 'node:url'
 import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
+import type { ComponentResolver } from 'unplugin-vue-components'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { vantIconFont } from './build/vantIconFont.ts'
 import { precompress } from './build/precompress.ts'
 import { homeBackgroundInHtml } from './build/homeBackground.ts'
+import { firstScreenChunks } from './build/firstScreenChunks.ts'
+
+// Vant's resolver imports every component from the library's index; each from its own folder
+// instead, so the chunking below sees which parts of the library a module really uses.
+const vant = VantResolver()
+const vantFromOwnFolders: ComponentResolver = {
+  type: 'component',
+  resolve: (name) => {
+    const found = vant.resolve(name)
+    if (!found || typeof found !== 'object' || !found.sideEffects) return found
+    return { ...found, from: String(found.sideEffects).replace(/\/style\/index$/, '') }
+  },
+}
 
 // The sandbox server the dev server proxies to.
 const sandbox = `http://localhost:${process.env.PORT || 8080}`
@@ -16,7 +30,7 @@ export default defineConfig({
     homeBackgroundInHtml(),
     vue(),
     // Per-component Vant imports, so each chunk carries only the CSS it uses.
-    Components({ resolvers: [VantResolver()], dts: false, dirs: [] }),
+    Components({ resolvers: [vantFromOwnFolders], dts: false, dirs: [] }),
     precompress(),
   ],
   define: {
@@ -33,7 +47,12 @@ export default defineConfig({
     target: 'es2022',
     // The bench reads which chunk is which screen from it.
     manifest: true,
+    // Every browser the app supports preloads modules itself.
+    modulePreload: { polyfill: false },
     chunkSizeWarningLimit: 200,
+    rolldownOptions: {
+      output: { codeSplitting: { groups: firstScreenChunks() } },
+    },
   },
   server: {
     // `npm run dev`: the sandbox listens on PORT, Vite beside it on DEV_PORT.

@@ -10,7 +10,6 @@ import { loadScreen, loadScreenMap } from '@/app/screens'
 import { ENTRY_ROUTE, HOME_ROUTE } from '@/utils/registry'
 import { loadAheadOfUse } from '@/utils/aheadOfUse'
 import Shell from '@/app/Shell.vue'
-import OpenAlert from '@/components/open-alert/OpenAlert.vue'
 import PageStatus from '@/components/page-status/PageStatus.vue'
 
 /**
@@ -49,7 +48,6 @@ export async function start({ skippedEarly }: StartOptions): Promise<void> {
   })
 
   const vue = createVueApp({ render: () => h(Shell, { navigator }, { overlays: () => h(PlatformOverlays) }) })
-  vue.component('openAlert', OpenAlert)
   vue.component('page-status', PageStatus)
   vue.provide('services', services)
   vue.mount('#app')

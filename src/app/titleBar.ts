@@ -2,4 +2,4 @@
 // the tab screens draw their own top areas.
 import 'vant/es/nav-bar/style/index'
 
-export { NavBar } from 'vant'
+export { NavBar } from 'vant/es/nav-bar'

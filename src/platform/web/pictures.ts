@@ -1,7 +1,7 @@
 // Pictures in the browser: a file input stands in for the phone's album and
 // camera, a canvas for its compressor; local paths are object URLs, which the
 // upload reads back as blobs.
-import { showImagePreview } from 'vant'
+import { showImagePreview } from 'vant/es/image-preview'
 import 'vant/es/image-preview/style/index'
 import type { ChooseImageOptions, Pictures, PlatformError } from '../types'
 import { releaseObjectUrl } from './http'
