@@ -1,5 +1,11 @@
 import { describe, expect, it } from 'vitest'
-import { createTestApp, flush, recordingScreen } from './testing'
+import { createFakePlatform } from '@/platform/fake'
+import { readSettings } from '@/utils/settings'
+import { pages } from '@/utils/registry'
+import { pageTitles } from '@/utils/pageTitles'
+import { createApp } from './context'
+import type { ScreenLoader, ScreenModule } from './navigator'
+import { createRecordingHistory, createTestApp, flush, recordingScreen } from './testing'
 import { judgeServerRoute, parseUrl } from './route'
 
 const GUIDE = 'pages/shopmall/guide/guides'
@@ -232,5 +238,62 @@ describe('route texts', () => {
     [undefined, { kind: 'none' }],
   ])('judges the server route %j', (routeSrc, target) => {
     expect(judgeServerRoute(routeSrc)).toEqual(target)
+  })
+})
+
+describe('title-bar texts', () => {
+  const SET = 'pages/user/set/set'
+  const LIST = 'pages/shopmall/goods/goodsList'
+
+  // The texts come with the screen map: unknown at first, known once a screen's code has come.
+  function setup(setTitle?: string) {
+    let known = false
+    const screen = recordingScreen([], 'set', setTitle ? { onLoad: () => handle?.setTitle(setTitle) } : {})
+    let handle: { setTitle(t: string): void } | undefined
+    const withHandle: ScreenModule = {
+      create: (ctx) => {
+        handle = (ctx as { page: { setTitle(t: string): void } }).page
+        return screen.create(ctx as never)
+      },
+      View: {},
+    }
+    const load: ScreenLoader = Object.assign(
+      async (route: string) => {
+        await Promise.resolve()
+        known = true
+        return route === HOME ? recordingScreen([], 'home') : route === SET || route === LIST ? withHandle : undefined
+      },
+      { titleOf: (route: string) => (known ? pageTitles[route] : undefined) },
+    )
+    const app = createApp(createFakePlatform(), createRecordingHistory(), load, readSettings({}, 'https://shop.example'))
+    return app.navigator
+  }
+
+  it('fills a text that was not known when the page opened, and the page may still set its own', async () => {
+    for (const [setTitle, shown] of [[undefined, '设置'], ['账户设置', '账户设置']] as const) {
+      const nav = setup(setTitle)
+      nav.start(HOME)
+      nav.navigateTo(`/${SET}`)
+      expect(nav.top!.title).toBe('')
+      await flush()
+      expect(nav.top!.title).toBe(shown)
+    }
+  })
+
+  it('is known at once after the first load; null without a bar; empty where the screen sets it', async () => {
+    const nav = setup()
+    nav.start(HOME)
+    await flush()
+    expect(nav.top!.title).toBeNull()
+    nav.navigateTo(`/${SET}`)
+    expect(nav.top!.title).toBe('设置')
+    nav.navigateTo(`/${LIST}`)
+    await flush()
+    expect(nav.top!.title).toBe('')
+  })
+
+  it('has a text for a screen exactly when the registry gives it a bar (the list screen sets its own)', () => {
+    const withBar = pages.filter((p) => p.titleBar).map((p) => p.route)
+    expect(Object.keys(pageTitles).sort()).toEqual(withBar.filter((r) => r !== LIST).sort())
   })
 })

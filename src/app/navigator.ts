@@ -25,7 +25,11 @@ export interface ScreenModule<Ctx = unknown> {
   View: Component
 }
 
-export type ScreenLoader = (route: string) => Promise<ScreenModule | undefined>
+/** Fetches a screen's code; `titleOf` gives its title-bar text once that is known (it may come later). */
+export interface ScreenLoader {
+  (route: string): Promise<ScreenModule | undefined>
+  titleOf?(route: string): string | undefined
+}
 
 /** What a page can do to its own window. */
 export interface PageHandle {
@@ -304,12 +308,17 @@ export class Navigator<Ctx = unknown> {
       def,
       tab: isTab(def.route),
       status: 'idle',
-      title: def.title,
+      title: this.titleFor(def),
       refreshing: false,
       visible: false,
       scrollRequest: { top: 0, duration: 0, seq: 0 },
       removed: false,
     }
+  }
+
+  /** The title-bar text: null without a bar, empty while its text is not known. */
+  private titleFor(def: PageDef): string | null {
+    return def.titleBar ? (this.deps.load.titleOf?.(def.route) ?? '') : null
   }
 
   /** Loads a failed screen again (its load-failure page's retry). */
@@ -338,6 +347,8 @@ export class Navigator<Ctx = unknown> {
     this.deps.load(entry.route).then(
       (mod) => {
         if (live.removed) return
+        // The texts may have come with the screen's code; the screen can still set its own.
+        if (live.title === '') live.title = this.titleFor(live.def)
         if (!mod) {
           live.status = 'missing'
           return
@@ -351,6 +362,7 @@ export class Navigator<Ctx = unknown> {
       },
       (err: unknown) => {
         this.deps.log.warn('screen failed to load', entry.route, err)
+        if (live.title === '') live.title = this.titleFor(live.def)
         live.status = 'failed'
       },
     )

@@ -13,10 +13,14 @@ const firstScreens: Loaders = {
 }
 
 let others: Promise<Loaders> | undefined
+let titles: Readonly<Record<string, string>> | undefined
 /** The map of all other screens; start.ts asks for it at the first touch, before a tap opens one. */
 export function loadScreenMap(): Promise<Loaders> {
   others ??= import('./screenMap').then(
-    (m) => m.otherScreens,
+    (m) => {
+      titles = m.pageTitles
+      return m.otherScreens
+    },
     (err: unknown) => {
       // The next screen asked for tries again.
       others = undefined
@@ -38,7 +42,7 @@ async function fetchScreen(route: string): Promise<ScreenModule | undefined> {
 // within the same task: a fresh import() of a loaded chunk still waits for a task of its own.
 const fetched = new Map<string, Promise<ScreenModule | undefined>>()
 
-export const loadScreen: ScreenLoader = (route) => {
+const fetchOnce = (route: string): Promise<ScreenModule | undefined> => {
   let screen = fetched.get(route)
   if (!screen) {
     screen = fetchScreen(route)
@@ -48,3 +52,7 @@ export const loadScreen: ScreenLoader = (route) => {
   }
   return screen
 }
+
+export const loadScreen: ScreenLoader = Object.assign(fetchOnce, {
+  titleOf: (route: string) => titles?.[route],
+})
