@@ -1,7 +1,8 @@
-// Chunks for the two screens an app start shows: the shell with everything the guide and the home
-// share, one chunk for the rest of the home, one for the rest of the guide. Left to itself the
-// bundler cuts the home into some twenty small shared chunks, and each compresses on its own
-// without the names and code the others repeat: merged, the first screen is a few KB smaller.
+// Chunks for the two screens an app start shows, in place of the some twenty small shared chunks the
+// bundler cuts them into by itself (each compressed on its own, without the names and code the
+// others repeat): the page's script with the shell's styles, the shell with everything the guide
+// and the home both use, the rest of the home, and the rest of the guide. Other screens that use a
+// piece of the home load the home's chunk; the home lies beneath every linked screen anyway.
 import { fileURLToPath } from 'node:url'
 
 type ModuleInfo = { importedIds: readonly string[] } | null
@@ -9,19 +10,17 @@ type Context = { getModuleInfo(id: string): ModuleInfo }
 
 const src = (path: string) => fileURLToPath(new URL(`../src/${path}`, import.meta.url))
 
-/** Each chunk's roots; the shell's chunk also takes what the guide and the home both use. */
-const roots = {
-  start: [src('app/start.ts')],
-  home: [src('pages/tabBar/home/index.ts'), src('app/pullRefreshUi.ts')],
-  guides: [src('pages/shopmall/guide/guides/index.ts')],
-}
+const page = src('main.ts')
+const shell = src('app/start.ts')
+const home = [src('pages/tabBar/home/index.ts'), src('app/pullRefreshUi.ts')]
+const guide = src('pages/shopmall/guide/guides/index.ts')
+
 /** Left out with everything behind them; the bundler places what the app takes from them. */
 const barrels = /[\\/]node_modules[\\/]vant[\\/]es[\\/]index\.mjs$/
+const isStyle = (id: string) => /\.css$|[?&]type=style/.test(id)
 
-// The bundler's own helpers, which the first screens' chunks share.
-const bundlerRuntime = /^\0?rolldown[\\/]runtime/
-
-type ChunkName = keyof typeof roots | 'index'
+const CHUNKS = ['index', 'start', 'home', 'guides'] as const
+type ChunkName = (typeof CHUNKS)[number]
 
 /** Every module `from` reaches by static imports (dynamic imports start chunks of their own). */
 function reach(ctx: Context, from: readonly string[]): Set<string> {
@@ -30,39 +29,44 @@ function reach(ctx: Context, from: readonly string[]): Set<string> {
   while (todo.length) {
     const id = todo.pop()!
     if (seen.has(id)) continue
+    const info = ctx.getModuleInfo(id)
+    // A moved or renamed root would quietly undo the split.
+    if (!info && from.includes(id)) throw new Error(`first-screen chunks: no module ${id}`)
     seen.add(id)
     // A library's index reaches all of it, where only what is imported gets built in.
     if (barrels.test(id)) continue
-    todo.push(...(ctx.getModuleInfo(id)?.importedIds ?? []))
+    todo.push(...(info?.importedIds ?? []))
   }
   return seen
 }
 
-/**
- * The bundler's chunk groups: `start`, then `home`, then `guides`, each claiming its modules in
- * that order (a module goes to the first group that names it).
- */
+function plan(ctx: Context): Map<string, ChunkName> {
+  const pageModules = reach(ctx, [page])
+  const shellModules = reach(ctx, [shell])
+  const homeModules = reach(ctx, home)
+  const guideModules = reach(ctx, [guide])
+  const chunkOf = new Map<string, ChunkName>()
+  const claim = (m: string, name: ChunkName) => {
+    if (!chunkOf.has(m)) chunkOf.set(m, name)
+  }
+  // The page's script and what it imports must run before the app arrives. The shell's styles come
+  // with the page's, so the page's sheet is the one stylesheet the shell needs.
+  for (const m of pageModules) claim(m, 'index')
+  for (const m of shellModules) claim(m, isStyle(m) ? 'index' : 'start')
+  for (const m of guideModules) if (homeModules.has(m)) claim(m, isStyle(m) ? 'index' : 'start')
+  for (const m of homeModules) claim(m, 'home')
+  for (const m of guideModules) claim(m, 'guides')
+  return chunkOf
+}
+
+/** The bundler's chunk groups, in the order above (a module goes to the first that names it). */
 export function firstScreenChunks() {
   let chunkOf: Map<string, ChunkName> | undefined
-  const claim = (id: string, ctx: Context): Map<string, ChunkName> => {
-    if (chunkOf) return chunkOf
-    // The page's own script and what it imports stay in its chunk: it must run before the app arrives.
-    const page = reach(ctx, [src('main.ts')])
-    const start = reach(ctx, roots.start)
-    const home = reach(ctx, roots.home)
-    const guides = reach(ctx, roots.guides)
-    for (const m of guides) if (home.has(m)) start.add(m)
-    chunkOf = new Map()
-    for (const m of page) chunkOf.set(m, 'index')
-    for (const m of start) if (/\.css$|type=style/.test(m)) chunkOf.set(m, 'index')
-    for (const [name, set] of [['start', start], ['home', home], ['guides', guides]] as const)
-      for (const m of set) if (!chunkOf.has(m) && !page.has(m)) chunkOf.set(m, name)
-    return chunkOf
-  }
-  return (['index', 'start', 'home', 'guides'] as const).map((name, i) => ({
-    name: (id: string, ctx: Context) => ((bundlerRuntime.test(id) ? 'start' : claim(id, ctx).get(id)) === name ? name : null),
+  return CHUNKS.map((name, i) => ({
     debugName: name,
-    priority: 4 - i,
+    name: (id: string, ctx: Context) => ((chunkOf ??= plan(ctx)).get(id) === name ? name : null),
+    priority: CHUNKS.length - i,
+    // Each module where the plan puts it: the page's chunk must not take the app's modules along.
     includeDependenciesRecursively: false,
   }))
 }
