@@ -1,15 +1,18 @@
 // `npm start`: builds the app and the server bundle only when their sources
 // changed since the last build, then runs the server from its bundle (no
-// TypeScript compiled on a start where nothing changed).
+// TypeScript compiled on a start where nothing changed), with V8's compiled code
+// of the bundle kept from the previous start.
 import { createHash } from 'node:crypto'
-import { existsSync, mkdirSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs'
-import { join, relative, resolve } from 'node:path'
-import { pathToFileURL } from 'node:url'
+import { existsSync, mkdirSync, readdirSync, readFileSync, renameSync, rmSync, statSync, writeFileSync } from 'node:fs'
+import { createRequire } from 'node:module'
+import { dirname, join, relative, resolve } from 'node:path'
+import vm from 'node:vm'
 
 const root = resolve(import.meta.dirname, '..')
 // One level below the root, as server/app.ts is: the bundle finds the root as '..'.
 const outDir = join(root, '.build')
-const serverBundle = join(outDir, 'server.mjs')
+const serverBundle = join(outDir, 'server.cjs')
+const compiledCache = join(outDir, 'server.v8cache')
 
 /** Files under a folder (or the file itself), skipping what the filter rejects. */
 function files(path, keep = () => true) {
@@ -83,11 +86,39 @@ if (!appFresh || !serverFresh) {
         emptyOutDir: false,
         target: 'node20',
         minify: false,
-        rolldownOptions: { output: { format: 'esm', entryFileNames: 'server.mjs', codeSplitting: false } },
+        // A classic script (CommonJS), so that its compiled code can be kept; ESM cannot on Node 20.
+        rolldownOptions: { output: { format: 'cjs', entryFileNames: 'server.cjs', codeSplitting: false } },
       },
     })
+    rmSync(compiledCache, { force: true })
     record('server', serverStamp)
   }
 }
 
-await import(pathToFileURL(serverBundle).href)
+runServer()
+
+/**
+ * Runs the bundle as Node runs a CommonJS file, with the compiled code of the last start when V8 takes
+ * it (a rebuilt bundle or another Node version starts without). Compiling the bundle was about a third
+ * of an unchanged start.
+ */
+function runServer() {
+  const cached = existsSync(compiledCache) ? readFileSync(compiledCache) : undefined
+  const source = `(function (exports, require, module, __filename, __dirname) {${readFileSync(serverBundle, 'utf8')}\n})`
+  const script = new vm.Script(source, {
+    filename: serverBundle,
+    cachedData: cached,
+    importModuleDynamically: vm.constants.USE_MAIN_CONTEXT_DEFAULT_LOADER,
+  })
+  const module = { exports: {} }
+  script.runInThisContext()(module.exports, createRequire(serverBundle), module, serverBundle, dirname(serverBundle))
+  if (cached && !script.cachedDataRejected) return
+  // Kept at once (a start stopped at its first answer still leaves one), and again once the server has
+  // run its start-up, with the functions compiled meanwhile.
+  const keep = () => {
+    writeFileSync(`${compiledCache}.tmp`, script.createCachedData())
+    renameSync(`${compiledCache}.tmp`, compiledCache)
+  }
+  keep()
+  setTimeout(keep, 3000).unref()
+}

@@ -3,7 +3,7 @@ import { buildApp, REPO_ROOT } from './app'
 import { createTextLogger } from './lib/logger'
 import { readSettings, SettingsError } from './settings'
 
-let settings
+let settings: ReturnType<typeof readSettings>
 try {
   settings = readSettings(process.env, REPO_ROOT)
 } catch (err) {
@@ -12,35 +12,41 @@ try {
   process.exit(1)
 }
 
-const logger = createTextLogger(settings.log)
-const app = await buildApp({ ...settings.app, logger, logRequests: settings.log === 'requests', lazySchemas: true })
+// A function, not top-level await: `npm start` runs the bundle as a classic script, whose compiled code
+// V8 can keep between starts.
+async function main(): Promise<void> {
+  const logger = createTextLogger(settings.log)
+  const app = await buildApp({ ...settings.app, logger, logRequests: settings.log === 'requests', lazySchemas: true })
 
-for (const signal of ['SIGINT', 'SIGTERM'] as const) {
-  process.once(signal, () => {
-    app.close().then(
-      () => process.exit(0),
-      () => process.exit(1),
-    )
-  })
+  for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+    process.once(signal, () => {
+      app.close().then(
+        () => process.exit(0),
+        () => process.exit(1),
+      )
+    })
+  }
+
+  try {
+    await app.listen({ host: settings.host, port: settings.port })
+  } catch (err) {
+    console.error(`Tamsiro sandbox not started: ${err instanceof Error ? err.message : String(err)}`)
+    process.exit(1)
+  }
+
+  const { host, port } = settings
+  const loopback = host === '127.0.0.1' || host === 'localhost' || host === '::1'
+  const shown = loopback ? 'localhost' : host.includes(':') ? `[${host}]` : host
+  // Printed whatever the log level: it is the line a person looks for.
+  console.log(
+    [
+      '',
+      `  Tamsiro sandbox at http://${shown}:${port}/`,
+      `  database ${settings.app.dbPath}, uploads ${settings.app.uploadDir}`,
+      loopback ? '  listening on this machine only (set HOST=0.0.0.0 to expose it)' : `  listening on ${host}; sandbox routes answer this machine${settings.app.adminSecret ? ' or SANDBOX_ADMIN_SECRET' : ' only'}`,
+      '',
+    ].join('\n'),
+  )
 }
 
-try {
-  await app.listen({ host: settings.host, port: settings.port })
-} catch (err) {
-  console.error(`Tamsiro sandbox not started: ${err instanceof Error ? err.message : String(err)}`)
-  process.exit(1)
-}
-
-const { host, port } = settings
-const loopback = host === '127.0.0.1' || host === 'localhost' || host === '::1'
-const shown = loopback ? 'localhost' : host.includes(':') ? `[${host}]` : host
-// Printed whatever the log level: it is the line a person looks for.
-console.log(
-  [
-    '',
-    `  Tamsiro sandbox at http://${shown}:${port}/`,
-    `  database ${settings.app.dbPath}, uploads ${settings.app.uploadDir}`,
-    loopback ? '  listening on this machine only (set HOST=0.0.0.0 to expose it)' : `  listening on ${host}; sandbox routes answer this machine${settings.app.adminSecret ? ' or SANDBOX_ADMIN_SECRET' : ' only'}`,
-    '',
-  ].join('\n'),
-)
+void main()
