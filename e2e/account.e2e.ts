@@ -185,6 +185,8 @@ test('addresses: add with the city picker, edit, set the default, delete, and pi
   await list.getByRole('button', { name: '删除李四的地址' }).click()
   await tip.getByRole('button', { name: '确定' }).click()
   await expect(topPage(app)).toHaveAttribute('data-route', 'pages/tabBar/home')
+  // The browser steps back on its own time: an address typed before it has would be stepped away from.
+  await expect(app).toHaveURL(/#\/pages\/tabBar\/home$/)
 
   // Select mode hands the tapped address back through "selectAddress".
   await openRoute(app, sandbox.url, LIST + '?type=select')
