@@ -13,7 +13,14 @@ const server = await buildApp({ dbPath: ':memory:', distDir: DIST })
 const base = await server.listen({ port: 0, host: '127.0.0.1' })
 const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs })
 try {
-  for (const [name, path] of [['entry guide', '/'], ['home tab', '/#/pages/tabBar/home']]) {
+  // The two first screens, then two linked screens for reference (a link brings the home's chunk too).
+  const screens = [
+    ['entry guide', '/'],
+    ['home tab', '/#/pages/tabBar/home'],
+    ['linked goods detail', '/#/pages/shopmall/goods/goods?goodsId=1'],
+    ['linked settings', '/#/pages/user/set/set'],
+  ]
+  for (const [name, path] of screens) {
     const page = await browser.newPage({ viewport: { width: 390, height: 844 } })
     const files = new Set<string>()
     page.on('requestfinished', (req) => {
