@@ -1,3 +1,5 @@
+import { existsSync, readdirSync } from 'node:fs'
+import { join } from 'node:path'
 import { fileURLToPath, URL } from 'node:url'
 import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
@@ -20,6 +22,10 @@ const vantFromOwnFolders: ComponentResolver = {
     return { ...found, from: String(found.sideEffects).replace(/\/style\/index$/, '') }
   },
 }
+
+// Vant's component folders, each with its own entry and style entry.
+const vantEs = fileURLToPath(new URL('./node_modules/vant/es', import.meta.url))
+const vantParts = readdirSync(vantEs).filter((part) => existsSync(join(vantEs, part, 'style', 'index.mjs')))
 
 // The sandbox server the dev server proxies to.
 const sandbox = `http://localhost:${process.env.PORT || 8080}`
@@ -54,6 +60,9 @@ export default defineConfig({
       output: { codeSplitting: { groups: firstScreenChunks() } },
     },
   },
+  // The dev server bundles all of Vant's components and their styles at once: found one by one as
+  // screens open, each would reload the page.
+  optimizeDeps: { include: vantParts.flatMap((part) => [`vant/es/${part}`, `vant/es/${part}/style/index`]) },
   server: {
     // `npm run dev`: the sandbox listens on PORT, Vite beside it on DEV_PORT.
     port: Number(process.env.DEV_PORT || 5173),
