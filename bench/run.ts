@@ -36,12 +36,16 @@ function chunkSizes(): Array<{ file: string } & Size> {
     .map((f) => ({ file: f, ...sizeOf(join(dir, f)) }))
 }
 
-interface ManifestChunk { file: string; src?: string; isDynamicEntry?: boolean; css?: string[] }
+interface ManifestChunk { file: string; src?: string; name?: string; isDynamicEntry?: boolean; css?: string[] }
+
+// The first screens' chunks are the build's named groups (build/firstScreenChunks.ts), not entries.
+const FIRST_SCREEN_CHUNKS: Record<string, string> = { home: 'src/pages/tabBar/home/index.ts', guides: 'src/pages/shopmall/guide/guides/index.ts' }
 
 /** Each screen's own chunk (JS + its CSS), told apart from shared and library chunks by the build manifest. */
 function screenChunks(): Array<{ screen: string; file: string } & Size> {
   const manifest = JSON.parse(readFileSync(join(DIST, '.vite', 'manifest.json'), 'utf8')) as Record<string, ManifestChunk>
   return Object.values(manifest)
+    .map((c) => (c.name && FIRST_SCREEN_CHUNKS[c.name] && c.file.endsWith('.js') ? { ...c, isDynamicEntry: true, src: FIRST_SCREEN_CHUNKS[c.name] } : c))
     .filter((c) => c.isDynamicEntry && c.src && /^src\/pages\/.+\/index\.ts$/.test(c.src))
     .map((c) => {
       const js = sizeOf(join(DIST, c.file))
