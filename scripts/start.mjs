@@ -115,9 +115,15 @@ function runServer() {
   if (cached && !script.cachedDataRejected) return
   // Kept at once (a start stopped at its first answer still leaves one), and again once the server has
   // run its start-up, with the functions compiled meanwhile.
+  // Only a help: a cache that cannot be written (a full disk, another start writing too) is skipped.
   const keep = () => {
-    writeFileSync(`${compiledCache}.tmp`, script.createCachedData())
-    renameSync(`${compiledCache}.tmp`, compiledCache)
+    const temp = `${compiledCache}.${process.pid}.tmp`
+    try {
+      writeFileSync(temp, script.createCachedData())
+      renameSync(temp, compiledCache)
+    } catch {
+      rmSync(temp, { force: true })
+    }
   }
   keep()
   setTimeout(keep, 3000).unref()
