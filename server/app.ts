@@ -1,5 +1,5 @@
 // Builds the sandbox server (not listening), so tests and main.ts share one app.
-import { mkdtempSync } from 'node:fs'
+import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { dirname, join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
@@ -10,6 +10,7 @@ import { answerClientError, installErrorHandling, refuseBadPath } from './lib/er
 import { refuseNonFiniteNumbers } from './lib/finiteNumbers'
 import { storeOrderTiming, type OrderTiming } from './db/orderFlow'
 import { lazyCompilersFactory } from './lib/lazySchemas'
+import type { Limits } from './lib/limitSettings'
 import dbPlugin from './plugins/db'
 import limitsPlugin from './plugins/limits'
 import originPlugin from './plugins/origin'
@@ -83,6 +84,17 @@ export interface AppOptions {
   lazySchemas?: boolean
   /** How long the built-in chat agent takes to read a message (it answers after twice this); 1.5 s when not given. */
   imAgentDelayMs?: number
+  /** Any limit other than its default (lib/limitSettings.ts). */
+  limits?: Partial<Limits>
+  /** The proxies (addresses, CIDR ranges) whose X-Forwarded-For names the client; none when not given. */
+  trustProxy?: string[]
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** Where uploaded pictures go. */
+    uploadDir: string
+  }
 }
 
 const FORM_BODY_LIMIT = 64 * 1024
@@ -93,6 +105,9 @@ export async function buildApp(opts: AppOptions = {}): Promise<FastifyInstance> 
     // Fastify's own two lines per request drown everything else; main.ts may ask for one.
     logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: 1024 * 1024,
+    // Only the proxies named in the settings may say who the client is: anyone else could pick an address
+    // for every request and never meet a limit.
+    ...(opts.trustProxy?.length ? { trustProxy: opts.trustProxy } : {}),
     // Deleting many cart lines or favourites puts every id into one path segment.
     routerOptions: { maxParamLength: 4096 },
     // A malformed or too long path still answers with the envelope on the API.
@@ -104,6 +119,22 @@ export async function buildApp(opts: AppOptions = {}): Promise<FastifyInstance> 
     ...(opts.lazySchemas ? { schemaController: { compilersFactory: lazyCompilersFactory() } } : {}),
   })
 
+  // A temporary folder lives as long as this server: removed when it closes (tests, :memory: starts).
+  const uploadDir = opts.uploadDir ?? mkdtempSync(join(tmpdir(), 'tamsiro-uploads-'))
+  if (!opts.uploadDir) app.addHook('onClose', () => rmSync(uploadDir, { recursive: true, force: true }))
+  app.decorate('uploadDir', uploadDir)
+
+  try {
+    await assemble(app, opts, uploadDir)
+  } catch (err) {
+    // A start that fails (a damaged database, a plugin) leaves nothing behind either.
+    if (!opts.uploadDir) rmSync(uploadDir, { recursive: true, force: true })
+    throw err
+  }
+  return app
+}
+
+async function assemble(app: FastifyInstance, opts: AppOptions, uploadDir: string): Promise<void> {
   installErrorHandling(app)
   refuseNonFiniteNumbers(app)
   if (opts.logRequests) {
@@ -133,7 +164,7 @@ export async function buildApp(opts: AppOptions = {}): Promise<FastifyInstance> 
   await app.register(originPlugin, { baseUrl: opts.baseUrl, cdnBase: opts.cdnBase })
   await app.register(securityPlugin, { appOrigins: [...(opts.cdnBase ? [opts.cdnBase] : []), ...(opts.appOrigins ?? [])] })
   await app.register(sandboxGuardPlugin, { adminSecret: opts.adminSecret })
-  await app.register(limitsPlugin)
+  await app.register(limitsPlugin, { limits: opts.limits })
   await app.register(sessionPlugin)
   await app.register(sweepPlugin)
   await app.register(ticketsPlugin)
@@ -153,7 +184,7 @@ export async function buildApp(opts: AppOptions = {}): Promise<FastifyInstance> 
   await app.register(orderFlowRoutes)
   await app.register(afterSaleRoutes)
   await app.register(payRoutes, { paySecret: opts.paySecret })
-  await app.register(fileRoutes, { uploadDir: opts.uploadDir ?? mkdtempSync(join(tmpdir(), 'tamsiro-uploads-')) })
+  await app.register(fileRoutes, { uploadDir })
   await app.register(sampleRoutes)
   await app.register(signinRoutes)
   await app.register(proxyRoutes)
@@ -164,6 +195,4 @@ export async function buildApp(opts: AppOptions = {}): Promise<FastifyInstance> 
   await app.register(updateRoutes, { releaseRoots: defaultReleaseRoots(REPO_ROOT) })
   await app.register(postLinkRoutes)
   await app.register(siteRoutes, { distDir: opts.distDir ?? join(REPO_ROOT, 'dist') })
-
-  return app
 }

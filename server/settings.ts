@@ -1,9 +1,9 @@
 // The server's settings, read from the environment once at start and checked there:
 // a wrong value stops the start with a message that names it.
-import { mkdtempSync } from 'node:fs'
-import { tmpdir } from 'node:os'
+import { isIP } from 'node:net'
 import { join, resolve } from 'node:path'
 import type { AppOptions } from './app'
+import { readLimits } from './lib/limitSettings'
 import type { LogLevel } from './lib/logger'
 
 export class SettingsError extends Error {
@@ -17,7 +17,8 @@ export interface ServerSettings {
   host: string
   port: number
   log: LogLevel
-  app: AppOptions & { dbPath: string; uploadDir: string }
+  /** uploadDir unset with `:memory:`: the app makes a temporary folder and removes it when it stops. */
+  app: AppOptions & { dbPath: string }
 }
 
 type Env = Record<string, string | undefined>
@@ -56,14 +57,31 @@ function url(env: Env, name: string): string | undefined {
   return raw
 }
 
+// Names proxy-addr knows for whole ranges.
+const PROXY_RANGES = ['loopback', 'linklocal', 'uniquelocal']
+
+/** The proxies whose X-Forwarded-For names the client: addresses, CIDR ranges or range names, comma-separated. */
+function trustedProxies(env: Env): string[] | undefined {
+  const raw = env.SANDBOX_TRUST_PROXY?.trim()
+  if (!raw) return undefined
+  const entries = raw.split(',').map((e) => e.trim())
+  for (const entry of entries) {
+    const [address, bits, extra] = entry.split('/')
+    const family = isIP(address)
+    const bitsOk = bits === undefined || (/^[0-9]{1,3}$/.test(bits) && Number(bits) <= (family === 6 ? 128 : 32))
+    if (!PROXY_RANGES.includes(entry) && (!family || !bitsOk || extra !== undefined)) {
+      throw new SettingsError(
+        `SANDBOX_TRUST_PROXY must list addresses, CIDR ranges or ${PROXY_RANGES.join('/')}, separated by commas, not "${entry}"`,
+      )
+    }
+  }
+  return entries
+}
+
 export function readSettings(env: Env, repoRoot: string): ServerSettings {
   const dbSetting = env.SANDBOX_DB || join(repoRoot, '.data', 'sandbox.db')
   const memory = dbSetting === ':memory:'
-  const uploadDir = env.SANDBOX_UPLOADS
-    ? resolve(env.SANDBOX_UPLOADS)
-    : memory
-      ? mkdtempSync(join(tmpdir(), 'tamsiro-uploads-'))
-      : join(repoRoot, '.data', 'uploads')
+  const uploadDir = env.SANDBOX_UPLOADS ? resolve(env.SANDBOX_UPLOADS) : memory ? undefined : join(repoRoot, '.data', 'uploads')
   const log = (env.SANDBOX_LOG || 'info') as LogLevel
   if (!LOG_LEVELS.includes(log)) throw new SettingsError(`SANDBOX_LOG must be one of ${LOG_LEVELS.join(', ')}, not "${env.SANDBOX_LOG}"`)
   const adminSecret = env.SANDBOX_ADMIN_SECRET || undefined
@@ -72,6 +90,9 @@ export function readSettings(env: Env, repoRoot: string): ServerSettings {
   }
   const host = env.HOST?.trim() || '127.0.0.1'
   if (!/^[0-9A-Za-z.:-]+$/.test(host)) throw new SettingsError(`HOST must be an address or host name, not "${host}"`)
+
+  const { limits, error } = readLimits(env)
+  if (error) throw new SettingsError(error)
 
   // The app's own build-time bases: the pages may connect to them, so the content policy names them.
   const appOrigins = ['VITE_API_BASE_URL', 'VITE_UPDATE_BASE_URL', 'VITE_CDN_BASE_URL', 'VITE_EMOJI_BASE_URL']
@@ -96,6 +117,8 @@ export function readSettings(env: Env, repoRoot: string): ServerSettings {
       paySecret: env.SANDBOX_PAY_SECRET || undefined,
       adminSecret,
       appOrigins,
+      limits,
+      trustProxy: trustedProxies(env),
       orderTiming: {
         shipAfterMs: integer(env, 'SANDBOX_SHIP_AFTER_MS', 0, YEAR_MS),
         receiveAfterMs: integer(env, 'SANDBOX_RECEIVE_AFTER_MS', 0, YEAR_MS),

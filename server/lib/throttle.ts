@@ -54,6 +54,15 @@ export function createFailureCounter(limit: number, windowMs: number, maxKeys = 
       }
       entry.count++
     },
+    /** Failures within the key's current window. */
+    count(key: string, now: number): number {
+      return live(key, now)?.count ?? 0
+    },
+    /** Takes back one failure (one counted for work that then did not happen). */
+    undo(key: string, now: number): void {
+      const entry = live(key, now)
+      if (entry && --entry.count <= 0) entries.delete(key)
+    },
     reset(key: string): void {
       entries.delete(key)
     },

@@ -22,7 +22,8 @@ describe('password login', () => {
     for (let i = 0; i < 5; i++) expect((await login(app, DEMO_PHONE, `guess${i}`)).code).toBe(400)
     // Another client address does not help: the phone's count is its own.
     const locked = await login(app, DEMO_PHONE, DEMO_PASSWORD, '10.9.9.9')
-    expect(locked).toMatchObject({ code: 429, message: '密码错误次数过多，请15分钟后再试', data: null })
+    // The lock is on passwords only, and says so: the code login stays open.
+    expect(locked).toMatchObject({ code: 429, message: '密码错误次数过多，请15分钟后再试，或使用短信验证码登录', data: null })
     app.clock.advance(15 * 60_000)
     expect((await login(app, DEMO_PHONE, DEMO_PASSWORD)).code).toBe(200)
   })
@@ -35,12 +36,19 @@ describe('password login', () => {
     expect((await login(app, DEMO_PHONE, DEMO_PASSWORD)).code).toBe(200)
   })
 
-  it('locks a client address out after twenty failures over any phones', async () => {
+  it('keeps a locked client address from phones that failed, not from a shopper behind it whose phone never did', async () => {
     const { app } = await makeApp()
-    for (let i = 0; i < 20; i++) expect((await login(app, `1390000${String(i).padStart(4, '0')}`, 'x')).code).toBe(400)
-    expect((await login(app, DEMO_PHONE, DEMO_PASSWORD)).code).toBe(429)
-    expect((await login(app, DEMO_PHONE, DEMO_PASSWORD, '10.2.2.2')).code).toBe(200)
-    // Twenty-two password hashes: slow on a busy machine.
+    const phones = Array.from({ length: 20 }, (_, i) => `1390000${String(i).padStart(4, '0')}`)
+    for (const phone of phones) expect((await login(app, phone, 'x')).code).toBe(400)
+    // Twenty shoppers behind one NAT mistyped: the demo account behind the same address still gets in.
+    expect((await login(app, DEMO_PHONE, DEMO_PASSWORD)).code).toBe(200)
+    expect((await login(app, phones[0], 'y')).code).toBe(429)
+    // A new phone gets one guess from the locked address; after it, that phone is refused there too.
+    expect((await login(app, '13900009999', 'x')).code).toBe(400)
+    expect((await login(app, '13900009999', 'x')).code).toBe(429)
+    // Elsewhere the phone's own count (one failure) is all that counts.
+    expect((await login(app, phones[0], 'y', '10.2.2.2')).code).toBe(400)
+    // Twenty-five password hashes: slow on a busy machine.
   }, 30_000)
 
   it('answers an unknown phone, an account without a password and a wrong password alike, after a hash each', async () => {
@@ -83,5 +91,47 @@ describe('SMS codes', () => {
     expect(await sms(app, '13922229999', '10.4.4.4')).toMatchObject({ code: 429, message: '获取验证码太频繁，请10分钟后再试' })
     expect((await sms(app, '13922229999', '10.5.5.5')).code).toBe(200)
     expect(app.db.prepare('SELECT COUNT(*) AS n FROM sms_codes').get()).toEqual({ n: 11 })
+  })
+})
+
+describe('SMS quotas', () => {
+  const sms = (app: App, phone: string, type: number, remoteAddress: string, forwarded?: string) =>
+    app
+      .inject({ method: 'GET', url: `/api/sms/${phone}/${type}`, remoteAddress, headers: forwarded ? { 'x-forwarded-for': forwarded } : {} })
+      .then((res) => envelope(res))
+  const TWO = { max: 2, windowMs: 10 * 60_000 }
+
+  it('count a phone across addresses, so one phone meets its own quota whoever asks', async () => {
+    const { app } = await makeApp({ limits: { smsPerPhone: TWO } })
+    expect((await sms(app, '13922220001', 1, '10.4.0.1')).code).toBe(200)
+    expect((await sms(app, '13922220001', 4, '10.4.0.2')).code).toBe(404)
+    expect((await sms(app, DEMO_PHONE, 1, '10.4.0.3')).code).toBe(200)
+    expect((await sms(app, DEMO_PHONE, 4, '10.4.0.4')).code).toBe(200)
+    expect(await sms(app, DEMO_PHONE, 5, '10.4.0.5')).toMatchObject({ code: 429, message: '获取验证码太频繁，请10分钟后再试' })
+    // A refusal sent nothing, so it took none of the first phone's quota.
+    expect((await sms(app, '13922220001', 4, '10.4.0.6')).code).toBe(404)
+    expect((await sms(app, '13922220001', 5, '10.4.0.6')).code).toBe(200)
+  })
+
+  it('take back a send that failed on the server', async () => {
+    const { app } = await makeApp({ limits: { smsPerAddress: TWO, smsPerPhone: TWO } })
+    vi.spyOn(app.repos.sms, 'add').mockImplementationOnce(() => {
+      throw new Error('database or disk is full')
+    })
+    expect((await sms(app, DEMO_PHONE, 1, '10.4.1.1')).code).toBe(500)
+    expect((await sms(app, DEMO_PHONE, 1, '10.4.1.1')).code).toBe(200)
+    expect((await sms(app, DEMO_PHONE, 4, '10.4.1.1')).code).toBe(200)
+    expect((await sms(app, DEMO_PHONE, 5, '10.4.1.1')).code).toBe(429)
+  })
+
+  it.each([
+    ['a trusted proxy forwards', ['127.0.0.1'], 200],
+    ['no proxy is trusted', undefined, 429],
+    ['another proxy is trusted', ['10.8.0.0/16'], 429],
+  ])('key on the forwarded address only when %s', async (_, trustProxy, third) => {
+    const { app } = await makeApp({ trustProxy, limits: { smsPerAddress: TWO } })
+    const answers = []
+    for (let i = 1; i <= 3; i++) answers.push((await sms(app, `1392223000${i}`, 1, '127.0.0.1', `203.0.113.${i}`)).code)
+    expect(answers).toEqual([200, 200, third])
   })
 })

@@ -1,18 +1,14 @@
 // Limits on what a stranger can make the server do: request rates per client address (checked before the
 // body is read), the password hashing that runs on libuv's four threads, and failed password logins.
+// Every number is a setting (lib/limitSettings.ts); the client address is the socket's, or the one a trusted
+// proxy forwarded (app.ts).
 import rateLimit from '@fastify/rate-limit'
 import fp from 'fastify-plugin'
 import type { FastifyInstance } from 'fastify'
 import { ApiError } from '../lib/envelope'
+import { defaultLimits, type Limits, type Rate } from '../lib/limitSettings'
 import { hashPassword, verifyPassword } from '../lib/password'
 import { createFailureCounter, createWorkLimit, minutesText, type FailureCounter } from '../lib/throttle'
-
-/** Hashes at once, and waiting: the other threads stay free for files, so pages load during a login flood. */
-export const HASH_CONCURRENCY = 2
-export const HASH_QUEUE = 8
-export const LOGIN_WINDOW_MS = 15 * 60_000
-export const LOGIN_FAILURES_PER_PHONE = 5
-export const LOGIN_FAILURES_PER_CLIENT = 20
 
 export interface Passwords {
   hash(digest: string): Promise<string>
@@ -20,7 +16,7 @@ export interface Passwords {
 }
 
 export interface LoginGuard {
-  /** Refuses (429) while the phone or the client has failed too often. */
+  /** Refuses (429) while the phone is locked, or the client address is and this phone has failed too. */
   check(phone: string, client: string, now: number): void
   failed(phone: string, client: string, now: number): void
   succeeded(phone: string): void
@@ -30,47 +26,61 @@ declare module 'fastify' {
   interface FastifyInstance {
     passwords: Passwords
     loginGuard: LoginGuard
+    /** The limits in force: the defaults with the settings' changes. */
+    limits: Limits
   }
 }
 
+export interface LimitsOptions {
+  limits?: Partial<Limits>
+}
+
 /** A per-route rate limit by client address, refused with the envelope's 429 and a readable message. */
-export function perClient(max: number, timeWindow: number, message: string) {
+export function perClient(rate: Rate, message: string) {
   return {
-    max,
-    timeWindow,
+    max: rate.max,
+    timeWindow: rate.windowMs,
     errorResponseBuilder: (_request: unknown, context: { ttl: number }) =>
       new ApiError(429, `${message}，请${minutesText(context.ttl)}后再试`),
   }
 }
 
-function loginGuard(perPhone: FailureCounter, perClientAddress: FailureCounter): LoginGuard {
+function loginGuard(perPhone: FailureCounter, perAddress: FailureCounter): LoginGuard {
+  const refuse = (wait: number) => {
+    // The lock is on password guesses only: the shopper can still get in with a code.
+    throw new ApiError(429, `密码错误次数过多，请${minutesText(wait)}后再试，或使用短信验证码登录`)
+  }
   return {
     check(phone, client, now) {
-      const wait = Math.max(perPhone.waitMs(phone, now), perClientAddress.waitMs(client, now))
-      if (wait > 0) throw new ApiError(429, `密码错误次数过多，请${minutesText(wait)}后再试`)
+      const phoneWait = perPhone.waitMs(phone, now)
+      if (phoneWait > 0) refuse(phoneWait)
+      // Behind one NAT many shoppers share an address: its lock stops guessing at phones that have failed,
+      // not a shopper whose phone has no wrong password at all.
+      const addressWait = perAddress.waitMs(client, now)
+      if (addressWait > 0 && perPhone.count(phone, now) > 0) refuse(addressWait)
     },
     failed(phone, client, now) {
       perPhone.fail(phone, now)
-      perClientAddress.fail(client, now)
+      perAddress.fail(client, now)
     },
     // Only the phone's count: one good account must not clear the way for guessing others.
     succeeded: (phone) => perPhone.reset(phone),
   }
 }
 
-async function limitsPlugin(app: FastifyInstance): Promise<void> {
+async function limitsPlugin(app: FastifyInstance, opts: LimitsOptions): Promise<void> {
+  const limits: Limits = { ...defaultLimits(), ...opts.limits }
+  app.decorate('limits', limits)
   await app.register(rateLimit, { global: false })
-  const hashing = createWorkLimit(HASH_CONCURRENCY, HASH_QUEUE, '当前请求较多，请稍后再试')
+  const hashing = createWorkLimit(limits.hashes, limits.hashQueue, '当前请求较多，请稍后再试')
   app.decorate('passwords', {
     hash: (digest: string) => hashing.run(() => hashPassword(digest)),
     verify: (digest: string, stored: string | null) => hashing.run(() => verifyPassword(digest, stored)),
   })
+  const { loginFailuresPerPhone: phone, loginFailuresPerAddress: address } = limits
   app.decorate(
     'loginGuard',
-    loginGuard(
-      createFailureCounter(LOGIN_FAILURES_PER_PHONE, LOGIN_WINDOW_MS),
-      createFailureCounter(LOGIN_FAILURES_PER_CLIENT, LOGIN_WINDOW_MS),
-    ),
+    loginGuard(createFailureCounter(phone.max, phone.windowMs), createFailureCounter(address.max, address.windowMs)),
   )
 }
 

@@ -19,8 +19,6 @@ const MAX_PROOFS = 3
 const MAX_REVIEW_PICTURES = 6
 const COURIER_GROUP = 8
 const REVIEW_MAX = 500
-// Each withdrawal frees the line for a new request: the rows must not pile up without end.
-const APPLY_LIMIT = perClient(30, 10 * 60_000, '申请太频繁')
 
 const positiveId = { ...id, minimum: 1 }
 const idParams = { type: 'object', required: ['id'], properties: { id: positiveId } } as const
@@ -165,7 +163,8 @@ export default async function afterSaleRoutes(fastify: FastifyInstance): Promise
     },
   )
 
-  app.post('/api/order/return', { config: { ...session, rateLimit: APPLY_LIMIT }, schema: { body: applicationBody, response: { 200: okAnswer } } }, async (request) => {
+  // Each withdrawal frees the line for a new request: the rows must not pile up without end.
+  app.post('/api/order/return', { config: { ...session, rateLimit: perClient(app.limits.afterSaleApplications, '申请太频繁') }, schema: { body: applicationBody, response: { 200: okAnswer } } }, async (request) => {
     const b = request.body
     const reason = b.reason.trim()
     if (!reason) throw new ApiError(400, '请选择退货理由！')

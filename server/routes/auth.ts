@@ -8,6 +8,7 @@ import type { OAuthKind } from '../lib/oauthTickets'
 import { NO_ACCOUNT_HASH } from '../lib/password'
 import { checkCode, issueCode, useCode } from '../lib/smsCodes'
 import { cdnUrl } from '../lib/urls'
+import { createFailureCounter, minutesText } from '../lib/throttle'
 import { perClient } from '../plugins/limits'
 import { parseAuthorization } from '../plugins/session'
 import { allRequired, passwordDigest, phone, smsCode } from '../schemas/common'
@@ -16,12 +17,6 @@ import { loginAnswer, okAnswer, profileAnswer } from '../schemas/answers'
 export interface AuthOptions {
   smsCode?: string
 }
-
-const MINUTE = 60_000
-// Per client address, whatever the phone: codes, and the requests that may start a password hash.
-const SMS_LIMIT = perClient(10, 10 * MINUTE, '获取验证码太频繁')
-const LOGIN_LIMIT = perClient(30, MINUTE, '登录太频繁')
-const REGISTER_LIMIT = perClient(10, 10 * MINUTE, '操作太频繁')
 
 const phoneCode = allRequired({ phone, code: smsCode })
 const phoneCodePassword = allRequired({ phone, code: smsCode, password: passwordDigest })
@@ -63,12 +58,27 @@ const SANDBOX_PROFILES = {
 export default async function authRoutes(fastify: FastifyInstance, opts: AuthOptions): Promise<void> {
   const app = fastify.withTypeProvider<JsonSchemaToTsProvider>()
   const { users, sessions, sms } = app.repos
-  const { passwords, loginGuard } = app
+  const { passwords, loginGuard, limits } = app
+  // Per client address, whatever the phone: the requests that may start a password hash.
+  const LOGIN_LIMIT = perClient(limits.logins, '登录太频繁')
+  const REGISTER_LIMIT = perClient(limits.registrations, '操作太频繁')
+
+  // Codes per client address (counted before the body is read) and per phone (so a shared address may be
+  // given a larger quota without opening any one phone to a flood of texts). A send that fails on the
+  // server's side is taken back.
+  const smsPerAddress = createFailureCounter(limits.smsPerAddress.max, limits.smsPerAddress.windowMs)
+  const smsPerPhone = createFailureCounter(limits.smsPerPhone.max, limits.smsPerPhone.windowMs)
+  const smsRefusal = (wait: number) => new ApiError(429, `获取验证码太频繁，请${minutesText(wait)}后再试`)
 
   app.get(
     '/api/sms/:phone/:type',
     {
-      config: { rateLimit: SMS_LIMIT },
+      onRequest: async (request) => {
+        const now = app.clock.now()
+        const wait = smsPerAddress.waitMs(request.ip, now)
+        if (wait > 0) throw smsRefusal(wait)
+        smsPerAddress.fail(request.ip, now)
+      },
       schema: {
         params: {
           type: 'object',
@@ -84,7 +94,16 @@ export default async function authRoutes(fastify: FastifyInstance, opts: AuthOpt
       if (type === 3 && users.phoneTaken(number)) throw new ApiError(409, '该手机号已被其他账号绑定')
       if (type === 4 && !users.byPhone(number)) throw new ApiError(404, '该手机号未注册')
       const now = app.clock.now()
-      const code = issueCode(sms, number, type, now, opts.smsCode)
+      const wait = smsPerPhone.waitMs(number, now)
+      if (wait > 0) throw smsRefusal(wait)
+      let code: string
+      try {
+        code = issueCode(sms, number, type, now, opts.smsCode)
+      } catch (err) {
+        if (!(err instanceof ApiError)) smsPerAddress.undo(request.ip, now)
+        throw err
+      }
+      smsPerPhone.fail(number, now)
       // The sandbox sends no SMS: the code goes to the log and to the SMS inbox route.
       request.log.info(`SMS code ${code} for ${number} (type ${type})`)
       return ok(now, null, '发送成功')

@@ -8,8 +8,6 @@ import { perClient } from '../plugins/limits'
 import { textAnswer } from '../schemas/answers'
 
 const KEY = '^[A-Za-z0-9_-]{1,16}$'
-// Every new address is a stored row: a client may ask for a few links a minute, as many shares as a person makes.
-const LINK_LIMIT = perClient(30, 60_000, '分享太频繁')
 
 export default async function postLinkRoutes(fastify: FastifyInstance): Promise<void> {
   const app = fastify.withTypeProvider<JsonSchemaToTsProvider>()
@@ -26,7 +24,8 @@ export default async function postLinkRoutes(fastify: FastifyInstance): Promise<
   app.post(
     '/post_link',
     {
-      config: { rateLimit: LINK_LIMIT },
+      // Every new address is a stored row: a client may ask for a few links a minute, as many shares as a person makes.
+      config: { rateLimit: perClient(app.limits.postLinks, '分享太频繁') },
       errorHandler: envelopeErrors,
       schema: {
         body: { type: 'object', required: ['url'], properties: { url: { type: 'string', minLength: 1, maxLength: 1000 } } } as const,

@@ -28,8 +28,6 @@ import {
 
 const WITHDRAW_GROUP = 11
 const PLATFORM_AVATAR = 'client/avatar/platform.svg'
-// Guessing invitation codes one after another meets this.
-const BIND_LIMIT = perClient(20, 10 * 60_000, '操作太频繁，请稍后再试')
 
 const page = {
   pageNum: { type: 'integer', minimum: 1, maximum: 50, default: 6 },
@@ -63,7 +61,8 @@ export default async function proxyRoutes(fastify: FastifyInstance): Promise<voi
   app.post(
     '/api/proxy',
     {
-      config: { session: true, rateLimit: BIND_LIMIT },
+      // Guessing invitation codes one after another meets this.
+      config: { session: true, rateLimit: perClient(app.limits.proxyBinds, '操作太频繁，请稍后再试') },
       schema: {
         body: { type: 'object', required: ['code'], additionalProperties: false, properties: { code: { type: 'string', pattern: '^[0-9]{1,12}$' } } } as const,
         response: { 200: okAnswer },
