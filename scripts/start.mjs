@@ -48,7 +48,7 @@ const notTest = (f) => !/\.test\.ts$/.test(f) && !f.includes(`${join('server', '
 
 // The app: its sources, the build config and the build-time settings.
 const appInputs = [
-  ...['src', 'public', 'build', 'index.html', 'vite.config.ts'].flatMap((p) => files(join(root, p), notTest)),
+  ...['src', 'contract', 'public', 'build', 'index.html', 'vite.config.ts'].flatMap((p) => files(join(root, p), notTest)),
   ...shared,
 ]
 const settings = Object.entries(process.env)
@@ -58,8 +58,12 @@ const settings = Object.entries(process.env)
   .join('\n')
 const appStamp = stamp(appInputs, settings)
 
-// The server: its own sources (and the app's API types it shares).
-const serverInputs = [...files(join(root, 'server'), (f) => f.endsWith('.ts') && notTest(f)), ...files(join(root, 'src', 'types')), ...shared]
+// The server: its own sources, the wire contract and the app's API types it shares.
+const serverInputs = [
+  ...['server', 'contract'].flatMap((p) => files(join(root, p), (f) => f.endsWith('.ts') && notTest(f))),
+  ...files(join(root, 'src', 'types')),
+  ...shared,
+]
 const serverStamp = stamp(serverInputs)
 
 const appFresh = unchanged('app', appStamp, join(root, 'dist', 'index.html'))

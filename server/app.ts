@@ -21,6 +21,7 @@ import sweepPlugin from './plugins/sweep'
 import ticketsPlugin from './plugins/tickets'
 import addressRoutes from './routes/address'
 import afterSaleRoutes from './routes/afterSale'
+import afterSaleConsoleRoutes from './routes/afterSaleConsole'
 import authRoutes from './routes/auth'
 import bargainRoutes from './routes/bargain'
 import postLinkRoutes from './routes/postLink'
@@ -183,6 +184,7 @@ async function assemble(app: FastifyInstance, opts: AppOptions, uploadDir: strin
   await app.register(orderRoutes, { seckillPrefix: opts.seckillPrefix, seckillSuffix: opts.seckillSuffix })
   await app.register(orderFlowRoutes)
   await app.register(afterSaleRoutes)
+  await app.register(afterSaleConsoleRoutes)
   await app.register(payRoutes, { paySecret: opts.paySecret })
   await app.register(fileRoutes, { uploadDir })
   await app.register(sampleRoutes)

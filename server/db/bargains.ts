@@ -1,6 +1,7 @@
 // Bargains, known by their code; live until expires_at on the sandbox clock. Friends cut the value in whole
 // fen; the cut that reaches zero places the free order to the address given at the start.
 import { randomInt } from 'node:crypto'
+import { ORDER_STATUS } from '../../contract/lifecycle/order'
 import { ApiError } from '../lib/envelope'
 import { shopDayStart } from '../lib/shopDay'
 import type { AddressRow } from './address'
@@ -122,7 +123,7 @@ export function createBargains(db: Db, random: () => number = Math.random) {
   const insertOrder = db.prepare(
     `INSERT INTO orders (order_no, user_id, kind, status, goods_amount, freight, total_amount, address_id,
        receiver_name, receiver_phone, address, note, created_at, auto_cancel_at, paid_at)
-     VALUES (@orderNo, @userId, 'normal', 1, 0, 0, 0, @addressId, @name, @phone, @address, '砍价免费拿', @now, @now, @now)`,
+     VALUES (@orderNo, @userId, 'normal', ${ORDER_STATUS.paid}, 0, 0, 0, @addressId, @name, @phone, @address, '砍价免费拿', @now, @now, @now)`,
   )
   const insertItem = db.prepare(
     `INSERT INTO order_items (order_id, goods_id, sku_id, shop_id, name, title, image, option_values, price, quantity)

@@ -1,23 +1,12 @@
-// The order state machine: which action moves an order from which status, the time rules the sandbox
+// Orders moving through their lifecycle: the shopper's and the sandbox's steps, the time rules the sandbox
 // clock applies lazily (shipping, automatic receipt), and the courier trace of a shipped order.
-import { ApiError } from '../lib/envelope'
+import { ORDER_REFUSALS, ORDER_STATUS as S, ORDER_STEPS, orderRefusal, type OrderAction } from '../../contract/lifecycle/order'
+import { sqlList } from '../../contract/lifecycle/refusal'
+import { refused } from '../lib/envelope'
 import type { AddressRow } from './address'
 import type { Db } from './open'
 import type { OrderItemRow, OrderRow } from './orders'
 import type { Settings } from './settings'
-
-export const STATUS = {
-  unpaid: 0,
-  paid: 1,
-  shipped: 2,
-  received: 3,
-  cancelled: 4,
-  afterSale: 5,
-  completed: 6,
-  refunded: 8,
-} as const
-
-export type OrderStatus = (typeof STATUS)[keyof typeof STATUS]
 
 export interface OrderTiming {
   /** A paid order ships this long after payment. */
@@ -43,39 +32,6 @@ const TIMING_KEYS: Record<keyof OrderTiming, string> = {
 export function storeOrderTiming(settings: Settings, timing: Partial<OrderTiming> = {}): void {
   for (const key of Object.keys(TIMING_KEYS) as (keyof OrderTiming)[]) {
     settings.set(TIMING_KEYS[key], String(timing[key] ?? DEFAULT_ORDER_TIMING[key]))
-  }
-}
-
-export type OrderAction = 'cancel' | 'confirm' | 'changeAddress' | 'remove' | 'ship' | 'review'
-
-/** The statuses each action starts from; everything else is refused. */
-export const ALLOWED_FROM: Record<OrderAction, readonly number[]> = {
-  cancel: [STATUS.unpaid],
-  confirm: [STATUS.shipped],
-  changeAddress: [STATUS.unpaid, STATUS.paid],
-  remove: [STATUS.cancelled, STATUS.completed, STATUS.refunded],
-  ship: [STATUS.paid],
-  review: [STATUS.received],
-}
-
-/** Why an action cannot happen to an order in this status, in words a shopper reads; null when it can. */
-export function refusal(action: OrderAction, status: number): string | null {
-  if (ALLOWED_FROM[action].includes(status)) return null
-  const cancelled = status === STATUS.cancelled
-  switch (action) {
-    case 'cancel':
-      return cancelled ? '订单已取消' : '订单已付款，不能取消'
-    case 'confirm':
-      if (status === STATUS.unpaid || status === STATUS.paid) return '订单尚未发货，不能确认收货'
-      return cancelled ? '订单已取消' : '订单已确认收货'
-    case 'changeAddress':
-      return cancelled ? '订单已取消，不能修改地址' : '订单已发货，不能修改地址'
-    case 'remove':
-      return '订单尚未完成，不能删除'
-    case 'ship':
-      return status === STATUS.unpaid ? '订单尚未付款' : '订单已发货'
-    case 'review':
-      return status === STATUS.completed ? '订单已评价' : '订单尚未收货，不能评价'
   }
 }
 
@@ -140,6 +96,10 @@ export function traceOf(order: Pick<OrderRow, 'order_no' | 'address' | 'shipped_
 }
 
 
+/** SQL of a step: the status it sets, and the statuses it starts from. */
+export const stepSql = (action: OrderAction): string => `status = ${ORDER_STEPS[action].to}`
+export const fromSql = (action: OrderAction): string => `status IN (${sqlList(ORDER_STEPS[action].from)})`
+
 export function createOrderFlow(db: Db) {
   const setting = db.prepare<[string], { value: string }>('SELECT value FROM settings WHERE key = ?')
   const timing = (): OrderTiming => {
@@ -151,11 +111,11 @@ export function createOrderFlow(db: Db) {
   }
 
   const shipDue = db.prepare<[number, number]>(
-    'UPDATE orders SET status = 2, shipped_at = paid_at + ? WHERE status = 1 AND paid_at <= ?',
+    `UPDATE orders SET status = ${S.shipped}, shipped_at = paid_at + ? WHERE status = ${S.paid} AND paid_at <= ?`,
   )
   const receiveDue = db.prepare<[number, number, number, number]>(
-    `UPDATE orders SET status = 3, received_at = shipped_at + ?, service_end_at = shipped_at + ? + ?
-     WHERE status = 2 AND shipped_at <= ?`,
+    `UPDATE orders SET status = ${S.received}, received_at = shipped_at + ?, service_end_at = shipped_at + ? + ?
+     WHERE status = ${S.shipped} AND shipped_at <= ?`,
   )
   const byId = db.prepare<[number], OrderRow>('SELECT * FROM orders WHERE id = ?')
   const page = db.prepare<[number, number, number], OrderRow>(
@@ -166,14 +126,14 @@ export function createOrderFlow(db: Db) {
   )
   const items = db.prepare<[number], OrderItemRow>('SELECT * FROM order_items WHERE order_id = ? ORDER BY id')
   const setCancelled = db.prepare<[number, string, number]>(
-    'UPDATE orders SET status = 4, cancelled_at = ?, cancel_reason = ? WHERE id = ? AND status = 0',
+    `UPDATE orders SET ${stepSql('cancel')}, cancelled_at = ?, cancel_reason = ? WHERE id = ? AND ${fromSql('cancel')}`,
   )
   const putBack = db.prepare<[number, number]>('UPDATE skus SET stock = stock + ? WHERE id = ?')
   const setReceived = db.prepare<[number, number, number]>(
-    'UPDATE orders SET status = 3, received_at = ?, service_end_at = ? WHERE id = ? AND status = 2',
+    `UPDATE orders SET ${stepSql('confirm')}, received_at = ?, service_end_at = ? WHERE id = ? AND ${fromSql('confirm')}`,
   )
-  const setShipped = db.prepare<[number, number]>('UPDATE orders SET status = 2, shipped_at = ? WHERE id = ? AND status = 1')
-  const setReviewed = db.prepare<[number]>('UPDATE orders SET status = 6 WHERE id = ? AND status = 3')
+  const setShipped = db.prepare<[number, number]>(`UPDATE orders SET ${stepSql('ship')}, shipped_at = ? WHERE id = ? AND ${fromSql('ship')}`)
+  const setReviewed = db.prepare<[number]>(`UPDATE orders SET ${stepSql('review')} WHERE id = ? AND ${fromSql('review')}`)
   const setAddress = db.prepare<[number, string, string, string, number]>(
     'UPDATE orders SET address_id = ?, receiver_name = ?, receiver_phone = ?, address = ? WHERE id = ?',
   )
@@ -189,10 +149,10 @@ export function createOrderFlow(db: Db) {
   /** The caller's order, ready for `action`; refuses a missing one, another user's and the wrong status. */
   function forAction(userId: number | null, orderId: number, action: OrderAction): OrderRow {
     const order = byId.get(orderId)
-    if (!order) throw new ApiError(404, '订单不存在')
-    if (userId !== null && order.user_id !== userId) throw new ApiError(403, '无权操作该订单')
-    const why = refusal(action, order.status)
-    if (why) throw new ApiError(409, why)
+    if (!order) throw refused(ORDER_REFUSALS.notFound)
+    if (userId !== null && order.user_id !== userId) throw refused(ORDER_REFUSALS.notYours)
+    const why = orderRefusal(action, order.status)
+    if (why) throw refused(ORDER_REFUSALS[why])
     return order
   }
 
@@ -208,26 +168,26 @@ export function createOrderFlow(db: Db) {
       return status === undefined ? page.all(userId, pageNum, offset) : pageOfStatus.all(userId, status, pageNum, offset)
     },
 
-    /** 0 → 4 by the shopper, with the stock going back. */
+    /** Unpaid → cancelled by the shopper, with the stock going back. */
     cancel: db.transaction((userId: number, orderId: number, reason: string, now: number): void => {
       forAction(userId, orderId, 'cancel')
       setCancelled.run(now, reason, orderId)
       for (const item of items.all(orderId)) putBack.run(item.quantity, item.sku_id)
     }),
 
-    /** 2 → 3: the parcel arrived; after-sale stays open for the window from now. */
+    /** Shipped → received: the parcel arrived; after-sale stays open for the window from now. */
     confirm(userId: number, orderId: number, now: number): void {
       forAction(userId, orderId, 'confirm')
       setReceived.run(now, now + timing().serviceWindowMs, orderId)
     },
 
-    /** 1 → 2 at once: the sandbox's "ship now" for tests and demos. */
+    /** Paid → shipped at once: the sandbox's "ship now" for tests and demos. */
     shipNow(orderId: number, now: number): void {
       forAction(null, orderId, 'ship')
       setShipped.run(now, orderId)
     },
 
-    /** 3 → 6 once the goods are reviewed. */
+    /** Received → completed once the goods are reviewed. */
     markReviewed(userId: number, orderId: number): void {
       forAction(userId, orderId, 'review')
       setReviewed.run(orderId)
@@ -236,7 +196,7 @@ export function createOrderFlow(db: Db) {
     /** Sends the parcel to another of the shopper's addresses while it has not left. */
     changeAddress(userId: number, orderId: number, address: AddressRow): void {
       forAction(userId, orderId, 'changeAddress')
-      if (address.user_id !== userId) throw new ApiError(403, '无权使用该收货地址')
+      if (address.user_id !== userId) throw refused(ORDER_REFUSALS.addressNotYours)
       setAddress.run(address.id, address.nickname, address.phone, address.address, orderId)
     },
 

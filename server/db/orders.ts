@@ -2,7 +2,9 @@
 import { randomInt } from 'node:crypto'
 import { ApiError } from '../lib/envelope'
 import type { AddressRow } from './address'
-import { createOrderFlow } from './orderFlow'
+import type { LineStatus } from '../../contract/lifecycle/afterSale'
+import { ORDER_STATUS as S, type OrderStatus } from '../../contract/lifecycle/order'
+import { createOrderFlow, fromSql, stepSql } from './orderFlow'
 import { createSeckill } from './seckill'
 import type { Db } from './open'
 
@@ -17,8 +19,6 @@ export const MAX_UNPAID_ORDERS = 5
 export const MAX_UNPAID_PIECES = 200
 
 export type OrderKind = 'normal' | 'seckill'
-
-export const ORDER_STATUS = { unpaid: 0, paid: 1, shipped: 2, received: 3, cancelled: 4 } as const
 
 export interface SkuInfo {
   sku_id: number
@@ -53,7 +53,7 @@ export interface OrderRow {
   order_no: string
   user_id: number
   kind: OrderKind
-  status: number
+  status: OrderStatus
   goods_amount: number
   freight: number
   total_amount: number
@@ -86,7 +86,8 @@ export interface OrderItemRow {
   option_values: string
   price: number
   quantity: number
-  status: number
+  /** The after-sale status of the line's latest request. */
+  status: LineStatus
 }
 
 export interface PlaceRequest {
@@ -133,7 +134,7 @@ export function createOrders(db: Db) {
   const insertOrder = db.prepare(
     `INSERT INTO orders (order_no, user_id, kind, status, goods_amount, freight, total_amount, address_id,
        receiver_name, receiver_phone, address, note, created_at, auto_cancel_at)
-     VALUES (@orderNo, @userId, @kind, 0, @goodsAmount, @freight, @total, @addressId,
+     VALUES (@orderNo, @userId, @kind, ${S.unpaid}, @goodsAmount, @freight, @total, @addressId,
        @receiverName, @receiverPhone, @address, @note, @now, @autoCancelAt)`,
   )
   const noTaken = db.prepare<[string], { id: number }>('SELECT id FROM orders WHERE order_no = ?')
@@ -145,20 +146,20 @@ export function createOrders(db: Db) {
   const removeFromCart = db.prepare<[number, number, number]>('DELETE FROM cart_items WHERE id = ? AND user_id = ? AND sku_id = ?')
   const cartLine = db.prepare<[number], { sku_id: number }>('SELECT sku_id FROM cart_items WHERE id = ?')
   const due = db.prepare<[number], { id: number; auto_cancel_at: number }>(
-    'SELECT id, auto_cancel_at FROM orders WHERE status = 0 AND auto_cancel_at <= ?',
+    `SELECT id, auto_cancel_at FROM orders WHERE status = ${S.unpaid} AND auto_cancel_at <= ?`,
   )
   const cancel = db.prepare<[number, string, number]>(
-    'UPDATE orders SET status = 4, cancelled_at = ?, cancel_reason = ? WHERE id = ? AND status = 0',
+    `UPDATE orders SET ${stepSql('cancel')}, cancelled_at = ?, cancel_reason = ? WHERE id = ? AND ${fromSql('cancel')}`,
   )
   const byId = db.prepare<[number], OrderRow>('SELECT * FROM orders WHERE id = ?')
   const byNo = db.prepare<[string], OrderRow>('SELECT * FROM orders WHERE order_no = ?')
   const items = db.prepare<[number], OrderItemRow>('SELECT * FROM order_items WHERE order_id = ? ORDER BY id')
-  const counts = db.prepare<[number], { status: number; count: number }>(
+  const counts = db.prepare<[number], { status: OrderStatus; count: number }>(
     'SELECT status, COUNT(*) AS count FROM orders WHERE user_id = ? GROUP BY status ORDER BY status',
   )
   const unpaid = db.prepare<[number], { orders: number; pieces: number }>(
     `SELECT COUNT(DISTINCT o.id) AS orders, COALESCE(SUM(i.quantity), 0) AS pieces
-     FROM orders o JOIN order_items i ON i.order_id = o.id WHERE o.user_id = ? AND o.status = 0`,
+     FROM orders o JOIN order_items i ON i.order_id = o.id WHERE o.user_id = ? AND o.status = ${S.unpaid}`,
   )
   const markSeckill = db.prepare<[number, number, number]>('UPDATE orders SET seckill_item_id = ?, seckill_run_at = ? WHERE id = ?')
   const seckill = createSeckill(db)

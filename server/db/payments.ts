@@ -1,5 +1,7 @@
 // Payment orders handed to the phone's payment service, and their one settlement.
-import { ApiError } from '../lib/envelope'
+import { ORDER_REFUSALS, orderRefusal } from '../../contract/lifecycle/order'
+import { ApiError, refused } from '../lib/envelope'
+import { fromSql, stepSql } from './orderFlow'
 import type { Db } from './open'
 import type { OrderRow } from './orders'
 
@@ -35,7 +37,7 @@ export function createPayments(db: Db) {
   const byNo = db.prepare<[string], PaymentRow>('SELECT * FROM payments WHERE payment_no = ?')
   const markSettled = db.prepare<[number, number]>('UPDATE payments SET settled_at = ? WHERE id = ? AND settled_at IS NULL')
   const markPaid = db.prepare<[number, string, number]>(
-    'UPDATE orders SET status = 1, paid_at = ?, pay_channel = ? WHERE id = ? AND status = 0',
+    `UPDATE orders SET ${stepSql('pay')}, paid_at = ?, pay_channel = ? WHERE id = ? AND ${fromSql('pay')}`,
   )
   const orderStatus = db.prepare<[number], { status: number }>('SELECT status FROM orders WHERE id = ?')
   // The favourites' "bought" tab and the goods' buyer count follow paid orders.
@@ -67,10 +69,10 @@ export function createPayments(db: Db) {
     /** Marks the order paid through this payment; a second settlement of the order is refused. */
     settle: db.transaction((payment: PaymentRow, now: number): void => {
       const status = orderStatus.get(payment.order_id)?.status
-      if (status === 4) throw new ApiError(409, '订单已取消')
-      if (status !== 0) throw new ApiError(409, '订单已支付，请勿重复支付')
+      const why = status === undefined ? 'alreadyPaid' : orderRefusal('pay', status)
+      if (why) throw refused(ORDER_REFUSALS[why])
       if (now > payment.expires_at) throw new ApiError(409, '支付单已过期，请重新发起支付')
-      if (markPaid.run(now, payment.channel, payment.order_id).changes === 0) throw new ApiError(409, '订单已支付，请勿重复支付')
+      if (markPaid.run(now, payment.channel, payment.order_id).changes === 0) throw refused(ORDER_REFUSALS.alreadyPaid)
       markSettled.run(now, payment.id)
       bought.run(now, payment.order_id)
       buyers.run(payment.order_id)

@@ -1,4 +1,5 @@
 // Flash sales: slots that recur at the same time every day, each with its goods, sale prices and pieces.
+import { ORDER_STATUS } from '../../contract/lifecycle/order'
 import { shopDayStart } from '../lib/shopDay'
 import type { Db } from './open'
 
@@ -49,7 +50,7 @@ export function createSeckill(db: Db) {
   const items = db.prepare<[number, number], SeckillItemRow>(
     `SELECT i.id, i.goods_id, i.price, i.total_stock, i.light, g.name AS goods_name, g.image AS goods_image,
             g.org_price AS org_price,
-            (SELECT COUNT(*) FROM orders o WHERE o.seckill_item_id = i.id AND o.seckill_run_at = ? AND o.status <> 4) AS sold
+            (SELECT COUNT(*) FROM orders o WHERE o.seckill_item_id = i.id AND o.seckill_run_at = ? AND o.status <> ${ORDER_STATUS.cancelled}) AS sold
      FROM seckill_items i JOIN goods g ON g.id = i.goods_id
      WHERE i.slot_id = ? ORDER BY i.sort, i.id`,
   )
@@ -57,10 +58,10 @@ export function createSeckill(db: Db) {
     'SELECT id, price, total_stock FROM seckill_items WHERE slot_id = ? AND goods_id = ?',
   )
   const sold = db.prepare<[number, number], { n: number }>(
-    'SELECT COUNT(*) AS n FROM orders WHERE seckill_item_id = ? AND seckill_run_at = ? AND status <> 4',
+    `SELECT COUNT(*) AS n FROM orders WHERE seckill_item_id = ? AND seckill_run_at = ? AND status <> ${ORDER_STATUS.cancelled}`,
   )
   const boughtInRun = db.prepare<[number, number], { id: number }>(
-    'SELECT id FROM orders WHERE seckill_run_at = ? AND user_id = ? AND status <> 4 LIMIT 1',
+    `SELECT id FROM orders WHERE seckill_run_at = ? AND user_id = ? AND status <> ${ORDER_STATUS.cancelled} LIMIT 1`,
   )
 
   return {

@@ -1,4 +1,5 @@
 // The answer shape of every API route, and the one error type handlers throw.
+import type { Refusal } from '../../contract/lifecycle/refusal'
 import type { Envelope } from '../../src/types/api'
 
 /** Failure codes of the whole server; HTTP status stays 200. */
@@ -12,6 +13,9 @@ export class ApiError extends Error {
     this.code = code
   }
 }
+
+/** The error a route throws for a refusal a repository answered. */
+export const refused = (r: Refusal): ApiError => new ApiError(r.code, r.message)
 
 export const MESSAGES = {
   badInput: '请求参数有误',

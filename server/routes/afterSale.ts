@@ -1,14 +1,12 @@
-// Refund and return requests of order lines, the return shipment, reviews of received orders, and the
-// sandbox's merchant console that agrees, refuses, receives and refunds by hand.
+// Refund and return requests of order lines, the return shipment, and reviews of received orders.
 import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { AfterSaleEntry, AfterSaleRecord } from '../../src/types/api'
-import { shopTime } from '../db/orderFlow'
-import { RETURN_CONTACT, type AfterSaleRow, type AfterSaleWithLine, type MerchantAction } from '../db/afterSales'
+import { RETURN_CONTACT, type AfterSaleRow, type AfterSales, type AfterSaleWithLine } from '../db/afterSales'
 import { ApiError, ok } from '../lib/envelope'
 import { fenToYuan } from '../lib/money'
 import { cdnBase, cdnUrl } from '../lib/urls'
-import { afterSaleAnswer, afterSaleListAllAnswer, afterSaleListAnswer, okAnswer } from '../schemas/answers'
+import { afterSaleAnswer, afterSaleListAnswer, okAnswer } from '../schemas/answers'
 import { id, picturePath, text } from '../schemas/common'
 import { perClient } from '../plugins/limits'
 import { issuedTo } from './files'
@@ -93,6 +91,33 @@ function proofList(raw: string | readonly string[] | undefined, max: number, che
   return list
 }
 
+/** A request as the app and the merchant console read it. */
+export function afterSaleRecord(afterSales: AfterSales, row: AfterSaleRow, request: FastifyRequest): AfterSaleRecord {
+  const line = afterSales.line(row.item_id)
+  return {
+    id: row.id,
+    orderId: row.order_id,
+    orderItemId: row.item_id,
+    type: row.kind,
+    status: row.status,
+    autoHandleTime: row.auto_handle_at,
+    returnName: RETURN_CONTACT.name,
+    returnPhone: RETURN_CONTACT.phone,
+    returnAddress: RETURN_CONTACT.address,
+    goodsRealPrice: fenToYuan(row.amount),
+    goodsNum: row.goods_num,
+    goodsPic: cdnUrl(cdnBase(request), line?.image ?? ''),
+    goodsName: line?.name ?? '',
+    reason: row.reason,
+    description: row.description,
+    images: JSON.parse(row.images) as string[],
+    createTime: row.created_at,
+    orderReturnNo: row.return_no,
+    expressCompany: row.express_company,
+    expressNo: row.express_no,
+  }
+}
+
 export default async function afterSaleRoutes(fastify: FastifyInstance): Promise<void> {
   const app = fastify.withTypeProvider<JsonSchemaToTsProvider>()
   const { afterSales, files, catalogue, orderFlow, reviews, users } = app.repos
@@ -100,31 +125,7 @@ export default async function afterSaleRoutes(fastify: FastifyInstance): Promise
   const session = { session: true, sweep: true } as const
   const issued = (request: FastifyRequest, folder: string) => (url: string) => issuedTo(files, url, request.userId, folder)
 
-  const record = (row: AfterSaleRow, request: FastifyRequest): AfterSaleRecord => {
-    const line = afterSales.line(row.item_id)
-    return {
-      id: row.id,
-      orderId: row.order_id,
-      orderItemId: row.item_id,
-      type: row.kind,
-      status: row.status,
-      autoHandleTime: row.auto_handle_at,
-      returnName: RETURN_CONTACT.name,
-      returnPhone: RETURN_CONTACT.phone,
-      returnAddress: RETURN_CONTACT.address,
-      goodsRealPrice: fenToYuan(row.amount),
-      goodsNum: row.goods_num,
-      goodsPic: cdnUrl(cdnBase(request), line?.image ?? ''),
-      goodsName: line?.name ?? '',
-      reason: row.reason,
-      description: row.description,
-      images: JSON.parse(row.images) as string[],
-      createTime: row.created_at,
-      orderReturnNo: row.return_no,
-      expressCompany: row.express_company,
-      expressNo: row.express_no,
-    }
-  }
+  const record = (row: AfterSaleRow, request: FastifyRequest) => afterSaleRecord(afterSales, row, request)
 
   const entry = (row: AfterSaleWithLine, cdn: string): AfterSaleEntry => ({
     id: row.id,
@@ -174,7 +175,7 @@ export default async function afterSaleRoutes(fastify: FastifyInstance): Promise
       userId: request.userId,
       orderId: Number(b.orderId),
       itemId: Number(b.orderItemId),
-      kind: Number(b.type),
+      kind: b.type,
       reason,
       description: (b.description ?? '').trim(),
       images,
@@ -288,65 +289,4 @@ export default async function afterSaleRoutes(fastify: FastifyInstance): Promise
       return ok(t, null, '评价成功')
     },
   )
-
-  // Sandbox only: the merchant's side of the requests.
-  app.get('/sandbox/aftersale/list', { config: { sweep: true }, schema: { response: { 200: afterSaleListAllAnswer } } }, async (request) =>
-    ok(now(), afterSales.recent(50).map((r) => record(r, request))),
-  )
-
-  const ACTIONS: Record<MerchantAction, string> = { agree: '同意', refuse: '拒绝', receive: '确认收货', refund: '退款' }
-  app.post(
-    '/sandbox/aftersale/:id/:action',
-    {
-      config: { sweep: true },
-      schema: {
-        params: {
-          type: 'object',
-          required: ['id', 'action'],
-          properties: { id: positiveId, action: { type: 'string', enum: ['agree', 'refuse', 'receive', 'refund'] } },
-        } as const,
-        response: { 200: afterSaleAnswer },
-      },
-    },
-    async (request, reply) => {
-      const row = afterSales.merchant(request.params.id, request.params.action, now())
-      // The console's forms come back to the console; scripts get the request as it is now.
-      if (request.headers['content-type']?.startsWith('application/x-www-form-urlencoded')) return reply.redirect('/sandbox/aftersale', 303)
-      return ok(now(), record(row, request), `已${ACTIONS[request.params.action]}`)
-    },
-  )
-
-  app.get('/sandbox/aftersale', { config: { sweep: true } }, async (request, reply) => {
-    const rows = afterSales.recent(50)
-    const esc = (s: string) => s.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`)
-    const STATUS_TEXT: Record<number, string> = {
-      1: '待处理', 2: '已同意', 3: '已拒绝', 4: '已撤销', 5: '买家已寄回', 6: '已收货', 7: '退款中', 8: '已退款',
-    }
-    const button = (r: AfterSaleRow, action: MerchantAction) =>
-      `<form method="post" action="/sandbox/aftersale/${r.id}/${action}" style="display:inline"><input type="hidden" name="by" value="console">` +
-      `<button style="min-width:64px;min-height:44px;margin:4px">${ACTIONS[action]}</button></form>`
-    const actionsOf = (r: AfterSaleRow): MerchantAction[] => {
-      if (r.status === 1) return ['agree', 'refuse']
-      if (r.status === 5) return ['receive']
-      if ((r.status === 2 && r.kind === 0) || r.status === 6 || r.status === 7) return ['refund']
-      return []
-    }
-    const body = rows
-      .map(
-        (r) =>
-          `<tr><td>${r.id}</td><td>${esc(r.return_no)}</td><td>${esc(r.name)}</td><td>${r.kind === 1 ? '退货退款' : '仅退款'}</td>` +
-          `<td>￥${fenToYuan(r.amount)}</td><td>${esc(r.reason)}</td><td>${STATUS_TEXT[r.status] ?? r.status}</td>` +
-          `<td>${esc(r.express_company)} ${esc(r.express_no)}</td><td>${shopTime(r.auto_handle_at)}</td>` +
-          `<td>${actionsOf(r).map((a) => button(r, a)).join('')}</td></tr>`,
-      )
-      .join('')
-    const html =
-      '<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width">' +
-      '<title>售后处理（沙盒商家）</title></head><body style="font-family:sans-serif;margin:16px">' +
-      '<h1 style="font-size:20px">售后处理（沙盒商家）</h1><p>到期未处理的申请会按时自动推进。</p>' +
-      '<table style="border-collapse:collapse" border="1" cellpadding="6"><thead><tr><th>编号</th><th>退款编号</th><th>商品</th><th>类型</th>' +
-      '<th>金额</th><th>原因</th><th>状态</th><th>退货物流</th><th>期限（北京时间）</th><th>操作</th></tr></thead>' +
-      `<tbody>${body || '<tr><td colspan="10">暂无售后申请</td></tr>'}</tbody></table></body></html>`
-    return reply.type('text/html; charset=utf-8').send(html)
-  })
 }

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { OrderDetail, OrderListEntry, OrderTrace, UserInfo } from '../../src/types/api'
-import { ALLOWED_FROM, createOrderFlow, refusal, STATUS, type OrderAction } from '../db/orderFlow'
+import { ORDER_STATUS as STATUS } from '../../contract/lifecycle/order'
+import { createOrderFlow } from '../db/orderFlow'
 import { addAddress, addVariant, advance, commit, payOrder, stockOf } from '../test/buying'
 import { envelope, get, makeApp, postForm, register } from '../test/helpers'
 
@@ -240,16 +241,5 @@ describe('the shopper’s actions', () => {
     expect((await cancel(app, auth, a.id, '')).code).toBe(200)
     // An empty form, as the request client posts it when there is nothing to send.
     expect(envelope(await postForm(app, `/api/order/cancel/${b.id}`, {}, auth)).code).toBe(200)
-  })
-})
-
-describe('the transition table', () => {
-  const statuses = [0, 1, 2, 3, 4, 5, 6, 8]
-  it.each(Object.keys(ALLOWED_FROM) as OrderAction[])('%s is refused with a readable reason from every other status', (action) => {
-    for (const status of statuses) {
-      const why = refusal(action, status)
-      if (ALLOWED_FROM[action].includes(status)) expect(why).toBeNull()
-      else expect(why).toMatch(/[\u4e00-\u9fa5]/)
-    }
   })
 })

@@ -1,0 +1,9 @@
+// A refusal as both sides know it: the envelope's failure code and the words a shopper reads.
+
+export interface Refusal {
+  readonly code: 400 | 403 | 404 | 409
+  readonly message: string
+}
+
+/** Numbers of a status set as SQL reads them in `IN (...)`. */
+export const sqlList = (statuses: readonly number[]): string => statuses.join(', ')

@@ -1,0 +1,99 @@
+// The sandbox merchant console: a page on this machine that agrees, refuses, receives and refunds the
+// shoppers' after-sale requests by hand; its buttons are the actions each request's status allows.
+import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts'
+import type { FastifyInstance } from 'fastify'
+import {
+  AFTER_SALE_KIND,
+  AFTER_SALE_STATUS as A,
+  MERCHANT_ACTIONS,
+  merchantActions,
+  type AfterSaleKind,
+  type AfterSaleStatus,
+  type MerchantAction,
+} from '../../contract/lifecycle/afterSale'
+import type { AfterSaleRow, AfterSaleWithLine } from '../db/afterSales'
+import { shopTime } from '../db/orderFlow'
+import { ok } from '../lib/envelope'
+import { fenToYuan } from '../lib/money'
+import { afterSaleAnswer, afterSaleListAllAnswer } from '../schemas/answers'
+import { id } from '../schemas/common'
+import { afterSaleRecord } from './afterSale'
+
+const SHOWN = 50
+
+const STATUS_TEXT: Record<AfterSaleStatus, string> = {
+  [A.applied]: '待处理',
+  [A.agreed]: '已同意',
+  [A.refused]: '已拒绝',
+  [A.withdrawn]: '已撤销',
+  [A.shippedBack]: '买家已寄回',
+  [A.received]: '已收货',
+  [A.refunding]: '退款中',
+  [A.refunded]: '已退款',
+}
+
+const KIND_TEXT: Record<AfterSaleKind, string> = { [AFTER_SALE_KIND.refund]: '仅退款', [AFTER_SALE_KIND.returnGoods]: '退货退款' }
+
+const esc = (s: string) => s.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`)
+
+const button = (r: AfterSaleRow, action: MerchantAction) =>
+  `<form method="post" action="/sandbox/aftersale/${r.id}/${action}" style="display:inline"><input type="hidden" name="by" value="console">` +
+  `<button style="min-width:64px;min-height:44px;margin:4px">${MERCHANT_ACTIONS[action]}</button></form>`
+
+function consolePage(rows: AfterSaleWithLine[]): string {
+  const body = rows
+    .map(
+      (r) =>
+        `<tr><td>${r.id}</td><td>${esc(r.return_no)}</td><td>${esc(r.name)}</td><td>${KIND_TEXT[r.kind]}</td>` +
+        `<td>￥${fenToYuan(r.amount)}</td><td>${esc(r.reason)}</td><td>${STATUS_TEXT[r.status] ?? r.status}</td>` +
+        `<td>${esc(r.express_company)} ${esc(r.express_no)}</td><td>${shopTime(r.auto_handle_at)}</td>` +
+        `<td>${merchantActions(r).map((a) => button(r, a)).join('')}</td></tr>`,
+    )
+    .join('')
+  return (
+    '<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width">' +
+    '<title>售后处理（沙盒商家）</title></head><body style="font-family:sans-serif;margin:16px">' +
+    '<h1 style="font-size:20px">售后处理（沙盒商家）</h1><p>到期未处理的申请会按时自动推进。</p>' +
+    '<table style="border-collapse:collapse" border="1" cellpadding="6"><thead><tr><th>编号</th><th>退款编号</th><th>商品</th><th>类型</th>' +
+    '<th>金额</th><th>原因</th><th>状态</th><th>退货物流</th><th>期限（北京时间）</th><th>操作</th></tr></thead>' +
+    `<tbody>${body || '<tr><td colspan="10">暂无售后申请</td></tr>'}</tbody></table></body></html>`
+  )
+}
+
+export default async function afterSaleConsoleRoutes(fastify: FastifyInstance): Promise<void> {
+  const app = fastify.withTypeProvider<JsonSchemaToTsProvider>()
+  const { afterSales } = app.repos
+  const now = () => app.clock.now()
+
+  app.get('/sandbox/aftersale/list', { config: { sweep: true }, schema: { response: { 200: afterSaleListAllAnswer } } }, async (request) =>
+    ok(now(), afterSales.recent(SHOWN).map((r) => afterSaleRecord(afterSales, r, request))),
+  )
+
+  app.post(
+    '/sandbox/aftersale/:id/:action',
+    {
+      config: { sweep: true },
+      schema: {
+        params: {
+          type: 'object',
+          required: ['id', 'action'],
+          properties: {
+            id: { ...id, minimum: 1 },
+            action: { type: 'string', enum: Object.keys(MERCHANT_ACTIONS) as MerchantAction[] },
+          },
+        } as const,
+        response: { 200: afterSaleAnswer },
+      },
+    },
+    async (request, reply) => {
+      const row = afterSales.merchant(request.params.id, request.params.action, now())
+      // The console's forms come back to the console; scripts get the request as it is now.
+      if (request.headers['content-type']?.startsWith('application/x-www-form-urlencoded')) return reply.redirect('/sandbox/aftersale', 303)
+      return ok(now(), afterSaleRecord(afterSales, row, request), `已${MERCHANT_ACTIONS[request.params.action]}`)
+    },
+  )
+
+  app.get('/sandbox/aftersale', { config: { sweep: true } }, async (_request, reply) =>
+    reply.type('text/html; charset=utf-8').send(consolePage(afterSales.recent(SHOWN))),
+  )
+}
