@@ -28,24 +28,6 @@ export interface RequestOptions<T = unknown> {
 
 export type Request = <T = unknown>(options: RequestOptions<T>) => void
 
-/** What a screen shows of its load: the loading state while it runs, the load-failure state after a refusal or no answer. */
-export interface LoadShown {
-  loading: boolean
-  failed: boolean
-}
-
-/** A screen's load through `request`, shown on `shown`. */
-export function requestShown<T>(request: Request, shown: LoadShown, options: Omit<RequestOptions<T>, 'refused' | 'fail' | 'complete'>): void {
-  shown.loading = true
-  shown.failed = false
-  request<T>({
-    ...options,
-    refused: () => (shown.failed = true),
-    fail: () => (shown.failed = true),
-    complete: () => (shown.loading = false),
-  })
-}
-
 /** The authorisation header of the stored record, shared with the version check. */
 export function authHeader(platform: Pick<Platform, 'crypto'>, user: UserStore): Record<string, string> {
   const record = user.getData()

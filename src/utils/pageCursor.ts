@@ -28,6 +28,11 @@ export class PageCursor {
     return this.inFlight
   }
 
+  /** True when the ticket belongs to the list as it is now (no restart since it was taken). */
+  isCurrent(ticket: PageTicket): boolean {
+    return ticket.generation === this.generation
+  }
+
   /** True when the answer belongs to the list as it is now; counts the page as arrived. */
   accept(ticket: PageTicket): boolean {
     if (ticket.generation !== this.generation) return false

@@ -3,7 +3,7 @@ import { reactive } from 'vue'
 import { PageModel } from '@/app/PageModel'
 import type { CategoryEntry, UserInfo } from '@/types/api'
 import type { Lenient } from '@/types/lenient'
-import { requestShown } from '@/utils/https'
+import { ScreenLoad } from '@/utils/screenLoad'
 import { listOf } from '@/utils/records'
 
 export type QuestionClass = Partial<Lenient<CategoryEntry>>
@@ -17,6 +17,7 @@ export interface HelpCenterState {
 export class HelpCenterModel extends PageModel<HelpCenterState> {
   // Two rows without text until the categories arrive.
   readonly state: HelpCenterState = reactive({ questionClass: [{}, {}], loading: false, failed: false })
+  private readonly loader = new ScreenLoad(this.ctx.request, this.state, { loading: 'loading', failed: 'failed' })
 
   override onLoad(): void {
     this.load()
@@ -24,7 +25,7 @@ export class HelpCenterModel extends PageModel<HelpCenterState> {
 
   load(): void {
     const s = this.state
-    requestShown<CategoryEntry[]>(this.ctx.request, s, {
+    this.loader.run<CategoryEntry[]>({
       url: `${this.ctx.interfaces.getUserHelp}/0`,
       success: (res) => {
         if (Array.isArray(res.data)) s.questionClass = listOf(res.data, (c) => c)

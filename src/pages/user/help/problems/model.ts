@@ -4,7 +4,7 @@ import { PageModel } from '@/app/PageModel'
 import type { Query } from '@/app/route'
 import type { Question } from '@/types/api'
 import type { Lenient } from '@/types/lenient'
-import { requestShown } from '@/utils/https'
+import { ScreenLoad } from '@/utils/screenLoad'
 import { listOf } from '@/utils/records'
 import { joinPath } from '@/utils/interfaces'
 
@@ -17,6 +17,7 @@ export interface ProblemsState {
 
 export class ProblemsModel extends PageModel<ProblemsState> {
   readonly state: ProblemsState = reactive({ questionId: '', question: [], loading: false, failed: false })
+  private readonly loader = new ScreenLoad(this.ctx.request, this.state, { loading: 'loading', failed: 'failed' })
 
   override onLoad(query: Query): void {
     this.state.questionId = query.questionId ?? ''
@@ -30,7 +31,7 @@ export class ProblemsModel extends PageModel<ProblemsState> {
       s.failed = true
       return
     }
-    requestShown<Question[]>(this.ctx.request, s, {
+    this.loader.run<Question[]>({
       url: joinPath(this.ctx.interfaces.getQuestion, s.questionId),
       success: (res) => {
         if (Array.isArray(res.data)) s.question = listOf(res.data, (q) => q)

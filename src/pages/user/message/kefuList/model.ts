@@ -2,7 +2,7 @@
 import { reactive } from 'vue'
 import { PageModel } from '@/app/PageModel'
 import type { CategoryEntry } from '@/types/api'
-import { requestShown } from '@/utils/https'
+import { ScreenLoad } from '@/utils/screenLoad'
 import { listOf } from '@/utils/records'
 
 export interface KefuEntry {
@@ -19,6 +19,7 @@ export interface KefuListState {
 
 export class KefuListModel extends PageModel<KefuListState> {
   readonly state: KefuListState = reactive({ list: [], images: [], loading: false, failed: false })
+  private readonly loader = new ScreenLoad(this.ctx.request, this.state, { loading: 'loading', failed: 'failed' })
 
   override onLoad(): void {
     this.load()
@@ -26,7 +27,7 @@ export class KefuListModel extends PageModel<KefuListState> {
 
   load(): void {
     const s = this.state
-    requestShown<CategoryEntry[]>(this.ctx.request, s, {
+    this.loader.run<CategoryEntry[]>({
       url: `${this.ctx.interfaces.getWechatKuFuList}/0`,
       success: (res) => {
         s.list = listOf(res.data, (e) => ({ text: String(e.text ?? ''), imageSrc: String(e.imageSrc ?? '') }))

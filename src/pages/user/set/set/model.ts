@@ -4,7 +4,7 @@ import { PageModel } from '@/app/PageModel'
 import type { OAuthProvider } from '@/platform/types'
 import type { AccountUser, UserInfo } from '@/types/api'
 import type { Lenient } from '@/types/lenient'
-import { requestShown } from '@/utils/https'
+import { ScreenLoad } from '@/utils/screenLoad'
 import { USER_KEY } from '@/utils/user'
 
 export type SetUser = Partial<Lenient<AccountUser>> & { password?: unknown; payPassword?: unknown }
@@ -35,6 +35,7 @@ export class SetModel extends PageModel<SetState> {
     loading: false,
     failed: false,
   })
+  private readonly loader = new ScreenLoad(this.ctx.request, this.state, { loading: 'loading', failed: 'failed' })
 
   override onLoad(): void {
     this.listen('onRefreshMySet', (fields) => Object.assign(this.state.userinfo, fields))
@@ -47,7 +48,7 @@ export class SetModel extends PageModel<SetState> {
 
   load(): void {
     const s = this.state
-    requestShown<UserInfo>(this.ctx.request, s, {
+    this.loader.run<UserInfo>({
       url: this.ctx.interfaces.getUserInfo,
       hideLoading: true,
       success: (res) => {
