@@ -47,6 +47,7 @@ export const ORDER_REFUSALS = {
   cancelled: { code: 409, message: '订单已取消' },
   paidCannotCancel: { code: 409, message: '订单已付款，不能取消' },
   alreadyPaid: { code: 409, message: '订单已支付，请勿重复支付' },
+  paymentExpired: { code: 409, message: '支付单已过期，请重新发起支付' },
   notShipped: { code: 409, message: '订单尚未发货，不能确认收货' },
   alreadyReceived: { code: 409, message: '订单已确认收货' },
   cancelledAddress: { code: 409, message: '订单已取消，不能修改地址' },

@@ -4,7 +4,6 @@ import { randomInt } from 'node:crypto'
 import {
   AFTER_SALE_KIND as KIND,
   AFTER_SALE_OPEN,
-  AFTER_SALE_REFUSALS as REFUSALS,
   AFTER_SALE_STATUS as A,
   applyRefusal,
   isFinal,
@@ -13,13 +12,13 @@ import {
   timedNext,
   withdrawRefusal,
   type AfterSaleKind,
+  type AfterSaleRefusal,
   type AfterSaleStatus,
   type LineStatus,
   type MerchantAction,
 } from '../../contract/lifecycle/afterSale'
 import { ORDER_STATUS as O, type OrderStatus } from '../../contract/lifecycle/order'
 import { sqlList } from '../../contract/lifecycle/refusal'
-import { refused } from '../lib/envelope'
 import type { Db } from './open'
 import type { OrderItemRow, OrderRow } from './orders'
 
@@ -186,12 +185,12 @@ export function createAfterSales(db: Db) {
     }
   })
 
-  function own(userId: number, id: number): AfterSaleRow {
+  const own = (userId: number, id: number): AfterSaleRow | null => {
     const row = byId.get(id)
-    if (!row || row.user_id !== userId) throw refused(REFUSALS.notFound)
-    return row
+    return row && row.user_id === userId ? row : null
   }
 
+  // Each step answers why it was refused, or what it made (null: nothing to show) once it is taken.
   return {
     sweep,
     byId: (id: number): AfterSaleRow | null => byId.get(id) ?? null,
@@ -208,13 +207,13 @@ export function createAfterSales(db: Db) {
     recent: (limit: number): AfterSaleWithLine[] => all.all(limit),
 
     /** A new request for one of the user's lines; the amount is what the line was paid. */
-    apply: db.transaction((a: Application): AfterSaleRow => {
+    apply: db.transaction((a: Application): AfterSaleRow | AfterSaleRefusal => {
       const order = orderById.get(a.orderId)
-      if (!order || order.user_id !== a.userId) throw refused(REFUSALS.orderNotFound)
+      if (!order || order.user_id !== a.userId) return 'orderNotFound'
       const item = itemById.get(a.itemId)
-      if (!item || item.order_id !== order.id) throw refused(REFUSALS.lineNotFound)
+      if (!item || item.order_id !== order.id) return 'lineNotFound'
       const why = applyRefusal(a.kind, baseStatus(order), item.status, order.service_end_at, a.now)
-      if (why) throw refused(REFUSALS[why])
+      if (why) return why
       let returnNo = returnNumber(a.now)
       while (noTaken.get(returnNo)) returnNo = returnNumber(a.now)
       const info = insert.run({
@@ -237,35 +236,37 @@ export function createAfterSales(db: Db) {
     }),
 
     /** Applied → withdrawn by the shopper. */
-    withdraw: db.transaction((userId: number, id: number, now: number): void => {
+    withdraw: db.transaction((userId: number, id: number, now: number): AfterSaleRefusal | null => {
       const row = own(userId, id)
-      const why = withdrawRefusal(row)
-      if (why) throw refused(REFUSALS[why])
-      move(row, A.withdrawn, now)
+      const why = row ? withdrawRefusal(row) : 'notFound'
+      if (row && !why) move(row, A.withdrawn, now)
+      return why
     }),
 
     /** Agreed → shipped back for a return: the shopper's parcel is on its way back. */
-    shipBack: db.transaction((userId: number, id: number, s: Shipment, now: number): void => {
+    shipBack: db.transaction((userId: number, id: number, s: Shipment, now: number): AfterSaleRefusal | null => {
       const row = own(userId, id)
-      const why = shipBackRefusal(row)
-      if (why) throw refused(REFUSALS[why])
+      const why = row ? shipBackRefusal(row) : 'notFound'
+      if (!row || why) return why
       setShipment.run({ ...s, images: JSON.stringify(s.images), id })
       move(row, A.shippedBack, now + waitIn(A.shippedBack, row.kind))
+      return null
     }),
 
     /** Hides a finished request from the shopper's list. */
-    remove(userId: number, id: number): void {
+    remove(userId: number, id: number): AfterSaleRefusal | null {
       const row = own(userId, id)
-      if (!isFinal(row.status)) throw refused(REFUSALS.stillOpen)
-      hide.run(id)
+      const why = !row ? 'notFound' : isFinal(row.status) ? null : 'stillOpen'
+      if (!why) hide.run(id)
+      return why
     },
 
     /** The sandbox merchant's hand: agree or refuse a new request, receive a parcel, pay a refund. */
-    merchant: db.transaction((id: number, action: MerchantAction, now: number): AfterSaleRow => {
+    merchant: db.transaction((id: number, action: MerchantAction, now: number): AfterSaleRow | AfterSaleRefusal => {
       const row = byId.get(id)
-      if (!row) throw refused(REFUSALS.notFound)
+      if (!row) return 'notFound'
       const to = merchantNext(row, action)
-      if (to === null) throw refused(REFUSALS.merchantCannot)
+      if (to === null) return 'merchantCannot'
       move(row, to, now + waitIn(to, row.kind))
       return byId.get(id)!
     }),

@@ -1,8 +1,7 @@
 // Orders moving through their lifecycle: the shopper's and the sandbox's steps, the time rules the sandbox
 // clock applies lazily (shipping, automatic receipt), and the courier trace of a shipped order.
-import { ORDER_REFUSALS, ORDER_STATUS as S, ORDER_STEPS, orderRefusal, type OrderAction } from '../../contract/lifecycle/order'
+import { ORDER_STATUS as S, ORDER_STEPS, orderRefusal, type OrderAction, type OrderRefusal, type OrderStatus } from '../../contract/lifecycle/order'
 import { sqlList } from '../../contract/lifecycle/refusal'
-import { refused } from '../lib/envelope'
 import type { AddressRow } from './address'
 import type { Db } from './open'
 import type { OrderItemRow, OrderRow } from './orders'
@@ -146,16 +145,15 @@ export function createOrderFlow(db: Db) {
     receiveDue.run(t.receiveAfterMs, t.receiveAfterMs, t.serviceWindowMs, now - t.receiveAfterMs)
   }
 
-  /** The caller's order, ready for `action`; refuses a missing one, another user's and the wrong status. */
-  function forAction(userId: number | null, orderId: number, action: OrderAction): OrderRow {
+  /** Why the caller cannot take `action` on the order: it is missing, another user's or in the wrong status. */
+  function refusalFor(userId: number | null, orderId: number, action: OrderAction): OrderRefusal | null {
     const order = byId.get(orderId)
-    if (!order) throw refused(ORDER_REFUSALS.notFound)
-    if (userId !== null && order.user_id !== userId) throw refused(ORDER_REFUSALS.notYours)
-    const why = orderRefusal(action, order.status)
-    if (why) throw refused(ORDER_REFUSALS[why])
-    return order
+    if (!order) return 'notFound'
+    if (userId !== null && order.user_id !== userId) return 'notYours'
+    return orderRefusal(action, order.status)
   }
 
+  // Each step answers why it was refused, or null once it is taken.
   return {
     timing,
     applyTimeRules,
@@ -163,47 +161,53 @@ export function createOrderFlow(db: Db) {
     items: (orderId: number): OrderItemRow[] => items.all(orderId),
 
     /** The user's orders newest first, optionally of one status. */
-    list(userId: number, status: number | undefined, pageNo: number, pageNum: number): OrderRow[] {
+    list(userId: number, status: OrderStatus | undefined, pageNo: number, pageNum: number): OrderRow[] {
       const offset = (pageNo - 1) * pageNum
       return status === undefined ? page.all(userId, pageNum, offset) : pageOfStatus.all(userId, status, pageNum, offset)
     },
 
     /** Unpaid → cancelled by the shopper, with the stock going back. */
-    cancel: db.transaction((userId: number, orderId: number, reason: string, now: number): void => {
-      forAction(userId, orderId, 'cancel')
+    cancel: db.transaction((userId: number, orderId: number, reason: string, now: number): OrderRefusal | null => {
+      const why = refusalFor(userId, orderId, 'cancel')
+      if (why) return why
       setCancelled.run(now, reason, orderId)
       for (const item of items.all(orderId)) putBack.run(item.quantity, item.sku_id)
+      return null
     }),
 
     /** Shipped → received: the parcel arrived; after-sale stays open for the window from now. */
-    confirm(userId: number, orderId: number, now: number): void {
-      forAction(userId, orderId, 'confirm')
-      setReceived.run(now, now + timing().serviceWindowMs, orderId)
+    confirm(userId: number, orderId: number, now: number): OrderRefusal | null {
+      const why = refusalFor(userId, orderId, 'confirm')
+      if (!why) setReceived.run(now, now + timing().serviceWindowMs, orderId)
+      return why
     },
 
     /** Paid → shipped at once: the sandbox's "ship now" for tests and demos. */
-    shipNow(orderId: number, now: number): void {
-      forAction(null, orderId, 'ship')
-      setShipped.run(now, orderId)
+    shipNow(orderId: number, now: number): OrderRefusal | null {
+      const why = refusalFor(null, orderId, 'ship')
+      if (!why) setShipped.run(now, orderId)
+      return why
     },
 
     /** Received → completed once the goods are reviewed. */
-    markReviewed(userId: number, orderId: number): void {
-      forAction(userId, orderId, 'review')
-      setReviewed.run(orderId)
+    markReviewed(userId: number, orderId: number): OrderRefusal | null {
+      const why = refusalFor(userId, orderId, 'review')
+      if (!why) setReviewed.run(orderId)
+      return why
     },
 
     /** Sends the parcel to another of the shopper's addresses while it has not left. */
-    changeAddress(userId: number, orderId: number, address: AddressRow): void {
-      forAction(userId, orderId, 'changeAddress')
-      if (address.user_id !== userId) throw refused(ORDER_REFUSALS.addressNotYours)
-      setAddress.run(address.id, address.nickname, address.phone, address.address, orderId)
+    changeAddress(userId: number, orderId: number, address: AddressRow): OrderRefusal | null {
+      const why = refusalFor(userId, orderId, 'changeAddress') ?? (address.user_id === userId ? null : 'addressNotYours')
+      if (!why) setAddress.run(address.id, address.nickname, address.phone, address.address, orderId)
+      return why
     },
 
     /** Only finished orders go; their lines and payments go with them. */
-    remove(userId: number, orderId: number): void {
-      forAction(userId, orderId, 'remove')
-      deleteOrder.run(orderId)
+    remove(userId: number, orderId: number): OrderRefusal | null {
+      const why = refusalFor(userId, orderId, 'remove')
+      if (!why) deleteOrder.run(orderId)
+      return why
     },
   }
 }

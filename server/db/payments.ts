@@ -1,6 +1,5 @@
 // Payment orders handed to the phone's payment service, and their one settlement.
-import { ORDER_REFUSALS, orderRefusal } from '../../contract/lifecycle/order'
-import { ApiError, refused } from '../lib/envelope'
+import { orderRefusal, type OrderRefusal, type OrderStatus } from '../../contract/lifecycle/order'
 import { fromSql, stepSql } from './orderFlow'
 import type { Db } from './open'
 import type { OrderRow } from './orders'
@@ -39,7 +38,7 @@ export function createPayments(db: Db) {
   const markPaid = db.prepare<[number, string, number]>(
     `UPDATE orders SET ${stepSql('pay')}, paid_at = ?, pay_channel = ? WHERE id = ? AND ${fromSql('pay')}`,
   )
-  const orderStatus = db.prepare<[number], { status: number }>('SELECT status FROM orders WHERE id = ?')
+  const orderStatus = db.prepare<[number], { status: OrderStatus }>('SELECT status FROM orders WHERE id = ?')
   // The favourites' "bought" tab and the goods' buyer count follow paid orders.
   const bought = db.prepare<[number, number]>(
     `INSERT INTO goods_purchases (user_id, goods_id, bought_at)
@@ -67,15 +66,16 @@ export function createPayments(db: Db) {
     },
     byNo: (paymentNo: string): PaymentRow | null => byNo.get(paymentNo) ?? null,
     /** Marks the order paid through this payment; a second settlement of the order is refused. */
-    settle: db.transaction((payment: PaymentRow, now: number): void => {
+    settle: db.transaction((payment: PaymentRow, now: number): OrderRefusal | null => {
       const status = orderStatus.get(payment.order_id)?.status
       const why = status === undefined ? 'alreadyPaid' : orderRefusal('pay', status)
-      if (why) throw refused(ORDER_REFUSALS[why])
-      if (now > payment.expires_at) throw new ApiError(409, '支付单已过期，请重新发起支付')
-      if (markPaid.run(now, payment.channel, payment.order_id).changes === 0) throw refused(ORDER_REFUSALS.alreadyPaid)
+      if (why) return why
+      if (now > payment.expires_at) return 'paymentExpired'
+      if (markPaid.run(now, payment.channel, payment.order_id).changes === 0) return 'alreadyPaid'
       markSettled.run(now, payment.id)
       bought.run(now, payment.order_id)
       buyers.run(payment.order_id)
+      return null
     }),
   }
 }

@@ -3,7 +3,9 @@ import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { AfterSaleEntry, AfterSaleRecord } from '../../src/types/api'
 import { RETURN_CONTACT, type AfterSaleRow, type AfterSales, type AfterSaleWithLine } from '../db/afterSales'
-import { ApiError, ok } from '../lib/envelope'
+import { AFTER_SALE_REFUSALS } from '../../contract/lifecycle/afterSale'
+import { ORDER_REFUSALS } from '../../contract/lifecycle/order'
+import { ApiError, ok, refused } from '../lib/envelope'
 import { fenToYuan } from '../lib/money'
 import { cdnBase, cdnUrl } from '../lib/urls'
 import { afterSaleAnswer, afterSaleListAnswer, okAnswer } from '../schemas/answers'
@@ -171,7 +173,7 @@ export default async function afterSaleRoutes(fastify: FastifyInstance): Promise
     if (!reason) throw new ApiError(400, '请选择退货理由！')
     const images = proofList(b.images, MAX_PROOFS, issued(request, RETURN_FOLDER))
     const t = now()
-    afterSales.apply({
+    const made = afterSales.apply({
       userId: request.userId,
       orderId: Number(b.orderId),
       itemId: Number(b.orderItemId),
@@ -181,6 +183,7 @@ export default async function afterSaleRoutes(fastify: FastifyInstance): Promise
       images,
       now: t,
     })
+    if (typeof made === 'string') throw refused(AFTER_SALE_REFUSALS[made])
     return ok(t, null, '申请已提交')
   })
 
@@ -212,7 +215,8 @@ export default async function afterSaleRoutes(fastify: FastifyInstance): Promise
       const t = now()
       const b = request.body
       if (b.status === 4) {
-        afterSales.withdraw(request.userId, request.params.id, t)
+        const why = afterSales.withdraw(request.userId, request.params.id, t)
+        if (why) throw refused(AFTER_SALE_REFUSALS[why])
         return ok(t, null, '已撤销申请')
       }
       const company = (b.expressCompany ?? '').trim()
@@ -222,18 +226,20 @@ export default async function afterSaleRoutes(fastify: FastifyInstance): Promise
       if (!number) throw new ApiError(400, '请填写物流单号')
       if (!TRACKING_NO.test(number)) throw new ApiError(400, '物流单号格式不正确')
       const images = proofList(b.images, MAX_PROOFS, issued(request, RETURN_FOLDER))
-      afterSales.shipBack(
+      const why = afterSales.shipBack(
         request.userId,
         request.params.id,
         { company, code: courier.remark, number, phone: (b.phone ?? '').trim(), note: (b.description ?? '').trim(), images },
         t,
       )
+      if (why) throw refused(AFTER_SALE_REFUSALS[why])
       return ok(t, null, '提交成功')
     },
   )
 
   app.delete('/api/order/return/:id', { config: session, schema: { params: idParams, response: { 200: okAnswer } } }, async (request) => {
-    afterSales.remove(request.userId, request.params.id)
+    const why = afterSales.remove(request.userId, request.params.id)
+    if (why) throw refused(AFTER_SALE_REFUSALS[why])
     return ok(now(), null, '删除成功')
   })
 
@@ -282,10 +288,12 @@ export default async function afterSaleRoutes(fastify: FastifyInstance): Promise
           now: t,
         }
       })
-      app.db.transaction(() => {
-        orderFlow.markReviewed(request.userId, orderId)
-        drafts.forEach((d) => reviews.add(d))
+      const why = app.db.transaction(() => {
+        const refusal = orderFlow.markReviewed(request.userId, orderId)
+        if (!refusal) drafts.forEach((d) => reviews.add(d))
+        return refusal
       })()
+      if (why) throw refused(ORDER_REFUSALS[why])
       return ok(t, null, '评价成功')
     },
   )

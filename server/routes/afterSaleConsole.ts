@@ -4,6 +4,7 @@ import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-
 import type { FastifyInstance } from 'fastify'
 import {
   AFTER_SALE_KIND,
+  AFTER_SALE_REFUSALS,
   AFTER_SALE_STATUS as A,
   MERCHANT_ACTIONS,
   merchantActions,
@@ -13,7 +14,7 @@ import {
 } from '../../contract/lifecycle/afterSale'
 import type { AfterSaleRow, AfterSaleWithLine } from '../db/afterSales'
 import { shopTime } from '../db/orderFlow'
-import { ok } from '../lib/envelope'
+import { ok, refused } from '../lib/envelope'
 import { fenToYuan } from '../lib/money'
 import { afterSaleAnswer, afterSaleListAllAnswer } from '../schemas/answers'
 import { id } from '../schemas/common'
@@ -87,6 +88,7 @@ export default async function afterSaleConsoleRoutes(fastify: FastifyInstance): 
     },
     async (request, reply) => {
       const row = afterSales.merchant(request.params.id, request.params.action, now())
+      if (typeof row === 'string') throw refused(AFTER_SALE_REFUSALS[row])
       // The console's forms come back to the console; scripts get the request as it is now.
       if (request.headers['content-type']?.startsWith('application/x-www-form-urlencoded')) return reply.redirect('/sandbox/aftersale', 303)
       return ok(now(), afterSaleRecord(afterSales, row, request), `已${MERCHANT_ACTIONS[request.params.action]}`)

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { OrderDetail, OrderListEntry, OrderTrace, UserInfo } from '../../src/types/api'
-import { ORDER_STATUS as STATUS } from '../../contract/lifecycle/order'
+import { ORDER_REFUSALS, ORDER_STATUS as STATUS, type OrderRefusal } from '../../contract/lifecycle/order'
 import { createOrderFlow } from '../db/orderFlow'
 import { addAddress, addVariant, advance, commit, payOrder, stockOf } from '../test/buying'
 import { envelope, get, makeApp, postForm, register } from '../test/helpers'
@@ -101,12 +101,13 @@ describe('an order from payment to receipt', () => {
     await shipNow(app, id)
     const flow = createOrderFlow(app.db)
     const userId = flow.byId(id)!.user_id
-    expect(() => flow.markReviewed(userId, id)).toThrow('订单尚未收货，不能评价')
-    expect(() => flow.markReviewed(userId + 1, id)).toThrow('无权操作该订单')
+    const refusal = (r: OrderRefusal | null) => r && ORDER_REFUSALS[r].message
+    expect(refusal(flow.markReviewed(userId, id))).toBe('订单尚未收货，不能评价')
+    expect(refusal(flow.markReviewed(userId + 1, id))).toBe('无权操作该订单')
     await confirm(app, auth, id)
-    flow.markReviewed(userId, id)
+    expect(flow.markReviewed(userId, id)).toBeNull()
     expect((await detail(app, auth, id)).data?.status).toBe(STATUS.completed)
-    expect(() => flow.markReviewed(userId, id)).toThrow('订单已评价')
+    expect(refusal(flow.markReviewed(userId, id))).toBe('订单已评价')
   })
 })
 

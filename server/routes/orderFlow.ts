@@ -4,7 +4,8 @@ import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-
 import type { FastifyInstance } from 'fastify'
 import type { OrderListEntry, OrderTrace } from '../../src/types/api'
 import { traceOf } from '../db/orderFlow'
-import { ApiError, ok } from '../lib/envelope'
+import { ORDER_REFUSALS, ORDER_STATUS, ORDER_STATUSES } from '../../contract/lifecycle/order'
+import { ApiError, ok, refused } from '../lib/envelope'
 import { fenToYuan } from '../lib/money'
 import { cdnBase, cdnUrl } from '../lib/urls'
 import { okAnswer, orderListAnswer, shippedAnswer, traceAnswer } from '../schemas/answers'
@@ -30,7 +31,7 @@ export default async function orderFlowRoutes(fastify: FastifyInstance): Promise
           type: 'object',
           additionalProperties: false,
           properties: {
-            status: { type: 'integer', enum: [0, 1, 2, 3, 4, 5, 6, 8] },
+            status: { type: 'integer', enum: ORDER_STATUSES },
             page: { type: 'integer', minimum: 1, maximum: 100_000, default: 1 },
             pageNum: { type: 'integer', minimum: 1, maximum: 50, default: 5 },
           },
@@ -73,7 +74,8 @@ export default async function orderFlowRoutes(fastify: FastifyInstance): Promise
     async (request) => {
       const address = addresses.byId(request.body.addressId)
       if (!address) throw new ApiError(404, '收货地址不存在，请重新选择')
-      flow.changeAddress(request.userId, request.params.orderId, address)
+      const why = flow.changeAddress(request.userId, request.params.orderId, address)
+      if (why) throw refused(ORDER_REFUSALS[why])
       return ok(now(), null, '修改成功')
     },
   )
@@ -81,7 +83,8 @@ export default async function orderFlowRoutes(fastify: FastifyInstance): Promise
   const idOnly = { config: { session: true, sweep: true }, schema: { params: orderParams, response: { 200: okAnswer } } } as const
 
   app.delete('/api/order/:orderId', idOnly, async (request) => {
-    flow.remove(request.userId, request.params.orderId)
+    const why = flow.remove(request.userId, request.params.orderId)
+    if (why) throw refused(ORDER_REFUSALS[why])
     return ok(now(), null, '删除成功')
   })
 
@@ -98,14 +101,16 @@ export default async function orderFlowRoutes(fastify: FastifyInstance): Promise
     },
     async (request) => {
       const t = now()
-      flow.cancel(request.userId, request.params.orderId, request.body.cancelReason?.trim() ?? '', t)
+      const why = flow.cancel(request.userId, request.params.orderId, request.body.cancelReason?.trim() ?? '', t)
+      if (why) throw refused(ORDER_REFUSALS[why])
       return ok(t, null, '取消成功')
     },
   )
 
   app.post('/api/order/confirm/:orderId', idOnly, async (request) => {
     const t = now()
-    flow.confirm(request.userId, request.params.orderId, t)
+    const why = flow.confirm(request.userId, request.params.orderId, t)
+    if (why) throw refused(ORDER_REFUSALS[why])
     return ok(t, null, '确认收货成功')
   })
 
@@ -128,8 +133,9 @@ export default async function orderFlowRoutes(fastify: FastifyInstance): Promise
     { config: { sweep: true }, schema: { params: orderParams, response: { 200: shippedAnswer } } },
     async (request) => {
       const t = now()
-      flow.shipNow(request.params.orderId, t)
-      return ok(t, { orderId: request.params.orderId, status: 2 }, '已发货')
+      const why = flow.shipNow(request.params.orderId, t)
+      if (why) throw refused(ORDER_REFUSALS[why])
+      return ok(t, { orderId: request.params.orderId, status: ORDER_STATUS.shipped }, '已发货')
     },
   )
 }

@@ -5,7 +5,8 @@ import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-
 import type { FastifyInstance } from 'fastify'
 import type { AlipayAnswer, PayOrderInfo, PaySettled, WechatPayAnswer } from '../../src/types/api'
 import type { PayChannel, PaymentRow } from '../db/payments'
-import { ApiError, ok } from '../lib/envelope'
+import { ORDER_REFUSALS, orderRefusal } from '../../contract/lifecycle/order'
+import { ApiError, ok, refused } from '../lib/envelope'
 import { fenToYuan, yuanToFen } from '../lib/money'
 import { payAnswer, payOrderAnswer, settledAnswer } from '../schemas/answers'
 
@@ -88,8 +89,8 @@ export default async function payRoutes(fastify: FastifyInstance, opts: PayOptio
       const order = orders.byNo(orderNo)
       if (!order) throw new ApiError(404, '订单不存在')
       if (order.user_id !== request.userId) throw new ApiError(403, '无权支付该订单')
-      if (order.status === 4) throw new ApiError(409, '订单已取消')
-      if (order.status !== 0) throw new ApiError(409, '订单已支付，请勿重复支付')
+      const why = orderRefusal('pay', order.status)
+      if (why) throw refused(ORDER_REFUSALS[why])
 
       const paymentNo = `${channel === 'wechatpay' ? 'wx' : 'ap'}${randomBytes(12).toString('hex')}`
       const nonce = randomBytes(16).toString('hex')
@@ -177,7 +178,8 @@ export default async function payRoutes(fastify: FastifyInstance, opts: PayOptio
     async (request) => {
       const payment = verified(request.body)
       const now = app.clock.now()
-      payments.settle(payment, now)
+      const why = payments.settle(payment, now)
+      if (why) throw refused(ORDER_REFUSALS[why])
       const order = orders.byId(payment.order_id)
       const data: PaySettled = {
         orderId: payment.order_id,
