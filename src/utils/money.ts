@@ -1,19 +1,45 @@
-// Money texts. The API speaks yuan as decimal numbers.
+// Money. The API speaks yuan as decimal numbers; everything the app works out is done in whole fen, since
+// products and sums of decimal yuan carry float noise (3 × 25.9 is 77.69999999999999).
+
+/** Yuan as whole fen (0 for what is not a number). */
+export function fen(value: unknown): number {
+  const n = Number(value)
+  return Number.isFinite(n) ? Math.round(n * 100) : 0
+}
+
+/** Whole fen back as yuan, the number the API takes. */
+export function fenToYuan(f: number): number {
+  return Math.round(f) / 100
+}
+
+/** Price × quantity, in fen. */
+export function lineFen(price: unknown, quantity: number): number {
+  return fen(price) * quantity
+}
 
 /** Exactly two decimals, for the amounts shown that way. */
 export function yuan2(value: unknown): string {
   const n = Number(value)
-  return Number.isFinite(n) ? n.toFixed(2) : '0.00'
+  return Number.isFinite(n) ? fenToYuan(fen(n)).toFixed(2) : '0.00'
 }
 
-/** The shortest decimal form that reads back as the same number (no point for whole numbers). */
+/** The shortest form, at most two decimals (no point for whole numbers). */
 export function yuan(value: unknown): string {
   const n = Number(value)
-  return Number.isFinite(n) ? String(n) : '0'
+  return Number.isFinite(n) ? String(fenToYuan(fen(n))) : '0'
 }
 
-/** Rounded to the fen: sums of decimal yuan carry float noise (0.1 + 0.2 is 0.30000000000000004). */
+/** Whole fen as the shortest yuan text. */
+export function fenYuan(f: number): string {
+  return yuan(fenToYuan(f))
+}
+
+/** Whole fen as a yuan text with two decimals. */
+export function fenYuan2(f: number): string {
+  return yuan2(fenToYuan(f))
+}
+
+/** Rounded to the fen, as yuan. */
 export function toFen(value: unknown): number {
-  const n = Number(value)
-  return Number.isFinite(n) ? Math.round(n * 100) / 100 : 0
+  return fenToYuan(fen(value))
 }

@@ -2,8 +2,8 @@
 // carries its code to friends.
 import type { BargainInfo } from '@/types/api'
 import type { Lenient } from '@/types/lenient'
-import { yuan } from '@/utils/money'
-import { fenOf, fenText, percentOf } from './progress'
+import { fen, fenYuan, fenYuan2, yuan } from '@/utils/money'
+import { percentOf } from './progress'
 
 export interface BargainCell {
   header: string
@@ -44,8 +44,8 @@ export function shortName(name: string): string {
 export function toBargainView(raw: Lenient<BargainInfo> | null | undefined, code: string): BargainView {
   const info = raw ?? {}
   const cells = (Array.isArray(info.cells) ? info.cells : []).map((c) => c ?? {})
-  const cutFen = cells.reduce((sum, c) => sum + fenOf(c.money), 0)
-  const valueFen = fenOf(info.goodsOutPrice)
+  const cutFen = cells.reduce((sum, c) => sum + fen(c.money), 0)
+  const valueFen = fen(info.goodsOutPrice)
   const name = String(info.goodsName ?? '')
   return {
     goodsImage: String(info.goodsImage ?? ''),
@@ -56,8 +56,8 @@ export function toBargainView(raw: Lenient<BargainInfo> | null | undefined, code
     header: String(info.header ?? ''),
     nickname: String(info.nickname ?? ''),
     cells: cells.map((c) => ({ header: String(c.header ?? ''), nickname: String(c.nickname ?? ''), money: yuan(c.money) })),
-    bargainMoney: yuan(cutFen / 100),
-    restMoney: fenText(Math.max(0, valueFen - cutFen)),
+    bargainMoney: fenYuan(cutFen),
+    restMoney: fenYuan2(Math.max(0, valueFen - cutFen)),
     bargainPercent: percentOf(cutFen, valueFen),
     code,
   }

@@ -1,10 +1,11 @@
 import { describe, expect, it } from 'vitest'
-import { fenOf, percentOf } from './progress'
+import { fen } from '@/utils/money'
+import { percentOf } from './progress'
 
 describe('activity progress', () => {
   it.each([
-    ['cuts adding up to the value', fenOf(0.7) + fenOf(0.1), fenOf(0.8), 100],
-    ['3.5 of 10', fenOf(1.5) + fenOf(2), fenOf(10), 35],
+    ['cuts adding up to the value', fen(0.7) + fen(0.1), fen(0.8), 100],
+    ['3.5 of 10', fen(1.5) + fen(2), fen(10), 35],
     ['90 of 120 sold', 90, 120, 75],
     ['nothing on offer', 0, 0, 0],
     ['a missing whole', 5, NaN, 0],
@@ -15,6 +16,6 @@ describe('activity progress', () => {
 
   it('sums yuan as fen, so float error never leaves a remainder', () => {
     expect(0.7 + 0.1).toBeLessThan(0.8)
-    expect(fenOf(0.7) + fenOf(0.1)).toBe(fenOf(0.8))
+    expect(fen(0.7) + fen(0.1)).toBe(fen(0.8))
   })
 })

@@ -6,7 +6,7 @@ import type { TitleInfo } from '@/components/user-defined-top-bar/model'
 import type { CartLine as CartRecord } from '@/types/api'
 import type { Lenient } from '@/types/lenient'
 import { joinPath } from '@/utils/interfaces'
-import { yuan } from '@/utils/money'
+import { fen, fenToYuan, lineFen, yuan } from '@/utils/money'
 import { readStored, writeStored, writeStoredAsync, type BuyList, type CartGroup, type CartLine } from '@/utils/storedKeys'
 
 /** A cart record as GET api/cart answers it, read leniently: every part may be missing. */
@@ -33,14 +33,9 @@ export interface CartState {
 const ORDER_TEXT = '立即下单'
 const DELETE_TEXT = '删除'
 
-/** Nearest cent, halves going upward. */
-export function cents(x: number): number {
-  return Math.round(100 * x) / 100
-}
-
 /** "￥" and the shortest form, at most two decimals. */
 export function priceText(x: number): string {
-  return `￥${yuan(cents(x))}`
+  return `￥${yuan(x)}`
 }
 
 export function toLine(record: CartRecordIn): CartLine {
@@ -234,7 +229,7 @@ export class CartModel extends PageModel<CartState> {
         line.quantity += step
         if (line.isSelected) {
           this.state.cntitems += step
-          this.state.totalamount = cents(this.state.totalamount + step * line.price)
+          this.state.totalamount = fenToYuan(fen(this.state.totalamount) + lineFen(line.price, step))
         }
       },
       complete: () => {
@@ -286,7 +281,7 @@ export class CartModel extends PageModel<CartState> {
 
   private addToTotals(line: CartLine, sign: 1 | -1): void {
     this.state.cntitems += sign * line.quantity
-    this.state.totalamount = cents(this.state.totalamount + sign * line.price * line.quantity)
+    this.state.totalamount = fenToYuan(fen(this.state.totalamount) + sign * lineFen(line.price, line.quantity))
   }
 
   /** The reactive copy of a line still on the screen, if it is. */

@@ -5,6 +5,7 @@ import { PageModel } from '@/app/PageModel'
 import type { Query } from '@/app/route'
 import type { Envelope, OrderCommitted, OrderReady, ReadyLine } from '@/types/api'
 import type { Lenient } from '@/types/lenient'
+import { yuan2 } from '@/utils/money'
 import { removeStored } from '@/utils/storedKeys'
 
 /** `cartId` is set by a cart checkout: the cart line the entry orders. */
@@ -180,7 +181,7 @@ export class ConfirmationModel extends PageModel<ConfirmationState> {
   }
 
   get goodsPriceText(): string {
-    return this.state.goodsPrice.toFixed(2)
+    return yuan2(this.state.goodsPrice)
   }
 
   /**

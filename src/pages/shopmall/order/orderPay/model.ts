@@ -4,6 +4,7 @@ import { CountdownPageModel } from '@/app/CountdownPageModel'
 import type { Query } from '@/app/route'
 import type { PayMethod } from '@/utils/configapp'
 import { joinPath } from '@/utils/interfaces'
+import { yuan2 } from '@/utils/money'
 import { PAY_RESULT_ROUTE } from '@/utils/pay'
 
 export interface OrderPayState {
@@ -53,7 +54,7 @@ export class OrderPayModel extends CountdownPageModel<OrderPayState> {
 
   get amountText(): string {
     const n = Number(this.state.payNum)
-    return Number.isFinite(n) ? n.toFixed(2) : this.state.payNum
+    return Number.isFinite(n) ? yuan2(n) : this.state.payNum
   }
 
   override onLoad(query: Query): void {

@@ -56,6 +56,21 @@ describe('the refund application', () => {
     expect(sent('api/file/deletes')).toEqual([])
   })
 
+  it.each([
+    [25.9, 3, '77.7', 77.7],
+    [19.9, 7, '139.3', 139.3],
+    [0.1, 1, '0.1', 0.1],
+  ])('refunds %f × %i as ￥%s, shown and sent without float noise', async (price, num, text, amount) => {
+    const { model, sent, timers } = setup()
+    model.onLoad({ goodinfo: JSON.stringify({ ...goods, price, num }), orderId: '900', type: '0' })
+    model.openReason()
+    await timers.advance(0)
+    model.reasonDialog!.confirmReason((c) => model.confirmReason(c))
+    model.submit()
+    await timers.advance(0)
+    expect([model.amountText, (sent('api/order/return')[0] as { returnAmount: number }).returnAmount]).toEqual([text, amount])
+  })
+
   it('deletes the uploaded pictures when left without submitting', async () => {
     const { app, model, sent, timers } = setup()
     app.platform.picks.push(['blob:a', 'blob:b'])

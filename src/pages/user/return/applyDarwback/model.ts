@@ -6,7 +6,7 @@ import { encodeGoodinfo, parseGoodinfo, type GoodsInfo } from '@/components/afte
 import { ReasonDialogModel } from '@/components/order/reasonDialog'
 import { ProofPictures } from '@/components/picture-upload/proofPictures'
 import type { AfterSaleApplication } from '@/types/api'
-import { yuan } from '@/utils/money'
+import { fenToYuan, fenYuan, lineFen } from '@/utils/money'
 
 export const RETURN_FOLDER = 'order/return/images/'
 export const PROOFS_MAX = 3
@@ -40,8 +40,12 @@ export class ApplyDarwbackModel extends PageModel<ApplyDarwbackState> {
 
   /** What is refunded: the whole line as paid, which the server works out the same way. */
   get amountText(): string {
+    return fenYuan(this.amountFen)
+  }
+
+  private get amountFen(): number {
     const { price, num } = this.state.goodinfo
-    return yuan(price * Math.max(1, num))
+    return lineFen(price, Math.max(1, num))
   }
 
   override onLoad(query: Query): void {
@@ -84,7 +88,7 @@ export class ApplyDarwbackModel extends PageModel<ApplyDarwbackState> {
     const body: AfterSaleApplication = {
       orderId: s.orderId,
       orderItemId: s.goodinfo.itemId,
-      returnAmount: Number(this.amountText),
+      returnAmount: fenToYuan(this.amountFen),
       goodsNum: s.goodinfo.num,
       reason: s.reasonStr,
       description: s.inputStr,

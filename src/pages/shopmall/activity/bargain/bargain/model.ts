@@ -3,11 +3,11 @@
 import { reactive } from 'vue'
 import { PageModel } from '@/app/PageModel'
 import type { Query } from '@/app/route'
-import { fenOf, percentOf } from '@/components/activity/progress'
+import { percentOf } from '@/components/activity/progress'
 import type { AddressObject, AddressRecord, BargainGoods, DefaultAddress } from '@/types/api'
 import type { Lenient } from '@/types/lenient'
 import { asObject } from '@/types/lenient'
-import { yuan } from '@/utils/money'
+import { fen, yuan } from '@/utils/money'
 import { removeStored } from '@/utils/storedKeys'
 
 export interface BargainAddress {
@@ -60,7 +60,7 @@ export interface BargainListState {
 export type GoodsButton = '已结束' | '发起砍价' | '砍价中' | '砍价完成'
 
 export function toItem(raw: Lenient<BargainGoods>): BargainItem {
-  const value = fenOf(raw.goodsOutPrice)
+  const value = fen(raw.goodsOutPrice)
   const item: BargainItem = {
     id: Number(raw.id),
     goodsId: Number(raw.goodsId),
@@ -78,7 +78,7 @@ export function toItem(raw: Lenient<BargainGoods>): BargainItem {
     item.useMoney = yuan(raw.useMoney)
     item.unUseMoney = yuan(raw.unUseMoney)
     item.code = String(raw.code ?? '')
-    item.bargainPercent = percentOf(fenOf(raw.useMoney), value)
+    item.bargainPercent = percentOf(fen(raw.useMoney), value)
   }
   return item
 }
