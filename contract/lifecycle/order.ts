@@ -36,7 +36,8 @@ export const ORDER_STEPS: Record<OrderAction, { readonly from: readonly OrderSta
   cancel: { from: [S.unpaid], to: S.cancelled },
   confirm: { from: [S.shipped], to: S.received },
   changeAddress: { from: [S.unpaid, S.paid] },
-  remove: { from: [S.cancelled, S.completed, S.refunded] },
+  // A received order goes too; while a request of one of its lines is open it shows as afterSale and stays.
+  remove: { from: [S.received, S.cancelled, S.completed, S.refunded] },
   ship: { from: [S.paid], to: S.shipped },
   review: { from: [S.received], to: S.completed },
 }

@@ -203,7 +203,7 @@ export function createOrderFlow(db: Db) {
       return why
     },
 
-    /** Only finished orders go; their lines and payments go with them. */
+    /** Only received or finished orders go; their lines and payments go with them. */
     remove(userId: number, orderId: number): OrderRefusal | null {
       const why = refusalFor(userId, orderId, 'remove')
       if (!why) deleteOrder.run(orderId)

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import type { OrderDetail, OrderListEntry, OrderTrace, UserInfo } from '../../src/types/api'
 import { ORDER_REFUSALS, ORDER_STATUS as STATUS, type OrderRefusal } from '../../contract/lifecycle/order'
 import { createOrderFlow } from '../db/orderFlow'
-import { addAddress, addVariant, advance, commit, payOrder, stockOf } from '../test/buying'
+import { addAddress, addVariant, advance, commit, payOrder, postJson, stockOf } from '../test/buying'
 import { envelope, get, makeApp, postForm, register } from '../test/helpers'
 
 type App = Awaited<ReturnType<typeof makeApp>>['app']
@@ -190,6 +190,24 @@ describe('the shopper’s actions', () => {
     expect((await list(app, auth)).data!.map((o) => o.orderId)).toEqual([open.id])
   })
 
+  it('deletes a received order, but not while an after-sale request of one of its lines is being handled', async () => {
+    const app = await setup()
+    const { auth, address } = await shopper(app, '13900000408')
+    const orders = [await placeOrder(app, auth, address.id), await placeOrder(app, auth, address.id)]
+    for (const o of orders) {
+      await payOrder(app, auth, o.orderNo)
+      await shipNow(app, o.id)
+      await confirm(app, auth, o.id)
+    }
+    const [kept, gone] = orders
+    const itemId = (await detail(app, auth, kept.id)).data!.goods[0].itemId
+    const applied = await postJson(app, '/api/order/return', { orderId: String(kept.id), orderItemId: itemId, returnAmount: 25, goodsNum: 1, reason: '不想要了', description: '', images: '', type: '1' }, auth)
+    expect(envelope(applied)).toMatchObject({ code: 200 })
+    expect(await remove(app, auth, kept.id)).toMatchObject({ code: 409, message: '订单尚未完成，不能删除' })
+    expect((await remove(app, auth, gone.id)).code).toBe(200)
+    expect((await list(app, auth)).data!.map((o) => o.orderId)).toEqual([kept.id])
+  })
+
   it('refuses every action on another shopper’s order, and on a missing one', async () => {
     const app = await setup()
     const alice = await shopper(app, '13900000410')
@@ -218,7 +236,7 @@ describe('the shopper’s actions', () => {
     ['confirm an unpaid order', 'unpaid', (app: App, auth: string, id: number) => confirm(app, auth, id), '订单尚未发货，不能确认收货'],
     ['confirm a paid order', 'paid', (app: App, auth: string, id: number) => confirm(app, auth, id), '订单尚未发货，不能确认收货'],
     ['confirm twice', 'received', (app: App, auth: string, id: number) => confirm(app, auth, id), '订单已确认收货'],
-    ['delete a received order', 'received', (app: App, auth: string, id: number) => remove(app, auth, id), '订单尚未完成，不能删除'],
+    ['delete a shipped order', 'shipped', (app: App, auth: string, id: number) => remove(app, auth, id), '订单尚未完成，不能删除'],
     ['ship an unpaid order', 'unpaid', (app: App, _auth: string, id: number) => shipNow(app, id), '订单尚未付款'],
     ['ship twice', 'shipped', (app: App, _auth: string, id: number) => shipNow(app, id), '订单已发货'],
   ] as const)('refuses to %s with 409', async (_name, state, act, message) => {

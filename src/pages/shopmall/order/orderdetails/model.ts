@@ -52,12 +52,11 @@ export interface FooterButton {
 }
 
 const b = (action: FooterAction, label: string, highlighted = false): FooterButton => ({ action, label, highlighted })
-// A received order (3) can still be reviewed and taken to after-sale, so only finished ones offer deletion.
 const FOOTERS: Readonly<Record<number, FooterButton[]>> = {
   0: [b('address', '修改地址'), b('cancel', '取消订单'), b('pay', '付款', true)],
   1: [b('address', '修改地址')],
   2: [b('wuliu', '查看物流'), b('receive', '确认收货')],
-  3: [b('wuliu', '查看物流'), b('review', '评价', true)],
+  3: [b('delete', '删除订单'), b('wuliu', '查看物流'), b('review', '评价', true)],
   6: [b('delete', '删除订单'), b('wuliu', '查看物流')],
 }
 
