@@ -1,6 +1,5 @@
 // Mall orders: pricing a buy list, placing an order with its stock in one step, the lazy automatic cancel.
 import { randomInt } from 'node:crypto'
-import { ApiError } from '../lib/envelope'
 import type { AddressRow } from './address'
 import type { LineStatus } from '../../contract/lifecycle/afterSale'
 import { ORDER_STATUS as S, type OrderStatus } from '../../contract/lifecycle/order'
@@ -103,6 +102,15 @@ export interface PlaceRequest {
   seckill?: { itemId: number; price: number; totalStock: number; runAt: number }
 }
 
+/** Why a buy list cannot be priced or ordered, with what the answer names. */
+export type BuyRefusal =
+  | { why: 'empty' | 'quantity' | 'gone' | 'service' | 'unpaidPieces' | 'seckillBought' | 'seckillGone' }
+  | { why: 'badPrice' | 'soldOut' | 'stockTaken'; name: string }
+  | { why: 'short'; name: string; left: number }
+  | { why: 'unpaidOrders'; count: number }
+
+export const isBuyRefusal = <T extends object>(r: T | BuyRefusal): r is BuyRefusal => 'why' in r
+
 /** Order numbers: the shop's local time (UTC+8) to the second, then six random digits. */
 export function orderNumber(now: number): string {
   const t = new Date(now + 8 * 3600_000).toISOString().replace(/\D/g, '').slice(0, 14)
@@ -118,6 +126,10 @@ function salePriced(q: Quote, price: number): Quote {
   const lines = q.lines.map((l) => ({ ...l, sku: { ...l.sku, price } }))
   const goodsAmount = lines.reduce((sum, l) => sum + l.sku.price * l.num, 0)
   return { lines, goodsAmount, freight: q.freight, total: goodsAmount + q.freight }
+}
+
+class StockTaken {
+  constructor(readonly name: string) {}
 }
 
 export function createOrders(db: Db) {
@@ -164,18 +176,19 @@ export function createOrders(db: Db) {
   const markSeckill = db.prepare<[number, number, number]>('UPDATE orders SET seckill_item_id = ?, seckill_run_at = ? WHERE id = ?')
   const seckill = createSeckill(db)
 
-  function quote(entries: [skuId: number, num: number][]): Quote {
-    if (entries.length === 0) throw new ApiError(400, '请选择要购买的商品')
-    const lines = entries.map(([skuId, num]): QuotedLine => {
-      if (!Number.isInteger(num) || num < 1 || num > MAX_PIECES) throw new ApiError(400, `购买数量须为1到${MAX_PIECES}件`)
+  function quote(entries: [skuId: number, num: number][]): Quote | BuyRefusal {
+    if (entries.length === 0) return { why: 'empty' }
+    const lines: QuotedLine[] = []
+    for (const [skuId, num] of entries) {
+      if (!Number.isInteger(num) || num < 1 || num > MAX_PIECES) return { why: 'quantity' }
       const sku = skuInfo.get(skuId)
-      if (!sku) throw new ApiError(404, '商品不存在或已下架')
-      if (sku.kind !== 'goods') throw new ApiError(400, '服务项目请在门店页面预约')
-      if (sku.price <= 0) throw new ApiError(400, `「${sku.name}」价格有误，暂不能购买`)
-      if (sku.stock === 0) throw new ApiError(409, `「${sku.name}」已售罄`)
-      if (sku.stock < num) throw new ApiError(409, `「${sku.name}」库存不足，仅剩${sku.stock}件`)
-      return { sku, num, values: optionValues(sku) }
-    })
+      if (!sku) return { why: 'gone' }
+      if (sku.kind !== 'goods') return { why: 'service' }
+      if (sku.price <= 0) return { why: 'badPrice', name: sku.name }
+      if (sku.stock === 0) return { why: 'soldOut', name: sku.name }
+      if (sku.stock < num) return { why: 'short', name: sku.name, left: sku.stock }
+      lines.push({ sku, num, values: optionValues(sku) })
+    }
     const goodsAmount = lines.reduce((sum, l) => sum + l.sku.price * l.num, 0)
     const freight = 0
     return { lines, goodsAmount, freight, total: goodsAmount + freight }
@@ -198,23 +211,23 @@ export function createOrders(db: Db) {
   })
 
   // Prices, takes the stock and writes the order as one transaction: either all of it happens or none.
-  const place = db.transaction((req: PlaceRequest): OrderRow => {
+  const placeAll = db.transaction((req: PlaceRequest): OrderRow | BuyRefusal => {
     sweep(req.now)
     const quoted = quote(req.entries)
+    if (isBuyRefusal(quoted)) return quoted
     const sale = req.seckill
     const q = sale ? salePriced(quoted, sale.price) : quoted
     const held = unpaid.get(req.userId) ?? { orders: 0, pieces: 0 }
-    if (held.orders >= MAX_UNPAID_ORDERS) throw new ApiError(409, `您有${held.orders}个待支付订单，请先支付后再下单`)
+    if (held.orders >= MAX_UNPAID_ORDERS) return { why: 'unpaidOrders', count: held.orders }
     const pieces = q.lines.reduce((sum, l) => sum + l.num, 0)
-    if (held.pieces + pieces > MAX_UNPAID_PIECES) {
-      throw new ApiError(409, `待支付订单中的商品最多${MAX_UNPAID_PIECES}件，请先支付后再下单`)
-    }
+    if (held.pieces + pieces > MAX_UNPAID_PIECES) return { why: 'unpaidPieces' }
     if (sale) {
-      if (seckill.boughtInRun(req.userId, sale.runAt)) throw new ApiError(409, '每场秒杀限购一件，您已抢购过了')
-      if (seckill.sold(sale.itemId, sale.runAt) >= sale.totalStock) throw new ApiError(409, '本场秒杀商品已抢光')
+      if (seckill.boughtInRun(req.userId, sale.runAt)) return { why: 'seckillBought' }
+      if (seckill.sold(sale.itemId, sale.runAt) >= sale.totalStock) return { why: 'seckillGone' }
     }
     for (const l of q.lines) {
-      if (takeStock.run(l.num, l.sku.sku_id, l.num).changes === 0) throw new ApiError(409, `「${l.sku.name}」库存不足`)
+      // Stock already taken for earlier lines must go back: the refusal leaves the transaction as an exception.
+      if (takeStock.run(l.num, l.sku.sku_id, l.num).changes === 0) throw new StockTaken(l.sku.name)
     }
     let orderNo = orderNumber(req.now)
     while (noTaken.get(orderNo)) orderNo = orderNumber(req.now)
@@ -256,6 +269,15 @@ export function createOrders(db: Db) {
     }
     return byId.get(orderId) as OrderRow
   })
+
+  function place(req: PlaceRequest): OrderRow | BuyRefusal {
+    try {
+      return placeAll(req)
+    } catch (e) {
+      if (e instanceof StockTaken) return { why: 'stockTaken', name: e.name }
+      throw e
+    }
+  }
 
   return {
     skuInfo: (skuId: number): SkuInfo | null => skuInfo.get(skuId) ?? null,

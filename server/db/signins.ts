@@ -1,5 +1,4 @@
 // Daily sign-in: one row per server day, the run of consecutive days and its reward steps.
-import { ApiError } from '../lib/envelope'
 import { dayOf, shiftDay } from '../lib/days'
 import type { Db } from './open'
 
@@ -38,9 +37,10 @@ export function createSignins(db: Db) {
   )
 
   // The day, the run and the reward are decided together, so two taps cannot sign one day twice.
-  const signIn = db.transaction((userId: number, now: number): SignedIn => {
+  /** Today's sign-in, or null when the user already signed today. */
+  const signIn = db.transaction((userId: number, now: number): SignedIn | null => {
     const today = dayOf(now)
-    if (ofDay.get(userId, today.key)) throw new ApiError(409, '今天已经签到过了，明天再来吧')
+    if (ofDay.get(userId, today.key)) return null
     const sum = (ofDay.get(userId, shiftDay(today, -1).key)?.sum ?? 0) + 1
     insert.run(userId, today.key, today.year, today.month, today.day, sum, now)
     // The one-day step is the first sign-in's welcome; a run that starts again does not earn it twice.

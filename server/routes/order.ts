@@ -5,8 +5,9 @@ import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { OrderCommitted, OrderDetail, OrderReady } from '../../src/types/api'
 import type { AddressRow } from '../db/address'
-import type { OrderRow, PlaceRequest } from '../db/orders'
-import { ApiError, ok } from '../lib/envelope'
+import type { Refusal } from '../../contract/lifecycle/refusal'
+import { isBuyRefusal, MAX_PIECES, MAX_UNPAID_PIECES, type BuyRefusal, type OrderRow, type PlaceRequest, type Quote } from '../db/orders'
+import { ApiError, ok, refused } from '../lib/envelope'
 import { fenToYuan } from '../lib/money'
 import { cdnBase, cdnUrl } from '../lib/urls'
 import { committedAnswer, orderDetailAnswer, readyAnswer } from '../schemas/answers'
@@ -40,6 +41,42 @@ const positiveId = { ...id, minimum: 1 }
 /** The `notice` of a flash-sale commit: MD5 of prefix + goods id + suffix, lowercase hex. */
 export function seckillNotice(goodsId: number, prefix = DEFAULT_SECKILL_PREFIX, suffix = DEFAULT_SECKILL_SUFFIX): string {
   return createHash('md5').update(`${prefix}${goodsId}${suffix}`, 'utf8').digest('hex')
+}
+
+/** What the shopper is told about a buy list that cannot be priced or ordered. */
+export function buyRefusal(r: BuyRefusal): Refusal {
+  switch (r.why) {
+    case 'empty':
+      return { code: 400, message: '请选择要购买的商品' }
+    case 'quantity':
+      return { code: 400, message: `购买数量须为1到${MAX_PIECES}件` }
+    case 'gone':
+      return { code: 404, message: '商品不存在或已下架' }
+    case 'service':
+      return { code: 400, message: '服务项目请在门店页面预约' }
+    case 'badPrice':
+      return { code: 400, message: `「${r.name}」价格有误，暂不能购买` }
+    case 'soldOut':
+      return { code: 409, message: `「${r.name}」已售罄` }
+    case 'short':
+      return { code: 409, message: `「${r.name}」库存不足，仅剩${r.left}件` }
+    case 'stockTaken':
+      return { code: 409, message: `「${r.name}」库存不足` }
+    case 'unpaidOrders':
+      return { code: 409, message: `您有${r.count}个待支付订单，请先支付后再下单` }
+    case 'unpaidPieces':
+      return { code: 409, message: `待支付订单中的商品最多${MAX_UNPAID_PIECES}件，请先支付后再下单` }
+    case 'seckillBought':
+      return { code: 409, message: '每场秒杀限购一件，您已抢购过了' }
+    case 'seckillGone':
+      return { code: 409, message: '本场秒杀商品已抢光' }
+  }
+}
+
+/** The priced list, or the refusal as the answer. */
+function mustQuote(q: Quote | BuyRefusal): Quote {
+  if (isBuyRefusal(q)) throw refused(buyRefusal(q))
+  return q
 }
 
 function entriesOf(map: SkuMap): [number, number][] {
@@ -76,7 +113,7 @@ export default async function orderRoutes(fastify: FastifyInstance, opts: OrderO
   // A flash-sale buy list is one piece of a goods item on sale in the slot on now, at its sale price.
   const seckillQuote = (map: SkuMap) => {
     const entries = entriesOf(map)
-    const quote = orders.quote(entries.length === 1 ? [[entries[0][0], 1]] : entries)
+    const quote = mustQuote(orders.quote(entries.length === 1 ? [[entries[0][0], 1]] : entries))
     const sale = quote.lines.length === 1 ? app.repos.seckill.onSale(quote.lines[0].sku.goods_id, app.clock.now()) : null
     if (!sale) throw new ApiError(409, '该商品不在本场秒杀中，请在秒杀时段内抢购')
     return orders.salePriced(quote, sale.price)
@@ -85,6 +122,7 @@ export default async function orderRoutes(fastify: FastifyInstance, opts: OrderO
   const place = (request: FastifyRequest, req: Omit<PlaceRequest, 'userId' | 'now'>) => {
     const now = app.clock.now()
     const order = orders.place({ ...req, userId: request.userId, now })
+    if (isBuyRefusal(order)) throw refused(buyRefusal(order))
     return ok(now, committed(order), '下单成功')
   }
 
@@ -105,7 +143,7 @@ export default async function orderRoutes(fastify: FastifyInstance, opts: OrderO
     },
     async (request) => {
       const cdn = cdnBase(request)
-      const quote = request.body.seckill ? seckillQuote(request.body.sku) : orders.quote(entriesOf(request.body.sku))
+      const quote = request.body.seckill ? seckillQuote(request.body.sku) : mustQuote(orders.quote(entriesOf(request.body.sku)))
       const address = addresses.defaultOf(request.userId)
       const data: OrderReady = {
         // No order exists before the commit.

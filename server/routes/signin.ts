@@ -2,7 +2,7 @@
 import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts'
 import type { FastifyInstance } from 'fastify'
 import { dayOf } from '../lib/days'
-import { ok } from '../lib/envelope'
+import { ApiError, ok } from '../lib/envelope'
 import { fenToYuan } from '../lib/money'
 import { signedAnswer, signinAnswer, signinStepsAnswer } from '../schemas/answers'
 
@@ -45,6 +45,7 @@ export default async function signinRoutes(fastify: FastifyInstance): Promise<vo
   app.post('/api/signin', { config: { session: true }, schema: { body: signBody, response: { 200: signedAnswer } } }, async (request) => {
     const now = app.clock.now()
     const signed = signins.signIn(request.userId, now)
+    if (!signed) throw new ApiError(409, '今天已经签到过了，明天再来吧')
     return ok(now, { sum: signed.sum, reward: fenToYuan(signed.reward) }, '签到成功')
   })
 }
