@@ -135,7 +135,13 @@ describe('the CDN', () => {
     expect(a).toContain('限时秒杀')
   })
 
-  it.each(['/client/../app.ts', '/client/x.exe', '/client/%2e%2e/secret.png'])('refuses the path %s', async (url) => {
+  it.each([
+    '/client/../app.ts',
+    '/client/x.exe',
+    '/client/%2e%2e/secret.png',
+    // Names every object has: the page table must not find them.
+    ...['__proto__', 'constructor', 'toString', 'hasOwnProperty', 'valueOf', '__defineGetter__'].map((name) => `/html/${name}`),
+  ])('refuses the path %s', async (url) => {
     const { app } = await makeApp()
     expect((await app.inject(url)).statusCode).toBe(404)
   })

@@ -7,11 +7,12 @@ import { bargainJumpPage, privacyPolicyPage, protocolPage } from '../cdn/pages'
 import { pictureFor } from '../cdn/pictures'
 import { pictureTitles } from '../db/seed/content'
 
-const PAGES: Record<string, string> = {
-  'protocol.html': protocolPage,
-  'bargainJump.html': bargainJumpPage,
-  'privacyPolicy.html': privacyPolicyPage,
-}
+// A Map, so a page name such as "__proto__" or "toString" finds nothing.
+const PAGES = new Map<string, string>([
+  ['protocol.html', protocolPage],
+  ['bargainJump.html', bargainJumpPage],
+  ['privacyPolicy.html', privacyPolicyPage],
+])
 
 /**
  * The pages' own policy: their one style element and nothing else, and framed only by the app's web view
@@ -24,7 +25,7 @@ function pagePolicy(html: string): string {
 }
 
 export default async function cdnRoutes(app: FastifyInstance): Promise<void> {
-  const policies = new Map(Object.entries(PAGES).map(([name, html]) => [name, pagePolicy(html)]))
+  const policies = new Map([...PAGES].map(([name, html]) => [name, pagePolicy(html)]))
   const titleOf = (path: string) => pictureTitles[path] ?? app.repos.catalogue.pictureTitle(path)
   // Drawing is cheap but not free; the same path always gives the same picture.
   const cache = new Map<string, string>()
@@ -48,7 +49,7 @@ export default async function cdnRoutes(app: FastifyInstance): Promise<void> {
   })
 
   app.get<{ Params: { page: string } }>('/html/:page', async (request, reply) => {
-    const html = PAGES[request.params.page]
+    const html = PAGES.get(request.params.page)
     if (!html) return reply.callNotFound()
     return reply
       .type('text/html; charset=utf-8')
