@@ -67,7 +67,20 @@ export default defineConfig({
     // `npm run dev`: the sandbox listens on PORT, Vite beside it on DEV_PORT.
     port: Number(process.env.DEV_PORT || 5173),
     proxy: Object.fromEntries(
-      ['/api', '/client', '/html', '/files', '/version', '/sandbox', '/releases'].map((path) => [path, sandbox]),
+      ['/api', '/client', '/html', '/files', '/version', '/sandbox', '/releases'].map((path) => [
+        path,
+        {
+          target: sandbox,
+          // The sandbox routes answer only a Host and an Origin that name the sandbox; the dev server's own
+          // pages count as its pages (the dev server itself refuses other Host names).
+          changeOrigin: true,
+          configure: (proxy) =>
+            proxy.on('proxyReq', (outgoing, incoming) => {
+              const origin = incoming.headers.origin
+              if (origin && URL.canParse(origin) && new URL(origin).host === incoming.headers.host) outgoing.setHeader('origin', sandbox)
+            }),
+        },
+      ]),
     ),
   },
 })

@@ -24,7 +24,7 @@ async function requestOf(shopper: Shopper, orderId: number): Promise<{ id: numbe
   return { ...rec, itemId }
 }
 
-test('a paid line is refunded: reason and two pictures, progress with its countdown, the merchant agrees and refunds', async ({ app, sandbox, request }) => {
+test('a paid line is refunded: reason and two pictures, progress with its countdown, the merchant agrees and refunds', async ({ app, sandbox, request, browser }) => {
   const shopper = await freshShopper(request, sandbox.url)
   const o = await shopper.order(1, true)
   await seedSession(app, shopper.record)
@@ -57,7 +57,13 @@ test('a paid line is refunded: reason and two pictures, progress with its countd
   const record = await shopper.call<{ images: string[] }>('GET', `api/order/return?orderId=${o.id}&orderItemId=${req.itemId}`)
   expect(record.images).toHaveLength(2)
 
-  await shopper.call('POST', `sandbox/aftersale/${req.id}/agree`)
+  // The merchant agrees on the sandbox console, in a window of its own.
+  const desk = await browser.newPage()
+  await desk.goto(`${sandbox.url}/sandbox/aftersale`)
+  const row = desk.getByRole('row').filter({ has: desk.getByRole('cell', { name: String(req.id), exact: true }) })
+  await row.getByRole('button', { name: '同意' }).click()
+  await expect(row.getByRole('cell', { name: '已同意' })).toBeVisible()
+  await desk.close()
   // The order shows its after-sale state; the after-sale list (without a kind for a refund) leads on.
   await openRoute(app, sandbox.url, `pages/shopmall/order/orderdetails?orderId=${o.id}`)
   await expect(topPage(app).getByRole('heading', { name: '退款售后' })).toBeVisible()

@@ -6,6 +6,7 @@ import md5 from 'blueimp-md5'
 import type { FastifyInstance } from 'fastify'
 import { buildApp } from '../server/app'
 import { defaultNickname, loginData } from '../server/lib/account'
+import { SANDBOX_REQUEST_HEADER } from '../src/platform/web/sandboxRequest'
 import type { LoginData } from '../src/types/api'
 
 export const SMS_CODE = '246810'
@@ -99,6 +100,9 @@ export interface Envelope<T> {
   data: T
 }
 
+/** The header a sandbox route takes a change with (a page of another site cannot send it). */
+export const SANDBOX_HEADERS = { [SANDBOX_REQUEST_HEADER]: '1' }
+
 export const b64 = (s: string) => Buffer.from(s, 'utf8').toString('base64')
 
 /** Logs the demo account in through the API; `api` then calls the sandbox as that user. */
@@ -155,7 +159,9 @@ export async function freshShopper(request: APIRequestContext, url: string, serv
   expect(reg.code, reg.message).toBe(200)
   const headers = { Authorization: b64(`${reg.data.userId}:${reg.data.token}`) }
   const call = async <T>(method: 'GET' | 'POST' | 'DELETE', path: string, body?: { form?: Record<string, string | number>; data?: object }) => {
-    const res = await request.fetch(`${url}/${path}`, { method, headers, ...body })
+    // Sandbox routes take a change only with their header, as the consoles send it.
+    const sandbox = path.startsWith('sandbox/') ? SANDBOX_HEADERS : {}
+    const res = await request.fetch(`${url}/${path}`, { method, headers: { ...headers, ...sandbox }, ...body })
     const envelope = (await res.json()) as Envelope<T>
     expect(envelope.code, `${method} ${path}: ${envelope.message}`).toBe(200)
     return envelope.data

@@ -1,6 +1,6 @@
 // After payment: the order list and details, the parcel, receipt, cancel and delete, favourites, the user tab.
 import type { Page, Request } from '@playwright/test'
-import { b64, expect, freshShopper, openRoute, seedSession, test, topPage } from './fixtures'
+import { b64, expect, freshShopper, openRoute, SANDBOX_HEADERS, seedSession, test, topPage } from './fixtures'
 
 function recordApi(page: Page): Request[] {
   const seen: Request[] = []
@@ -48,7 +48,7 @@ test('a paid order from the payment result to its review tab: details, 待发货
   await app.locator('.van-dialog').getByRole('button', { name: '确定' }).click()
 
   // Two hours on the sandbox clock: the parcel has left.
-  await request.post(`${sandbox.url}/sandbox/clock`, { data: { advanceMs: 2 * 3600_000 + 1000 } })
+  await request.post(`${sandbox.url}/sandbox/clock`, { data: { advanceMs: 2 * 3600_000 + 1000 }, headers: SANDBOX_HEADERS })
   await orderTab(app, '待收货').click()
   await expect(card(app, orderNo).getByRole('button', { name: '确认收货' })).toBeVisible()
   await card(app, orderNo).getByRole('button', { name: '查看物流' }).click()

@@ -1,6 +1,6 @@
 // What a shopper meets when sessions go stale, stock runs out, time passes or the network drops.
 import type { APIRequestContext, Page } from '@playwright/test'
-import { DEMO, demoLogin, expect, loadingBoxesShown, openRoute, seedSession, test, topPage } from './fixtures'
+import { DEMO, demoLogin, expect, loadingBoxesShown, openRoute, SANDBOX_HEADERS, seedSession, test, topPage } from './fixtures'
 
 async function withAddress(request: APIRequestContext, url: string) {
   const demo = await demoLogin(request, url)
@@ -102,7 +102,7 @@ test('a reloaded payment screen counts down to the real deadline; a cancelled or
   const cancelled = await commitOrder()
   const db = sandboxDb(sandbox.server)
   db.prepare('UPDATE orders SET status = 4 WHERE id = ?').run(cancelled.id)
-  await request.post(`${sandbox.url}/sandbox/clock`, { data: { advanceMs: 120_000 } })
+  await request.post(`${sandbox.url}/sandbox/clock`, { data: { advanceMs: 120_000 }, headers: SANDBOX_HEADERS })
   await seedSession(app, record)
 
   await openRoute(app, sandbox.url, payRoute(open))

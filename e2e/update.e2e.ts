@@ -6,6 +6,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import { buildApp, REPO_ROOT } from '../server/app'
+import { sandboxJsonHeaders } from '../src/platform/web/sandboxRequest'
 import { expect, loadingBoxesShown, openRoute, test, topPage } from './fixtures'
 
 const NEW_VERSION = '1.0.22'
@@ -36,7 +37,7 @@ test.afterAll(async () => {
 })
 
 async function publish(body: Record<string, unknown>) {
-  const res = await fetch(`${url}/sandbox/release`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) })
+  const res = await fetch(`${url}/sandbox/release`, { method: 'POST', headers: sandboxJsonHeaders, body: JSON.stringify(body) })
   const envelope = (await res.json()) as { code: number; message: string }
   expect(envelope.code, envelope.message).toBe(200)
 }

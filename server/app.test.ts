@@ -3,7 +3,7 @@ import { join } from 'node:path'
 import { brotliDecompressSync, gunzipSync } from 'node:zlib'
 import { describe, expect, it } from 'vitest'
 import { precompressDir } from '../build/precompress'
-import { envelope, get, makeApp, postForm } from './test/helpers'
+import { envelope, get, makeApp, postForm, sandboxPost } from './test/helpers'
 
 describe('the answer envelope', () => {
   it('wraps a successful answer with code 200 and the sandbox time', async () => {
@@ -81,7 +81,7 @@ describe('numbers out of every range', () => {
 
   it('keeps the sandbox clock when told to move it by Infinity', async () => {
     const { app } = await makeApp()
-    const res = envelope(await postForm(app, '/sandbox/clock', { advanceMs: 'Infinity' }))
+    const res = envelope(await sandboxPost(app, '/sandbox/clock', '{"advanceMs":1e999}'))
     expect(res).toMatchObject({ code: 400, message: '时间格式不正确' })
     const clock = envelope<{ now: number; offsetMs: number }>(await get(app, '/sandbox/clock'))
     expect(clock.data?.offsetMs).toBe(0)

@@ -10,6 +10,10 @@ declare module 'fastify' {
     /** The CDN base with a trailing slash. */
     cdnBase: string
   }
+  interface FastifyInstance {
+    /** Whether a Host (or an Origin's host) names this server: the configured base's, or an address it listens on. */
+    namesServer(host: string): boolean
+  }
 }
 
 export interface OriginOptions {
@@ -19,6 +23,7 @@ export interface OriginOptions {
 
 async function originPlugin(app: FastifyInstance, opts: OriginOptions): Promise<void> {
   const configured = opts.baseUrl ? new URL(opts.baseUrl).origin : undefined
+  const configuredHost = opts.baseUrl ? new URL(opts.baseUrl).host : undefined
   const cdn = opts.cdnBase ? withSlash(opts.cdnBase) : undefined
   // The address is known only once the server listens; it never changes after that.
   let check: HostCheck | undefined
@@ -29,6 +34,7 @@ async function originPlugin(app: FastifyInstance, opts: OriginOptions): Promise<
     return hostCheck(null)
   }
 
+  app.decorate('namesServer', (host: string) => host.toLowerCase() === configuredHost || current().allowed(host))
   app.decorateRequest('publicOrigin', '')
   app.decorateRequest('cdnBase', '')
   app.addHook('onRequest', async (request) => {

@@ -49,28 +49,29 @@ describe('a request with headers over 16 KB', () => {
 })
 
 describe('absolute URLs', () => {
-  const avatarOf = async (app: Awaited<ReturnType<typeof makeApp>>['app'], host: string) => {
-    const res = await app.inject({ method: 'GET', url: '/sandbox/oauth/qq/profile', headers: { host } })
-    return String(envelope<{ userInfo: Record<string, unknown> }>(res).data?.userInfo.figureurl_qq)
+  // A banner picture's origin: the sandbox routes refuse a foreign Host outright, the API answers it.
+  const originOf = async (app: Awaited<ReturnType<typeof makeApp>>['app'], host: string) => {
+    const res = await app.inject({ method: 'GET', url: '/api/banner/1', headers: { host } })
+    return new URL(String(envelope<Array<{ imageSrc: string }>>(res).data?.[0]?.imageSrc)).origin
   }
 
   it('never take a Host header that names another server', async () => {
     const { app } = await makeApp()
-    expect(await avatarOf(app, 'localhost:8080')).toBe('http://localhost:8080/client/avatar/qq.png')
-    expect(await avatarOf(app, 'evil.example')).toBe('http://localhost/client/avatar/qq.png')
+    expect(await originOf(app, 'localhost:8080')).toBe('http://localhost:8080')
+    expect(await originOf(app, 'evil.example')).toBe('http://localhost')
   })
 
   it('come from the configured base whatever the Host header says', async () => {
     const { app } = await makeApp({ baseUrl: 'https://shop.example.com' })
-    expect(await avatarOf(app, 'evil.example')).toBe('https://shop.example.com/client/avatar/qq.png')
+    expect(await originOf(app, 'evil.example')).toBe('https://shop.example.com')
   })
 
   it('take only a Host header with the port the server listens on', async () => {
     const { app } = await makeApp()
     await app.listen({ port: 0, host: '127.0.0.1' })
     const { port } = app.server.address() as AddressInfo
-    expect(await avatarOf(app, `127.0.0.1:${port}`)).toBe(`http://127.0.0.1:${port}/client/avatar/qq.png`)
-    expect(await avatarOf(app, 'localhost:1')).toBe(`http://localhost:${port}/client/avatar/qq.png`)
-    expect(await avatarOf(app, 'attacker.example')).toBe(`http://localhost:${port}/client/avatar/qq.png`)
+    expect(await originOf(app, `127.0.0.1:${port}`)).toBe(`http://127.0.0.1:${port}`)
+    expect(await originOf(app, 'localhost:1')).toBe(`http://localhost:${port}`)
+    expect(await originOf(app, 'attacker.example')).toBe(`http://localhost:${port}`)
   })
 })

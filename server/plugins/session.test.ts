@@ -1,6 +1,6 @@
 import type { LightMyRequestResponse } from 'fastify'
 import { describe, expect, it } from 'vitest'
-import { authHeader, envelope, loginDemo, makeApp, multipart, TINY_PNG, VISITOR } from '../test/helpers'
+import { authHeader, envelope, loginDemo, makeApp, multipart, TINY_PNG, VISITOR, sandboxPost } from '../test/helpers'
 
 type App = Awaited<ReturnType<typeof makeApp>>['app']
 
@@ -58,7 +58,7 @@ describe('routes that need a session', () => {
     const { app } = await makeApp()
     const { auth } = await loginDemo(app)
     expect(envelope(await sessionRoutes[0][1](app, auth)).code).toBe(200)
-    await app.inject({ method: 'POST', url: '/sandbox/clock', payload: { advanceMs: 31 * 24 * 3600 * 1000 } })
+    await sandboxPost(app, '/sandbox/clock', { advanceMs: 31 * 24 * 3600 * 1000 })
     expect(envelope(await sessionRoutes[0][1](app, auth)).code).toBe(401)
   })
 

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import type { AfterSaleEntry, AfterSaleRecord, OrderDetail, ReviewsPage } from '../../src/types/api'
 import { AFTER_SALE_WAIT } from '../db/afterSales'
 import { addAddress, addVariant, advance, commit, payOrder, postJson } from '../test/buying'
-import { envelope, get, makeApp, multipart, register, TINY_PNG } from '../test/helpers'
+import { envelope, get, makeApp, multipart, register, TINY_PNG, sandboxPost } from '../test/helpers'
 
 type App = Awaited<ReturnType<typeof makeApp>>['app']
 
@@ -29,7 +29,7 @@ const apply = (app: App, auth: string, orderId: number, itemId: number, type: 0 
 const recordOf = async (app: App, auth: string, orderId: number, itemId: number) =>
   envelope<AfterSaleRecord>(await get(app, `/api/order/return?orderId=${orderId}&orderItemId=${itemId}`, auth))
 const step = (app: App, auth: string, id: number, body: object) => postJson(app, `/api/order/return/${id}`, body, auth).then((r) => envelope(r))
-const merchant = (app: App, id: number, action: string) => app.inject({ method: 'POST', url: `/sandbox/aftersale/${id}/${action}` }).then((r) => envelope<AfterSaleRecord>(r))
+const merchant = (app: App, id: number, action: string) => sandboxPost(app, `/sandbox/aftersale/${id}/${action}`).then((r) => envelope<AfterSaleRecord>(r))
 const ship = { expressCompany: '顺丰速运', expressCode: 'SF', expressNo: 'SF1234567890' }
 
 async function upload(app: App, auth: string, folder: string): Promise<string> {
@@ -96,7 +96,7 @@ describe('a refund before receipt', () => {
 describe('a return after receipt', () => {
   async function received() {
     const o = await paidOrder('13900000602')
-    await o.app.inject({ method: 'POST', url: `/sandbox/order/${o.orderId}/ship` })
+    await sandboxPost(o.app, `/sandbox/order/${o.orderId}/ship`)
     await postJson(o.app, `/api/order/confirm/${o.orderId}`, {}, o.auth)
     return o
   }
@@ -167,7 +167,7 @@ describe('applying is refused', () => {
 
   it('for refund only once received, and for a return after the after-sale window', async () => {
     const { app, auth, orderId, lines } = await paidOrder()
-    await app.inject({ method: 'POST', url: `/sandbox/order/${orderId}/ship` })
+    await sandboxPost(app, `/sandbox/order/${orderId}/ship`)
     await postJson(app, `/api/order/confirm/${orderId}`, {}, auth)
     expect((await apply(app, auth, orderId, lines[0], 0)).message).toBe('您已确认收货，请选择退货退款！')
     await advance(app, timing.serviceWindowMs + 1000)
@@ -204,7 +204,7 @@ describe('reviews', () => {
     const body = goods.map((g) => draft(g.goodsId))
     const evaluate = (b: object[]) => postJson(app, `/api/goods/evaluate/${orderId}`, b, auth).then((r) => envelope(r))
     expect((await evaluate(body)).message).toBe('订单尚未收货，不能评价')
-    await app.inject({ method: 'POST', url: `/sandbox/order/${orderId}/ship` })
+    await sandboxPost(app, `/sandbox/order/${orderId}/ship`)
     await postJson(app, `/api/order/confirm/${orderId}`, {}, auth)
 
     expect((await evaluate(body.slice(0, 1))).message).toBe('请对订单中的每件商品作出评价')
@@ -221,7 +221,7 @@ describe('reviews', () => {
 })
 
 describe('the sandbox merchant console', () => {
-  it('lists the requests with the steps they allow, and its forms move a request on and come back', async () => {
+  it('lists the requests with the steps they allow, and its buttons move a request on', async () => {
     const { app, auth, orderId, lines } = await paidOrder()
     await apply(app, auth, orderId, lines[0], 0, { reason: '<b>不想要了</b>' })
     const page = await app.inject({ method: 'GET', url: '/sandbox/aftersale' })
@@ -229,8 +229,7 @@ describe('the sandbox merchant console', () => {
     expect(page.body).toContain('&#60;b&#62;不想要了')
     expect(page.body).toMatch(/action="\/sandbox\/aftersale\/\d+\/agree"[\s\S]*action="\/sandbox\/aftersale\/\d+\/refuse"/)
     const id = (await recordOf(app, auth, orderId, lines[0])).data!.id
-    const res = await app.inject({ method: 'POST', url: `/sandbox/aftersale/${id}/refuse`, headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload: 'by=console' })
-    expect([res.statusCode, res.headers.location]).toEqual([303, '/sandbox/aftersale'])
+    expect((await merchant(app, id, 'refuse')).message).toBe('已拒绝')
     expect((await recordOf(app, auth, orderId, lines[0])).data?.status).toBe(3)
     expect((await merchant(app, id, 'agree')).message).toBe('该申请当前不能这样处理')
   })

@@ -15,6 +15,7 @@ import {
 import type { AfterSaleRow, AfterSaleWithLine } from '../db/afterSales'
 import { shopTime } from '../db/orderFlow'
 import { ok, refused } from '../lib/envelope'
+import { SANDBOX_REQUEST_HEADER } from '../plugins/sandboxGuard'
 import { fenToYuan } from '../lib/money'
 import { afterSaleAnswer, afterSaleListAllAnswer } from '../schemas/answers'
 import { id } from '../schemas/common'
@@ -41,6 +42,22 @@ const button = (r: AfterSaleRow, action: MerchantAction) =>
   `<form method="post" action="/sandbox/aftersale/${r.id}/${action}" style="display:inline"><input type="hidden" name="by" value="console">` +
   `<button style="min-width:64px;min-height:44px;margin:4px">${MERCHANT_ACTIONS[action]}</button></form>`
 
+// The buttons post through this script, with the sandbox header a form cannot carry.
+const CONSOLE_JS = `'use strict'
+document.addEventListener('submit', async (event) => {
+  event.preventDefault()
+  const status = document.getElementById('status')
+  try {
+    const res = await fetch(event.target.action, { method: 'POST', headers: { '${SANDBOX_REQUEST_HEADER}': '1' } })
+    const answer = await res.json()
+    if (answer.code !== 200) throw new Error(answer.message)
+    location.reload()
+  } catch (err) {
+    status.textContent = err.message || '处理失败'
+  }
+})
+`
+
 function consolePage(rows: AfterSaleWithLine[]): string {
   const body = rows
     .map(
@@ -53,8 +70,9 @@ function consolePage(rows: AfterSaleWithLine[]): string {
     .join('')
   return (
     '<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width">' +
-    '<title>售后处理（沙盒商家）</title></head><body style="font-family:sans-serif;margin:16px">' +
-    '<h1 style="font-size:20px">售后处理（沙盒商家）</h1><p>到期未处理的申请会按时自动推进。</p>' +
+    '<title>售后处理（沙盒商家）</title><script src="/sandbox/aftersale/console.js" defer></script></head>' +
+    '<body style="font-family:sans-serif;margin:16px">' +
+    '<h1 style="font-size:20px">售后处理（沙盒商家）</h1><p>到期未处理的申请会按时自动推进。</p><p id="status" role="status"></p>' +
     '<table style="border-collapse:collapse" border="1" cellpadding="6"><thead><tr><th>编号</th><th>退款编号</th><th>商品</th><th>类型</th>' +
     '<th>金额</th><th>原因</th><th>状态</th><th>退货物流</th><th>期限（北京时间）</th><th>操作</th></tr></thead>' +
     `<tbody>${body || '<tr><td colspan="10">暂无售后申请</td></tr>'}</tbody></table></body></html>`
@@ -86,13 +104,15 @@ export default async function afterSaleConsoleRoutes(fastify: FastifyInstance): 
         response: { 200: afterSaleAnswer },
       },
     },
-    async (request, reply) => {
+    async (request) => {
       const row = afterSales.merchant(request.params.id, request.params.action, now())
       if (typeof row === 'string') throw refused(AFTER_SALE_REFUSALS[row])
-      // The console's forms come back to the console; scripts get the request as it is now.
-      if (request.headers['content-type']?.startsWith('application/x-www-form-urlencoded')) return reply.redirect('/sandbox/aftersale', 303)
       return ok(now(), afterSaleRecord(afterSales, row, request), `已${MERCHANT_ACTIONS[request.params.action]}`)
     },
+  )
+
+  app.get('/sandbox/aftersale/console.js', async (_request, reply) =>
+    reply.type('text/javascript; charset=utf-8').header('cache-control', 'no-store').send(CONSOLE_JS),
   )
 
   app.get('/sandbox/aftersale', { config: { sweep: true } }, async (_request, reply) =>

@@ -12,12 +12,13 @@ import {
   register,
   sendSms,
   SMS_CODE,
+  sandboxPost,
 } from '../test/helpers'
 
 type App = Awaited<ReturnType<typeof makeApp>>['app']
 
 const advance = (app: App, advanceMs: number) =>
-  app.inject({ method: 'POST', url: '/sandbox/clock', payload: { advanceMs } })
+  sandboxPost(app, '/sandbox/clock', { advanceMs })
 
 const passwordLogin = async (app: App, phone: string, password: string) =>
   envelope<LoginData>(await postForm(app, '/api/auth/password', { phone, password: md5(password) }))

@@ -5,7 +5,7 @@ import type { FavoriteEntry, GoodsDetail, GoodsEntry, ReviewsPage } from '../../
 import { EXPIRED_BARGAIN_CODE, LIVE_BARGAIN_CODE } from '../db/seed/goods'
 import { categoryId } from '../db/seed/ids'
 import { goodsListAnswer } from '../schemas/answers'
-import { envelope, get, loginDemo, makeApp, postForm, register } from '../test/helpers'
+import { envelope, get, loginDemo, makeApp, postForm, register, sandboxPost } from '../test/helpers'
 
 const CATS = categoryId(2, 1)
 const CAT_ALL_RECOMMENDED = categoryId(2, 1, 1)
@@ -300,9 +300,9 @@ describe('api/goods/favorite', () => {
     const { auth, user } = await register(app, '13900000003')
     const mark = async (goodsId: number) => envelope<number>(await postForm(app, '/api/goods/favorite', { goodsId: String(goodsId) }, auth))
     const first = await mark(3)
-    await app.inject({ method: 'POST', url: '/sandbox/clock', payload: { advanceMs: 1000 } })
+    await sandboxPost(app, '/sandbox/clock', { advanceMs: 1000 })
     await mark(4)
-    await app.inject({ method: 'POST', url: '/sandbox/clock', payload: { advanceMs: 1000 } })
+    await sandboxPost(app, '/sandbox/clock', { advanceMs: 1000 })
     await mark(5)
     expect((await mark(3)).data).toBe(first.data)
     expect((await mark(777777)).code).toBe(404)
@@ -362,7 +362,7 @@ describe('GET api/activity/bargain/code/valid/{code}', () => {
     const valid = async (code: string) => envelope<number>(await get(app, `/api/activity/bargain/code/valid/${encodeURIComponent(code)}`))
     expect((await valid(LIVE_BARGAIN_CODE)).data).toBeGreaterThan(0)
     for (const code of [EXPIRED_BARGAIN_CODE, 'NOPE', "' OR 1=1 --"]) expect(await valid(code)).toMatchObject({ code: 200, data: 0 })
-    await app.inject({ method: 'POST', url: '/sandbox/clock', payload: { advanceMs: 400 * 24 * 3600 * 1000 } })
+    await sandboxPost(app, '/sandbox/clock', { advanceMs: 400 * 24 * 3600 * 1000 })
     expect((await valid(LIVE_BARGAIN_CODE)).data).toBe(0)
   })
 })

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import { describe, expect, it } from 'vitest'
 import type { WebSocket } from 'ws'
-import { authHeader, envelope, get, loginDemo, makeApp, register } from '../test/helpers'
+import { authHeader, envelope, get, loginDemo, makeApp, register, sandboxPost } from '../test/helpers'
 import { CLOSE, MAX_FRAME_BYTES, SEND_LIMIT } from './im'
 
 interface Frame {
@@ -142,7 +142,7 @@ describe('chat transport', () => {
     expect(shown.data?.map((m) => m.msg_id)).toEqual([sent.msg.msg_id])
     expect(await phone.next((f) => f.t === 'read')).toEqual({ t: 'read', ids: [sent.msg.msg_id] })
 
-    const post = (url: string, payload: object) => app.inject({ method: 'POST', url, payload })
+    const post = (url: string, payload: object) => sandboxPost(app, url, payload)
     await post('/sandbox/im/reply', { shopper: user.userId, agent, text: '您好，请讲' })
     expect(await phone.next((f) => f.t === 'msg')).toMatchObject({ msg: { content: { from_id: `tamsiro${agent}`, msg_body: { text: '您好，请讲' } } } })
     await post('/sandbox/im/notice', { shopper: user.userId, title: '上新', content: '新品到店', url: '/pages/shopmall/activity/seckill' })

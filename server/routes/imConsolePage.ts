@@ -1,4 +1,5 @@
 // The agent console's page: plain HTML and a small script that polls the sandbox routes.
+import { sandboxJsonHeaders } from '../../src/platform/web/sandboxRequest'
 export const CONSOLE_HTML = `<!doctype html>
 <html lang="zh-CN">
 <head>
@@ -62,7 +63,7 @@ export const CONSOLE_JS = `
 const $ = (id) => document.getElementById(id)
 let current = null
 const api = async (url, body) => {
-  const res = await fetch(url, body ? { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) } : {})
+  const res = await fetch(url, body ? { method: 'POST', headers: ${JSON.stringify(sandboxJsonHeaders)}, body: JSON.stringify(body) } : {})
   const answer = await res.json()
   if (answer.code !== 200) throw new Error(answer.message)
   return answer.data

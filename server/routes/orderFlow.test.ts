@@ -3,7 +3,7 @@ import type { OrderDetail, OrderListEntry, OrderTrace, UserInfo } from '../../sr
 import { ORDER_REFUSALS, ORDER_STATUS as STATUS, type OrderRefusal } from '../../contract/lifecycle/order'
 import { createOrderFlow } from '../db/orderFlow'
 import { addAddress, addVariant, advance, commit, payOrder, postJson, stockOf } from '../test/buying'
-import { envelope, get, makeApp, postForm, register } from '../test/helpers'
+import { envelope, get, makeApp, postForm, register, sandboxPost } from '../test/helpers'
 
 type App = Awaited<ReturnType<typeof makeApp>>['app']
 
@@ -37,7 +37,7 @@ const remove = async (app: App, auth: string, id: number) =>
   envelope(await app.inject({ method: 'DELETE', url: `/api/order/${id}`, headers: { authorization: auth } }))
 const changeAddress = async (app: App, auth: string, id: number, addressId: number) =>
   envelope(await postForm(app, `/api/order/${id}`, { addressId: String(addressId) }, auth))
-const shipNow = async (app: App, id: number) => envelope(await app.inject({ method: 'POST', url: `/sandbox/order/${id}/ship` }))
+const shipNow = async (app: App, id: number) => envelope(await sandboxPost(app, `/sandbox/order/${id}/ship`))
 
 describe('an order from payment to receipt', () => {
   it('ships after the delay, follows the parcel by the clock, and opens after-sale for a week from the confirmed receipt', async () => {

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { AlipayAnswer, OrderDetail, PayOrderInfo, UserInfo, WechatPayAnswer } from '../../src/types/api'
-import { addAddress, addVariant, advance, commit, postJson, stockOf } from '../test/buying'
-import { envelope, get, makeApp, postForm, register } from '../test/helpers'
+import { addAddress, addVariant, advance, commit, stockOf } from '../test/buying'
+import { envelope, get, makeApp, postForm, register, sandboxPost } from '../test/helpers'
 
 type App = Awaited<ReturnType<typeof makeApp>>['app']
 
@@ -22,7 +22,7 @@ const asPhoneOrder = (d: WechatPayAnswer) => ({
   timestamp: String(d.timestamp), sign: d.sign,
 })
 
-const settle = async (app: App, order: object) => envelope(await postJson(app, '/sandbox/pay/settle', order, ''))
+const settle = async (app: App, order: object) => envelope(await sandboxPost(app, '/sandbox/pay/settle', order))
 const status = async (app: App, auth: string, id: number) => envelope<OrderDetail>(await get(app, `/api/order/${id}`, auth)).data
 
 describe('paying an order', () => {

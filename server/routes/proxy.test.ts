@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import type { BalanceStreamItem, OrderDetail, IncomeSummary, InviteList, PeriodIncome, ProxyQrcode, SigninRecord, WithdrawalRecord } from '../../src/types/api'
 import { levelForTeam } from '../db/referral'
 import { addAddress, addVariant, advance, commit, payOrder, postJson } from '../test/buying'
-import { envelope, get, makeApp, postForm, register } from '../test/helpers'
+import { envelope, get, makeApp, postForm, register, sandboxPost } from '../test/helpers'
 
 type App = Awaited<ReturnType<typeof makeApp>>['app']
 const DAY = 24 * 3600_000
@@ -24,11 +24,11 @@ async function paidOrder(app: App, auth: string, priceFen: number) {
   return order
 }
 
-const merchant = (app: App, id: number, action: string) => app.inject({ method: 'POST', url: `/sandbox/aftersale/${id}/${action}` }).then((r) => envelope(r))
+const merchant = (app: App, id: number, action: string) => sandboxPost(app, `/sandbox/aftersale/${id}/${action}`).then((r) => envelope(r))
 
 /** Ships, receives and reviews an order: it is completed; by default its after-sale window is over too. */
 async function complete(app: App, buyer: { auth: string; userId: number }, orderId: number, windowOver = true) {
-  await app.inject({ method: 'POST', url: `/sandbox/order/${orderId}/ship` })
+  await sandboxPost(app, `/sandbox/order/${orderId}/ship`)
   expect(envelope(await postForm(app, `/api/order/confirm/${orderId}`, {}, buyer.auth)).code).toBe(200)
   // The review screen's route needs its pictures and texts; the state change is the same.
   app.repos.orderFlow.markReviewed(buyer.userId, orderId)

@@ -7,7 +7,7 @@ import Database from 'better-sqlite3'
 import { afterEach, describe, expect, it } from 'vitest'
 import type { VersionInfo } from '../../src/types/api'
 import { REPO_ROOT } from '../app'
-import { envelope, get, makeApp } from '../test/helpers'
+import { envelope, get, makeApp, sandboxPost } from '../test/helpers'
 
 const sha = (text: string) => createHash('sha256').update(text).digest('hex')
 const CHECK = '/version/valid?platform=android&env=release&version=1.0.21'
@@ -29,7 +29,7 @@ function builtRelease(version: string, base = `/releases/${version}/`) {
 }
 
 async function publish(app: Awaited<ReturnType<typeof makeApp>>['app'], body: Record<string, unknown>) {
-  return envelope<{ sha256: string }>(await app.inject({ method: 'POST', url: '/sandbox/release', payload: body }))
+  return envelope<{ sha256: string }>(await sandboxPost(app, '/sandbox/release', body))
 }
 
 describe('version/valid', () => {

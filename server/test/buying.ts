@@ -1,7 +1,7 @@
 // Small fixtures for the buying tests: a variant with a known price and stock, an address, an order.
 import type { FastifyInstance } from 'fastify'
 import type { AddressRecord, Envelope, OrderCommitted, WechatPayAnswer } from '../../src/types/api'
-import { envelope, postForm } from './helpers'
+import { envelope, postForm, sandboxPost } from './helpers'
 
 export interface Variant {
   shopId: number
@@ -73,7 +73,7 @@ export async function commit(
 }
 
 export const advance = (app: FastifyInstance, advanceMs: number) =>
-  app.inject({ method: 'POST', url: '/sandbox/clock', payload: { advanceMs } })
+  sandboxPost(app, '/sandbox/clock', { advanceMs })
 
 /**
  * Puts a goods item on flash sale in a slot of its own from `start` to `finish` (minutes after the shop's
@@ -93,6 +93,6 @@ export async function payOrder(app: FastifyInstance, auth: string, orderNo: stri
   const d = res.data
   if (!d) throw new Error(`not paid: ${res.message}`)
   const phoneOrder = { appid: d.appId, noncestr: d.nonceStr, package: d.packageValue, partnerid: d.partnerId, prepayid: d.prepayId, timestamp: String(d.timestamp), sign: d.sign }
-  const settled = envelope(await postJson(app, '/sandbox/pay/settle', phoneOrder, ''))
+  const settled = envelope(await sandboxPost(app, '/sandbox/pay/settle', phoneOrder))
   if (settled.code !== 200) throw new Error(`not settled: ${settled.message}`)
 }

@@ -7,6 +7,7 @@ import type { FastifyInstance, LightMyRequestResponse } from 'fastify'
 import { afterAll, afterEach } from 'vitest'
 import type { Envelope, LoginData } from '../../src/types/api'
 import { buildApp, type AppOptions } from '../app'
+import { SANDBOX_REQUEST_HEADER } from '../plugins/sandboxGuard'
 
 export const SMS_CODE = '123456'
 export const DEMO_PHONE = '13800000000'
@@ -79,6 +80,12 @@ export function postForm(app: FastifyInstance, url: string, fields: Record<strin
     headers: { 'content-type': 'application/x-www-form-urlencoded', authorization },
     payload: new URLSearchParams(fields).toString(),
   })
+}
+
+/** A POST to a sandbox route as the developer's own tools send it: JSON (or nothing) and the sandbox header. */
+export function sandboxPost(app: FastifyInstance, url: string, payload?: object | string) {
+  const headers = { [SANDBOX_REQUEST_HEADER]: '1', ...(typeof payload === 'string' ? { 'content-type': 'application/json' } : {}) }
+  return app.inject({ method: 'POST', url, headers, ...(payload ? { payload } : {}) })
 }
 
 export function get(app: FastifyInstance, url: string, authorization = VISITOR) {

@@ -4,9 +4,10 @@
 import type { Payment, PayProvider, PlatformError } from '../types'
 import type { CashierSummary } from './cashier'
 import { openSheet } from './overlays'
+import { sandboxJsonHeaders } from './sandboxRequest'
 
 async function call<T>(url: string, body?: unknown): Promise<T> {
-  const res = await fetch(url, body === undefined ? {} : { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) })
+  const res = await fetch(url, body === undefined ? {} : { method: 'POST', headers: sandboxJsonHeaders, body: JSON.stringify(body) })
   const envelope = (await res.json().catch(() => ({}))) as { code?: number; message?: string; data?: T }
   if (envelope.code !== 200) throw new Error(envelope.message || '支付服务暂不可用')
   return envelope.data as T
