@@ -16,6 +16,8 @@ export const WITHDRAW_PAID = 3
 /** A second identical withdrawal this soon after the first is a repeated tap, not a new request. */
 const REPEAT_WINDOW_MS = 5000
 const CODE_BASE = 200000
+/** An after-sale request whose money went back to the buyer. */
+const REFUNDED = 8
 
 export const levelForTeam = (teamSize: number): number => 1 + LEVEL_TEAM_SIZES.filter((n) => teamSize >= n).length
 
@@ -63,21 +65,29 @@ export interface OrderTotals {
 }
 
 // Orders count once paid; cancelled and unpaid ones never earn. Settled: received (or reviewed) with the
-// after-sale window over, so no refund can take back what may already have been withdrawn.
+// after-sale window over, so no refund can take back what may already have been withdrawn. A commission is
+// on what the order kept: each line's paid amount less what was refunded of it, so a refunded line earns nothing.
 const COMMISSIONS = `
   WITH members AS (
     SELECT id, proxy_at, 1 AS tier FROM users WHERE parent_id = @agent
     UNION ALL
     SELECT u.id, u.proxy_at, 2 FROM users u JOIN users p ON u.parent_id = p.id WHERE p.parent_id = @agent
+  ),
+  kept AS (
+    SELECT o.*, m.tier, o.freight + (
+      SELECT COALESCE(SUM(MAX(0, i.price * i.quantity - (
+        SELECT COALESCE(SUM(a.amount), 0) FROM after_sales a WHERE a.item_id = i.id AND a.status = ${REFUNDED}))), 0)
+      FROM order_items i WHERE i.order_id = o.id) AS kept_amount
+    FROM members m JOIN orders o ON o.user_id = m.id
+    WHERE o.paid_at IS NOT NULL AND o.paid_at >= m.proxy_at AND o.status IN (1, 2, 3, 5, 6, 8)
   )
-  SELECT o.id AS order_id, o.order_no, m.tier, o.total_amount, o.paid_at,
-    o.total_amount * (CASE m.tier WHEN 1 THEN ${COMMISSION_PERCENT[1]} ELSE ${COMMISSION_PERCENT[2]} END) / 100 AS amount,
+  SELECT o.id AS order_id, o.order_no, o.tier, o.total_amount, o.paid_at,
+    o.kept_amount * (CASE o.tier WHEN 1 THEN ${COMMISSION_PERCENT[1]} ELSE ${COMMISSION_PERCENT[2]} END) / 100 AS amount,
     CASE WHEN o.status = 8 THEN 'void'
          WHEN o.status IN (3, 6) AND o.service_end_at <= @now THEN 'settled'
          ELSE 'pending' END AS state,
     CASE WHEN o.status IN (3, 6) AND o.service_end_at <= @now THEN o.service_end_at END AS settled_at
-  FROM members m JOIN orders o ON o.user_id = m.id
-  WHERE o.paid_at IS NOT NULL AND o.paid_at >= m.proxy_at AND o.status IN (1, 2, 3, 5, 6, 8)`
+  FROM kept o`
 
 const TEAM = `
   WITH RECURSIVE team (id, depth) AS (

@@ -128,6 +128,26 @@ describe('referral', () => {
     expect((await merchant(app, request.id, 'refund')).code).toBe(200)
     expect(await summary(app, top.auth)).toEqual({ amount: 10, inStream: 10, outStream: 0, readyReward: 0 })
   })
+  it('earns on what an order kept: a line refunded before shipping earns nothing', async () => {
+    const { app } = await makeApp()
+    const top = await agentUnder(app, '13900000032')
+    const member = await agentUnder(app, '13900000033', top.code)
+    const address = await addAddress(app, member.auth)
+    const [dear, cheap] = [addVariant(app, 151_950, 5), addVariant(app, 15_490, 5)]
+    const order = (await commit(app, member.auth, { addressId: address.id, sku: { [dear.skuId]: 1, [cheap.skuId]: 1 } })).data!
+    await payOrder(app, member.auth, order.orderNo)
+    const lines = envelope<OrderDetail>(await get(app, `/api/order/${order.id}`, member.auth)).data!.goods
+    const line = lines.find((g) => g.skuId === dear.skuId)!.itemId
+    const apply = { orderId: String(order.id), orderItemId: line, reason: '不想要了', description: '', images: '', type: '0' }
+    expect(envelope(await postJson(app, '/api/order/return', apply, member.auth)).code).toBe(200)
+    const request = envelope<{ id: number }>(await get(app, `/api/order/return?orderId=${order.id}&orderItemId=${line}`, member.auth)).data!
+    expect((await merchant(app, request.id, 'agree')).code).toBe(200)
+    expect((await merchant(app, request.id, 'refund')).code).toBe(200)
+    expect((await summary(app, top.auth)).readyReward).toBe(15.49)
+
+    await complete(app, member, order.id)
+    expect(await summary(app, top.auth)).toEqual({ amount: 15.49, inStream: 15.49, outStream: 0, readyReward: 0 })
+  })
 })
 
 describe('withdrawal', () => {
