@@ -657,4 +657,46 @@ export const migrations: readonly string[] = [
   );
   CREATE INDEX withdrawals_user ON withdrawals (user_id, created_at);
   `,
+  `
+  -- Store bookings. A store has a phone and a pick-up price (fen); a slot has its start and end as minutes
+  -- after the shop's midnight; slot_days counts the places each day of a slot has given out.
+  ALTER TABLE stores ADD COLUMN phone TEXT NOT NULL DEFAULT '';
+  ALTER TABLE stores ADD COLUMN pick_up_price INTEGER NOT NULL DEFAULT 0 CHECK (pick_up_price >= 0);
+  ALTER TABLE store_time_slots ADD COLUMN start_minute INTEGER NOT NULL DEFAULT 0;
+  ALTER TABLE store_time_slots ADD COLUMN end_minute INTEGER NOT NULL DEFAULT 0;
+  CREATE TABLE slot_days (
+    slot_id INTEGER NOT NULL REFERENCES store_time_slots (id) ON DELETE CASCADE,
+    day TEXT NOT NULL,
+    used INTEGER NOT NULL DEFAULT 0 CHECK (used >= 0),
+    PRIMARY KEY (slot_id, day)
+  );
+  -- A store order: an order row (status, money, payment, the pick-up address as its address) with no goods
+  -- lines, and this row. day is the slot's day (a stay's check-in day); lines are the priced services as
+  -- JSON [{name, price}]; released once its place went back to the slot.
+  CREATE TABLE bookings (
+    order_id INTEGER PRIMARY KEY REFERENCES orders (id) ON DELETE CASCADE,
+    user_id INTEGER NOT NULL REFERENCES users (id) ON DELETE CASCADE,
+    store_id INTEGER NOT NULL REFERENCES stores (id),
+    goods_id INTEGER NOT NULL REFERENCES goods (id),
+    slot_id INTEGER NOT NULL REFERENCES store_time_slots (id),
+    day TEXT NOT NULL,
+    check_out TEXT,
+    nights INTEGER NOT NULL DEFAULT 0 CHECK (nights >= 0),
+    pet_id INTEGER REFERENCES pets (id) ON DELETE SET NULL,
+    pet_name TEXT NOT NULL,
+    pet_header TEXT NOT NULL DEFAULT '',
+    set_meal_name TEXT NOT NULL,
+    time_name TEXT NOT NULL,
+    lines TEXT NOT NULL DEFAULT '[]' CHECK (json_valid(lines)),
+    pick_up INTEGER NOT NULL DEFAULT 0 CHECK (pick_up IN (0, 1)),
+    pick_up_price INTEGER NOT NULL DEFAULT 0,
+    starts_at INTEGER NOT NULL,
+    ends_at INTEGER NOT NULL,
+    released INTEGER NOT NULL DEFAULT 0 CHECK (released IN (0, 1)),
+    refunded_at INTEGER
+  );
+  CREATE INDEX bookings_user_store ON bookings (user_id, store_id);
+  CREATE INDEX bookings_ends ON bookings (ends_at);
+  CREATE INDEX bookings_unreleased ON bookings (order_id) WHERE released = 0;
+  `,
 ]

@@ -110,7 +110,8 @@ export function createOrderFlow(db: Db) {
   }
 
   const shipDue = db.prepare<[number, number]>(
-    `UPDATE orders SET status = ${S.shipped}, shipped_at = paid_at + ? WHERE status = ${S.paid} AND paid_at <= ?`,
+    // Store orders are served at the store, never shipped.
+    `UPDATE orders SET status = ${S.shipped}, shipped_at = paid_at + ? WHERE status = ${S.paid} AND paid_at <= ? AND id NOT IN (SELECT order_id FROM bookings)`,
   )
   const receiveDue = db.prepare<[number, number, number, number]>(
     `UPDATE orders SET status = ${S.received}, received_at = shipped_at + ?, service_end_at = shipped_at + ? + ?

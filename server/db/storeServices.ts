@@ -28,7 +28,9 @@ export interface SlotRow {
   sort: number
   show_name: string
   limit_count: number
-  use_count: number
+  /** Minutes after the shop's midnight. */
+  start_minute: number
+  end_minute: number
 }
 
 export interface ServiceSku {

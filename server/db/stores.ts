@@ -15,6 +15,9 @@ export interface StoreRow {
   latitude: number
   open_time: number
   close_time: number
+  phone: string
+  /** fen, once per booking */
+  pick_up_price: number
 }
 
 export interface District {

@@ -4,6 +4,7 @@ import type { FastifyInstance } from 'fastify'
 import { createClock, type Clock } from '../lib/clock'
 import { createAfterSales, type AfterSales } from '../db/afterSales'
 import { createBargains, type Bargains } from '../db/bargains'
+import { createBookings, type Bookings } from '../db/bookings'
 import { createAddresses, type Addresses } from '../db/address'
 import { createCart, type Cart } from '../db/cart'
 import { createCatalogue, type Catalogue } from '../db/catalogue'
@@ -46,6 +47,8 @@ export interface Repos {
   pets: Pets
   stores: Stores
   storeServices: StoreServices
+  /** Store orders: slot places, cancel with refund, their time rules. */
+  bookings: Bookings
   orders: Orders
   /** The order states after the commit: list, actions, trace. */
   orderFlow: OrderFlow
@@ -108,6 +111,7 @@ async function dbPlugin(app: FastifyInstance, opts: DbPluginOptions): Promise<vo
     pets: createPets(db),
     stores: createStores(db),
     storeServices: createStoreServices(db),
+    bookings: createBookings(db),
     orders: createOrders(db),
     orderFlow: createOrderFlow(db),
     payments: createPayments(db),

@@ -16,6 +16,8 @@ async function sweepPlugin(app: FastifyInstance): Promise<void> {
     // A request that ends puts its order back to its status, which the order rules then move on.
     app.repos.afterSales.sweep(now)
     app.repos.orders.sweep(now)
+    // After the orders' own rules, so a booking that timed out just now gives its place back.
+    app.repos.bookings.sweep(now)
   })
 }
 

@@ -324,7 +324,7 @@ export default async function goodsRoutes(fastify: FastifyInstance): Promise<voi
         content: absoluteSources(row.content, cdn),
         ...(favoriteId !== undefined && { favoriteId }),
         skus,
-        shopInfo: store ? { id: store.id, name: store.name } : { id: row.shop_id, name: shop?.name ?? '' },
+        shopInfo: store ? { id: store.id, name: store.name, phone: store.phone } : { id: row.shop_id, name: shop?.name ?? '' },
         ...(row.remark && { remark: absoluteSources(row.remark, cdn) }),
       }
       return ok(app.clock.now(), data)

@@ -11,6 +11,7 @@ import { ApiError, ok, refused } from '../lib/envelope'
 import { fenToYuan } from '../lib/money'
 import { cdnBase, cdnUrl } from '../lib/urls'
 import { committedAnswer, orderDetailAnswer, readyAnswer } from '../schemas/answers'
+import { bookingAnswer } from './bookingAnswer'
 import { id } from '../schemas/common'
 
 export const DEFAULT_SECKILL_PREFIX = 'tmsr'
@@ -293,6 +294,7 @@ export default async function orderRoutes(fastify: FastifyInstance, opts: OrderO
         cancelReason: order.cancel_reason,
         receiveTime: order.received_at,
         ...(order.service_end_at === null ? {} : { serviceApplyEndTime: order.service_end_at }),
+        ...bookingAnswer(app.repos.bookings, app.repos.stores, order.id),
       }
       return ok(now, data)
     },

@@ -3,8 +3,10 @@
 import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts'
 import type { FastifyInstance } from 'fastify'
 import type { OrderListEntry, OrderTrace } from '../../src/types/api'
+import { BOOKING_STATUS } from '../db/bookings'
 import { traceOf } from '../db/orderFlow'
 import { ORDER_REFUSALS, ORDER_STATUS, ORDER_STATUSES } from '../../contract/lifecycle/order'
+import { bookingAnswer } from './bookingAnswer'
 import { ApiError, ok, refused } from '../lib/envelope'
 import { fenToYuan } from '../lib/money'
 import { cdnBase, cdnUrl } from '../lib/urls'
@@ -17,7 +19,7 @@ const orderParams = { type: 'object', required: ['orderId'], properties: { order
 
 export default async function orderFlowRoutes(fastify: FastifyInstance): Promise<void> {
   const app = fastify.withTypeProvider<JsonSchemaToTsProvider>()
-  const { orderFlow: flow, addresses } = app.repos
+  const { orderFlow: flow, addresses, bookings } = app.repos
   // Every route here runs after the order sweep (config.sweep), so the time rules are applied up to now.
   const now = () => app.clock.now()
 
@@ -55,6 +57,7 @@ export default async function orderFlowRoutes(fastify: FastifyInstance): Promise
             price: fenToYuan(i.price),
             quantity: i.quantity,
           })),
+          ...bookingAnswer(bookings, app.repos.stores, o.id),
         }),
       )
       return ok(now(), list)
@@ -101,7 +104,13 @@ export default async function orderFlowRoutes(fastify: FastifyInstance): Promise
     },
     async (request) => {
       const t = now()
-      const why = flow.cancel(request.userId, request.params.orderId, request.body.cancelReason?.trim() ?? '', t)
+      const reason = request.body.cancelReason?.trim() ?? ''
+      if (bookings.byOrder(request.params.orderId)) {
+        const outcome = bookings.cancel(request.userId, request.params.orderId, reason, t)
+        if ('refused' in outcome) throw new ApiError(outcome.refused.code, outcome.refused.message)
+        return ok(t, null, outcome.ok === BOOKING_STATUS.refunded ? '预约已取消，款项已原路退回' : '取消成功')
+      }
+      const why = flow.cancel(request.userId, request.params.orderId, reason, t)
       if (why) throw refused(ORDER_REFUSALS[why])
       return ok(t, null, '取消成功')
     },

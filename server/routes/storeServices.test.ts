@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest'
 import type { GoodsDetail, ServiceReady, ServiceRecord, TimeSlot } from '../../src/types/api'
 import { PET_HOTEL_GOODS_ID, PET_WASH_GOODS_ID } from '../db/seed/ids'
 import { slotNames } from '../db/seed/services'
+import { dayOf, shiftDay } from '../lib/days'
 import { envelope, get, makeApp, register } from '../test/helpers'
 
 type App = Awaited<ReturnType<typeof makeApp>>['app']
@@ -16,12 +17,15 @@ async function booking() {
   const storeId = wash.shopInfo.id
   const sku = wash.skus[1]!
   const services = envelope<ServiceRecord[]>(await get(app, `/api/goods/service/${storeId}?skuId=${sku.id}`)).data!
-  const slots = envelope<TimeSlot[]>(await get(app, `/api/business/shop/times?shopId=${storeId}&goodsId=${PET_WASH_GOODS_ID}`)).data!
-  const open = slots.find((s) => s.useCount! < s.limitCount)!
-  const full = slots.find((s) => s.useCount === s.limitCount)!
+  // Tomorrow, so no slot has started; the first slot free, the second booked out.
+  const date = shiftDay(dayOf(app.clock.now()), 1).key
+  app.db.prepare('DELETE FROM slot_days WHERE day = ?').run(date)
+  const slots = envelope<TimeSlot[]>(await get(app, `/api/business/shop/times?shopId=${storeId}&goodsId=${PET_WASH_GOODS_ID}&date=${date}`)).data!
+  const [open, full] = [slots[0]!, slots[1]!]
+  app.db.prepare('INSERT INTO slot_days (slot_id, day, used) VALUES (?, ?, ?)').run(full.id, date, full.limitCount)
   const pack = services.find((s) => s.servicesId === 0)!
   const singles = services.filter((s) => s.servicesId !== 0)
-  return { app, user, auth, wash, storeId, sku, services, pack, singles, open, full }
+  return { app, user, auth, wash, storeId, sku, services, pack, singles, open, full, date }
 }
 
 describe('store services', () => {
@@ -34,7 +38,8 @@ describe('store services', () => {
     expect(singles.map((s) => s.outPrice)).toEqual([30, 25, 12.5])
     const hotelSku = envelope<GoodsDetail>(await get(app, `/api/goods/${PET_HOTEL_GOODS_ID}`)).data!.skus[0]!
     const hotel = envelope<ServiceRecord[]>(await get(app, `/api/goods/service/${storeId}?skuId=${hotelSku.id}`)).data!
-    expect(hotel.map((s) => s.name)).toEqual(['舒适寄养套餐', '上门接送', '离店前洗澡'])
+    // Pick-up is the store order's own choice, not a hotel service priced a second time.
+    expect(hotel.map((s) => s.name)).toEqual(['舒适寄养套餐', '离店前洗澡'])
   })
 
   it.each([
@@ -61,16 +66,16 @@ describe('store services', () => {
 
 describe('pricing a prepared booking', () => {
   it('prices a full package, a partly taken one, extra services and the pet’s breed, in fen', async () => {
-    const { app, auth, user, sku, pack, singles, open, storeId } = await booking()
+    const { app, auth, user, sku, pack, singles, open, storeId, date } = await booking()
     const samoyed = app.db.prepare<[], { id: number; parent_id: number }>("SELECT id, parent_id FROM categories WHERE grp = 5 AND text = '萨摩耶'").get()!
     const pet = app.repos.pets.save(user.userId, { header: '', nickname: '雪球', gender: 0, parentTypeId: samoyed.parent_id, typeId: samoyed.id, birthday: '2021-01-01', describe: '' }, null, Date.now())
     const full = { list: [], goodsId: pack.id, skuId: String(sku.id), full: 1 }
     const forced = pack.items!.filter((i) => i.force === 1).map((i) => i.id)
     const cases: [object, number][] = [
-      [{ noSetMealGoods: [], setMealGoods: [full], timeId: String(open.id) }, pack.outPrice],
-      [{ noSetMealGoods: singles.map((s) => s.id), setMealGoods: [full], timeId: String(open.id), petId: pet.id }, pack.outPrice + 30 + 25 + 12.5 + 30],
-      [{ noSetMealGoods: [singles[2]!.id], setMealGoods: [{ list: [pack.id], goodsId: pack.id, skuId: String(sku.id), items: forced }], timeId: String(open.id) }, sku.price + 20 + 12.5],
-      [{ noSetMealGoods: [singles[0]!.id], setMealGoods: [[]], timeId: String(open.id) }, 30],
+      [{ noSetMealGoods: [], setMealGoods: [full], timeId: String(open.id), date }, pack.outPrice],
+      [{ noSetMealGoods: singles.map((s) => s.id), setMealGoods: [full], timeId: String(open.id), date, petId: pet.id }, pack.outPrice + 30 + 25 + 12.5 + 30],
+      [{ noSetMealGoods: [singles[2]!.id], setMealGoods: [{ list: [pack.id], goodsId: pack.id, skuId: String(sku.id), items: forced }], timeId: String(open.id), date }, sku.price + 20 + 12.5],
+      [{ noSetMealGoods: [singles[0]!.id], setMealGoods: [[]], timeId: String(open.id), date }, 30],
     ]
     for (const [body, total] of cases) {
       const res = envelope<ServiceReady>(await ready(app, auth, body))
@@ -81,13 +86,13 @@ describe('pricing a prepared booking', () => {
   })
 
   it('refuses unknown ids, another store’s service, a left-out forced item, a missing weight, someone else’s pet and a full slot', async () => {
-    const { app, auth, sku, pack, singles, open, full, storeId } = await booking()
+    const { app, auth, sku, pack, singles, open, full, storeId, date } = await booking()
     const other = await register(app, '13900001415')
     const breed = app.db.prepare<[], { id: number; parent_id: number }>('SELECT id, parent_id FROM categories WHERE grp = 5 AND parent_id <> 0 LIMIT 1').get()!
     const theirPet = app.repos.pets.save(other.user.userId, { header: '', nickname: '别人的', gender: 1, parentTypeId: breed.parent_id, typeId: breed.id, birthday: '2021-01-01', describe: '' }, null, Date.now())
     const elsewhere = app.db.prepare<[number], { id: number }>("SELECT id FROM store_services WHERE store_id <> ? AND kind = 'single' LIMIT 1").get(storeId)!
     const meal = { list: [], goodsId: pack.id, skuId: String(sku.id), full: 1 }
-    const base = { noSetMealGoods: [], setMealGoods: [meal], timeId: String(open.id) }
+    const base = { noSetMealGoods: [], setMealGoods: [meal], timeId: String(open.id), date }
     const cases: [string, object, number][] = [
       ['an unknown slot', { ...base, timeId: '999999' }, 404],
       ['an unknown service', { ...base, noSetMealGoods: [999999] }, 404],

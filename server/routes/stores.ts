@@ -25,6 +25,13 @@ const nearbyQuery = {
   },
 } as const
 
+/** Without a position the stores come in id order at distance 0. */
+const visitedQuery = {
+  type: 'object',
+  additionalProperties: false,
+  properties: { longitude: nearbyQuery.properties.longitude, latitude: nearbyQuery.properties.latitude },
+} as const
+
 function storeRecord(row: StoreRow & { distance: number }, cdn: string): StoreRecord {
   let images: unknown
   try {
@@ -47,6 +54,7 @@ function storeRecord(row: StoreRow & { distance: number }, cdn: string): StoreRe
     distance: Math.round(row.distance * 100) / 100,
     openTime: row.open_time,
     closeTime: row.close_time,
+    phone: row.phone,
   }
 }
 
@@ -63,6 +71,22 @@ export default async function storeRoutes(fastify: FastifyInstance): Promise<voi
       const district = province && city && region ? { province, city, region } : null
       const cdn = cdnBase(request)
       const rows = app.repos.stores.nearby(longitude, latitude, district, NEARBY_MAX)
+      return ok(app.clock.now(), rows.map((row) => storeRecord(row, cdn)))
+    },
+  )
+
+  // The stores of the shopper's own paid or finished bookings, nearest first.
+  app.get(
+    '/api/business/shop/visited',
+    {
+      config: { session: true, sweep: true },
+      schema: { querystring: visitedQuery, response: { 200: storeListAnswer } },
+    },
+    async (request) => {
+      const { longitude = 0, latitude = 0 } = request.query
+      const cdn = cdnBase(request)
+      const visited = new Set(app.repos.bookings.visitedStoreIds(request.userId))
+      const rows = visited.size ? app.repos.stores.nearby(longitude, latitude, null, NEARBY_MAX).filter((row) => visited.has(row.id)) : []
       return ok(app.clock.now(), rows.map((row) => storeRecord(row, cdn)))
     },
   )

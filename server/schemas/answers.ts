@@ -100,6 +100,7 @@ export const storeListAnswer = envelope(
       distance: { type: 'number' },
       openTime: int,
       closeTime: int,
+      phone: str,
     }),
   } as const),
 )
@@ -162,7 +163,7 @@ const goodsDetailFields = {
   attributes: list(object({ name: str, value: str })),
   content: str,
   skus: list(object({ id: int, price: num, stock: int, value: list(object({ id: int, type: int, key: str, value: str })) })),
-  shopInfo: object({ id: int, name: str }),
+  shopInfo: objectWith({ id: int, name: str }, { phone: str }),
 } as const
 export const goodsDetailAnswer = envelope(
   nullable(objectWith(goodsDetailFields, { evaluate: latestReview, favoriteId: int, remark: str })),
@@ -197,6 +198,19 @@ export const readyAnswer = envelope(
     }),
   ),
 )
+const bookingWhere = {
+  shopId: int, shopName: str, shopAddress: str, shopPhone: str,
+  date: str, checkIn: str, checkOut: str, nights: int, timeName: str, startTime: num, endTime: num,
+  setMealName: str, petName: str, petHeader: str,
+} as const
+/** A store order's booking, in the order list and details. */
+export const bookingInfo = object({
+  ...bookingWhere,
+  goodsId: int,
+  lines: list(object({ name: str, price: num })),
+  pickUp: int,
+  pickUpPrice: num,
+})
 export const committedAnswer = envelope(nullable(object({ id: int, orderNo: str, totalPrice: num, createTime: num, autoCancelTime: num })))
 const orderDetailFields = {
   orderId: int,
@@ -222,16 +236,19 @@ const orderDetailFields = {
   receiveTime: nullableInt,
 } as const
 export const orderDetailAnswer = envelope(
-  nullable(objectWith(orderDetailFields, { serviceApplyEndTime: num })),
+  nullable(objectWith(orderDetailFields, { serviceApplyEndTime: num, booking: bookingInfo })),
 )
 
 export const orderListAnswer = envelope(
   nullable(
     list(
-      object({
-        orderId: int, orderNo: str, createTime: num, status: int, totalAmount: num,
-        goods: list(object({ image: str, title: str, name: str, price: num, quantity: int })),
-      }),
+      objectWith(
+        {
+          orderId: int, orderNo: str, createTime: num, status: int, totalAmount: num,
+          goods: list(object({ image: str, title: str, name: str, price: num, quantity: int })),
+        },
+        { booking: bookingInfo },
+      ),
     ),
   ),
 )
@@ -304,10 +321,10 @@ const serviceItem = object({ id: int, title: str, amount: num, force: int })
 export const serviceListAnswer = envelope(
   nullable(list(objectWith({ id: int, servicesId: int, name: str, outPrice: num }, { items: list(serviceItem) }))),
 )
-export const timeSlotsAnswer = envelope(nullable(list(object({ id: int, showName: str, limitCount: int, useCount: int }))))
-export const serviceReadyAnswer = envelope(
-  nullable(object({ totalPrice: num, shopId: int, shopName: str, shopAddress: str, timeName: str, setMealName: str, petName: str })),
+export const timeSlotsAnswer = envelope(
+  nullable(list(objectWith({ id: int, showName: str, limitCount: int, useCount: int }, { expired: { type: 'integer', enum: [1] } }))),
 )
+export const serviceReadyAnswer = envelope(nullable(object({ totalPrice: num, pickUpPrice: num, ...bookingWhere })))
 export const afterSaleListAnswer = envelope(
   nullable(
     list(

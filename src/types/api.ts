@@ -230,6 +230,8 @@ export interface GoodsLatestReview {
 export interface ShopInfo {
   id: number
   name: string
+  /** A store's phone, for the service goods offered at a store. */
+  phone?: string
 }
 
 /** `data` of GET api/goods/{goodsId}. */
@@ -366,6 +368,8 @@ export interface OrderDetail {
   serviceApplyEndTime?: number
   /** When the parcel was received (confirmed or by time); null before. */
   receiveTime: number | null
+  /** Present on a store order: what was booked, where and when. */
+  booking?: BookingInfo
 }
 
 /** One order of GET api/order (a page, newest first). */
@@ -376,6 +380,8 @@ export interface OrderListEntry {
   status: number
   totalAmount: number
   goods: { image: string; title: string; name: string; price: number; quantity: number }[]
+  /** Present on a store order. */
+  booking?: BookingInfo
 }
 
 /** One step of a parcel's trace; `acceptTime` is "2020-03-12 16:01:30" in the shop's time. */
@@ -506,6 +512,7 @@ export interface StoreRecord {
   /** Opening and closing time as hhmm numbers (930 is 9:30). */
   openTime: number
   closeTime: number
+  phone: string
 }
 
 /** One goods item of the present flash-sale slot (GET api/activity/seckillList). Prices in yuan, times in ms. */
@@ -581,7 +588,10 @@ export interface TimeSlot {
   id: number
   showName: string
   limitCount: number
+  /** Places taken on the day asked about. */
   useCount?: number
+  /** 1: the slot has started on that day and takes no booking. */
+  expired?: 1
 }
 
 /** The package part of a prepared booking; `items` names the taken items of partly taken packages. */
@@ -593,15 +603,39 @@ export interface SetMealPart {
   items?: number[]
 }
 
-/** `data` of POST api/order/ready/service: the booking as the server prices it. */
-export interface ServiceReady {
-  totalPrice: number
+/** Where and when a booking is, and for whom; days are "YYYY-MM-DD" of the shop, times ms. */
+export interface BookingWhere {
   shopId: number
   shopName: string
   shopAddress: string
+  shopPhone: string
+  /** The slot's day: the wash's day, a stay's check-in day. */
+  date: string
+  /** A stay's days and nights; empty texts and 0 for a wash. */
+  checkIn: string
+  checkOut: string
+  nights: number
   timeName: string
+  startTime: number
+  endTime: number
   setMealName: string
   petName: string
+  petHeader: string
+}
+
+/** `data` of POST api/order/ready/service: the booking as the server prices it (yuan). */
+export interface ServiceReady extends BookingWhere {
+  /** Without the pick-up, whose price comes on top when it is chosen. */
+  totalPrice: number
+  pickUpPrice: number
+}
+
+/** A store order's booking in the order list and details (yuan). */
+export interface BookingInfo extends BookingWhere {
+  goodsId: number
+  lines: { name: string; price: number }[]
+  pickUp: 0 | 1
+  pickUpPrice: number
 }
 
 /** One request of GET api/order/return/items (a page, newest first). */

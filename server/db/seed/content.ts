@@ -289,6 +289,9 @@ export const defaultSettings: Record<string, string> = {
   system_code: '100001',
 }
 
+/** What the store's staff charge to fetch and bring back a pet, once per booking (yuan). */
+export const PICK_UP_PRICE = 30
+
 export interface SeedStore {
   name: string
   star: number
@@ -300,19 +303,21 @@ export interface SeedStore {
   latitude: number
   openTime: number
   closeTime: number
+  /** The store's own line, dialled from its bookings. */
+  phone: string
 }
 
 /** The demo stores: most in Hangzhou, around the sandbox's default position, two in Shanghai. */
 export const stores: SeedStore[] = [
-  { name: '淘喵宠物·西湖店', star: 4.9, orderCount: 1286, district: ['浙江省', '杭州市', '西湖区'], address: '北山街32号', longitude: 120.1486, latitude: 30.2597, openTime: 900, closeTime: 2100 },
-  { name: '淘喵宠物·文三路店', star: 4.7, orderCount: 864, district: ['浙江省', '杭州市', '西湖区'], address: '文三路259号', longitude: 120.1301, latitude: 30.2806, openTime: 930, closeTime: 2030 },
-  { name: '淘喵宠物·西溪店', star: 4.6, orderCount: 512, district: ['浙江省', '杭州市', '西湖区'], address: '紫金港路21号', longitude: 120.0833, latitude: 30.2768, openTime: 1000, closeTime: 2200 },
-  { name: '淘喵宠物·湖滨店', star: 4.8, orderCount: 1530, district: ['浙江省', '杭州市', '上城区'], address: '延安路98号', longitude: 120.1642, latitude: 30.2563, openTime: 830, closeTime: 1830 },
-  { name: '淘喵宠物·运河店', star: 4.5, orderCount: 377, district: ['浙江省', '杭州市', '拱墅区'], address: '湖墅南路186号', longitude: 120.1493, latitude: 30.2934, openTime: 900, closeTime: 2000 },
-  { name: '淘喵宠物·滨江店', star: 4.4, orderCount: 295, district: ['浙江省', '杭州市', '滨江区'], address: '江南大道3850号', longitude: 120.2107, latitude: 30.2084, openTime: 1000, closeTime: 2100 },
-  { name: '淘喵宠物·未来科技城店', star: 4.6, orderCount: 208, district: ['浙江省', '杭州市', '余杭区'], address: '文一西路1818号', longitude: 120.0012, latitude: 30.2872, openTime: 930, closeTime: 1930 },
-  { name: '淘喵宠物·徐家汇店', star: 4.7, orderCount: 941, district: ['上海市', '上海市', '徐汇区'], address: '漕溪北路88号', longitude: 121.4372, latitude: 31.1951, openTime: 900, closeTime: 2130 },
-  { name: '淘喵宠物·陆家嘴店', star: 4.8, orderCount: 1102, district: ['上海市', '上海市', '浦东新区'], address: '世纪大道100号', longitude: 121.5055, latitude: 31.2397, openTime: 1000, closeTime: 2200 },
+  { name: '淘喵宠物·西湖店', star: 4.9, orderCount: 1286, district: ['浙江省', '杭州市', '西湖区'], address: '北山街32号', longitude: 120.1486, latitude: 30.2597, openTime: 900, closeTime: 2100, phone: '0571-87961001' },
+  { name: '淘喵宠物·文三路店', star: 4.7, orderCount: 864, district: ['浙江省', '杭州市', '西湖区'], address: '文三路259号', longitude: 120.1301, latitude: 30.2806, openTime: 930, closeTime: 2030, phone: '0571-87961002' },
+  { name: '淘喵宠物·西溪店', star: 4.6, orderCount: 512, district: ['浙江省', '杭州市', '西湖区'], address: '紫金港路21号', longitude: 120.0833, latitude: 30.2768, openTime: 1000, closeTime: 2200, phone: '0571-87961003' },
+  { name: '淘喵宠物·湖滨店', star: 4.8, orderCount: 1530, district: ['浙江省', '杭州市', '上城区'], address: '延安路98号', longitude: 120.1642, latitude: 30.2563, openTime: 830, closeTime: 1830, phone: '0571-87961004' },
+  { name: '淘喵宠物·运河店', star: 4.5, orderCount: 377, district: ['浙江省', '杭州市', '拱墅区'], address: '湖墅南路186号', longitude: 120.1493, latitude: 30.2934, openTime: 900, closeTime: 2000, phone: '0571-87961005' },
+  { name: '淘喵宠物·滨江店', star: 4.4, orderCount: 295, district: ['浙江省', '杭州市', '滨江区'], address: '江南大道3850号', longitude: 120.2107, latitude: 30.2084, openTime: 1000, closeTime: 2100, phone: '0571-87961006' },
+  { name: '淘喵宠物·未来科技城店', star: 4.6, orderCount: 208, district: ['浙江省', '杭州市', '余杭区'], address: '文一西路1818号', longitude: 120.0012, latitude: 30.2872, openTime: 930, closeTime: 1930, phone: '0571-87961007' },
+  { name: '淘喵宠物·徐家汇店', star: 4.7, orderCount: 941, district: ['上海市', '上海市', '徐汇区'], address: '漕溪北路88号', longitude: 121.4372, latitude: 31.1951, openTime: 900, closeTime: 2130, phone: '021-64261008' },
+  { name: '淘喵宠物·陆家嘴店', star: 4.8, orderCount: 1102, district: ['上海市', '上海市', '浦东新区'], address: '世纪大道100号', longitude: 121.5055, latitude: 31.2397, openTime: 1000, closeTime: 2200, phone: '021-58781009' },
 ]
 
 /** Each store's pictures: its front and its grooming room. */

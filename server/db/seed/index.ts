@@ -92,11 +92,11 @@ export async function seed(db: Db, opts: SeedOptions): Promise<void> {
     addList(13, content.storeShortcuts)
     addList(15, content.wechatCards)
     const insertStore = db.prepare(
-      `INSERT INTO stores (name, images, star, order_count, province, city, region, address, longitude, latitude, open_time, close_time)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+      `INSERT INTO stores (name, images, star, order_count, province, city, region, address, longitude, latitude, open_time, close_time, phone, pick_up_price)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     )
     content.stores.forEach((s, i) =>
-      insertStore.run(s.name, JSON.stringify(content.storePictures(i + 1)), s.star, s.orderCount, ...s.district, s.address, s.longitude, s.latitude, s.openTime, s.closeTime),
+      insertStore.run(s.name, JSON.stringify(content.storePictures(i + 1)), s.star, s.orderCount, ...s.district, s.address, s.longitude, s.latitude, s.openTime, s.closeTime, s.phone, content.PICK_UP_PRICE * 100),
     )
     addBanners(1, content.banners)
     addBanners(2, content.guidePictures)
@@ -106,7 +106,7 @@ export async function seed(db: Db, opts: SeedOptions): Promise<void> {
     content.serviceStaff.forEach((s) => insertUser.run('service', null, null, s.nickname, s.header, 0, opts.now))
     seedGoods(db, { goodsCount: opts.goodsCount ?? DEFAULT_GOODS_COUNT, now: opts.now, demoUserId })
     seedActivities(db, { now: opts.now, demoUserId })
-    seedServices(db)
+    seedServices(db, opts.now)
   })()
   }
 }

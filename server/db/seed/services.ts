@@ -1,4 +1,5 @@
 // Every store's bookable services for the hotel and the wash, the breed surcharges and the time slots.
+import { dayOf, shiftDay } from '../../lib/days'
 import type { Db } from '../open'
 import { PET_HOTEL_GOODS_ID, PET_WASH_GOODS_ID } from './ids'
 
@@ -19,8 +20,8 @@ const SERVICES: Record<number, SeedService[]> = {
     { name: '修剪脚底毛', price: 12.5 },
   ],
   [PET_HOTEL_GOODS_ID]: [
-    { name: '舒适寄养套餐', price: 10, items: [['标准房一晚（按体重计价）', null, 1], ['每日遛弯', 20, 0], ['实时视频看护', 10, 0]] },
-    { name: '上门接送', price: 30 },
+    // Pick-up is the store order's own choice, priced by the store, so it is no service here.
+    { name: '舒适寄养套餐', price: 10, items: [['标准房（按体重、晚数计价）', null, 1], ['每日遛弯', 20, 0], ['实时视频看护', 10, 0]] },
     { name: '离店前洗澡', price: 49 },
   ],
 }
@@ -33,20 +34,40 @@ const SURCHARGES: [string, number][] = [
 
 const hhmm = (n: number) => `${String(Math.floor(n / 100)).padStart(2, '0')}:${String(n % 100).padStart(2, '0')}`
 
-/** Two-hour slots from opening to closing (a shorter last one). */
-export function slotNames(openTime: number, closeTime: number): string[] {
-  const names: string[] = []
-  const toMin = (n: number) => Math.floor(n / 100) * 60 + (n % 100)
-  const toHhmm = (m: number) => Math.floor(m / 60) * 100 + (m % 60)
-  for (let m = toMin(openTime); m < toMin(closeTime); m += 120) names.push(`${hhmm(toHhmm(m))}-${hhmm(toHhmm(Math.min(m + 120, toMin(closeTime))))}`)
-  return names
+export interface SlotTime {
+  name: string
+  /** Minutes after the shop's midnight. */
+  start: number
+  end: number
 }
 
-export function seedServices(db: Db): void {
+/** Two-hour slots from opening to closing (a shorter last one). */
+export function slotTimes(openTime: number, closeTime: number): SlotTime[] {
+  const out: SlotTime[] = []
+  const toMin = (n: number) => Math.floor(n / 100) * 60 + (n % 100)
+  const toHhmm = (m: number) => Math.floor(m / 60) * 100 + (m % 60)
+  const close = toMin(closeTime)
+  for (let m = toMin(openTime); m < close; m += 120) {
+    const end = Math.min(m + 120, close)
+    out.push({ name: `${hhmm(toHhmm(m))}-${hhmm(toHhmm(end))}`, start: m, end })
+  }
+  return out
+}
+
+export const slotNames = (openTime: number, closeTime: number): string[] => slotTimes(openTime, closeTime).map((t) => t.name)
+
+/** Days of the coming week with places already taken (by phone and walk-ins), so the counts differ by day. */
+const DEMO_DAYS = 7
+
+export function seedServices(db: Db, now: number): void {
   const stores = db.prepare<[], { id: number; open_time: number; close_time: number }>('SELECT id, open_time, close_time FROM stores ORDER BY id').all()
   const insertService = db.prepare('INSERT INTO store_services (store_id, goods_id, kind, sort, name, price) VALUES (?, ?, ?, ?, ?, ?)')
   const insertItem = db.prepare('INSERT INTO store_service_items (service_id, sort, title, amount, force) VALUES (?, ?, ?, ?, ?)')
-  const insertSlot = db.prepare('INSERT INTO store_time_slots (store_id, goods_id, sort, show_name, limit_count, use_count) VALUES (?, ?, ?, ?, ?, ?)')
+  const insertSlot = db.prepare(
+    'INSERT INTO store_time_slots (store_id, goods_id, sort, show_name, limit_count, start_minute, end_minute) VALUES (?, ?, ?, ?, ?, ?, ?)',
+  )
+  const insertDay = db.prepare('INSERT INTO slot_days (slot_id, day, used) VALUES (?, ?, ?)')
+  const today = dayOf(now)
   const fen = (yuan: number) => Math.round(yuan * 100)
   for (const store of stores) {
     for (const [goodsId, services] of Object.entries(SERVICES)) {
@@ -54,10 +75,14 @@ export function seedServices(db: Db): void {
         const id = Number(insertService.run(store.id, goodsId, s.items ? 'package' : 'single', i + 1, s.name, fen(s.price)).lastInsertRowid)
         s.items?.forEach(([title, amount, force], n) => insertItem.run(id, n + 1, title, amount === null ? null : fen(amount), force))
       })
-      // The second slot of every day is booked out, so a full slot is always there to see.
-      slotNames(store.open_time, store.close_time).forEach((name, i) => {
+      // The second slot of every day this week is booked out, so a full slot is there to see.
+      slotTimes(store.open_time, store.close_time).forEach((t, i) => {
         const limit = goodsId === String(PET_HOTEL_GOODS_ID) ? 3 : 5
-        insertSlot.run(store.id, goodsId, i + 1, name, limit, i === 1 ? limit : (store.id + i) % limit)
+        const slotId = Number(insertSlot.run(store.id, goodsId, i + 1, t.name, limit, t.start, t.end).lastInsertRowid)
+        for (let d = 0; d < DEMO_DAYS; d++) {
+          const used = i === 1 ? limit : (store.id + i + d) % limit
+          if (used > 0) insertDay.run(slotId, shiftDay(today, d).key, used)
+        }
       })
     }
   }

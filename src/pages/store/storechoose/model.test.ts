@@ -18,7 +18,7 @@ beforeAll(async () => {
 
 const store = (id: number, over: Partial<StoreRecord> = {}): StoreRecord => ({
   id, name: `门店${id}`, images: [`https://cdn/s${id}.svg`], star: 4.5, orderCount: 10, province: '浙江省', city: '杭州市', region: '西湖区',
-  address: '文三路1号', longitude: 120.1, latitude: 30.2, distance: 0.8, openTime: 930, closeTime: 2100, ...over,
+  address: '文三路1号', longitude: 120.1, latitude: 30.2, distance: 0.8, openTime: 930, closeTime: 2100, phone: '0571-88880000', ...over,
 })
 
 async function setup(areaList: string | undefined, known = true) {
