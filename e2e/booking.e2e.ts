@@ -77,12 +77,15 @@ test('books a wash with a package and a slot at a store chosen by district, and 
   await expect(times.locator('.appointment__store')).toContainText('预约用户：雪球')
   await times.getByRole('button', { name: '立即预约' }).click()
   await expect(app.locator('.van-toast').filter({ hasText: '您尚未选中时间！' })).toBeVisible()
+  // Tomorrow: no slot has started yet, and the seed booked its second slot out.
+  await times.getByRole('tab', { name: /明天/ }).click()
+  await expect(times.locator('.appointment__slot--full')).toHaveCount(1)
   await times.locator('.appointment__slot--full').first().click()
   await expect(app.locator('.van-toast').filter({ hasText: '当前时间段不可选！' })).toBeVisible()
   const open = times.locator('.appointment__slot:not(.appointment__slot--full)').first()
   const slotName = (await open.locator('span').last().textContent())!.trim()
   await open.click()
-  await expect(times.locator('.appointment__store')).toContainText(`预约时间：${(await times.getByRole('tab').first().locator('span').last().textContent())!.trim()} ${slotName}`)
+  await expect(times.locator('.appointment__store')).toContainText(`预约时间：${(await times.getByRole('tab').nth(1).locator('span').last().textContent())!.trim()} ${slotName}`)
   await times.getByRole('button', { name: '立即预约' }).click()
 
   const order = topPage(app)

@@ -15,6 +15,10 @@ export interface StoreOrderState {
   noSetMealGoods: unknown
   timeId: string
   petId: string
+  /** The wash's day, or a hotel stay's days ("YYYY-MM-DD"). */
+  date: string
+  checkIn: string
+  checkOut: string
   switchIndex: 0 | 1
   switchTable: readonly [string, string]
   address: string
@@ -33,6 +37,9 @@ export class StoreOrderModel extends PageModel<StoreOrderState> {
     noSetMealGoods: [],
     timeId: '',
     petId: '',
+    date: '',
+    checkIn: '',
+    checkOut: '',
     switchIndex: 0,
     switchTable: ['/static/common/guan.png', '/static/common/kai.png'] as const,
     address: '',
@@ -47,6 +54,9 @@ export class StoreOrderModel extends PageModel<StoreOrderState> {
     const s = this.state
     s.timeId = query.timeId ?? ''
     s.petId = query.petId ?? ''
+    s.date = query.date ?? ''
+    s.checkIn = query.checkIn ?? ''
+    s.checkOut = query.checkOut ?? ''
     s.setMealGoods = parseJsonText(query.setMealGoods) ?? []
     s.noSetMealGoods = parseJsonText(query.noSetMealGoods) ?? []
     this.checkMoney()
@@ -69,6 +79,7 @@ export class StoreOrderModel extends PageModel<StoreOrderState> {
     const data: Record<string, unknown> = { noSetMealGoods: s.noSetMealGoods, setMealGoods: [s.setMealGoods], timeId: s.timeId }
     // The pet's breed may cost more: the server prices it from the pet itself.
     if (/^[0-9]+$/.test(s.petId)) data.petId = Number(s.petId)
+    Object.assign(data, this.when())
     this.ctx.request<ServiceReady>({
       url: this.ctx.interfaces.checkOrderMoney,
       method: 'POST',
@@ -87,6 +98,13 @@ export class StoreOrderModel extends PageModel<StoreOrderState> {
         s.checking = false
       },
     })
+  }
+
+  /** The day or the stay, as the server takes it. */
+  private when(): Record<string, string> {
+    const s = this.state
+    if (s.checkIn && s.checkOut) return { checkIn: s.checkIn, checkOut: s.checkOut }
+    return s.date ? { date: s.date } : {}
   }
 
   toggleSwitch(): void {

@@ -13,6 +13,8 @@ export const NO_SLOT = '您尚未选中时间！'
 export interface DateEntry {
   text: string
   num: string
+  /** "YYYY-MM-DD": the day whose places the slots show. */
+  day: string
 }
 
 export type Slot = Lenient<TimeSlot> & { isSelected?: boolean }
@@ -25,6 +27,11 @@ export interface TimeAppointmentState {
   setMealGoods: string
   noSetMealGoods: string
   petId: string
+  /** The store's phone, for "联系门店". */
+  shopPhone: string
+  /** A hotel stay's days ("YYYY-MM-DD"); empty for a wash. The stay fixes the day: its check-in. */
+  checkIn: string
+  checkOut: string
   selectDateIdx: number
   timeId: number | undefined
   dateList: DateEntry[]
@@ -36,17 +43,19 @@ export interface TimeAppointmentState {
 /** Bookings a slot still takes: its limit less those made. */
 export const slotsLeft = (slot: Slot): number => Math.max(0, (Number(slot.limitCount) || 0) - (Number(slot.useCount) || 0))
 
+/** A slot of today that has started takes no booking, whatever its places. */
 export const isAvailable = (slot: Slot): boolean =>
-  slot.useCount === undefined || slot.useCount === null || Number(slot.limitCount) > Number(slot.useCount)
+  !slot.expired && (slot.useCount === undefined || slot.useCount === null || Number(slot.limitCount) > Number(slot.useCount))
 
 const two = (n: number) => (n < 10 ? `0${n}` : String(n))
+const dayKey = (y: number, m: number, d: number) => `${y}-${two(m)}-${two(d)}`
 
 /** Today and the six days after it, counted on the Gregorian calendar. */
 export function dateStrip(year: number, month: number, day: number, weekdayName: (y: number, m: number, d: number) => string): DateEntry[] {
   const out: DateEntry[] = []
   let [y, m, d] = [year, month, day]
   for (let i = 0; i < 7; i++) {
-    out.push({ text: i === 0 ? '今天' : i === 1 ? '明天' : weekdayName(y, m, d), num: `${two(m)}.${two(d)}` })
+    out.push({ text: i === 0 ? '今天' : i === 1 ? '明天' : weekdayName(y, m, d), num: `${two(m)}.${two(d)}`, day: dayKey(y, m, d) })
     d++
     if (d > daysInMonth(y, m)) {
       d = 1
@@ -60,7 +69,11 @@ export function dateStrip(year: number, month: number, day: number, weekdayName:
   return out
 }
 
+const STAY_DAY = /^[0-9]{4}-[0-9]{2}-[0-9]{2}$/
+
 export class TimeAppointmentModel extends PageModel<TimeAppointmentState> {
+  private slotSeq = 0
+
   readonly state: TimeAppointmentState = reactive({
     shopId: '',
     shopName: '',
@@ -69,9 +82,12 @@ export class TimeAppointmentModel extends PageModel<TimeAppointmentState> {
     setMealGoods: '',
     noSetMealGoods: '',
     petId: '',
+    shopPhone: '',
+    checkIn: '',
+    checkOut: '',
     selectDateIdx: 0,
     timeId: undefined,
-    dateList: Array.from({ length: 7 }, () => ({ text: '', num: '' })),
+    dateList: Array.from({ length: 7 }, () => ({ text: '', num: '', day: '' })),
     timeList: [],
     loaded: false,
     loadFailed: false,
@@ -91,28 +107,52 @@ export class TimeAppointmentModel extends PageModel<TimeAppointmentState> {
     s.setMealGoods = query.setMealGoods ?? ''
     s.noSetMealGoods = query.noSetMealGoods ?? ''
     s.petId = query.petId ?? ''
+    s.shopPhone = query.shopPhone ?? ''
+    const stay = STAY_DAY.test(query.checkIn ?? '') && STAY_DAY.test(query.checkOut ?? '')
+    s.checkIn = stay ? query.checkIn! : ''
+    s.checkOut = stay ? query.checkOut! : ''
     this.loadSlots()
   }
 
+  /** The slots with the places of the chosen day (the server's today before the strip is built). */
   loadSlots(): void {
     const s = this.state
     let arrived = false
     s.loadFailed = false
+    const seq = ++this.slotSeq
     const q = new URLSearchParams({ shopId: s.shopId, goodsId: s.goodsId })
+    const day = s.checkIn || s.dateList[s.selectDateIdx]?.day
+    if (day) q.set('date', day)
     this.ctx.request<TimeSlot[]>({
       url: `${this.ctx.interfaces.getStoreServiceTimeList}?${q}`,
       success: (res) => {
-        if (!Array.isArray(res.data)) return
+        // A day tapped since: its own answer decides.
+        if (seq !== this.slotSeq || !Array.isArray(res.data)) return
         arrived = true
         s.timeList = res.data.filter((x): x is Slot => !!asObject(x))
-        const today = this.ctx.util.timestampToTime(Number(res.timestamp) || this.ctx.serverClock.now(), 'obj')
-        if (today) s.dateList = dateStrip(today.year, today.month, today.day, this.ctx.util.countWeekday)
+        s.timeId = undefined
+        if (!s.dateList[0]?.day) this.buildStrip(Number(res.timestamp) || this.ctx.serverClock.now())
         s.loaded = true
       },
       complete: () => {
         if (!arrived) s.loadFailed = true
       },
     })
+  }
+
+  private buildStrip(now: number): void {
+    const s = this.state
+    const today = this.ctx.util.timestampToTime(now, 'obj')
+    if (!today) return
+    const week = dateStrip(today.year, today.month, today.day, this.ctx.util.countWeekday)
+    if (!s.checkIn) {
+      s.dateList = week
+      return
+    }
+    // A stay's slot is on its check-in day alone.
+    const [y, m, d] = s.checkIn.split('-').map(Number) as [number, number, number]
+    const known = week.find((e) => e.day === s.checkIn)
+    s.dateList = [known ?? { text: this.ctx.util.countWeekday(y, m, d), num: `${two(m)}.${two(d)}`, day: s.checkIn }]
   }
 
   /** The chosen day and slot, or "暂未预约" until a slot is picked. */
@@ -123,10 +163,14 @@ export class TimeAppointmentModel extends PageModel<TimeAppointmentState> {
     return `${s.dateList[s.selectDateIdx]?.num ?? ''} ${slot.showName ?? ''}`.trim()
   }
 
+  /** Each day has its own places: the slots are asked for again. */
   tapDate(index: number): void {
-    this.state.selectDateIdx = index
-    this.state.timeId = undefined
-    this.state.timeList.forEach((t) => (t.isSelected = undefined))
+    const s = this.state
+    if (!s.dateList[index]) return
+    s.selectDateIdx = index
+    s.timeId = undefined
+    s.timeList.forEach((t) => (t.isSelected = undefined))
+    if (s.dateList[index].day) this.loadSlots()
   }
 
   tapSlot(index: number): void {
@@ -139,14 +183,17 @@ export class TimeAppointmentModel extends PageModel<TimeAppointmentState> {
   }
 
   callStore(): void {
-    this.ctx.platform.device?.makePhoneCall('')
+    this.ctx.platform.device?.makePhoneCall(this.state.shopPhone)
   }
 
+  /** On to the store order with the booking, its day (or stay) and the pet. */
   book(): void {
     const s = this.state
     if (s.timeId === undefined) return this.ctx.platform.feedback.showToast({ title: NO_SLOT, icon: 'none' })
     const q = [`setMealGoods=${encodeURIComponent(s.setMealGoods)}`, `noSetMealGoods=${encodeURIComponent(s.noSetMealGoods)}`, `timeId=${s.timeId}`]
     if (s.petId) q.push(`petId=${encodeURIComponent(s.petId)}`)
+    if (s.checkIn) q.push(`checkIn=${s.checkIn}`, `checkOut=${s.checkOut}`)
+    else q.push(`date=${s.dateList[s.selectDateIdx]?.day ?? ''}`)
     this.ctx.nav.navigateTo(`${this.ctx.pagespath.STOREORDER}?${q.join('&')}`)
   }
 }
