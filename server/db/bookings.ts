@@ -1,18 +1,10 @@
 // Store bookings: the places each day of a slot gives out, a booking placed as a store order, its cancel
 // (a paid one refunded whole), and the time rules (places of ended orders go back; a paid booking whose
 // time has passed is done).
+import { BOOKING_ENDED, BOOKING_STATUS as B, BOOKING_VISITED, bookingCancel, type BookingRefusal, type BookingStatus } from '../../contract/lifecycle/booking'
+import { sqlList } from '../../contract/lifecycle/refusal'
 import type { Db } from './open'
 import { AUTO_CANCEL_MS, MAX_UNPAID_ORDERS, orderNumber, type OrderRow } from './orders'
-
-/** The order statuses a store order moves through; the mall's shipping statuses never apply to it. */
-export const BOOKING_STATUS = { unpaid: 0, booked: 1, cancelled: 4, done: 6, refunded: 8 } as const
-export type BookingStatus = (typeof BOOKING_STATUS)[keyof typeof BOOKING_STATUS]
-
-/** What a shopper's cancel does from each status; other statuses refuse it. */
-export const BOOKING_CANCEL: Partial<Record<number, BookingStatus>> = {
-  [BOOKING_STATUS.unpaid]: BOOKING_STATUS.cancelled,
-  [BOOKING_STATUS.booked]: BOOKING_STATUS.refunded,
-}
 
 export interface BookingRow {
   order_id: number
@@ -65,10 +57,7 @@ export interface NewBooking {
   now: number
 }
 
-export type Refusal = { code: 403 | 404 | 409; message: string }
-export type Outcome<T> = { ok: T } | { refused: Refusal }
-
-const refuse = (code: Refusal['code'], message: string): { refused: Refusal } => ({ refused: { code, message } })
+export type Outcome<T> = { ok: T } | { refused: BookingRefusal }
 
 export function createBookings(db: Db) {
   const used = db.prepare<[number, string], { used: number }>('SELECT used FROM slot_days WHERE slot_id = ? AND day = ?')
@@ -80,12 +69,12 @@ export function createBookings(db: Db) {
   const takePlace = db.prepare<[number, string, number]>('UPDATE slot_days SET used = used + 1 WHERE slot_id = ? AND day = ? AND used < ?')
   const givePlace = db.prepare<[number, string]>('UPDATE slot_days SET used = used - 1 WHERE slot_id = ? AND day = ? AND used > 0')
   const markReleased = db.prepare<[number]>('UPDATE bookings SET released = 1 WHERE order_id = ? AND released = 0')
-  const unpaidOrders = db.prepare<[number], { n: number }>('SELECT COUNT(*) AS n FROM orders WHERE user_id = ? AND status = 0')
+  const unpaidOrders = db.prepare<[number], { n: number }>(`SELECT COUNT(*) AS n FROM orders WHERE user_id = ? AND status = ${B.unpaid}`)
   const noTaken = db.prepare<[string], { id: number }>('SELECT id FROM orders WHERE order_no = ?')
   const insertOrder = db.prepare(
     `INSERT INTO orders (order_no, user_id, status, goods_amount, freight, total_amount, address_id,
        receiver_name, receiver_phone, address, note, created_at, auto_cancel_at)
-     VALUES (@orderNo, @userId, 0, @total, 0, @total, @addressId, @receiverName, @receiverPhone, @address, @note, @now, @autoCancelAt)`,
+     VALUES (@orderNo, @userId, ${B.unpaid}, @total, 0, @total, @addressId, @receiverName, @receiverPhone, @address, @note, @now, @autoCancelAt)`,
   )
   const insertBooking = db.prepare(
     `INSERT INTO bookings (order_id, user_id, store_id, goods_id, slot_id, day, check_out, nights, pet_id, pet_name, pet_header,
@@ -96,15 +85,15 @@ export function createBookings(db: Db) {
   const orderById = db.prepare<[number], OrderRow>('SELECT * FROM orders WHERE id = ?')
   const byOrder = db.prepare<[number], BookingRow>('SELECT * FROM bookings WHERE order_id = ?')
   const ended = db.prepare<[], { order_id: number }>(
-    'SELECT b.order_id FROM bookings b JOIN orders o ON o.id = b.order_id WHERE b.released = 0 AND o.status IN (4, 8)',
+    `SELECT b.order_id FROM bookings b JOIN orders o ON o.id = b.order_id WHERE b.released = 0 AND o.status IN (${sqlList(BOOKING_ENDED)})`,
   )
   const finishDue = db.prepare<[number]>(
-    'UPDATE orders SET status = 6 WHERE status = 1 AND id IN (SELECT order_id FROM bookings WHERE ends_at <= ?)',
+    `UPDATE orders SET status = ${B.done} WHERE status = ${B.booked} AND id IN (SELECT order_id FROM bookings WHERE ends_at <= ?)`,
   )
   const setCancelled = db.prepare<[number, number, string, number]>('UPDATE orders SET status = ?, cancelled_at = ?, cancel_reason = ? WHERE id = ?')
   const setRefunded = db.prepare<[number, number]>('UPDATE bookings SET refunded_at = ? WHERE order_id = ?')
   const visited = db.prepare<[number], { store_id: number }>(
-    'SELECT DISTINCT b.store_id FROM bookings b JOIN orders o ON o.id = b.order_id WHERE b.user_id = ? AND o.status IN (1, 6)',
+    `SELECT DISTINCT b.store_id FROM bookings b JOIN orders o ON o.id = b.order_id WHERE b.user_id = ? AND o.status IN (${sqlList(BOOKING_VISITED)})`,
   )
 
   /** Gives the booking's place back to its slot's day, once. */
@@ -127,11 +116,9 @@ export function createBookings(db: Db) {
 
     /** Takes a place of the slot's day and writes the unpaid store order, in one transaction. */
     place: db.transaction((b: NewBooking): Outcome<OrderRow> => {
-      if ((unpaidOrders.get(b.userId)?.n ?? 0) >= MAX_UNPAID_ORDERS) {
-        return refuse(409, `您有${MAX_UNPAID_ORDERS}个待支付订单，请先支付后再预约`)
-      }
+      if ((unpaidOrders.get(b.userId)?.n ?? 0) >= MAX_UNPAID_ORDERS) return { refused: 'tooManyUnpaid' }
       openDay.run(b.slotId, b.day)
-      if (takePlace.run(b.slotId, b.day, b.limit).changes === 0) return refuse(409, '该时间段已约满，请换个时间')
+      if (takePlace.run(b.slotId, b.day, b.limit).changes === 0) return { refused: 'full' }
       let orderNo = orderNumber(b.now)
       while (noTaken.get(orderNo)) orderNo = orderNumber(b.now)
       const info = insertOrder.run({
@@ -178,15 +165,14 @@ export function createBookings(db: Db) {
     cancel: db.transaction((userId: number, orderId: number, reason: string, now: number): Outcome<BookingStatus> => {
       const order = orderById.get(orderId)
       const booking = byOrder.get(orderId)
-      if (!order || !booking) return refuse(404, '订单不存在')
-      if (order.user_id !== userId) return refuse(403, '无权操作该订单')
-      const to = BOOKING_CANCEL[order.status]
-      if (to === undefined) return refuse(409, order.status === BOOKING_STATUS.done ? '服务已完成，不能取消' : '预约已取消')
-      if (now >= booking.starts_at) return refuse(409, '预约时间已到，不能取消，请联系门店')
-      setCancelled.run(to, now, reason, orderId)
-      if (to === BOOKING_STATUS.refunded) setRefunded.run(now, orderId)
+      if (!order || !booking) return { refused: 'notFound' }
+      if (order.user_id !== userId) return { refused: 'notYours' }
+      const step = bookingCancel(order.status, now >= booking.starts_at)
+      if ('refused' in step) return step
+      setCancelled.run(step.to, now, reason, orderId)
+      if (step.to === B.refunded) setRefunded.run(now, orderId)
       release(orderId)
-      return { ok: to }
+      return { ok: step.to }
     }),
 
     /** Gives back the places of store orders that ended (timed out, cancelled, refunded); finishes those whose time is over. */

@@ -3,7 +3,7 @@
 import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts'
 import type { FastifyInstance } from 'fastify'
 import type { OrderListEntry, OrderTrace } from '../../src/types/api'
-import { BOOKING_STATUS } from '../db/bookings'
+import { BOOKING_REFUSALS, BOOKING_STATUS } from '../../contract/lifecycle/booking'
 import { traceOf } from '../db/orderFlow'
 import { ORDER_REFUSALS, ORDER_STATUS, ORDER_STATUSES } from '../../contract/lifecycle/order'
 import { bookingAnswer } from './bookingAnswer'
@@ -107,7 +107,7 @@ export default async function orderFlowRoutes(fastify: FastifyInstance): Promise
       const reason = request.body.cancelReason?.trim() ?? ''
       if (bookings.byOrder(request.params.orderId)) {
         const outcome = bookings.cancel(request.userId, request.params.orderId, reason, t)
-        if ('refused' in outcome) throw new ApiError(outcome.refused.code, outcome.refused.message)
+        if ('refused' in outcome) throw refused(BOOKING_REFUSALS[outcome.refused])
         return ok(t, null, outcome.ok === BOOKING_STATUS.refunded ? '预约已取消，款项已原路退回' : '取消成功')
       }
       const why = flow.cancel(request.userId, request.params.orderId, reason, t)

@@ -9,7 +9,8 @@ import { PET_HOTEL_GOODS_ID } from '../db/seed/ids'
 import type { StoreRow } from '../db/stores'
 import type { ServiceRow, SlotRow } from '../db/storeServices'
 import { dayOf, dayRange, monthRange, parseDay, type Day } from '../lib/days'
-import { ApiError, ok } from '../lib/envelope'
+import { BOOKING_REFUSALS } from '../../contract/lifecycle/booking'
+import { ApiError, ok, refused } from '../lib/envelope'
 import { fenToYuan } from '../lib/money'
 import { amountAnswer, committedAnswer, serviceListAnswer, serviceReadyAnswer, timeSlotsAnswer } from '../schemas/answers'
 import { id } from '../schemas/common'
@@ -218,7 +219,7 @@ export default async function storeServiceRoutes(fastify: FastifyInstance): Prom
     // Checked last, so a booking that could never go through is told its own fault first. Placing the
     // order takes the place with a conditional update; this is what the shopper is told beforehand.
     const used = bookings.used(slot.id, day.key)
-    if (used >= slot.limit_count) throw new ApiError(409, '该时间段已约满，请换个时间')
+    if (used >= slot.limit_count) throw refused(BOOKING_REFUSALS.full)
 
     const setMealName = [...packages.values()].map((row) => row.name).join('、') || singles.map((row) => row.name).join('、')
     const total = lines.reduce((sum, line) => sum + line.price, 0)
@@ -365,7 +366,7 @@ export default async function storeServiceRoutes(fastify: FastifyInstance): Prom
         endsAt: priced.endsAt,
         now,
       })
-      if ('refused' in outcome) throw new ApiError(outcome.refused.code, outcome.refused.message)
+      if ('refused' in outcome) throw refused(BOOKING_REFUSALS[outcome.refused])
       const order = outcome.ok
       const data: OrderCommitted = {
         id: order.id,
