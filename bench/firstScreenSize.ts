@@ -6,6 +6,7 @@ import { gzipSync } from 'node:zlib'
 import { chromium } from '@playwright/test'
 import { buildApp } from '../server/app'
 import { chromiumArgs, chromiumPath } from '../e2e/browser'
+import { fetchedAhead } from './fetchedAhead'
 
 // E2E_DIST, as for the browser tests: measure another build than dist/.
 const DIST = process.env.E2E_DIST || join(import.meta.dirname, '..', 'dist')
@@ -28,11 +29,14 @@ try {
       if (/\.(js|css)$/.test(file)) files.add(file)
     })
     await page.goto(base + path, { waitUntil: 'networkidle' })
+    const ahead = await fetchedAhead(page)
     await page.close()
-    const rows = [...files].map((f) => ({ file: f, gzip: gzipSync(readFileSync(join(DIST, f)), { level: 9 }).length }))
+    const gz = (f: string) => ({ file: f, gzip: gzipSync(readFileSync(join(DIST, f)), { level: 9 }).length })
+    const rows = [...files].filter((f) => !ahead.has(f)).map(gz)
+    const later = [...files].filter((f) => ahead.has(f)).map(gz)
     rows.sort((a, b) => b.gzip - a.gzip)
-    const total = rows.reduce((n, r) => n + r.gzip, 0)
-    console.log(`${name}: ${(total / 1024).toFixed(1)} KB gzip in ${rows.length} files`)
+    const kb = (list: { gzip: number }[]) => (list.reduce((n, r) => n + r.gzip, 0) / 1024).toFixed(1)
+    console.log(`${name}: ${kb(rows)} KB gzip in ${rows.length} files (then ${kb(later)} KB in ${later.length} fetched ahead after the first paint)`)
     if (process.env.FILES === '1') for (const r of rows) console.log(`  ${String(r.gzip).padStart(6)} ${r.file}`)
   }
 } finally {

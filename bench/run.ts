@@ -8,6 +8,7 @@ import { chromiumArgs, chromiumPath } from '../e2e/browser'
 import { lighthouse, LIGHTHOUSE_VERSION, type LighthouseFigures } from './lighthouse'
 import { startTime } from './startTime'
 import { printTargets, type Target } from './targets'
+import { fetchedAhead } from './fetchedAhead'
 
 const DIST = join(import.meta.dirname, '..', 'dist')
 const RUNS = 5
@@ -80,7 +81,9 @@ async function firstScreen(browser: Browser, url: string) {
   })
   await page.goto(url, { waitUntil: 'networkidle' })
   await Promise.all(sizes)
+  const ahead = await fetchedAhead(page)
   await page.close()
+  for (const path of ahead) files.delete(path)
   const total = { js: { raw: 0, gzip: 0 }, css: { raw: 0, gzip: 0 } }
   for (const path of files) {
     const s = sizeOf(join(DIST, path))

@@ -1,4 +1,4 @@
-import { expect, openRoute, test, topPage } from './fixtures'
+import { expect, freshShopper, openRoute, seedSession, test, topPage } from './fixtures'
 
 // What a shopper sees when a list does not arrive, and when a tab is opened directly.
 
@@ -36,4 +36,27 @@ test('the category tab opened directly lists its categories and goods', async ({
   const page = topPage(app)
   await expect(page.getByRole('navigation', { name: '商品分类' }).getByRole('button').first()).toBeVisible()
   await expect(page.locator('.cat__card').first()).toBeVisible()
+})
+
+test.describe('the first failure of a visit opened by link', () => {
+  test.use({ allowErrors: [[/ERR_INTERNET_DISCONNECTED|Failed to fetch/], { scope: 'test' }] })
+
+  for (const [route, button] of [
+    ['pages/shopmall/activity/signin', '签到'],
+    ['pages/user/generalize/IncomeWithdraw', '立即提现'],
+  ] as const) {
+    test(`${button} offline says the connection failed, and shows no success`, async ({ app, sandbox, request }) => {
+      const shopper = await freshShopper(request, sandbox.url, sandbox.server)
+      await seedSession(app, shopper.record)
+      await openRoute(app, sandbox.url, route)
+      const page = topPage(app)
+      const tap = page.getByRole('button', { name: button, exact: true })
+      await expect(tap).toBeEnabled()
+      await app.waitForLoadState('networkidle')
+      await app.context().setOffline(true)
+      await tap.click()
+      await expect(app.getByRole('dialog').filter({ hasText: '网络连接失败，请检查网络后重试' })).toBeVisible()
+      await expect(app.getByText(/^(签到成功|提现成功)$/)).toHaveCount(0)
+    })
+  }
 })

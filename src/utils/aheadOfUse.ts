@@ -1,6 +1,19 @@
 /** Past the first screen's own loading. */
 export const AHEAD_AFTER_MS = 5000
 
+/** Marks when code of later use starts coming after the first paint, so a measure can tell it from the first screen's. */
+export const FETCH_AHEAD_MARK = 'fetch-ahead'
+
+/** Runs `load` once the frame drawn next is on screen: after the first paint, before anything is tapped. */
+export function afterNextPaint(load: () => void): void {
+  window.requestAnimationFrame(() =>
+    window.setTimeout(() => {
+      if (!performance.getEntriesByName(FETCH_AHEAD_MARK).length) performance.mark(FETCH_AHEAD_MARK)
+      load()
+    }, 0),
+  )
+}
+
 /**
  * Runs `load` once, at the first touch or key (what follows one mostly needs it), or a while after
  * start: code the first screen does not draw, in hand before it is needed.

@@ -1,9 +1,9 @@
 // Toasts, modals and the loading box of the browser build. Vant's toast and
-// dialog load with the first message (no first screen shows one).
+// dialog are fetched right after the first paint (no first screen shows one).
 import type { ToastWrapperInstance } from 'vant'
 import type { Feedback } from '../types'
 import { createFeedbackBoxes, type BoxHandle } from './feedbackBoxes'
-import { loadAheadOfUse } from '@/utils/aheadOfUse'
+import { afterNextPaint } from '@/utils/aheadOfUse'
 
 type Ui = typeof import('./vantFeedback')
 
@@ -19,11 +19,11 @@ function loadUi(): Promise<Ui> {
 }
 
 /**
- * Loads the UI ahead of the first message: a message mostly answers a touch, and the UI is then in
- * hand before a dropped connection could keep it from loading when a failure must be told.
+ * Loads the UI right after the first paint, not at the first message: the first failure of a visit
+ * is mostly a dropped connection, which would also keep the UI that tells it from loading.
  */
 export function prefetchFeedback(): void {
-  loadAheadOfUse(() => void loadUi().catch(() => undefined))
+  afterNextPaint(() => void loadUi().catch(() => undefined))
 }
 
 /** A loading box appears only when the wait outlasts this: most answers come sooner, and a flash helps no one. */

@@ -66,9 +66,11 @@ describe('sign-in screen', () => {
   })
 
   it('signs today once and asks the records again; stops one month past the present', async () => {
-    const { model, http } = setup([])
+    const { app, model, http } = setup([])
     model.onLoad()
     await flush()
+    const today = new Date(app.platform.timers.now())
+    http.ok('GET', /api\/signin$/, [{ year: today.getFullYear(), month: today.getMonth() + 1, day: today.getDate(), sum: 1 }], { key: 1 })
     model.tapSign()
     model.tapSign()
     await flush()
@@ -77,10 +79,24 @@ describe('sign-in screen', () => {
     const s = model.state
     expect(posts[0]?.data).toMatchObject({ year: s.cur_year, month: s.cur_month, day: s.cur_day })
 
+    expect([s.popupShown, s.isSignin, s.allsumDay]).toEqual([true, true, 1])
+
     model.nextMonth()
     const shown = [s.timeTipYear, s.timeTipMonth]
     model.nextMonth()
     expect([s.timeTipYear, s.timeTipMonth]).toEqual(shown)
     expect(http.requests.filter((r) => r.url.includes('signin?')).length).toBe(1)
+  })
+  it.each([
+    ['never reaches the server', { error: 'request:fail' }],
+    ['is refused', { body: { code: 409, message: '今天已签到' } }],
+  ])('a sign-in that %s shows no success popup', async (_name, answer) => {
+    const { model, http } = setup([])
+    model.onLoad()
+    await flush()
+    http.on('POST', 'api/signin', answer)
+    model.tapSign()
+    await flush()
+    expect([model.state.popupShown, model.state.isSignin]).toEqual([false, false])
   })
 })

@@ -151,15 +151,16 @@ export class SigninModel extends PageModel<SigninState> {
   }
 
   tapSign(): void {
-    this.openPopup()
-    if (this.state.isSignin || this.signing) return
+    if (this.state.isSignin) return this.openPopup()
+    if (this.signing) return
     this.signing = true
     const { cur_year: year, cur_month: month, cur_day: day } = this.state
+    // The popup says "签到成功": it opens only for a sign-in the server took, with the run it counts.
     this.ctx.request({
       url: this.ctx.interfaces.signin,
       method: 'POST',
       data: { month, year, day },
-      success: () => this.askRecords(),
+      success: () => this.askRecords(() => this.openPopup()),
       complete: () => (this.signing = false),
     })
   }
@@ -219,10 +220,12 @@ export class SigninModel extends PageModel<SigninState> {
     })
   }
 
-  private askRecords(): void {
+  private askRecords(then?: () => void): void {
     this.ctx.request<SigninRecord[]>({
       url: this.ctx.interfaces.signin,
       success: (res) => this.recordsArrived(res),
+      // After a sign-in the popup opens even when the records do not come: the sign-in itself went through.
+      complete: then,
     })
   }
 

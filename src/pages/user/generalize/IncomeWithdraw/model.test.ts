@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { createTestApp, flush, pageContext } from '@/app/testing'
-import { IncomeWithdrawModel } from './model'
+import { DONE_MS, IncomeWithdrawModel } from './model'
 
 function setup(balance: number) {
   const app = createTestApp()
@@ -44,6 +44,34 @@ describe('withdrawal', () => {
     expect(posts(http).map((r) => r.data)).toEqual([{ accountType: '2', money: '50' }])
     expect(app.platform.feedback.toasts.at(-1)).toMatchObject({ title: '提现成功', icon: 'success' })
     expect(model.balanceText).toBe('10')
+  })
+
+  it('takes a second tap landing after a quick answer for the same withdrawal, until its toast is gone', async () => {
+    const { app, http, model } = setup(200)
+    model.onLoad()
+    await flush()
+    model.withdraw()
+    await flush()
+    model.withdraw()
+    await flush()
+    expect(posts(http)).toHaveLength(1)
+    expect(app.platform.feedback.toasts.map((t) => t.title)).toEqual(['提现成功'])
+    await app.platform.timers.advance(DONE_MS)
+    model.withdraw()
+    await flush()
+    expect(posts(http)).toHaveLength(2)
+  })
+
+  it('lets the shopper try again at once after a refusal', async () => {
+    const { http, model } = setup(200)
+    model.onLoad()
+    await flush()
+    http.on('POST', 'api/proxy/profit/withdraw', { body: { code: 403, message: '请先完成实名认证' } })
+    model.withdraw()
+    await flush()
+    model.withdraw()
+    await flush()
+    expect(posts(http)).toHaveLength(2)
   })
 
   it('leaves the check to the server while the balance has not arrived', async () => {

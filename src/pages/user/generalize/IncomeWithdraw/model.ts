@@ -10,6 +10,9 @@ type EntryIn = Lenient<CategoryEntry>
 
 export const CommissionRatio = 0
 
+/** How long "提现成功" shows; taps meanwhile send nothing. */
+export const DONE_MS = 1500
+
 export interface IncomeWithdrawState {
   titleinfo: TitleInfo
   /** The server's balance; undefined until it has answered. */
@@ -102,13 +105,19 @@ export class IncomeWithdrawModel extends PageModel<IncomeWithdrawState> {
       return
     }
     s.sending = true
+    let done = false
     this.ctx.request({
       url: joinPath(this.ctx.interfaces.withDraw, 'withdraw'),
       method: 'POST',
       data: { accountType: s.accountType, money: s.money },
-      success: () => platform.feedback.showToast({ title: '提现成功', icon: 'success' }),
+      success: () => {
+        done = true
+        platform.feedback.showToast({ title: '提现成功', icon: 'success', duration: DONE_MS })
+        // The second tap of a double tap can land after a quick answer: it is still the same withdrawal.
+        platform.timers.setTimeout(() => (s.sending = false), DONE_MS)
+      },
       complete: () => {
-        s.sending = false
+        if (!done) s.sending = false
         // Whatever the answer, the balance shown is the server's.
         this.askBalance()
       },
