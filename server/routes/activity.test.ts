@@ -203,9 +203,21 @@ describe('post_link', () => {
     const again = envelope<string>(await postJson(app, '/post_link', { url: page }, ''))
     expect(again.data).toBe(res.data)
     const jump = await app.inject({ method: 'GET', url: new URL(res.data as string).pathname })
-    expect([jump.statusCode, jump.headers.location]).toEqual([302, page])
-    expect(envelope(await postJson(app, '/post_link', { url: 'https://evil.example/html/x.html' }, '')).code).toBe(400)
+    expect([jump.statusCode, jump.headers.location]).toEqual([302, new URL(page).href])
     expect(envelope(await postJson(app, '/post_link', {}, '')).code).toBe(400)
+  })
+
+  it.each([
+    'https://evil.example/html/x.html',
+    'http://localhost:80/html/../#/pages/webview/webview?openurl=https://evil.example/',
+    'http://localhost:80/html/../sandbox/clock',
+    'http://localhost:80/html/%2e%2e/sandbox/clock',
+    'http://localhost:80/html\\..\\#/pages/webview/webview?openurl=https://evil.example/',
+    'http://localhost:80/htmlx/page.html',
+    'not a url',
+  ])('refuses a link to %s, outside the pages', async (url) => {
+    const { app } = await makeApp()
+    expect(envelope(await postJson(app, '/post_link', { url }, ''))).toMatchObject({ code: 400, data: null })
   })
 
   it('gives one client a few links a minute', async () => {

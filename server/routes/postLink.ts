@@ -33,9 +33,10 @@ export default async function postLinkRoutes(fastify: FastifyInstance): Promise<
       },
     },
     async (request) => {
-      const { url } = request.body
       const now = app.clock.now()
-      if (!url.startsWith(`${cdnBase(request)}html/`)) return fail(now, 400, '只能为本站页面生成链接')
+      // The address as a browser resolves it: "html/../" and its encodings leave the pages' folder.
+      const url = URL.canParse(request.body.url) ? new URL(request.body.url).href : ''
+      if (!url.startsWith(new URL('html/', cdnBase(request)).href)) return fail(now, 400, '只能为本站页面生成链接')
       return ok(now, `${requestOrigin(request)}/s/${postLinks.keyOf(url, now)}`)
     },
   )
