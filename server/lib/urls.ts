@@ -23,6 +23,15 @@ export function cdnUrl(base: string, path: string): string {
   return base + path.replace(/^\/+/, '')
 }
 
+/**
+ * A stored picture as an address: an upload ("/files/...", also from rows saved with a host) from the server's
+ * own origin, whatever host it was sent with; a CDN path from the CDN base.
+ */
+export function pictureUrl(request: FastifyRequest, stored: string): string {
+  const path = /^(https?:\/\/[^/]*)?(\/files\/[^?#]*)/.exec(stored)?.[2]
+  return path ? request.publicOrigin + path : cdnUrl(request.cdnBase, stored)
+}
+
 const LOOPBACK_NAMES = ['localhost', '127.0.0.1', '[::1]']
 
 export function isLoopback(address: string | undefined): boolean {

@@ -220,6 +220,31 @@ describe('reviews', () => {
   })
 })
 
+describe('pictures on saved requests and reviews', () => {
+  it('keep only their path, whatever host they were sent with, and answer it from the server itself', async () => {
+    const { app, auth, orderId, lines } = await paidOrder()
+    const foreign = (url: string) => `http://evil.example:8181${new URL(url).pathname}`
+    const proof = await upload(app, auth, 'order/return/images/')
+    expect((await apply(app, auth, orderId, lines[0], 0, { images: foreign(proof) })).code).toBe(200)
+    await merchant(app, (await recordOf(app, auth, orderId, lines[0])).data!.id, 'refuse')
+    await sandboxPost(app, `/sandbox/order/${orderId}/ship`)
+    await postJson(app, `/api/order/confirm/${orderId}`, {}, auth)
+    const picture = await upload(app, auth, 'goods/evaluate/image/')
+    const goods = (await detail(app, auth, orderId)).data!.goods
+    const drafts = goods.map((g, i) => ({ shopId: 1, goodsId: g.goodsId, orderId: '1', title: '', files: i ? [] : [foreign(picture)], content: '好', isVideo: 0, level: 0, logisticsStar: 5, goodsStar: 5, serviceStar: 5 }))
+    expect(envelope(await postJson(app, `/api/goods/evaluate/${orderId}`, drafts, auth)).code).toBe(200)
+
+    const stored = app.db.prepare("SELECT images AS pictures FROM after_sales UNION ALL SELECT files FROM reviews WHERE user_id IS NOT NULL AND files != '[]'").all()
+    expect(stored).toEqual([{ pictures: JSON.stringify([new URL(proof).pathname]) }, { pictures: JSON.stringify([new URL(picture).pathname]) }])
+    // Another viewer reaching the server by another of its names gets that name.
+    const viewer = { authorization: auth, host: '127.0.0.1:8080' }
+    const record = envelope<AfterSaleRecord>(await app.inject({ url: `/api/order/return?orderId=${orderId}&orderItemId=${lines[0]}`, headers: viewer })).data!
+    expect(record.images).toEqual([`http://127.0.0.1:8080${new URL(proof).pathname}`])
+    const ratings = envelope<ReviewsPage>(await app.inject({ url: `/api/goods/evaluate?goodsId=${goods[0].goodsId}&page=1&pageNum=10`, headers: viewer })).data!
+    expect(ratings.list[0]?.files).toEqual([`http://127.0.0.1:8080${new URL(picture).pathname}`])
+  })
+})
+
 describe('the sandbox merchant console', () => {
   it('lists the requests with the steps they allow, and its buttons move a request on', async () => {
     const { app, auth, orderId, lines } = await paidOrder()

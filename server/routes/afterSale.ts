@@ -7,11 +7,11 @@ import { AFTER_SALE_REFUSALS } from '../../contract/lifecycle/afterSale'
 import { ORDER_REFUSALS } from '../../contract/lifecycle/order'
 import { ApiError, ok, refused } from '../lib/envelope'
 import { fenToYuan } from '../lib/money'
-import { cdnBase, cdnUrl } from '../lib/urls'
+import { cdnBase, cdnUrl, pictureUrl } from '../lib/urls'
 import { afterSaleAnswer, afterSaleListAnswer, okAnswer } from '../schemas/answers'
 import { id, picturePath, text } from '../schemas/common'
 import { perClient } from '../plugins/limits'
-import { issuedTo } from './files'
+import { issuedPath } from './files'
 
 export const RETURN_FOLDER = 'order/return/images/'
 export const REVIEW_FOLDER = 'goods/evaluate/image/'
@@ -83,14 +83,15 @@ const reviewBody = {
 
 const TRACKING_NO = /^[A-Za-z0-9-]{6,30}$/
 
-/** Proof picture URLs as the app joins them; each must be one the server stored for this user. */
-function proofList(raw: string | readonly string[] | undefined, max: number, check: (url: string) => boolean): string[] {
+/** Proof picture URLs as the app joins them; each must be one the server stored for this user. Answers their paths. */
+function proofList(raw: string | readonly string[] | undefined, max: number, pathOf: (url: string) => string | null): string[] {
   const parts: readonly string[] = typeof raw === 'string' ? raw.split(',') : (raw ?? [])
   const list = parts.map((u) => u.trim()).filter(Boolean)
   if (list.length > max) throw new ApiError(400, `凭证图片最多${max}张`)
-  if (new Set(list).size !== list.length) throw new ApiError(400, '凭证图片重复')
-  if (!list.every(check)) throw new ApiError(400, '图片无效，请重新上传')
-  return list
+  const paths = list.map(pathOf)
+  if (!paths.every((p) => p !== null)) throw new ApiError(400, '图片无效，请重新上传')
+  if (new Set(paths).size !== paths.length) throw new ApiError(400, '凭证图片重复')
+  return paths
 }
 
 /** A request as the app and the merchant console read it. */
@@ -112,7 +113,7 @@ export function afterSaleRecord(afterSales: AfterSales, row: AfterSaleRow, reque
     goodsName: line?.name ?? '',
     reason: row.reason,
     description: row.description,
-    images: JSON.parse(row.images) as string[],
+    images: (JSON.parse(row.images) as string[]).map((p) => pictureUrl(request, p)),
     createTime: row.created_at,
     orderReturnNo: row.return_no,
     expressCompany: row.express_company,
@@ -125,7 +126,7 @@ export default async function afterSaleRoutes(fastify: FastifyInstance): Promise
   const { afterSales, files, catalogue, orderFlow, reviews, users } = app.repos
   const now = () => app.clock.now()
   const session = { session: true, sweep: true } as const
-  const issued = (request: FastifyRequest, folder: string) => (url: string) => issuedTo(files, url, request.userId, folder)
+  const issued = (request: FastifyRequest, folder: string) => (url: string) => issuedPath(files, url, request.userId, folder)
 
   const record = (row: AfterSaleRow, request: FastifyRequest) => afterSaleRecord(afterSales, row, request)
 

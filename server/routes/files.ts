@@ -61,11 +61,14 @@ export function parseFilePath(pathname: string): { folder: string; name: string 
   return NAME.test(name) ? { folder, name } : null
 }
 
-/** Whether `url` names a picture the server stored for this user in `folder` (whatever host it carries). */
-export function issuedTo(files: Files, url: string, userId: number, folder: string): boolean {
+/**
+ * The path ("/files/<folder><name>") of the picture `url` names when the server stored it for this user in
+ * `folder`, whatever host the address carries; null otherwise. Saved records keep the path only.
+ */
+export function issuedPath(files: Files, url: string, userId: number, folder: string): string | null {
   const pathname = decodePath(url, 'http://local')
   const at = pathname ? parseFilePath(pathname) : null
-  return !!at && at.folder === folder && files.find(at.folder, at.name)?.user_id === userId
+  return at && at.folder === folder && files.find(at.folder, at.name)?.user_id === userId ? `/files/${at.folder}${at.name}` : null
 }
 
 function decodePath(url: string, base: string): string | null {

@@ -14,7 +14,7 @@ import type { GoodsListRow, GoodsScope } from '../db/goods'
 import type { ReviewRow } from '../db/reviews'
 import { ApiError, MESSAGES, ok, okJson } from '../lib/envelope'
 import { fenToYuan } from '../lib/money'
-import { cdnBase, cdnUrl } from '../lib/urls'
+import { cdnBase, cdnUrl, pictureUrl } from '../lib/urls'
 import { countAnswer, favoritesAnswer, goodsDetailAnswer, goodsListAnswer, idAnswer, reviewsAnswer, stockAnswer } from '../schemas/answers'
 import { id } from '../schemas/common'
 
@@ -88,14 +88,14 @@ export default async function goodsRoutes(fastify: FastifyInstance): Promise<voi
   // The entries of a page the goods list keeps, made and serialised once for the CDN base they name.
   const entries = new WeakMap<readonly GoodsListRow[], { cdn: string; json: string }>()
 
-  const review = (row: ReviewRow, cdn: string): ReviewEntry => ({
+  const review = (row: ReviewRow, cdn: string, request: FastifyRequest): ReviewEntry => ({
     nickname: row.nickname,
     header: cdnUrl(cdn, row.header),
     createTime: row.created_at,
     title: row.title,
     star: row.star,
     content: row.content,
-    files: parseFiles(row.files).map((f) => cdnUrl(cdn, f)),
+    files: parseFiles(row.files).map((f) => pictureUrl(request, f)),
   })
 
   const knownGoods = (goodsId: number) => {
@@ -193,7 +193,7 @@ export default async function goodsRoutes(fastify: FastifyInstance): Promise<voi
         levelOneCount: counts.middling,
         levelTwoCount: counts.bad,
         filesCount: counts.withFiles,
-        list: rows.map((row) => review(row, cdn)),
+        list: rows.map((row) => review(row, cdn, request)),
       }
       return ok(app.clock.now(), data, '成功', { totalCount: matching })
     },
@@ -318,7 +318,7 @@ export default async function goodsRoutes(fastify: FastifyInstance): Promise<voi
             nickname: latest.nickname,
             star: latest.star,
             content: latest.content,
-            files: parseFiles(latest.files).map((f) => cdnUrl(cdn, f)),
+            files: parseFiles(latest.files).map((f) => pictureUrl(request, f)),
           },
         }),
         content: absoluteSources(row.content, cdn),
