@@ -188,4 +188,13 @@ describe('withdrawal', () => {
     await advance(app, 3 * 3600_000)
     expect((await records())[0]).toMatchObject({ status: 3, finishTime: asked.createTime + 2 * 3600_000 })
   })
+
+  it.each(['9.999', '10.001', '49.995', '50.0000001'])('takes only an offered amount exactly: %s is refused and nothing debited', async (money) => {
+    const { app } = await makeApp()
+    const top = await richAgent(app)
+    app.db.prepare("UPDATE users SET real_name = '张三', alipay = 'zs@example.com' WHERE id = ?").run(top.userId)
+    const res = envelope(await postForm(app, '/api/proxy/profit/withdraw', { accountType: '1', money }, top.auth))
+    expect([res.code, res.message]).toEqual([400, '请选择提现金额'])
+    expect(await summary(app, top.auth)).toEqual({ amount: 100, inStream: 100, outStream: 0, readyReward: 0 })
+  })
 })
