@@ -29,7 +29,7 @@ import cartRoutes from './routes/cart'
 import catalogueRoutes from './routes/catalogue'
 import cdnRoutes from './routes/cdn'
 import goodsRoutes from './routes/goods'
-import imRoutes, { MAX_FRAME_BYTES } from './routes/im'
+import imRoutes, { chatSocketError, MAX_FRAME_BYTES } from './routes/im'
 import fileRoutes, { MAX_PICTURE_BYTES, MAX_PICTURES } from './routes/files'
 import orderRoutes from './routes/order'
 import orderFlowRoutes from './routes/orderFlow'
@@ -192,7 +192,7 @@ async function assemble(app: FastifyInstance, opts: AppOptions, uploadDir: strin
   await app.register(proxyRoutes)
   await app.register(cdnRoutes)
   await app.register(sandboxRoutes)
-  await app.register(fastifyWebsocket, { options: { maxPayload: MAX_FRAME_BYTES } })
+  await app.register(fastifyWebsocket, { errorHandler: chatSocketError, options: { maxPayload: MAX_FRAME_BYTES } })
   await app.register(imRoutes, { agentDelayMs: opts.imAgentDelayMs })
   await app.register(updateRoutes, { releaseRoots: defaultReleaseRoots(REPO_ROOT) })
   await app.register(postLinkRoutes)

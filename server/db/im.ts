@@ -22,6 +22,13 @@ export interface ImThread {
   unread: number
 }
 
+export interface AgentTask {
+  msg_id: number
+  step: 'read' | 'answer'
+  /** Real time (ms) the step is due. */
+  due_at: number
+}
+
 /** How many messages a connect replays at most: a new phone gets the recent history, not all of it. */
 export const REPLAY_MAX = 500
 
@@ -52,10 +59,79 @@ export function createIm(db: Db) {
        FROM im_messages m JOIN users u ON u.id = m.from_user
       GROUP BY shopper, agent ORDER BY last_id DESC LIMIT 100`,
   )
+  const sessionOpen = db.prepare<[string, number, number], { ok: number }>(
+    `SELECT 1 AS ok FROM sessions s JOIN users u ON u.id = s.user_id
+      WHERE s.token_hash = ? AND s.user_id = ? AND s.expires_at > ? AND u.role = 'shopper'`,
+  )
+  const socketOpen = db.prepare<[string, number | null, string, number]>(
+    'INSERT INTO im_sockets (instance, user_id, address, seen_at) VALUES (?, ?, ?, ?)',
+  )
+  const socketSignIn = db.prepare<[number, number]>('UPDATE im_sockets SET user_id = ? WHERE id = ?')
+  const socketClose = db.prepare<[number]>('DELETE FROM im_sockets WHERE id = ?')
+  const socketsOfUser = db.prepare<[number, number], { n: number }>('SELECT COUNT(*) AS n FROM im_sockets WHERE user_id = ? AND seen_at >= ?')
+  const socketsOfAddress = db.prepare<[string, number], { n: number }>(
+    'SELECT COUNT(*) AS n FROM im_sockets WHERE address = ? AND seen_at >= ?',
+  )
+  const socketsSeen = db.prepare<[number, string]>('UPDATE im_sockets SET seen_at = ? WHERE instance = ?')
+  const socketsStale = db.prepare<[number]>('DELETE FROM im_sockets WHERE seen_at < ?')
+  const socketsOfInstance = db.prepare<[string]>('DELETE FROM im_sockets WHERE instance = ?')
+  // Both SET expressions read the old row: a window that has run out starts again at this send.
+  const sendCount = db.prepare<[{ user: number; now: number; window: number }], { used: number }>(
+    `INSERT INTO im_send_windows (user_id, started_at, used) VALUES (@user, @now, 1)
+       ON CONFLICT (user_id) DO UPDATE SET
+         used = CASE WHEN @now - started_at >= @window THEN 1 ELSE used + 1 END,
+         started_at = CASE WHEN @now - started_at >= @window THEN @now ELSE started_at END
+     RETURNING used`,
+  )
+  const taskAdd = db.prepare<[number, number]>("INSERT OR IGNORE INTO im_agent_tasks (msg_id, step, due_at) VALUES (?, 'read', ?)")
+  const taskGet = db.prepare<[number], AgentTask>('SELECT msg_id, step, due_at FROM im_agent_tasks WHERE msg_id = ?')
+  const taskAll = db.prepare<[], AgentTask>('SELECT msg_id, step, due_at FROM im_agent_tasks ORDER BY due_at')
+  const taskRead = db.prepare<[number, number]>("UPDATE im_agent_tasks SET step = 'answer', due_at = ? WHERE msg_id = ? AND step = 'read'")
+  const taskDone = db.prepare<[number]>('DELETE FROM im_agent_tasks WHERE msg_id = ?')
+  const taskAnswer = db.prepare<[number]>("DELETE FROM im_agent_tasks WHERE msg_id = ? AND step = 'answer'")
+  const add = (from: number | null, to: number, body: ImBody, now: number): ImRow => {
+    const id = Number(insert.run(from, to, JSON.stringify(body), now).lastInsertRowid)
+    return byId.get(id) as ImRow
+  }
   return {
-    add(from: number | null, to: number, body: ImBody, now: number): ImRow {
-      const id = Number(insert.run(from, to, JSON.stringify(body), now).lastInsertRowid)
-      return byId.get(id) as ImRow
+    add,
+    /** True while the session is live and its user a shopper: only then may a chat socket get frames. */
+    sessionOpen: (tokenHash: string, userId: number, now: number): boolean => sessionOpen.get(tokenHash, userId, now) !== undefined,
+    /** The open sockets of every instance; `now` and `freshFrom` are real time, never the sandbox clock. */
+    sockets: {
+      /** Records a socket unless its address already holds `perAddress` live ones; answers its row id or 0. */
+      open: db.transaction((instance: string, address: string, perAddress: number, now: number, freshFrom: number): number => {
+        if ((socketsOfAddress.get(address, freshFrom)?.n ?? 0) >= perAddress) return 0
+        return Number(socketOpen.run(instance, null, address, now).lastInsertRowid)
+      }),
+      /** Binds a socket to its account unless the account already holds `perAccount` live ones. */
+      signIn: db.transaction((id: number, userId: number, perAccount: number, freshFrom: number): boolean => {
+        if ((socketsOfUser.get(userId, freshFrom)?.n ?? 0) >= perAccount) return false
+        socketSignIn.run(userId, id)
+        return true
+      }),
+      close: (id: number): void => void socketClose.run(id),
+      /** The instance's sockets are alive; rows of instances that stopped refreshing are dropped. */
+      refresh: db.transaction((instance: string, now: number, freshFrom: number) => {
+        socketsSeen.run(now, instance)
+        socketsStale.run(freshFrom)
+      }),
+      closeInstance: (instance: string): void => void socketsOfInstance.run(instance),
+    },
+    /** Counts one send of the account in its window (real time); answers the sends so far in it. */
+    countSend: (userId: number, now: number, windowMs: number): number => sendCount.get({ user: userId, now, window: windowMs })?.used ?? 0,
+    /** The built-in agent's pending steps, one row per shopper message. */
+    agentTasks: {
+      add: (msgId: number, dueAt: number): void => void taskAdd.run(msgId, dueAt),
+      all: (): AgentTask[] => taskAll.all(),
+      get: (msgId: number): AgentTask | undefined => taskGet.get(msgId),
+      /** Moves a task from reading to answering; false when another run already did. */
+      read: (msgId: number, dueAt: number): boolean => taskRead.run(dueAt, msgId).changes > 0,
+      drop: (msgId: number): void => void taskDone.run(msgId),
+      /** Takes the task and stores the answer in one go, so an answer is given once; null when already taken. */
+      answer: db.transaction((msgId: number, from: number, to: number, body: ImBody, now: number): ImRow | null =>
+        taskAnswer.run(msgId).changes > 0 ? add(from, to, body, now) : null,
+      ),
     },
     byId: (id: number): ImRow | undefined => byId.get(id),
     /** The user's messages after `afterId`, oldest first. */

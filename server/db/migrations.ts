@@ -699,4 +699,33 @@ export const migrations: readonly string[] = [
   CREATE INDEX bookings_ends ON bookings (ends_at);
   CREATE INDEX bookings_unreleased ON bookings (order_id) WHERE released = 0;
   `,
+  `
+  -- The chat sockets open on every server instance, so the caps per account and per address hold across
+  -- instances; an instance refreshes seen_at each ping round, and rows of an instance that died go stale.
+  CREATE TABLE im_sockets (
+    id INTEGER PRIMARY KEY,
+    instance TEXT NOT NULL,
+    user_id INTEGER REFERENCES users (id) ON DELETE CASCADE,
+    address TEXT NOT NULL,
+    seen_at INTEGER NOT NULL
+  );
+  CREATE INDEX im_sockets_user ON im_sockets (user_id, seen_at);
+  CREATE INDEX im_sockets_address ON im_sockets (address, seen_at);
+  CREATE INDEX im_sockets_instance ON im_sockets (instance);
+
+  -- Each account's chat sends in the running window, whichever socket or instance they came through.
+  CREATE TABLE im_send_windows (
+    user_id INTEGER PRIMARY KEY REFERENCES users (id) ON DELETE CASCADE,
+    started_at INTEGER NOT NULL,
+    used INTEGER NOT NULL
+  );
+
+  -- The built-in agent's work still to do: read a shopper's message, then answer it. Kept here so a
+  -- restart picks it up where it stopped.
+  CREATE TABLE im_agent_tasks (
+    msg_id INTEGER PRIMARY KEY REFERENCES im_messages (id) ON DELETE CASCADE,
+    step TEXT NOT NULL CHECK (step IN ('read', 'answer')),
+    due_at INTEGER NOT NULL
+  );
+  `,
 ]

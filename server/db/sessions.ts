@@ -18,6 +18,8 @@ export function createSessions(db: Db) {
   const purge = db.prepare<[number]>('DELETE FROM sessions WHERE expires_at <= ?')
   const remove = db.prepare<[string, number]>('DELETE FROM sessions WHERE token_hash = ? AND user_id = ?')
   const removeOthers = db.prepare<[number, string]>('DELETE FROM sessions WHERE user_id = ? AND token_hash != ?')
+  const ended = new Set<(userId: number) => void>()
+  const tell = (userId: number) => ended.forEach((listener) => listener(userId))
   return {
     /** Starts a session and returns the token in clear, which is never stored. */
     start(userId: number, now: number): string {
@@ -31,10 +33,17 @@ export function createSessions(db: Db) {
     /** Ends one session (logout). */
     end(userId: number, token: string): void {
       remove.run(hashToken(token), userId)
+      tell(userId)
     },
     /** Ends every session of the user except the one with `keepToken` (none kept without it). */
     endOthers(userId: number, keepToken?: string): void {
       removeOthers.run(userId, keepToken ? hashToken(keepToken) : '')
+      tell(userId)
+    },
+    /** Called with the user whenever sessions of theirs end here, so what hangs on a session (chat) can end too. */
+    onEnded(listener: (userId: number) => void): () => void {
+      ended.add(listener)
+      return () => ended.delete(listener)
     },
   }
 }

@@ -46,6 +46,18 @@ export const LIMIT_SETTINGS = {
   hashes: { env: 'SANDBOX_LIMIT_HASHES', kind: 'count', default: 2, min: 1, max: 64 },
   /** Password hashes waiting; more are answered "busy" at once. */
   hashQueue: { env: 'SANDBOX_LIMIT_HASH_QUEUE', kind: 'count', default: 8, min: 0, max: 10_000 },
+  /** Chat sockets one account may hold at once (its phones and tabs); also all one message fans out to. */
+  chatSocketsPerAccount: { env: 'SANDBOX_LIMIT_CHAT_SOCKETS_ACCOUNT', kind: 'count', default: 5, min: 1, max: 100 },
+  /** Chat sockets one client address may hold, signed in or not yet. */
+  chatSocketsPerAddress: { env: 'SANDBOX_LIMIT_CHAT_SOCKETS_ADDRESS', kind: 'count', default: 100, min: 1, max: 100_000 },
+  /** Chat sockets of one process, far below its file descriptors, so HTTP keeps working when chat is full. */
+  chatSockets: { env: 'SANDBOX_LIMIT_CHAT_SOCKETS', kind: 'count', default: 5000, min: 1, max: 1_000_000 },
+  /** Chat messages one account may send, over all its sockets and instances. */
+  chatSends: { env: 'SANDBOX_LIMIT_CHAT_SENDS', kind: 'rate', default: { max: 20, windowMs: 10_000 } },
+  /** Bytes waiting to go out on one chat socket before it counts as a reader that stopped, and is closed. */
+  chatUnsentBytes: { env: 'SANDBOX_LIMIT_CHAT_UNSENT_BYTES', kind: 'count', default: 1024 * 1024, min: 64 * 1024, max: 64 * 1024 * 1024 },
+  /** A chat ping this often; a socket that has not answered the last one by the next is closed. */
+  chatPingMs: { env: 'SANDBOX_LIMIT_CHAT_PING_MS', kind: 'count', default: 30_000, min: 1000, max: 3_600_000 },
 } satisfies Record<string, RateDef | CountDef>
 
 type Defs = typeof LIMIT_SETTINGS

@@ -1,47 +1,8 @@
-import type { FastifyInstance } from 'fastify'
 import { describe, expect, it } from 'vitest'
-import type { WebSocket } from 'ws'
+import { agentId, connect, type Frame } from '../test/chat'
 import { authHeader, envelope, get, loginDemo, makeApp, register, sandboxPost } from '../test/helpers'
-import { CLOSE, MAX_FRAME_BYTES, SEND_LIMIT } from './im'
-
-interface Frame {
-  t: string
-  [key: string]: unknown
-}
-
-/** A socket that keeps every frame it got, and waits for the next one that matches. */
-async function connect(app: FastifyInstance, auth: string, since = 0) {
-  const ws: WebSocket = await app.injectWS('/im')
-  const frames: Frame[] = []
-  const waiters: Array<{ test: (f: Frame) => boolean; resolve: (f: Frame) => void }> = []
-  let closed: number | undefined
-  ws.on('message', (data) => {
-    const f = JSON.parse(String(data)) as Frame
-    // Kept unless a waiter takes it.
-    frames.push(f)
-    const waiter = waiters.find((w) => w.test(f))
-    if (!waiter) return
-    waiters.splice(waiters.indexOf(waiter), 1)
-    frames.pop()
-    waiter.resolve(f)
-  })
-  const closing = new Promise<number>((resolve) => ws.on('close', (code) => resolve((closed = code))))
-  const next = (test: (f: Frame) => boolean) => {
-    const seen = frames.find(test)
-    if (seen) {
-      frames.splice(frames.indexOf(seen), 1)
-      return Promise.resolve(seen)
-    }
-    return new Promise<Frame>((resolve) => waiters.push({ test, resolve }))
-  }
-  ws.send(JSON.stringify({ t: 'auth', auth, since }))
-  return { ws, frames, next, closing, closed: () => closed, send: (f: object) => ws.send(JSON.stringify(f)) }
-}
-
-const agentId = async (app: FastifyInstance, auth: string) => {
-  const { data } = envelope<{ list: Array<{ id: number }> }>(await get(app, '/api/user/services', auth))
-  return data!.list[0].id
-}
+import { defaultLimits } from '../lib/limitSettings'
+import { CLOSE, MAX_FRAME_BYTES } from './im'
 
 describe('chat transport', () => {
   it('refuses a socket without a valid session, and one whose session ended since', async () => {
@@ -118,11 +79,11 @@ describe('chat transport', () => {
       phone.send({ t: 'send', seq: i, ...frame })
       expect(await phone.next((f) => f.seq === i)).toEqual({ t: 'fail', seq: i, message })
     }
-    for (let i = 0; i < SEND_LIMIT.count; i++) phone.send({ t: 'send', seq: 100 + i, to: agent, text: `m${i}`, extras: { msg_type: 'text' } })
+    for (let i = 0; i < defaultLimits().chatSends.max; i++) phone.send({ t: 'send', seq: 100 + i, to: agent, text: `m${i}`, extras: { msg_type: 'text' } })
     phone.send({ t: 'send', seq: 999, to: agent, text: 'one too many', extras: { msg_type: 'text' } })
     expect(await phone.next((f) => f.seq === 999)).toEqual({ t: 'fail', seq: 999, message: '发送太频繁，请稍后再试' })
     // Refused sends count against the limit too.
-    expect(phone.frames.filter((f) => f.t === 'sent')).toHaveLength(SEND_LIMIT.count - cases.length)
+    expect(phone.frames.filter((f) => f.t === 'sent')).toHaveLength(defaultLimits().chatSends.max - cases.length)
     // A frame over the size limit ends the connection.
     phone.ws.send('x'.repeat(MAX_FRAME_BYTES + 1))
     expect(await phone.closing).toBe(1009)

@@ -1,13 +1,17 @@
 // The chat transport: one WebSocket per signed-in phone, authenticated by the session token of the API.
 // Messages are stored, relayed to the peer's open sockets and replayed on the next connect; read receipts
 // travel back to the sender. The agents answer through the sandbox console, or the built-in agent does.
-import type { FastifyInstance } from 'fastify'
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { WebSocket } from 'ws'
 import type { ImBody, ImRow } from '../db/im'
+import { hashToken } from '../db/sessions'
 import type { UserRow } from '../db/users'
-import { parseAuthorization } from '../plugins/session'
+import { fail } from '../lib/envelope'
 import { cdnUrl } from '../lib/urls'
+import { parseAuthorization } from '../plugins/session'
+import { createBuiltInAgent } from './imAgent'
 import { agentConsoleRoutes } from './imConsole'
+import { CLOSE, createSocketHub, REFUSALS } from './imSockets'
 
 /** The IM user name of a user id, and back. */
 export const imName = (userId: number): string => `tamsiro${userId}`
@@ -20,12 +24,11 @@ export function imUserId(name: unknown): number {
 /** Largest frame a phone may send, and the longest text in it. */
 export const MAX_FRAME_BYTES = 16 * 1024
 export const MAX_TEXT = 2000
-/** Sends per window, and frames of any kind per window before the socket is closed. */
-export const SEND_LIMIT = { count: 20, windowMs: 10_000 }
+/** Frames of any kind per window on one socket before it is closed. */
 export const FRAME_LIMIT = { count: 120, windowMs: 10_000 }
 const AUTH_WAIT_MS = 10_000
 
-export const CLOSE = { refused: 4401, tooFast: 4429, bad: 4400 } as const
+export { CLOSE }
 
 export interface WireMessage {
   msg_id: number
@@ -53,25 +56,22 @@ function windowCounter(limit: { count: number; windowMs: number }, now: () => nu
   }
 }
 
+/**
+ * Errors of an open chat socket. A client's fault (an oversized or broken frame, a dropped connection) is one
+ * short warning; anything else is ours and keeps its stack.
+ */
+export function chatSocketError(error: Error & { code?: unknown }, socket: WebSocket, request: FastifyRequest): void {
+  if (typeof error.code === 'string') request.log.warn(`chat socket from ${request.ip ?? 'unknown'} closed: ${error.message}`)
+  else request.log.error(error)
+  socket.terminate()
+}
+
 export default async function imRoutes(app: FastifyInstance, opts: ImOptions): Promise<void> {
   const { im, users, sessions } = app.repos
-  const sockets = new Map<number, Set<WebSocket>>()
-  const timers = new Set<NodeJS.Timeout>()
-  const agentDelay = opts.agentDelayMs ?? 1500
+  const limits = app.limits
+  const hub = createSocketHub(limits, { im, log: app.log, now: () => app.clock.now() })
   /** While the console is open (it polls), the built-in agent leaves the answers to the person at it. */
   let consoleSeenAt = 0
-  app.addHook('onClose', async () => {
-    timers.forEach(clearTimeout)
-    for (const set of sockets.values()) for (const ws of set) ws.terminate()
-  })
-
-  const later = (ms: number, fn: () => void) => {
-    const t = setTimeout(() => {
-      timers.delete(t)
-      fn()
-    }, ms)
-    timers.add(t)
-  }
 
   const toWire = (row: ImRow): WireMessage => ({
     msg_id: row.id,
@@ -84,16 +84,11 @@ export default async function imRoutes(app: FastifyInstance, opts: ImOptions): P
     },
   })
 
-  const push = (userId: number, frame: object, except?: WebSocket) => {
-    const text = JSON.stringify(frame)
-    for (const ws of sockets.get(userId) ?? []) if (ws !== except && ws.readyState === ws.OPEN) ws.send(text)
-  }
-
   /** Stores a message and hands it to the receiver's open sockets (and the sender's other phones). */
   const deliver = (from: number | null, to: number, body: ImBody, bySocket?: WebSocket): WireMessage => {
     const msg = toWire(im.add(from, to, body, app.clock.now()))
-    push(to, { t: 'msg', msg })
-    if (from !== null) push(from, { t: 'msg', msg }, bySocket)
+    hub.push(to, { t: 'msg', msg })
+    if (from !== null) hub.push(from, { t: 'msg', msg }, bySocket)
     return msg
   }
 
@@ -104,8 +99,26 @@ export default async function imRoutes(app: FastifyInstance, opts: ImOptions): P
       if (row.from_user === null) continue
       bySender.set(row.from_user, [...(bySender.get(row.from_user) ?? []), row.id])
     }
-    for (const [sender, read] of bySender) push(sender, { t: 'read', ids: read })
+    for (const [sender, read] of bySender) hub.push(sender, { t: 'read', ids: read })
   }
+
+  const agent = createBuiltInAgent({
+    im,
+    users,
+    delayMs: opts.agentDelayMs ?? 1500,
+    now: () => app.clock.now(),
+    quiet: () => app.clock.now() - consoleSeenAt < 5000,
+    readBy,
+    delivered: (row) => hub.push(row.to_user, { t: 'msg', msg: toWire(row) }),
+  })
+
+  // A session that ends here closes its sockets at once; elsewhere, at the next frame or ping round.
+  const unlisten = [sessions.onEnded((userId) => hub.recheck(userId)), app.clock.onAdvance(() => hub.recheck())]
+  app.addHook('preClose', async () => {
+    unlisten.forEach((off) => off())
+    agent.stop()
+    hub.stop()
+  })
 
   const userInfo = (row: UserRow, cdn: string) => ({
     username: imName(row.id),
@@ -113,41 +126,30 @@ export default async function imRoutes(app: FastifyInstance, opts: ImOptions): P
     extras: { header: cdnUrl(cdn, row.header), uid: row.id },
   })
 
-  const builtInAgent = (agent: UserRow, shopper: number, msg: WireMessage) => {
-    later(agentDelay, () => {
-      if (app.clock.now() - consoleSeenAt < 5000) return
-      readBy(agent.id, [msg.msg_id])
-      later(agentDelay, () => {
-        const picture = msg.content.msg_body.extras.msg_type === 'img'
-        const text = picture ? '图片已收到，我们马上为您查看。' : `您好，我是${agent.nickname}，您的问题已收到，请稍候，马上为您处理。`
-        deliver(agent.id, shopper, { text, extras: { msg_type: 'text' } })
-      })
-    })
+  let fullSince = 0
+  const refuseWhenFull = async (request: FastifyRequest, reply: FastifyReply) => {
+    if (!hub.full()) return void (fullSince = 0)
+    // One line when chat fills up, not one per refused phone.
+    if (!fullSince) request.log.warn(`chat is full: ${limits.chatSockets} sockets open, new ones are refused`)
+    fullSince ||= Date.now()
+    return reply.code(503).header('connection', 'close').send(fail(app.clock.now(), 429, REFUSALS.full))
   }
 
-  app.get('/im', { websocket: true }, (socket, request) => {
+  app.get('/im', { websocket: true, onRequest: refuseWhenFull }, (socket, request) => {
     const cdn = request.cdnBase
-    let userId = 0
-    let token = ''
+    const s = hub.accept(socket, request.ip ?? '')
+    if (!s) return
     const now = () => app.clock.now()
-    const canSend = windowCounter(SEND_LIMIT, Date.now)
     const canFrame = windowCounter(FRAME_LIMIT, Date.now)
-    const send = (frame: object) => socket.send(JSON.stringify(frame))
-    const refuse = (code: number, message: string) => {
-      send({ t: 'refused', message })
-      socket.close(code, 'refused')
-    }
+    const send = (frame: object) => hub.write(s, JSON.stringify(frame))
     const authTimer = setTimeout(() => {
-      if (!userId) refuse(CLOSE.refused, '请先登录')
+      if (!s.userId) hub.refuse(s, CLOSE.refused, '请先登录')
     }, AUTH_WAIT_MS)
-
-    socket.on('close', () => {
-      clearTimeout(authTimer)
-      sockets.get(userId)?.delete(socket)
-    })
+    socket.on('close', () => clearTimeout(authTimer))
 
     socket.on('message', (data, isBinary) => {
-      if (!canFrame()) return refuse(CLOSE.tooFast, '操作太频繁，请稍后再试')
+      hub.heard(s)
+      if (!canFrame()) return hub.refuse(s, CLOSE.tooFast, '操作太频繁，请稍后再试')
       let frame: Record<string, unknown>
       try {
         frame = isBinary ? {} : (JSON.parse(String(data)) as Record<string, unknown>)
@@ -156,44 +158,39 @@ export default async function imRoutes(app: FastifyInstance, opts: ImOptions): P
       }
       if (!frame || typeof frame !== 'object') frame = {}
 
-      if (!userId) {
-        if (frame.t !== 'auth') return refuse(CLOSE.refused, '请先登录')
+      if (!s.userId) {
+        if (frame.t !== 'auth') return hub.refuse(s, CLOSE.refused, '请先登录')
         const auth = parseAuthorization(typeof frame.auth === 'string' ? frame.auth : undefined)
         const user = auth && sessions.valid(auth.userId, auth.token, now()) ? users.byId(auth.userId) : undefined
-        if (!auth || !user || user.role !== 'shopper') return refuse(CLOSE.refused, '登录已过期，请重新登录')
+        if (!auth || !user || user.role !== 'shopper') return hub.refuse(s, CLOSE.refused, REFUSALS.ended)
         clearTimeout(authTimer)
-        userId = user.id
-        token = auth.token
-        if (!sockets.has(userId)) sockets.set(userId, new Set())
-        sockets.get(userId)?.add(socket)
+        if (!hub.signIn(s, user.id, hashToken(auth.token))) return
         const after = Math.max(0, Math.floor(Number(frame.since) || 0))
-        send({ t: 'ready', username: imName(userId), info: userInfo(user, cdn) })
-        // `seen`: already read on another phone, so not unread here.
-        for (const row of im.since(userId, after)) {
-          send({ t: 'msg', msg: toWire(row), replay: true, seen: row.to_user === userId && row.read_at !== null })
-        }
-        const read = im.readOwn(userId)
+        send({ t: 'ready', username: imName(user.id), info: userInfo(user, cdn) })
+        for (const text of replay(im.since(user.id, after), user.id, limits.chatUnsentBytes / 2)) hub.write(s, text)
+        const read = im.readOwn(user.id)
         if (read.length) send({ t: 'read', ids: read })
         send({ t: 'synced' })
         return
       }
 
       // A session that ended (logout, expiry, password reset) ends the connection too.
-      if (!sessions.valid(userId, token, now())) return refuse(CLOSE.refused, '登录已过期，请重新登录')
+      if (!hub.sessionOpen(s)) return hub.refuse(s, CLOSE.refused, REFUSALS.ended)
+      const userId = s.userId
       const seq = frame.seq
       switch (frame.t) {
         case 'send': {
-          const fail = (message: string) => send({ t: 'fail', seq, message })
-          if (!canSend()) return fail('发送太频繁，请稍后再试')
-          const agent = users.byId(imUserId(frame.to))
-          if (!agent || agent.role !== 'service') return fail('该客服不存在')
+          const refuseSend = (message: string) => send({ t: 'fail', seq, message })
+          if (im.countSend(userId, Date.now(), limits.chatSends.windowMs) > limits.chatSends.max) return refuseSend('发送太频繁，请稍后再试')
+          const peer = users.byId(imUserId(frame.to))
+          if (!peer || peer.role !== 'service') return refuseSend('该客服不存在')
           const text = typeof frame.text === 'string' ? frame.text : ''
-          if (!text.trim() || text.length > MAX_TEXT) return fail(text.trim() ? '消息太长了' : '消息不能为空')
+          if (!text.trim() || text.length > MAX_TEXT) return refuseSend(text.trim() ? '消息太长了' : '消息不能为空')
           const extras = readExtras(frame.extras)
-          if (!extras) return fail('消息格式有误')
-          const msg = deliver(userId, agent.id, { text, extras }, socket)
+          if (!extras) return refuseSend('消息格式有误')
+          const msg = deliver(userId, peer.id, { text, extras }, socket)
           send({ t: 'sent', seq, msg })
-          builtInAgent(agent, userId, msg)
+          agent.received(msg.msg_id)
           return
         }
         case 'receipt': {
@@ -213,10 +210,25 @@ export default async function imRoutes(app: FastifyInstance, opts: ImOptions): P
           return send({ t: 'user', seq, info })
         }
         default:
-          return refuse(CLOSE.bad, '请求参数有误')
+          return hub.refuse(s, CLOSE.bad, '请求参数有误')
       }
     })
   })
+
+  /** The replayed frames, oldest first: the newest that fit in `budget` bytes, so a replay never trips the unsent cap. */
+  function replay(rows: ImRow[], userId: number, budget: number): string[] {
+    const texts: string[] = []
+    let bytes = 0
+    for (let i = rows.length - 1; i >= 0; i--) {
+      const row = rows[i]
+      // `seen`: already read on another phone, so not unread here.
+      const text = JSON.stringify({ t: 'msg', msg: toWire(row), replay: true, seen: row.to_user === userId && row.read_at !== null })
+      bytes += Buffer.byteLength(text)
+      if (bytes > budget) break
+      texts.push(text)
+    }
+    return texts.reverse()
+  }
 
   await app.register(agentConsoleRoutes, {
     deliver,

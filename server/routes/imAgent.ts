@@ -1,0 +1,69 @@
+// The built-in agent: a while after a shopper's message it reads it, a while later it answers. Each step
+// is a row of the database, so a restart picks up what was read and not yet answered.
+import type { AgentTask, ImRepo, ImRow } from '../db/im'
+import type { Users } from '../db/users'
+
+export interface BuiltInAgentDeps {
+  im: ImRepo
+  users: Users
+  delayMs: number
+  /** The sandbox clock, for the stored messages' times. */
+  now(): number
+  /** True while a person answers at the console: the agent then leaves the chat to them. */
+  quiet(): boolean
+  readBy(reader: number, ids: number[]): void
+  /** Hands a stored answer to the shopper's sockets. */
+  delivered(row: ImRow): void
+}
+
+export function answerText(nickname: string, question: ImRow): string {
+  const extras = (JSON.parse(question.body) as { extras?: { msg_type?: string } }).extras
+  return extras?.msg_type === 'img' ? '图片已收到，我们马上为您查看。' : `您好，我是${nickname}，您的问题已收到，请稍候，马上为您处理。`
+}
+
+export function createBuiltInAgent(deps: BuiltInAgentDeps) {
+  const { im, users } = deps
+  const timers = new Set<NodeJS.Timeout>()
+
+  const schedule = (task: AgentTask) => {
+    const t = setTimeout(() => {
+      timers.delete(t)
+      step(task.msg_id)
+    }, Math.max(0, task.due_at - Date.now()))
+    timers.add(t)
+  }
+
+  const step = (msgId: number) => {
+    const question = im.byId(msgId)
+    const task = im.agentTasks.get(msgId)
+    if (!question || !task) return
+    if (deps.quiet()) return im.agentTasks.drop(msgId)
+    const agent = users.byId(question.to_user)
+    if (!agent || question.from_user === null) return im.agentTasks.drop(msgId)
+    if (task.step === 'read') {
+      deps.readBy(agent.id, [msgId])
+      const dueAt = Date.now() + deps.delayMs
+      if (im.agentTasks.read(msgId, dueAt)) schedule({ msg_id: msgId, step: 'answer', due_at: dueAt })
+      return
+    }
+    const body = { text: answerText(agent.nickname, question), extras: { msg_type: 'text' } }
+    const answer = im.agentTasks.answer(msgId, agent.id, question.from_user, body, deps.now())
+    if (answer) deps.delivered(answer)
+  }
+
+  // What the last run left undone: unread questions first read, read ones answered.
+  for (const task of im.agentTasks.all()) schedule(task)
+
+  return {
+    /** A shopper wrote to the agent: read and answer it in due time. */
+    received(msgId: number) {
+      const dueAt = Date.now() + deps.delayMs
+      im.agentTasks.add(msgId, dueAt)
+      schedule({ msg_id: msgId, step: 'read', due_at: dueAt })
+    },
+    stop() {
+      timers.forEach(clearTimeout)
+      timers.clear()
+    },
+  }
+}

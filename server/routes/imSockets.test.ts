@@ -1,0 +1,191 @@
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import type { FastifyInstance } from 'fastify'
+import { afterEach, describe, expect, it } from 'vitest'
+import { createTextLogger } from '../lib/logger'
+import { agentId, listenChat, openSocket, signedIn, type ChatSocket } from '../test/chat'
+import { DEMO_PHONE, loginDemo, makeApp, md5, postForm, sandboxPost, sendSms, SMS_CODE } from '../test/helpers'
+import { CLOSE, MAX_FRAME_BYTES } from './im'
+
+const DAY_MS = 24 * 3600_000
+const isMsg = (f: { t: string }) => f.t === 'msg'
+
+/** The server's log lines, as `npm start` prints them. */
+function capturedLog() {
+  const lines: string[] = []
+  return { lines, logger: createTextLogger('warn', (t) => lines.push(t), (t) => lines.push(t)) }
+}
+
+interface Phones {
+  app: FastifyInstance
+  userId: number
+  a: ChatSocket
+  b: ChatSocket
+  authA: string
+  authB: string
+}
+
+describe('chat sockets over the network', () => {
+  // The ping round (30 s by default) rechecks every socket; the first three must not wait for it.
+  it.each<[string, string, Array<'a' | 'b'>, (p: Phones) => unknown, number?]>([
+    ['logout', 'at once', ['a'], ({ app, authA }) => app.inject({ method: 'POST', url: '/api/auth/logout', headers: { authorization: authA } })],
+    [
+      'a password reset from the other phone',
+      'at once',
+      ['a'],
+      async ({ app, authB }) => {
+        await sendSms(app, DEMO_PHONE, 4)
+        await postForm(app, '/api/auth/password/forget', { phone: DEMO_PHONE, code: SMS_CODE, password: md5('another123') }, authB)
+      },
+    ],
+    ['the sessions running out by the sandbox clock', 'at once', ['a', 'b'], ({ app }) => app.clock.advance(31 * DAY_MS)],
+    [
+      'the account becoming staff',
+      'within a ping round',
+      ['a', 'b'],
+      ({ app, userId }) => app.db.prepare("UPDATE users SET role = 'service' WHERE id = ?").run(userId),
+      100,
+    ],
+  ])('after %s, closes the sockets of ended sessions %s with 4401 and sends them nothing more', async (_name, _when, ended, act, pingMs) => {
+    const { app } = await makeApp({ imAgentDelayMs: 60_000, limits: pingMs ? { chatPingMs: pingMs } : {} })
+    const url = await listenChat(app)
+    const first = await loginDemo(app)
+    const second = await loginDemo(app)
+    const phones: Phones = {
+      app,
+      userId: first.user.userId,
+      a: await signedIn(url, first.auth),
+      b: await signedIn(url, second.auth),
+      authA: first.auth,
+      authB: second.auth,
+    }
+    await act(phones)
+    for (const name of ended) expect(await phones[name].closing).toBe(CLOSE.refused)
+    await sandboxPost(app, '/sandbox/im/notice', { shopper: phones.userId, title: '上新', content: '新品到店' })
+    for (const name of ['a', 'b'] as const) {
+      if (!ended.includes(name)) {
+        expect(await phones[name].next(isMsg)).toMatchObject({ msg: { content: { from_id: 'admin' } } })
+        continue
+      }
+      expect(await phones[name].closing).toBe(CLOSE.refused)
+      expect(phones[name].frames.filter((f) => f.t !== 'refused')).toEqual([])
+    }
+  })
+
+  it('caps the sockets of an account, of an address and of the server, and refuses readably', async () => {
+    const { app } = await makeApp({ limits: { chatSocketsPerAccount: 2, chatSocketsPerAddress: 2, chatSockets: 6 } })
+    const url = await listenChat(app)
+    const { auth } = await loginDemo(app)
+    const phones = [await signedIn(url, auth, '127.0.0.2'), await signedIn(url, auth, '127.0.0.3')]
+    const third = await openSocket(url, '127.0.0.4')
+    third.send({ t: 'auth', auth, since: 0 })
+    expect(await third.closing).toBe(CLOSE.tooFast)
+
+    // Not signed in yet counts too: the address holds its share of the server.
+    const here = [await openSocket(url, '127.0.0.5'), await openSocket(url, '127.0.0.5')]
+    expect(await (await openSocket(url, '127.0.0.5')).closing).toBe(CLOSE.tooFast)
+    await openSocket(url, '127.0.0.6')
+    await openSocket(url, '127.0.0.7')
+    const refused = await openSocket(url, '127.0.0.8').catch((e: { status: number; body: string }) => e)
+    expect(refused).toMatchObject({ status: 503 })
+    expect(JSON.parse((refused as { body: string }).body)).toMatchObject({ code: 429, message: '当前咨询人数较多，请稍后再试' })
+    // Plain requests still get through while the chat is full.
+    const port = new URL(url).port
+    expect((await fetch(`http://127.0.0.1:${port}/api/notice`)).status).toBe(200)
+
+    // A place freed is a place taken again.
+    here[0].ws.close()
+    phones[0].ws.close()
+    await Promise.all([here[0].closing, phones[0].closing])
+    await signedIn(url, auth, '127.0.0.5')
+  })
+
+  it('counts sends per account, whichever phone they come from', async () => {
+    const { app } = await makeApp({ imAgentDelayMs: 60_000, limits: { chatSends: { max: 4, windowMs: 10_000 } } })
+    const url = await listenChat(app)
+    const { auth } = await loginDemo(app)
+    const to = `tamsiro${await agentId(app, auth)}`
+    const phones = [await signedIn(url, auth), await signedIn(url, auth)]
+    const answers = []
+    for (let seq = 1; seq <= 5; seq++) {
+      const phone = phones[seq % 2]
+      phone.send({ t: 'send', seq, to, text: `第${seq}条`, extras: { msg_type: 'text' } })
+      answers.push((await phone.next((f) => f.seq === seq)).t)
+    }
+    expect(answers).toEqual(['sent', 'sent', 'sent', 'sent', 'fail'])
+  })
+
+  it('closes a phone that stops reading, and the account\'s other phones go on', async () => {
+    const log = capturedLog()
+    const { app } = await makeApp({ logger: log.logger, imAgentDelayMs: 60_000, limits: { chatUnsentBytes: 64 * 1024, chatSends: { max: 1000, windowMs: 10_000 }, chatSocketsPerAccount: 10 } })
+    const url = await listenChat(app)
+    const { auth } = await loginDemo(app)
+    const to = `tamsiro${await agentId(app, auth)}`
+    const stalled = await signedIn(url, auth)
+    ;(stalled.ws as unknown as { _socket: { pause(): void; resume(): void } })._socket.pause()
+    // Each phone stays under its own frame limit; together they send far more than the socket buffers hold.
+    const senders = await Promise.all(Array.from({ length: 8 }, () => signedIn(url, auth)))
+    const text = '慢'.repeat(2000)
+    for (let seq = 0; seq < 800 && !log.lines.some((l) => l.includes('stopped reading')); seq++) {
+      const phone = senders[seq % senders.length]
+      phone.send({ t: 'send', seq, to, text, extras: { msg_type: 'text' } })
+      expect(await phone.next((f) => f.seq === seq)).toMatchObject({ t: 'sent' })
+    }
+    expect(log.lines.filter((l) => l.includes('stopped reading'))).toHaveLength(1)
+    ;(stalled.ws as unknown as { _socket: { resume(): void } })._socket.resume()
+    expect(await stalled.closing).toBe(1006)
+    expect(senders.every((s) => s.ws.readyState === s.ws.OPEN)).toBe(true)
+  })
+
+  it('closes a socket that no longer answers pings, and keeps one that does', async () => {
+    const { app } = await makeApp({ limits: { chatPingMs: 100 } })
+    const url = await listenChat(app)
+    const { auth } = await loginDemo(app)
+    const gone = await signedIn(url, auth, '127.0.0.1', { autoPong: false })
+    const here = await signedIn(url, auth)
+    expect(await gone.closing).toBe(1006)
+    here.send({ t: 'user', seq: 1, username: 'admin' })
+    expect(await here.next((f) => f.t === 'user')).toMatchObject({ seq: 1 })
+  })
+
+  it('logs an oversized frame as one short warning', async () => {
+    const log = capturedLog()
+    const { app } = await makeApp({ logger: log.logger })
+    const url = await listenChat(app)
+    const startLines = log.lines.length
+    for (let i = 0; i < 3; i++) {
+      const s = await openSocket(url)
+      s.ws.send('x'.repeat(MAX_FRAME_BYTES + 1))
+      expect(await s.closing).toBe(1009)
+    }
+    const lines = log.lines.slice(startLines)
+    expect(lines).toHaveLength(3)
+    for (const line of lines) expect(line).toMatch(/^\S+ WARN chat socket from 127\.0\.0\.1 closed: Max payload size exceeded$/)
+  })
+})
+
+describe('the built-in agent across a restart', () => {
+  const dirs: string[] = []
+  afterEach(() => dirs.splice(0).forEach((d) => rmSync(d, { recursive: true, force: true })))
+
+  it.each<['sent' | 'read']>([['sent'], ['read']])('answers a message once when the server stopped after it was %s', async (stopAfter) => {
+    const dir = mkdtempSync(join(tmpdir(), 'tamsiro-agent-'))
+    dirs.push(dir)
+    const dbPath = join(dir, 'sandbox.db')
+    const before = await makeApp({ dbPath, imAgentDelayMs: 200 })
+    const { user, auth } = await loginDemo(before.app)
+    const agent = await agentId(before.app, auth)
+    const phone = await signedIn(await listenChat(before.app), auth)
+    phone.send({ t: 'send', seq: 1, to: `tamsiro${agent}`, text: '在吗', extras: { msg_type: 'text' } })
+    await phone.next((f) => f.t === stopAfter)
+    await before.app.close()
+
+    const { app } = await makeApp({ dbPath, imAgentDelayMs: 200 })
+    const again = await openSocket(await listenChat(app))
+    again.send({ t: 'auth', auth, since: 0 })
+    const answer = await again.next((f) => isMsg(f) && (f.msg as { content: { from_id: string } }).content.from_id === `tamsiro${agent}`)
+    expect(answer).toMatchObject({ msg: { content: { msg_body: { text: expect.stringContaining('您的问题已收到') } } } })
+    expect(app.repos.im.between(user.userId, agent).map((r) => r.from_user)).toEqual([user.userId, agent])
+  })
+})
