@@ -5,7 +5,7 @@ import type { FastifyInstance } from 'fastify'
 import { afterEach, describe, expect, it } from 'vitest'
 import { createTextLogger } from '../lib/logger'
 import { agentId, listenChat, openSocket, signedIn, type ChatSocket } from '../test/chat'
-import { DEMO_PHONE, loginDemo, makeApp, md5, postForm, sandboxPost, sendSms, SMS_CODE } from '../test/helpers'
+import { DEMO_PHONE, loginDemo, makeApp, md5, postForm, sendSms, SMS_CODE } from '../test/helpers'
 import { CLOSE, MAX_FRAME_BYTES } from './im'
 
 const DAY_MS = 24 * 3600_000
@@ -62,15 +62,12 @@ describe('chat sockets over the network', () => {
     }
     await act(phones)
     for (const name of ended) expect(await phones[name].closing).toBe(CLOSE.refused)
-    await sandboxPost(app, '/sandbox/im/notice', { shopper: phones.userId, title: '上新', content: '新品到店' })
-    for (const name of ['a', 'b'] as const) {
-      if (!ended.includes(name)) {
-        expect(await phones[name].next(isMsg)).toMatchObject({ msg: { content: { from_id: 'admin' } } })
-        continue
-      }
-      expect(await phones[name].closing).toBe(CLOSE.refused)
-      expect(phones[name].frames.filter((f) => f.t !== 'refused')).toEqual([])
+    // A phone still signed in sends on; what it sends reaches no socket of an ended session.
+    if (!ended.includes('b')) {
+      phones.b.send({ t: 'send', seq: 1, to: `tamsiro${await agentId(app, phones.authB)}`, text: '还在吗', extras: { msg_type: 'text' } })
+      expect(await phones.b.next((f) => f.seq === 1)).toMatchObject({ t: 'sent' })
     }
+    for (const name of ended) expect(phones[name].frames).toEqual([{ t: 'refused', message: '登录已过期，请重新登录' }])
   })
 
   it('caps the sockets of an account, of an address and of the server, and refuses readably', async () => {
