@@ -118,6 +118,7 @@ export function createBargains(db: Db, random: () => number = Math.random) {
      FROM skus s JOIN goods g ON g.id = s.goods_id
      LEFT JOIN goods_options sp ON sp.id = s.spec_id LEFT JOIN goods_options ta ON ta.id = s.taste_id WHERE s.id = ?`,
   )
+  const takePiece = db.prepare<[number]>('UPDATE skus SET stock = stock - 1 WHERE id = ? AND stock >= 1')
   const orderNoTaken = db.prepare<[string], { id: number }>('SELECT id FROM orders WHERE order_no = ?')
   // Nothing is to be paid: the order starts paid, and the shipping rules take it from there.
   const insertOrder = db.prepare(
@@ -135,6 +136,8 @@ export function createBargains(db: Db, random: () => number = Math.random) {
   function placeFreeOrder(b: BargainRow, offerSku: number, now: number): number {
     const item = sku.get(offerSku)
     if (!item) throw new ApiError(404, '砍价商品已下架')
+    // The free piece is sold like any other; without one the whole cut goes back and the bargain stays open.
+    if (takePiece.run(offerSku).changes === 0) throw new ApiError(409, '该商品库存不足，暂时无法完成砍价')
     let orderNo = orderNumber(now)
     while (orderNoTaken.get(orderNo)) orderNo = orderNumber(now)
     const orderId = Number(

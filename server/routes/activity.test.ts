@@ -3,7 +3,7 @@ import type { BargainGoods, BargainInfo, GoodsDetail, OrderDetail, OrderReady, S
 import { cutAmount, LAST_CUT } from '../db/bargains'
 import { presentRun } from '../db/seckill'
 import { shopDayStart } from '../lib/shopDay'
-import { addAddress, addSeckillItem, addVariant, advance, postJson } from '../test/buying'
+import { addAddress, addSeckillItem, addVariant, advance, postJson, stockOf } from '../test/buying'
 import { authHeader, envelope, get, makeApp, postForm, register } from '../test/helpers'
 import { seckillNotice } from './order'
 
@@ -114,7 +114,7 @@ describe('bargains', () => {
     const address = await addAddress(app, auth, '李四')
     const offer = { id: String(offerId), goodsId: String(v.goodsId), activityId: '7', addressId: String(address.id) }
     const res = envelope<string>(await postForm(app, '/api/activity/bargain/post', offer, auth))
-    return { auth, user, address, offer, offerId, code: res.data as string }
+    return { auth, user, address, offer, offerId, skuId: v.skuId, code: res.data as string }
   }
 
   it('starts one bargain per user per offer, to one of the user’s own addresses', async () => {
@@ -161,6 +161,39 @@ describe('bargains', () => {
     expect(orders.data).toEqual([expect.objectContaining({ status: 1, totalAmount: 0 })])
     const detail = envelope<OrderDetail>(await get(app, `/api/order/${orders.data?.[0].orderId}`, s.auth))
     expect(detail.data).toMatchObject({ receiverName: '李四', totalAmount: 0, goods: [expect.objectContaining({ quantity: 1, price: 0 })] })
+    // The free piece leaves the shop like any sold one.
+    expect(stockOf(app, s.skuId)).toBe(4)
+  })
+
+  it('places no free order for a piece the shop no longer holds: the last cut says so and takes nothing', async () => {
+    const { app } = await makeApp()
+    const s = await started(app)
+    const friends = Array.from({ length: LAST_CUT }, (_, i) => friend(app, `好友${i + 1}`))
+    for (const f of friends.slice(0, -1)) expect((await cut(app, f.auth, s.code)).code).toBe(200)
+    app.db.prepare('UPDATE skus SET stock = 0 WHERE id = ?').run(s.skuId)
+
+    const last = friends[LAST_CUT - 1]!
+    expect(await cut(app, last.auth, s.code)).toMatchObject({ code: 409, message: '该商品库存不足，暂时无法完成砍价', data: null })
+    expect((await info(app, s.code)).data?.cells).toHaveLength(LAST_CUT - 1)
+    expect(envelope<unknown[]>(await get(app, '/api/order?page=1&pageNum=5', s.auth)).data).toEqual([])
+    expect(stockOf(app, s.skuId)).toBe(0)
+
+    // Back in stock, the same friend completes it.
+    app.db.prepare('UPDATE skus SET stock = 1 WHERE id = ?').run(s.skuId)
+    expect((await cut(app, last.auth, s.code)).code).toBe(200)
+    expect(envelope<unknown[]>(await get(app, '/api/order?page=1&pageNum=5', s.auth)).data).toHaveLength(1)
+    expect(stockOf(app, s.skuId)).toBe(0)
+  })
+
+  it('takes 30 friends cutting at once to exactly the value, one free order and one piece', async () => {
+    const { app } = await makeApp()
+    const s = await started(app)
+    const friends = Array.from({ length: 30 }, (_, i) => friend(app, `好友${i + 1}`))
+    const results = await Promise.all(friends.map((f) => cut(app, f.auth, s.code)))
+    const taken = results.filter((r) => r.code === 200).map((r) => Math.round((r.data as number) * 100))
+    expect(taken.reduce((a, b) => a + b, 0)).toBe(1001)
+    expect(envelope<unknown[]>(await get(app, '/api/order?page=1&pageNum=5', s.auth)).data).toHaveLength(1)
+    expect(stockOf(app, s.skuId)).toBe(4)
   })
 
   it('lets a friend help three bargains a day, and none after the deadline', async () => {
