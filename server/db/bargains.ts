@@ -89,8 +89,12 @@ export function createBargains(db: Db, random: () => number = Math.random) {
             (SELECT COUNT(*) FROM bargains b WHERE b.offer_id = o.id AND b.order_id IS NOT NULL) AS post_counts
      FROM bargain_offers o JOIN goods g ON g.id = o.goods_id WHERE o.id = ?`,
   )
-  const ofUser = db.prepare<[number], BargainRow>('SELECT * FROM bargains WHERE user_id = ? AND offer_id IS NOT NULL')
-  const ofUserOffer = db.prepare<[number, number], { id: number }>('SELECT id FROM bargains WHERE user_id = ? AND offer_id = ?')
+  // Oldest first, so the map keeps each offer's newest bargain.
+  const ofUser = db.prepare<[number], BargainRow>('SELECT * FROM bargains WHERE user_id = ? AND offer_id IS NOT NULL ORDER BY id')
+  // One per user per offer counts the running and the won ones: once a bargain has ended unwon, the offer may be started again.
+  const heldOnOffer = db.prepare<[number, number, number], { id: number }>(
+    'SELECT id FROM bargains WHERE user_id = ? AND offer_id = ? AND (order_id IS NOT NULL OR cut >= value OR expires_at > ?) LIMIT 1',
+  )
   const codeTaken = db.prepare<[string], { id: number }>('SELECT id FROM bargains WHERE code = ?')
   const insert = db.prepare(
     `INSERT INTO bargains (code, goods_id, user_id, created_at, expires_at, offer_id, value, address_id,
@@ -153,7 +157,7 @@ export function createBargains(db: Db, random: () => number = Math.random) {
     /** The live bargain's id, or 0 when no live bargain has the code. */
     liveId: (code: string, now: number): number => live.get(code, now)?.id ?? 0,
     offers: (): OfferRow[] => offers.all(),
-    /** The user's bargains by offer id. */
+    /** The user's newest bargain of each offer, by offer id. */
     ofUser: (userId: number): Map<number, BargainRow> => new Map(ofUser.all(userId).map((b) => [b.offer_id as number, b])),
     info: (code: string): { bargain: BargainInfoRow; cuts: CutRow[] } | null => {
       const bargain = byCode.get(code)
@@ -165,7 +169,7 @@ export function createBargains(db: Db, random: () => number = Math.random) {
       const o = offer.get(ids.id)
       if (!o || o.goods_id !== ids.goodsId || o.activity_id !== ids.activityId) throw new ApiError(404, '砍价商品不存在')
       if (over(o, now)) throw new ApiError(409, '该商品砍价活动已经结束')
-      if (ofUserOffer.get(userId, o.id)) throw new ApiError(409, '已参与此商品的砍价活动')
+      if (heldOnOffer.get(userId, o.id, now)) throw new ApiError(409, '已参与此商品的砍价活动')
       let code = newCode()
       while (codeTaken.get(code)) code = newCode()
       insert.run({

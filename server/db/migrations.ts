@@ -728,4 +728,9 @@ export const migrations: readonly string[] = [
     due_at INTEGER NOT NULL
   );
   `,
+  `
+  -- A bargain that ended unwon no longer holds its offer: the shopper may start it again.
+  DROP INDEX bargains_one_per_offer;
+  CREATE INDEX bargains_user_offer ON bargains (user_id, offer_id);
+  `,
 ]

@@ -4,12 +4,19 @@ import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from
 import { fieldNames } from '../schemas/common'
 import { ApiError, fail, MESSAGES, type FailureCode } from './envelope'
 
+declare module 'fastify' {
+  interface FastifyContextConfig {
+    /** Readable names of this route's fields where they differ from the shared ones (a bargain's `code`). */
+    fieldNames?: Readonly<Record<string, string>>
+  }
+}
+
 /** Paths whose answers are JSON envelopes with HTTP 200. */
 export function speaksEnvelope(url: string): boolean {
   return url.startsWith('/api/') || url === '/api' || url.startsWith('/sandbox/')
 }
 
-function validationMessage(error: FastifyError): string {
+function validationMessage(error: FastifyError, names: Readonly<Record<string, string>>): string {
   const first = error.validation?.[0]
   if (!first) return MESSAGES.badInput
   if (first.keyword === 'additionalProperties') return '包含不支持修改的字段'
@@ -17,7 +24,7 @@ function validationMessage(error: FastifyError): string {
     first.keyword === 'required'
       ? String((first.params as { missingProperty?: string }).missingProperty ?? '')
       : first.instancePath.split('/').filter(Boolean).pop() ?? ''
-  const name = fieldNames[field]
+  const name = names[field] ?? fieldNames[field]
   if (!name) return MESSAGES.badInput
   return first.keyword === 'required' ? `请填写${name}` : `${name}格式不正确`
 }
@@ -29,10 +36,10 @@ const MULTIPART_MESSAGES: Record<string, string> = {
   FST_INVALID_MULTIPART_CONTENT_TYPE: '请以表单方式上传图片',
 }
 
-function classify(thrown: FastifyError | ApiError): { code: FailureCode; message: string } | null {
+function classify(thrown: FastifyError | ApiError, request: FastifyRequest): { code: FailureCode; message: string } | null {
   if (thrown instanceof ApiError) return { code: thrown.code, message: thrown.message }
   const error: FastifyError = thrown
-  if (error.validation) return { code: 400, message: validationMessage(error) }
+  if (error.validation) return { code: 400, message: validationMessage(error, request.routeOptions.config.fieldNames ?? {}) }
   if (error.code && MULTIPART_MESSAGES[error.code]) return { code: 400, message: MULTIPART_MESSAGES[error.code] }
   // Fastify's own refusals of a request (bad JSON, unknown content type, too large): bad input.
   const status = error.statusCode ?? 500
@@ -42,7 +49,7 @@ function classify(thrown: FastifyError | ApiError): { code: FailureCode; message
 
 export function installErrorHandling(app: FastifyInstance): void {
   app.setErrorHandler((error: FastifyError | ApiError, request: FastifyRequest, reply: FastifyReply) => {
-    const known = classify(error)
+    const known = classify(error, request)
     if (!known) request.log.error({ err: error }, 'unexpected failure')
     else if (!(error instanceof ApiError)) request.log.info({ code: error.code, msg: error.message }, 'refused request')
     if (speaksEnvelope(request.url)) {

@@ -133,6 +133,34 @@ describe('bargains', () => {
     expect((await offers(app)).data?.find((o) => o.id === s.offerId)).not.toHaveProperty('code')
   })
 
+  it('lets the shopper start an offer again once the old bargain ended unwon, and lists the new one', async () => {
+    const { app } = await makeApp()
+    const s = await started(app)
+    await cut(app, friend(app, '好友').auth, s.code)
+    await advance(app, 24 * HOUR)
+    const again = envelope<string>(await postForm(app, '/api/activity/bargain/post', s.offer, s.auth))
+    expect(again.code).toBe(200)
+    expect(again.data).not.toBe(s.code)
+    expect((await offers(app, s.auth)).data?.find((o) => o.id === s.offerId)).toMatchObject({ code: again.data, useMoney: 0 })
+    expect(envelope(await postForm(app, '/api/activity/bargain/post', s.offer, s.auth))).toMatchObject({ code: 409, message: '已参与此商品的砍价活动' })
+  })
+
+  it('holds an offer won to zero for good', async () => {
+    const { app } = await makeApp()
+    const s = await started(app)
+    for (let i = 0; i < LAST_CUT; i++) await cut(app, friend(app, `好友${i}`).auth, s.code)
+    await advance(app, 24 * HOUR)
+    expect(envelope(await postForm(app, '/api/activity/bargain/post', s.offer, s.auth))).toMatchObject({ code: 409, message: '已参与此商品的砍价活动' })
+  })
+
+  it.each([
+    ['an empty code', (app: App) => get(app, '/api/activity/bargain/list/'), '砍价码格式不正确'],
+    ['no code to cut', (app: App) => app.inject({ method: 'POST', url: '/api/activity/bargain/member/post', headers: { authorization: friend(app, '好友').auth } }), '请填写砍价码'],
+  ])('words %s for the bargain code', async (_name, ask, message) => {
+    const { app } = await makeApp()
+    expect(envelope(await ask(app))).toMatchObject({ code: 400, message })
+  })
+
   it('takes whole-fen cuts from friends, never the starter, and completes with a free order to the address', async () => {
     const { app } = await makeApp()
     const s = await started(app)

@@ -11,6 +11,8 @@ import { text } from '../schemas/common'
 
 const positiveId = { type: 'integer', minimum: 1 } as const
 const code = text(40, 1)
+/** A bargain's `code` is its bargain code, not an SMS code. */
+const bargainFields = { fieldNames: { code: '砍价码' } }
 
 function labels(json: string): string[] {
   try {
@@ -107,7 +109,10 @@ export default async function bargainRoutes(fastify: FastifyInstance): Promise<v
 
   app.get(
     '/api/activity/bargain/list/:code',
-    { schema: { params: { type: 'object', required: ['code'], properties: { code } } as const, response: { 200: bargainInfoAnswer } } },
+    {
+      config: bargainFields,
+      schema: { params: { type: 'object', required: ['code'], properties: { code } } as const, response: { 200: bargainInfoAnswer } },
+    },
     async (request) => {
       const found = bargains.info(request.params.code)
       if (!found) throw new ApiError(404, '砍价不存在或已失效')
@@ -129,7 +134,7 @@ export default async function bargainRoutes(fastify: FastifyInstance): Promise<v
   app.post(
     '/api/activity/bargain/member/post',
     {
-      config: { session: true },
+      config: { session: true, ...bargainFields },
       schema: { querystring: { type: 'object', required: ['code'], properties: { code } } as const, response: { 200: amountAnswer } },
     },
     async (request) => {

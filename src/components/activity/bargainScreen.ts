@@ -10,7 +10,12 @@ export interface BargainScreenState {
   info: BargainView | undefined
   isRule: boolean
   loadFailed: boolean
+  /** No more cuts: the code is unknown, or the time ran out before the bargain reached zero. */
+  ended: boolean
 }
+
+export const ENDED_TEXT = '砍价已结束'
+export const UNKNOWN_TEXT = '砍价不存在或已结束'
 
 export abstract class BargainScreenModel<S extends BargainScreenState> extends PageModel<S> {
   get complete(): boolean {
@@ -24,6 +29,11 @@ export abstract class BargainScreenModel<S extends BargainScreenState> extends P
 
   retry(): void {
     this.load()
+  }
+
+  /** From an ended bargain to the offers, where another (or the same again) can be started. */
+  otherBargains(): void {
+    this.ctx.nav.navigateTo(this.ctx.pagespath.BARGAIN)
   }
 
   openRule(): void {
@@ -44,7 +54,13 @@ export abstract class BargainScreenModel<S extends BargainScreenState> extends P
       url: `${ctx.interfaces.getBargainInfo}/${encodeURIComponent(state.code)}`,
       success: (res) => {
         state.info = toBargainView(res.data, state.code)
-        this.arrived(Number(res.timestamp) || ctx.serverClock.now())
+        const now = Number(res.timestamp) || ctx.serverClock.now()
+        state.ended = !this.complete && state.info.finishTime > 0 && state.info.finishTime <= now
+        this.arrived(now)
+      },
+      // An unknown code: nothing will ever load.
+      refused: () => {
+        if (!state.info) state.ended = true
       },
       // A reload that fails leaves the bargain shown as it was.
       fail: () => {

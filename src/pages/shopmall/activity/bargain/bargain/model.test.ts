@@ -26,6 +26,8 @@ describe('bargain list', () => {
     ['without a bargain', {}, '发起砍价'],
     ['with a bargain below 100 %', mine, '砍价中'],
     ['with a bargain cut to zero', { ...mine, useMoney: 10, unUseMoney: 0 }, '砍价完成'],
+    ['whose bargain ran out unwon', { ...mine, postFinishTime: NOW }, '发起砍价'],
+    ['whose bargain was won before its end', { ...mine, postFinishTime: NOW - 1, useMoney: 10, unUseMoney: 0 }, '砍价完成'],
   ])('an offer %s offers "%s"', (_, fields, button) => {
     expect(goodsButton(toItem({ ...offer, ...fields }), NOW)).toBe(button)
   })
@@ -42,6 +44,18 @@ describe('bargain list', () => {
     expect(countdownText(model.state.countdowns[0])).toBe('0:59:00')
     await platform.timers.advance(3_600_000)
     expect(countdownText(model.state.countdowns[0])).toBe('0:00:00')
+    // Run out while shown: drawn as ended, and the offer can be started again.
+    expect(model.state.myBargains[0].ended).toBe(true)
+    expect(model.buttonOf(model.state.goodsList[1])).toBe('发起砍价')
+  })
+
+  it('lists a bargain that had run out before the list came under no running ones', async () => {
+    const { model, platform } = setup()
+    platform.http.ok('GET', 'api/activity/bargain/list', [offer, { ...mine, postFinishTime: NOW - 1000 }], { timestamp: NOW })
+    model.onShow()
+    await platform.timers.advance(0)
+    expect(model.state.myBargains).toEqual([])
+    expect(model.buttonOf(model.state.goodsList[1])).toBe('发起砍价')
   })
 
   it('starts a bargain to the chosen address, and without one toasts and sends nothing', async () => {

@@ -35,6 +35,8 @@ export interface BargainItem {
   unUseMoney?: string
   code?: string
   bargainPercent?: number
+  /** The shopper's bargain ran out before reaching zero: the offer may be started again. */
+  ended?: boolean
 }
 
 export interface Countdown {
@@ -85,8 +87,13 @@ export function toItem(raw: Lenient<BargainGoods>): BargainItem {
 
 export function goodsButton(item: BargainItem, timestamp: number): GoodsButton {
   if (item.totalCount <= item.postCounts || item.finishDate < timestamp) return '已结束'
-  if (item.postFinishTime === undefined) return '发起砍价'
+  if (item.postFinishTime === undefined || item.ended || runOut(item, timestamp)) return '发起砍价'
   return (item.bargainPercent ?? 0) < 100 ? '砍价中' : '砍价完成'
+}
+
+/** The bargain's time has run out before the cuts reached its value. */
+export function runOut(item: BargainItem, now: number): boolean {
+  return item.postFinishTime !== undefined && (item.bargainPercent ?? 0) < 100 && item.postFinishTime <= now
 }
 
 /** The whole seconds from `now` to `end`, as hours, minutes and seconds; all 0 once passed. */
@@ -262,8 +269,10 @@ export class BargainListModel extends PageModel<BargainListState> {
         const items = (Array.isArray(res.data) ? res.data : []).map((i) => toItem(i ?? {}))
         state.timestamp = Number(res.timestamp) || ctx.serverClock.now()
         this.arrivedAt = ctx.platform.timers.now()
+        for (const i of items) i.ended = runOut(i, state.timestamp)
         state.goodsList = items
-        state.myBargains = items.filter((i) => i.postFinishTime !== undefined)
+        // Running and won bargains; one that ran out is no longer under way.
+        state.myBargains = items.filter((i) => i.postFinishTime !== undefined && !i.ended)
         state.loaded = true
         this.startCountdowns()
       },
@@ -282,5 +291,6 @@ export class BargainListModel extends PageModel<BargainListState> {
   private tick(): void {
     const now = this.state.timestamp + (this.ctx.platform.timers.now() - this.arrivedAt)
     this.state.countdowns = this.state.myBargains.map((b) => countdownTo(b.postFinishTime ?? 0, now))
+    for (const b of this.state.myBargains) if (!b.ended && runOut(b, now)) b.ended = true
   }
 }

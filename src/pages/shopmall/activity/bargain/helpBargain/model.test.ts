@@ -4,9 +4,10 @@ import { HelpBargainModel } from './model'
 
 const info = { goodsImage: 'g.png', goodsName: '猫砂', goodsOutPrice: 10, finishTime: 0, header: '', nickname: '', cells: [{ money: 4 }] }
 
-function setup(data: object = info) {
+function setup(data: object = info, answer?: { body: unknown }) {
   const app = createTestApp()
   app.platform.http.ok('GET', 'api/activity/bargain/list/AB12', data)
+  if (answer) app.platform.http.on('GET', 'api/activity/bargain/list/AB12', answer)
   app.navigator.start('pages/tabBar/home')
   const model = new HelpBargainModel(pageContext(app))
   model.onLoad({ code: 'AB12' })
@@ -35,6 +36,17 @@ describe('help bargain', () => {
     await platform.timers.advance(0)
     model.cut()
     expect(platform.feedback.toasts.at(-1)?.title).toBe('该订单已经砍价完成！')
+    expect(platform.http.requests.filter((r) => r.method === 'POST')).toEqual([])
+  })
+
+  it.each([
+    ['an unknown code', { body: { code: 404, message: '砍价不存在或已失效' } }, undefined],
+    ['a bargain whose time ran out', { body: { code: 200, data: { ...info, finishTime: 1000 }, timestamp: 2000 } }, 40],
+  ])('%s shows the ended state and cuts nothing', async (_name, answer, percent) => {
+    const { model, platform } = setup(info, answer)
+    await platform.timers.advance(0)
+    expect([model.state.ended, model.state.info?.bargainPercent]).toEqual([true, percent])
+    model.cut()
     expect(platform.http.requests.filter((r) => r.method === 'POST')).toEqual([])
   })
 })

@@ -19,6 +19,7 @@ export class HelpBargainModel extends BargainScreenModel<HelpBargainState> {
     isRule: false,
     cutting: false,
     loadFailed: false,
+    ended: false,
   })
 
   closeResult(): void {
@@ -32,7 +33,7 @@ export class HelpBargainModel extends BargainScreenModel<HelpBargainState> {
 
   cut(): void {
     const { state, ctx } = this
-    if (!state.info || state.cutting) return
+    if (!state.info || state.cutting || state.ended) return
     if (this.complete) {
       ctx.platform.feedback.showToast({ title: '该订单已经砍价完成！', icon: 'none' })
       return

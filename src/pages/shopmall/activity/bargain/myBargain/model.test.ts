@@ -6,9 +6,10 @@ import { MyBargainModel } from './model'
 const NOW = 1_800_000_000_000
 const info = { goodsImage: 'g.png', goodsName: '冻干鸡肉粒猫零食', goodsOutPrice: 10, finishTime: NOW + 3_600_000, header: '', nickname: '小满', cells: [{ header: '', nickname: '甲', money: 1.5 }, { header: '', nickname: '', money: 2 }] }
 
-function setup(data: object = info) {
+function setup(data: object = info, refusal?: { code: number; message: string }) {
   const app = createTestApp()
   app.platform.http.ok('GET', 'api/activity/bargain/list/AB12', data, { timestamp: NOW })
+  if (refusal) app.platform.http.on('GET', 'api/activity/bargain/list/AB12', { body: refusal })
   app.navigator.start('pages/tabBar/home')
   const model = new MyBargainModel(pageContext(app))
   model.onLoad({ code: 'AB12' })
@@ -57,5 +58,25 @@ describe('my bargain', () => {
     model.tapMain()
     expect(model.state.isShare).toBe(false)
     expect(platform.feedback.toasts.at(-1)?.title).toBe('恭喜您,砍价完成,可以在我的订单中查询此次砍价订单')
+  })
+
+  it('an unknown code shows the ended state, not a load that never ends', async () => {
+    const { model, platform } = setup(info, { code: 404, message: '砍价不存在或已失效' })
+    await platform.timers.advance(0)
+    expect([model.state.info, model.state.ended, model.state.loadFailed]).toEqual([undefined, true, false])
+  })
+
+  it.each([
+    ['already over when opened', NOW - 1, 0],
+    ['running out while shown', NOW + 2000, 3000],
+  ])('a bargain %s shows as ended and offers no sharing', async (_name, finishTime, wait) => {
+    const { app, model, platform } = setup({ ...info, finishTime })
+    await platform.timers.advance(0)
+    await platform.timers.advance(wait)
+    expect(model.state.ended).toBe(true)
+    model.tapMain()
+    expect(model.state.isShare).toBe(false)
+    model.otherBargains()
+    expect(app.navigator.top?.route).toBe('pages/shopmall/activity/bargain/bargain')
   })
 })

@@ -21,6 +21,7 @@ export class MyBargainModel extends BargainScreenModel<MyBargainState> {
     isRule: false,
     sharing: false,
     loadFailed: false,
+    ended: false,
   })
 
   override onUnload(): void {
@@ -32,6 +33,7 @@ export class MyBargainModel extends BargainScreenModel<MyBargainState> {
       this.ctx.platform.feedback.showToast({ title: '恭喜您,砍价完成,可以在我的订单中查询此次砍价订单', icon: 'none' })
       return
     }
+    if (this.state.ended) return
     this.state.isShare = true
   }
 
@@ -67,8 +69,10 @@ export class MyBargainModel extends BargainScreenModel<MyBargainState> {
 
   protected override arrived(now: number): void {
     const { state, ctx } = this
-    ctx.util.countDown(1, now, state.info?.finishTime ?? 0, (value: CountdownValue) => {
+    if (state.ended) return
+    ctx.util.countDown(1, now, state.info?.finishTime ?? 0, (value: CountdownValue, finished: boolean) => {
       if (Array.isArray(value)) state.time = [...value]
+      if (finished && !this.complete) state.ended = true
     }, 2)
   }
 }
