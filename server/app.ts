@@ -11,6 +11,7 @@ import { refuseNonFiniteNumbers } from './lib/finiteNumbers'
 import { storeOrderTiming, type OrderTiming } from './db/orderFlow'
 import { lazyCompilersFactory } from './lib/lazySchemas'
 import type { Limits } from './lib/limitSettings'
+import answerCheckPlugin from './plugins/answerCheck'
 import dbPlugin from './plugins/db'
 import limitsPlugin from './plugins/limits'
 import originPlugin from './plugins/origin'
@@ -83,6 +84,8 @@ export interface AppOptions {
   orderTiming?: Partial<OrderTiming>
   /** Compile each route's schemas when the route is first asked (a quicker start), not all at start. */
   lazySchemas?: boolean
+  /** Tests: answer 500 when an answer's serialised JSON differs from what its handler returned (plugins/answerCheck.ts). */
+  checkAnswers?: boolean
   /** How long the built-in chat agent takes to read a message (it answers after twice this); 1.5 s when not given. */
   imAgentDelayMs?: number
   /** Any limit other than its default (lib/limitSettings.ts). */
@@ -169,6 +172,7 @@ async function assemble(app: FastifyInstance, opts: AppOptions, uploadDir: strin
   await app.register(sessionPlugin)
   await app.register(sweepPlugin)
   await app.register(ticketsPlugin)
+  if (opts.checkAnswers) await app.register(answerCheckPlugin)
   storeOrderTiming(app.repos.settings, opts.orderTiming)
 
   await app.register(catalogueRoutes)

@@ -24,6 +24,7 @@ export const AFTER_SALE_STATUSES: readonly AfterSaleStatus[] = /* @__PURE__ */ O
 /** An order line carries its latest request's status, or this while it never had one. */
 export const LINE_NO_AFTER_SALE = 0
 export type LineStatus = typeof LINE_NO_AFTER_SALE | AfterSaleStatus
+export const LINE_STATUSES: readonly LineStatus[] = /* @__PURE__ */ ([LINE_NO_AFTER_SALE] as LineStatus[]).concat(AFTER_SALE_STATUSES)
 
 const A = AFTER_SALE_STATUS
 

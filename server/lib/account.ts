@@ -1,5 +1,5 @@
 // How an account row is shown to the app.
-import type { AccountUser, LoginData } from '../../src/types/api'
+import type { AccountUser, LoginData } from '../../contract/wire/account'
 import type { UserRow } from '../db/users'
 
 /** Identity number and Alipay account go back only masked: the phone stores the login answer whole. */

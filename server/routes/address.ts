@@ -1,7 +1,7 @@
 // The caller's delivery addresses: list, save (add or change), delete, the default.
 import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts'
 import type { FastifyInstance } from 'fastify'
-import type { AddressRecord, DefaultAddress } from '../../src/types/api'
+import type { AddressRecord, DefaultAddress } from '../../contract/wire/address'
 import type { AddressRow } from '../db/address'
 import { ApiError, ok } from '../lib/envelope'
 import { addressAnswer, addressListAnswer, defaultAddressAnswer, okAnswer } from '../schemas/answers'

@@ -1,7 +1,7 @@
 // Refund and return requests of order lines, the return shipment, and reviews of received orders.
 import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
-import type { AfterSaleEntry, AfterSaleRecord } from '../../src/types/api'
+import type { AfterSaleEntry, AfterSaleRecord } from '../../contract/wire/afterSale'
 import { RETURN_CONTACT, type AfterSaleRow, type AfterSales, type AfterSaleWithLine } from '../db/afterSales'
 import { AFTER_SALE_REFUSALS } from '../../contract/lifecycle/afterSale'
 import { ORDER_REFUSALS } from '../../contract/lifecycle/order'

@@ -2,7 +2,7 @@
 // and the code check the home and stores screens run on a code found in the clipboard).
 import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts'
 import type { FastifyInstance } from 'fastify'
-import type { BargainGoods, BargainInfo, SeckillItem } from '../../src/types/api'
+import type { BargainGoods, BargainInfo, SeckillItem } from '../../contract/wire/activity'
 import { ApiError, ok } from '../lib/envelope'
 import { fenToYuan } from '../lib/money'
 import { cdnBase, cdnUrl } from '../lib/urls'

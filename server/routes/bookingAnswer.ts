@@ -1,5 +1,5 @@
 // A store order's booking as the order list and the order details answer it.
-import type { BookingInfo } from '../../src/types/api'
+import type { BookingInfo } from '../../contract/wire/stores'
 import type { Bookings } from '../db/bookings'
 import type { Stores } from '../db/stores'
 import { fenToYuan } from '../lib/money'

@@ -1,7 +1,7 @@
 // The cart: the caller's lines, adding a variant, quantity changes and deletions.
 import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts'
 import type { FastifyInstance } from 'fastify'
-import type { CartLine } from '../../src/types/api'
+import type { CartLine } from '../../contract/wire/cart'
 import type { CartItemRow, CartLineRow } from '../db/cart'
 import { ApiError, ok } from '../lib/envelope'
 import { fenToYuan } from '../lib/money'

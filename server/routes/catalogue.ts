@@ -1,7 +1,7 @@
 // Category lists, banners and the notice bar: open to visitors.
 import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
-import type { CategoryEntry, GoodsCategoryEntry } from '../../src/types/api'
+import type { CategoryEntry, GoodsCategoryEntry } from '../../contract/wire/catalogue'
 import type { BannerRow, CategoryRow, NoticeRow } from '../db/catalogue'
 import { ApiError, ok } from '../lib/envelope'
 import { cdnBase, cdnUrl } from '../lib/urls'

@@ -1,14 +1,7 @@
 // Goods lists, goods detail, variant stock, reviews and favourites; the goods' CDN pictures.
 import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
-import type {
-  FavoriteEntry,
-  GoodsDetail,
-  GoodsEntry,
-  GoodsSku,
-  ReviewEntry,
-  ReviewsPage,
-} from '../../src/types/api'
+import type { FavoriteEntry, GoodsDetail, GoodsEntry, GoodsSku, ReviewEntry, ReviewsPage } from '../../contract/wire/catalogue'
 import { goodsMotifFor, renderArt } from '../cdn/art'
 import type { GoodsListRow, GoodsScope } from '../db/goods'
 import type { ReviewRow } from '../db/reviews'

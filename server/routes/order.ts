@@ -3,7 +3,7 @@
 import { createHash, timingSafeEqual } from 'node:crypto'
 import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
-import type { OrderCommitted, OrderDetail, OrderReady } from '../../src/types/api'
+import type { OrderCommitted, OrderDetail, OrderReady } from '../../contract/wire/orders'
 import type { AddressRow } from '../db/address'
 import type { Refusal } from '../../contract/lifecycle/refusal'
 import { isBuyRefusal, MAX_PIECES, MAX_UNPAID_PIECES, type BuyRefusal, type OrderRow, type PlaceRequest, type Quote } from '../db/orders'

@@ -2,7 +2,7 @@
 // trace, and the sandbox's "ship now". Each action checks the owner and the status it starts from.
 import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts'
 import type { FastifyInstance } from 'fastify'
-import type { OrderListEntry, OrderTrace } from '../../src/types/api'
+import type { OrderListEntry, OrderTrace } from '../../contract/wire/orders'
 import { BOOKING_REFUSALS, BOOKING_STATUS } from '../../contract/lifecycle/booking'
 import { traceOf } from '../db/orderFlow'
 import { ORDER_REFUSALS, ORDER_STATUS, ORDER_STATUSES } from '../../contract/lifecycle/order'

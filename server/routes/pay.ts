@@ -3,7 +3,7 @@
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto'
 import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts'
 import type { FastifyInstance } from 'fastify'
-import type { AlipayAnswer, PayOrderInfo, PaySettled, WechatPayAnswer } from '../../src/types/api'
+import type { AlipayAnswer, PayOrderInfo, PaySettled, WechatPayAnswer } from '../../contract/wire/pay'
 import type { PayChannel, PaymentRow } from '../db/payments'
 import { ORDER_REFUSALS, orderRefusal } from '../../contract/lifecycle/order'
 import { ApiError, ok, refused } from '../lib/envelope'

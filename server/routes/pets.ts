@@ -1,7 +1,7 @@
 // The caller's own pets: list, add, change, delete. Ages are worked out here from the birthday.
 import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts'
 import type { FastifyInstance } from 'fastify'
-import type { PetRecord } from '../../src/types/api'
+import type { PetRecord } from '../../contract/wire/pets'
 import type { PetFields, PetRow } from '../db/pets'
 import { ApiError, ok } from '../lib/envelope'
 import { okAnswer, petAnswer, petListAnswer } from '../schemas/answers'

@@ -2,7 +2,8 @@
 // prepared booking, and the booking placed as a store order.
 import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts'
 import type { FastifyInstance } from 'fastify'
-import type { BookingWhere, OrderCommitted, ServiceReady, ServiceRecord, TimeSlot } from '../../src/types/api'
+import type { OrderCommitted } from '../../contract/wire/orders'
+import type { BookingWhere, ServiceReady, ServiceRecord, TimeSlot } from '../../contract/wire/stores'
 import type { BookingLine, NewBooking } from '../db/bookings'
 import type { PetRow } from '../db/pets'
 import { PET_HOTEL_GOODS_ID } from '../db/seed/ids'

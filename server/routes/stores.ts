@@ -1,7 +1,7 @@
 // Stores near a position, anywhere or in one district; visitors may look too.
 import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts'
 import type { FastifyInstance } from 'fastify'
-import type { StoreRecord } from '../../src/types/api'
+import type { StoreRecord } from '../../contract/wire/stores'
 import type { StoreRow } from '../db/stores'
 import { ApiError, ok } from '../lib/envelope'
 import { cdnBase, cdnUrl } from '../lib/urls'

@@ -1,7 +1,7 @@
 // The account: user info for the user tab and settings, field changes, customer-service agents.
 import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts'
 import type { FastifyInstance } from 'fastify'
-import type { ServicesInfo, UserInfo } from '../../src/types/api'
+import type { ServicesInfo, UserInfo } from '../../contract/wire/account'
 import type { UserChanges } from '../db/users'
 import { accountUser, visitorUser } from '../lib/account'
 import { ApiError, ok } from '../lib/envelope'

@@ -54,7 +54,7 @@ export async function makeApp(opts: AppOptions = {}): Promise<TestApp> {
     dbPath = join(dbDir, 'sandbox.db')
     copyFileSync(await seededDatabase(), dbPath)
   }
-  const app = await buildApp({ dbPath, smsCode: SMS_CODE, uploadDir, distDir: join(uploadDir, 'no-dist'), ...opts })
+  const app = await buildApp({ dbPath, smsCode: SMS_CODE, uploadDir, distDir: join(uploadDir, 'no-dist'), checkAnswers: true, ...opts })
   cleanups.push(async () => {
     await app.close()
     rmSync(uploadDir, { recursive: true, force: true })

@@ -1,4 +1,6 @@
 import { describe, expect, it } from 'vitest'
+import type { LineStatus } from '../../../../../contract/lifecycle/afterSale'
+import type { OrderStatus } from '../../../../../contract/lifecycle/order'
 import { createTestApp, pageContext } from '@/app/testing'
 import type { OrderDetail } from '@/types/api'
 import { OrderDetailsModel } from './model'
@@ -9,7 +11,7 @@ const detail = (status: number, extra: Partial<OrderDetail> = {}): OrderDetail =
   orderId: 900,
   shopId: 1,
   orderNo: '20260101120000123456',
-  status,
+  status: status as OrderStatus,
   goods: [
     { itemId: 31, goodsId: 7, skuId: 70, status: 0, image: 'https://cdn/p.png', name: '猫粮', title: '冻干', attributeValue: [{ value: '2kg' }, { value: '牛肉' }], price: 12.5, quantity: 2 },
   ],
@@ -142,7 +144,7 @@ describe('order details', () => {
     [2, 'pages/user/return/returnResult', (q: Record<string, string>) => ({ orderId: q.orderId, status: q.status })],
     [8, 'pages/user/return/returnEnd', (q: Record<string, string>) => ({ orderId: q.orderId, orderItemId: q.orderItemId })],
   ])('a line in after-sale status %i opens %s', async (lineStatus, route, pick) => {
-    const s = setup(detail(3, { goods: [{ ...detail(3).goods[0], status: lineStatus }] }))
+    const s = setup(detail(3, { goods: [{ ...detail(3).goods[0], status: lineStatus as LineStatus }] }))
     await s.open()
     s.model.tapLineButton(s.model.state.goodsList[0])
     await s.platform.timers.advance(0)

@@ -1,10 +1,12 @@
 import { describe, expect, it } from 'vitest'
+import type { AfterSaleKind, AfterSaleStatus } from '../../../../../contract/lifecycle/afterSale'
 import { createTestApp, pageContext } from '@/app/testing'
 import type { AfterSaleEntry } from '@/types/api'
 import { MyAfterSaleOrderModel } from './model'
 
+// Codes as another backend may send them, unknown ones included.
 const entry = (id: number, status: number, type = 0): AfterSaleEntry => ({
-  id, orderId: 900, itemId: 30 + id, createTime: 1_700_000_000_000, type, status, image: 'https://cdn/p.png', title: '冻干', name: '猫粮', price: 25, quantity: 2,
+  id, orderId: 900, itemId: 30 + id, createTime: 1_700_000_000_000, type: type as AfterSaleKind, status: status as AfterSaleStatus, image: 'https://cdn/p.png', title: '冻干', name: '猫粮', price: 25, quantity: 2,
 })
 
 function setup() {

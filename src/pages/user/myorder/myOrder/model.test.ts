@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest'
+import type { OrderStatus } from '../../../../../contract/lifecycle/order'
 import { createTestApp, pageContext } from '@/app/testing'
 import type { OrderListEntry } from '@/types/api'
 import { MyOrderModel, toCard } from './model'
@@ -7,7 +8,7 @@ const order = (orderId: number, status = 0, extra: Partial<OrderListEntry> = {})
   orderId,
   orderNo: `N${orderId}`,
   createTime: 1_700_000_000_000,
-  status,
+  status: status as OrderStatus,
   totalAmount: 25,
   goods: [{ image: 'https://cdn/p.png', title: '冻干', name: '猫粮', price: 12.5, quantity: 2 }],
   ...extra,

@@ -1,0 +1,58 @@
+// The account: the user record the logins and api/user answer, the service agents, uploads.
+import type { FromSchema } from 'json-schema-to-ts'
+import { ORDER_STATUSES } from '../lifecycle/order'
+import { bool, int, list, object, oneOf, str, strings } from './shapes'
+
+/** The account as api/user and the login answers describe it; passwords appear only as flags. */
+export const accountUserFields = {
+  userId: int,
+  header: str,
+  nickname: str,
+  gender: int,
+  phone: str,
+  realName: str,
+  idCard: str,
+  alipay: str,
+  wechatUnionId: str,
+  wechatOpenid: str,
+  qqOpenid: str,
+  /** Referral level, 1 to 6; 0 for none. */
+  level: int,
+  /** A login password is set. */
+  encodePassword: bool,
+  /** A payment password is set. */
+  encodePayPassword: bool,
+} as const
+export const accountUser = object(accountUserFields)
+export type AccountUser = FromSchema<typeof accountUser>
+
+/** `data` of a login or registration answer: stored whole as "user_data". */
+export const loginData = object({ ...accountUserFields, token: str, isProxy: int })
+export type LoginData = FromSchema<typeof loginData>
+
+export const orderCount = object({ status: oneOf(ORDER_STATUSES), count: int })
+export type OrderCount = FromSchema<typeof orderCount>
+
+/** `data` of GET api/user. A visitor gets `user` with userId 0 and empty fields. */
+export const userInfo = object({ user: accountUser, isProxy: int, systemCode: str, orderCounts: list(orderCount), servicePhone: str })
+export type UserInfo = FromSchema<typeof userInfo>
+
+/** The agent's user id; its IM user name is "tamsiro" + id. */
+export const serviceAgent = object({ id: int, nickname: str, header: str })
+export type ServiceAgent = FromSchema<typeof serviceAgent>
+
+/** `data` of GET api/user/services. `serviceId` 1: open the conversation list; otherwise the chat with the first agent. */
+export const servicesInfo = object({ serviceId: int, list: list(serviceAgent) })
+export type ServicesInfo = FromSchema<typeof servicesInfo>
+
+/** `data` of POST api/file/multiple; api/file answers the URL itself with `key` in the envelope. */
+export const uploadedFiles = object({ successUrls: strings })
+export type UploadedFiles = FromSchema<typeof uploadedFiles>
+
+/** The provider's profile passes through with the provider's own field names. */
+export const oauthProfile = {
+  type: 'object',
+  required: ['userInfo', 'ticket'],
+  additionalProperties: false,
+  properties: { userInfo: { type: 'object', additionalProperties: true }, ticket: str },
+} as const

@@ -1,0 +1,87 @@
+// What the shop shows anyone: categories, help, goods lists and details, reviews, favourites.
+import type { FromSchema } from 'json-schema-to-ts'
+import { int, list, num, object, objectWith, oneOf, str, strings } from './shapes'
+
+const categoryFields = { id: int, text: str, remark: str, imageSrc: str, routeSrc: str } as const
+
+/** Shared record shape of api/category/N lists, banners and notices. */
+export const categoryEntry = object(categoryFields)
+export type CategoryEntry = FromSchema<typeof categoryEntry>
+
+/**
+ * A category list entry; a goods category of one pet type (api/category/2/{petTypeId}) also carries
+ * `recommend` (1: shown in the home header's strip). A `remark` of "1" marks the entry for all recommended goods.
+ */
+export const categoryListEntry = objectWith(categoryFields, { recommend: int })
+export type GoodsCategoryEntry = Required<FromSchema<typeof categoryListEntry>>
+
+/** One help question of `api/question/{categoryId}`. */
+export const question = object({ title: str, value: str })
+export type Question = FromSchema<typeof question>
+
+/** One goods item of a goods list (GET api/goods). Prices in yuan. */
+export const goodsEntry = object({ id: int, image: str, name: str, title: str, light: strings, outPrice: num, orgPrice: num, paymentNum: int })
+export type GoodsEntry = FromSchema<typeof goodsEntry>
+
+/** One option of a variant: type 1 taste, 2 specification; `key` is the group title, `id` the option's. */
+export const goodsSkuValue = object({ id: int, type: oneOf([1, 2] as const), key: str, value: str })
+export type GoodsSkuValue = FromSchema<typeof goodsSkuValue>
+
+/** A variant of a goods item; a two-option variant lists the taste first. */
+export const goodsSku = object({ id: int, price: num, stock: int, value: list(goodsSkuValue) })
+export type GoodsSku = FromSchema<typeof goodsSku>
+
+/** The latest review, on the goods detail. */
+export const goodsLatestReview = object({ total: int, header: str, nickname: str, star: int, content: str, files: strings })
+export type GoodsLatestReview = FromSchema<typeof goodsLatestReview>
+
+/** `phone`: a store's phone, for the service goods offered at a store. */
+export const shopInfo = objectWith({ id: int, name: str }, { phone: str })
+export type ShopInfo = FromSchema<typeof shopInfo>
+
+/** `data` of GET api/goods/{goodsId}. */
+export const goodsDetail = objectWith(
+  {
+    id: int,
+    banner: strings,
+    name: str,
+    title: str,
+    outPrice: num,
+    orgPrice: num,
+    paymentNum: int,
+    attributes: list(object({ name: str, value: str })),
+    content: str,
+    skus: list(goodsSku),
+    shopInfo,
+  },
+  {
+    /** Absent when the goods has no review. */
+    evaluate: goodsLatestReview,
+    /** Present when the caller has the goods as a favourite. */
+    favoriteId: int,
+    /** Booking notes of a service goods; absent for other goods. */
+    remark: str,
+  },
+)
+export type GoodsDetail = FromSchema<typeof goodsDetail>
+
+/** One review of GET api/goods/evaluate; `title` is the variant bought. */
+export const reviewEntry = object({ nickname: str, header: str, createTime: num, title: str, star: int, content: str, files: strings })
+export type ReviewEntry = FromSchema<typeof reviewEntry>
+
+/** `data` of GET api/goods/evaluate; the envelope's `totalCount` counts the reviews matching the query. */
+export const reviewsPage = object({ levelZeroCount: int, levelOneCount: int, levelTwoCount: int, filesCount: int, list: list(reviewEntry) })
+export type ReviewsPage = FromSchema<typeof reviewsPage>
+
+/** One favourite of GET api/goods/favorite. Prices in yuan; `light` labels joined by commas ('' for none); `goods_price` the price when marked. */
+export const favoriteEntry = object({
+  id: int,
+  goods_id: int,
+  goods_image: str,
+  goods_title: str,
+  goods_name: str,
+  light: str,
+  outPrice: num,
+  goods_price: num,
+})
+export type FavoriteEntry = FromSchema<typeof favoriteEntry>

@@ -1,0 +1,27 @@
+// The building blocks of the wire schemas. Every shape is a JSON Schema `as const`, so its TypeScript type
+// comes from it (`FromSchema`); the app imports only those types.
+
+export const str = { type: 'string' } as const
+export const int = { type: 'integer' } as const
+export const num = { type: 'number' } as const
+export const bool = { type: 'boolean' } as const
+export const strings = { type: 'array', items: str } as const
+export const nullableInt = { type: ['integer', 'null'] } as const
+
+export const list = <I extends object>(items: I) => ({ type: 'array', items }) as const
+
+/** An object of exactly these properties, every one required. */
+export const object = <P extends Record<string, unknown>>(properties: P) =>
+  ({ type: 'object', required: Object.keys(properties) as (keyof P & string)[], additionalProperties: false, properties }) as const
+
+/** An object whose `optional` properties may be left out. */
+export const objectWith = <P extends Record<string, unknown>, O extends Record<string, unknown>>(properties: P, optional: O) =>
+  ({ ...object(properties), properties: { ...properties, ...optional } }) as const
+
+/** One of these integers: a closed union of codes. */
+export const oneOf = <T extends number>(codes: readonly T[]) => ({ type: 'integer', enum: codes }) as const
+
+/** One of these texts. */
+export const oneOfText = <T extends string>(texts: readonly T[]) => ({ type: 'string', enum: texts }) as const
+
+export const valueList = list(object({ value: str }))
