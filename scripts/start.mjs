@@ -100,6 +100,23 @@ if (!appFresh || !serverFresh) {
 }
 
 runServer()
+stopWithLauncher()
+
+/**
+ * The server stops on SIGTERM and SIGINT (server/main.ts). npm passes them on to its script, which the
+ * `exec` in package.json makes this process; should a shell still stand between (another npm, another
+ * script shell), its death leaves this process to init: then the launcher is gone, and the server stops too
+ * rather than hold the port as an orphan.
+ */
+function stopWithLauncher() {
+  const launcher = process.ppid
+  const watch = setInterval(() => {
+    if (process.ppid === launcher) return
+    clearInterval(watch)
+    process.kill(process.pid, 'SIGTERM')
+  }, 250)
+  watch.unref()
+}
 
 /**
  * Runs the bundle as Node runs a CommonJS file, with the compiled code of the last start when V8 takes

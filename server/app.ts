@@ -18,6 +18,7 @@ import originPlugin from './plugins/origin'
 import sandboxGuardPlugin from './plugins/sandboxGuard'
 import securityPlugin from './plugins/security'
 import sessionPlugin from './plugins/session'
+import stopPlugin from './plugins/stop'
 import sweepPlugin from './plugins/sweep'
 import ticketsPlugin from './plugins/tickets'
 import addressRoutes from './routes/address'
@@ -109,6 +110,8 @@ export async function buildApp(opts: AppOptions = {}): Promise<FastifyInstance> 
     // Fastify's own two lines per request drown everything else; main.ts may ask for one.
     logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: 1024 * 1024,
+    // A request that arrives while the server stops is still answered (plugins/stop.ts ends its connection).
+    return503OnClosing: false,
     // Only the proxies named in the settings may say who the client is: anyone else could pick an address
     // for every request and never meet a limit.
     ...(opts.trustProxy?.length ? { trustProxy: opts.trustProxy } : {}),
@@ -139,6 +142,7 @@ export async function buildApp(opts: AppOptions = {}): Promise<FastifyInstance> 
 }
 
 async function assemble(app: FastifyInstance, opts: AppOptions, uploadDir: string): Promise<void> {
+  await app.register(stopPlugin)
   installErrorHandling(app)
   refuseNonFiniteNumbers(app)
   if (opts.logRequests) {

@@ -1,7 +1,9 @@
 // The documented reset: deletes the sandbox database, the uploaded pictures and the published releases.
+// It refuses while a server uses the database: that server would go on answering from a deleted file.
 import { rmSync } from 'node:fs'
 import { join, resolve } from 'node:path'
 import { REPO_ROOT } from './app'
+import { forgetRunningServer, runningServer } from './lib/runningServer'
 
 const dbPath = process.env.SANDBOX_DB || join(REPO_ROOT, '.data', 'sandbox.db')
 const uploads = resolve(process.env.SANDBOX_UPLOADS || join(REPO_ROOT, '.data', 'uploads'))
@@ -9,8 +11,17 @@ const uploads = resolve(process.env.SANDBOX_UPLOADS || join(REPO_ROOT, '.data', 
 const releases = join(REPO_ROOT, '.data', 'releases')
 
 if (dbPath !== ':memory:') {
-  for (const file of [dbPath, `${dbPath}-wal`, `${dbPath}-shm`]) rmSync(resolve(file), { force: true })
-  console.log(`removed ${resolve(dbPath)}`)
+  const file = resolve(dbPath)
+  const server = runningServer(file)
+  if (server) {
+    console.error(
+      `Not reset: the sandbox server at ${server.url} (pid ${server.pid}) is using ${file}; stop it first (Ctrl-C where it runs, or kill ${server.pid}), then run the reset again`,
+    )
+    process.exit(1)
+  }
+  forgetRunningServer(file)
+  for (const f of [file, `${file}-wal`, `${file}-shm`]) rmSync(f, { force: true })
+  console.log(`removed ${file}`)
 }
 for (const dir of [uploads, releases]) {
   rmSync(dir, { recursive: true, force: true })

@@ -1,5 +1,5 @@
 // Opens the sandbox database and brings its schema up to date.
-import { mkdirSync } from 'node:fs'
+import { mkdirSync, statSync } from 'node:fs'
 import { dirname } from 'node:path'
 import Database from 'better-sqlite3'
 import { migrations } from './migrations'
@@ -12,18 +12,70 @@ export interface Opened {
   fresh: boolean
 }
 
+/** A database the server cannot start on, said in one line: the file, what is wrong, and the fix. */
+export class DatabaseStartError extends Error {
+  constructor(message: string) {
+    super(message)
+    this.name = 'DatabaseStartError'
+  }
+}
+
+const RESET = 'npm run sandbox:reset'
+
+/** The one-line account of an error met while opening, migrating or seeding the file; null when it is no such error. */
+export function databaseStartError(path: string, err: unknown): DatabaseStartError | null {
+  if (err instanceof DatabaseStartError) return err
+  const code = (err as { code?: unknown } | null)?.code
+  if (typeof code !== 'string') return null
+  const detail = err instanceof Error ? err.message : code
+  if (code === 'SQLITE_FULL' || code === 'ENOSPC' || code === 'SQLITE_IOERR_WRITE') {
+    return new DatabaseStartError(
+      `the disk that holds database ${path} is full (${detail}): free some space and start again, or run ${RESET} to start on a new database`,
+    )
+  }
+  if (code === 'SQLITE_NOTADB' || code.startsWith('SQLITE_CORRUPT')) {
+    return new DatabaseStartError(`database ${path} is damaged (${detail}): run ${RESET} to start on a new one (its data is lost)`)
+  }
+  if (code.startsWith('SQLITE_') || code === 'EACCES' || code === 'EROFS' || code === 'ENOTDIR') {
+    return new DatabaseStartError(`database ${path} cannot be used (${detail}): check the file and its folder, or run ${RESET} to start on a new one`)
+  }
+  return null
+}
+
+/** An existing file of 0 bytes: SQLite takes it as a new database, which may hide a file that lost its data. */
+export function isEmptyFile(path: string): boolean {
+  if (path === ':memory:') return false
+  try {
+    return statSync(path).size === 0
+  } catch {
+    return false
+  }
+}
+
 export function openDatabase(path: string): Opened {
   const memory = path === ':memory:'
   if (!memory) mkdirSync(dirname(path), { recursive: true })
   const db = new Database(path)
+  try {
+    return prepare(db, path)
+  } catch (err) {
+    db.close()
+    throw err
+  }
+}
+
+function prepare(db: Db, path: string): Opened {
+  const memory = path === ':memory:'
   if (!memory) db.pragma('journal_mode = WAL')
+  // Said once for every open (a new file would run FULL, a reopened one NORMAL): a commit is safe from a
+  // crash of the server; the writes that must also outlast a power cut run through `durably`.
+  if (!memory) db.pragma('synchronous = NORMAL')
   db.pragma('foreign_keys = ON')
   db.pragma('busy_timeout = 3000')
 
   const version = db.pragma('user_version', { simple: true }) as number
   if (version > migrations.length) {
-    db.close()
-    throw new Error(`database ${path} is newer (version ${version}) than this server knows; run the reset`)
+    throw new DatabaseStartError(`database ${path} is newer (version ${version}) than this server knows: run ${RESET} to start on a new one`)
   }
   const pending = migrations.slice(version)
   db.transaction(() => {
@@ -31,6 +83,21 @@ export function openDatabase(path: string): Opened {
     db.pragma(`user_version = ${migrations.length}`)
   })()
   return { db, fresh: version === 0 }
+}
+
+/**
+ * A write whose answer promises money moved (a payment, a withdrawal): its commit waits until the disk
+ * holds it, so a power cut right after the answer cannot take it back.
+ */
+export function durably<A extends unknown[], R>(db: Db, write: (...args: A) => R): (...args: A) => R {
+  return (...args) => {
+    db.pragma('synchronous = FULL')
+    try {
+      return write(...args)
+    } finally {
+      db.pragma('synchronous = NORMAL')
+    }
+  }
 }
 
 const MB = 1024 * 1024

@@ -1,7 +1,7 @@
 // Payment orders handed to the phone's payment service, and their one settlement.
 import { orderRefusal, type OrderRefusal, type OrderStatus } from '../../contract/lifecycle/order'
 import { fromSql, stepSql } from './orderFlow'
-import type { Db } from './open'
+import { durably, type Db } from './open'
 import type { OrderRow } from './orders'
 
 export type PayChannel = 'wechatpay' | 'alipay'
@@ -66,7 +66,7 @@ export function createPayments(db: Db) {
     },
     byNo: (paymentNo: string): PaymentRow | null => byNo.get(paymentNo) ?? null,
     /** Marks the order paid through this payment; a second settlement of the order is refused. */
-    settle: db.transaction((payment: PaymentRow, now: number): OrderRefusal | null => {
+    settle: durably(db, db.transaction((payment: PaymentRow, now: number): OrderRefusal | null => {
       const status = orderStatus.get(payment.order_id)?.status
       const why = status === undefined ? 'alreadyPaid' : orderRefusal('pay', status)
       if (why) return why
@@ -76,7 +76,7 @@ export function createPayments(db: Db) {
       bought.run(now, payment.order_id)
       buyers.run(payment.order_id)
       return null
-    }),
+    })),
   }
 }
 

@@ -2,7 +2,7 @@
 // and withdrawals. Commissions are read from the members' orders as they stand, so a refund voids one
 // and a completed order settles one without anything else telling this module.
 import { ApiError } from '../lib/envelope'
-import type { Db } from './open'
+import { durably, type Db } from './open'
 import type { UserRow } from './users'
 
 /** Team sizes at which levels 2 to 6 begin (level 1 from the start). */
@@ -175,7 +175,7 @@ export function createReferral(db: Db) {
   })
 
   // Balance check, debit and record in one transaction: concurrent requests cannot both spend one balance.
-  const withdraw = db.transaction(
+  const withdraw = durably(db, db.transaction(
     (userId: number, accountType: 1 | 2, account: string, money: number, now: number, streamNo: string): WithdrawalRow => {
       const last = lastWithdrawal.get(userId)
       if (last && last.money === money && last.account_type === accountType && now - last.created_at < REPEAT_WINDOW_MS) {
@@ -186,7 +186,7 @@ export function createReferral(db: Db) {
       debit.run(userId, accountType === 1 ? '提现到支付宝' : '提现到微信', -money, now)
       return lastWithdrawal.get(userId) as WithdrawalRow
     },
-  )
+  ))
 
   return {
     byId: (id: number): UserRow | null => byId.get(id) ?? null,

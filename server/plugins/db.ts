@@ -21,7 +21,7 @@ import { createStores, type Stores } from '../db/stores'
 import { createStoreServices, type StoreServices } from '../db/storeServices'
 import { createPayments, type Payments } from '../db/payments'
 import { createReleases, type Releases } from '../db/releases'
-import { openDatabase, tuneForData, type Db } from '../db/open'
+import { databaseStartError, isEmptyFile, openDatabase, tuneForData, type Db } from '../db/open'
 import { createReferral, type Referral } from '../db/referral'
 import { createReviews, type Reviews } from '../db/reviews'
 import { seed } from '../db/seed/index'
@@ -81,10 +81,18 @@ export interface DbPluginOptions {
 }
 
 async function dbPlugin(app: FastifyInstance, opts: DbPluginOptions): Promise<void> {
+  try {
+    await openAndDecorate(app, opts)
+  } catch (err) {
+    throw databaseStartError(opts.dbPath, err) ?? err
+  }
+}
+
+async function openAndDecorate(app: FastifyInstance, opts: DbPluginOptions): Promise<void> {
+  if (isEmptyFile(opts.dbPath)) {
+    app.log.warn(`database ${opts.dbPath} was an empty file (0 bytes): it is seeded as a new database; if it held data, restore that from a backup`)
+  }
   const { db, fresh } = openDatabase(opts.dbPath)
-  app.addHook('onClose', () => {
-    db.close()
-  })
   try {
     if (fresh) await seed(db, { demoPhone: opts.demoPhone, demoPassword: opts.demoPassword, now: Date.now(), goodsCount: opts.goodsCount })
     tuneForData(db, fresh)
@@ -92,6 +100,9 @@ async function dbPlugin(app: FastifyInstance, opts: DbPluginOptions): Promise<vo
     db.close()
     throw err
   }
+  app.addHook('onClose', () => {
+    db.close()
+  })
   const settings = createSettings(db)
   app.decorate('db', db)
   app.decorate('clock', createClock(settings))
