@@ -1,6 +1,8 @@
 // Reach: every control takes a finger's tap, focus follows the page stack,
 // popups keep the focus, and the page can be zoomed.
+import AxeBuilder from '@axe-core/playwright'
 import type { Page } from '@playwright/test'
+import { pages } from '../src/utils/registry'
 import { demoLogin, expect, freshShopper, openRoute, seedSession, test, topPage } from './fixtures'
 
 /** Every built screen, with what it needs to open. */
@@ -30,8 +32,6 @@ const SCREENS = [
   `pages/store/serviceChoose?shopId=1&additionalPrice=0&petInfo=${encodeURIComponent(JSON.stringify({ id: 1, nickname: '旺财' }))}&goodsId=9002&skuId=${encodeURIComponent('')}`,
   `pages/store/timeAppointment?goodsId=9002&shopId=1&setMealGoods=${encodeURIComponent('{"list":[]}')}&noSetMealGoods=${encodeURIComponent('[]')}`,
   `pages/store/orderdetails?setMealGoods=${encodeURIComponent('{"list":[]}')}&noSetMealGoods=${encodeURIComponent('[]')}&timeId=1`,
-  'pages/shopmall/order/orderPay?sumPrice=12.5&Id=1&orderNo=T1',
-  'pages/shopmall/order/paysuccessorfail?orderId=1&type=1',
   'pages/tabBar/user',
   'pages/user/service/myCollect',
   'pages/login/regist/regist',
@@ -109,72 +109,99 @@ function smallControls(page: Page): Promise<string[]> {
   }, TAP)
 }
 
-test('every control of every built screen takes a tap 21 px from its centre', async ({ app, sandbox, request }) => {
-  const { record, api } = await demoLogin(request, sandbox.url)
-  // A cart line, so the cart screens draw their lines and bar.
-  const goods = await api<{ shopInfo: { id: number }; skus: Array<{ id: number }> }>('GET', 'goods/1')
-  await api('POST', 'cart', { shopId: goods.shopInfo.id, goodsId: 1, skuId: goods.skus[0]!.id, num: 1 })
-  // A pet, so the pet list draws a card.
-  await api('POST', 'pets/', { header: `${sandbox.url}/static/img/face.jpg`, nickname: '旺财', gender: 0, parentTypeId: 5001, typeId: 5101, birthday: '2021-03-04' })
-  await seedSession(app, record)
-  const report: string[] = []
-  const walk = async (routes: string[]) => {
-    for (const route of routes) {
-      await openRoute(app, sandbox.url, route)
-      await expect(topPage(app)).toHaveAttribute('data-route', route.split('?')[0]!)
-      // Lists and pictures arrive after the page: measure once the network is quiet.
-      await app.waitForLoadState('networkidle')
-      // The loading toast's shade takes every tap until it has faded.
-      await expect(app.locator('.van-toast:visible, .van-overlay:visible')).toHaveCount(0)
-      for (const line of await smallControls(app)) report.push(`${route.split('?')[0]}: ${line}`)
+/** What axe-core checks: WCAG 2.0–2.2 A and AA, and its best practices. */
+const AXE_TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa', 'best-practice']
+
+/**
+ * Findings of axe-core that are not faults, each for one rule on one node of one route, with the reason.
+ * Everything else it reports fails the walk.
+ */
+const AXE_FALSE_POSITIVES: Array<{ route: string; rule: string; selector: string; why: string }> = [
+  {
+    route: 'pages/tabBar/home',
+    rule: 'color-contrast',
+    selector: '.home-header:not(.home-header--faded) :is(.home-header__pet-name, .home-header__category)',
+    why: 'the ground of the header over the picture is .home__top::before, which axe-core does not see (it reads the page grey); the contrast is measured from the drawn pixels below',
+  },
+]
+
+/** axe-core's violations on the whole document (hidden pages are out of its reach), one line per node, less the known false positives. */
+async function axeViolations(page: Page, route: string): Promise<string[]> {
+  const { violations } = await new AxeBuilder({ page }).withTags(AXE_TAGS).analyze()
+  const found: string[] = []
+  for (const v of violations) {
+    for (const node of v.nodes) {
+      const target = node.target.join(' ')
+      const known = AXE_FALSE_POSITIVES.filter((f) => f.route === route && f.rule === v.id)
+      if (known.length && (await page.evaluate(([t, sels]) => sels.some((sel) => document.querySelector(t)?.matches(sel)), [target, known.map((f) => f.selector)] as const))) continue
+      found.push(`${v.id} ${target}: ${node.failureSummary?.split('\n').slice(1).join(' ').trim() ?? v.help}`)
     }
   }
-  await walk(SCREENS)
-  const { list: agents } = await api<{ list: Array<{ id: number }> }>('GET', 'user/services')
-  await walk([`pages/user/message/chatView?uid=${agents[0]!.id}`])
-  // The order screens with orders of their own (a fresh account: the demo account's unpaid orders are capped):
-  // an unpaid one for the details with their footer, a shipped one for a parcel trace.
-  const shopper = await freshShopper(request, sandbox.url)
-  const unpaid = await shopper.order(1, false)
-  const shipped = await shopper.order(2, true)
-  await shopper.call('POST', `sandbox/order/${shipped.id}/ship`)
-  await app.evaluate((r) => localStorage.setItem('user_data', JSON.stringify(r)), shopper.record)
-  await walk([
-    'pages/user/myorder/myOrder',
-    `pages/shopmall/order/orderdetails?orderId=${unpaid.id}`,
-    `pages/shopmall/order/orderdetails?orderId=${shipped.id}`,
-    `pages/user/message/wuliu?orderId=${shipped.id}`,
-  ])
-  // The after-sale screens: a refund asked for on the shipped order, a return agreed on a received one.
-  const received = await shopper.order(2, true)
-  await shopper.call('POST', `sandbox/order/${received.id}/ship`)
-  await shopper.call('POST', `api/order/confirm/${received.id}`)
-  const lineOf = async (orderId: number) => (await shopper.call<{ goods: Array<{ itemId: number }> }>('GET', `api/order/${orderId}`)).goods[0]!.itemId
-  const [shippedLine, receivedLine] = [await lineOf(shipped.id), await lineOf(received.id)]
-  const apply = (orderId: number, itemId: number, type: number) =>
-    shopper.call('POST', 'api/order/return', { data: { orderId: String(orderId), orderItemId: itemId, reason: '其他原因', description: '', images: '', type: String(type) } })
-  await apply(shipped.id, shippedLine, 0)
-  await apply(received.id, receivedLine, 1)
-  const returnId = (await shopper.call<{ id: number }>('GET', `api/order/return?orderId=${received.id}&orderItemId=${receivedLine}`)).id
-  await shopper.call('POST', `sandbox/aftersale/${returnId}/agree`)
-  const info = encodeURIComponent(JSON.stringify({ goodsId: 2, itemId: receivedLine, status: 2, goodsImage: '', goodsName: '猫粮', titleType: ' 2kg ', price: 12.5, num: 1 }))
-  const third = await shopper.order(3, true)
-  await shopper.call('POST', `sandbox/order/${third.id}/ship`)
-  await shopper.call('POST', `api/order/confirm/${third.id}`)
-  await walk([
-    'pages/user/myorder/myAfterSaleOrder',
-    `pages/user/return/returnService?goodinfo=${info}&orderId=${received.id}&status=3`,
-    `pages/user/return/applyDarwback?goodinfo=${info}&orderId=${received.id}&type=1`,
-    `pages/user/return/returnResult?goodinfo=${info}&orderId=${received.id}&status=2&type=1`,
-    `pages/user/return/fillInWuliu?goodinfo=${info}&orderId=${received.id}&returnId=${returnId}&status=2`,
-    `pages/user/return/returnDetails?orderId=${received.id}&orderItemId=${receivedLine}`,
-    `pages/user/return/returnEnd?orderId=${received.id}&orderItemId=${receivedLine}`,
-    `pages/shopmall/comments/comments?orderId=${third.id}`,
-  ])
-  // The referral screens answer agents only: the same account, bound to the platform's code.
-  await shopper.call('POST', 'api/proxy', { form: { code: '100001' } })
-  await shopper.call('POST', 'api/signin', { form: { day: 1 } })
-  await walk([
+  return found
+}
+
+/**
+ * Opens each route as a deep link and probes the page it shows: every control takes a tap beside its
+ * centre, and axe-core finds nothing. `shows` is the route drawn where the opened one hands over.
+ */
+async function probeRoutes(app: Page, url: string, routes: Walk) {
+  const taps: string[] = []
+  const axe: string[] = []
+  for (const item of routes) {
+    const route = typeof item === 'string' ? item : item.open
+    const shows = typeof item === 'string' ? route.split('?')[0]! : item.shows
+    await openRoute(app, url, route)
+    await expect(topPage(app)).toHaveAttribute('data-route', shows)
+    // Lists and pictures arrive after the page: measure once the network is quiet.
+    await app.waitForLoadState('networkidle')
+    // The loading toast's shade takes every tap until it has faded.
+    await expect(app.locator('.van-toast:visible, .van-overlay:visible')).toHaveCount(0)
+    // A popup still fading in draws its colours half-way: measure the settled page (spinners run for ever).
+    await app.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity))
+    const name = route.split('?')[0]
+    for (const line of await smallControls(app)) taps.push(`${name}: ${line}`)
+    for (const line of await axeViolations(app, name!)) axe.push(`${name}: ${line}`)
+  }
+  expect.soft(taps, 'controls below a 44×44 tap').toEqual([])
+  expect.soft(axe, 'axe-core violations').toEqual([])
+}
+
+type Walk = Array<string | { open: string; shows: string }>
+
+/** The routes of each walk, given the records its test made; together they name every screen of the registry. */
+const WALKS = {
+  shop: (agent: number): Walk => [
+    ...SCREENS,
+    `pages/user/message/chatView?uid=${agent}`,
+    { open: `pages/user/message/chat?uid=${agent}`, shows: 'pages/user/message/chatView' },
+    'pages/login/login/xieyi',
+    'pages/login/login/xieyi?type=1',
+    'pages/shopmall/order/confirmation',
+    `pages/update/updatepopup?updatev=1&version=1.0.22&update_content=${encodeURIComponent('修复了一些问题')}&updateLevel=2`,
+    `pages/update/updatepopup?updatev=1&version=1.0.22&update_content=${encodeURIComponent('修复了一些问题')}&updateLevel=1`,
+  ],
+  visitor: (): Walk => ['pages/tabBar/user', 'pages/login/login/login', 'pages/login/regist/regist', 'pages/login/forgetPassword/forgetPassword'],
+  orders: (o: { unpaid: number; unpaidNo: string; shipped: number; received: number; line: number; returnId: number; reviewed: number }): Walk => {
+    const info = encodeURIComponent(JSON.stringify({ goodsId: 2, itemId: o.line, status: 2, goodsImage: '', goodsName: '猫粮', titleType: ' 2kg ', price: 12.5, num: 1 }))
+    return [
+      'pages/user/myorder/myOrder',
+      `pages/shopmall/order/orderdetails?orderId=${o.unpaid}`,
+      `pages/shopmall/order/orderdetails?orderId=${o.shipped}`,
+      `pages/user/message/wuliu?orderId=${o.shipped}`,
+      'pages/user/myorder/myAfterSaleOrder',
+      `pages/user/return/returnService?goodinfo=${info}&orderId=${o.received}&status=3`,
+      `pages/user/return/applyDarwback?goodinfo=${info}&orderId=${o.received}&type=1`,
+      `pages/user/return/returnResult?goodinfo=${info}&orderId=${o.received}&status=2&type=1`,
+      `pages/user/return/fillInWuliu?goodinfo=${info}&orderId=${o.received}&returnId=${o.returnId}&status=2`,
+      `pages/user/return/returnDetails?orderId=${o.received}&orderItemId=${o.line}`,
+      `pages/user/return/returnEnd?orderId=${o.received}&orderItemId=${o.line}`,
+      `pages/shopmall/comments/comments?orderId=${o.reviewed}`,
+      `pages/shopmall/order/orderPay?sumPrice=12.5&Id=${o.unpaid}&orderNo=${o.unpaidNo}`,
+      `pages/shopmall/order/paysuccessorfail?orderId=${o.shipped}&type=1`,
+      `pages/shopmall/order/paysuccessorfail?orderId=${o.unpaid}&type=0`,
+    ]
+  },
+  referral: (): Walk => [
     'pages/shopmall/activity/signin',
     'pages/user/generalize/toBeGeneralize?defaultCode=100001',
     'pages/user/generalize/myGeneralize',
@@ -183,8 +210,111 @@ test('every control of every built screen takes a tap 21 px from its centre', as
     'pages/user/generalize/myIncomeDetails?type=2',
     'pages/user/generalize/IncomeWithdraw',
     'pages/user/generalize/myQrcode',
-  ])
-  expect(report, 'controls below a 44×44 tap').toEqual([])
+  ],
+}
+
+test.describe('every screen takes a 44×44 tap on each control and passes axe-core', () => {
+  test('the shop and the demo account\'s screens', async ({ app, sandbox, request }) => {
+    const { record, api } = await demoLogin(request, sandbox.url)
+    // A cart line, so the cart screens draw their lines and bar.
+    const goods = await api<{ shopInfo: { id: number }; skus: Array<{ id: number }> }>('GET', 'goods/1')
+    await api('POST', 'cart', { shopId: goods.shopInfo.id, goodsId: 1, skuId: goods.skus[0]!.id, num: 1 })
+    // A pet, so the pet list draws a card.
+    await api('POST', 'pets/', { header: `${sandbox.url}/static/img/face.jpg`, nickname: '旺财', gender: 0, parentTypeId: 5001, typeId: 5101, birthday: '2021-03-04' })
+    await seedSession(app, record)
+    const { list: agents } = await api<{ list: Array<{ id: number }> }>('GET', 'user/services')
+    // A bought goods list, so the confirmation draws its line.
+    await app.addInitScript(() => window === window.top && localStorage.setItem('buylist', JSON.stringify({ goods: [{ id: 1, number: 1 }] })))
+    await probeRoutes(app, sandbox.url, WALKS.shop(agents[0]!.id))
+  })
+
+  test('the screens a visitor sees', async ({ app, sandbox }) => {
+    await probeRoutes(app, sandbox.url, WALKS.visitor())
+  })
+
+  test('the order and after-sale screens with orders of their own', async ({ app, sandbox, request }) => {
+    // A fresh account: the demo account's unpaid orders are capped. An unpaid order for the details with
+    // their footer, a shipped one for a parcel trace.
+    const shopper = await freshShopper(request, sandbox.url)
+    const unpaid = await shopper.order(1, false)
+    const shipped = await shopper.order(2, true)
+    await shopper.call('POST', `sandbox/order/${shipped.id}/ship`)
+    await seedSession(app, shopper.record)
+    // The after-sale screens: a refund asked for on the shipped order, a return agreed on a received one.
+    const received = await shopper.order(2, true)
+    await shopper.call('POST', `sandbox/order/${received.id}/ship`)
+    await shopper.call('POST', `api/order/confirm/${received.id}`)
+    const lineOf = async (orderId: number) => (await shopper.call<{ goods: Array<{ itemId: number }> }>('GET', `api/order/${orderId}`)).goods[0]!.itemId
+    const [shippedLine, receivedLine] = [await lineOf(shipped.id), await lineOf(received.id)]
+    const apply = (orderId: number, itemId: number, type: number) =>
+      shopper.call('POST', 'api/order/return', { data: { orderId: String(orderId), orderItemId: itemId, reason: '其他原因', description: '', images: '', type: String(type) } })
+    await apply(shipped.id, shippedLine, 0)
+    await apply(received.id, receivedLine, 1)
+    const returnId = (await shopper.call<{ id: number }>('GET', `api/order/return?orderId=${received.id}&orderItemId=${receivedLine}`)).id
+    await shopper.call('POST', `sandbox/aftersale/${returnId}/agree`)
+    const third = await shopper.order(3, true)
+    await shopper.call('POST', `sandbox/order/${third.id}/ship`)
+    await shopper.call('POST', `api/order/confirm/${third.id}`)
+    await probeRoutes(app, sandbox.url, WALKS.orders({ unpaid: unpaid.id, unpaidNo: unpaid.orderNo, shipped: shipped.id, received: received.id, line: receivedLine, returnId, reviewed: third.id }))
+  })
+
+  test('the referral screens of an agent', async ({ app, sandbox, request }) => {
+    // The referral screens answer agents only: an account bound to the platform's code.
+    const shopper = await freshShopper(request, sandbox.url)
+    await shopper.call('POST', 'api/proxy', { form: { code: '100001' } })
+    await shopper.call('POST', 'api/signin', { form: { day: 1 } })
+    await seedSession(app, shopper.record)
+    await probeRoutes(app, sandbox.url, WALKS.referral())
+  })
+
+  test('the walks open every screen of the registry', () => {
+    const walked = [
+      ...WALKS.shop(1),
+      ...WALKS.visitor(),
+      ...WALKS.orders({ unpaid: 1, unpaidNo: 'T1', shipped: 2, received: 3, line: 1, returnId: 1, reviewed: 4 }),
+      ...WALKS.referral(),
+    ].map((r) => (typeof r === 'string' ? r : r.open).split('?')[0])
+    expect(pages.map((p) => p.route).filter((r) => !walked.includes(r))).toEqual([])
+  })
+})
+
+test('the white texts of the home header meet AA contrast on the picture drawn behind them', async ({ app, sandbox }) => {
+  await openRoute(app, sandbox.url, 'pages/tabBar/home')
+  const header = topPage(app).locator('.home-header')
+  await expect(header.locator('.home-header__category').first()).toBeVisible()
+  await app.waitForLoadState('networkidle')
+  // The ground alone: the texts drawn in no colour, so the lightest pixel under each is the picture's.
+  const texts = header.locator('.home-header__pet-name, .home-header__category')
+  await texts.evaluateAll((els) => els.forEach((el) => el.setAttribute('style', 'color: transparent !important; text-shadow: none !important')))
+  // The box of the letters themselves, not of the (taller) button.
+  const boxes = await texts.evaluateAll((els) =>
+    els.map((el) => {
+      const range = document.createRange()
+      range.selectNodeContents(el)
+      const r = range.getBoundingClientRect()
+      return { x: r.x, y: r.y, w: r.width, h: r.height, name: el.textContent!.trim() }
+    }),
+  )
+  const shot = (await app.screenshot()).toString('base64')
+  const ratios = await app.evaluate(async ({ shot, boxes }) => {
+    const img = new Image()
+    img.src = `data:image/png;base64,${shot}`
+    await img.decode()
+    const canvas = document.createElement('canvas')
+    canvas.width = img.width
+    canvas.height = img.height
+    const g = canvas.getContext('2d')!
+    g.drawImage(img, 0, 0)
+    const lin = (c: number) => (c / 255 <= 0.03928 ? c / 255 / 12.92 : ((c / 255 + 0.055) / 1.055) ** 2.4)
+    return boxes.map((b) => {
+      const k = img.width / innerWidth
+      const { data } = g.getImageData(Math.round(b.x * k), Math.round(b.y * k), Math.max(1, Math.round(b.w * k)), Math.max(1, Math.round(b.h * k)))
+      let lightest = 0
+      for (let i = 0; i < data.length; i += 4) lightest = Math.max(lightest, 0.2126 * lin(data[i]!) + 0.7152 * lin(data[i + 1]!) + 0.0722 * lin(data[i + 2]!))
+      return `${b.name} ${(1.05 / (lightest + 0.05)).toFixed(2)}`
+    })
+  }, { shot, boxes })
+  expect(ratios.filter((r) => Number(r.split(' ')[1]) < 4.5), 'texts below 4.5:1 against white').toEqual([])
 })
 
 const focusedRoute = (page: Page) => page.evaluate(() => document.activeElement?.closest<HTMLElement>('section.page')?.dataset.route)
