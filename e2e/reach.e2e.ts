@@ -2,6 +2,7 @@
 // popups keep the focus, and the page can be zoomed.
 import AxeBuilder from '@axe-core/playwright'
 import type { Page } from '@playwright/test'
+import { dayOf, shiftDay } from '../server/lib/days'
 import { pages } from '../src/utils/registry'
 import { demoLogin, expect, freshShopper, openRoute, seedSession, test, topPage } from './fixtures'
 
@@ -31,7 +32,6 @@ const SCREENS = [
   'pages/store/petHotel',
   `pages/store/serviceChoose?shopId=1&additionalPrice=0&petInfo=${encodeURIComponent(JSON.stringify({ id: 1, nickname: '旺财' }))}&goodsId=9002&skuId=${encodeURIComponent('')}`,
   `pages/store/timeAppointment?goodsId=9002&shopId=1&setMealGoods=${encodeURIComponent('{"list":[]}')}&noSetMealGoods=${encodeURIComponent('[]')}`,
-  `pages/store/orderdetails?setMealGoods=${encodeURIComponent('{"list":[]}')}&noSetMealGoods=${encodeURIComponent('[]')}&timeId=1`,
   'pages/tabBar/user',
   'pages/user/service/myCollect',
   'pages/login/regist/regist',
@@ -170,8 +170,9 @@ type Walk = Array<string | { open: string; shows: string }>
 
 /** The routes of each walk, given the records its test made; together they name every screen of the registry. */
 const WALKS = {
-  shop: (agent: number): Walk => [
+  shop: (agent: number, slot: { id: number; day: string }): Walk => [
     ...SCREENS,
+    `pages/store/orderdetails?setMealGoods=${encodeURIComponent('{"list":[]}')}&noSetMealGoods=${encodeURIComponent('[]')}&timeId=${slot.id}&date=${slot.day}`,
     `pages/user/message/chatView?uid=${agent}`,
     { open: `pages/user/message/chat?uid=${agent}`, shows: 'pages/user/message/chatView' },
     'pages/login/login/xieyi',
@@ -225,7 +226,11 @@ test.describe('every screen takes a 44×44 tap on each control and passes axe-co
     const { list: agents } = await api<{ list: Array<{ id: number }> }>('GET', 'user/services')
     // A bought goods list, so the confirmation draws its line.
     await app.addInitScript(() => window === window.top && localStorage.setItem('buylist', JSON.stringify({ goods: [{ id: 1, number: 1 }] })))
-    await probeRoutes(app, sandbox.url, WALKS.shop(agents[0]!.id))
+    // A wash slot of tomorrow that still has places, so the store order draws its booking.
+    const day = shiftDay(dayOf(sandbox.server.clock.now()), 1).key
+    const slots = await api<Array<{ id: number; limitCount: number; useCount?: number; expired?: 1 }>>('GET', `business/shop/times?shopId=1&goodsId=9002&date=${day}`)
+    const slot = slots.find((t) => !t.expired && (t.useCount ?? 0) < t.limitCount)!
+    await probeRoutes(app, sandbox.url, WALKS.shop(agents[0]!.id, { id: slot.id, day }))
   })
 
   test('the screens a visitor sees', async ({ app, sandbox }) => {
@@ -269,7 +274,7 @@ test.describe('every screen takes a 44×44 tap on each control and passes axe-co
 
   test('the walks open every screen of the registry', () => {
     const walked = [
-      ...WALKS.shop(1),
+      ...WALKS.shop(1, { id: 1, day: '2030-01-01' }),
       ...WALKS.visitor(),
       ...WALKS.orders({ unpaid: 1, unpaidNo: 'T1', shipped: 2, received: 3, line: 1, returnId: 1, reviewed: 4 }),
       ...WALKS.referral(),
