@@ -2,7 +2,6 @@
 // fen; the cut that reaches zero places the free order to the address given at the start.
 import { randomInt } from 'node:crypto'
 import { ORDER_STATUS } from '../../contract/lifecycle/order'
-import { ApiError } from '../lib/envelope'
 import { shopDayStart } from '../lib/shopDay'
 import type { AddressRow } from './address'
 import type { Db } from './open'
@@ -16,6 +15,21 @@ export const DAILY_HELPS = 3
 export const LAST_CUT = 5
 
 const CODE_LETTERS = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789'
+
+/** Why a bargain cannot be started or cut. */
+export type BargainRefusal =
+  | 'noOffer'
+  | 'offerEnded'
+  | 'alreadyStarted'
+  | 'noBargain'
+  | 'ownBargain'
+  | 'finished'
+  | 'expired'
+  | 'alreadyHelped'
+  | 'dailyHelps'
+  | 'allGiven'
+  | 'goodsGone'
+  | 'noStock'
 
 export interface OfferRow {
   id: number
@@ -135,13 +149,31 @@ export function createBargains(db: Db, random: () => number = Math.random) {
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, 0, 1)`,
   )
 
+  const cutOnce = db.transaction((helperId: number, code: string, now: number): number | BargainRefusal => {
+    const b = byCode.get(code)
+    if (!b || b.offer_id === null) return 'noBargain'
+    if (b.user_id === helperId) return 'ownBargain'
+    if (b.order_id !== null || b.cut >= b.value) return 'finished'
+    if (b.expires_at <= now) return 'expired'
+    if (helped.get(b.id, helperId)) return 'alreadyHelped'
+    if ((helpsSince.get(helperId, shopDayStart(now))?.n ?? 0) >= DAILY_HELPS) return 'dailyHelps'
+    const o = offer.get(b.offer_id)
+    if (!o || o.post_counts >= o.total_count) return 'allGiven'
+    const rest = b.value - b.cut
+    const money = cutAmount(rest, (cutCount.get(b.id)?.n ?? 0) + 1, random)
+    insertCut.run(b.id, helperId, money, now)
+    addCut.run(money, b.id)
+    if (money === rest) placeFreeOrder(b, o.sku_id, now)
+    return money
+  })
+
   const over = (o: OfferRow, now: number) => o.post_counts >= o.total_count || o.finish_at < now
 
   function placeFreeOrder(b: BargainRow, offerSku: number, now: number): number {
     const item = sku.get(offerSku)
-    if (!item) throw new ApiError(404, '砍价商品已下架')
+    if (!item) throw new CutUndone('goodsGone')
     // The free piece is sold like any other; without one the whole cut goes back and the bargain stays open.
-    if (takePiece.run(offerSku).changes === 0) throw new ApiError(409, '该商品库存不足，暂时无法完成砍价')
+    if (takePiece.run(offerSku).changes === 0) throw new CutUndone('noStock')
     let orderNo = orderNumber(now)
     while (orderNoTaken.get(orderNo)) orderNo = orderNumber(now)
     const orderId = Number(
@@ -165,11 +197,12 @@ export function createBargains(db: Db, random: () => number = Math.random) {
     },
 
     /** Starts the user's one bargain on an offer; answers its code. */
-    start: db.transaction((userId: number, ids: { id: number; goodsId: number; activityId: number }, address: AddressRow, now: number): string => {
+    start: db.transaction(
+      (userId: number, ids: { id: number; goodsId: number; activityId: number }, address: AddressRow, now: number): { code: string } | BargainRefusal => {
       const o = offer.get(ids.id)
-      if (!o || o.goods_id !== ids.goodsId || o.activity_id !== ids.activityId) throw new ApiError(404, '砍价商品不存在')
-      if (over(o, now)) throw new ApiError(409, '该商品砍价活动已经结束')
-      if (heldOnOffer.get(userId, o.id, now)) throw new ApiError(409, '已参与此商品的砍价活动')
+      if (!o || o.goods_id !== ids.goodsId || o.activity_id !== ids.activityId) return 'noOffer'
+      if (over(o, now)) return 'offerEnded'
+      if (heldOnOffer.get(userId, o.id, now)) return 'alreadyStarted'
       let code = newCode()
       while (codeTaken.get(code)) code = newCode()
       insert.run({
@@ -185,30 +218,25 @@ export function createBargains(db: Db, random: () => number = Math.random) {
         phone: address.phone,
         address: address.address,
       })
-      return code
-    }),
+      return { code }
+    },
+    ),
 
     /** A friend's cut; answers the fen it took off. */
-    cut: db.transaction((helperId: number, code: string, now: number): number => {
-      const b = byCode.get(code)
-      if (!b || b.offer_id === null) throw new ApiError(404, '砍价不存在或已失效')
-      if (b.user_id === helperId) throw new ApiError(403, '不能给自己砍价哦，分享给好友吧')
-      if (b.order_id !== null || b.cut >= b.value) throw new ApiError(409, '该订单已经砍价完成！')
-      if (b.expires_at <= now) throw new ApiError(409, '该砍价已过期')
-      if (helped.get(b.id, helperId)) throw new ApiError(409, '您已经帮好友砍过一刀了')
-      if ((helpsSince.get(helperId, shopDayStart(now))?.n ?? 0) >= DAILY_HELPS) {
-        throw new ApiError(429, `每天最多能帮助${DAILY_HELPS}个好友砍价，明天再来吧`)
+    cut(helperId: number, code: string, now: number): number | BargainRefusal {
+      try {
+        return cutOnce(helperId, code, now)
+      } catch (e) {
+        if (e instanceof CutUndone) return e.refusal
+        throw e
       }
-      const o = offer.get(b.offer_id)
-      if (!o || o.post_counts >= o.total_count) throw new ApiError(409, '该商品已全部送出')
-      const rest = b.value - b.cut
-      const money = cutAmount(rest, (cutCount.get(b.id)?.n ?? 0) + 1, random)
-      insertCut.run(b.id, helperId, money, now)
-      addCut.run(money, b.id)
-      if (money === rest) placeFreeOrder(b, o.sku_id, now)
-      return money
-    }),
+    },
   }
+}
+
+/** A refusal found once the cut was written: the transaction must undo it, so it leaves as an exception. */
+class CutUndone {
+  constructor(readonly refusal: BargainRefusal) {}
 }
 
 export type Bargains = ReturnType<typeof createBargains>

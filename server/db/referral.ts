@@ -1,7 +1,9 @@
 // Referral: binding under an invitation code, teams and levels, order commissions, the commission balance
 // and withdrawals. Commissions are read from the members' orders as they stand, so a refund voids one
 // and a completed order settles one without anything else telling this module.
-import { ApiError } from '../lib/envelope'
+import { AFTER_SALE_STATUS } from '../../contract/lifecycle/afterSale'
+import { ORDER_KEPT, ORDER_PAID, ORDER_RECEIVED, ORDER_STATUS } from '../../contract/lifecycle/order'
+import { sqlList } from '../../contract/lifecycle/refusal'
 import { durably, type Db } from './open'
 import type { UserRow } from './users'
 
@@ -16,8 +18,15 @@ export const WITHDRAW_PAID = 3
 /** A second identical withdrawal this soon after the first is a repeated tap, not a new request. */
 const REPEAT_WINDOW_MS = 5000
 const CODE_BASE = 200000
-/** An after-sale request whose money went back to the buyer. */
-const REFUNDED = 8
+const REFUNDED = AFTER_SALE_STATUS.refunded
+const PAID = sqlList(ORDER_PAID)
+const KEPT = sqlList(ORDER_KEPT)
+const RECEIVED = sqlList(ORDER_RECEIVED)
+
+/** Why a code cannot bind the user. */
+export type BindRefusal = 'noUser' | 'alreadyBound' | 'unknownCode' | 'ownCode'
+/** Why a withdrawal is refused. */
+export type WithdrawRefusal = 'repeated' | 'tooLittle'
 
 export const levelForTeam = (teamSize: number): number => 1 + LEVEL_TEAM_SIZES.filter((n) => teamSize >= n).length
 
@@ -79,14 +88,14 @@ const COMMISSIONS = `
         SELECT COALESCE(SUM(a.amount), 0) FROM after_sales a WHERE a.item_id = i.id AND a.status = ${REFUNDED}))), 0)
       FROM order_items i WHERE i.order_id = o.id) AS kept_amount
     FROM members m JOIN orders o ON o.user_id = m.id
-    WHERE o.paid_at IS NOT NULL AND o.paid_at >= m.proxy_at AND o.status IN (1, 2, 3, 5, 6, 8)
+    WHERE o.paid_at IS NOT NULL AND o.paid_at >= m.proxy_at AND o.status IN (${PAID})
   )
   SELECT o.id AS order_id, o.order_no, o.tier, o.total_amount, o.paid_at,
     o.kept_amount * (CASE o.tier WHEN 1 THEN ${COMMISSION_PERCENT[1]} ELSE ${COMMISSION_PERCENT[2]} END) / 100 AS amount,
-    CASE WHEN o.status = 8 THEN 'void'
-         WHEN o.status IN (3, 6) AND o.service_end_at <= @now THEN 'settled'
+    CASE WHEN o.status = ${ORDER_STATUS.refunded} THEN 'void'
+         WHEN o.status IN (${RECEIVED}) AND o.service_end_at <= @now THEN 'settled'
          ELSE 'pending' END AS state,
-    CASE WHEN o.status IN (3, 6) AND o.service_end_at <= @now THEN o.service_end_at END AS settled_at
+    CASE WHEN o.status IN (${RECEIVED}) AND o.service_end_at <= @now THEN o.service_end_at END AS settled_at
   FROM kept o`
 
 const TEAM = `
@@ -129,12 +138,12 @@ export function createReferral(db: Db) {
   const teamOrders = db.prepare<{ agent: number; from: number; to: number }, { n: number; amount: number }>(
     `${TEAM} SELECT COUNT(*) AS n, COALESCE(SUM(o.total_amount), 0) AS amount
      FROM team t JOIN users u ON u.id = t.id JOIN orders o ON o.user_id = u.id
-     WHERE o.paid_at >= MAX(@from, u.proxy_at) AND o.paid_at < @to AND o.status IN (1, 2, 3, 5, 6)`,
+     WHERE o.paid_at >= MAX(@from, u.proxy_at) AND o.paid_at < @to AND o.status IN (${KEPT})`,
   )
   const directOrders = db.prepare<{ agent: number; from: number; to: number }, { n: number; amount: number }>(
     `SELECT COUNT(*) AS n, COALESCE(SUM(o.total_amount), 0) AS amount
      FROM users u JOIN orders o ON o.user_id = u.id
-     WHERE u.parent_id = @agent AND o.paid_at >= MAX(@from, u.proxy_at) AND o.paid_at < @to AND o.status IN (1, 2, 3, 5, 6)`,
+     WHERE u.parent_id = @agent AND o.paid_at >= MAX(@from, u.proxy_at) AND o.paid_at < @to AND o.status IN (${KEPT})`,
   )
   const withdrawals = db.prepare<[number, number, number], WithdrawalRow>(
     'SELECT * FROM withdrawals WHERE user_id = ? ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?',
@@ -156,15 +165,15 @@ export function createReferral(db: Db) {
     return own.plus + own.minus + settled
   }
 
-  const bind = db.transaction((userId: number, code: string, systemCode: string, now: number): UserRow => {
+  const bind = db.transaction((userId: number, code: string, systemCode: string, now: number): UserRow | BindRefusal => {
     const user = byId.get(userId)
-    if (!user) throw new ApiError(401, '请先登录')
-    if (user.is_proxy) throw new ApiError(409, '您已绑定过邀请码')
+    if (!user) return 'noUser'
+    if (user.is_proxy) return 'alreadyBound'
     let parent: UserRow | null = null
     if (code !== systemCode) {
       parent = byCode.get(code) ?? null
-      if (!parent) throw new ApiError(400, '邀请码不存在，请核对后重新输入')
-      if (parent.id === userId) throw new ApiError(400, '不能填写自己的邀请码')
+      if (!parent) return 'unknownCode'
+      if (parent.id === userId) return 'ownCode'
     }
     bindUser.run(parent?.id ?? null, String(CODE_BASE + userId), now, userId)
     // The new member grows every team above it.
@@ -176,12 +185,12 @@ export function createReferral(db: Db) {
 
   // Balance check, debit and record in one transaction: concurrent requests cannot both spend one balance.
   const withdraw = durably(db, db.transaction(
-    (userId: number, accountType: 1 | 2, account: string, money: number, now: number, streamNo: string): WithdrawalRow => {
+    (userId: number, accountType: 1 | 2, account: string, money: number, now: number, streamNo: string): WithdrawalRow | WithdrawRefusal => {
       const last = lastWithdrawal.get(userId)
       if (last && last.money === money && last.account_type === accountType && now - last.created_at < REPEAT_WINDOW_MS) {
-        throw new ApiError(409, '提现申请已提交，请勿重复操作')
+        return 'repeated'
       }
-      if (balance(userId, now) < money) throw new ApiError(409, '余额不足')
+      if (balance(userId, now) < money) return 'tooLittle'
       insertWithdrawal.run(userId, accountType, account, money, streamNo, now, now + WITHDRAW_PAYOUT_MS)
       debit.run(userId, accountType === 1 ? '提现到支付宝' : '提现到微信', -money, now)
       return lastWithdrawal.get(userId) as WithdrawalRow

@@ -3,7 +3,9 @@
 import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts'
 import type { FastifyInstance } from 'fastify'
 import type { BargainGoods, BargainInfo, SeckillItem } from '../../contract/wire/activity'
-import { ApiError, ok } from '../lib/envelope'
+import type { Refusal } from '../../contract/lifecycle/refusal'
+import { DAILY_HELPS, type BargainRefusal } from '../db/bargains'
+import { ApiError, ok, refused } from '../lib/envelope'
 import { fenToYuan } from '../lib/money'
 import { cdnBase, cdnUrl } from '../lib/urls'
 import { amountAnswer, bargainGoodsAnswer, bargainInfoAnswer, idAnswer, seckillListAnswer, textAnswer } from '../schemas/answers'
@@ -12,6 +14,21 @@ import { text } from '../schemas/common'
 const positiveId = { type: 'integer', minimum: 1 } as const
 const code = text(40, 1)
 /** A bargain's `code` is its bargain code, not an SMS code. */
+const BARGAIN_REFUSALS: Record<BargainRefusal, Refusal> = {
+  noOffer: { code: 404, message: '砍价商品不存在' },
+  offerEnded: { code: 409, message: '该商品砍价活动已经结束' },
+  alreadyStarted: { code: 409, message: '已参与此商品的砍价活动' },
+  noBargain: { code: 404, message: '砍价不存在或已失效' },
+  ownBargain: { code: 403, message: '不能给自己砍价哦，分享给好友吧' },
+  finished: { code: 409, message: '该订单已经砍价完成！' },
+  expired: { code: 409, message: '该砍价已过期' },
+  alreadyHelped: { code: 409, message: '您已经帮好友砍过一刀了' },
+  dailyHelps: { code: 429, message: `每天最多能帮助${DAILY_HELPS}个好友砍价，明天再来吧` },
+  allGiven: { code: 409, message: '该商品已全部送出' },
+  goodsGone: { code: 404, message: '砍价商品已下架' },
+  noStock: { code: 409, message: '该商品库存不足，暂时无法完成砍价' },
+}
+
 const bargainFields = { fieldNames: { code: '砍价码' } }
 
 function labels(json: string): string[] {
@@ -103,7 +120,9 @@ export default async function bargainRoutes(fastify: FastifyInstance): Promise<v
       if (!address) throw new ApiError(404, '收货地址不存在，请重新选择')
       if (address.user_id !== request.userId) throw new ApiError(403, '无权使用该收货地址')
       const now = app.clock.now()
-      return ok(now, bargains.start(request.userId, { id, goodsId, activityId }, address, now), '发起砍价成功')
+      const started = bargains.start(request.userId, { id, goodsId, activityId }, address, now)
+      if (typeof started === 'string') throw refused(BARGAIN_REFUSALS[started])
+      return ok(now, started.code, '发起砍价成功')
     },
   )
 
@@ -139,7 +158,9 @@ export default async function bargainRoutes(fastify: FastifyInstance): Promise<v
     },
     async (request) => {
       const now = app.clock.now()
-      return ok(now, fenToYuan(bargains.cut(request.userId, request.query.code, now)), '砍价成功')
+      const cut = bargains.cut(request.userId, request.query.code, now)
+      if (typeof cut === 'string') throw refused(BARGAIN_REFUSALS[cut])
+      return ok(now, fenToYuan(cut), '砍价成功')
     },
   )
 

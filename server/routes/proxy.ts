@@ -5,11 +5,11 @@ import { randomInt } from 'node:crypto'
 import { encode } from 'js-base64'
 import QRCode from 'qrcode'
 import type { BalanceStreamItem, IncomeSummary, InviteList, PeriodIncome, ProxyMember, WithdrawalRecord } from '../../contract/wire/referral'
-import type { MemberRow } from '../db/referral'
-import { WITHDRAW_PAID } from '../db/referral'
+import type { Refusal } from '../../contract/lifecycle/refusal'
+import { WITHDRAW_PAID, type BindRefusal, type MemberRow, type WithdrawRefusal } from '../db/referral'
 import { masked } from '../lib/account'
 import { dayOf, dayRange, monthRange, parseDay, shiftDay } from '../lib/days'
-import { ApiError, ok } from '../lib/envelope'
+import { ApiError, ok, refused } from '../lib/envelope'
 import { fenToYuan, yuanToFen } from '../lib/money'
 import { cdnBase, cdnUrl } from '../lib/urls'
 import { perClient } from '../plugins/limits'
@@ -34,6 +34,18 @@ const page = {
   page: { type: 'integer', minimum: 1, maximum: 100_000, default: 1 },
 } as const
 const pageQuery = { type: 'object', additionalProperties: false, properties: page } as const
+
+const BIND_REFUSALS: Record<BindRefusal, Refusal> = {
+  noUser: { code: 401, message: '请先登录' },
+  alreadyBound: { code: 409, message: '您已绑定过邀请码' },
+  unknownCode: { code: 400, message: '邀请码不存在，请核对后重新输入' },
+  ownCode: { code: 400, message: '不能填写自己的邀请码' },
+}
+
+const WITHDRAW_REFUSALS: Record<WithdrawRefusal, Refusal> = {
+  repeated: { code: 409, message: '提现申请已提交，请勿重复操作' },
+  tooLittle: { code: 409, message: '余额不足' },
+}
 
 const yuanText = (fen: number) => fenToYuan(fen).toFixed(2)
 const signedYuan = (fen: number) => (fen >= 0 ? '+' : '-') + yuanText(Math.abs(fen))
@@ -70,7 +82,8 @@ export default async function proxyRoutes(fastify: FastifyInstance): Promise<voi
     },
     async (request) => {
       const now = app.clock.now()
-      referral.bind(request.userId, request.body.code, settings.get('system_code') ?? '', now)
+      const bound = referral.bind(request.userId, request.body.code, settings.get('system_code') ?? '', now)
+      if (typeof bound === 'string') throw refused(BIND_REFUSALS[bound])
       return ok(now, null, '绑定成功')
     },
   )
@@ -229,7 +242,8 @@ export default async function proxyRoutes(fastify: FastifyInstance): Promise<voi
       const account = accountType === 1 ? user.alipay : (user.wechat_openid ?? '')
       if (!account) throw new ApiError(403, accountType === 1 ? '请先绑定支付宝账号' : '请先绑定微信')
       const streamNo = `W${now}${String(user.id).padStart(6, '0')}${String(randomInt(1000)).padStart(3, '0')}`
-      referral.withdraw(user.id, accountType, account, money, now, streamNo)
+      const made = referral.withdraw(user.id, accountType, account, money, now, streamNo)
+      if (typeof made === 'string') throw refused(WITHDRAW_REFUSALS[made])
       return ok(now, null, '提现成功')
     },
   )
