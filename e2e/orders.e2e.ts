@@ -68,7 +68,8 @@ test('a paid order from the payment result to its review tab: details, 待发货
   await orderTab(app, '待评价').click()
   await expect(card(app, orderNo).getByRole('button', { name: '评价', exact: true })).toBeVisible()
 
-  const gets = paths(seen, 'GET').filter((p) => p.startsWith('/api/order?'))
+  // Each one-order page ends inside the frame, so the list goes on to ask for its page 2 as well.
+  const gets = paths(seen, 'GET').filter((p) => p.startsWith('/api/order?') && p.includes('&page=1&'))
   expect(gets).toEqual(['/api/order?status=1&page=1&pageNum=5', '/api/order?status=2&page=1&pageNum=5', '/api/order?status=2&page=1&pageNum=5', '/api/order?status=3&page=1&pageNum=5'])
   expect(paths(seen, 'POST').filter((p) => p.startsWith('/api/order/confirm/'))).toHaveLength(1)
   expect(paths(seen, 'GET').filter((p) => p.startsWith('/api/kd/order/'))).toHaveLength(1)

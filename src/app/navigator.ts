@@ -3,6 +3,7 @@
 // HistoryPort, so the stack logic itself runs in Node tests.
 import { markRaw, reactive, type Component } from 'vue'
 import type { Logger } from '@/platform/types'
+import type { PagingShown } from '@/utils/loadPhase'
 import type { EventBus } from './eventBus'
 import { ENTRY_ROUTE, findPage, HOME_ROUTE, isTab, tabs, type PageDef } from '@/utils/registry'
 import { judgeServerRoute, parseUrl, type Query } from './route'
@@ -16,6 +17,8 @@ export interface PageLifecycle {
   onBackPress?(): boolean
   onPullDownRefresh?(): void
   onReachBottom?(): void
+  /** The paging of the list whose end calls onReachBottom: the frame asks for more only while it may. */
+  readonly paging?: PagingShown
   onPageScroll?(top: number): void
 }
 

@@ -8,6 +8,7 @@ import type { Lenient } from '@/types/lenient'
 import { joinPath } from '@/utils/interfaces'
 import { fen, fenToYuan, lineFen, yuan } from '@/utils/money'
 import { readStored, writeStored, writeStoredAsync, type BuyList, type CartGroup, type CartLine } from '@/utils/storedKeys'
+import { ScreenLoad } from '@/utils/screenLoad'
 
 /** A cart record as GET api/cart answers it, read leniently: every part may be missing. */
 export type CartRecordIn = Lenient<CartRecord>
@@ -80,7 +81,7 @@ export class CartModel extends PageModel<CartState> {
   })
   readonly isShowBack: boolean
   // Only the answer to the latest load may fill the list.
-  private loadSeq = 0
+  private readonly records = new ScreenLoad(this.ctx.request, this.state, { failed: 'loadFailed' })
 
   constructor(ctx: PageContext, options: CartOptions) {
     super(ctx)
@@ -116,19 +117,10 @@ export class CartModel extends PageModel<CartState> {
   }
 
   load(): void {
-    const { request, interfaces } = this.ctx
-    const seq = ++this.loadSeq
     this.state.cart = []
-    this.state.loadFailed = false
-    let arrived = false
-    request<CartRecord[]>({
-      url: interfaces.addToCart,
-      complete: () => {
-        if (!arrived && seq === this.loadSeq) this.state.loadFailed = true
-      },
+    this.records.run<CartRecord[]>({
+      url: this.ctx.interfaces.addToCart,
       success: (res) => {
-        if (seq !== this.loadSeq) return
-        arrived = true
         const records = Array.isArray(res.data) ? res.data : []
         if (!records.length) {
           this.state.shownullcart = true

@@ -2,7 +2,7 @@
 // follows the goods category chosen in the home header, two goods per line.
 import { reactive } from 'vue'
 import type { PageContext } from '@/app/context'
-import { PageCursor, type PageTicket } from '@/utils/pageCursor'
+import { PagedList } from '@/utils/pagedList'
 import { goodsQuery, readGoodsPage, type GoodsEntry } from './goodsEntry'
 
 export const LOADING_TEXT = '正在加载....'
@@ -40,41 +40,58 @@ export class GoodsListModel {
     answered: false,
   })
 
-  private readonly cursor = new PageCursor()
+  readonly paging: PagedList<GoodsListState, GoodsEntry[]>
 
   /** `owner` is the screen the listeners belong to: they go when it unloads. */
   constructor(
     private readonly ctx: PageContext,
     private readonly owner: object,
-  ) {}
+  ) {
+    this.paging = new PagedList<GoodsListState, GoodsEntry[]>(
+      this.ctx.request,
+      this.state,
+      { page: 'gethomeGoodsPage', ended: 'ispushdown', failed: 'loadFailed', loaded: 'answered', text: 'loadingText' },
+      {
+        ask: (page) => {
+          const category = this.ctx.dataManager.currentAnimalTypeData
+          if (!category) return undefined
+          const size = this.state.gethomeGoodsNum
+          this.state.animalGoodsTypeId = category.id
+          const query = isAllRecommended(category)
+            ? goodsQuery([['pageNum', size], ['page', page], ['recommend', 1]])
+            : goodsQuery([['categoryId', category.id], ['pageNum', size], ['page', page], ['recommend', 1]])
+          return { url: this.ctx.interfaces.getShopItmes + query }
+        },
+        take: (res) => this.arrived(res.data),
+        texts: { more: LOADING_TEXT, end: END_TEXT },
+      },
+    )
+  }
 
   /** Creation: listen to the header and load the first page at once. */
   start(): void {
     const { bus, eventName } = this.ctx
     bus.on(eventName.updateAnimalGoodsType, () => this.restart(), this.owner)
     bus.on(eventName.onReachBottomHomeVue, () => this.nextPage(), this.owner)
-    this.loadPage()
+    this.paging.more()
   }
 
   /** A category has been chosen: start again from page 1. */
   restart(): void {
-    this.cursor.restart()
-    this.state.loadFailed = false
+    this.paging.restart()
     this.state.goodsList = []
     this.state.goodsListCopy = []
     this.state.gethomeGoodsPage = 1
-    this.state.ispushdown = false
-    this.state.answered = false
-    this.loadPage()
+    this.paging.more()
   }
 
   nextPage(): void {
-    this.loadPage()
+    this.paging.more()
   }
 
   /** Asks again for the page that did not arrive. */
   retry(): void {
-    this.loadPage()
+    this.paging.retry()
   }
 
   /** True while no category has been chosen, so nothing can load. */
@@ -90,48 +107,16 @@ export class GoodsListModel {
     return state.answered ? 'empty' : 'placeholders'
   }
 
-  private loadPage(): void {
-    const category = this.ctx.dataManager.currentAnimalTypeData
-    if (this.state.ispushdown || !category) return
-    const ticket = this.cursor.next()
-    if (!ticket) return
-    const size = this.state.gethomeGoodsNum
-    this.state.gethomeGoodsPage = ticket.page
-    this.state.animalGoodsTypeId = category.id
-    this.state.loadFailed = false
-    const query = isAllRecommended(category)
-      ? goodsQuery([['pageNum', size], ['page', ticket.page], ['recommend', 1]])
-      : goodsQuery([['categoryId', category.id], ['pageNum', size], ['page', ticket.page], ['recommend', 1]])
-    this.ctx.request<GoodsEntry[]>({
-      url: this.ctx.interfaces.getShopItmes + query,
-      success: (res) => this.arrived(ticket, res.data),
-      complete: () => {
-        if (this.cursor.settle(ticket)) this.state.loadFailed = true
-      },
-    })
-  }
-
-  private arrived(ticket: PageTicket, data: unknown): void {
+  private arrived(data: unknown): 'more' | 'end' | false {
     const page = readGoodsPage(data)
     if (!page) {
       this.ctx.platform.log.warn('goods page is not a list', data)
-      return
+      return false
     }
-    if (!this.cursor.accept(ticket)) return
+    if (page.size === 0) return 'end'
     const { state } = this
-    state.answered = true
-    if (page.size === 0) {
-      state.loadingText = END_TEXT
-      state.ispushdown = true
-      return
-    }
-    if (page.size < state.gethomeGoodsNum) {
-      state.loadingText = END_TEXT
-      state.ispushdown = true
-    } else {
-      state.loadingText = LOADING_TEXT
-    }
     state.goodsList = [...state.goodsList, ...page.goods]
     state.goodsListCopy = this.ctx.util.reSetData(state.goodsList, 2)
+    return page.size < state.gethomeGoodsNum ? 'end' : 'more'
   }
 }

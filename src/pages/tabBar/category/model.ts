@@ -5,7 +5,7 @@ import { readGoodsPage, goodsQuery, type GoodsEntry } from '@/components/goods/g
 import type { CategoryEntry } from '@/types/api'
 import { storedPetType } from '@/utils/dataManager'
 import { joinPath } from '@/utils/interfaces'
-import { PageCursor } from '@/utils/pageCursor'
+import { PagedList } from '@/utils/pagedList'
 
 export interface CategoryState {
   categoryList: CategoryEntry[] | undefined
@@ -57,7 +57,20 @@ export class CategoryModel extends PageModel<CategoryState> {
     loadFailed: false,
   })
 
-  private cursor = new PageCursor()
+  readonly paging = new PagedList<CategoryState, GoodsEntry[]>(
+    this.ctx.request,
+    this.state,
+    { ended: 'isToBottom', failed: 'loadFailed' },
+    {
+      ask: (page) => {
+        const { foodType, ismore } = this.state
+        if (!foodType) return undefined
+        const query = goodsQuery([['categoryId', foodType.id], ['pageNum', PAGE_SIZE], ['page', page], ['recommend', ismore ? 0 : 1]])
+        return { url: this.ctx.interfaces.getShopItmes + query }
+      },
+      take: (res, page) => this.take(page, res.data),
+    },
+  )
 
   get isEmpty(): boolean {
     return this.state.isToBottom && this.state.goodsList.length === 0
@@ -116,12 +129,12 @@ export class CategoryModel extends PageModel<CategoryState> {
   }
 
   scrollToLower(): void {
-    this.loadPage()
+    this.paging.more()
   }
 
   /** Asks again for what did not arrive: the categories, else the goods page. */
   retry(): void {
-    if (this.state.categoryList) this.loadPage()
+    if (this.state.categoryList) this.paging.retry()
     else this.fetchCategories()
   }
 
@@ -209,47 +222,25 @@ export class CategoryModel extends PageModel<CategoryState> {
   }
 
   private reloadGoods(): void {
-    this.cursor.restart()
-    this.state.loadFailed = false
-    this.state.isToBottom = false
+    this.paging.restart()
     this.state.goodsList = []
     this.state.goodsListCopy = []
     this.state.getGoodsPage = 1
-    this.loadPage()
+    this.paging.more()
   }
 
-  private loadPage(): void {
+  private take(pageNo: number, data: unknown): 'more' | 'end' | false {
+    const page = readGoodsPage(data)
+    if (!page) {
+      this.ctx.platform.log.warn('category goods: data is not a list', data)
+      return false
+    }
     const { state } = this
-    if (state.isToBottom || !state.foodType) return
-    const ticket = this.cursor.next()
-    if (!ticket) return
-    state.loadFailed = false
-    const query = goodsQuery([
-      ['categoryId', state.foodType.id],
-      ['pageNum', PAGE_SIZE],
-      ['page', ticket.page],
-      ['recommend', state.ismore ? 0 : 1],
-    ])
-    this.ctx.request<GoodsEntry[]>({
-      url: this.ctx.interfaces.getShopItmes + query,
-      success: (res) => {
-        const page = readGoodsPage(res.data)
-        if (!page) {
-          this.ctx.platform.log.warn('category goods: data is not a list', res.data)
-          return
-        }
-        if (!this.cursor.accept(ticket)) return
-        state.getGoodsPage = this.cursor.arrived + 1
-        if (page.size < PAGE_SIZE) {
-          state.loadingText = '到底啦'
-          state.isToBottom = true
-        }
-        state.goodsList.push(...page.goods)
-        state.goodsListCopy = this.ctx.util.reSetData(state.goodsList, 2)
-      },
-      complete: () => {
-        if (this.cursor.settle(ticket)) state.loadFailed = true
-      },
-    })
+    state.getGoodsPage = pageNo + 1
+    state.goodsList.push(...page.goods)
+    state.goodsListCopy = this.ctx.util.reSetData(state.goodsList, 2)
+    if (page.size >= PAGE_SIZE) return 'more'
+    state.loadingText = '到底啦'
+    return 'end'
   }
 }

@@ -6,6 +6,7 @@ import type { PageContext } from '@/app/context'
 import type { PageConstant } from '@/utils/registry'
 import type { CategoryEntry } from '@/types/api'
 import { joinPath } from '@/utils/interfaces'
+import type { PagingShown } from '@/utils/loadPhase'
 import { GoodsListModel } from '@/components/goods/goodsListModel'
 import type { GoodsEntry } from '@/components/goods/goodsEntry'
 import { HomeHeaderModel } from './header'
@@ -95,6 +96,10 @@ export class HomeModel extends PageModel<HomeState> {
     this.state.categoryList = []
     this.refresh()
     this.header.reloadMissing()
+  }
+
+  get paging(): PagingShown {
+    return this.goods.paging
   }
 
   onReachBottom(): void {

@@ -3,6 +3,7 @@ import { reactive } from 'vue'
 import { PageModel } from '@/app/PageModel'
 import type { CategoryEntry } from '@/types/api'
 import { joinPath } from '@/utils/interfaces'
+import { ScreenLoad } from '@/utils/screenLoad'
 
 export interface AnimalTypeState {
   animalTypeList: CategoryEntry[]
@@ -14,24 +15,18 @@ export interface AnimalTypeState {
 
 export class AnimalTypeModel extends PageModel<AnimalTypeState> {
   readonly state: AnimalTypeState = reactive({ animalTypeList: [], loaded: false, loadFailed: false })
+  private readonly types = new ScreenLoad(this.ctx.request, this.state, { failed: 'loadFailed', loaded: 'loaded' })
 
   override onLoad(): void {
     this.load()
   }
 
   load(): void {
-    let arrived = false
-    this.state.loadFailed = false
-    this.ctx.request<CategoryEntry[]>({
+    this.types.run<CategoryEntry[]>({
       url: joinPath(this.ctx.interfaces.getAnimalType, 0),
       success: (res) => {
-        arrived = true
         const data = Array.isArray(res.data) ? res.data : []
         this.state.animalTypeList = data.filter((e): e is CategoryEntry => !!e && typeof e === 'object' && 'id' in e)
-        this.state.loaded = true
-      },
-      complete: () => {
-        if (!arrived) this.state.loadFailed = true
       },
     })
   }

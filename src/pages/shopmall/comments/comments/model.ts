@@ -8,6 +8,7 @@ import { ProofPictures, UploadQueue } from '@/components/picture-upload/proofPic
 import type { OrderDetail, OrderGoodsLine, ReviewDraft } from '@/types/api'
 import type { Lenient } from '@/types/lenient'
 import { joinPath } from '@/utils/interfaces'
+import { ScreenLoad } from '@/utils/screenLoad'
 
 export const REVIEW_FOLDER = 'goods/evaluate/image/'
 export const REVIEW_PICTURES_MAX = 6
@@ -148,6 +149,8 @@ export class CommentsModel extends PageModel<CommentsState> {
   // The items upload through one line: the server takes two pictures of a user at once.
   private readonly queue = new UploadQueue()
 
+  private readonly detail = new ScreenLoad(this.ctx.request, this.state, { failed: 'loadFailed' })
+
   override onLoad(query: Query): void {
     this.state.orderId = query.orderId ?? ''
     if (this.state.orderId) this.load()
@@ -159,18 +162,12 @@ export class CommentsModel extends PageModel<CommentsState> {
   }
 
   load(): void {
-    let arrived = false
-    this.state.loadFailed = false
-    this.ctx.request<OrderDetail>({
+    this.detail.run<OrderDetail>({
       url: joinPath(this.ctx.interfaces.getOrderDetails, this.state.orderId),
       success: (res) => {
         const d = res.data as Lenient<OrderDetail> | null
-        if (!d || typeof d !== 'object') return
-        arrived = true
+        if (!d || typeof d !== 'object') return false
         this.build(d)
-      },
-      complete: () => {
-        if (!arrived && !this.state.loaded) this.state.loadFailed = true
       },
     })
   }

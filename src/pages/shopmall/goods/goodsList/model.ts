@@ -2,6 +2,7 @@
 // home tab, paged by reaching the bottom of this page.
 import { PageModel } from '@/app/PageModel'
 import type { PageContext } from '@/app/context'
+import type { PagingShown } from '@/utils/loadPhase'
 import { GoodsListModel, type GoodsListState } from '@/components/goods/goodsListModel'
 import type { GoodsEntry } from '@/components/goods/goodsEntry'
 
@@ -19,6 +20,10 @@ export class GoodsListScreenModel extends PageModel<GoodsListState> {
 
   override onLoad(): void {
     this.goods.start()
+  }
+
+  get paging(): PagingShown {
+    return this.goods.paging
   }
 
   onReachBottom(): void {

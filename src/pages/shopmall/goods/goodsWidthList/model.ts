@@ -3,7 +3,7 @@ import { reactive } from 'vue'
 import { PageModel } from '@/app/PageModel'
 import type { Query } from '@/app/route'
 import { goodsQuery, readGoodsPage, type GoodsEntry } from '@/components/goods/goodsEntry'
-import { PageCursor } from '@/utils/pageCursor'
+import { PagedList } from '@/utils/pagedList'
 
 export type SortOrder = 1 | -1 | 0
 
@@ -62,7 +62,16 @@ export class GoodsWidthListModel extends PageModel<GoodsWidthListState> {
     loadFailed: false,
   })
 
-  private cursor = new PageCursor()
+  // The texts follow the rules of each kind of list, so the screen writes them itself.
+  readonly paging = new PagedList<GoodsWidthListState, GoodsEntry[]>(
+    this.ctx.request,
+    this.state,
+    { ended: 'ispushdown', failed: 'loadFailed' },
+    {
+      ask: (page) => this.ask(page),
+      take: (res, page) => this.take(page, res.data),
+    },
+  )
 
   /** Nothing to show once the server has said so. */
   get isEmpty(): boolean {
@@ -76,16 +85,16 @@ export class GoodsWidthListModel extends PageModel<GoodsWidthListState> {
       this.state.keyword = query.keyword ?? ''
       this.state.copyKeyWord = this.state.keyword
     }
-    this.loadPage()
+    this.paging.more()
   }
 
   onReachBottom(): void {
-    this.loadPage()
+    this.paging.more()
   }
 
   onPullDownRefresh(): void {
     this.restart()
-    this.loadPage()
+    this.paging.more()
     this.ctx.page.stopPullDownRefresh()
   }
 
@@ -110,7 +119,7 @@ export class GoodsWidthListModel extends PageModel<GoodsWidthListState> {
     this.state.keyword = this.state.searchText || this.state.copyKeyWord
     this.state.isSearch = true
     this.restart()
-    this.loadPage()
+    this.paging.more()
   }
 
   tapSort(index: number): void {
@@ -136,12 +145,12 @@ export class GoodsWidthListModel extends PageModel<GoodsWidthListState> {
       this.state.jiageSrc = PRICE_PICTURES.none
     }
     this.state.loadingText = '加载中...'
-    this.loadPage()
+    this.paging.more()
   }
 
   /** Asks again for the page that did not arrive. */
   retry(): void {
-    this.loadPage()
+    this.paging.more()
   }
 
   private toast(title: string): void {
@@ -149,51 +158,38 @@ export class GoodsWidthListModel extends PageModel<GoodsWidthListState> {
   }
 
   private restart(): void {
-    this.cursor.restart()
-    this.state.loadFailed = false
+    this.paging.restart()
     this.state.getGoodsTypePage = 1
-    this.state.ispushdown = false
     this.state.goodsList = []
   }
 
-  private loadPage(): void {
-    if (this.state.ispushdown) return
+  private ask(page: number) {
     const { state } = this
     const search = state.isSearch
-    if (!search && !state.animalGoodsTypeId) return
-    const ticket = this.cursor.next()
-    if (!ticket) return
-    state.loadFailed = false
+    if (!search && !state.animalGoodsTypeId) return undefined
     const sorts: Array<[string, number]> = [['paymentNumSort', state.paymentNumSort], ['outPriceSort', state.outPriceSort]]
     const query = search
-      ? goodsQuery([['pageNum', PAGE_SIZE], ['page', ticket.page], ...sorts, ['keyword', state.keyword]])
-      : goodsQuery([['categoryId', state.animalGoodsTypeId], ['pageNum', PAGE_SIZE], ['page', ticket.page], ...sorts])
-    this.ctx.request<GoodsEntry[]>({
-      url: this.ctx.interfaces.getShopItmes + query,
-      success: (res) => {
-        const page = readGoodsPage(res.data)
-        if (!page) {
-          this.ctx.platform.log.warn('goods list: data is not a list', res.data)
-          return
-        }
-        if (!this.cursor.accept(ticket)) return
-        state.getGoodsTypePage = this.cursor.arrived + 1
-        if (page.size === 0) {
-          state.loadingText = '到底了'
-          state.ispushdown = true
-          return
-        }
-        if (page.size < PAGE_SIZE) {
-          state.loadingText = '到底了'
-          // A short search page is not taken as the end: the next reach-bottom asks again.
-          if (!search) state.ispushdown = true
-        }
-        state.goodsList.push(...page.goods)
-      },
-      complete: () => {
-        // A failure the request client reported (or dropped) must not leave "加载中" on screen.
-        if (this.cursor.settle(ticket)) state.loadFailed = true
-      },
-    })
+      ? goodsQuery([['pageNum', PAGE_SIZE], ['page', page], ...sorts, ['keyword', state.keyword]])
+      : goodsQuery([['categoryId', state.animalGoodsTypeId], ['pageNum', PAGE_SIZE], ['page', page], ...sorts])
+    return { url: this.ctx.interfaces.getShopItmes + query }
+  }
+
+  private take(pageNo: number, data: unknown): 'more' | 'end' | false {
+    const page = readGoodsPage(data)
+    if (!page) {
+      this.ctx.platform.log.warn('goods list: data is not a list', data)
+      return false
+    }
+    const { state } = this
+    state.getGoodsTypePage = pageNo + 1
+    if (page.size === 0) {
+      state.loadingText = '到底了'
+      return 'end'
+    }
+    state.goodsList.push(...page.goods)
+    if (page.size >= PAGE_SIZE) return 'more'
+    state.loadingText = '到底了'
+    // A short search page is not taken as the end: the next reach-bottom asks again.
+    return state.isSearch ? 'more' : 'end'
   }
 }

@@ -11,6 +11,7 @@ import type { PayMethod } from '@/utils/configapp'
 import { joinPath } from '@/utils/interfaces'
 import { yuan } from '@/utils/money'
 import { removeStored } from '@/utils/storedKeys'
+import { ScreenLoad } from '@/utils/screenLoad'
 
 /** The pay sheet slides out for this long before it is gone. */
 export const POPUP_HIDE_MS = 200
@@ -141,7 +142,8 @@ export class OrderDetailsModel extends CountdownPageModel<OrderDetailsState> {
 
   cancelDialog: ReasonDialogModel | undefined
   private hideTimer: number | undefined
-  private loadSeq = 0
+  // A reload after an action that fails leaves the details shown.
+  private readonly detail = new ScreenLoad(this.ctx.request, this.state, { failed: 'loadFailed' }, true)
 
   get payType(): PayMethod[] {
     return this.ctx.configapp.payType
@@ -212,18 +214,11 @@ export class OrderDetailsModel extends CountdownPageModel<OrderDetailsState> {
   }
 
   load(): void {
-    const seq = ++this.loadSeq
-    let arrived = false
-    this.state.loadFailed = false
-    this.ctx.request<OrderDetail>({
+    this.detail.run<OrderDetail>({
       url: joinPath(this.ctx.interfaces.getOrderDetails, this.state.orderId),
       success: (res) => {
-        if (seq !== this.loadSeq || !res.data || typeof res.data !== 'object') return
-        arrived = true
+        if (!res.data || typeof res.data !== 'object') return false
         this.apply(res.data)
-      },
-      complete: () => {
-        if (!arrived && seq === this.loadSeq && this.state.status === '') this.state.loadFailed = true
       },
     })
   }

@@ -2,7 +2,7 @@
 import { reactive } from 'vue'
 import { PageModel } from '@/app/PageModel'
 import type { Query } from '@/app/route'
-import { PageCursor } from '@/utils/pageCursor'
+import { PagedList } from '@/utils/pagedList'
 import type { Lenient } from '@/types/lenient'
 
 export const PAGE_SIZE = 8
@@ -58,20 +58,28 @@ export class RatingsModel extends PageModel<RatingsState> {
     loadingText: LOADING,
     loadFailed: false,
   })
-  private cursor = new PageCursor()
-  /** An empty page arrived: nothing more to ask for until the list restarts. */
-  private ended = false
+  /** Only an empty page ends the list; a short one sets the end text and the next is still asked. */
+  readonly paging = new PagedList<RatingsState, EvaluateData>(
+    this.ctx.request,
+    this.state,
+    { page: 'page', failed: 'loadFailed' },
+    {
+      ask: (page) => ({
+        url: `${this.ctx.interfaces.getEvaluate}?goodsId=${this.state.goodsId}&sort=create_time&pageNum=${PAGE_SIZE}&page=${page}${this.filter()}`,
+      }),
+      take: (res) => this.take(res.data, res.totalCount),
+    },
+  )
 
   override onLoad(query: Query): void {
     const id = Number(query.goodsId)
     this.state.goodsId = Number.isFinite(id) ? id : 0
     this.state.page = 1
-    this.loadPage()
+    this.paging.more()
   }
 
   onReachBottom(): void {
-    if (this.ended) return
-    this.loadPage()
+    this.paging.more()
   }
 
   tapLabel(index: number): void {
@@ -83,14 +91,13 @@ export class RatingsModel extends PageModel<RatingsState> {
     this.state.ratingsList = []
     // The end of the last label's list says nothing about this one's.
     this.state.loadingText = LOADING
-    this.ended = false
-    this.cursor.restart()
-    this.loadPage()
+    this.paging.restart()
+    this.paging.more()
   }
 
   /** Asks again for the page that did not arrive. */
   retry(): void {
-    this.loadPage()
+    this.paging.retry()
   }
 
   previewPicture(ratingIndex: number, pictureIndex: number): void {
@@ -117,26 +124,7 @@ export class RatingsModel extends PageModel<RatingsState> {
     return ''
   }
 
-  private loadPage(): void {
-    const ticket = this.cursor.next()
-    // A page is already on its way; the cursor asks for the next one once it lands.
-    if (!ticket) return
-    this.state.page = ticket.page
-    this.state.loadFailed = false
-    const { request, interfaces } = this.ctx
-    request<EvaluateData>({
-      url: `${interfaces.getEvaluate}?goodsId=${this.state.goodsId}&sort=create_time&pageNum=${PAGE_SIZE}&page=${ticket.page}${this.filter()}`,
-      success: (res) => {
-        if (!this.cursor.accept(ticket)) return
-        this.take(res.data, res.totalCount)
-      },
-      complete: () => {
-        if (this.cursor.settle(ticket)) this.state.loadFailed = true
-      },
-    })
-  }
-
-  private take(data: Lenient<EvaluateData> | undefined, totalCount: unknown): void {
+  private take(data: Lenient<EvaluateData> | undefined, totalCount: unknown): 'more' | 'end' {
     const s = this.state
     const labels = s.labelList
     const d = data && typeof data === 'object' ? data : {}
@@ -151,8 +139,8 @@ export class RatingsModel extends PageModel<RatingsState> {
     counted(4, d.filesCount)
     const list = Array.isArray(d.list) ? d.list : []
     if (list.length < PAGE_SIZE) s.loadingText = END
-    if (!list.length) this.ended = true
     for (const item of list) if (item && typeof item === 'object') s.ratingsList.push(this.rating(item as Record<string, unknown>))
+    return list.length ? 'more' : 'end'
   }
 
   private rating(r: Record<string, unknown>): Rating {

@@ -8,6 +8,7 @@ import type { Logger } from '@/platform/types'
 import type { Lenient } from '@/types/lenient'
 import { joinPath } from '@/utils/interfaces'
 import { removeStored, writeStored, writeStoredAsync, type StoredKey } from '@/utils/storedKeys'
+import { ScreenLoad } from '@/utils/screenLoad'
 
 
 export interface AddressManageState {
@@ -62,9 +63,9 @@ export class AddressManageModel extends PageModel<AddressManageState> {
     loaded: false,
     loadFailed: false,
   })
+  private readonly list = new ScreenLoad(this.ctx.request, this.state, { failed: 'loadFailed', loaded: 'loaded' })
 
   private tip: DeleteTip | undefined
-  private loadSeq = 0
 
   attachTip(tip: DeleteTip | undefined): void {
     this.tip = tip
@@ -82,20 +83,12 @@ export class AddressManageModel extends PageModel<AddressManageState> {
   }
 
   getList(): void {
-    const { request, interfaces, platform } = this.ctx
-    const seq = ++this.loadSeq
-    let arrived = false
-    this.state.loadFailed = false
-    request<AddressRecord[]>({
+    const { interfaces, platform } = this.ctx
+    this.list.run<AddressRecord[]>({
       url: interfaces.addAddress,
       success: (res) => {
-        if (!Array.isArray(res.data)) return
-        arrived = true
+        if (!Array.isArray(res.data)) return false
         this.state.addressList = res.data.map((record) => toAddressObject(record, platform.log))
-        this.state.loaded = true
-      },
-      complete: () => {
-        if (!arrived && seq === this.loadSeq) this.state.loadFailed = true
       },
     })
   }

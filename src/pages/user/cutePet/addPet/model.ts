@@ -5,6 +5,7 @@ import type { Query } from '@/app/route'
 import { chooseAndUpload } from '@/components/picture-upload/model'
 import type { CategoryEntry, PetRecord } from '@/types/api'
 import { joinPath } from '@/utils/interfaces'
+import { ScreenLoad } from '@/utils/screenLoad'
 import type { Pet } from '../petText'
 
 export const PET_FOLDER = 'pets/images/headers/'
@@ -111,6 +112,7 @@ export class AddPetModel extends PageModel<AddPetState> {
     loaded: true,
     loadFailed: false,
   })
+  private readonly pet = new ScreenLoad(this.ctx.request, this.state, { failed: 'loadFailed' })
 
   private petId: number | undefined
   /** The pet's photo before this visit (edit mode). */
@@ -163,14 +165,12 @@ export class AddPetModel extends PageModel<AddPetState> {
 
   loadPet(): void {
     const s = this.state
+    // Set once the form holds the record (not for a pet that is gone).
     s.loaded = false
-    s.loadFailed = false
-    let arrived = false
-    this.ctx.request<PetRecord[]>({
+    this.pet.run<PetRecord[]>({
       url: `${this.ctx.interfaces.savePets}/`,
       success: (res) => {
-        if (!Array.isArray(res.data)) return
-        arrived = true
+        if (!Array.isArray(res.data)) return false
         const list = res.data
         const pet = this.petId !== undefined ? list.find((p) => p?.id === this.petId) : list[s.curindex]
         if (!pet) {
@@ -179,9 +179,6 @@ export class AddPetModel extends PageModel<AddPetState> {
           return
         }
         this.fill(pet)
-      },
-      complete: () => {
-        if (!arrived) s.loadFailed = true
       },
     })
   }

@@ -4,6 +4,7 @@ import { PageModel } from '@/app/PageModel'
 import type { Query } from '@/app/route'
 import type { CategoryEntry } from '@/types/api'
 import { joinPath } from '@/utils/interfaces'
+import { ScreenLoad } from '@/utils/screenLoad'
 
 export interface Breed {
   id: number
@@ -54,6 +55,7 @@ export function searchBreeds(groups: readonly BreedGroup[], text: string): Breed
 
 export class GreedChooseModel extends PageModel<GreedChooseState> {
   readonly state: GreedChooseState = reactive({ id: undefined, searchStr: '', allList: [], showList: [], loaded: false, loadFailed: false })
+  private readonly breeds = new ScreenLoad(this.ctx.request, this.state, { failed: 'loadFailed', loaded: 'loaded' })
 
   override onLoad(query: Query): void {
     const id = Number.parseInt(query.id ?? '', 10)
@@ -67,22 +69,15 @@ export class GreedChooseModel extends PageModel<GreedChooseState> {
       s.loadFailed = true
       return
     }
-    s.loadFailed = false
-    let arrived = false
-    this.ctx.request<CategoryEntry[]>({
+    this.breeds.run<CategoryEntry[]>({
       url: joinPath(this.ctx.interfaces.getPetsType, s.id),
       success: (res) => {
-        if (!Array.isArray(res.data)) return
-        arrived = true
+        if (!Array.isArray(res.data)) return false
         const breeds = res.data
           .filter((e) => typeof e?.id === 'number')
           .map((e) => ({ id: e.id as number, text: String(e.text ?? ''), remark: String(e.remark ?? '') }))
         s.allList = groupBreeds(breeds)
         s.showList = searchBreeds(s.allList, s.searchStr)
-        s.loaded = true
-      },
-      complete: () => {
-        if (!arrived) s.loadFailed = true
       },
     })
   }

@@ -4,6 +4,7 @@ import { PageModel } from '@/app/PageModel'
 import type { Query } from '@/app/route'
 import type { PetRecord } from '@/types/api'
 import { joinPath } from '@/utils/interfaces'
+import { ScreenLoad } from '@/utils/screenLoad'
 import type { DeleteTip } from '@/components/deletetip/model'
 import type { Pet } from '../petText'
 
@@ -19,7 +20,7 @@ export class MyPetsModel extends PageModel<MyPetsState> {
   readonly state: MyPetsState = reactive({ petsList: [], curItemId: undefined, loaded: false, loadFailed: false })
 
   private tip: DeleteTip | undefined
-  private loadSeq = 0
+  private readonly list = new ScreenLoad(this.ctx.request, this.state, { failed: 'loadFailed', loaded: 'loaded' })
 
   attachTip(tip: DeleteTip | undefined): void {
     this.tip = tip
@@ -31,20 +32,11 @@ export class MyPetsModel extends PageModel<MyPetsState> {
   }
 
   getList(): void {
-    const seq = ++this.loadSeq
-    let arrived = false
-    this.state.loadFailed = false
-    this.ctx.request<PetRecord[]>({
+    this.list.run<PetRecord[]>({
       url: `${this.ctx.interfaces.savePets}/`,
       success: (res) => {
-        // An older answer must not overwrite a newer list.
-        if (seq !== this.loadSeq || !Array.isArray(res.data)) return
-        arrived = true
+        if (!Array.isArray(res.data)) return false
         this.state.petsList = res.data.filter((p): p is Pet => !!p && typeof p === 'object')
-        this.state.loaded = true
-      },
-      complete: () => {
-        if (!arrived && seq === this.loadSeq) this.state.loadFailed = true
       },
     })
   }

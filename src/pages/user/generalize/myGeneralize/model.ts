@@ -4,7 +4,7 @@ import { PageModel } from '@/app/PageModel'
 import type { TitleInfo } from '@/components/user-defined-top-bar/model'
 import type { InviteList, ProxyMember, UpperAgent } from '@/types/api'
 import type { Lenient } from '@/types/lenient'
-import { PageCursor, type PageTicket } from '@/utils/pageCursor'
+import { PagedList } from '@/utils/pagedList'
 
 type MemberIn = Lenient<ProxyMember>
 
@@ -76,7 +76,15 @@ export class MyGeneralizeModel extends PageModel<MyGeneralizeState> {
     ],
     loadFailed: false,
   })
-  private readonly cursor = new PageCursor()
+  readonly paging = new PagedList<MyGeneralizeState, ProxyMember[] | InviteList>(
+    this.ctx.request,
+    this.state,
+    { page: 'curPage', ended: 'isbottom', failed: 'loadFailed' },
+    {
+      ask: (page) => this.ask(page),
+      take: (res) => this.take(res.data),
+    },
+  )
 
   get phoneIcon(): string {
     return `${this.ctx.settings.cdnBaseUrl}client/store/phone_icon.png`
@@ -88,17 +96,17 @@ export class MyGeneralizeModel extends PageModel<MyGeneralizeState> {
       success: (res) => {
         this.state.upperList = res.data ?? {}
         this.state.nowtime = Number(res.timestamp) || this.ctx.serverClock.now()
-        this.loadPage()
+        this.paging.more()
       },
       fail: () => {
         this.state.nowtime = this.ctx.serverClock.now()
-        this.loadPage()
+        this.paging.more()
       },
     })
   }
 
   onReachBottom(): void {
-    if (!this.state.isbottom) this.loadPage()
+    this.paging.more()
   }
 
   tapTab(index: number): void {
@@ -106,10 +114,9 @@ export class MyGeneralizeModel extends PageModel<MyGeneralizeState> {
     const s = this.state
     s.curType = index
     s.curPage = 1
-    s.isbottom = false
     s.userList = []
-    this.cursor.restart()
-    this.loadPage()
+    this.paging.restart()
+    this.paging.more()
   }
 
   callUpper(): void {
@@ -124,56 +131,35 @@ export class MyGeneralizeModel extends PageModel<MyGeneralizeState> {
   }
 
   retry(): void {
-    this.loadPage()
+    this.paging.retry()
   }
 
-  private loadPage(): void {
-    const ticket = this.cursor.next()
-    if (!ticket) return
+  private ask(page: number) {
     const s = this.state
-    s.curPage = ticket.page
-    s.loadFailed = false
-    const paging = `pageNum=${s.pageNum}&page=${ticket.page}`
+    const paging = `pageNum=${s.pageNum}&page=${page}`
     const { interfaces } = this.ctx
-    const done = () => {
-      if (this.cursor.settle(ticket)) s.loadFailed = true
-    }
-    if (s.curType === 3) {
-      this.ctx.request<ProxyMember[]>({
-        url: `${interfaces.getMyTeamInfo}?${paging}`,
-        success: (res) => this.arrived(ticket, res.data),
-        complete: done,
-      })
-      return
-    }
+    if (s.curType === 3) return { url: `${interfaces.getMyTeamInfo}?${paging}` }
     const time = s.curType === 2 ? '' : `&time=${dayParam(s.nowtime, s.curType)}`
-    this.ctx.request<InviteList>({
-      url: `${interfaces.getMyGeneralize}?${paging}${time}`,
-      success: (res) => {
-        const d = res.data
-        if (!d || !this.cursor.accept(ticket)) return
-        const counts = [d.nowCount, d.perCount, d.childCount, d.teamCount]
-        counts.forEach((c, i) => {
-          const tab = s.tabs[i]
-          if (tab) tab.count = Number(c) || 0
-        })
-        this.append(d.list)
-      },
-      complete: done,
+    return { url: `${interfaces.getMyGeneralize}?${paging}${time}` }
+  }
+
+  private take(data: Lenient<ProxyMember[] | InviteList> | undefined): 'more' | 'end' | false {
+    const s = this.state
+    if (s.curType === 3) return this.append(data)
+    const d = data as Lenient<InviteList> | undefined
+    if (!d) return false
+    const counts = [d.nowCount, d.perCount, d.childCount, d.teamCount]
+    counts.forEach((c, i) => {
+      const tab = s.tabs[i]
+      if (tab) tab.count = Number(c) || 0
     })
+    return this.append(d.list)
   }
 
-  private arrived(ticket: PageTicket, data: unknown): void {
-    if (!this.cursor.accept(ticket)) return
-    this.append(data)
-  }
-
-  private append(list: unknown): void {
+  private append(list: unknown): 'more' | 'end' {
     const members = Array.isArray(list) ? (list as Array<MemberIn | null>).map((m) => memberLine(m ?? {})) : []
-    if (members.length === 0) {
-      this.state.isbottom = true
-      return
-    }
+    if (members.length === 0) return 'end'
     this.state.userList = [...this.state.userList, ...members]
+    return 'more'
   }
 }

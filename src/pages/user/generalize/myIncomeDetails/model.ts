@@ -4,7 +4,7 @@ import { PageModel } from '@/app/PageModel'
 import type { Query } from '@/app/route'
 import type { BalanceStreamItem, WithdrawalRecord } from '@/types/api'
 import type { Lenient } from '@/types/lenient'
-import { PageCursor } from '@/utils/pageCursor'
+import { PagedList } from '@/utils/pagedList'
 
 export const DETAIL_TABS = ['余额明细', '提现记录'] as const
 const PAGE_NUM = 6
@@ -72,7 +72,15 @@ export class MyIncomeDetailsModel extends PageModel<MyIncomeDetailsState> {
     loadFailed: false,
   })
   readonly tabs = DETAIL_TABS
-  private readonly cursor = new PageCursor()
+  readonly paging = new PagedList<MyIncomeDetailsState, BalanceStreamItem[] | WithdrawalRecord[]>(
+    this.ctx.request,
+    this.state,
+    { ended: 'isbottom', failed: 'loadFailed', loaded: 'loaded' },
+    {
+      ask: (page) => ({ url: `${this.ctx.interfaces.withDraw}/${this.state.curTab === 0 ? 'streams' : 'records'}?pageNum=${PAGE_NUM}&page=${page}` }),
+      take: (res) => this.take(res.data),
+    },
+  )
 
   get isEmpty(): boolean {
     const s = this.state
@@ -81,11 +89,11 @@ export class MyIncomeDetailsModel extends PageModel<MyIncomeDetailsState> {
 
   override onLoad(query: Query): void {
     this.state.curTab = query.type === '2' ? 1 : 0
-    this.loadPage()
+    this.paging.more()
   }
 
   onReachBottom(): void {
-    if (!this.state.isbottom) this.loadPage()
+    this.paging.more()
   }
 
   back(): void {
@@ -98,48 +106,31 @@ export class MyIncomeDetailsModel extends PageModel<MyIncomeDetailsState> {
     s.curTab = index
     s.streams = []
     s.records = []
-    s.isbottom = false
-    s.loaded = false
-    this.cursor.restart()
-    this.loadPage()
+    this.paging.restart()
+    this.paging.more()
   }
 
   retry(): void {
-    this.loadPage()
+    this.paging.retry()
   }
 
-  private loadPage(): void {
-    const ticket = this.cursor.next()
-    if (!ticket) return
+  private take(data: unknown): 'more' | 'end' | false {
+    if (!Array.isArray(data)) return false
     const s = this.state
-    const tab = s.curTab
-    s.loadFailed = false
     const dateTime = (t: number) => this.ctx.util.timestampToTime(t)
-    this.ctx.request<BalanceStreamItem[] | WithdrawalRecord[]>({
-      url: `${this.ctx.interfaces.withDraw}/${tab === 0 ? 'streams' : 'records'}?pageNum=${PAGE_NUM}&page=${ticket.page}`,
-      success: (res) => {
-        if (!Array.isArray(res.data) || !this.cursor.accept(ticket)) return
-        s.loaded = true
-        const items = res.data as unknown[]
-        if (items.length === 0) {
-          s.isbottom = true
-          return
-        }
-        if (tab === 0) {
-          s.streams.push(
-            ...(items as Array<Lenient<BalanceStreamItem> | null>).map((i) => ({
-              title: String(i?.title ?? ''),
-              time: `时间：${dateTime(Number(i?.createTime))}`,
-              content: String(i?.content ?? ''),
-            })),
-          )
-        } else {
-          s.records.push(...(items as Array<Lenient<WithdrawalRecord> | null>).map((r) => recordCard(r ?? {}, dateTime)))
-        }
-      },
-      complete: () => {
-        if (this.cursor.settle(ticket)) s.loadFailed = true
-      },
-    })
+    const items = data as unknown[]
+    if (items.length === 0) return 'end'
+    if (s.curTab === 0) {
+      s.streams.push(
+        ...(items as Array<Lenient<BalanceStreamItem> | null>).map((i) => ({
+          title: String(i?.title ?? ''),
+          time: `时间：${dateTime(Number(i?.createTime))}`,
+          content: String(i?.content ?? ''),
+        })),
+      )
+    } else {
+      s.records.push(...(items as Array<Lenient<WithdrawalRecord> | null>).map((r) => recordCard(r ?? {}, dateTime)))
+    }
+    return 'more'
   }
 }

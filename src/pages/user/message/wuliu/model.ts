@@ -5,6 +5,7 @@ import type { Query } from '@/app/route'
 import type { TraceStepIn } from '@/components/wuliu/steps'
 import type { OrderTrace } from '@/types/api'
 import { joinPath } from '@/utils/interfaces'
+import { ScreenLoad } from '@/utils/screenLoad'
 
 export interface WuliuState {
   orderId: string
@@ -15,6 +16,7 @@ export interface WuliuState {
 
 export class WuliuModel extends PageModel<WuliuState> {
   readonly state: WuliuState = reactive({ orderId: '', steps: undefined, loadFailed: false })
+  private readonly trace = new ScreenLoad(this.ctx.request, this.state, { failed: 'loadFailed' })
 
   override onLoad(query: Query): void {
     this.state.orderId = query.orderId ?? ''
@@ -22,17 +24,11 @@ export class WuliuModel extends PageModel<WuliuState> {
   }
 
   load(): void {
-    let arrived = false
-    this.state.loadFailed = false
-    this.ctx.request<OrderTrace>({
+    this.trace.run<OrderTrace>({
       url: joinPath(this.ctx.interfaces.orderWuliuInfo, this.state.orderId),
       success: (res) => {
-        arrived = true
         const traces = res.data?.traces
         this.state.steps = Array.isArray(traces) ? [...traces].reverse() : []
-      },
-      complete: () => {
-        if (!arrived) this.state.loadFailed = true
       },
     })
   }

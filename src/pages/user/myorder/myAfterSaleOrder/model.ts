@@ -7,7 +7,7 @@ import type { DeleteTip } from '@/components/deletetip/model'
 import type { AfterSaleEntry } from '@/types/api'
 import type { Lenient } from '@/types/lenient'
 import { joinPath } from '@/utils/interfaces'
-import { PageCursor, type PageTicket } from '@/utils/pageCursor'
+import { PagedList } from '@/utils/pagedList'
 
 export const PAGE_SIZE = 3
 
@@ -39,7 +39,16 @@ export interface MyAfterSaleState {
 
 export class MyAfterSaleOrderModel extends PageModel<MyAfterSaleState> {
   readonly state: MyAfterSaleState = reactive({ curpage: 0, isbottom: false, menuLists: [], curId: undefined, loaded: false, loadFailed: false })
-  private readonly cursor = new PageCursor()
+  // `loaded` stays set through a pull-down: the cards shown stay until page 1 replaces them.
+  readonly paging = new PagedList<MyAfterSaleState, Lenient<AfterSaleEntry>[]>(
+    this.ctx.request,
+    this.state,
+    { ended: 'isbottom', failed: 'loadFailed' },
+    {
+      ask: (page) => ({ url: `${this.ctx.interfaces.returnOrderInfo}?page=${page}&pageNum=${PAGE_SIZE}` }),
+      take: (res, page) => this.arrived(page, res.data),
+    },
+  )
   private tip: DeleteTip | undefined
 
   attachTip(tip: DeleteTip | undefined): void {
@@ -51,18 +60,17 @@ export class MyAfterSaleOrderModel extends PageModel<MyAfterSaleState> {
   }
 
   override onLoad(): void {
-    this.loadPage()
+    this.paging.more()
   }
 
   refresh(): void {
-    this.cursor.restart()
+    this.paging.restart()
     this.state.curpage = 0
-    this.state.isbottom = false
-    this.loadPage()
+    this.paging.more()
   }
 
   reachEnd(): void {
-    this.loadPage()
+    this.paging.more()
   }
 
   /** The goods info the progress screen reads. */
@@ -97,31 +105,15 @@ export class MyAfterSaleOrderModel extends PageModel<MyAfterSaleState> {
     })
   }
 
-  private loadPage(): void {
-    if (this.state.isbottom) return
-    const ticket = this.cursor.next()
-    if (!ticket) return
-    this.state.loadFailed = false
-    this.ctx.request<Lenient<AfterSaleEntry>[]>({
-      url: `${this.ctx.interfaces.returnOrderInfo}?page=${ticket.page}&pageNum=${PAGE_SIZE}`,
-      success: (res) => this.arrived(ticket, res.data),
-      complete: () => {
-        if (this.cursor.settle(ticket)) this.state.loadFailed = true
-      },
-    })
-  }
-
-  private arrived(ticket: PageTicket, data: unknown): void {
-    if (!Array.isArray(data) || !this.cursor.accept(ticket)) return
+  private arrived(page: number, data: unknown): 'more' | 'end' | false {
+    if (!Array.isArray(data)) return false
     const s = this.state
-    s.curpage = ticket.page
+    s.curpage = page
     s.loaded = true
-    if (ticket.page === 1) s.menuLists = []
-    if (data.length === 0) {
-      s.isbottom = true
-      return
-    }
+    if (page === 1) s.menuLists = []
+    if (data.length === 0) return 'end'
     s.menuLists = [...s.menuLists, ...(data as Lenient<AfterSaleEntry>[]).map((e) => this.card(e))]
+    return 'more'
   }
 
   private card(e: Lenient<AfterSaleEntry>): AfterSaleCard {

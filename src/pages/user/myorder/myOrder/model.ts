@@ -8,7 +8,7 @@ import { ReasonDialogModel } from '@/components/order/reasonDialog'
 import type { OrderListEntry } from '@/types/api'
 import type { Lenient } from '@/types/lenient'
 import { yuan } from '@/utils/money'
-import { PageCursor, type PageTicket } from '@/utils/pageCursor'
+import { PagedList } from '@/utils/pagedList'
 import { removeStored } from '@/utils/storedKeys'
 
 export const PAGE_SIZE = 5
@@ -90,7 +90,22 @@ export class MyOrderModel extends PageModel<MyOrderState> {
   readonly tabs = ORDER_TABS
   /** Created on the first "取消订单", then kept with its reasons and choice. */
   cancelDialog: ReasonDialogModel | undefined
-  private readonly cursor = new PageCursor()
+  /** Scroll back to the top when the page on its way arrives (a tab change). */
+  private scrollUp = false
+  // `loaded` stays set through a refresh: the cards shown stay until page 1 replaces them.
+  readonly paging = new PagedList<MyOrderState, OrderListEntry[]>(
+    this.ctx.request,
+    this.state,
+    { page: 'curpage', ended: 'isbottom', failed: 'loadFailed' },
+    {
+      ask: (page) => {
+        const status = ORDER_TABS[this.state.currentTab]?.status
+        const query = [status === undefined ? '' : `status=${status}`, `page=${page}`, `pageNum=${PAGE_SIZE}`].filter(Boolean).join('&')
+        return { url: `${this.ctx.interfaces.getOrderInfo}?${query}` }
+      },
+      take: (res, page) => this.arrived(page, res.data),
+    },
+  )
 
   override onLoad(query: Query): void {
     this.listen(this.ctx.eventName.onRefreshOrder, () => this.refresh())
@@ -104,7 +119,7 @@ export class MyOrderModel extends PageModel<MyOrderState> {
   }
 
   onReachBottom(): void {
-    if (!this.state.isbottom) this.loadPage(false)
+    this.loadPage(false)
   }
 
   get isEmpty(): boolean {
@@ -186,45 +201,28 @@ export class MyOrderModel extends PageModel<MyOrderState> {
   }
 
   private restart(): void {
-    this.cursor.restart()
+    this.paging.restart()
     this.state.curpage = 0
-    this.state.isbottom = false
-    this.state.loadFailed = false
   }
 
   private loadPage(fromTabChange: boolean): void {
-    if (this.state.isbottom) return
-    const ticket = this.cursor.next()
-    if (!ticket) return
-    const status = ORDER_TABS[this.state.currentTab]?.status
-    this.state.curpage = ticket.page
-    this.state.loadFailed = false
-    const query = [status === undefined ? '' : `status=${status}`, `page=${ticket.page}`, `pageNum=${PAGE_SIZE}`].filter(Boolean).join('&')
-    this.ctx.request<OrderListEntry[]>({
-      url: `${this.ctx.interfaces.getOrderInfo}?${query}`,
-      success: (res) => this.arrived(ticket, res.data, fromTabChange),
-      complete: () => {
-        if (this.cursor.settle(ticket)) this.state.loadFailed = true
-      },
-    })
+    this.scrollUp = fromTabChange
+    this.paging.more()
   }
 
-  // Answers to a request sent before a tab change or a refresh belong to another list: the cursor drops them.
-  private arrived(ticket: PageTicket, data: unknown, fromTabChange: boolean): void {
+  // Answers to a request sent before a tab change or a refresh belong to another list: the paging drops them.
+  private arrived(page: number, data: unknown): 'more' | 'end' | false {
     if (!Array.isArray(data)) {
       this.ctx.platform.log.warn('order page is not a list', data)
-      return
+      return false
     }
-    if (!this.cursor.accept(ticket)) return
     const { state } = this
     const cards = (data as Array<OrderIn | null>).map((o) => toCard(o ?? {}, (t) => this.ctx.util.timestampToTime(t)))
-    if (ticket.page === 1) state.menuLists = []
+    if (page === 1) state.menuLists = []
     state.loaded = true
-    if (cards.length === 0) {
-      state.isbottom = true
-      return
-    }
+    if (cards.length === 0) return 'end'
     state.menuLists = [...state.menuLists, ...cards]
-    if (fromTabChange) this.ctx.page.pageScrollTo(0, 0)
+    if (this.scrollUp) this.ctx.page.pageScrollTo(0, 0)
+    return 'more'
   }
 }

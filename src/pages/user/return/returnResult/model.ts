@@ -5,6 +5,7 @@ import { CountdownPageModel } from '@/app/CountdownPageModel'
 import type { Query } from '@/app/route'
 import { encodeGoodinfo, parseGoodinfo, progressTexts, recordUrl, type GoodsInfo, type RecordIn } from '@/components/after-sale/afterSale'
 import { joinPath } from '@/utils/interfaces'
+import { ScreenLoad } from '@/utils/screenLoad'
 
 export const TIPS = [
   '• 商品寄回地址将在审核通过后以短信形式告知，或在申请记录中查询。',
@@ -42,7 +43,7 @@ export class ReturnResultModel extends CountdownPageModel<ReturnResultState> {
     sending: false,
   })
 
-  private loadSeq = 0
+  private readonly record = new ScreenLoad(this.ctx.request)
 
   get tips(): readonly string[] {
     return TIPS
@@ -76,11 +77,10 @@ export class ReturnResultModel extends CountdownPageModel<ReturnResultState> {
   }
 
   load(): void {
-    const seq = ++this.loadSeq
-    this.ctx.request<RecordIn>({
+    this.record.run<RecordIn>({
       url: recordUrl(this.ctx.interfaces.returnGoods, this.state.orderId, this.state.goodinfo.itemId),
       success: (res) => {
-        if (seq !== this.loadSeq || !res.data || typeof res.data !== 'object') return
+        if (!res.data || typeof res.data !== 'object') return false
         this.apply(res.data)
       },
     })

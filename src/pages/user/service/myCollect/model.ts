@@ -6,7 +6,7 @@ import type { TitleInfo } from '@/components/user-defined-top-bar/model'
 import type { FavoriteEntry } from '@/types/api'
 import type { Lenient } from '@/types/lenient'
 import { yuan } from '@/utils/money'
-import { PageCursor, type PageTicket } from '@/utils/pageCursor'
+import { PagedList } from '@/utils/pagedList'
 
 export const PAGE_SIZE = 5
 const TITLE_CHARS = 30
@@ -82,7 +82,21 @@ export class MyCollectModel extends PageModel<MyCollectState> {
 
   readonly tabs = COLLECT_TABS
   readonly titleinfo: TitleInfo = { titleStr: '我的收藏', isSpecial: true, specialBtnStr1: '管理', specialBtnStr2: '完成', color: '#ffffff' }
-  private readonly cursor = new PageCursor()
+  /** Scroll back to the top when the page on its way arrives (a tab change). */
+  private scrollUp = false
+  readonly paging = new PagedList<MyCollectState, FavoriteEntry[]>(
+    this.ctx.request,
+    this.state,
+    { page: 'curpage', ended: 'isbottom', failed: 'loadFailed', loaded: 'loaded' },
+    {
+      ask: (page) => {
+        const type = COLLECT_TABS[this.state.showCategoryIndex]?.type
+        const query = [type === undefined ? '' : `type=${type}`, `page=${page}`, `pageNum=${PAGE_SIZE}`].filter(Boolean).join('&')
+        return { url: `${this.ctx.interfaces.collect}?${query}` }
+      },
+      take: (res) => this.arrived(res.data),
+    },
+  )
 
   override onLoad(): void {
     this.loadPage(false)
@@ -169,44 +183,25 @@ export class MyCollectModel extends PageModel<MyCollectState> {
   }
 
   private restart(): void {
-    this.cursor.restart()
+    this.paging.restart()
     this.state.collectList = []
     this.state.curpage = 0
-    this.state.isbottom = false
-    this.state.loaded = false
-    this.state.loadFailed = false
   }
 
   private loadPage(toTop: boolean): void {
-    if (this.state.isbottom) return
-    const ticket = this.cursor.next()
-    if (!ticket) return
-    const type = COLLECT_TABS[this.state.showCategoryIndex]?.type
-    this.state.curpage = ticket.page
-    this.state.loadFailed = false
-    const query = [type === undefined ? '' : `type=${type}`, `page=${ticket.page}`, `pageNum=${PAGE_SIZE}`].filter(Boolean).join('&')
-    this.ctx.request<FavoriteEntry[]>({
-      url: `${this.ctx.interfaces.collect}?${query}`,
-      success: (res) => this.arrived(ticket, res.data, toTop),
-      complete: () => {
-        if (this.cursor.settle(ticket)) this.state.loadFailed = true
-      },
-    })
+    this.scrollUp = toTop
+    this.paging.more()
   }
 
-  private arrived(ticket: PageTicket, data: unknown, toTop: boolean): void {
+  private arrived(data: unknown): 'more' | 'end' | false {
     if (!Array.isArray(data)) {
       this.ctx.platform.log.warn('favourites page is not a list', data)
-      return
+      return false
     }
-    if (!this.cursor.accept(ticket)) return
-    this.state.loaded = true
-    if (data.length === 0) {
-      this.state.isbottom = true
-      return
-    }
+    if (data.length === 0) return 'end'
     const cut = (text: string, n: number) => this.ctx.util.cutString(text, n)
     this.state.collectList = [...this.state.collectList, ...(data as FavoriteIn[]).map((f) => toFavorite(f, cut))]
-    if (toTop) this.ctx.page.pageScrollTo(0, 0)
+    if (this.scrollUp) this.ctx.page.pageScrollTo(0, 0)
+    return 'more'
   }
 }
