@@ -71,6 +71,8 @@ describe('sandbox-only routes in the developer\'s own browser', () => {
     ['a foreign Host on the SMS inbox', 'GET', '/sandbox/sms?phone=13800000000', () => ({ host: 'evil.example' })],
     ['a rebound name on this port on the SMS inbox', 'GET', '/sandbox/sms?phone=13800000000', (self) => ({ host: `evil.example:${self.split(':')[1]}` })],
     ['a foreign Origin on the SMS inbox', 'GET', '/sandbox/sms?phone=13800000000', () => ({ origin: 'https://evil.example' })],
+    ['a picture of another site', 'GET', '/sandbox/sms?phone=13800000000', () => ({ 'sec-fetch-site': 'cross-site', 'sec-fetch-mode': 'no-cors' })],
+    ['a script of another port of this machine', 'GET', '/sandbox/sms?phone=13800000000', () => ({ 'sec-fetch-site': 'same-site', 'sec-fetch-mode': 'no-cors' })],
   ]
 
   const listening = async () => {
@@ -92,11 +94,12 @@ describe('sandbox-only routes in the developer\'s own browser', () => {
     ['a console post from its own page', 'POST', '/sandbox/clock', (self: string) => ({ ...json, origin: `http://${self}` }), hour],
     ['a tool post without an Origin', 'POST', '/sandbox/clock', () => json, hour],
     ['a post with the header and no body', 'POST', '/sandbox/order/999999/ship', () => own],
-    ['a read of the SMS inbox from its own page', 'GET', '/sandbox/sms?phone=13800000000', (self: string) => ({ origin: `http://${self}` })],
+    ['a read of the SMS inbox from its own page', 'GET', '/sandbox/sms?phone=13800000000', (self: string) => ({ origin: `http://${self}`, 'sec-fetch-site': 'same-origin' })],
+    ['a console opened from a link on another site', 'GET', '/sandbox/aftersale', () => ({ 'sec-fetch-site': 'cross-site', 'sec-fetch-mode': 'navigate' })],
   ] as Shape[])('take %s', async (_case, method, url, headers, payload) => {
     const { app, self } = await listening()
-    const res = envelope(await app.inject({ method, url, payload, headers: { host: self, ...headers(self) } }))
-    expect(res.message).not.toMatch(/沙盒接口/)
+    const res = await app.inject({ method, url, payload, headers: { host: self, ...headers(self) } })
+    expect(res.body).not.toMatch(/沙盒接口/)
     if (url === '/sandbox/clock' && method === 'POST') expect(app.clock.offset()).toBe(3_600_000)
   })
 

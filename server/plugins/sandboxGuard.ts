@@ -39,6 +39,11 @@ function crossSite(app: FastifyInstance, request: FastifyRequest): string | null
     }
     if (host === null || !app.namesServer(host)) return `Origin ${origin.slice(0, 200)}`
   }
+  // Browsers mark every request with where it comes from: a picture or script of another site's page
+  // reading /sandbox/im/threads would silence the built-in agent. Opening a console from a link still works.
+  const site = request.headers['sec-fetch-site']
+  const navigation = request.method === 'GET' && request.headers['sec-fetch-mode'] === 'navigate'
+  if ((site === 'cross-site' || site === 'same-site') && !navigation) return `Sec-Fetch-Site ${site}`
   if (READS.has(request.method)) return null
   // Forms and text/plain go across sites without asking; a custom header or JSON makes the browser ask first.
   const type = request.headers['content-type']
