@@ -55,7 +55,7 @@ export const LIMIT_SETTINGS = {
   /** Chat messages one account may send, over all its sockets and instances. */
   chatSends: { env: 'SANDBOX_LIMIT_CHAT_SENDS', kind: 'rate', default: { max: 20, windowMs: 10_000 } },
   /** Bytes waiting to go out on one chat socket before it counts as a reader that stopped, and is closed. */
-  chatUnsentBytes: { env: 'SANDBOX_LIMIT_CHAT_UNSENT_BYTES', kind: 'count', default: 1024 * 1024, min: 64 * 1024, max: 64 * 1024 * 1024 },
+  chatUnsentBytes: { env: 'SANDBOX_LIMIT_CHAT_UNSENT_BYTES', kind: 'count', default: 512 * 1024, min: 64 * 1024, max: 64 * 1024 * 1024 },
   /** A chat ping this often; a socket that has not answered the last one by the next is closed. */
   chatPingMs: { env: 'SANDBOX_LIMIT_CHAT_PING_MS', kind: 'count', default: 30_000, min: 1000, max: 3_600_000 },
 } satisfies Record<string, RateDef | CountDef>

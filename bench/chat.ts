@@ -1,0 +1,281 @@
+// The chat under load: 2,000 signed-in sockets (1,000 accounts with two phones each, spread over 40 loopback
+// addresses so the per-account and per-address caps hold at their defaults), each phone sending every 10 s.
+// Measures delivery to the account's other phone, messages lost, the server's memory and `GET /` meanwhile;
+// then one account trying to take the server with 300 sockets, and 200 phones that stop reading. Loopback only, bounded in time:
+// `npx tsx bench/chat.ts` (CHAT_SECONDS, at most 60).
+import { spawn } from 'node:child_process'
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs'
+import { request as httpRequest } from 'node:http'
+import { join } from 'node:path'
+import { createInterface } from 'node:readline'
+import { WebSocket } from 'ws'
+import { printTargets } from './targets'
+
+const SOCKETS = 2000
+const PHONES_PER_ACCOUNT = 2
+const ADDRESSES = 40
+const SEND_EVERY_MS = 10_000
+const SECONDS = Math.min(60, Number(process.env.CHAT_SECONDS) || 30)
+/** After the last send: time for the last deliveries and the agent's last answers (it answers after 3 s). */
+const DRAIN_MS = 6000
+const FLOOD_SOCKETS = 300
+const FLOOD_SENDS = 20
+/** Accounts whose five phones each ask for a full replay of long messages and never read it. */
+const STALLED_ACCOUNTS = 40
+const STALLED_PER_ACCOUNT = 5
+
+const child = spawn(process.execPath, ['--import', 'tsx', join(import.meta.dirname, 'chatSandbox.ts')], {
+  stdio: ['ignore', 'pipe', 'inherit'],
+  env: { ...process.env, BENCH_CHAT_ACCOUNTS: String(SOCKETS / PHONES_PER_ACCOUNT + 1 + STALLED_ACCOUNTS), BENCH_CHAT_HISTORY: String(STALLED_ACCOUNTS) },
+})
+const sandbox = await new Promise<{ port: number; pid: number; agent: number; auths: string[] }>((resolve, reject) => {
+  createInterface({ input: child.stdout! }).once('line', (line) => resolve(JSON.parse(line)))
+  child.once('exit', (code) => reject(new Error(`sandbox exited with ${code}`)))
+})
+const { port, pid } = sandbox
+const to = `tamsiro${sandbox.agent}`
+
+const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms))
+const percentile = (values: number[], p: number) => {
+  const sorted = [...values].sort((a, b) => a - b)
+  return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)] ?? NaN
+}
+const round = (n: number) => Math.round(n * 10) / 10
+const rssMb = () => {
+  const line = readFileSync(`/proc/${pid}/status`, 'utf8').split('\n').find((l) => l.startsWith('VmRSS:')) ?? ''
+  return Math.round(Number(line.replace(/\D/g, '')) / 1024)
+}
+
+/** One GET over a fresh connection; its time in ms, or NaN when it failed. */
+function timedGet(path: string): Promise<number> {
+  const start = performance.now()
+  return new Promise((resolve) => {
+    const req = httpRequest({ host: '127.0.0.1', port, path, agent: false, timeout: 30_000 }, (res) => {
+      res.resume()
+      res.on('end', () => resolve(res.statusCode === 200 ? performance.now() - start : NaN))
+    })
+    req.on('timeout', () => req.destroy(new Error('timeout')))
+    req.on('error', () => resolve(NaN))
+    req.end()
+  })
+}
+
+/** Page loads one after another until `until`. */
+async function probe(path: string, until: number): Promise<number[]> {
+  const times: number[] = []
+  while (performance.now() < until) {
+    times.push(await timedGet(path))
+    await sleep(50)
+  }
+  return times
+}
+
+interface Phone {
+  ws: WebSocket
+  account: number
+  closedWith?: number
+}
+
+/** A socket signed in (resolves at `synced`), or the close code / HTTP status it was refused with. */
+function signIn(auth: string, account: number, from: string, onFrame: (phone: Phone, f: Record<string, unknown>) => void): Promise<Phone | number> {
+  return new Promise((resolve) => {
+    const ws = new WebSocket(`ws://127.0.0.1:${port}/im`, { localAddress: from })
+    const phone: Phone = { ws, account }
+    let synced = false
+    ws.on('open', () => ws.send(JSON.stringify({ t: 'auth', auth, since: 0 })))
+    ws.on('message', (data) => {
+      const f = JSON.parse(String(data)) as Record<string, unknown>
+      if (f.t === 'synced') {
+        synced = true
+        return resolve(phone)
+      }
+      onFrame(phone, f)
+    })
+    ws.on('unexpected-response', (_req, res) => resolve(res.statusCode ?? 0))
+    ws.on('error', () => resolve(0))
+    ws.on('close', (code) => {
+      phone.closedWith = code
+      if (!synced) resolve(code)
+    })
+  })
+}
+
+// 1. The steady load.
+const sentAt = new Map<string, number>()
+const delivered = new Map<string, number>()
+const acked = new Set<string>()
+let answers = 0
+const onFrame = (_phone: Phone, f: Record<string, unknown>) => {
+  if (f.t === 'sent') acked.add(String((f.msg as { content: { msg_body: { text: string } } }).content.msg_body.text))
+  if (f.t !== 'msg' || f.replay) return
+  const msg = f.msg as { content: { from_id: string; msg_body: { text: string } } }
+  if (msg.content.from_id === to) return void (answers += 1)
+  const key = msg.content.msg_body.text
+  const at = sentAt.get(key)
+  if (at !== undefined && !delivered.has(key)) delivered.set(key, performance.now() - at)
+}
+
+const rssIdle = rssMb()
+const phones: Phone[] = []
+const refusedAtStart: number[] = []
+const openStarted = performance.now()
+for (let i = 0; i < SOCKETS; i += 100) {
+  const batch = await Promise.all(
+    Array.from({ length: Math.min(100, SOCKETS - i) }, (_, k) => {
+      const n = i + k
+      const account = Math.floor(n / PHONES_PER_ACCOUNT)
+      return signIn(sandbox.auths[account], account, `127.0.0.${1 + (n % ADDRESSES)}`, onFrame)
+    }),
+  )
+  for (const p of batch) if (typeof p === 'number') refusedAtStart.push(p)
+  else phones.push(p)
+}
+const openMs = performance.now() - openStarted
+const rssOpen = rssMb()
+
+let rssPeak = rssOpen
+const sampler = setInterval(() => (rssPeak = Math.max(rssPeak, rssMb())), 500)
+const until = performance.now() + SECONDS * 1000
+let sends = 0
+const senders = phones.map(async (phone, index) => {
+  await sleep(Math.random() * SEND_EVERY_MS)
+  for (let seq = 1; performance.now() < until; seq++) {
+    const text = `bench ${index} ${seq}`
+    sentAt.set(text, performance.now())
+    sends += 1
+    phone.ws.send(JSON.stringify({ t: 'send', seq, to, text, extras: { msg_type: 'text' } }))
+    await sleep(SEND_EVERY_MS)
+  }
+})
+const pageTimes = await probe('/', until)
+await Promise.all(senders)
+await sleep(DRAIN_MS)
+clearInterval(sampler)
+const rssEnd = rssMb()
+const closedDuring = phones.filter((p) => p.closedWith !== undefined).length
+for (const p of phones) p.ws.terminate()
+
+const deliveryMs = [...delivered.values()]
+const lost = [...sentAt.keys()].filter((k) => !delivered.has(k) || !acked.has(k)).length
+// Each message is answered once, to both phones of its account.
+const answersLost = sends * PHONES_PER_ACCOUNT - answers
+const failedPages = pageTimes.filter((t) => Number.isNaN(t)).length
+
+// 2. One account opens 300 sockets from 300 addresses and sends 20 messages on each, while a shopper loads a goods page.
+await sleep(1000)
+const floodAuth = sandbox.auths[SOCKETS / PHONES_PER_ACCOUNT]
+let floodFrames = 0
+const floodPhones = (
+  await Promise.all(
+    Array.from({ length: FLOOD_SOCKETS }, (_, i) => signIn(floodAuth, -1, `127.0.${1 + Math.floor(i / 200)}.${10 + (i % 200)}`, () => (floodFrames += 1))),
+  )
+).filter((p): p is Phone => typeof p !== 'number')
+const floodUntil = performance.now() + 8000
+const floodProbe = probe('/api/goods/1', floodUntil)
+for (const phone of floodPhones) {
+  for (let seq = 1; seq <= FLOOD_SENDS; seq++) phone.ws.send(JSON.stringify({ t: 'send', seq, to, text: `flood ${seq}`, extras: { msg_type: 'text' } }))
+}
+const goodsTimes = await floodProbe
+for (const p of floodPhones) p.ws.terminate()
+
+// 3. 200 phones that sign in, are sent their replay and stop reading.
+await sleep(2000)
+const rssBeforeStall = rssMb()
+let rssStallPeak = rssBeforeStall
+const stallSampler = setInterval(() => (rssStallPeak = Math.max(rssStallPeak, rssMb())), 200)
+const stalled: WebSocket[] = []
+for (let a = 0; a < STALLED_ACCOUNTS; a++) {
+  const auth = sandbox.auths[sandbox.auths.length - 1 - a]
+  for (let k = 0; k < STALLED_PER_ACCOUNT; k++) {
+    const ws = new WebSocket(`ws://127.0.0.1:${port}/im`, { localAddress: `127.0.3.${1 + a}` })
+    ws.on('error', () => undefined)
+    ws.on('open', () => {
+      ws.send(JSON.stringify({ t: 'auth', auth, since: 0 }))
+      ;(ws as unknown as { _socket: { pause(): void } })._socket.pause()
+    })
+    stalled.push(ws)
+  }
+}
+await sleep(10_000)
+clearInterval(stallSampler)
+for (const ws of stalled) ws.terminate()
+
+child.kill('SIGTERM')
+// A server still busy with a flood may not stop in time; the figures are taken already.
+const killer = setTimeout(() => child.kill('SIGKILL'), 5000)
+await new Promise((r) => child.once('exit', r))
+clearTimeout(killer)
+
+const summary = {
+  sockets: SOCKETS,
+  signedIn: phones.length,
+  refusedAtStart: refusedAtStart.length,
+  openSeconds: round(openMs / 1000),
+  seconds: SECONDS,
+  sends,
+  delivered: delivered.size,
+  lost,
+  agentAnswers: answers,
+  agentAnswersLost: answersLost,
+  closedDuring,
+  deliveryP50Ms: round(percentile(deliveryMs, 50)),
+  deliveryP99Ms: round(percentile(deliveryMs, 99)),
+  deliveryMaxMs: round(Math.max(...deliveryMs)),
+  pageP50Ms: round(percentile(pageTimes.filter(Number.isFinite), 50)),
+  pageP99Ms: round(percentile(pageTimes.filter(Number.isFinite), 99)),
+  pageFailures: failedPages,
+  rssIdleMb: rssIdle,
+  rssOpenMb: rssOpen,
+  rssPeakMb: rssPeak,
+  rssEndMb: rssEnd,
+  flood: {
+    sockets: FLOOD_SOCKETS,
+    signedIn: floodPhones.length,
+    sends: floodPhones.length * FLOOD_SENDS,
+    framesBack: floodFrames,
+    goodsP99Ms: round(percentile(goodsTimes.filter(Number.isFinite), 99)),
+    goodsFailures: goodsTimes.filter((t) => Number.isNaN(t)).length,
+  },
+  stalledReaders: {
+    sockets: STALLED_ACCOUNTS * STALLED_PER_ACCOUNT,
+    rssBeforeMb: rssBeforeStall,
+    rssPeakMb: rssStallPeak,
+    rssRiseMb: rssStallPeak - rssBeforeStall,
+  },
+  node: process.version,
+  at: new Date().toISOString(),
+}
+
+console.log(`\nChat: ${SOCKETS} signed-in sockets, each sending every ${SEND_EVERY_MS / 1000} s for ${SECONDS} s, and GET / meanwhile\n`)
+console.table({
+  'signed in': summary.signedIn,
+  'refused at start': summary.refusedAtStart,
+  'messages sent': summary.sends,
+  'delivered to the other phone': summary.delivered,
+  lost: summary.lost,
+  'agent answers lost': summary.agentAnswersLost,
+  'delivery p50 (ms)': summary.deliveryP50Ms,
+  'delivery p99 (ms)': summary.deliveryP99Ms,
+  'GET / p99 (ms)': summary.pageP99Ms,
+  'RSS idle / open / peak (MB)': `${rssIdle} / ${rssOpen} / ${rssPeak}`,
+})
+console.log(`\nChat: one account with ${FLOOD_SOCKETS} sockets sending ${FLOOD_SENDS} messages each\n`)
+console.table(summary.flood)
+console.log(`\nChat: ${summary.stalledReaders.sockets} phones sent a full replay of long messages that never read it\n`)
+console.table(summary.stalledReaders)
+
+printTargets('Targets (chat)', [
+  { figure: 'sockets signed in', value: summary.signedIn, unit: '', kind: 'min', limit: SOCKETS },
+  { figure: 'delivery p99', value: summary.deliveryP99Ms, unit: 'ms', kind: 'max', limit: 50 },
+  { figure: 'messages lost', value: summary.lost, unit: '', kind: 'max', limit: 0 },
+  { figure: 'agent answers lost', value: summary.agentAnswersLost, unit: '', kind: 'max', limit: 0 },
+  { figure: 'GET / p99 under chat load', value: summary.pageP99Ms, unit: 'ms', kind: 'max', limit: 50 },
+  { figure: 'server RSS rise with 2,000 sockets', value: summary.rssPeakMb - summary.rssIdleMb, unit: 'MB', kind: 'max', limit: 100 },
+  { figure: 'sockets one account got of 300', value: summary.flood.signedIn, unit: '', kind: 'max', limit: 5 },
+  { figure: 'GET api/goods/1 p99 during that flood', value: summary.flood.goodsP99Ms, unit: 'ms', kind: 'max', limit: 50 },
+  { figure: 'RSS rise with 200 readers that stopped', value: summary.stalledReaders.rssRiseMb, unit: 'MB', kind: 'max', limit: 100 },
+])
+
+const dir = join(import.meta.dirname, 'results')
+mkdirSync(dir, { recursive: true })
+writeFileSync(join(dir, 'chat.json'), `${JSON.stringify(summary, null, 2)}\n`)
