@@ -1,7 +1,10 @@
 // Refund and return requests.
 import type { FromSchema } from 'json-schema-to-ts'
-import { AFTER_SALE_KINDS, AFTER_SALE_STATUSES } from '../lifecycle/afterSale'
-import { int, num, object, oneOf, str, strings } from './shapes'
+import { AFTER_SALE_KINDS, AFTER_SALE_STATUS, AFTER_SALE_STATUSES } from '../lifecycle/afterSale'
+import { int, num, object, oneOf, picturePath, positiveId, str, strings, text, type AsSent } from './shapes'
+
+/** Proof pictures of one request or its return shipment. */
+export const MAX_PROOFS = 3
 
 const kind = oneOf(AFTER_SALE_KINDS)
 const status = oneOf(AFTER_SALE_STATUSES)
@@ -47,3 +50,39 @@ export const afterSaleRecord = object({
   expressNo: str,
 })
 export type AfterSaleRecord = FromSchema<typeof afterSaleRecord>
+
+/** Body of POST api/order/return. */
+export const afterSaleApplication = {
+  type: 'object',
+  required: ['orderId', 'orderItemId', 'reason', 'type'],
+  additionalProperties: false,
+  properties: {
+    // Texts from the app; the schema turns them into numbers.
+    orderId: positiveId,
+    orderItemId: positiveId,
+    // The app's own figures are read and ignored: the refund is what the line was paid.
+    returnAmount: num,
+    goodsNum: num,
+    reason: text(100),
+    description: text(200),
+    /** Uploaded picture URLs joined with ",". */
+    images: text(2000),
+    type: kind,
+  },
+} as const
+export type AfterSaleApplication = AsSent<FromSchema<typeof afterSaleApplication>>
+
+/** Body of POST api/order/return/{id}: one for both steps the shopper takes, the withdrawal and the return shipment. */
+export const afterSaleStep = {
+  type: 'object',
+  additionalProperties: false,
+  properties: {
+    status: oneOf([AFTER_SALE_STATUS.withdrawn] as const),
+    expressCompany: text(40),
+    expressCode: text(20),
+    expressNo: text(40),
+    phone: text(20),
+    description: text(200),
+    images: { type: 'array', maxItems: MAX_PROOFS, items: picturePath },
+  },
+} as const

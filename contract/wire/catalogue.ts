@@ -1,6 +1,6 @@
 // What the shop shows anyone: categories, help, goods lists and details, reviews, favourites.
 import type { FromSchema } from 'json-schema-to-ts'
-import { int, list, num, object, objectWith, oneOf, str, strings } from './shapes'
+import { id, int, list, num, object, objectWith, oneOf, picturePath, positiveId, str, strings, text, type AsSent } from './shapes'
 
 const categoryFields = { id: int, text: str, remark: str, imageSrc: str, routeSrc: str } as const
 
@@ -85,3 +85,33 @@ export const favoriteEntry = object({
   goods_price: num,
 })
 export type FavoriteEntry = FromSchema<typeof favoriteEntry>
+
+export const MAX_REVIEW_PICTURES = 6
+export const REVIEW_MAX = 500
+const star = { type: 'integer', minimum: 1, maximum: 5 } as const
+
+/** Body of POST api/goods/evaluate/{orderId}: one review per goods line, in the order's line order. */
+export const reviewDrafts = {
+  type: 'array',
+  minItems: 1,
+  maxItems: 50,
+  items: {
+    type: 'object',
+    required: ['goodsId', 'content', 'level', 'goodsStar', 'serviceStar', 'logisticsStar'],
+    additionalProperties: false,
+    properties: {
+      shopId: id,
+      goodsId: positiveId,
+      orderId: text(20),
+      title: text(200),
+      files: { type: 'array', maxItems: MAX_REVIEW_PICTURES, items: picturePath },
+      content: text(REVIEW_MAX),
+      isVideo: oneOf([0] as const),
+      level: oneOf([0, 1, 2] as const),
+      goodsStar: star,
+      serviceStar: star,
+      logisticsStar: star,
+    },
+  },
+} as const
+export type ReviewDraft = AsSent<FromSchema<typeof reviewDrafts>[number]>

@@ -25,3 +25,26 @@ export const oneOf = <T extends number>(codes: readonly T[]) => ({ type: 'intege
 export const oneOfText = <T extends string>(texts: readonly T[]) => ({ type: 'string', enum: texts }) as const
 
 export const valueList = list(object({ value: str }))
+
+// Pieces of the bodies and queries the server takes.
+export const id = { type: 'integer', minimum: 0, maximum: 2_147_483_647 } as const
+export const positiveId = { ...id, minimum: 1 } as const
+export const picturePath = { type: 'string', minLength: 1, maxLength: 500 } as const
+
+export function text(maxLength: number, minLength = 0) {
+  return { type: 'string', minLength, maxLength } as const
+}
+
+/**
+ * A body as the app may send it: the server's schemas coerce scalars (ajv's `coerceTypes`), so a number may
+ * go as its text and a text as a number.
+ */
+export type AsSent<T> = T extends number
+  ? T | string
+  : T extends string
+    ? T | number
+    : T extends readonly (infer U)[]
+      ? AsSent<U>[]
+      : T extends object
+        ? { [K in keyof T]: AsSent<T[K]> }
+        : T

@@ -2,6 +2,7 @@
 // clock applies lazily (shipping, automatic receipt), and the courier trace of a shipped order.
 import { ORDER_STATUS as S, ORDER_STEPS, orderRefusal, type OrderAction, type OrderRefusal, type OrderStatus } from '../../contract/lifecycle/order'
 import { sqlList } from '../../contract/lifecycle/refusal'
+import type { OrderTrace } from '../../contract/wire/orders'
 import type { AddressRow } from './address'
 import type { Db } from './open'
 import type { OrderItemRow, OrderRow } from './orders'
@@ -34,19 +35,6 @@ export function storeOrderTiming(settings: Settings, timing: Partial<OrderTiming
   }
 }
 
-export interface TraceStep {
-  acceptTime: string
-  acceptStation: string
-}
-
-export interface Trace {
-  /** Courier state: "0" nothing yet, "2" on its way, "3" signed for. */
-  state: '0' | '2' | '3'
-  logisticCode: string
-  shipperCode: string
-  traces: TraceStep[]
-}
-
 /** The courier's steps after shipping: when (ms after shipping) and what. */
 const ROUTE_STEPS: [number, string][] = [
   [0, '商家已发货，等待快递员揽收'],
@@ -75,7 +63,7 @@ function cityOf(address: string): string {
 }
 
 /** The trace as the courier would report it at `now`, oldest step first. */
-export function traceOf(order: Pick<OrderRow, 'order_no' | 'address' | 'shipped_at' | 'received_at'>, now: number): Trace {
+export function traceOf(order: Pick<OrderRow, 'order_no' | 'address' | 'shipped_at' | 'received_at'>, now: number): OrderTrace {
   const logisticCode = order.shipped_at === null ? '' : `SF${order.order_no.slice(-12)}`
   if (order.shipped_at === null) return { state: '0', logisticCode, shipperCode: SHIPPER_CODE, traces: [] }
   const city = cityOf(order.address)

@@ -1,85 +1,25 @@
 // Refund and return requests of order lines, the return shipment, and reviews of received orders.
 import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
-import type { AfterSaleEntry, AfterSaleRecord } from '../../contract/wire/afterSale'
+import { afterSaleApplication, afterSaleStep, MAX_PROOFS, type AfterSaleEntry, type AfterSaleRecord } from '../../contract/wire/afterSale'
+import { MAX_REVIEW_PICTURES, reviewDrafts } from '../../contract/wire/catalogue'
 import { RETURN_CONTACT, type AfterSaleRow, type AfterSales, type AfterSaleWithLine } from '../db/afterSales'
-import { AFTER_SALE_REFUSALS } from '../../contract/lifecycle/afterSale'
+import { AFTER_SALE_REFUSALS, AFTER_SALE_STATUS } from '../../contract/lifecycle/afterSale'
 import { ORDER_REFUSALS } from '../../contract/lifecycle/order'
 import { ApiError, ok, refused } from '../lib/envelope'
 import { fenToYuan } from '../lib/money'
 import { cdnBase, cdnUrl, pictureUrl } from '../lib/urls'
 import { afterSaleAnswer, afterSaleListAnswer, okAnswer } from '../schemas/answers'
-import { id, picturePath, text } from '../schemas/common'
+import { id } from '../schemas/common'
 import { perClient } from '../plugins/limits'
 import { issuedPath } from './files'
 
 export const RETURN_FOLDER = 'order/return/images/'
 export const REVIEW_FOLDER = 'goods/evaluate/image/'
-const MAX_PROOFS = 3
-const MAX_REVIEW_PICTURES = 6
 const COURIER_GROUP = 8
-const REVIEW_MAX = 500
 
 const positiveId = { ...id, minimum: 1 }
 const idParams = { type: 'object', required: ['id'], properties: { id: positiveId } } as const
-const star = { type: 'integer', minimum: 1, maximum: 5 } as const
-
-const applicationBody = {
-  type: 'object',
-  required: ['orderId', 'orderItemId', 'reason', 'type'],
-  additionalProperties: false,
-  properties: {
-    // Texts from the app; the schema turns them into numbers.
-    orderId: positiveId,
-    orderItemId: positiveId,
-    // The app's own figures are read and ignored: the refund is what the line was paid.
-    returnAmount: { type: 'number' },
-    goodsNum: { type: 'number' },
-    reason: text(100),
-    description: text(200),
-    images: text(2000),
-    type: { type: 'integer', enum: [0, 1] },
-  },
-} as const
-
-// One body for both steps the shopper takes on a request: the withdrawal and the return shipment.
-const stepBody = {
-  type: 'object',
-  additionalProperties: false,
-  properties: {
-    status: { type: 'integer', enum: [4] },
-    expressCompany: text(40),
-    expressCode: text(20),
-    expressNo: text(40),
-    phone: text(20),
-    description: text(200),
-    images: { type: 'array', maxItems: MAX_PROOFS, items: picturePath },
-  },
-} as const
-
-const reviewBody = {
-  type: 'array',
-  minItems: 1,
-  maxItems: 50,
-  items: {
-    type: 'object',
-    required: ['goodsId', 'content', 'level', 'goodsStar', 'serviceStar', 'logisticsStar'],
-    additionalProperties: false,
-    properties: {
-      shopId: id,
-      goodsId: positiveId,
-      orderId: text(20),
-      title: text(200),
-      files: { type: 'array', maxItems: MAX_REVIEW_PICTURES, items: picturePath },
-      content: text(REVIEW_MAX),
-      isVideo: { type: 'integer', enum: [0] },
-      level: { type: 'integer', enum: [0, 1, 2] },
-      goodsStar: star,
-      serviceStar: star,
-      logisticsStar: star,
-    },
-  },
-} as const
 
 const TRACKING_NO = /^[A-Za-z0-9-]{6,30}$/
 
@@ -168,7 +108,7 @@ export default async function afterSaleRoutes(fastify: FastifyInstance): Promise
   )
 
   // Each withdrawal frees the line for a new request: the rows must not pile up without end.
-  app.post('/api/order/return', { config: { ...session, rateLimit: perClient(app.limits.afterSaleApplications, '申请太频繁') }, schema: { body: applicationBody, response: { 200: okAnswer } } }, async (request) => {
+  app.post('/api/order/return', { config: { ...session, rateLimit: perClient(app.limits.afterSaleApplications, '申请太频繁') }, schema: { body: afterSaleApplication, response: { 200: okAnswer } } }, async (request) => {
     const b = request.body
     const reason = b.reason.trim()
     if (!reason) throw new ApiError(400, '请选择退货理由！')
@@ -211,11 +151,11 @@ export default async function afterSaleRoutes(fastify: FastifyInstance): Promise
 
   app.post(
     '/api/order/return/:id',
-    { config: session, schema: { params: idParams, body: stepBody, response: { 200: okAnswer } } },
+    { config: session, schema: { params: idParams, body: afterSaleStep, response: { 200: okAnswer } } },
     async (request) => {
       const t = now()
       const b = request.body
-      if (b.status === 4) {
+      if (b.status === AFTER_SALE_STATUS.withdrawn) {
         const why = afterSales.withdraw(request.userId, request.params.id, t)
         if (why) throw refused(AFTER_SALE_REFUSALS[why])
         return ok(t, null, '已撤销申请')
@@ -250,7 +190,7 @@ export default async function afterSaleRoutes(fastify: FastifyInstance): Promise
       config: session,
       schema: {
         params: { type: 'object', required: ['orderId'], properties: { orderId: positiveId } } as const,
-        body: reviewBody,
+        body: reviewDrafts,
         response: { 200: okAnswer },
       },
     },

@@ -1,7 +1,7 @@
 // The caller's own pets: list, add, change, delete. Ages are worked out here from the birthday.
 import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts'
 import type { FastifyInstance } from 'fastify'
-import type { PetRecord } from '../../contract/wire/pets'
+import { petSaveBody, type PetRecord, type PetSaveBody } from '../../contract/wire/pets'
 import type { PetFields, PetRow } from '../db/pets'
 import { ApiError, ok } from '../lib/envelope'
 import { okAnswer, petAnswer, petListAnswer } from '../schemas/answers'
@@ -64,38 +64,6 @@ export function petRecord(row: PetRow, now: number): PetRecord {
   }
 }
 
-// The editor posts the record it read back, so the answer's own fields are allowed and ignored.
-const saveBody = {
-  type: 'object',
-  required: ['header', 'nickname', 'gender', 'parentTypeId', 'typeId', 'birthday'],
-  additionalProperties: false,
-  properties: {
-    id: id,
-    header: { type: 'string', maxLength: 500 },
-    nickname: { type: 'string', maxLength: 1000 },
-    gender: { type: 'integer', enum: [0, 1] },
-    parentTypeId: { ...id, minimum: 1 },
-    parentTypeContent: { type: 'string', maxLength: 100 },
-    typeId: { ...id, minimum: 1 },
-    typeContent: { type: 'string', maxLength: 100 },
-    birthday: { type: 'string', maxLength: 20 },
-    describe: { type: 'string', maxLength: 5000 },
-    months: { type: 'integer' },
-    age: { type: 'integer' },
-    days: { type: 'integer' },
-  },
-} as const
-
-interface SaveBody {
-  header: string
-  nickname: string
-  gender: 0 | 1
-  parentTypeId: number
-  typeId: number
-  birthday: string
-  describe?: string
-}
-
 const idParams = { type: 'object', required: ['id'], properties: { id: { ...id, minimum: 1 } } } as const
 
 export default async function petRoutes(fastify: FastifyInstance): Promise<void> {
@@ -109,7 +77,7 @@ export default async function petRoutes(fastify: FastifyInstance): Promise<void>
     return row
   }
 
-  const checked = (body: SaveBody, now: number): PetFields => {
+  const checked = (body: PetSaveBody, now: number): PetFields => {
     const nickname = body.nickname.trim()
     const describe = (body.describe ?? '').trim()
     if (!/^https?:\/\//.test(body.header)) throw new ApiError(400, '请上传宠物照片')
@@ -139,7 +107,7 @@ export default async function petRoutes(fastify: FastifyInstance): Promise<void>
     return ok(now, pets.list(request.userId).map((row) => petRecord(row, now)))
   })
 
-  app.post('/api/pets/', { config: { session: true }, schema: { body: saveBody, response: { 200: petAnswer } } }, async (request) => {
+  app.post('/api/pets/', { config: { session: true }, schema: { body: petSaveBody, response: { 200: petAnswer } } }, async (request) => {
     const now = app.clock.now()
     const fields = checked(request.body, now)
     if (pets.count(request.userId) >= PER_USER_MAX) throw new ApiError(400, `最多保存${PER_USER_MAX}只宠物`)
@@ -148,7 +116,7 @@ export default async function petRoutes(fastify: FastifyInstance): Promise<void>
 
   app.post(
     '/api/pets/:id',
-    { config: { session: true }, schema: { params: idParams, body: saveBody, response: { 200: petAnswer } } },
+    { config: { session: true }, schema: { params: idParams, body: petSaveBody, response: { 200: petAnswer } } },
     async (request) => {
       const now = app.clock.now()
       own(request.userId, request.params.id)

@@ -4,16 +4,11 @@ export const phone = { type: 'string', pattern: '^1[0-9]{10}$' } as const
 export const smsCode = { type: 'string', pattern: '^[0-9]{6}$' } as const
 /** The MD5 digest the app sends in place of a password. */
 export const passwordDigest = { type: 'string', pattern: '^[0-9a-f]{32}$' } as const
-export const id = { type: 'integer', minimum: 0, maximum: 2_147_483_647 } as const
-export const picturePath = { type: 'string', minLength: 1, maxLength: 500 } as const
+export { id, picturePath, text } from '../../contract/wire/shapes'
 
 /** An object of exactly these properties, every one required. */
-export const allRequired = <P extends Record<string, unknown>>(properties: P) =>
-  ({ type: 'object', required: Object.keys(properties) as (keyof P & string)[], additionalProperties: false, properties }) as const
+export { object as allRequired } from '../../contract/wire/shapes'
 
-export function text(maxLength: number, minLength = 0) {
-  return { type: 'string', minLength, maxLength } as const
-}
 
 /** Readable names of fields, for the message of a refused value. */
 export const fieldNames: Record<string, string> = {

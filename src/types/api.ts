@@ -13,7 +13,7 @@ export type {
 } from '../../contract/wire/account'
 export type { BargainCut, BargainGoods, BargainInfo, SeckillItem, SigninRecord, SigninStep } from '../../contract/wire/activity'
 export type { AddressRecord, DefaultAddress } from '../../contract/wire/address'
-export type { AfterSaleEntry, AfterSaleRecord } from '../../contract/wire/afterSale'
+export type { AfterSaleApplication, AfterSaleEntry, AfterSaleRecord } from '../../contract/wire/afterSale'
 export type { CartLine } from '../../contract/wire/cart'
 export type {
   CategoryEntry,
@@ -25,6 +25,7 @@ export type {
   GoodsSku,
   GoodsSkuValue,
   Question,
+  ReviewDraft,
   ReviewEntry,
   ReviewsPage,
   ShopInfo,
@@ -96,23 +97,6 @@ export interface UserRecord {
   [field: string]: unknown
 }
 
-/** Fields api/user/update accepts (form-encoded; `code` goes with `phone` or `payPassword`). */
-export interface UserUpdateFields {
-  nickname?: string
-  header?: string
-  phone?: string
-  code?: string
-  payPassword?: string
-  realName?: string
-  idCard?: string
-  alipay?: string
-  wechatUnionId?: string
-  wechatOpenid?: string
-  qqOpenid?: string
-  /** With `wechatOpenid` or `qqOpenid`: the sign-in's code (the sandbox's signed ticket) that proves it. */
-  ticket?: string
-}
-
 /** The city picker's result: names joined by "-", indexes in the area table, the district's code. */
 export interface AddressRegion {
   label: string
@@ -130,17 +114,6 @@ export interface AddressObject {
   id?: number
 }
 
-/** The WeChat Pay order as the app hands it to the phone's payment service (and the cashier settles it). */
-export interface WechatPayOrder {
-  appid: string
-  noncestr: string
-  package: string
-  partnerid: string
-  prepayid: string
-  timestamp: string | number
-  sign: string
-}
-
 /** The package part of a prepared booking; `items` names the taken items of partly taken packages. */
 export interface SetMealPart {
   list: number[]
@@ -150,31 +123,3 @@ export interface SetMealPart {
   items?: number[]
 }
 
-/** Body of POST api/order/return. */
-export interface AfterSaleApplication {
-  orderId: string
-  orderItemId: number
-  /** Ignored: the server refunds what the line was paid. */
-  returnAmount?: number
-  goodsNum?: number
-  reason: string
-  description: string
-  /** Uploaded picture URLs joined with ",". */
-  images: string
-  type: string
-}
-
-/** One element of the body of POST api/goods/evaluate/{orderId}, in the order's line order. */
-export interface ReviewDraft {
-  shopId: number
-  goodsId: number
-  orderId: number | string
-  title: string
-  files: string[]
-  content: string
-  isVideo: 0
-  level: 0 | 1 | 2
-  logisticsStar: number
-  goodsStar: number
-  serviceStar: number
-}
