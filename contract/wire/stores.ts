@@ -78,15 +78,18 @@ const bookingWhereFields = {
 export const bookingWhere = object(bookingWhereFields)
 export type BookingWhere = FromSchema<typeof bookingWhere>
 
+/** What a booking's total is made of: the package, each single service, a breed's surcharge, the pick-up (yuan). */
+const bookingLines = list(object({ name: str, price: num }))
+
 /** `data` of POST api/order/ready/service: the booking as the server prices it (yuan); `totalPrice` is without the pick-up, whose price comes on top when it is chosen. */
-export const serviceReady = object({ totalPrice: num, pickUpPrice: num, ...bookingWhereFields })
+export const serviceReady = object({ totalPrice: num, pickUpPrice: num, lines: bookingLines, ...bookingWhereFields })
 export type ServiceReady = FromSchema<typeof serviceReady>
 
 /** A store order's booking in the order list and details (yuan). */
 export const bookingInfo = object({
   ...bookingWhereFields,
   goodsId: int,
-  lines: list(object({ name: str, price: num })),
+  lines: bookingLines,
   pickUp: oneOf([0, 1] as const),
   pickUpPrice: num,
 })

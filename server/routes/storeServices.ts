@@ -326,7 +326,12 @@ export default async function storeServiceRoutes(fastify: FastifyInstance): Prom
     async (request) => {
       const now = app.clock.now()
       const priced = price(request.userId, request.body as BookingBody, now, false)
-      const data: ServiceReady = { ...where(priced), totalPrice: fenToYuan(priced.total), pickUpPrice: fenToYuan(priced.store.pick_up_price) }
+      const data: ServiceReady = {
+        ...where(priced),
+        totalPrice: fenToYuan(priced.total),
+        pickUpPrice: fenToYuan(priced.store.pick_up_price),
+        lines: priced.lines.map((line) => ({ name: line.name, price: fenToYuan(line.price) })),
+      }
       return ok(now, data)
     },
   )

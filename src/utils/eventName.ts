@@ -35,7 +35,7 @@ export interface EventPayloads {
   onRefreshMyUser: undefined
   onPetsChoose: { petInfo: unknown }
   /** The store picked on the store choice, for the booking that opened it. */
-  onStoreChoose: { store: { id: number; name: string } }
+  onStoreChoose: { store: { id: number; name: string; phone: string } }
   LOGINSUCC: undefined
   LOGINOUT: undefined
   chat_receip_event_msg_name: { receipt_msgs: Array<{ msg_id: string | number }> }

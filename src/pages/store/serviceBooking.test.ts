@@ -16,7 +16,7 @@ const goods = (skus: [string, number][]): Partial<GoodsDetail> => ({
   banner: ['https://cdn/g/1.png'],
   content: '<p>介绍</p>',
   remark: '<p>须知</p>',
-  shopInfo: { id: 4, name: '淘喵宠物·西湖店' },
+  shopInfo: { id: 4, name: '淘喵宠物·西湖店', phone: '0571-87961001' },
   skus: skus.map(([text, price], i) => ({ id: 70 + i, price, stock: 9, value: [{ id: 700 + i, type: 2, key: '体重', value: text }] })),
 })
 const WEIGHTS: [string, number][] = [['5kg以下', 88], ['5-10kg', 58], ['10-20kg', 99.9]]
@@ -91,14 +91,14 @@ describe('pet wash and pet hotel booking', () => {
 
   it('takes the store picked on the store choice, and an address picked on the address list', async () => {
     const { m, services, navigator, platform } = await setup<PetWashModel>('wash')
-    services.bus.emit('onStoreChoose', { store: { id: 7, name: '淘喵宠物·滨江店' } })
+    services.bus.emit('onStoreChoose', { store: { id: 7, name: '淘喵宠物·滨江店', phone: '0571-87961006' } })
     m.tapRow(3)
     await flush()
     writeStored(platform.storage, 'selectAddress', { name: 'a', head: 'a', tel: '13900001111', isDefault: false, address: { region: { ...region, label: '浙江省-杭州市-滨江区' }, detailed: '江南大道1号' } })
     navigator.navigateBack()
     await flush()
     expect([m.state.shopInfo, m.state.rowList[4]!.title, m.state.rowList[3]!.title, platform.storage.getItem('selectAddress')]).toEqual([
-      { id: 7, name: '淘喵宠物·滨江店' }, '淘喵宠物·滨江店', '浙江省-杭州市-滨江区-江南大道1号', null,
+      { id: 7, name: '淘喵宠物·滨江店', phone: '0571-87961006' }, '淘喵宠物·滨江店', '浙江省-杭州市-滨江区-江南大道1号', null,
     ])
     // Back again without a choice changes nothing.
     m.tapRow(3)
@@ -121,7 +121,7 @@ describe('pet wash and pet hotel booking', () => {
     m.book()
     await flush()
     expect(JSON.parse(pushed()!.replace('service.load ', ''))).toEqual({
-      shopId: '4', shopName: '淘喵宠物·西湖店', additionalPrice: '20', petInfo: JSON.stringify(pet(1)), goodsId: '9002', skuId: '71',
+      shopId: '4', shopName: '淘喵宠物·西湖店', additionalPrice: '20', petInfo: JSON.stringify(pet(1)), goodsId: '9002', skuId: '71', shopPhone: '0571-87961001',
     })
   })
 
@@ -143,5 +143,24 @@ describe('pet wash and pet hotel booking', () => {
     expect(m.state.isShow).toBe('hide')
     await platform.timers.advance(POPUP_ANIMATION_MS)
     expect(m.state.isShow).toBe('none')
+  })
+
+  it('hotel: the stay chosen across a month end goes on with the booking', async () => {
+    const app = await setup<PetHotelModel>('hotel', { route: 'pages/store/petHotel' })
+    const { m, services, pushed } = app
+    const [month1, month2] = [m.calendar.state.allDays[1]!, m.calendar.state.allDays[2]!]
+    m.calendar.tapDay(1, month1.date.length - 1)
+    m.calendar.tapDay(2, month2.date.findIndex((c) => c.date === 3))
+    m.calendarDone(m.calendar.finish())
+    services.bus.emit('onPetsChoose', { petInfo: pet(1) })
+    m.tapWeight(0)
+    m.book()
+    await flush()
+    const two = (n: number) => String(n).padStart(2, '0')
+    const lastDay = month1.date.at(-1)!.date!
+    expect(JSON.parse(pushed()!.replace('service.load ', ''))).toMatchObject({
+      checkIn: `${month1.year}-${two(month1.month)}-${lastDay}`,
+      checkOut: `${month2.year}-${two(month2.month)}-03`,
+    })
   })
 })

@@ -42,7 +42,7 @@ export interface BookingState {
   petInfo: Pet | undefined
   price: number
   additionalPrice: number
-  shopInfo: { id?: number; name?: string }
+  shopInfo: { id?: number; name?: string; phone?: string }
   skuList: Lenient<GoodsSku>[]
   /** The variant of the chosen weight class; undefined until one is chosen. */
   curSkuId: number | undefined
@@ -124,7 +124,7 @@ export abstract class ServiceBookingModel<S extends BookingState = BookingState>
   protected startListening(): void {
     this.listen('onPetsChoose', ({ petInfo }) => this.choosePet(petInfo))
     this.listen('onStoreChoose', ({ store }) => {
-      this.state.shopInfo = { id: store.id, name: store.name }
+      this.state.shopInfo = { id: store.id, name: store.name, phone: store.phone }
       this.state.rowList[4]!.title = store.name
     })
   }
@@ -166,7 +166,7 @@ export abstract class ServiceBookingModel<S extends BookingState = BookingState>
         const shop = asObject(goods.shopInfo)
         // A store picked on the store choice in the meantime stays.
         if (shop && s.shopInfo.id === undefined) {
-          s.shopInfo = { id: Number(shop.id), name: String(shop.name ?? '') }
+          s.shopInfo = { id: Number(shop.id), name: String(shop.name ?? ''), phone: String(shop.phone ?? '') }
           if (shop.name) s.rowList[4]!.title = String(shop.name)
         }
         s.skuList = Array.isArray(goods.skus) ? goods.skus.filter((x): x is Lenient<GoodsSku> => !!asObject(x)) : []
@@ -280,6 +280,11 @@ export abstract class ServiceBookingModel<S extends BookingState = BookingState>
     s.price = toFen(weight + s.additionalPrice)
   }
 
+  /** What the booking adds to the service choice's route: the hotel's stay. */
+  protected stayQuery(): string[] {
+    return []
+  }
+
   /** "立即预约": a booking needs a pet and a weight class; both go on to the service choice. */
   book(): void {
     const s = this.state
@@ -293,6 +298,8 @@ export abstract class ServiceBookingModel<S extends BookingState = BookingState>
       `petInfo=${encodeURIComponent(JSON.stringify(s.petInfo))}`,
       `goodsId=${encodeURIComponent(s.goodsId)}`,
       `skuId=${s.curSkuId}`,
+      `shopPhone=${encodeURIComponent(s.shopInfo.phone ?? '')}`,
+      ...this.stayQuery(),
     ]
     this.ctx.nav.navigateTo(`${this.ctx.pagespath.SERVICECHOOSE}?${q.join('&')}`)
   }

@@ -9,6 +9,7 @@ export const POPUP_ANIMATION_MS = 200
 export const NEED_CHECK_OUT = '请选择离店时间'
 
 export interface StayDay {
+  year: number
   month: number
   day: number
   week: string
@@ -25,7 +26,11 @@ function localDay(ms: number): { year: number; month: number; day: number } {
   return { year: d.getFullYear(), month: d.getMonth() + 1, day: d.getDate() }
 }
 
-const stayDay = ({ year, month, day }: { year: number; month: number; day: number }): StayDay => ({ month, day, week: weekText(year, month, day) })
+const stayDay = ({ year, month, day }: { year: number; month: number; day: number }): StayDay => ({ year, month, day, week: weekText(year, month, day) })
+
+const two = (n: number) => String(n).padStart(2, '0')
+/** "YYYY-MM-DD", as the server takes a stay's days. */
+export const dayText = (d: StayDay): string => `${d.year}-${two(d.month)}-${two(d.day)}`
 
 export class PetHotelModel extends ServiceBookingModel<PetHotelState> {
   readonly state: PetHotelState
@@ -57,6 +62,12 @@ export class PetHotelModel extends ServiceBookingModel<PetHotelState> {
     return super.onBackPress()
   }
 
+  /** The stay goes on with the booking, so it is priced and kept per night. */
+  protected override stayQuery(): string[] {
+    const [checkIn, checkOut] = this.state.calendarData
+    return checkIn && checkOut ? [`checkIn=${dayText(checkIn)}`, `checkOut=${dayText(checkOut)}`] : []
+  }
+
   openCalendar(): void {
     this.ctx.platform.timers.clearTimeout(this.hideTimer)
     this.state.isShow = 'show'
@@ -73,7 +84,7 @@ export class PetHotelModel extends ServiceBookingModel<PetHotelState> {
   /** The calendar's "完成": a stay needs its check-out day. */
   calendarDone(days: ChosenDay[]): void {
     if (days.length !== 2) return this.ctx.platform.feedback.showToast({ title: NEED_CHECK_OUT, icon: 'none' })
-    this.state.calendarData = days.map((d) => ({ month: d.month, day: d.day.date!, week: d.week }))
+    this.state.calendarData = days.map((d) => ({ year: d.year, month: d.month, day: d.day.date!, week: d.week }))
     this.closeCalendar()
   }
 }

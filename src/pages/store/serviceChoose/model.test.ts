@@ -59,7 +59,17 @@ describe('service choice', () => {
     m.book()
     await flush()
     expect(JSON.parse(journal.find((j) => j.startsWith('time.load'))!.replace('time.load ', ''))).toEqual({
-      goodsId: '9002', shopId: '4', setMealGoods: JSON.stringify({ list: [] }), noSetMealGoods: '[7]', petId: '1', petName: '宠物1', shopName: '',
+      goodsId: '9002', shopId: '4', setMealGoods: JSON.stringify({ list: [] }), noSetMealGoods: '[7]', petId: '1', petName: '宠物1', shopName: '', shopPhone: '',
+    })
+  })
+
+  it('a stay asks for the room priced by its nights and goes on to the time choice with it', async () => {
+    const { m, platform, journal } = await setup([single(7, 12.5)], { checkIn: '2025-01-30', checkOut: '2025-02-02', shopPhone: '0571-87961001' })
+    expect(platform.http.requests.find((r) => r.url.includes('api/goods/service/4'))?.url).toContain('?skuId=71&nights=3')
+    m.book()
+    await flush()
+    expect(JSON.parse(journal.find((j) => j.startsWith('time.load'))!.replace('time.load ', ''))).toMatchObject({
+      checkIn: '2025-01-30', checkOut: '2025-02-02', shopPhone: '0571-87961001',
     })
   })
 

@@ -24,6 +24,10 @@ export interface ServiceChooseState {
   shopId: string
   /** Shown on the time choice; the booking screen passes the chosen store's name. */
   shopName: string
+  shopPhone: string
+  /** A hotel stay ("YYYY-MM-DD"), empty for a wash; its nights price the room. */
+  checkIn: string
+  checkOut: string
   goodsId: string
   skuId: string
   additionalPrice: number
@@ -37,6 +41,16 @@ export interface ServiceChooseState {
 }
 
 export const isPackage = (s: Service): boolean => Number(s.servicesId) === 0
+
+const DAY_TEXT = /^([0-9]{4})-([0-9]{2})-([0-9]{2})$/
+
+/** Nights between two "YYYY-MM-DD" days; 0 when either is no day or the second is not later. */
+export function nightsOf(checkIn: string | undefined, checkOut: string | undefined): number {
+  const [a, b] = [DAY_TEXT.exec(checkIn ?? ''), DAY_TEXT.exec(checkOut ?? '')]
+  if (!a || !b) return 0
+  const utc = (m: RegExpExecArray) => Date.UTC(Number(m[1]), Number(m[2]) - 1, Number(m[3]))
+  return Math.max(0, Math.round((utc(b) - utc(a)) / 86_400_000))
+}
 
 /** Packages to the front as the walk meets them (so in reverse), single services after in their order. */
 export function orderServices(list: Service[]): Service[] {
@@ -60,6 +74,9 @@ export class ServiceChooseModel extends PageModel<ServiceChooseState> {
     serviceList: [],
     shopId: '',
     shopName: '',
+    shopPhone: '',
+    checkIn: '',
+    checkOut: '',
     goodsId: '',
     skuId: '',
     additionalPrice: 0,
@@ -75,6 +92,11 @@ export class ServiceChooseModel extends PageModel<ServiceChooseState> {
     const s = this.state
     s.shopId = query.shopId ?? ''
     s.shopName = query.shopName ?? ''
+    s.shopPhone = query.shopPhone ?? ''
+    if (nightsOf(query.checkIn, query.checkOut) > 0) {
+      s.checkIn = query.checkIn!
+      s.checkOut = query.checkOut!
+    }
     s.goodsId = query.goodsId ?? ''
     s.skuId = query.skuId ?? ''
     s.additionalPrice = Number.parseFloat(query.additionalPrice ?? '') || 0
@@ -87,7 +109,9 @@ export class ServiceChooseModel extends PageModel<ServiceChooseState> {
     const s = this.state
     let arrived = false
     s.loadFailed = false
-    const query = s.skuId ? `?skuId=${encodeURIComponent(s.skuId)}` : ''
+    const nights = nightsOf(s.checkIn, s.checkOut)
+    const params = [s.skuId ? `skuId=${encodeURIComponent(s.skuId)}` : '', nights > 0 ? `nights=${nights}` : ''].filter(Boolean)
+    const query = params.length ? `?${params.join('&')}` : ''
     this.ctx.request<ServiceRecord[]>({
       url: `${this.ctx.interfaces.getStoreService}/${encodeURIComponent(s.shopId)}${query}`,
       success: (res) => {
@@ -175,11 +199,13 @@ export class ServiceChooseModel extends PageModel<ServiceChooseState> {
       `goodsId=${encodeURIComponent(s.goodsId)}`,
       `shopId=${encodeURIComponent(s.shopId)}`,
       `shopName=${encodeURIComponent(s.shopName)}`,
+      `shopPhone=${encodeURIComponent(s.shopPhone)}`,
       `petName=${encodeURIComponent(String(s.petInfo.nickname ?? ''))}`,
       `setMealGoods=${encodeURIComponent(JSON.stringify(s.setMealGoods))}`,
       `noSetMealGoods=${encodeURIComponent(JSON.stringify(s.noSetMealGoods))}`,
     ]
     if (s.petInfo.id !== undefined && s.petInfo.id !== null) q.push(`petId=${encodeURIComponent(String(s.petInfo.id))}`)
+    if (s.checkIn) q.push(`checkIn=${s.checkIn}`, `checkOut=${s.checkOut}`)
     this.ctx.nav.navigateTo(`${this.ctx.pagespath.TIMEAPPOINTMENT}?${q.join('&')}`)
   }
 }

@@ -78,7 +78,7 @@ describe('store choice', () => {
     const picked: unknown[] = []
     services.bus.on('onStoreChoose', (p) => picked.push(p), {})
     m.choose(1)
-    expect(picked).toEqual([{ store: { id: 2, name: '门店2' } }])
+    expect(picked).toEqual([{ store: { id: 2, name: '门店2', phone: '0571-88880000' } }])
     expect(navigator.state.stack.at(-1)?.route).not.toBe(ROUTE)
   })
 

@@ -126,7 +126,7 @@ export class StoreChooseModel extends PageModel<StoreChooseState> {
   choose(index: number): void {
     const store = this.state.aroundStoreList[index]
     if (!store || store.id === undefined || store.id === null) return
-    this.ctx.bus.emit('onStoreChoose', { store: { id: Number(store.id), name: String(store.name ?? '') } })
+    this.ctx.bus.emit('onStoreChoose', { store: { id: Number(store.id), name: String(store.name ?? ''), phone: String(store.phone ?? '') } })
     this.ctx.nav.navigateBack(1)
   }
 
