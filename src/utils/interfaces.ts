@@ -71,6 +71,9 @@ const PATHS = {
   getStoreServiceTimeList: 'api/business/shop/times',
   getStoreService: 'api/goods/service',
   checkOrderMoney: 'api/order/ready/service',
+  // The store order placed from a priced booking, and the stores of the shopper's own bookings.
+  commitServiceOrder: 'api/order/commit/service',
+  visitedStores: 'api/business/shop/visited',
   getStoreType: 'api/category/13',
   nearby: 'api/business/shop/nearby',
 } as const

@@ -1,5 +1,6 @@
 // What each order status shows: its text in the order list and the actions it offers there.
 import { ORDER_STATUS as S, type OrderStatus } from '../../../contract/lifecycle/order'
+import { BOOKING_STATUS as B } from '../../../contract/lifecycle/booking'
 
 export const ORDER_STATUS_TEXT: Readonly<Partial<Record<number, string>>> = {
   [S.unpaid]: '待付款',
@@ -48,4 +49,24 @@ const BUTTONS: ReadonlyArray<OrderButton & { status: OrderStatus }> = [
 export function orderButtons(status: unknown): OrderButton[] {
   const s = Number(status)
   return BUTTONS.filter((b) => b.status === s).map(({ type, label, highlighted }) => ({ type, label, highlighted }))
+}
+
+/** A store order's list text: a paid booking waits to be served, not shipped. */
+export function bookingStatusText(status: unknown): string {
+  return Number(status) === B.booked ? '待服务' : statusText(status)
+}
+
+/** A store order's buttons: cancel until its slot starts (`before`), pay while unpaid, delete once cancelled. */
+export function bookingButtons(status: unknown, before: boolean): OrderButton[] {
+  const pick = (...types: OrderButtonType[]) => BUTTONS.filter((b) => types.includes(b.type)).map(({ type, label, highlighted }) => ({ type, label, highlighted }))
+  switch (Number(status)) {
+    case B.unpaid:
+      return before ? pick(2, 3) : pick(3)
+    case B.booked:
+      return before ? pick(2) : []
+    case B.cancelled:
+      return pick(8)
+    default:
+      return []
+  }
 }

@@ -65,7 +65,7 @@ describe('stores screen', () => {
     expect(top()?.route).toBe(route)
   })
 
-  it('a banner opens its route unless it has none; the tabs only select', async () => {
+  it('a banner opens its route unless it has none', async () => {
     const { m, top, platform } = await setup()
     m.tapBanner(1)
     m.tapTab(2)
@@ -74,6 +74,23 @@ describe('stores screen', () => {
     m.tapBanner(0)
     await platform.timers.advance(0)
     expect(top()?.route).toBe('pages/store/petHotel')
+  })
+
+  it('光顾过门店 lists the stores of the shopper’s own bookings, and says so when there are none', async () => {
+    const visitor = await setup()
+    visitor.m.tapTab(2)
+    await visitor.platform.timers.advance(0)
+    expect([visitor.m.shownStores, visitor.urls('shop/visited'), visitor.m.state.visitedLoaded]).toEqual([[], [], true])
+
+    const shopper = await setup()
+    shopper.services.user.saveData({ userId: 1, token: 't' })
+    shopper.platform.http.ok('GET', 'shop/visited', [{ id: 2, name: '滨江店', distance: 12.5 }])
+    shopper.m.tapTab(2)
+    await shopper.platform.timers.advance(0)
+    expect(shopper.urls('shop/visited')).toEqual(['api/business/shop/visited?longitude=120.2&latitude=30.3'])
+    expect(shopper.m.shownStores.map((s) => [s.name, s.distanceString])).toEqual([['滨江店', '12.5km']])
+    shopper.m.tapTab(1)
+    expect(shopper.m.shownStores).toHaveLength(2)
   })
 
   it('each later show reloads banners and entries and reads the clipboard again', async () => {

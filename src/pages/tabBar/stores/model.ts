@@ -11,6 +11,7 @@ import { joinPath } from '@/utils/interfaces'
 import type { PageConstant } from '@/utils/registry'
 
 export const VERSION_CHECK_DELAY = 1200
+export const NO_VISITED = '还没有光顾过的门店，预约门店服务后会显示在这里'
 /** Entry positions 1 to 4 open these screens; position 0 opens the entry's own route. */
 export const ENTRY_ROUTES: readonly PageConstant[] = ['SIGININ', 'PETHOTEL', 'FreeTrial', 'PROXYPOSTER']
 
@@ -25,6 +26,9 @@ export interface StoresState {
   categoryList: CategoryEntry[]
   currentSwiper: number
   aroundStoreList: StoreListRow[]
+  /** The stores of the shopper's own bookings, once asked for (none for a visitor). */
+  visitedStoreList: StoreListRow[]
+  visitedLoaded: boolean
   shortcutsLoading: boolean
   /** The phone gave no position: distances are from the default one. */
   positionNote: string
@@ -32,6 +36,9 @@ export interface StoresState {
   loadFailed: boolean
 }
 
+
+const rows = (data: unknown[]): StoreListRow[] =>
+  data.filter((x): x is Store => !!asObject(x)).map((x) => ({ ...x, distanceString: distanceText(x.distance) }))
 
 export class StoresModel extends PageModel<StoresState> {
   readonly state: StoresState = reactive({
@@ -41,6 +48,8 @@ export class StoresModel extends PageModel<StoresState> {
     categoryList: [],
     currentSwiper: 0,
     aroundStoreList: [],
+    visitedStoreList: [],
+    visitedLoaded: false,
     shortcutsLoading: true,
     positionNote: '',
     loaded: false,
@@ -92,7 +101,7 @@ export class StoresModel extends PageModel<StoresState> {
       success: (res) => {
         if (!Array.isArray(res.data)) return
         arrived = true
-        s.aroundStoreList = res.data.filter((x): x is Store => !!asObject(x)).map((x) => ({ ...x, distanceString: distanceText(x.distance) }))
+        s.aroundStoreList = rows(res.data)
         s.loaded = true
       },
       complete: () => {
@@ -120,7 +129,32 @@ export class StoresModel extends PageModel<StoresState> {
     if (constant) this.ctx.nav.navigateTo(this.ctx.pagespath[constant])
   }
 
+  /** "光顾过门店" lists the stores of the shopper's own bookings, asked for each time the tab is chosen. */
   tapTab(index: 1 | 2): void {
     this.state.isOnIndex = index
+    if (index === 2) void this.loadVisited()
+  }
+
+  get shownStores(): StoreListRow[] {
+    return this.state.isOnIndex === 2 ? this.state.visitedStoreList : this.state.aroundStoreList
+  }
+
+  async loadVisited(): Promise<void> {
+    const s = this.state
+    if (!this.ctx.user.getData()?.token) {
+      s.visitedStoreList = []
+      s.visitedLoaded = true
+      return
+    }
+    const { position } = await locate(this.ctx)
+    const q = new URLSearchParams({ longitude: String(position.longitude), latitude: String(position.latitude) })
+    this.ctx.request<StoreRecord[]>({
+      url: `${this.ctx.interfaces.visitedStores}?${q}`,
+      success: (res) => {
+        if (!Array.isArray(res.data)) return
+        s.visitedStoreList = rows(res.data)
+        s.visitedLoaded = true
+      },
+    })
   }
 }

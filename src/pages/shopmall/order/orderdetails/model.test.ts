@@ -48,6 +48,17 @@ function setup(answer: OrderDetail | { code: number; message: string }, query: R
 }
 
 describe('order details', () => {
+  it('hands a store order to its own details screen', async () => {
+    const booking = {
+      shopId: 3, shopName: '店', shopAddress: '', shopPhone: '', goodsId: 9002, date: '2026-01-02', checkIn: '', checkOut: '', nights: 0, timeName: '14:00-16:00',
+      startTime: NOW, endTime: NOW, setMealName: '', petName: '', petHeader: '', lines: [], pickUp: 0 as const, pickUpPrice: 30,
+    }
+    const { app, open, model } = setup(detail(1, { goods: [], booking }))
+    await open()
+    await app.platform.timers.advance(0)
+    expect([app.navigator.top?.route, app.navigator.top?.query, model.state.status]).toEqual(['pages/store/orderdetails', { orderId: '900' }, ''])
+  })
+
   it('counts down to the automatic cancel from the server time, and hands the countdown over while hidden', async () => {
     // The phone's clock is a minute ahead of the server's: the server's time decides.
     const s = setup(detail(0, { autoCancelTime: NOW - 60_000 + 125_000 }), { orderId: '900' }, NOW - 60_000)

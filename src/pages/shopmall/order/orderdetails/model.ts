@@ -218,6 +218,8 @@ export class OrderDetailsModel extends CountdownPageModel<OrderDetailsState> {
       url: joinPath(this.ctx.interfaces.getOrderDetails, this.state.orderId),
       success: (res) => {
         if (!res.data || typeof res.data !== 'object') return false
+        // A store order has its own details screen (the pay result and links lead here with its id).
+        if (res.data.booking) return void this.ctx.nav.redirectTo(`${this.ctx.pagespath.STOREORDER}?orderId=${encodeURIComponent(this.state.orderId)}`)
         this.apply(res.data)
       },
     })

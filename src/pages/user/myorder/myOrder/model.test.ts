@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { OrderStatus } from '../../../../../contract/lifecycle/order'
 import { createTestApp, pageContext } from '@/app/testing'
-import type { OrderListEntry } from '@/types/api'
+import type { BookingInfo, OrderListEntry } from '@/types/api'
 import { MyOrderModel, toCard } from './model'
 
 const order = (orderId: number, status = 0, extra: Partial<OrderListEntry> = {}): OrderListEntry => ({
@@ -55,6 +55,37 @@ describe('order cards', () => {
     expect(card.btns.filter((b) => b.highlighted).map((b) => b.label)).toEqual(['付款'])
     expect(toCard(order(1, 4), () => '').statusText).toBe('订单取消')
     expect(toCard(order(1, 8), () => '').statusText).toBe('')
+  })
+})
+
+describe('store order cards', () => {
+  const START = 1_800_000_000_000
+  const booking = (extra: Partial<BookingInfo> = {}): BookingInfo => ({
+    shopId: 3, shopName: '淘喵宠物·西溪店', shopAddress: '西湖区紫金港路21号', shopPhone: '0571-87961003', goodsId: 9002,
+    date: '2025-01-05', checkIn: '', checkOut: '', nights: 0, timeName: '14:00-16:00', startTime: START, endTime: START + 7_200_000,
+    setMealName: '精致洗护套餐', petName: '豆豆', petHeader: 'https://cdn/pet.png', lines: [{ name: '精致洗护套餐', price: 79 }], pickUp: 0, pickUpPrice: 30, ...extra,
+  })
+  it.each([
+    ['unpaid before its slot', 0, START - 1, '待付款', ['取消订单', '付款']],
+    ['paid before its slot', 1, START - 1, '待服务', ['取消订单']],
+    ['paid once its slot started', 1, START, '待服务', []],
+    ['done', 6, START + 9e6, '订单完成', []],
+    ['cancelled', 4, START - 1, '订单取消', ['删除订单']],
+  ])('a booking %s reads %s with buttons %j', (_case, status, now, text, buttons) => {
+    const card = toCard(order(1, status, { goods: [], booking: booking() }), () => 't', now)
+    expect([card.statusText, card.btns.map((b) => b.label)]).toEqual([text, buttons])
+  })
+
+  it('shows its kind, store, day and slot, or the stay with its nights, and opens its own details', async () => {
+    const wash = toCard(order(1, 1, { goods: [], booking: booking() }), () => 't')
+    const stay = toCard(order(2, 1, { goods: [], booking: booking({ checkIn: '2025-01-30', checkOut: '2025-02-02', nights: 3 }) }), () => 't')
+    expect([wash.booking, stay.booking?.when, wash.lines.map((l) => [l.text, l.price]), wash.amountText]).toEqual([
+      { kind: '门店服务', shopName: '淘喵宠物·西溪店', when: '01月05日 14:00-16:00' }, '01月30日 至 02月02日 共3晚', [['精致洗护套餐', '79']], '共1项   应付 ￥25',
+    ])
+    const { model, app } = setup()
+    model.openOrder(wash)
+    await app.platform.timers.advance(0)
+    expect([app.navigator.top?.route, app.navigator.top?.query]).toEqual(['pages/store/orderdetails', { orderId: '1' }])
   })
 })
 

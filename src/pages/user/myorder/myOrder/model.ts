@@ -3,7 +3,8 @@ import { reactive } from 'vue'
 import { PageModel } from '@/app/PageModel'
 import type { Query } from '@/app/route'
 import { changeOrderAddress, confirmReceipt, deleteOrder } from '@/components/order/orderActions'
-import { ORDER_TABS, orderButtons, statusText, type OrderButton } from '@/components/order/orderStatus'
+import { bookingButtons, bookingStatusText, ORDER_TABS, orderButtons, statusText, type OrderButton } from '@/components/order/orderStatus'
+import { whenText } from '@/components/store/bookingText'
 import { ReasonDialogModel } from '@/components/order/reasonDialog'
 import type { OrderListEntry } from '@/types/api'
 import type { Lenient } from '@/types/lenient'
@@ -35,6 +36,8 @@ export interface OrderCard {
   refundText: string
   hint: string
   btns: OrderButton[]
+  /** A store order: its kind, store and day and slot (or stay). */
+  booking?: { kind: string; shopName: string; when: string }
 }
 
 export interface MyOrderState {
@@ -51,7 +54,30 @@ export interface MyOrderState {
   loadFailed: boolean
 }
 
-export function toCard(order: OrderIn, timeText: (t: number) => string): OrderCard {
+export const BOOKING_KIND = '门店服务'
+
+/** A store order's card: its services as lines, and what a booking still allows by the server's clock `now`. */
+function bookingCard(order: OrderIn, booking: NonNullable<OrderIn['booking']>, timeText: (t: number) => string, now: number): OrderCard {
+  const status = Number(order.status)
+  const lines = Array.isArray(booking.lines) ? booking.lines.map((l) => l ?? {}) : []
+  const total = yuan(order.totalAmount)
+  return {
+    orderId: Number(order.orderId),
+    orderNo: String(order.orderNo ?? ''),
+    status,
+    timeText: timeText(Number(order.createTime)),
+    statusText: bookingStatusText(status),
+    lines: lines.map((l) => ({ image: '', text: String(l.name ?? ''), price: yuan(l.price), quantity: 1 })),
+    amountText: `共${lines.length}项   应付 ￥${total}`,
+    refundText: status === 8 ? `退款成功  退款 ￥${total}` : '',
+    hint: status === 0 ? '预约即将关闭，建议尽快付款' : '',
+    btns: bookingButtons(status, now < Number(booking.startTime ?? 0)),
+    booking: { kind: BOOKING_KIND, shopName: String(booking.shopName ?? ''), when: whenText(booking) },
+  }
+}
+
+export function toCard(order: OrderIn, timeText: (t: number) => string, now = 0): OrderCard {
+  if (order.booking) return bookingCard(order, order.booking, timeText, now)
   const status = Number(order.status)
   const goods = (Array.isArray(order.goods) ? order.goods : []).map((g) => g ?? {})
   const total = yuan(order.totalAmount)
@@ -147,6 +173,7 @@ export class MyOrderModel extends PageModel<MyOrderState> {
 
   openOrder(card: OrderCard): void {
     const { nav, pagespath } = this.ctx
+    if (card.booking) return nav.navigateTo(`${pagespath.STOREORDER}?orderId=${encodeURIComponent(String(card.orderId))}`)
     nav.navigateTo(`${pagespath.ORDERDETAILS}?orderId=${encodeURIComponent(String(card.orderId))}&orderNo=${encodeURIComponent(card.orderNo)}`)
   }
 
@@ -217,7 +244,7 @@ export class MyOrderModel extends PageModel<MyOrderState> {
       return false
     }
     const { state } = this
-    const cards = (data as Array<OrderIn | null>).map((o) => toCard(o ?? {}, (t) => this.ctx.util.timestampToTime(t)))
+    const cards = (data as Array<OrderIn | null>).map((o) => toCard(o ?? {}, (t) => this.ctx.util.timestampToTime(t), this.ctx.serverClock.now()))
     if (page === 1) state.menuLists = []
     state.loaded = true
     if (cards.length === 0) return 'end'
