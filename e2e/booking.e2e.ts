@@ -85,14 +85,15 @@ test('books a wash with a package and a slot at a store chosen by district, and 
   const open = times.locator('.appointment__slot:not(.appointment__slot--full)').first()
   const slotName = (await open.locator('span').last().textContent())!.trim()
   await open.click()
-  await expect(times.locator('.appointment__store')).toContainText(`预约时间：${(await times.getByRole('tab').nth(1).locator('span').last().textContent())!.trim()} ${slotName}`)
+  const tomorrow = (await times.getByRole('tab').nth(1).locator('span').last().textContent())!.trim()
+  await expect(times.locator('.appointment__store')).toContainText(`预约时间：${tomorrow} ${slotName}`)
   await times.getByRole('button', { name: '立即预约' }).click()
 
   const order = topPage(app)
   await expect(order).toHaveAttribute('data-route', 'pages/store/orderdetails')
   await expect(order.locator('.store-order__total')).toHaveText('￥ 151.50')
   await expect(order.getByText('服务门店：淘喵宠物·湖滨店')).toBeVisible()
-  await expect(order.getByText(`预约时段：${slotName}`)).toBeVisible()
+  await expect(order.getByText(`预约时间：${tomorrow.replace('.', '月')}日 ${slotName}`)).toBeVisible()
   await expect(order.locator('.store-order__pet-name')).toHaveText('雪球')
 
   // The hotel: three nights on the stay calendar.
