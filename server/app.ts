@@ -10,11 +10,13 @@ import { answerClientError, installErrorHandling, refuseBadPath } from './lib/er
 import { refuseNonFiniteNumbers } from './lib/finiteNumbers'
 import { storeOrderTiming, type OrderTiming } from './db/orderFlow'
 import { lazyCompilersFactory } from './lib/lazySchemas'
+import { warm } from './lib/warm'
 import type { Limits } from './lib/limitSettings'
 import answerCheckPlugin from './plugins/answerCheck'
 import dbPlugin from './plugins/db'
 import limitsPlugin from './plugins/limits'
 import originPlugin from './plugins/origin'
+import overloadPlugin from './plugins/overload'
 import sandboxGuardPlugin from './plugins/sandboxGuard'
 import securityPlugin from './plugins/security'
 import sessionPlugin from './plugins/session'
@@ -91,6 +93,8 @@ export interface AppOptions {
   imAgentDelayMs?: number
   /** Any limit other than its default (lib/limitSettings.ts). */
   limits?: Partial<Limits>
+  /** Refuse requests at once while the event loop runs behind (main.ts; the delay is a limit setting). */
+  shedLoad?: boolean
   /** The proxies (addresses, CIDR ranges) whose X-Forwarded-For names the client; none when not given. */
   trustProxy?: string[]
 }
@@ -99,12 +103,15 @@ declare module 'fastify' {
   interface FastifyInstance {
     /** Where uploaded pictures go. */
     uploadDir: string
+    /** Readies the server before it listens (lib/warm.ts). */
+    warm(): Promise<void>
   }
 }
 
 const FORM_BODY_LIMIT = 64 * 1024
 
 export async function buildApp(opts: AppOptions = {}): Promise<FastifyInstance> {
+  const lazy = opts.lazySchemas ? lazyCompilersFactory() : undefined
   const app: FastifyInstance = Fastify({
     ...(opts.logger ? { loggerInstance: opts.logger } : { logger: false }),
     // Fastify's own two lines per request drown everything else; main.ts may ask for one.
@@ -123,13 +130,14 @@ export async function buildApp(opts: AppOptions = {}): Promise<FastifyInstance> 
     clientErrorHandler: (err, socket) => answerClientError(err as unknown as Error & { code?: string; rawPacket?: Buffer }, socket, () => app.clock.now()),
     // Unknown fields are refused (additionalProperties: false), not silently dropped.
     ajv: { customOptions: { removeAdditional: false, coerceTypes: true, useDefaults: true } },
-    ...(opts.lazySchemas ? { schemaController: { compilersFactory: lazyCompilersFactory() } } : {}),
+    ...(lazy ? { schemaController: { compilersFactory: lazy } } : {}),
   })
 
   // A temporary folder lives as long as this server: removed when it closes (tests, :memory: starts).
   const uploadDir = opts.uploadDir ?? mkdtempSync(join(tmpdir(), 'tamsiro-uploads-'))
   if (!opts.uploadDir) app.addHook('onClose', () => rmSync(uploadDir, { recursive: true, force: true }))
   app.decorate('uploadDir', uploadDir)
+  app.decorate('warm', () => warm(app, lazy?.compileAll))
 
   try {
     await assemble(app, opts, uploadDir)
@@ -173,6 +181,7 @@ async function assemble(app: FastifyInstance, opts: AppOptions, uploadDir: strin
   await app.register(securityPlugin, { appOrigins: [...(opts.cdnBase ? [opts.cdnBase] : []), ...(opts.appOrigins ?? [])] })
   await app.register(sandboxGuardPlugin, { adminSecret: opts.adminSecret })
   await app.register(limitsPlugin, { limits: opts.limits })
+  if (opts.shedLoad && app.limits.overloadDelayMs > 0) await app.register(overloadPlugin, { maxEventLoopDelayMs: app.limits.overloadDelayMs })
   await app.register(sessionPlugin)
   await app.register(sweepPlugin)
   await app.register(ticketsPlugin)

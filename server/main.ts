@@ -24,7 +24,7 @@ async function main(): Promise<void> {
   const logger = createTextLogger(settings.log)
   let app: Awaited<ReturnType<typeof buildApp>>
   try {
-    app = await buildApp({ ...settings.app, logger, logRequests: settings.log === 'requests', lazySchemas: true })
+    app = await buildApp({ ...settings.app, logger, logRequests: settings.log === 'requests', lazySchemas: true, shedLoad: true })
   } catch (err) {
     if (!(err instanceof DatabaseStartError)) throw err
     console.error(`Tamsiro sandbox not started: ${err.message}`)
@@ -43,6 +43,7 @@ async function main(): Promise<void> {
   }
 
   try {
+    await app.warm()
     await app.listen({ host: settings.host, port: settings.port })
   } catch (err) {
     console.error(`Tamsiro sandbox not started: ${err instanceof Error ? err.message : String(err)}`)

@@ -16,6 +16,8 @@ export const MAX_PIECES = 99
  *  account cannot take a shop's stock out of sale. */
 export const MAX_UNPAID_ORDERS = 5
 export const MAX_UNPAID_PIECES = 200
+/** Run-out orders one sweep cancels besides the caller's own (each puts its stock back). */
+export const SWEEP_BATCH = 200
 
 export type OrderKind = 'normal' | 'seckill'
 
@@ -157,8 +159,12 @@ export function createOrders(db: Db) {
   // Only the lines checked out go, and only those of a variant the order holds.
   const removeFromCart = db.prepare<[number, number, number]>('DELETE FROM cart_items WHERE id = ? AND user_id = ? AND sku_id = ?')
   const cartLine = db.prepare<[number], { sku_id: number }>('SELECT sku_id FROM cart_items WHERE id = ?')
-  const due = db.prepare<[number], { id: number; auto_cancel_at: number }>(
-    `SELECT id, auto_cancel_at FROM orders WHERE status = ${S.unpaid} AND auto_cancel_at <= ?`,
+  // Oldest first, a batch at a time: thousands of orders may run out at the same moment.
+  const due = db.prepare<[number, number], { id: number; auto_cancel_at: number }>(
+    `SELECT id, auto_cancel_at FROM orders WHERE status = ${S.unpaid} AND auto_cancel_at <= ? ORDER BY auto_cancel_at LIMIT ?`,
+  )
+  const dueOfUser = db.prepare<[number, number], { id: number; auto_cancel_at: number }>(
+    `SELECT id, auto_cancel_at FROM orders WHERE user_id = ? AND status = ${S.unpaid} AND auto_cancel_at <= ?`,
   )
   const cancel = db.prepare<[number, string, number]>(
     `UPDATE orders SET ${stepSql('cancel')}, cancelled_at = ?, cancel_reason = ? WHERE id = ? AND ${fromSql('cancel')}`,
@@ -197,22 +203,24 @@ export function createOrders(db: Db) {
   const flow = createOrderFlow(db)
 
   /**
-   * Applies every time rule of the order states up to `now`: cancels unpaid orders whose time is up (their
-   * stock goes back), ships paid ones, receives shipped ones. Runs before orders are read or written.
+   * Applies the time rules of the order states up to `now`: cancels unpaid orders whose time is up (their
+   * stock goes back), ships paid ones, receives shipped ones. Runs before orders are read or written. It
+   * cancels every run-out order of `userId` (the caller, who must see its own orders as they stand) and at
+   * most `SWEEP_BATCH` others; answers true when more are left for another batch.
    */
-  const sweep = db.transaction((now: number): number => {
-    const list = due.all(now)
-    for (const o of list) {
+  const sweep = db.transaction((now: number, userId?: number): boolean => {
+    const batch = due.all(now, SWEEP_BATCH)
+    for (const o of userId ? [...dueOfUser.all(userId, now), ...batch] : batch) {
       if (cancel.run(o.auto_cancel_at, AUTO_CANCEL_REASON, o.id).changes === 0) continue
       for (const item of items.all(o.id)) putBack.run(item.quantity, item.sku_id)
     }
     flow.applyTimeRules(now)
-    return list.length
+    return batch.length === SWEEP_BATCH
   })
 
   // Prices, takes the stock and writes the order as one transaction: either all of it happens or none.
   const placeAll = db.transaction((req: PlaceRequest): OrderRow | BuyRefusal => {
-    sweep(req.now)
+    sweep(req.now, req.userId)
     const quoted = quote(req.entries)
     if (isBuyRefusal(quoted)) return quoted
     const sale = req.seckill

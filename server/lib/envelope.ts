@@ -3,7 +3,7 @@ import type { Refusal } from '../../contract/lifecycle/refusal'
 import type { Envelope } from '../../src/types/api'
 
 /** Failure codes of the whole server; HTTP status stays 200. */
-export type FailureCode = 400 | 401 | 403 | 404 | 409 | 429 | 500
+export type FailureCode = 400 | 401 | 403 | 404 | 409 | 429 | 500 | 503
 
 export class ApiError extends Error {
   readonly code: FailureCode

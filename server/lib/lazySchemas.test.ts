@@ -1,5 +1,7 @@
+import Fastify from 'fastify'
 import { describe, expect, it } from 'vitest'
 import { loginDemo, makeApp } from '../test/helpers'
+import { lazyCompilersFactory } from './lazySchemas'
 
 describe('schemas compiled on first use', () => {
   // Valid, coerced, defaulted and refused input, in query, path and form body, with and without a session.
@@ -16,8 +18,9 @@ describe('schemas compiled on first use', () => {
   ]
 
   it('answers every request exactly as schemas compiled at start do', async () => {
-    const answers = async (lazySchemas: boolean) => {
+    const answers = async (lazySchemas: boolean, warmed = false) => {
       const { app } = await makeApp({ lazySchemas })
+      if (warmed) await app.warm()
       const { auth } = await loginDemo(app)
       const out: string[] = []
       // Twice each: the first call compiles, the second uses what was compiled.
@@ -37,5 +40,20 @@ describe('schemas compiled on first use', () => {
     const eager = await answers(false)
     expect(eager.filter((a) => a.includes('"code":400')).length).toBeGreaterThan(3)
     expect(await answers(true)).toEqual(eager)
+    expect(await answers(true, true)).toEqual(eager)
+  })
+
+  it('compiles them all when asked, so a server warmed before it listens compiles none under traffic', async () => {
+    const lazy = lazyCompilersFactory()
+    const app = Fastify({ schemaController: { compilersFactory: lazy } })
+    const schema = { body: { type: 'object', properties: { n: { type: 'integer' } } }, response: { 200: { type: 'object', properties: { n: { type: 'integer' } } } } }
+    app.post('/a', { schema }, async (request) => request.body)
+    app.post('/b', { schema }, async (request) => request.body)
+    await app.ready()
+    expect(lazy.uncompiled()).toBe(4)
+    await lazy.compileAll()
+    expect(lazy.uncompiled()).toBe(0)
+    expect((await app.inject({ method: 'POST', url: '/b', payload: { n: '7' } })).json()).toEqual({ n: 7 })
+    await app.close()
   })
 })

@@ -46,6 +46,8 @@ export const LIMIT_SETTINGS = {
   hashes: { env: 'SANDBOX_LIMIT_HASHES', kind: 'count', default: 2, min: 1, max: 64 },
   /** Password hashes waiting; more are answered "busy" at once. */
   hashQueue: { env: 'SANDBOX_LIMIT_HASH_QUEUE', kind: 'count', default: 8, min: 0, max: 10_000 },
+  /** Mean event-loop delay (ms) past which new requests are refused at once (npm start; 0: never). */
+  overloadDelayMs: { env: 'SANDBOX_OVERLOAD_DELAY_MS', kind: 'count', default: 100, min: 0, max: 10_000 },
   /** Chat sockets one account may hold at once (its phones and tabs); also all one message fans out to. */
   chatSocketsPerAccount: { env: 'SANDBOX_LIMIT_CHAT_SOCKETS_ACCOUNT', kind: 'count', default: 5, min: 1, max: 100 },
   /** Chat sockets one client address may hold, signed in or not yet. */

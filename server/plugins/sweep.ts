@@ -10,12 +10,30 @@ declare module 'fastify' {
 }
 
 async function sweepPlugin(app: FastifyInstance): Promise<void> {
+  // When many orders ran out at once, the rest go in later batches, each in a turn of the loop of its own,
+  // so no one request waits for them all.
+  let draining = false
+  let closed = false
+  const drain = () => {
+    if (closed || !app.repos.orders.sweep(app.clock.now())) {
+      draining = false
+      return
+    }
+    setImmediate(drain)
+  }
+  app.addHook('onClose', () => {
+    closed = true
+  })
+
   app.addHook('preHandler', async (request) => {
     if (!request.routeOptions.config.sweep) return
     const now = app.clock.now()
     // A request that ends puts its order back to its status, which the order rules then move on.
     app.repos.afterSales.sweep(now)
-    app.repos.orders.sweep(now)
+    if (app.repos.orders.sweep(now, request.userId || undefined) && !draining) {
+      draining = true
+      setImmediate(drain)
+    }
     // After the orders' own rules, so a booking that timed out just now gives its place back.
     app.repos.bookings.sweep(now)
   })

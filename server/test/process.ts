@@ -22,9 +22,20 @@ export async function freePort(): Promise<number> {
 }
 
 /** Starts the server; resolves once it listens, or rejects with its output when it exits first. */
-export async function startServer(env: Record<string, string> = {}, command = [join(REPO_ROOT, 'server', 'main.ts')]): Promise<ServerProcess> {
+export async function startServer(env: Record<string, string> = {}): Promise<ServerProcess> {
+  for (let attempt = 1; ; attempt++) {
+    try {
+      return await startOnce(env)
+    } catch (err) {
+      // The free port was taken by another test between the look and the listen: another one.
+      if (env.PORT || attempt === 3 || !String(err).includes('EADDRINUSE')) throw err
+    }
+  }
+}
+
+async function startOnce(env: Record<string, string>): Promise<ServerProcess> {
   const port = env.PORT ? Number(env.PORT) : await freePort()
-  const child = spawn(process.execPath, ['--import', 'tsx', ...command], {
+  const child = spawn(process.execPath, ['--import', 'tsx', join(REPO_ROOT, 'server', 'main.ts')], {
     cwd: REPO_ROOT,
     env: { ...process.env, SANDBOX_DB: ':memory:', SANDBOX_LOG: 'warn', PORT: String(port), ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
