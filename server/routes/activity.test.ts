@@ -75,6 +75,9 @@ describe('flash sale', () => {
     expect(envelope(await seckill(app, b.auth, v.goodsId, v.skuId, b.address.id)).code).toBe(200)
     expect(envelope(await seckill(app, c.auth, v.goodsId, v.skuId, c.address.id))).toMatchObject({ code: 409, message: '本场秒杀商品已抢光' })
     expect((await list(app)).data?.[0].goodsStock).toBe(0)
+    // The variant's stock as the flash-sale form asks it is the slot's pieces left; the ordinary form's is the warehouse's.
+    const stock = async (q: string) => envelope<number>(await get(app, `/api/goods/sku/${v.skuId}${q}`)).data
+    expect([await stock('?seckill=1'), await stock('')]).toEqual([0, 48])
 
     // Out of the slot nothing sells; the next day's run has its own pieces and its own limit.
     await advanceTo(app, 730)

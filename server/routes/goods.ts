@@ -146,12 +146,20 @@ export default async function goodsRoutes(fastify: FastifyInstance): Promise<voi
     // Stock held by unpaid orders whose time ran out is on sale again.
     {
       config: { sweep: true },
-      schema: { params: { type: 'object', required: ['skuId'], properties: { skuId: id } } as const, response: { 200: stockAnswer } },
+      schema: {
+        params: { type: 'object', required: ['skuId'], properties: { skuId: id } } as const,
+        // seckill=1: the pieces the running flash-sale slot has left, as its list shows them.
+        querystring: { type: 'object', properties: { seckill: { type: 'integer', enum: [1] } } } as const,
+        response: { 200: stockAnswer },
+      },
     },
     async (request) => {
       const sku = goods.sku(request.params.skuId)
       if (!sku) throw new ApiError(404, '商品规格不存在')
-      return ok(app.clock.now(), sku.stock)
+      const now = app.clock.now()
+      if (!request.query.seckill) return ok(now, sku.stock)
+      const sale = app.repos.seckill.onSale(sku.goods_id, now)
+      return ok(now, sale ? Math.max(0, sale.totalStock - app.repos.seckill.sold(sale.itemId, sale.runAt)) : 0)
     },
   )
 

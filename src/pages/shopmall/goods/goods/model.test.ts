@@ -193,6 +193,14 @@ describe('goods detail: flash sale', () => {
     expect(journal).toContain('confirmation.load {"isSeckill":"true"}')
   })
 
+  it('shows the slot’s pieces left as the variant’s stock, not the warehouse’s', async () => {
+    const { m, platform, timers } = await setup(goods, query)
+    platform.http.ok('GET', /api\/goods\/sku\/\d+\?seckill=1$/, 20)
+    m.tapTaste(0)
+    await timers.advance(0)
+    expect([m.state.currentId, m.state.selectedGoodsNum]).toEqual([11, 20])
+  })
+
   it('coming back from another screen leaves the countdown frozen', async () => {
     const { m, timers, navigator } = await setup(goods, query)
     await timers.advance(2000)

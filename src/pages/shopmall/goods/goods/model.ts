@@ -318,7 +318,8 @@ export class GoodsModel extends PageModel<GoodsState> {
     s.goodsData.outPrice = found.price
     s.stockKnown = false
     this.ctx.request<number>({
-      url: joinPath(this.ctx.interfaces.getGoodsNum, found.id),
+      // The flash-sale form sells the slot's pieces, not the warehouse's.
+      url: joinPath(this.ctx.interfaces.getGoodsNum, found.id) + (s.isSeckill ? '?seckill=1' : ''),
       success: (res) => {
         if (s.currentId !== found.id) return
         const n = Number(res.data)
