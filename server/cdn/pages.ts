@@ -1,4 +1,5 @@
-// The two web pages the login screen opens: honest texts for a demo shop.
+// The web pages the app opens (the login screen's two, the bargain link's, the open-in-app banner's): honest
+// texts for a demo shop.
 
 function page(title: string, body: string): string {
   return `<!doctype html>
@@ -75,4 +76,13 @@ export const bargainJumpPage = page(
 <li>点击“帮好友砍一刀”即可。</li>
 </ul>
 <p class="muted">每天最多能帮助3个好友砍价，同一个砍价只能帮砍一次。</p>`,
+)
+
+/** The download page the open-in-app banner names: in this demo the app is the web app itself. */
+export const webcPage = page(
+  '下载 Tamsiro App',
+  `${DEMO_NOTE}
+<p>Tamsiro 宠物商城：猫粮狗粮、零食玩具、门店洗护与寄养预约，一个 App 全搞定。</p>
+<p>演示版没有可安装的安装包：在手机浏览器中打开本站即可使用全部功能，也可以把它添加到主屏幕，像 App 一样打开。</p>
+`,
 )

@@ -146,7 +146,7 @@ describe('the CDN', () => {
     expect((await app.inject(url)).statusCode).toBe(404)
   })
 
-  it.each(['/html/protocol.html', '/html/privacyPolicy.html'])('serves %s as a phone-sized demo page', async (url) => {
+  it.each(['/html/protocol.html', '/html/privacyPolicy.html', '/html/webc.html'])('serves %s as a phone-sized demo page', async (url) => {
     const { app } = await makeApp()
     const res = await app.inject(url)
     expect(res.headers['content-type']).toMatch(/text\/html/)

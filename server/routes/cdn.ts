@@ -3,7 +3,7 @@ import { createHash } from 'node:crypto'
 import type { FastifyInstance } from 'fastify'
 import { renderArt } from '../cdn/art'
 import { emojiSvg } from '../cdn/emojiFace'
-import { bargainJumpPage, privacyPolicyPage, protocolPage } from '../cdn/pages'
+import { bargainJumpPage, privacyPolicyPage, protocolPage, webcPage } from '../cdn/pages'
 import { pictureFor } from '../cdn/pictures'
 import { pictureTitles } from '../db/seed/content'
 
@@ -12,6 +12,7 @@ const PAGES = new Map<string, string>([
   ['protocol.html', protocolPage],
   ['bargainJump.html', bargainJumpPage],
   ['privacyPolicy.html', privacyPolicyPage],
+  ['webc.html', webcPage],
 ])
 
 /**

@@ -188,14 +188,14 @@ export const helpQuestions: Record<string, Array<{ title: string; value: string 
   常见问题: [
     { title: '如何注册Tamsiro账号？', value: '在登录页点击“注册账号”，输入手机号并获取短信验证码，设置8-20位密码即可完成注册。' },
     { title: '忘记密码怎么办？', value: '在登录页点击“忘记密码”，通过手机短信验证码验证后即可设置新密码。' },
-    { title: '如何修改昵称？', value: '进入“我的”-“设置”-“昵称”，输入新昵称后点击“确定”。' },
+    { title: '如何修改昵称？', value: '进入“我的”，点击右上角的“设置”，选择“昵称”，输入新昵称后点击“确定”。' },
   ],
   配送问题: [
     { title: '下单后多久发货？', value: '一般在付款后48小时内发货，节假日可能顺延。' },
-    { title: '可以修改收货地址吗？', value: '订单发货前可联系在线客服修改收货地址，发货后无法修改。' },
+    { title: '可以修改收货地址吗？', value: '订单发货前，在“我的”-“我的订单”中打开订单详情，点击“修改地址”选择新的收货地址；发货后无法修改。' },
   ],
   售后服务: [
-    { title: '如何申请退货退款？', value: '在订单详情中选择“申请售后”，按提示填写原因并上传凭证，审核通过后按指引寄回商品。' },
+    { title: '如何申请退货退款？', value: '在“我的”-“我的订单”中打开订单详情，点击商品旁的“退款”“退换”或“申请售后”，按提示填写原因并上传凭证，审核通过后按指引寄回商品。' },
     { title: '退款多久到账？', value: '商家确认收货后1-3个工作日内原路退回。' },
   ],
   支付问题: [
@@ -203,11 +203,11 @@ export const helpQuestions: Record<string, Array<{ title: string; value: string 
     { title: '订单多久未支付会取消？', value: '订单提交后30分钟内未支付将自动取消。' },
   ],
   账户与安全: [
-    { title: '如何设置交易密码？', value: '进入“设置”-“交易密码”，通过绑定手机号的短信验证码验证后设置。' },
-    { title: '手机号可以更换吗？', value: '手机号绑定后不可修改，如有特殊情况请联系客服。' },
+    { title: '如何设置交易密码？', value: '进入“我的”，点击右上角的“设置”，选择“交易密码”，通过绑定手机号的短信验证码验证后设置。' },
+    { title: '手机号可以更换吗？', value: '手机号绑定后不可修改，如有特殊情况请在“我的”-“在线客服”中联系客服。' },
   ],
   门店服务: [
-    { title: '如何预约洗护服务？', value: '在“门店”中选择门店与服务项目，选择宠物和时间后提交预约。' },
+    { title: '如何预约洗护服务？', value: '点击首页轮播图中的“宠物洗澡 到店洗护”，选择门店、宠物和体重后点击“立即预约”，再选择服务项目和时间后提交预约。' },
   ],
 }
 
@@ -254,6 +254,8 @@ export interface SeedBanner {
 
 /** Banners of the home and stores screens (place 1). */
 export const banners: SeedBanner[] = [
+  // The home's shortcut row shows five entries: the store services are reached from here.
+  { text: '宠物洗澡 到店洗护', image: 'client/banner/wash.svg', route: R.petWash },
   { text: '限时秒杀 每天10点开抢', image: 'client/banner/seckill.svg', route: R.seckill },
   { text: '进口猫粮 会员专享', image: 'client/banner/cat-food.svg', route: R.catFood },
   { text: '宠物寄养 出行无忧', image: 'client/banner/hotel.svg', route: R.petHotel },

@@ -56,13 +56,22 @@ describe('stores screen', () => {
     [2, 'pages/store/petHotel'],
     [3, 'pages/shopmall/activity/freetrial'],
     [4, 'pages/shopmall/activity/proxyPoster'],
-    [5, ROUTE],
+    // Past the fixed ones an entry leads where the server's route says (砍价免费拿, 限时秒杀, 帮助中心).
+    [5, 'pages/store/petwash'],
+    [7, 'pages/store/petwash'],
     [undefined, ROUTE],
   ])('an entry tapped at position %j opens %s', async (position, route) => {
     const { m, top, platform } = await setup()
     m.clickItem(m.state.categoryList[0]!, position)
     await platform.timers.advance(0)
     expect(top()?.route).toBe(route)
+  })
+
+  it('goes back to the screen it was opened from', async () => {
+    const { m, top, platform } = await setup()
+    m.back()
+    await platform.timers.advance(0)
+    expect(top()?.route).toBe('pages/tabBar/home')
   })
 
   it('a banner opens its route unless it has none', async () => {

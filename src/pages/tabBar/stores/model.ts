@@ -125,8 +125,16 @@ export class StoresModel extends PageModel<StoresState> {
       if (entry.routeSrc) this.ctx.nav.openServerRoute(entry.routeSrc)
       return
     }
-    const constant = position === undefined ? undefined : ENTRY_ROUTES[position - 1]
+    if (position === undefined) return
+    const constant = ENTRY_ROUTES[position - 1]
     if (constant) this.ctx.nav.navigateTo(this.ctx.pagespath[constant])
+    // The entries past the fixed ones lead where their own route says.
+    else if (position > ENTRY_ROUTES.length) this.ctx.nav.openServerRoute(entry.routeSrc)
+  }
+
+  /** The screen is never a tab: something is always beneath it (a link puts the home there). */
+  back(): void {
+    this.ctx.nav.navigateBack(1)
   }
 
   /** "光顾过门店" lists the stores of the shopper's own bookings, asked for each time the tab is chosen. */

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { createTestApp, pageContext } from '@/app/testing'
 import { imMessage, signedInIm } from '@/utils/im/testing'
-import { UserTabModel } from './model'
+import { CHAT_ENTRY, UserTabModel } from './model'
 
 const info = (extra: Record<string, unknown> = {}) => ({
   user: { userId: 1, level: 2 },
@@ -16,6 +16,7 @@ function setup(record: object | undefined) {
   app.navigator.start('pages/tabBar/home')
   if (record) app.platform.storage.setItem('user_data', JSON.stringify(record))
   app.platform.http.ok('GET', 'api/user', info())
+  app.platform.http.ok('GET', 'api/user/services', { serviceId: 0, list: [{ id: 9 }] })
   const model = new UserTabModel(pageContext(app))
   const show = async () => {
     model.onShow()
@@ -74,6 +75,7 @@ describe('user centre tab', () => {
     ['我的收藏', (m: UserTabModel) => m.tapService(2), 'pages/user/service/myCollect'],
     ['帮助中心', (m: UserTabModel) => m.tapService(3), 'pages/user/help/helpcenter'],
     ['联系客服', (m: UserTabModel) => m.tapService(4), 'pages/user/message/kefuList'],
+    ['在线客服', (m: UserTabModel) => m.tapService(CHAT_ENTRY), 'pages/user/message/chatView?uid=9'],
     ['消息', (m: UserTabModel) => m.tapMessages(), 'pages/user/message/msgList?title=%E7%B2%BE%E9%80%89%E6%B4%BB%E5%8A%A8'],
   ])('%s leads where it should for a logged-in shopper who is no agent', async (_name, act, target) => {
     const s = setup({ userId: 1, token: 't' })
@@ -114,21 +116,22 @@ describe('user centre tab: message marks', () => {
     await s.flush()
     const socket = await s.connect()
     await s.flush()
-    const marks = () => [s.app.navigator.state.redDots[3], model.state.havesysmsg, model.state.kefy_unred]
-    expect(marks()).toEqual([false, false, ''])
+    // An agent's message is marked on the entry that opens the chat, not on the WeChat list of 联系客服.
+    const marks = () => [s.app.navigator.state.redDots[3], model.state.havesysmsg, model.markOf(CHAT_ENTRY), model.markOf(4)]
+    expect(marks()).toEqual([false, false, '', ''])
 
     socket.push({ t: 'msg', msg: imMessage(1, 'admin', 'tamsiro7', '上新', 1000, { msg_type: 'text', title: '上新', content: '', url: '' }) })
     await s.app.platform.timers.advance(499)
-    expect(marks()).toEqual([false, false, ''])
+    expect(marks()).toEqual([false, false, '', ''])
     await s.app.platform.timers.advance(1)
-    expect(marks()).toEqual([true, true, ''])
+    expect(marks()).toEqual([true, true, '', ''])
     socket.push({ t: 'msg', msg: imMessage(2, 'tamsiro2', 'tamsiro7', '您好', 1000) })
     await s.app.platform.timers.advance(500)
-    expect(marks()).toEqual([true, true, '新消息'])
+    expect(marks()).toEqual([true, true, '新消息', ''])
 
     s.kit.immsgids.deleteMsgIdsByUnredList([1, 2])
     model.onShow()
     await s.flush()
-    expect(marks()).toEqual([false, false, ''])
+    expect(marks()).toEqual([false, false, '', ''])
   })
 })

@@ -40,11 +40,15 @@ export const REFERRAL_BUTTONS: readonly EntryButton[] = [
   { id: 4, name: '邀请有礼', icon: 'gift-o' },
 ]
 
+/** The service entry that opens the customer-service chat, where an agent's message is read. */
+export const CHAT_ENTRY = 5
+
 export const SERVICE_BUTTONS: readonly EntryButton[] = [
   { id: 1, name: '我的萌宠', icon: 'smile-o' },
   { id: 2, name: '我的收藏', icon: 'star-o' },
   { id: 3, name: '帮助中心', icon: 'question-o' },
   { id: 4, name: '联系客服', icon: 'service-o' },
+  { id: CHAT_ENTRY, name: '在线客服', icon: 'chat-o' },
 ]
 
 function shortcuts(): OrderShortcut[] {
@@ -188,7 +192,13 @@ export class UserTabModel extends PageModel<UserTabState> {
     else if (id === 4) this.go(agent ? 'MYQRCODE' : 'TOBEGENERALIZE', agent ? '' : `?defaultCode=${code}`)
   }
 
+  /** The unread mark of a service entry: an agent's message is marked on the entry that opens the chat. */
+  markOf(id: number): string {
+    return id === CHAT_ENTRY ? this.state.kefy_unred : ''
+  }
+
   tapService(id: number): void {
+    if (id === CHAT_ENTRY) return this.ctx.util.openChatVue()
     const target = ({ 1: 'MYPETS', 2: 'MYCOLLECT', 3: 'HELPCENTER', 4: 'KEFULIST' } as const)[id]
     if (target) this.go(target)
   }

@@ -17,4 +17,17 @@ describe('WeChat service list', () => {
     await app.platform.timers.advance(0)
     expect(app.platform.clipboardText).toBe('tamsiro_kf1')
   })
+
+  it('leads on to the in-app chat with an agent', async () => {
+    const app = createTestApp()
+    app.navigator.start('pages/tabBar/home')
+    app.platform.storage.setItem('user_data', JSON.stringify({ userId: 1, token: 't' }))
+    app.platform.http.ok('GET', 'api/category/15/0', [])
+    app.platform.http.ok('GET', 'api/user/services', { serviceId: 0, list: [{ id: 9 }] })
+    const model = new KefuListModel(pageContext(app))
+    model.onLoad()
+    model.openChat()
+    await app.platform.timers.advance(0)
+    expect([app.navigator.top?.route, app.navigator.top?.query.uid]).toEqual(['pages/user/message/chatView', '9'])
+  })
 })

@@ -40,6 +40,11 @@ export class KefuListModel extends PageModel<KefuListState> {
     this.ctx.platform.pictures?.previewImage([...this.state.images], index)
   }
 
+  /** The agents answer in the app too: the chat is one tap away from the WeChat accounts. */
+  openChat(): void {
+    this.ctx.util.openChatVue()
+  }
+
   copy(entry: KefuEntry): void {
     const { clipboard, feedback, log } = this.ctx.platform
     clipboard.setClipboardData(entry.text).then(
