@@ -4,6 +4,7 @@ import { spawnSync } from 'node:child_process'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
+import type { Page } from '@playwright/test'
 import type { FastifyInstance } from 'fastify'
 import { buildApp, REPO_ROOT } from '../server/app'
 import { sandboxJsonHeaders } from '../src/platform/web/sandboxRequest'
@@ -36,8 +37,8 @@ test.afterAll(async () => {
   if (releaseDir) rmSync(releaseDir, { recursive: true, force: true })
 })
 
-async function publish(body: Record<string, unknown>) {
-  const res = await fetch(`${url}/sandbox/release`, { method: 'POST', headers: sandboxJsonHeaders, body: JSON.stringify(body) })
+async function publish(body: Record<string, unknown>, to = url) {
+  const res = await fetch(`${to}/sandbox/release`, { method: 'POST', headers: sandboxJsonHeaders, body: JSON.stringify(body) })
   const envelope = (await res.json()) as { code: number; message: string }
   expect(envelope.code, envelope.message).toBe(200)
 }
@@ -103,4 +104,58 @@ test('a package the app cannot verify is not installed: the popup closes and the
   await expect(topPage(app)).toHaveAttribute('data-route', 'pages/tabBar/home')
   await expect(app).toHaveURL(`${url}/#/pages/tabBar/home`)
   expect(await app.evaluate(() => localStorage.getItem('tamsiro:installedRelease'))).toBeNull()
+})
+
+test.describe('with the service worker', () => {
+  // Offline, what was never saved fails: in the page, or in the worker that answers for it.
+  test.use({ serviceWorkers: 'allow', allowErrors: [[/ERR_INTERNET_DISCONNECTED|net::ERR_FAILED/], { scope: 'test' }] })
+
+  /** The build the page runs: the folder its script came from. */
+  const build = (app: Page) => app.evaluate(() => new URL(document.querySelector<HTMLScriptElement>('script[type="module"]')!.src).pathname.replace(/assets\/.*$/, ''))
+  const worker = (app: Page, script: string) =>
+    // Installing precaches the whole build, a few hundred files.
+    app.waitForFunction((path) => navigator.serviceWorker?.controller?.scriptURL.endsWith(path), script, { timeout: 40_000 })
+
+  test('offline, the app opens in the build it last switched to, and never in the one before', async ({ app }) => {
+    test.setTimeout(120_000)
+    // A server of its own, so the release it publishes reaches no other test.
+    const own = await buildApp({ dbPath: ':memory:', distDir: process.env.E2E_DIST || undefined })
+    const base = await own.listen({ port: 0, host: '127.0.0.1' })
+    try {
+      await openRoute(app, base, 'pages/tabBar/home')
+      await worker(app, '/serviceWorker.js')
+      await app.context().setOffline(true)
+      await app.reload()
+      await expect(topPage(app)).toHaveAttribute('data-route', 'pages/tabBar/home')
+      expect(await build(app)).toBe('/')
+      await app.context().setOffline(false)
+
+      await publish({ kind: 'resource', version: NEW_VERSION, content: '修复了一些问题', level: '1', dir: releaseDir }, base)
+      await app.reload()
+      const popup = app.locator('[data-route="pages/update/updatepopup"]').getByRole('dialog')
+      await popup.getByRole('button', { name: '立即升级' }).click({ timeout: 15_000 })
+      await app.waitForURL(`${base}/releases/${NEW_VERSION}/**`, { timeout: 15_000 })
+      // The release's worker takes over the whole app, dropping the files of the build it replaced.
+      await worker(app, `/releases/${NEW_VERSION}/serviceWorker.js`)
+      const cached = () =>
+        app.evaluate(async () => {
+          const urls = await Promise.all((await caches.keys()).map(async (name) => (await (await caches.open(name)).keys()).map((r) => new URL(r.url).pathname)))
+          return urls.flat().filter((path) => /\.(js|css|html)$/.test(path))
+        })
+      await expect.poll(async () => (await cached()).filter((path) => !path.startsWith(`/releases/${NEW_VERSION}/`))).toEqual([])
+      expect((await cached()).length).toBeGreaterThan(100)
+
+      await app.context().setOffline(true)
+      await app.reload()
+      await expect(topPage(app)).toBeVisible()
+      expect(await build(app)).toBe(`/releases/${NEW_VERSION}/`)
+      // The app's bare address, too, opens the release.
+      await app.goto(`${base}/#/pages/shopmall/guide/guides`)
+      await expect(topPage(app)).toHaveAttribute('data-route', 'pages/shopmall/guide/guides')
+      expect(await build(app)).toBe(`/releases/${NEW_VERSION}/`)
+    } finally {
+      await app.context().setOffline(false)
+      await own.close()
+    }
+  })
 })

@@ -75,6 +75,18 @@ describe('version/valid', () => {
     expect((await get(app, '/releases/1.0.22/assets/index-1.js')).headers['cache-control']).toMatch(/immutable/)
   })
 
+  it("serves a release's own service worker for the whole app, asked anew like its page", async () => {
+    const { app } = await makeApp()
+    const { dir } = builtRelease('1.0.22')
+    writeFileSync(join(dir, 'serviceWorker.js'), 'self.skipWaiting()')
+    writeFileSync(join(dir, 'manifest.webmanifest'), '{}')
+    expect((await publish(app, { kind: 'resource', version: '1.0.22', level: '1', dir })).code).toBe(200)
+    const worker = await get(app, '/releases/1.0.22/serviceWorker.js')
+    expect([worker.statusCode, worker.headers['service-worker-allowed'], worker.headers['cache-control']]).toEqual([200, '/', 'no-cache'])
+    const manifest = await get(app, '/releases/1.0.22/manifest.webmanifest')
+    expect([manifest.headers['content-type'], manifest.headers['cache-control'], manifest.headers['service-worker-allowed']]).toEqual(['application/manifest+json', 'no-cache', undefined])
+  })
+
   it('offers a published native version with its own level, page and text', async () => {
     const { app } = await makeApp()
     await publish(app, { kind: 'resource', version: '1.0.22', content: '资源' })

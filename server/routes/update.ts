@@ -21,6 +21,9 @@ export interface UpdateOptions {
 const version = { type: 'string', pattern: VERSION_PATTERN, maxLength: 20 } as const
 const level = { type: 'string', pattern: '^[0-9]{1,2}$' } as const
 
+/** The service worker a build writes beside its index.html. */
+export const SERVICE_WORKER = 'serviceWorker.js'
+
 const MIME: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
   '.js': 'text/javascript; charset=utf-8',
@@ -34,6 +37,7 @@ const MIME: Record<string, string> = {
   '.woff': 'font/woff',
   '.woff2': 'font/woff2',
   '.ttf': 'font/ttf',
+  '.webmanifest': 'application/manifest+json',
   '.txt': 'text/plain; charset=utf-8',
 }
 
@@ -98,7 +102,11 @@ export default async function updateRoutes(fastify: FastifyInstance, opts: Updat
     const row = isVersion(request.params.version) ? releases.find('resource', request.params.version) : null
     const file = row?.dir ? fileIn(row, request.params['*'] || 'index.html') : null
     if (!file) return reply.status(404).type('text/plain; charset=utf-8').send('Not found')
-    const immutable = !file.endsWith('index.html')
+    const path = request.params['*'] || 'index.html'
+    // Only the hashed files are kept for good; the page, manifest and service worker are asked anew.
+    const immutable = path.startsWith('assets/')
+    // The release's worker serves the app's bare address too, where it takes over from the build it replaced.
+    if (path === SERVICE_WORKER) reply.header('service-worker-allowed', '/')
     return reply
       .type(MIME[extname(file)] ?? 'application/octet-stream')
       .header('cache-control', immutable ? 'public, max-age=31536000, immutable' : 'no-cache')

@@ -56,4 +56,15 @@ export async function start({ skippedEarly }: StartOptions): Promise<void> {
   if (!linked && skippedEarly()) navigator.switchTab('/' + HOME_ROUTE)
   // The other screens' map is on its way while the finger is still down, before a tap opens one.
   loadAheadOfUse(() => void loadScreenMap().catch(() => undefined))
+  // Offline support installs a while after the page has loaded, so its downloads never compete with
+  // the first screen's pictures and requests.
+  if (import.meta.env.PROD) afterLoad(OFFLINE_DELAY_MS, () => void import('@/platform/web/offline').then((m) => m.registerInBrowser()))
+}
+
+const OFFLINE_DELAY_MS = 3000
+
+function afterLoad(delay: number, then: () => void): void {
+  const later = () => setTimeout(() => (typeof requestIdleCallback === 'function' ? requestIdleCallback(then, { timeout: 2000 }) : then()), delay)
+  if (document.readyState === 'complete') later()
+  else addEventListener('load', later, { once: true })
 }

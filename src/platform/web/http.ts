@@ -1,5 +1,6 @@
 // fetch and XMLHttpRequest behind the platform's HTTP facility.
 import { smsRequestPhone } from './smsPhone'
+import { noteAnswer, noteRequest } from './savedAnswers'
 import type { DownloadRequest, DownloadResponse, Http, HttpRequest, HttpResponse, PlatformError, UploadRequest, UploadResponse } from '../types'
 
 export function formEncode(data: Record<string, unknown> | undefined): string {
@@ -26,11 +27,14 @@ async function request(req: HttpRequest): Promise<HttpResponse> {
   const timer = setTimeout(() => controller.abort(), req.timeout)
   const init: RequestInit = { method: req.method, headers: req.header, signal: controller.signal }
   let url = req.url
-  if (req.method === 'GET') url = withQuery(url, req.data)
-  else if (req.body !== undefined) init.body = req.body
+  if (req.method === 'GET') {
+    url = withQuery(url, req.data)
+    noteRequest(url, req.header)
+  } else if (req.body !== undefined) init.body = req.body
   else if (req.method === 'POST') init.body = formEncode(req.data)
   try {
     const res = await fetch(url, init)
+    noteAnswer(res.headers)
     const text = await res.text()
     let data: unknown = text
     try {

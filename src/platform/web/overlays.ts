@@ -10,9 +10,11 @@ export interface OpenSheet {
   props: () => Record<string, unknown>
 }
 
-export const overlays = reactive<{ sheets: OpenSheet[]; closed: boolean }>({
+export const overlays = reactive<{ sheets: OpenSheet[]; closed: boolean; savedData: boolean }>({
   sheets: [],
   closed: false,
+  /** The last answer came from what the phone saved, not from the network. */
+  savedData: false,
 })
 
 let nextKey = 1
