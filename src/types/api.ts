@@ -10,11 +10,11 @@ export type {
   ServicesInfo,
   UploadedFiles,
   UserInfo,
-} from '../../contract/wire/account'
-export type { BargainCut, BargainGoods, BargainInfo, SeckillItem, SigninRecord, SigninStep } from '../../contract/wire/activity'
-export type { AddressRecord, DefaultAddress } from '../../contract/wire/address'
-export type { AfterSaleApplication, AfterSaleEntry, AfterSaleRecord } from '../../contract/wire/afterSale'
-export type { CartLine } from '../../contract/wire/cart'
+} from '@contract/wire/account'
+export type { BargainCut, BargainGoods, BargainInfo, SeckillItem, SigninRecord, SigninStep } from '@contract/wire/activity'
+export type { AddressRecord, DefaultAddress } from '@contract/wire/address'
+export type { AfterSaleApplication, AfterSaleEntry, AfterSaleRecord } from '@contract/wire/afterSale'
+export type { CartLine } from '@contract/wire/cart'
 export type {
   CategoryEntry,
   FavoriteEntry,
@@ -29,7 +29,7 @@ export type {
   ReviewEntry,
   ReviewsPage,
   ShopInfo,
-} from '../../contract/wire/catalogue'
+} from '@contract/wire/catalogue'
 export type {
   OrderCommitted,
   OrderDetail,
@@ -39,9 +39,9 @@ export type {
   OrderTrace,
   ReadyLine,
   TraceStep,
-} from '../../contract/wire/orders'
-export type { AlipayAnswer, PayOrderInfo, PaySettled, WechatPayAnswer } from '../../contract/wire/pay'
-export type { PetRecord } from '../../contract/wire/pets'
+} from '@contract/wire/orders'
+export type { AlipayAnswer, PayOrderInfo, PaySettled, WechatPayAnswer } from '@contract/wire/pay'
+export type { PetRecord } from '@contract/wire/pets'
 export type {
   BalanceStreamItem,
   IncomeOrders,
@@ -52,7 +52,7 @@ export type {
   ProxyQrcode,
   UpperAgent,
   WithdrawalRecord,
-} from '../../contract/wire/referral'
+} from '@contract/wire/referral'
 export type {
   BookingInfo,
   BookingWhere,
@@ -61,8 +61,8 @@ export type {
   ServiceRecord,
   StoreRecord,
   TimeSlot,
-} from '../../contract/wire/stores'
-export type { VersionInfo } from '../../contract/wire/update'
+} from '@contract/wire/stores'
+export type { VersionInfo } from '@contract/wire/update'
 
 /** The JSON object of every API answer. */
 export interface Envelope<T = unknown> {

@@ -1,5 +1,5 @@
 // What the after-sale screens share: the goods info they hand on, and the texts of each after-sale status.
-import { AFTER_SALE_KIND as K, AFTER_SALE_STATUS as A, LINE_NO_AFTER_SALE, type AfterSaleKind } from '../../../contract/lifecycle/afterSale'
+import { AFTER_SALE_KIND as K, AFTER_SALE_STATUS as A, LINE_NO_AFTER_SALE, type AfterSaleKind } from '@contract/lifecycle/afterSale'
 import type { AfterSaleRecord } from '@/types/api'
 import type { Lenient } from '@/types/lenient'
 import type { GoodsLine } from '@/pages/shopmall/order/orderdetails/model'

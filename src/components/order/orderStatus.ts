@@ -1,6 +1,6 @@
 // What each order status shows: its text in the order list and the actions it offers there.
-import { ORDER_STATUS as S, type OrderStatus } from '../../../contract/lifecycle/order'
-import { BOOKING_STATUS as B } from '../../../contract/lifecycle/booking'
+import { BOOKING_STATUS as B } from '@contract/lifecycle/booking'
+import { ORDER_STATUS as S, type OrderStatus } from '@contract/lifecycle/order'
 
 export const ORDER_STATUS_TEXT: Readonly<Partial<Record<number, string>>> = {
   [S.unpaid]: '待付款',

@@ -3,7 +3,7 @@
 import { reactive } from 'vue'
 import { CountdownPageModel } from '@/app/CountdownPageModel'
 import type { Query } from '@/app/route'
-import { BOOKING_STATUS as B } from '../../../../contract/lifecycle/booking'
+import { BOOKING_STATUS as B } from '@contract/lifecycle/booking'
 import type { BookingInfo, Envelope, OrderCommitted, OrderDetail, ServiceReady } from '@/types/api'
 import type { Lenient } from '@/types/lenient'
 import { asObject } from '@/types/lenient'

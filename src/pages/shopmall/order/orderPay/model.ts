@@ -6,6 +6,7 @@ import type { PayMethod } from '@/utils/configapp'
 import { joinPath } from '@/utils/interfaces'
 import { yuan2 } from '@/utils/money'
 import { PAY_RESULT_ROUTE } from '@/utils/pay'
+import { ORDER_STATUS } from '@contract/lifecycle/order'
 
 export interface OrderPayState {
   payNum: string
@@ -89,7 +90,7 @@ export class OrderPayModel extends CountdownPageModel<OrderPayState> {
         const order = res.data
         if (!order) return
         // Paid or cancelled: no time is left to pay in.
-        this.state.autoCancelTime = Number(order.status ?? 0) === 0 ? Number(order.autoCancelTime) || 0 : 0
+        this.state.autoCancelTime = Number(order.status ?? ORDER_STATUS.unpaid) === ORDER_STATUS.unpaid ? Number(order.autoCancelTime) || 0 : 0
         this.state.timed = true
         this.startCountdown()
       },

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import type { LineStatus } from '../../../../../contract/lifecycle/afterSale'
-import type { OrderStatus } from '../../../../../contract/lifecycle/order'
+import type { LineStatus } from '@contract/lifecycle/afterSale'
+import type { OrderStatus } from '@contract/lifecycle/order'
 import { createTestApp, pageContext } from '@/app/testing'
 import type { OrderDetail } from '@/types/api'
 import { OrderDetailsModel } from './model'

@@ -12,6 +12,8 @@ import { joinPath } from '@/utils/interfaces'
 import { yuan } from '@/utils/money'
 import { removeStored } from '@/utils/storedKeys'
 import { ScreenLoad } from '@/utils/screenLoad'
+import { AFTER_SALE_STATUS as A, LINE_NO_AFTER_SALE } from '@contract/lifecycle/afterSale'
+import { ORDER_STATUS as S } from '@contract/lifecycle/order'
 
 /** The pay sheet slides out for this long before it is gone. */
 export const POPUP_HIDE_MS = 200
@@ -35,14 +37,14 @@ export interface StatusHeader {
   text: string
 }
 
-export const STATUS_HEADERS: Readonly<Record<number, StatusHeader>> = {
-  0: { picture: '/static/goodsRes/dengdai.png', text: '等待付款' },
-  1: { picture: '/static/goodsRes/dengdaifahuo.png', text: '买家已付款,等待发货' },
-  2: { picture: '/static/goodsRes/yifahuo.png', text: '卖家已发货' },
-  3: { picture: '/static/goodsRes/yiwancheng.png', text: '交易完成' },
-  4: { picture: '/static/goodsRes/yiwancheng.png', text: '关闭交易' },
-  5: { picture: '/static/goodsRes/yiwancheng.png', text: '退款售后' },
-  6: { picture: '/static/goodsRes/yiwancheng.png', text: '交易完成' },
+export const STATUS_HEADERS: Readonly<Partial<Record<number, StatusHeader>>> = {
+  [S.unpaid]: { picture: '/static/goodsRes/dengdai.png', text: '等待付款' },
+  [S.paid]: { picture: '/static/goodsRes/dengdaifahuo.png', text: '买家已付款,等待发货' },
+  [S.shipped]: { picture: '/static/goodsRes/yifahuo.png', text: '卖家已发货' },
+  [S.received]: { picture: '/static/goodsRes/yiwancheng.png', text: '交易完成' },
+  [S.cancelled]: { picture: '/static/goodsRes/yiwancheng.png', text: '关闭交易' },
+  [S.afterSale]: { picture: '/static/goodsRes/yiwancheng.png', text: '退款售后' },
+  [S.completed]: { picture: '/static/goodsRes/yiwancheng.png', text: '交易完成' },
 }
 
 export type FooterAction = 'address' | 'cancel' | 'pay' | 'wuliu' | 'receive' | 'delete' | 'review'
@@ -53,15 +55,15 @@ export interface FooterButton {
 }
 
 const b = (action: FooterAction, label: string, highlighted = false): FooterButton => ({ action, label, highlighted })
-const FOOTERS: Readonly<Record<number, FooterButton[]>> = {
-  0: [b('address', '修改地址'), b('cancel', '取消订单'), b('pay', '付款', true)],
-  1: [b('address', '修改地址')],
-  2: [b('wuliu', '查看物流'), b('receive', '确认收货')],
-  3: [b('delete', '删除订单'), b('wuliu', '查看物流'), b('review', '评价', true)],
-  6: [b('delete', '删除订单'), b('wuliu', '查看物流')],
+const FOOTERS: Readonly<Partial<Record<number, FooterButton[]>>> = {
+  [S.unpaid]: [b('address', '修改地址'), b('cancel', '取消订单'), b('pay', '付款', true)],
+  [S.paid]: [b('address', '修改地址')],
+  [S.shipped]: [b('wuliu', '查看物流'), b('receive', '确认收货')],
+  [S.received]: [b('delete', '删除订单'), b('wuliu', '查看物流'), b('review', '评价', true)],
+  [S.completed]: [b('delete', '删除订单'), b('wuliu', '查看物流')],
 }
 
-const LINE_BUTTONS: Readonly<Record<number, string>> = { 1: '退款', 2: '退换', 3: '申请售后' }
+const LINE_BUTTONS: Readonly<Partial<Record<number, string>>> = { [S.paid]: '退款', [S.shipped]: '退换', [S.received]: '申请售后' }
 
 export type PopupState = 'hidden' | 'shown' | 'hiding'
 
@@ -149,14 +151,19 @@ export class OrderDetailsModel extends CountdownPageModel<OrderDetailsState> {
     return this.ctx.configapp.payType
   }
 
+  /** Received: the goods can be reviewed. */
+  get received(): boolean {
+    return this.state.status === S.received
+  }
+
   get header(): StatusHeader | undefined {
     return this.state.status === '' ? undefined : STATUS_HEADERS[this.state.status]
   }
 
   /** The header's second line: the time left while unpaid, the fixed reason once closed. */
   get headerLine(): string {
-    if (this.state.status === 0) return this.state.countText
-    if (this.state.status === 4) return '我不想买了'
+    if (this.state.status === S.unpaid) return this.state.countText
+    if (this.state.status === S.cancelled) return '我不想买了'
     return ''
   }
 
@@ -166,7 +173,7 @@ export class OrderDetailsModel extends CountdownPageModel<OrderDetailsState> {
 
   /** The after-sale entry of each line, by the order's status. */
   get lineButton(): string {
-    if (this.state.status === 3 && !this.state.isShowShouHou) return ''
+    if (this.state.status === S.received && !this.state.isShowShouHou) return ''
     return this.state.status === '' ? '' : (LINE_BUTTONS[this.state.status] ?? '')
   }
 
@@ -245,7 +252,7 @@ export class OrderDetailsModel extends CountdownPageModel<OrderDetailsState> {
   /** Stops whatever countdown runs (the payment screen's, say) and counts to the automatic cancel. */
   protected startCountdown(): void {
     const { util } = this.ctx
-    if (!this.shown || this.state.status !== 0 || !this.ctx.serverClock.known) return
+    if (!this.shown || this.state.status !== S.unpaid || !this.ctx.serverClock.known) return
     util.stopCount()
     util.countDown(2, this.ctx.serverClock.now(), this.state.autoCancelTime, (text, finished) => {
       this.state.countText = `剩余：${String(text)}`
@@ -297,9 +304,9 @@ export class OrderDetailsModel extends CountdownPageModel<OrderDetailsState> {
   tapLineButton(line: GoodsLine): void {
     const { nav, pagespath } = this.ctx
     const orderId = encodeURIComponent(this.state.orderId)
-    if (line.status === 0 || line.status === 3) {
+    if (line.status === LINE_NO_AFTER_SALE || line.status === A.refused) {
       nav.navigateTo(`${pagespath.RETURNSERVICE}?goodinfo=${goodinfo(line)}&orderId=${orderId}&status=${this.state.status}`)
-    } else if (line.status === 8) {
+    } else if (line.status === A.refunded) {
       nav.navigateTo(`${pagespath.RETURNEND}?orderId=${orderId}&orderItemId=${line.itemId}`)
     } else {
       nav.navigateTo(`${pagespath.RETURNRESULT}?orderId=${orderId}&status=${line.status}&goodinfo=${goodinfo(line)}`)

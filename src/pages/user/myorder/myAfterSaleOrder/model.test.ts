@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import type { AfterSaleKind, AfterSaleStatus } from '../../../../../contract/lifecycle/afterSale'
+import type { AfterSaleKind, AfterSaleStatus } from '@contract/lifecycle/afterSale'
 import { createTestApp, pageContext } from '@/app/testing'
 import type { AfterSaleEntry } from '@/types/api'
 import { MyAfterSaleOrderModel } from './model'

@@ -8,6 +8,7 @@ import type { AfterSaleEntry } from '@/types/api'
 import type { Lenient } from '@/types/lenient'
 import { joinPath } from '@/utils/interfaces'
 import { PagedList } from '@/utils/pagedList'
+import { AFTER_SALE_STATUS as A } from '@contract/lifecycle/afterSale'
 
 export const PAGE_SIZE = 3
 
@@ -132,7 +133,7 @@ export class MyAfterSaleOrderModel extends PageModel<MyAfterSaleState> {
       text: `${e.title ?? ''}${e.name ?? ''}`,
       price: Number(e.price ?? 0),
       quantity: Number(e.quantity ?? 0),
-      deletable: status === 3 || status === 8,
+      deletable: status === A.refused || status === A.refunded,
     }
   }
 }

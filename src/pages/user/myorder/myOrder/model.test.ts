@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import type { OrderStatus } from '../../../../../contract/lifecycle/order'
+import type { OrderStatus } from '@contract/lifecycle/order'
 import { createTestApp, pageContext } from '@/app/testing'
 import type { BookingInfo, OrderListEntry } from '@/types/api'
 import { MyOrderModel, toCard } from './model'

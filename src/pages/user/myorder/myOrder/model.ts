@@ -11,6 +11,7 @@ import type { Lenient } from '@/types/lenient'
 import { yuan } from '@/utils/money'
 import { PagedList } from '@/utils/pagedList'
 import { removeStored } from '@/utils/storedKeys'
+import { ORDER_STATUS as S } from '@contract/lifecycle/order'
 
 export const PAGE_SIZE = 5
 
@@ -93,9 +94,9 @@ export function toCard(order: OrderIn, timeText: (t: number) => string, now = 0)
       price: yuan(g.price),
       quantity: Number(g.quantity ?? 0),
     })),
-    amountText: status === 5 ? '' : `共${goods.length}件   应付 ￥${total}`,
-    refundText: status === 8 ? `退款成功  退款 ￥${total}` : '',
-    hint: status === 0 ? '订单即将关闭，建议尽快付款' : '',
+    amountText: status === S.afterSale ? '' : `共${goods.length}件   应付 ￥${total}`,
+    refundText: status === S.refunded ? `退款成功  退款 ￥${total}` : '',
+    hint: status === S.unpaid ? '订单即将关闭，建议尽快付款' : '',
     btns: orderButtons(status),
   }
 }

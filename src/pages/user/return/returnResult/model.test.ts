@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import type { AfterSaleStatus } from '../../../../../contract/lifecycle/afterSale'
+import type { AfterSaleStatus } from '@contract/lifecycle/afterSale'
 import { createTestApp, pageContext } from '@/app/testing'
 import type { AfterSaleRecord } from '@/types/api'
 import { ReturnResultModel } from './model'

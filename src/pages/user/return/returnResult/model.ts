@@ -6,6 +6,7 @@ import type { Query } from '@/app/route'
 import { encodeGoodinfo, parseGoodinfo, progressTexts, recordUrl, type GoodsInfo, type RecordIn } from '@/components/after-sale/afterSale'
 import { joinPath } from '@/utils/interfaces'
 import { ScreenLoad } from '@/utils/screenLoad'
+import { AFTER_SALE_KIND as K, AFTER_SALE_STATUS as A } from '@contract/lifecycle/afterSale'
 
 export const TIPS = [
   '• 商品寄回地址将在审核通过后以短信形式告知，或在申请记录中查询。',
@@ -50,7 +51,7 @@ export class ReturnResultModel extends CountdownPageModel<ReturnResultState> {
   }
 
   get showAddress(): boolean {
-    return this.state.status === 2 && this.state.infolist !== null
+    return this.state.status === A.agreed && this.state.infolist !== null
   }
 
   /** "收货人:" with exactly two blanks between name and phone. */
@@ -60,11 +61,11 @@ export class ReturnResultModel extends CountdownPageModel<ReturnResultState> {
   }
 
   get canShip(): boolean {
-    return this.state.status === 2 && this.state.type === 1 && this.state.returnId !== undefined
+    return this.state.status === A.agreed && this.state.type === K.returnGoods && this.state.returnId !== undefined
   }
 
   get canWithdraw(): boolean {
-    return this.state.status === 1 && this.state.returnId !== undefined
+    return this.state.status === A.applied && this.state.returnId !== undefined
   }
 
   override onLoad(query: Query): void {
@@ -121,7 +122,7 @@ export class ReturnResultModel extends CountdownPageModel<ReturnResultState> {
       url: joinPath(this.ctx.interfaces.returnGoods, s.returnId!),
       method: 'POST',
       isJson: true,
-      data: { status: 4 },
+      data: { status: A.withdrawn },
       success: () => this.load(),
       complete: () => {
         s.sending = false
@@ -141,7 +142,7 @@ export class ReturnResultModel extends CountdownPageModel<ReturnResultState> {
   /** A refunded request leads on to its refund result. */
   openRefund(): void {
     const s = this.state
-    if (s.status !== 8) return
+    if (s.status !== A.refunded) return
     this.ctx.nav.navigateTo(`${this.ctx.pagespath.RETURNEND}?orderId=${encodeURIComponent(s.orderId)}&orderItemId=${s.goodinfo.itemId}`)
   }
 

@@ -3,6 +3,8 @@ import { reactive } from 'vue'
 import { PageModel } from '@/app/PageModel'
 import type { Query } from '@/app/route'
 import { encodeGoodinfo, parseGoodinfo, type GoodsInfo } from '@/components/after-sale/afterSale'
+import { AFTER_SALE_KIND as K } from '@contract/lifecycle/afterSale'
+import { ORDER_STATUS as S } from '@contract/lifecycle/order'
 
 export const SERVICE_OPTIONS = [
   { picture: '/static/img/user/myOrder/tuihuo.png', title: '我要退款（无需退货）', explain: '没收到货，或与卖家协商同意不用退货只退款' },
@@ -30,8 +32,9 @@ export class ReturnServiceModel extends PageModel<ReturnServiceState> {
   choose(index: 0 | 1): void {
     const { status } = this.state
     const toast = (title: string) => this.ctx.platform.feedback.showToast({ title, icon: 'none' })
-    if (index === 1 && status < 3) return toast('您的订单尚未确认收货，请确认收货后申请退货退款！')
-    if (index === 0 && status >= 3) return toast('您已确认收货，请选择退货退款！')
+    // Statuses from received on come after the parcel arrived.
+    if (index === K.returnGoods && status < S.received) return toast('您的订单尚未确认收货，请确认收货后申请退货退款！')
+    if (index === K.refund && status >= S.received) return toast('您已确认收货，请选择退货退款！')
     const { nav, pagespath } = this.ctx
     nav.navigateTo(`${pagespath.APPLYDARWBACK}?goodinfo=${encodeGoodinfo(this.state.goodinfo)}&orderId=${encodeURIComponent(this.state.orderId)}&type=${index}`)
   }
