@@ -1,6 +1,6 @@
 // Goods lists, goods detail, variant stock, reviews and favourites; the goods' CDN pictures.
 import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts'
-import type { FastifyInstance, FastifyRequest } from 'fastify'
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { FavoriteEntry, GoodsDetail, GoodsEntry, GoodsSku, ReviewEntry, ReviewsPage } from '../../contract/wire/catalogue'
 import { goodsMotifFor, renderArt } from '../cdn/art'
 import type { GoodsListRow, GoodsScope } from '../db/goods'
@@ -137,7 +137,8 @@ export default async function goodsRoutes(fastify: FastifyInstance): Promise<voi
         made = { cdn, json: serialize(list) }
         entries.set(rows, made)
       }
-      return reply.type('application/json; charset=utf-8').send(okJson(app.clock.now(), made.json))
+      // Already the envelope's JSON text, which Fastify sends as it stands.
+      return (reply as FastifyReply).type('application/json; charset=utf-8').send(okJson(app.clock.now(), made.json))
     },
   )
 

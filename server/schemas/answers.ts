@@ -24,7 +24,9 @@ import { list, num, str } from '../../contract/wire/shapes'
 import { serviceReady, serviceRecord, storeRecord, timeSlot } from '../../contract/wire/stores'
 import { releaseRecord, versionInfo } from '../../contract/wire/update'
 
-const nullable = <T extends { type: string }>(schema: T) => ({ ...schema, type: [schema.type, 'null'] as [T['type'], 'null'] })
+// Typed through Omit: a spread of a generic object would keep its own `type` in an intersection (never).
+const nullable = <T extends { type: string }>(schema: T) =>
+  ({ ...schema, type: [schema.type, 'null'] }) as Omit<T, 'type'> & { readonly type: readonly [T['type'], 'null'] }
 
 /** `extra`: the few envelope fields of one answer only (the review list's `totalCount`, the upload's `key`). */
 export function envelope<D extends object, E extends Record<string, object> = Record<never, never>>(data: D, extra?: E) {
