@@ -84,6 +84,15 @@ function entriesOf(map: SkuMap): [number, number][] {
   return Object.entries(map).map(([skuId, num]) => [Number(skuId), num])
 }
 
+/** A placed order as its commit answers it (goods and store orders alike). */
+export const committed = (order: OrderRow): OrderCommitted => ({
+  id: order.id,
+  orderNo: order.order_no,
+  totalPrice: fenToYuan(order.total_amount),
+  createTime: order.created_at,
+  autoCancelTime: order.auto_cancel_at,
+})
+
 export default async function orderRoutes(fastify: FastifyInstance, opts: OrderOptions): Promise<void> {
   const app = fastify.withTypeProvider<JsonSchemaToTsProvider>()
   const { orders, addresses } = app.repos
@@ -102,14 +111,6 @@ export default async function orderRoutes(fastify: FastifyInstance, opts: OrderO
     if (order.user_id !== userId) throw new ApiError(403, '无权查看该订单')
     return order
   }
-
-  const committed = (order: OrderRow): OrderCommitted => ({
-    id: order.id,
-    orderNo: order.order_no,
-    totalPrice: fenToYuan(order.total_amount),
-    createTime: order.created_at,
-    autoCancelTime: order.auto_cancel_at,
-  })
 
   // A flash-sale buy list is one piece of a goods item on sale in the slot on now, at its sale price.
   const seckillQuote = (map: SkuMap) => {

@@ -2,7 +2,6 @@
 // prepared booking, and the booking placed as a store order.
 import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts'
 import type { FastifyInstance } from 'fastify'
-import type { OrderCommitted } from '../../contract/wire/orders'
 import type { BookingWhere, ServiceReady, ServiceRecord, TimeSlot } from '../../contract/wire/stores'
 import type { BookingLine, NewBooking } from '../db/bookings'
 import type { PetRow } from '../db/pets'
@@ -13,6 +12,7 @@ import { dayOf, dayRange, monthRange, parseDay, type Day } from '../lib/days'
 import { BOOKING_REFUSALS } from '../../contract/lifecycle/booking'
 import { ApiError, ok, refused } from '../lib/envelope'
 import { fenToYuan } from '../lib/money'
+import { committed } from './order'
 import { amountAnswer, committedAnswer, serviceListAnswer, serviceReadyAnswer, timeSlotsAnswer } from '../schemas/answers'
 import { id } from '../schemas/common'
 
@@ -373,15 +373,7 @@ export default async function storeServiceRoutes(fastify: FastifyInstance): Prom
         now,
       })
       if ('refused' in outcome) throw refused(BOOKING_REFUSALS[outcome.refused])
-      const order = outcome.ok
-      const data: OrderCommitted = {
-        id: order.id,
-        orderNo: order.order_no,
-        totalPrice: fenToYuan(order.total_amount),
-        createTime: order.created_at,
-        autoCancelTime: order.auto_cancel_at,
-      }
-      return ok(now, data, '预约成功')
+      return ok(now, committed(outcome.ok), '预约成功')
     },
   )
 }

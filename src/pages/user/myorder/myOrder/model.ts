@@ -57,36 +57,42 @@ export interface MyOrderState {
 
 export const BOOKING_KIND = '门店服务'
 
-/** A store order's card: its services as lines, and what a booking still allows by the server's clock `now`. */
-function bookingCard(order: OrderIn, booking: NonNullable<OrderIn['booking']>, timeText: (t: number) => string, now: number): OrderCard {
+/** What every card takes from its order the same way. */
+function cardHead(order: OrderIn, timeText: (t: number) => string) {
   const status = Number(order.status)
-  const lines = Array.isArray(booking.lines) ? booking.lines.map((l) => l ?? {}) : []
   const total = yuan(order.totalAmount)
   return {
     orderId: Number(order.orderId),
     orderNo: String(order.orderNo ?? ''),
     status,
     timeText: timeText(Number(order.createTime)),
-    statusText: bookingStatusText(status),
+    refundText: status === S.refunded ? `退款成功  退款 ￥${total}` : '',
+    total,
+  }
+}
+
+/** A store order's card: its services as lines, and what a booking still allows by the server's clock `now`. */
+function bookingCard(order: OrderIn, booking: NonNullable<OrderIn['booking']>, timeText: (t: number) => string, now: number): OrderCard {
+  const { total, ...head } = cardHead(order, timeText)
+  const lines = Array.isArray(booking.lines) ? booking.lines.map((l) => l ?? {}) : []
+  return {
+    ...head,
+    statusText: bookingStatusText(head.status),
     lines: lines.map((l) => ({ image: '', text: String(l.name ?? ''), price: yuan(l.price), quantity: 1 })),
     amountText: `共${lines.length}项   应付 ￥${total}`,
-    refundText: status === 8 ? `退款成功  退款 ￥${total}` : '',
-    hint: status === 0 ? '预约即将关闭，建议尽快付款' : '',
-    btns: bookingButtons(status, now < Number(booking.startTime ?? 0)),
+    hint: head.status === S.unpaid ? '预约即将关闭，建议尽快付款' : '',
+    btns: bookingButtons(head.status, now < Number(booking.startTime ?? 0)),
     booking: { kind: BOOKING_KIND, shopName: String(booking.shopName ?? ''), when: whenText(booking) },
   }
 }
 
 export function toCard(order: OrderIn, timeText: (t: number) => string, now = 0): OrderCard {
   if (order.booking) return bookingCard(order, order.booking, timeText, now)
-  const status = Number(order.status)
+  const { total, ...head } = cardHead(order, timeText)
+  const { status } = head
   const goods = (Array.isArray(order.goods) ? order.goods : []).map((g) => g ?? {})
-  const total = yuan(order.totalAmount)
   return {
-    orderId: Number(order.orderId),
-    orderNo: String(order.orderNo ?? ''),
-    status,
-    timeText: timeText(Number(order.createTime)),
+    ...head,
     statusText: statusText(status),
     lines: goods.map((g) => ({
       image: String(g.image ?? ''),
@@ -95,7 +101,6 @@ export function toCard(order: OrderIn, timeText: (t: number) => string, now = 0)
       quantity: Number(g.quantity ?? 0),
     })),
     amountText: status === S.afterSale ? '' : `共${goods.length}件   应付 ￥${total}`,
-    refundText: status === S.refunded ? `退款成功  退款 ￥${total}` : '',
     hint: status === S.unpaid ? '订单即将关闭，建议尽快付款' : '',
     btns: orderButtons(status),
   }
