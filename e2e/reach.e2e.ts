@@ -1,7 +1,7 @@
 // Reach: every control takes a finger's tap, focus follows the page stack,
 // popups keep the focus, and the page can be zoomed.
 import AxeBuilder from '@axe-core/playwright'
-import type { Page } from '@playwright/test'
+import type { Locator, Page } from '@playwright/test'
 import { dayOf, shiftDay } from '../server/lib/days'
 import { pages } from '../src/utils/registry'
 import { demoLogin, expect, freshShopper, openRoute, seedSession, test, topPage } from './fixtures'
@@ -123,6 +123,12 @@ const AXE_FALSE_POSITIVES: Array<{ route: string; rule: string; selector: string
     selector: '.home-header:not(.home-header--faded) :is(.home-header__pet-name, .home-header__category)',
     why: 'the ground of the header over the picture is .home__top::before, which axe-core does not see (it reads the page grey); the contrast is measured from the drawn pixels below',
   },
+  {
+    route: 'pages/user/cutePet/addPet',
+    rule: 'target-size',
+    selector: '.van-picker__toolbar button',
+    why: 'the rows a picker column has scrolled above its window are clipped by the column, which axe-core does not allow for: it takes their boxes for neighbours over the toolbar, where the button alone is drawn and tapped',
+  },
 ]
 
 /** axe-core's violations on the whole document (hidden pages are out of its reach), one line per node, less the known false positives. */
@@ -140,6 +146,10 @@ async function axeViolations(page: Page, route: string): Promise<string[]> {
   return found
 }
 
+/** A popup still fading in draws its colours half-way: waits for the settled page (spinners run for ever). */
+const settled = (page: Page) =>
+  page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity))
+
 /**
  * Opens each route as a deep link and probes the page it shows: every control takes a tap beside its
  * centre, and axe-core finds nothing. `shows` is the route drawn where the opened one hands over.
@@ -156,8 +166,7 @@ async function probeRoutes(app: Page, url: string, routes: Walk) {
     await app.waitForLoadState('networkidle')
     // The loading toast's shade takes every tap until it has faded.
     await expect(app.locator('.van-toast:visible, .van-overlay:visible')).toHaveCount(0)
-    // A popup still fading in draws its colours half-way: measure the settled page (spinners run for ever).
-    await app.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity))
+    await settled(app)
     const name = route.split('?')[0]
     for (const line of await smallControls(app)) taps.push(`${name}: ${line}`)
     for (const line of await axeViolations(app, name!)) axe.push(`${name}: ${line}`)
@@ -281,6 +290,41 @@ test.describe('every screen takes a 44×44 tap on each control and passes axe-co
     ].map((r) => (typeof r === 'string' ? r : r.open).split('?')[0])
     expect(pages.map((p) => p.route).filter((r) => !walked.includes(r))).toEqual([])
   })
+})
+
+test('popups, sheets, dialogs and toasts pass axe-core while they are open', async ({ app, sandbox, request }) => {
+  const shopper = await freshShopper(request, sandbox.url)
+  const unpaid = await shopper.order(1, false)
+  const paid = await shopper.order(2, true)
+  await seedSession(app, shopper.record)
+  const card = (orderNo: string) => topPage(app).locator(`.order-card[data-order-no="${orderNo}"]`)
+  const cases: Array<{ route: string; open: () => Promise<unknown>; shown: () => Locator }> = [
+    { route: 'pages/shopmall/goods/goods?goodsId=1', open: () => topPage(app).getByRole('button', { name: /^选择/ }).click(), shown: () => app.getByRole('dialog', { name: '选择规格' }) },
+    { route: 'pages/shopmall/goods/goods?goodsId=1', open: () => topPage(app).getByRole('button', { name: '分享' }).click(), shown: () => app.getByRole('dialog', { name: '分享' }) },
+    { route: 'pages/user/address/edit?type=add', open: () => topPage(app).getByRole('button', { name: /所在地区/ }).click(), shown: () => app.locator('.van-area') },
+    { route: 'pages/user/cutePet/addPet?type=0&curindex=0', open: () => topPage(app).getByRole('button', { name: /^生日/ }).click(), shown: () => app.getByRole('dialog', { name: '选择生日' }) },
+    { route: 'pages/user/cutePet/addPet?type=0&curindex=0', open: () => topPage(app).getByRole('button', { name: /^品类/ }).click(), shown: () => app.getByRole('dialog', { name: '选择品类' }) },
+    { route: 'pages/user/myorder/myOrder', open: () => card(unpaid.orderNo).getByRole('button', { name: '取消订单' }).click(), shown: () => app.getByRole('dialog').filter({ hasText: '请选择取消订单的原因' }) },
+    { route: 'pages/user/myorder/myOrder', open: () => card(paid.orderNo).getByRole('button', { name: '催发货' }).click(), shown: () => app.getByRole('dialog').filter({ hasText: '卖家已收到您的催货申请！' }) },
+    { route: `pages/shopmall/order/orderPay?sumPrice=12.5&Id=${unpaid.id}&orderNo=${unpaid.orderNo}`, open: () => app.goBack(), shown: () => app.getByRole('dialog').filter({ hasText: '狠心离开' }) },
+    {
+      route: `pages/store/timeAppointment?goodsId=9002&shopId=1&setMealGoods=${encodeURIComponent('{"list":[]}')}&noSetMealGoods=${encodeURIComponent('[]')}`,
+      open: () => topPage(app).getByRole('button', { name: '立即预约' }).click(),
+      shown: () => app.locator('.van-toast').filter({ hasText: '您尚未选中时间！' }),
+    },
+  ]
+  const report: string[] = []
+  for (const [i, c] of cases.entries()) {
+    // Each in a document of its own, so no popup of the case before stays open.
+    await app.goto(`${sandbox.url}/?case=${i}#/${c.route}`)
+    await expect(topPage(app)).toHaveAttribute('data-route', c.route.split('?')[0]!)
+    await app.waitForLoadState('networkidle')
+    await c.open()
+    await expect(c.shown()).toBeVisible()
+    await settled(app)
+    for (const line of await axeViolations(app, c.route.split('?')[0]!)) report.push(`${c.route.split('?')[0]} (${await c.shown().evaluate((el) => el.textContent!.trim().slice(0, 12))}): ${line}`)
+  }
+  expect(report).toEqual([])
 })
 
 test('the white texts of the home header meet AA contrast on the picture drawn behind them', async ({ app, sandbox }) => {

@@ -1,6 +1,8 @@
 // The sheets the browser draws in place of the phone's own screens (cashier,
 // sign-in consent, scanner, share). On a phone the back key closes such a
 // screen before the app sees it, so the page stack asks here first.
+import type { OverlayProps } from 'vant'
+
 const open: Array<() => void> = []
 
 /** Registers an open sheet's back-key action; the returned function forgets it. */
@@ -19,3 +21,6 @@ export function backToSheet(): boolean {
   onBack()
   return true
 }
+
+/** Vant makes the shade of a sheet that a tap on it closes a button: this names it (the popup passes it on as an attribute). */
+export const SHADE: Partial<OverlayProps> & Record<string, unknown> = { 'aria-label': '关闭' }

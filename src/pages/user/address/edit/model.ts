@@ -34,7 +34,8 @@ export class EditModel extends PageModel<EditState> {
     region: { label: '请选择地区', value: [], cityCode: '' },
     cityPickerValue: [0, 0, 1],
     isColor: false,
-    themeColor: '#007AFF',
+    // A shade deeper than #007AFF, for AA contrast of the picker's 确认 on white.
+    themeColor: '#006EE6',
     cityPickerOpen: false,
   })
 
