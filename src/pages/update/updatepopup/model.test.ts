@@ -24,7 +24,7 @@ function setup(query = `updatev=0&update_content=x&package_url=${encodeURICompon
     return app.navigator.state.stack.find((e) => e.route === POPUP)?.model as UpdatePopupModel
   }
   const popupOpen = () => app.navigator.top?.route === POPUP
-  return { app, platform, installs, failInstall: (e: Error) => (installOutcome = e), model, popupOpen }
+  return { app, platform, installs, failInstall: (e?: Error) => (installOutcome = e), model, popupOpen }
 }
 
 describe('update popup offer', () => {
@@ -116,17 +116,37 @@ describe('resource package download and install', () => {
     expect(popupOpen()).toBe(false)
   })
 
-  it('a failed install (digest mismatch) closes the popup without restarting', async () => {
+  it('a failed install (digest mismatch) says so and closes the popup without restarting', async () => {
     const { model, platform, failInstall, popupOpen } = setup()
     platform.http.downloadAnswer = () => ({ status: 200, body: 'blob:pkg' })
     failInstall(Object.assign(new Error('install:fail package digest does not match')))
     ;(await model()).upgrade()
     await platform.timers.advance(0)
+    expect(platform.feedback.toasts).toEqual([{ title: UPDATE_FAILED_TEXT, icon: 'none' }])
     expect(platform.feedback.loadingShown).toBe(false)
     expect(popupOpen()).toBe(false)
     expect(platform.opened).toEqual([])
     expect(platform.http.released).toHaveLength(1)
     expect(platform.warnings.map((w) => w[0])).toContain('update install failed')
+  })
+
+  it.each([
+    ['download', false],
+    ['install', true],
+  ])('a mandatory update whose %s fails says so and stays open with a retry that can succeed', async (_step, installFails) => {
+    const { model, platform, failInstall, popupOpen } = setup(`updatev=0&update_content=x&package_url=${encodeURIComponent(PKG)}&version=1.0.22&updateLevel=2&package_sha256=${SHA}`)
+    platform.http.downloadAnswer = () => (installFails ? { status: 200, body: 'blob:pkg' } : { error: 'downloadFile:fail network error' })
+    if (installFails) failInstall(new Error('install:fail package digest does not match'))
+    const m = await model()
+    m.upgrade()
+    await platform.timers.advance(0)
+    expect(platform.feedback.toasts).toEqual([{ title: UPDATE_FAILED_TEXT, icon: 'none' }])
+    expect([popupOpen(), m.state.ishow, m.state.failed, m.onBackPress()]).toEqual([true, true, true, true])
+    platform.http.downloadAnswer = () => ({ status: 200, body: 'blob:pkg' })
+    failInstall()
+    m.upgrade()
+    await platform.timers.advance(0)
+    expect(platform.opened).toEqual(['restart'])
   })
 
   it('a second tap during the download starts nothing more', async () => {

@@ -16,6 +16,8 @@ export interface UpdatePopupState {
   /** true: the offer; false: the progress view. */
   ishow: boolean
   update_percent: number
+  /** The last download or install failed: a mandatory offer is shown again with a retry. */
+  failed: boolean
 }
 
 export const UPDATE_FAILED_TEXT = '更新失败，请稍后重试'
@@ -31,7 +33,7 @@ export function acceptedPackageUrl(url: string, updateBaseUrl: string): boolean 
 }
 
 export function defaultUpdatePopupState(): UpdatePopupState {
-  return { updatev: 0, version: '', updatestrs: '', package_url: '', isr: false, ishow: true, update_percent: 0 }
+  return { updatev: 0, version: '', updatestrs: '', package_url: '', isr: false, ishow: true, update_percent: 0, failed: false }
 }
 
 export class UpdatePopupModel extends PageModel<UpdatePopupState> {
@@ -69,6 +71,7 @@ export class UpdatePopupModel extends PageModel<UpdatePopupState> {
     }
     if (!this.state.ishow) return
     this.state.ishow = false
+    this.state.failed = false
     this.state.update_percent = 0
     void this.downloadAndInstall()
   }
@@ -91,20 +94,27 @@ export class UpdatePopupModel extends PageModel<UpdatePopupState> {
     } catch (err) {
       // Without this the progress view would wait for good.
       log.warn('update download failed', errorText(err))
-      feedback.showToast({ title: UPDATE_FAILED_TEXT, icon: 'none' })
-      this.leave()
+      this.failed()
       return
     }
     try {
       await runtime.install(tempFilePath, { force: false, sha256: this.packageSha256 })
     } catch (err) {
       log.warn('update install failed', errorText(err))
-      this.leave()
+      this.failed()
       return
     } finally {
       http.release(tempFilePath)
     }
     runtime.restart()
+  }
+
+  private failed(): void {
+    this.ctx.platform.feedback.showToast({ title: UPDATE_FAILED_TEXT, icon: 'none' })
+    if (this.state.isr) return this.leave()
+    // A mandatory update has no close button: its offer comes back, with a retry.
+    this.state.failed = true
+    this.state.ishow = true
   }
 
   private leave(): void {
