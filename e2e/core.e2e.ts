@@ -56,3 +56,17 @@ test('a route no screen has, typed into the address bar, leaves the current scre
   await expect(topPage(app)).toHaveAttribute('data-route', 'pages/user/set/set')
   await expect(topPage(app).getByRole('heading', { name: '暂未开放' })).toHaveCount(0)
 })
+
+test('a route linked while a tab switch is still stepping back wins, and back leads to that tab', async ({ app, sandbox }) => {
+  await openRoute(app, sandbox.url, 'pages/user/set/set')
+  await expect(topPage(app)).toHaveAttribute('data-route', 'pages/user/set/set')
+  // The tab switch and the link in one task: the switch's step back has not landed when the link comes.
+  await app.evaluate(() => {
+    ;(document.querySelector('nav.tabbar button:nth-child(4)') as HTMLElement).click()
+    location.hash = '#/pages/user/help/helpcenter'
+  })
+  await expect(topPage(app)).toHaveAttribute('data-route', 'pages/user/help/helpcenter')
+  await expect(app).toHaveURL(/#\/pages\/user\/help\/helpcenter$/)
+  await app.goBack()
+  await expect(topPage(app)).toHaveAttribute('data-route', 'pages/tabBar/user')
+})

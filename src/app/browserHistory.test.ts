@@ -37,7 +37,11 @@ class FakeWindow implements HistoryWindow {
       this.entries[this.pos] = { state, url }
     },
     go: (delta: number) => {
-      setTimeout(() => this.traverse(delta), this.delay)
+      this.pending += 1
+      setTimeout(() => {
+        this.pending -= 1
+        this.traverse(delta)
+      }, this.delay)
     },
   }
 
@@ -47,6 +51,20 @@ class FakeWindow implements HistoryWindow {
 
   addEventListener(_type: 'popstate', listener: (event: { state: unknown }) => void): void {
     this.listeners.push(listener)
+  }
+
+  private pending = 0
+  private typedDuringGo = false
+
+  /**
+   * A route typed or linked: a new entry without state, reported at once. As Chromium does, a step back
+   * under way when it comes is taken from where it started, and the typed entry is dropped.
+   */
+  type(url: string): void {
+    this.history.pushState(null, '', url)
+    this.sync()
+    if (this.pending) this.typedDuringGo = true
+    for (const l of this.listeners) l({ state: null })
   }
 
   /** The phone's back key. */
@@ -60,6 +78,11 @@ class FakeWindow implements HistoryWindow {
   }
 
   private traverse(delta: number): void {
+    if (this.typedDuringGo) {
+      this.typedDuringGo = false
+      this.entries.splice(this.pos, 1)
+      this.pos -= 1
+    }
     const to = Math.max(0, Math.min(this.entries.length - 1, this.pos + delta))
     if (to === this.pos) return
     this.pos = to
@@ -120,6 +143,23 @@ describe('browser history adapter', () => {
     expect(win.entries.map((e) => e.url)).toEqual([`#/${HOME}`, `#/${SEARCH}`])
     expect(win.current).toEqual({ url: `#/${SEARCH}`, depth: 1 })
     expect(nav.depth).toBe(1)
+  })
+
+  it('opens a route typed while a tab switch is still stepping back, and keeps it', async () => {
+    const { win, nav } = setup()
+    win.delay = 1000
+    nav.start(HOME)
+    nav.navigateTo(`/${GOODS}?goodsId=1`)
+    await settle()
+    nav.switchTab(`/${CART}`)
+    win.type(`#/${SEARCH}`)
+    await settle()
+    expect([nav.depth, nav.top?.route]).toEqual([1, SEARCH])
+    expect(win.current).toEqual({ url: `#/${SEARCH}`, depth: 1 })
+    expect(win.entries.slice(0, win.pos + 1).map((e) => e.url)).toEqual([`#/${CART}`, `#/${SEARCH}`])
+    win.back()
+    await settle()
+    expect([nav.depth, nav.top?.route, win.current.url]).toEqual([0, CART, `#/${CART}`])
   })
 
   it('follows a quick double back key down to the base page', async () => {

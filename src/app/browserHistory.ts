@@ -41,7 +41,10 @@ export function createBrowserHistory(win: HistoryWindow = window): HistoryPort {
   // The position a started `back` lands on, while its pop has not arrived.
   let awaiting: number | undefined
   let popHandler: (depth: number | undefined) => void = () => undefined
-  let linkHandler: (url: string) => void = () => undefined
+  let linkHandler: (url: string, inHistory: boolean) => void = () => undefined
+  // A route typed while a step back is under way: that step drops its entry, so the route is opened
+  // (with an entry of the app's own) once the step has landed.
+  let heldLink: string | undefined
 
   const stateFor = (depth: number, at: number) => ({ [DEPTH_KEY]: depth, [INDEX_KEY]: at })
 
@@ -63,18 +66,31 @@ export function createBrowserHistory(win: HistoryWindow = window): HistoryPort {
     }
   }
 
+  function releaseLink(): void {
+    if (heldLink === undefined || awaiting !== undefined) return
+    const url = heldLink
+    heldLink = undefined
+    linkHandler(url, false)
+  }
+
   win.addEventListener('popstate', (event) => {
     const landed = field(event.state, INDEX_KEY)
-    if (awaiting !== undefined && landed === awaiting) {
+    if (awaiting !== undefined && event.state === null) {
+      heldLink = win.location.hash.replace(/^#\/?/, '')
+      return
+    }
+    // With a route held, whichever of our entries the step lands on ends it.
+    if (awaiting !== undefined && landed !== undefined && (landed === awaiting || heldLink !== undefined)) {
       index = landed
       awaiting = undefined
       run()
+      releaseLink()
       return
     }
     if (event.state === null) {
       // Every entry the app makes carries its place; one without state was typed in.
       index += 1
-      linkHandler(win.location.hash.replace(/^#\/?/, ''))
+      linkHandler(win.location.hash.replace(/^#\/?/, ''), true)
       return
     }
     if (landed !== undefined) index = landed

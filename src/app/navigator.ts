@@ -49,8 +49,11 @@ export interface HistoryPort {
   back(n: number): void
   /** Reports pops the app did not start (the phone's back key). */
   onPop(handler: (depth: number | undefined) => void): void
-  /** Reports a route typed into the address bar (a new history entry the app did not make). */
-  onLink(handler: (url: string) => void): void
+  /**
+   * Reports a route typed into the address bar: `inHistory` when the browser holds a new entry for it
+   * the app did not make, false when that entry is gone (it came during a step back) and the app makes its own.
+   */
+  onLink(handler: (url: string, inHistory: boolean) => void): void
 }
 
 export interface PageEntry {
@@ -96,22 +99,22 @@ export class Navigator<Ctx = unknown> {
 
   constructor(private deps: NavigatorDeps<Ctx>) {
     deps.history.onPop((depth) => this.onBrowserBack(depth))
-    deps.history.onLink((url) => this.openLink(url))
+    deps.history.onLink((url, inHistory) => this.openLink(url, inHistory))
   }
 
   // Set while the browser holds one entry the app did not push (a typed link).
   private linkEntry = false
 
   /** A route typed into the address bar opens like a push (a tab route switches tab). */
-  openLink(url: string): void {
+  openLink(url: string, inHistory = true): void {
     const { route } = parseUrl(url)
     if (!findPage(route)) {
-      this.deps.history.back(1)
+      if (inHistory) this.deps.history.back(1)
       return
     }
-    this.linkEntry = true
+    this.linkEntry = inHistory
     if (isTab(route)) this.switchTab(url)
-    else if (!this.navigateTo(url)) this.deps.history.back(1)
+    else if (!this.navigateTo(url) && inHistory) this.deps.history.back(1)
     this.linkEntry = false
   }
 

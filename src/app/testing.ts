@@ -16,7 +16,7 @@ export interface RecordingHistory extends HistoryPort {
 
 export function createRecordingHistory(): RecordingHistory {
   let handler: (depth: number | undefined) => void = () => undefined
-  let link: (url: string) => void = () => undefined
+  let link: (url: string, inHistory: boolean) => void = () => undefined
   const log: string[] = []
   return {
     log,
@@ -30,7 +30,7 @@ export function createRecordingHistory(): RecordingHistory {
       link = h
     },
     pressBack: (depth) => handler(depth),
-    typeLink: (url) => link(url),
+    typeLink: (url) => link(url, true),
   }
 }
 

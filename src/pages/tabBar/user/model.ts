@@ -63,7 +63,8 @@ function shortcuts(): OrderShortcut[] {
 
 export class UserTabModel extends PageModel<UserTabState> {
   readonly state: UserTabState = reactive({
-    userinfo: { userId: 0 },
+    // Drawn before the first show when the tab is created under another screen.
+    userinfo: { userId: 0, header: DEFAULT_HEAD },
     isLogin: false,
     isGeneralize: false,
     defaultCode: '',
