@@ -78,7 +78,7 @@ export class UpdatePopupModel extends PageModel<UpdatePopupState> {
 
   private async downloadAndInstall(): Promise<void> {
     // The progress card is the indicator here: a loading box would cover it.
-    const { http, feedback, runtime, log } = this.ctx.platform
+    const { http, runtime, log } = this.ctx.platform
     let tempFilePath: string
     try {
       if (!acceptedPackageUrl(this.state.package_url, this.ctx.settings.updateBaseUrl)) throw { errMsg: `downloadFile:fail refused ${this.state.package_url}` }
