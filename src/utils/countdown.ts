@@ -54,28 +54,19 @@ export class Countdown {
       return
     }
     if (this.timer !== undefined) return
-    const u = split(mode, r)
+    const startedAt = this.timers.now()
+    let shown = r
     let last: CountdownValue = ''
     this.timer = this.timers.setInterval(() => {
-      if (u.days === 0 && u.hours === 0 && u.minutes === 0 && u.seconds === 0) {
+      // Worked out from the clock, not counted per tick: a throttled timer (a screen in the background) fires late.
+      const left = r - Math.round((this.timers.now() - startedAt) / 1000)
+      if (shown === 0 || left < 0) {
         this.stop()
-        onTick(last, true)
+        onTick(shown === 0 ? last : textOf(mode, split(mode, 0), format), true)
         return
       }
-      u.seconds -= 1
-      if (u.seconds < 0) {
-        u.seconds = 59
-        u.minutes -= 1
-        if (u.minutes < 0) {
-          u.minutes = 59
-          u.hours -= 1
-          if (mode === 0 && u.hours < 0) {
-            u.hours = 23
-            u.days -= 1
-          }
-        }
-      }
-      last = textOf(mode, u, format)
+      shown = left
+      last = textOf(mode, split(mode, left), format)
       onTick(last, false)
     }, 1000)
   }

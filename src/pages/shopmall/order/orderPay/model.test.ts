@@ -77,6 +77,19 @@ describe('payment screen', () => {
     expect(model.state.titleTime).toBe('请在 1 分 53 秒  完成支付')
   })
 
+  it('keeps to the clock when the phone throttles its timers to one tick in ten seconds', async () => {
+    const { model, platform } = setup()
+    const { timers } = platform
+    const setInterval = timers.setInterval.bind(timers)
+    timers.setInterval = (fn, ms) => setInterval(fn, ms * 10)
+    model.onHide()
+    model.onShow()
+    await timers.advance(20_000)
+    expect(model.state.titleTime).toBe('请在 1 分 45 秒  完成支付')
+    await timers.advance(110_000)
+    expect(model.state.titleTime).toBe('请在 0 分 0 秒  完成支付')
+  })
+
   it('takes over the app-wide countdown from a screen that left one running', async () => {
     const app = createTestApp()
     let other = 0
