@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest'
+import { Confirmation } from './confirmation'
 import { DeletetipModel } from './model'
 import { TopBarModel } from '../user-defined-top-bar/model'
 
@@ -26,6 +27,18 @@ describe('confirmation popup', () => {
     const { model, events } = tip(isOneBtn)
     model[action]()
     expect(events).toEqual(expected)
+  })
+})
+
+describe('confirmation as a promise', () => {
+  it('answers each question once: enter yes, cancel no, and a newer question ends the open one as no', async () => {
+    const tip = new Confirmation()
+    const first = tip.ask(15, '提示', '确定删除当前地址嘛？')
+    const second = tip.ask(15, '提示', '确定要删除该订单吗？')
+    expect(tip.state.asking?.content).toBe('确定要删除该订单吗？')
+    tip.reply(true)
+    tip.reply(false)
+    expect([await first, await second, tip.state.asking]).toEqual([false, true, undefined])
   })
 })
 

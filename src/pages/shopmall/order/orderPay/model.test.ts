@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { createTestApp, pageContext } from '@/app/testing'
+import { createTestApp, flush, pageContext } from '@/app/testing'
 import type { PaySignature } from '@/platform/types'
 import { OrderPayModel } from './model'
 import { PayResultModel } from '../paysuccessorfail/model'
@@ -128,11 +128,22 @@ describe('payment screen', () => {
 
   it('blocks the first back with the leave prompt and lets the second one through', () => {
     const { model } = setup()
-    const opened: unknown[] = []
-    model.prompt = { open: (...args) => opened.push(args) }
     expect(model.onBackPress()).toBe(true)
-    expect(opened).toEqual([[8, '提示', '确定放弃支付吗？']])
+    expect(model.leaveTip.state.asking).toEqual({ alertClass: 8, title: '提示', content: '确定放弃支付吗？' })
     expect(model.onBackPress()).toBe(false)
+  })
+
+  it.each([
+    ['狠心离开', false, 1],
+    ['继续支付', true, 2],
+  ])('after %s the screen is left or stays, and the next back asks again', async (_button, stay, depth) => {
+    const { app, model } = setup()
+    // A stand-in for the payment screen on the stack.
+    app.navigator.navigateTo('/pages/shopmall/order/orderPay')
+    model.onBackPress()
+    model.leaveTip.reply(stay)
+    await flush()
+    expect([app.navigator.state.stack.length, model.state.isCancel, model.leaveTip.state.asking]).toEqual([depth, false, undefined])
   })
 
   it('sends one pay request and opens one payment for a burst of taps, then allows paying again', async () => {

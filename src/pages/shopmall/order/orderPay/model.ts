@@ -3,6 +3,7 @@ import { reactive } from 'vue'
 import { CountdownPageModel } from '@/app/CountdownPageModel'
 import type { Query } from '@/app/route'
 import type { PayMethod } from '@/utils/configapp'
+import { Confirmation } from '@/components/deletetip/confirmation'
 import { joinPath } from '@/utils/interfaces'
 import { yuan2 } from '@/utils/money'
 import { PAY_RESULT_ROUTE } from '@/utils/pay'
@@ -24,10 +25,6 @@ export interface OrderPayState {
   timed: boolean
 }
 
-export interface LeavePrompt {
-  open(alertClass: number, title: string, content: string): void
-}
-
 export class OrderPayModel extends CountdownPageModel<OrderPayState> {
   readonly state: OrderPayState = reactive({
     payNum: '',
@@ -42,12 +39,8 @@ export class OrderPayModel extends CountdownPageModel<OrderPayState> {
     timed: false,
   })
 
-  /** The confirmation popup the view places on the screen. */
-  prompt: LeavePrompt | undefined
-
-  placePrompt(prompt: LeavePrompt): void {
-    this.prompt = prompt
-  }
+  /** The leave prompt: its cancel is "狠心离开", its enter "继续支付". */
+  readonly leaveTip = new Confirmation()
 
   get methods(): PayMethod[] {
     return this.ctx.configapp.payType
@@ -132,18 +125,10 @@ export class OrderPayModel extends CountdownPageModel<OrderPayState> {
   onBackPress(): boolean {
     if (this.state.isCancel) return false
     this.state.isCancel = true
-    this.prompt?.open(8, '提示', '确定放弃支付吗？')
+    void this.leaveTip.ask(8, '提示', '确定放弃支付吗？').then((stay) => {
+      this.state.isCancel = false
+      if (!stay) this.ctx.nav.navigateBack(1)
+    })
     return true
-  }
-
-  /** "狠心离开" */
-  leave(): void {
-    this.state.isCancel = false
-    this.ctx.nav.navigateBack(1)
-  }
-
-  /** "继续支付" */
-  stay(): void {
-    this.state.isCancel = false
   }
 }

@@ -43,10 +43,8 @@ async function setup(query = '') {
   await flush()
   app.navigator.navigateTo(`/${LIST}${query}`)
   await flush()
-  const opened: unknown[][] = []
-  list!.attachTip({ open: (...args) => opened.push(args) })
   const top = () => app.navigator.state.stack.at(-1)
-  return { ...app, m: list!, journal, events, opened, top, storage: app.platform.storage.items }
+  return { ...app, m: list!, journal, events, top, storage: app.platform.storage.items }
 }
 
 describe('address list', () => {
@@ -110,15 +108,16 @@ describe('address list', () => {
   })
 
   it('deletes only after 确定, then announces it and closes', async () => {
-    const { m, platform, opened, events, top, storage } = await setup()
+    const { m, platform, events, top, storage } = await setup()
     platform.http.ok('DELETE', 'api/user/address/6', null)
     storage.set('address', '{}')
-    m.tapDelete(1)
-    expect([opened, m.state.curItemId, m.state.isdelete]).toEqual([[[15, '提示', '确定删除当前地址嘛？']], 6, true])
-    m.cancelTip()
-    expect(platform.http.requests.filter((r) => r.method === 'DELETE')).toEqual([])
-    m.tapDelete(1)
-    m.enterTip()
+    void m.tapDelete(1)
+    expect([m.deleteTip.state.asking, m.state.curItemId, m.state.isdelete]).toEqual([{ alertClass: 15, title: '提示', content: '确定删除当前地址嘛？' }, 6, true])
+    m.deleteTip.reply(false)
+    await flush()
+    expect([platform.http.requests.filter((r) => r.method === 'DELETE'), m.state.isdelete]).toEqual([[], false])
+    void m.tapDelete(1)
+    m.deleteTip.reply(true)
     await flush()
     expect(platform.http.requests.filter((r) => r.method === 'DELETE').map((r) => r.url)).toEqual(['https://shop.example/api/user/address/6'])
     expect(platform.feedback.toasts).toEqual([{ title: '成功', icon: 'success' }])

@@ -1,6 +1,6 @@
 // The address list: manage the user's addresses, or pick one for the caller.
 import { reactive } from 'vue'
-import type { DeleteTip } from '@/components/deletetip/model'
+import { Confirmation } from '@/components/deletetip/confirmation'
 import { PageModel } from '@/app/PageModel'
 import type { Query } from '@/app/route'
 import type { AddressObject, AddressRecord } from '@/types/api'
@@ -22,7 +22,6 @@ export interface AddressManageState {
   loadFailed: boolean
 }
 
-export type { DeleteTip }
 
 /** A record's address built from its plain fields: "label-detailed" with a three-part label. */
 function fromPlainFields(record: Lenient<AddressRecord>): AddressObject {
@@ -65,11 +64,7 @@ export class AddressManageModel extends PageModel<AddressManageState> {
   })
   private readonly list = new ScreenLoad(this.ctx.request, this.state, { failed: 'loadFailed', loaded: 'loaded' })
 
-  private tip: DeleteTip | undefined
-
-  attachTip(tip: DeleteTip | undefined): void {
-    this.tip = tip
-  }
+  readonly deleteTip = new Confirmation()
 
   override onLoad(query: Query): void {
     this.listen(this.ctx.eventName.onRefreshAddress, () => this.getList())
@@ -121,22 +116,15 @@ export class AddressManageModel extends PageModel<AddressManageState> {
     this.ctx.nav.navigateTo(`${this.ctx.pagespath.EDIT}?type=add`)
   }
 
-  tapDelete(index: number): void {
+  async tapDelete(index: number): Promise<void> {
     const item = this.state.addressList[index]
     if (!item) return
     this.state.curItemId = item.id
     this.state.isdelete = true
-    this.tip?.open(15, '提示', '确定删除当前地址嘛？')
-  }
-
-  cancelTip(): void {
-    this.state.isdelete = false
-  }
-
-  enterTip(): void {
+    const yes = await this.deleteTip.ask(15, '提示', '确定删除当前地址嘛？')
     this.state.isdelete = false
     const id = this.state.curItemId
-    if (id === undefined) return
+    if (!yes || id === undefined) return
     const { request, interfaces, platform, bus, nav } = this.ctx
     request({
       url: joinPath(interfaces.addAddress, id),

@@ -21,10 +21,8 @@ async function setup() {
   app.platform.http.ok('GET', 'api/pets/', [pet(3), pet(8)])
   app.navigator.start(LIST)
   await flush()
-  const opened: unknown[][] = []
-  list!.attachTip({ open: (...args) => opened.push(args) })
   const gets = () => app.platform.http.requests.filter((r) => r.method === 'GET' && r.url.endsWith('api/pets/')).length
-  return { ...app, m: list!, opened, gets, top: () => app.navigator.state.stack.at(-1) }
+  return { ...app, m: list!, gets, top: () => app.navigator.state.stack.at(-1) }
 }
 
 describe('pet age text', () => {
@@ -51,23 +49,24 @@ describe('pet list', () => {
   })
 
   it('deletes only after 确定, then reloads; a refused deletion keeps the list', async () => {
-    const { m, platform, opened, gets } = await setup()
-    m.tapDelete(1)
-    expect(opened).toEqual([[15, '提示', '确定要删除该萌宠的信息吗？']])
-    m.cancelTip()
-    m.enterTip()
+    const { m, platform, gets } = await setup()
+    void m.tapDelete(1)
+    expect(m.deleteTip.state.asking).toEqual({ alertClass: 15, title: '提示', content: '确定要删除该萌宠的信息吗？' })
+    m.deleteTip.reply(false)
+    m.deleteTip.reply(true)
+    await flush()
     expect(platform.http.requests.some((r) => r.method === 'DELETE')).toBe(false)
 
     platform.http.on('DELETE', 'api/pets/8', { body: { code: 403, message: '无权操作该宠物' } }, true)
-    m.tapDelete(1)
-    m.enterTip()
+    void m.tapDelete(1)
+    m.deleteTip.reply(true)
     await flush()
     expect([gets(), m.state.petsList.length, platform.feedback.toasts.at(-1)?.title]).toEqual([1, 2, '无权操作该宠物'])
 
     platform.http.ok('DELETE', 'api/pets/8', null)
     platform.http.ok('GET', 'api/pets/', [pet(3)])
-    m.tapDelete(1)
-    m.enterTip()
+    void m.tapDelete(1)
+    m.deleteTip.reply(true)
     await flush()
     expect(platform.http.requests.filter((r) => r.method === 'DELETE').map((r) => r.url)).toEqual([
       'https://shop.example/api/pets/8',

@@ -5,7 +5,7 @@ import type { Query } from '@/app/route'
 import type { PetRecord } from '@/types/api'
 import { joinPath } from '@/utils/interfaces'
 import { ScreenLoad } from '@/utils/screenLoad'
-import type { DeleteTip } from '@/components/deletetip/model'
+import { Confirmation } from '@/components/deletetip/confirmation'
 import type { Pet } from '../petText'
 
 export interface MyPetsState {
@@ -19,12 +19,8 @@ export interface MyPetsState {
 export class MyPetsModel extends PageModel<MyPetsState> {
   readonly state: MyPetsState = reactive({ petsList: [], curItemId: undefined, loaded: false, loadFailed: false })
 
-  private tip: DeleteTip | undefined
+  readonly deleteTip = new Confirmation()
   private readonly list = new ScreenLoad(this.ctx.request, this.state, { failed: 'loadFailed', loaded: 'loaded' })
-
-  attachTip(tip: DeleteTip | undefined): void {
-    this.tip = tip
-  }
 
   override onLoad(_query: Query): void {
     this.listen(this.ctx.eventName.onRefreshMyPets, () => this.getList())
@@ -52,21 +48,14 @@ export class MyPetsModel extends PageModel<MyPetsState> {
     this.ctx.nav.navigateTo(`${this.ctx.pagespath.ADDPET}?type=0&curindex=0`)
   }
 
-  tapDelete(index: number): void {
+  async tapDelete(index: number): Promise<void> {
     const pet = this.state.petsList[index]
     if (!pet || typeof pet.id !== 'number') return
     this.state.curItemId = pet.id
-    this.tip?.open(15, '提示', '确定要删除该萌宠的信息吗？')
-  }
-
-  cancelTip(): void {
-    this.state.curItemId = undefined
-  }
-
-  enterTip(): void {
+    const yes = await this.deleteTip.ask(15, '提示', '确定要删除该萌宠的信息吗？')
     const id = this.state.curItemId
     this.state.curItemId = undefined
-    if (id === undefined) return
+    if (!yes || id === undefined) return
     this.ctx.request({
       url: joinPath(`${this.ctx.interfaces.savePets}`, id),
       method: 'DELETE',

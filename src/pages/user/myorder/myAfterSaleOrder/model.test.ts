@@ -16,10 +16,8 @@ function setup() {
   http.ok('GET', 'page=1&pageNum=3', [entry(1, 1), entry(2, 3, 1), entry(3, 8, 2)])
   http.ok('GET', 'page=2&pageNum=3', [])
   const model = new MyAfterSaleOrderModel(pageContext(app))
-  const opened: Array<[number, string, string]> = []
-  model.attachTip({ open: (cls, title, text) => void opened.push([cls, title, text]) })
   const pages = () => http.requests.filter((r) => r.url.includes('api/order/return/items')).map((r) => r.url.split('?')[1])
-  return { app, model, http, timers, opened, pages }
+  return { app, model, http, timers, pages }
 }
 
 describe('the after-sale list', () => {
@@ -39,13 +37,13 @@ describe('the after-sale list', () => {
   })
 
   it('asks before deleting, then deletes and reloads page 1; a card opens its progress with the kind', async () => {
-    const { app, model, http, timers, opened, pages } = setup()
+    const { app, model, http, timers, pages } = setup()
     model.onLoad()
     await timers.advance(0)
     http.ok('DELETE', 'api/order/return/2', null)
-    model.askDelete(model.state.menuLists[1]!)
-    expect(opened).toEqual([[15, '提示', '确定要删除该订单吗？']])
-    model.enterTip()
+    void model.askDelete(model.state.menuLists[1]!)
+    expect(model.deleteTip.state.asking).toEqual({ alertClass: 15, title: '提示', content: '确定要删除该订单吗？' })
+    model.deleteTip.reply(true)
     await timers.advance(0)
     expect(http.requests.filter((r) => r.method === 'DELETE').map((r) => r.url)).toEqual(['https://shop.example/api/order/return/2'])
     expect(pages()).toEqual(['page=1&pageNum=3', 'page=1&pageNum=3'])

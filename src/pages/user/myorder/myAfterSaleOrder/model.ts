@@ -3,7 +3,7 @@
 import { reactive } from 'vue'
 import { PageModel } from '@/app/PageModel'
 import { encodeGoodinfo, KIND_TEXT, type GoodsInfo } from '@/components/after-sale/afterSale'
-import type { DeleteTip } from '@/components/deletetip/model'
+import { Confirmation } from '@/components/deletetip/confirmation'
 import type { AfterSaleEntry } from '@/types/api'
 import type { Lenient } from '@/types/lenient'
 import { joinPath } from '@/utils/interfaces'
@@ -50,11 +50,7 @@ export class MyAfterSaleOrderModel extends PageModel<MyAfterSaleState> {
       take: (res, page) => this.arrived(page, res.data),
     },
   )
-  private tip: DeleteTip | undefined
-
-  attachTip(tip: DeleteTip | undefined): void {
-    this.tip = tip
-  }
+  readonly deleteTip = new Confirmation()
 
   get isEmpty(): boolean {
     return this.state.loaded && this.state.isbottom && this.state.menuLists.length === 0
@@ -85,20 +81,13 @@ export class MyAfterSaleOrderModel extends PageModel<MyAfterSaleState> {
     nav.navigateTo(`${pagespath.RETURNRESULT}?orderId=${c.orderId}&status=${c.status}&goodinfo=${info}&type=${c.type}`)
   }
 
-  askDelete(c: AfterSaleCard): void {
+  /** After "确定" the request goes and the list starts again. */
+  async askDelete(c: AfterSaleCard): Promise<void> {
     this.state.curId = c.id
-    this.tip?.open(15, '提示', '确定要删除该订单吗？')
-  }
-
-  cancelTip(): void {
-    this.state.curId = undefined
-  }
-
-  /** "确定": the popup has closed itself; the request goes and the list starts again. */
-  enterTip(): void {
+    const yes = await this.deleteTip.ask(15, '提示', '确定要删除该订单吗？')
     const id = this.state.curId
     this.state.curId = undefined
-    if (id === undefined) return
+    if (!yes || id === undefined) return
     this.ctx.request({
       url: joinPath(this.ctx.interfaces.returnGoods, id),
       method: 'DELETE',
