@@ -6,7 +6,7 @@ import type { GoodsDetail } from '@/types/api'
 import { pet } from '@/pages/user/cutePet/testPets'
 import { writeStored } from '@/utils/storedKeys'
 import { PetWashModel } from './petwash/model'
-import { NEED_CHECK_OUT, PetHotelModel, POPUP_ANIMATION_MS } from './petHotel/model'
+import { NEED_CHECK_OUT, PetHotelModel } from './petHotel/model'
 import { CLOSE_WEIGHT_DELAY, NO_DEFAULT_ADDRESS, type ServiceBookingModel } from './serviceBooking'
 import WashView from './petwash/View.vue'
 import HotelView from './petHotel/View.vue'
@@ -141,7 +141,7 @@ describe('pet wash and pet hotel booking', () => {
     const next = m.calendar.state.allDays[1]!
     expect(m.state.calendarData.map((d) => `${d.month}/${d.day}`)).toEqual([`${next.month}/1`, `${next.month}/4`])
     expect(m.state.isShow).toBe('hide')
-    await platform.timers.advance(POPUP_ANIMATION_MS)
+    m.calendarClosed()
     expect(m.state.isShow).toBe('none')
   })
 

@@ -5,7 +5,6 @@ import { StayCalendarModel, weekText, type ChosenDay } from '@/components/stay-c
 import { initialBookingState, ServiceBookingModel, type BookingState } from '../serviceBooking'
 
 export const DAY_MS = 86_400_000
-export const POPUP_ANIMATION_MS = 200
 export const NEED_CHECK_OUT = '请选择离店时间'
 
 export interface StayDay {
@@ -35,7 +34,6 @@ export const dayText = (d: StayDay): string => `${d.year}-${two(d.month)}-${two(
 export class PetHotelModel extends ServiceBookingModel<PetHotelState> {
   readonly state: PetHotelState
   readonly calendar: StayCalendarModel
-  private hideTimer: number | undefined
 
   constructor(ctx: PageContext) {
     super(ctx)
@@ -47,11 +45,6 @@ export class PetHotelModel extends ServiceBookingModel<PetHotelState> {
 
   protected override defaultGoodsId(): string {
     return this.ctx.settings.hotelGoodsId
-  }
-
-  override onUnload(): void {
-    super.onUnload()
-    this.ctx.platform.timers.clearTimeout(this.hideTimer)
   }
 
   override onBackPress(): boolean {
@@ -69,16 +62,16 @@ export class PetHotelModel extends ServiceBookingModel<PetHotelState> {
   }
 
   openCalendar(): void {
-    this.ctx.platform.timers.clearTimeout(this.hideTimer)
     this.state.isShow = 'show'
   }
 
+  /** "hide" while the popup slides out; its end makes it "none". */
   closeCalendar(): void {
-    const s = this.state
-    s.isShow = 'hide'
-    const { timers } = this.ctx.platform
-    timers.clearTimeout(this.hideTimer)
-    this.hideTimer = timers.setTimeout(() => (s.isShow = 'none'), POPUP_ANIMATION_MS)
+    this.state.isShow = 'hide'
+  }
+
+  calendarClosed(): void {
+    if (this.state.isShow === 'hide') this.state.isShow = 'none'
   }
 
   /** The calendar's "完成": a stay needs its check-out day. */

@@ -6,7 +6,6 @@ import type { Envelope, SigninRecord, SigninStep, UserInfo } from '@/types/api'
 import type { Lenient } from '@/types/lenient'
 
 export const WEEK_HEADER = ['日', '一', '二', '三', '四', '五', '六'] as const
-const FADE_MS = 200
 
 export interface CalendarCell {
   date: number | undefined
@@ -98,7 +97,6 @@ export class SigninModel extends PageModel<SigninState> {
   readonly weekHeader = WEEK_HEADER
   private signing = false
   private lastRecords: { list: RecordIn[]; first: boolean } | undefined
-  private closeTimer: unknown
 
   get cdnBase(): string {
     return this.ctx.settings.cdnBaseUrl
@@ -146,10 +144,6 @@ export class SigninModel extends PageModel<SigninState> {
     this.askRecords()
   }
 
-  override onUnload(): void {
-    if (this.closeTimer !== undefined) this.ctx.platform.timers.clearTimeout(this.closeTimer as number)
-  }
-
   tapSign(): void {
     if (this.state.isSignin) return this.openPopup()
     if (this.signing) return
@@ -168,11 +162,13 @@ export class SigninModel extends PageModel<SigninState> {
   closePopup(): void {
     if (!this.state.popupShown || this.state.popupClosing) return
     this.state.popupClosing = true
-    this.closeTimer = this.ctx.platform.timers.setTimeout(() => {
-      this.state.popupShown = false
-      this.state.popupClosing = false
-      this.closeTimer = undefined
-    }, FADE_MS)
+  }
+
+  /** The popup's fade-out has ended. */
+  popupClosed(): void {
+    if (!this.state.popupClosing) return
+    this.state.popupShown = false
+    this.state.popupClosing = false
   }
 
   prevMonth(): void {

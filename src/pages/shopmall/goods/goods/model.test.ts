@@ -148,7 +148,8 @@ describe('goods detail: favourite, cart and buy', () => {
     m.plus()
     m.addToCart()
     expect(m.state.specClass).toBe('hide')
-    await timers.advance(200)
+    m.popupClosed('spec')
+    await timers.advance(0)
     expect([m.state.specClass, sent('POST', 'api/cart')[0]?.data, toasts()]).toEqual(['', { shopId: 7, goodsId: 12, skuId: 11, num: 2 }, ['已加入购物车 ✓']])
   })
 

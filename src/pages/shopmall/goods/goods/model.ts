@@ -156,7 +156,6 @@ export function starsOf(star: unknown): number[] {
 export class GoodsModel extends PageModel<GoodsState> {
   readonly state: GoodsState = reactive(defaults()) as GoodsState
   private tables: VariantTables = buildTables([])
-  private closing: Record<'spec' | 'service', number | undefined> = { spec: undefined, service: undefined }
   private statusBarHeight = 0
   private windowWidth = 375
 
@@ -216,7 +215,6 @@ export class GoodsModel extends PageModel<GoodsState> {
 
   override onUnload(): void {
     this.ctx.util.stopCount()
-    for (const t of Object.values(this.closing)) this.ctx.platform.timers.clearTimeout(t)
   }
 
   private loadGoods(): void {
@@ -398,7 +396,6 @@ export class GoodsModel extends PageModel<GoodsState> {
 
   // Popups
   openSpec(oneButton: boolean): void {
-    this.cancelClosing('spec')
     this.state.specInfo = oneButton
     this.state.specClass = 'show'
   }
@@ -407,14 +404,9 @@ export class GoodsModel extends PageModel<GoodsState> {
     if (this.state.specClass !== 'show') return
     this.state.specClass = 'hide'
     this.state.specInfo = false
-    this.closing.spec = this.ctx.platform.timers.setTimeout(() => {
-      this.state.specClass = ''
-      this.closing.spec = undefined
-    }, 200)
   }
 
   openService(parameters: boolean): void {
-    this.cancelClosing('service')
     this.state.parameterClass = parameters
     this.state.serviceClass = 'show'
   }
@@ -422,15 +414,12 @@ export class GoodsModel extends PageModel<GoodsState> {
   closeService(): void {
     if (this.state.serviceClass !== 'show') return
     this.state.serviceClass = 'hide'
-    this.closing.service = this.ctx.platform.timers.setTimeout(() => {
-      this.state.serviceClass = ''
-      this.closing.service = undefined
-    }, 200)
   }
 
-  private cancelClosing(which: 'spec' | 'service'): void {
-    this.ctx.platform.timers.clearTimeout(this.closing[which])
-    this.closing[which] = undefined
+  /** The popup's closing animation has ended (unless it was opened again meanwhile). */
+  popupClosed(which: 'spec' | 'service'): void {
+    const key = which === 'spec' ? 'specClass' : 'serviceClass'
+    if (this.state[key] === 'hide') this.state[key] = ''
   }
 
   // Pictures

@@ -103,7 +103,7 @@ describe('order details', () => {
     expect(s.model.state.serviceClass).toBe('shown')
     s.model.hidePay()
     expect(s.model.state.serviceClass).toBe('hiding')
-    await s.platform.timers.advance(200)
+    s.model.payClosed()
     expect(s.model.state.serviceClass).toBe('hidden')
     s.model.chooseMethod(0)
   })

@@ -15,9 +15,6 @@ import { ScreenLoad } from '@/utils/screenLoad'
 import { AFTER_SALE_STATUS as A, LINE_NO_AFTER_SALE } from '@contract/lifecycle/afterSale'
 import { ORDER_STATUS as S } from '@contract/lifecycle/order'
 
-/** The pay sheet slides out for this long before it is gone. */
-export const POPUP_HIDE_MS = 200
-
 type DetailIn = Lenient<OrderDetail>
 
 /** A goods line; these eight fields are the goods info handed to the after-sale screens. */
@@ -143,7 +140,6 @@ export class OrderDetailsModel extends CountdownPageModel<OrderDetailsState> {
   })
 
   cancelDialog: ReasonDialogModel | undefined
-  private hideTimer: number | undefined
   // A reload after an action that fails leaves the details shown.
   private readonly detail = new ScreenLoad(this.ctx.request, this.state, { failed: 'loadFailed' }, true)
 
@@ -213,11 +209,6 @@ export class OrderDetailsModel extends CountdownPageModel<OrderDetailsState> {
       this.state.isChangAddress = false
       this.takeChosenAddress()
     }
-  }
-
-  override onUnload(): void {
-    super.onUnload()
-    this.ctx.platform.timers.clearTimeout(this.hideTimer)
   }
 
   load(): void {
@@ -314,7 +305,6 @@ export class OrderDetailsModel extends CountdownPageModel<OrderDetailsState> {
   }
 
   openPay(): void {
-    this.ctx.platform.timers.clearTimeout(this.hideTimer)
     this.state.serviceClass = 'shown'
   }
 
@@ -322,9 +312,11 @@ export class OrderDetailsModel extends CountdownPageModel<OrderDetailsState> {
   hidePay(): void {
     if (this.state.serviceClass !== 'shown') return
     this.state.serviceClass = 'hiding'
-    this.hideTimer = this.ctx.platform.timers.setTimeout(() => {
-      this.state.serviceClass = 'hidden'
-    }, POPUP_HIDE_MS)
+  }
+
+  /** The sheet's slide-out has ended (unless it was opened again meanwhile). */
+  payClosed(): void {
+    if (this.state.serviceClass === 'hiding') this.state.serviceClass = 'hidden'
   }
 
   chooseMethod(index: number): void {
