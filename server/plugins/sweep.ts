@@ -15,7 +15,11 @@ async function sweepPlugin(app: FastifyInstance): Promise<void> {
   let draining = false
   let closed = false
   const drain = () => {
-    if (closed || !app.repos.orders.sweep(app.clock.now())) {
+    if (closed) return
+    const more = app.repos.orders.sweep(app.clock.now())
+    // Store orders cancelled in this batch give their places back with it.
+    app.repos.bookings.sweep(app.clock.now())
+    if (!more) {
       draining = false
       return
     }

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import type { GoodsDetail, OrderCommitted, OrderDetail, OrderListEntry, ServiceReady, ServiceRecord, StoreRecord, TimeSlot } from '../../src/types/api'
+import { SWEEP_BATCH } from '../db/orders'
 import { PET_HOTEL_GOODS_ID, PET_WASH_GOODS_ID } from '../db/seed/ids'
 import { dayOf, dayRange, monthRange, shiftDay, type Day } from '../lib/days'
 import { addAddress, advance, payOrder, postJson } from '../test/buying'
@@ -126,6 +127,23 @@ describe('a store order after it is placed', () => {
     await end(p)
     expect((await slotsOn(p.app, p.storeId, PET_WASH_GOODS_ID, p.day))[2]!.useCount).toBe(0)
     expect((await orderOf(p.app, p.shopper.auth, p.order.id)).status).toBe(status)
+  })
+
+  it('gives its place back when it times out among more run-out orders than one sweep takes', async () => {
+    const p = await placed()
+    const other = await register(p.app, '13900002326')
+    const insert = p.app.db.prepare(
+      "INSERT INTO orders (order_no, user_id, status, goods_amount, total_amount, receiver_name, receiver_phone, address, created_at, auto_cancel_at) VALUES (?, ?, 0, 100, 100, '', '', '', 0, 1)",
+    )
+    p.app.db.transaction(() => {
+      for (let i = 0; i < SWEEP_BATCH * 2; i++) insert.run(`R${i}`, other.user.userId)
+    })()
+    await advance(p.app, 31 * MINUTE)
+    // A third shopper's request sweeps one batch; the booking is cancelled in a later one.
+    const third = await register(p.app, '13900002327')
+    await get(p.app, '/api/order?page=1', third.auth)
+    for (let turn = 0; turn < 10 && p.app.repos.orders.byId(p.order.id)?.status === 0; turn++) await new Promise((resolve) => setImmediate(resolve))
+    expect([p.app.repos.orders.byId(p.order.id)?.status, used(p.app, p.slot.id, p.day)]).toEqual([4, 0])
   })
 
   it('refunds a paid booking cancelled before its slot, and counts it done once its slot has passed', async () => {
