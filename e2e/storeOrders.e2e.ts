@@ -113,6 +113,7 @@ test('a three-night hotel stay across a month end is priced as three nights, pai
   await months.nth(2).getByRole('button', { name: /^\d+月3日$/ }).click()
   await dialog.getByRole('button', { name: '完成' }).click()
   await expect(dialog).toBeHidden()
+  await expect(topPage(app).locator('.booking__price')).toHaveText('￥ 204')
   await topPage(app).getByRole('button', { name: '立即预约' }).click()
 
   // The room 68 a night for three nights, the walk 20 and the video 10 once, less the package's 10.

@@ -14,3 +14,13 @@ export function whenText(b: Pick<Lenient<BookingInfo>, 'date' | 'checkIn' | 'che
   if (b.checkIn && b.checkOut) return `${dayLabel(b.checkIn)} 至 ${dayLabel(b.checkOut)} 共${Number(b.nights) || 0}晚`
   return `${dayLabel(b.date)} ${b.timeName ?? ''}`.trim()
 }
+
+const DAY_TEXT = /^([0-9]{4})-([0-9]{2})-([0-9]{2})$/
+
+/** Nights between two "YYYY-MM-DD" days; 0 when either is no day or the second is not later. */
+export function nightsOf(checkIn: string | undefined, checkOut: string | undefined): number {
+  const [a, b] = [DAY_TEXT.exec(checkIn ?? ''), DAY_TEXT.exec(checkOut ?? '')]
+  if (!a || !b) return 0
+  const utc = (m: RegExpExecArray) => Date.UTC(Number(m[1]), Number(m[2]) - 1, Number(m[3]))
+  return Math.max(0, Math.round((utc(b) - utc(a)) / 86_400_000))
+}

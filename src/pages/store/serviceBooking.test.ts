@@ -145,7 +145,7 @@ describe('pet wash and pet hotel booking', () => {
     expect(m.state.isShow).toBe('none')
   })
 
-  it('hotel: the stay chosen across a month end goes on with the booking', async () => {
+  it('hotel: the stay chosen across a month end prices the room per night and goes on with the booking', async () => {
     const app = await setup<PetHotelModel>('hotel', { route: 'pages/store/petHotel' })
     const { m, services, pushed } = app
     const [month1, month2] = [m.calendar.state.allDays[1]!, m.calendar.state.allDays[2]!]
@@ -154,6 +154,8 @@ describe('pet wash and pet hotel booking', () => {
     m.calendarDone(m.calendar.finish())
     services.bus.emit('onPetsChoose', { petInfo: pet(1) })
     m.tapWeight(0)
+    // The room three nights at 88.
+    expect(m.state.price).toBe(264)
     m.book()
     await flush()
     const two = (n: number) => String(n).padStart(2, '0')

@@ -4,7 +4,7 @@ import type { Query } from '@/app/route'
 import type { AddressRegion, DefaultAddress, GoodsDetail, GoodsSku } from '@/types/api'
 import type { Lenient } from '@/types/lenient'
 import { asObject } from '@/types/lenient'
-import { toFen } from '@/utils/money'
+import { fen, fenToYuan } from '@/utils/money'
 import { removeStored } from '@/utils/storedKeys'
 import type { Pet } from '@/pages/user/cutePet/petText'
 
@@ -274,10 +274,15 @@ export abstract class ServiceBookingModel<S extends BookingState = BookingState>
     })
   }
 
-  private computePrice(): void {
+  /** How many times the weight's price counts: the hotel's nights. */
+  protected weightTimes(): number {
+    return 1
+  }
+
+  protected computePrice(): void {
     const s = this.state
     const weight = s.curSkuId === undefined ? 0 : (s.weightList[s.weightSelectIndex]?.price ?? 0)
-    s.price = toFen(weight + s.additionalPrice)
+    s.price = fenToYuan(fen(weight) * this.weightTimes() + fen(s.additionalPrice))
   }
 
   /** What the booking adds to the service choice's route: the hotel's stay. */

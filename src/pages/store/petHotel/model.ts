@@ -3,6 +3,7 @@ import { reactive } from 'vue'
 import type { PageContext } from '@/app/context'
 import { StayCalendarModel, weekText, type ChosenDay } from '@/components/stay-calendar/model'
 import { initialBookingState, ServiceBookingModel, type BookingState } from '../serviceBooking'
+import { nightsOf } from '@/components/store/bookingText'
 
 export const DAY_MS = 86_400_000
 export const NEED_CHECK_OUT = '请选择离店时间'
@@ -55,6 +56,12 @@ export class PetHotelModel extends ServiceBookingModel<PetHotelState> {
     return super.onBackPress()
   }
 
+  /** The room is priced per night of the stay. */
+  protected override weightTimes(): number {
+    const [checkIn, checkOut] = this.state.calendarData
+    return checkIn && checkOut ? Math.max(1, nightsOf(dayText(checkIn), dayText(checkOut))) : 1
+  }
+
   /** The stay goes on with the booking, so it is priced and kept per night. */
   protected override stayQuery(): string[] {
     const [checkIn, checkOut] = this.state.calendarData
@@ -78,6 +85,7 @@ export class PetHotelModel extends ServiceBookingModel<PetHotelState> {
   calendarDone(days: ChosenDay[]): void {
     if (days.length !== 2) return this.ctx.platform.feedback.showToast({ title: NEED_CHECK_OUT, icon: 'none' })
     this.state.calendarData = days.map((d) => ({ year: d.year, month: d.month, day: d.day.date!, week: d.week }))
+    this.computePrice()
     this.closeCalendar()
   }
 }

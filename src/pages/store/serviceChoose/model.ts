@@ -7,6 +7,7 @@ import type { Lenient } from '@/types/lenient'
 import { asObject } from '@/types/lenient'
 import { toFen } from '@/utils/money'
 import type { Pet } from '@/pages/user/cutePet/petText'
+import { nightsOf } from '@/components/store/bookingText'
 import { NEED_PET, parseJsonText } from '../serviceBooking'
 
 export const FORCED_ITEM = '套餐内该服务不可取消！'
@@ -42,15 +43,6 @@ export interface ServiceChooseState {
 
 export const isPackage = (s: Service): boolean => Number(s.servicesId) === 0
 
-const DAY_TEXT = /^([0-9]{4})-([0-9]{2})-([0-9]{2})$/
-
-/** Nights between two "YYYY-MM-DD" days; 0 when either is no day or the second is not later. */
-export function nightsOf(checkIn: string | undefined, checkOut: string | undefined): number {
-  const [a, b] = [DAY_TEXT.exec(checkIn ?? ''), DAY_TEXT.exec(checkOut ?? '')]
-  if (!a || !b) return 0
-  const utc = (m: RegExpExecArray) => Date.UTC(Number(m[1]), Number(m[2]) - 1, Number(m[3]))
-  return Math.max(0, Math.round((utc(b) - utc(a)) / 86_400_000))
-}
 
 /** Packages to the front as the walk meets them (so in reverse), single services after in their order. */
 export function orderServices(list: Service[]): Service[] {
