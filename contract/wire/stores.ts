@@ -1,6 +1,6 @@
 // Stores, their services and booking slots.
 import type { FromSchema } from 'json-schema-to-ts'
-import { int, list, num, object, objectWith, oneOf, str, strings } from './shapes'
+import { id, int, list, num, object, objectWith, oneOf, str, strings } from './shapes'
 
 /** A store as api/business/shop/nearby lists it, nearest first. */
 export const storeRecord = object({
@@ -94,3 +94,55 @@ export const bookingInfo = object({
   pickUpPrice: num,
 })
 export type BookingInfo = FromSchema<typeof bookingInfo>
+
+/** More ids than any store offers: a longer list is not a booking. */
+const IDS_MAX = 50
+const NOTE_MAX = 200
+const ids = { type: 'array', maxItems: IDS_MAX, items: id } as const
+/** Ids the app carries as route texts. */
+const idText = { type: 'string', pattern: '^[0-9]{1,10}$' } as const
+export const dayText = { type: 'string', pattern: '^[0-9]{4}-[0-9]{2}-[0-9]{2}$' } as const
+
+/** The package part of a booking; `items` names the taken items of a partly taken package. */
+const setMealPart = {
+  type: 'object',
+  required: ['list'],
+  additionalProperties: false,
+  properties: { list: ids, goodsId: id, skuId: { anyOf: [idText, { type: 'string', maxLength: 0 }] }, full: oneOf([1] as const), items: ids },
+} as const
+export type SetMealPart = FromSchema<typeof setMealPart>
+
+const bookingFields = {
+  noSetMealGoods: ids,
+  // One package part; an empty list stands for a service list that never arrived.
+  setMealGoods: { type: 'array', maxItems: 1, items: { anyOf: [{ type: 'array', maxItems: 0 }, setMealPart] } },
+  timeId: idText,
+  petId: id,
+  /** The wash's day; a stay gives its check-in and check-out days instead. */
+  date: dayText,
+  checkIn: dayText,
+  checkOut: dayText,
+} as const
+
+/** Body of POST api/order/ready/service. */
+export const serviceReadyBody = {
+  type: 'object',
+  required: ['noSetMealGoods', 'setMealGoods', 'timeId'],
+  additionalProperties: false,
+  properties: bookingFields,
+} as const
+export type BookingBody = FromSchema<typeof serviceReadyBody>
+
+/** Body of the store order's commit. */
+export const serviceCommitBody = {
+  type: 'object',
+  required: ['noSetMealGoods', 'setMealGoods', 'timeId', 'petId'],
+  additionalProperties: false,
+  properties: {
+    ...bookingFields,
+    pickUp: oneOf([0, 1] as const),
+    /** The pick-up address, one of the caller's; needed with pickUp 1. */
+    addressId: id,
+    note: { type: 'string', maxLength: NOTE_MAX },
+  },
+} as const

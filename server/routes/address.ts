@@ -1,7 +1,7 @@
 // The caller's delivery addresses: list, save (add or change), delete, the default.
 import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts'
 import type { FastifyInstance } from 'fastify'
-import type { AddressRecord, DefaultAddress } from '../../contract/wire/address'
+import { addressSaveBody, type AddressRecord, type AddressSaveBody, type DefaultAddress } from '../../contract/wire/address'
 import type { AddressRow } from '../db/address'
 import { ApiError, ok } from '../lib/envelope'
 import { addressAnswer, addressListAnswer, defaultAddressAnswer, okAnswer } from '../schemas/answers'
@@ -12,30 +12,6 @@ const ADDRESS_MAX = 200
 const EXT_MAX = 2000
 const PER_USER_MAX = 50
 
-interface SaveBody {
-  id?: number
-  nickname: string
-  phone: string
-  address: string
-  ext: string
-  sort: 0 | 1
-}
-
-const saveBody = {
-  type: 'object',
-  required: ['nickname', 'phone', 'address', 'ext', 'sort'],
-  additionalProperties: false,
-  // Lengths are checked in the handler, where the message can name the field.
-  properties: {
-    id: { ...id, minimum: 1 },
-    nickname: { type: 'string', maxLength: 1000 },
-    phone: { type: 'string', maxLength: 100 },
-    address: { type: 'string', maxLength: 5000 },
-    ext: { type: 'string', maxLength: 20000 },
-    sort: { type: 'integer', enum: [0, 1] },
-  },
-} as const
-
 export function addressRecord(row: AddressRow): AddressRecord {
   return { id: row.id, nickname: row.nickname, phone: row.phone, address: row.address, ext: row.ext, sort: row.sort }
 }
@@ -44,7 +20,7 @@ export function defaultAddress(row: AddressRow | null): DefaultAddress | null {
   return row && { id: row.id, nickname: row.nickname, phone: row.phone, address: row.address, isDefault: row.sort === 0 }
 }
 
-function checked(body: SaveBody): Omit<SaveBody, 'id'> {
+function checked(body: AddressSaveBody): Omit<AddressSaveBody, 'id'> {
   const nickname = body.nickname.trim()
   const address = body.address.trim()
   if (!nickname) throw new ApiError(400, '请输入收件人姓名')
@@ -114,7 +90,7 @@ export default async function addressRoutes(fastify: FastifyInstance): Promise<v
 
   app.post(
     '/api/user/address',
-    { config: { session: true }, schema: { body: saveBody, response: { 200: addressAnswer } } },
+    { config: { session: true }, schema: { body: addressSaveBody, response: { 200: addressAnswer } } },
     async (request) => {
       const fields = checked(request.body)
       const editing = request.body.id

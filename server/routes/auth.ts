@@ -1,6 +1,7 @@
 // SMS codes, logins, registration and password reset.
 // A code is checked and used up in the same synchronous step as the write it allows.
 import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts'
+import type { FromSchema } from 'json-schema-to-ts'
 import type { FastifyInstance } from 'fastify'
 import { defaultNickname, loginData } from '../lib/account'
 import { ApiError, ok } from '../lib/envelope'
@@ -40,14 +41,8 @@ const wechatBody = {
 } as const
 const qqBody = { type: 'object', required: ['openid', 'ticket'], additionalProperties: false, properties: unionFields } as const
 
-interface UnionLogin {
-  openid: string
-  unionId?: string
-  nickname: string
-  header: string
-  gender: number
-  ticket: string
-}
+/** A union login as the handler sees it, defaults applied. */
+type UnionLogin = FromSchema<typeof wechatBody>
 
 /** The one sandbox account of each provider (fields as the providers name them). */
 const SANDBOX_PROFILES = {

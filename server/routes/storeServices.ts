@@ -2,7 +2,16 @@
 // prepared booking, and the booking placed as a store order.
 import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts'
 import type { FastifyInstance } from 'fastify'
-import type { BookingWhere, ServiceReady, ServiceRecord, TimeSlot } from '../../contract/wire/stores'
+import {
+  dayText,
+  serviceCommitBody,
+  serviceReadyBody,
+  type BookingBody,
+  type BookingWhere,
+  type ServiceReady,
+  type ServiceRecord,
+  type TimeSlot,
+} from '../../contract/wire/stores'
 import type { BookingLine, NewBooking } from '../db/bookings'
 import type { PetRow } from '../db/pets'
 import { PET_HOTEL_GOODS_ID } from '../db/seed/ids'
@@ -18,76 +27,12 @@ import { id } from '../schemas/common'
 
 const STORE_NOT_FOUND = '门店不存在'
 const SERVICE_NOT_FOUND = '所选服务不存在，请重新选择'
-/** More ids than any store offers: a longer list is not a booking. */
-const IDS_MAX = 50
 
 /** The longest stay the stay calendar can pick (today to the end of the month after next). */
 const NIGHTS_MAX = 92
-const NOTE_MAX = 200
 const MINUTE_MS = 60_000
 /** The wash takes bookings for today and the six days after. */
 const WASH_DAYS = 7
-
-const ids = { type: 'array', maxItems: IDS_MAX, items: id } as const
-/** Ids the app carries as route texts. */
-const idText = { type: 'string', pattern: '^[0-9]{1,10}$' } as const
-const dayText = { type: 'string', pattern: '^[0-9]{4}-[0-9]{2}-[0-9]{2}$' } as const
-
-const bookingFields = {
-  noSetMealGoods: ids,
-  // One package part; an empty list stands for a service list that never arrived.
-  setMealGoods: {
-    type: 'array',
-    maxItems: 1,
-    items: {
-      anyOf: [
-        { type: 'array', maxItems: 0 },
-        {
-          type: 'object',
-          required: ['list'],
-          additionalProperties: false,
-          properties: { list: ids, goodsId: id, skuId: { anyOf: [idText, { type: 'string', maxLength: 0 }] }, full: { type: 'integer', enum: [1] }, items: ids },
-        },
-      ],
-    },
-  },
-  timeId: idText,
-  petId: id,
-  /** The wash's day; a stay gives its check-in and check-out days instead. */
-  date: dayText,
-  checkIn: dayText,
-  checkOut: dayText,
-} as const
-
-const readyBody = {
-  type: 'object',
-  required: ['noSetMealGoods', 'setMealGoods', 'timeId'],
-  additionalProperties: false,
-  properties: bookingFields,
-} as const
-
-const commitBody = {
-  type: 'object',
-  required: ['noSetMealGoods', 'setMealGoods', 'timeId', 'petId'],
-  additionalProperties: false,
-  properties: {
-    ...bookingFields,
-    pickUp: { type: 'integer', enum: [0, 1] },
-    /** The pick-up address, one of the caller's; needed with pickUp 1. */
-    addressId: id,
-    note: { type: 'string', maxLength: NOTE_MAX },
-  },
-} as const
-
-type BookingBody = {
-  noSetMealGoods: number[]
-  setMealGoods: (unknown[] | { list: number[]; goodsId?: number; skuId?: string; full?: 1; items?: number[] })[]
-  timeId: string
-  petId?: number
-  date?: string
-  checkIn?: string
-  checkOut?: string
-}
 
 /** A booking as the server prices it: where, when, for whom, and its lines (fen). */
 interface PricedBooking {
@@ -322,10 +267,10 @@ export default async function storeServiceRoutes(fastify: FastifyInstance): Prom
 
   app.post(
     '/api/order/ready/service',
-    { config: { session: true, sweep: true }, schema: { body: readyBody, response: { 200: serviceReadyAnswer } } },
+    { config: { session: true, sweep: true }, schema: { body: serviceReadyBody, response: { 200: serviceReadyAnswer } } },
     async (request) => {
       const now = app.clock.now()
-      const priced = price(request.userId, request.body as BookingBody, now, false)
+      const priced = price(request.userId, request.body, now, false)
       const data: ServiceReady = {
         ...where(priced),
         totalPrice: fenToYuan(priced.total),
@@ -338,11 +283,11 @@ export default async function storeServiceRoutes(fastify: FastifyInstance): Prom
 
   app.post(
     '/api/order/commit/service',
-    { config: { session: true, sweep: true }, schema: { body: commitBody, response: { 200: committedAnswer } } },
+    { config: { session: true, sweep: true }, schema: { body: serviceCommitBody, response: { 200: committedAnswer } } },
     async (request) => {
       const now = app.clock.now()
       const body = request.body
-      const priced = price(request.userId, body as BookingBody, now, true)
+      const priced = price(request.userId, body, now, true)
       let pickUp: NewBooking['pickUp'] = null
       if (body.pickUp === 1) {
         if (body.addressId === undefined) throw new ApiError(400, '请选择接送地址')

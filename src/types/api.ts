@@ -59,6 +59,7 @@ export type {
   ServicePackageItem,
   ServiceReady,
   ServiceRecord,
+  SetMealPart,
   StoreRecord,
   TimeSlot,
 } from '@contract/wire/stores'
@@ -112,14 +113,5 @@ export interface AddressObject {
   address: { region: AddressRegion; detailed: string }
   isDefault: boolean
   id?: number
-}
-
-/** The package part of a prepared booking; `items` names the taken items of partly taken packages. */
-export interface SetMealPart {
-  list: number[]
-  goodsId?: number
-  skuId?: string
-  full?: 1
-  items?: number[]
 }
 
