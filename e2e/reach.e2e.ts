@@ -224,6 +224,8 @@ const WALKS = {
 }
 
 test.describe('every screen takes a 44×44 tap on each control and passes axe-core', () => {
+  // The narrowest phone the app is drawn for: its sizes, in units of the width, only grow from here.
+  test.use({ viewport: { width: 375, height: 812 } })
   test('the shop and the demo account\'s screens', async ({ app, sandbox, request }) => {
     const { record, api } = await demoLogin(request, sandbox.url)
     // A cart line, so the cart screens draw their lines and bar.
