@@ -96,3 +96,32 @@ test('two windows: the console reads and answers by hand, and a notice lights th
   await expect(tab).toHaveAccessibleName('我的')
   await desk.close()
 })
+
+test.describe('the chat input row', () => {
+  for (const width of [320, 360, 430]) {
+    test(`fits ${width} px, and the emoji panel keeps the newest message above it`, async ({ app, sandbox, request }) => {
+      await app.setViewportSize({ width, height: 640 })
+      const shopper = await freshShopper(request, sandbox.url)
+      const agent = await firstAgent(shopper)
+      await seedSession(app, shopper.record)
+      await openRoute(app, sandbox.url, `pages/user/message/chatView?uid=${agent.id}&name=${encodeURIComponent(agent.nickname)}`)
+      const chat = topPage(app)
+      const send = chat.getByRole('button', { name: '发送', exact: true })
+      const box = (await send.boundingBox())!
+      expect(box.x + box.width).toBeLessThanOrEqual(width)
+      expect(box.width).toBeGreaterThanOrEqual(44)
+      // Enough messages to fill the screen.
+      for (let i = 1; i <= 8; i++) {
+        await chat.getByPlaceholder('请输入消息').fill(`第${i}条消息`)
+        await send.click()
+        await expect(chat.getByText(`第${i}条消息`)).toBeVisible()
+      }
+      await chat.getByRole('button', { name: '表情' }).click()
+      const panel = chat.locator('.chat__emojis')
+      await expect(panel).toBeVisible()
+      const top = (await panel.boundingBox())!.y
+      const last = chat.getByText('第8条消息')
+      await expect.poll(async () => (await last.boundingBox())!.y + (await last.boundingBox())!.height).toBeLessThanOrEqual(top)
+    })
+  }
+})

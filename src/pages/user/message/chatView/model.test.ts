@@ -105,6 +105,30 @@ describe('chat screen', () => {
     expect(s.app.platform.previews).toEqual([{ urls: paths, current: 1 }])
   })
 
+  it('marks a picture that could not be uploaded as failed; retry sends it, remove drops it', async () => {
+    const s = await openChat()
+    s.app.platform.picks.push(['blob:a', 'blob:b'])
+    s.app.platform.http.uploadAnswer = () => ({ error: 'uploadFile:fail net::ERR_INTERNET_DISCONNECTED' })
+    await s.model.sendPictures()
+    await s.flush()
+    const [a, b] = s.model.state.msgList.slice(1)
+    expect([a, b].map((i) => [i.msg.failed, i.msg.ishowprogress, i.isloading])).toEqual([[true, false, false], [true, false, false]])
+    s.app.platform.http.uploadAnswer = (req) => ({ body: { code: 200, message: '', data: 'https://cdn.example/a.png', key: String(req.formData?.key) } })
+    s.model.retryPicture(a)
+    s.model.removePicture(b)
+    await s.flush()
+    expect(s.socket.frames('send').map((f) => f.text)).toEqual(['https://cdn.example/a.png'])
+    expect(s.model.state.msgList.slice(1).map((i) => [i.msg.url, i.msg.failed])).toEqual([['blob:a', false]])
+    expect(s.app.platform.http.released).toContain('blob:b')
+  })
+
+  it('opening the emoji panel brings the newest messages up above it', async () => {
+    const s = await openChat()
+    const before = s.model.state.scroll.seq
+    s.model.toggleEmoji()
+    expect([s.model.state.emojiOpen, s.model.state.scroll.seq]).toEqual([true, before + 1])
+  })
+
   it('opened from the service entry: the default title, and every unread chat id but the notices is read', async () => {
     const s = await openChat({ uid: '2' }, [imMessage(1, AGENT, 'tamsiro7', '您好', 1000), imMessage(2, 'admin', 'tamsiro7', '通知', 1000)])
     expect(s.ctx.titles).toEqual(['Tamsiro-客服'])

@@ -16,6 +16,8 @@ export interface ChatItemMsg {
   h?: number
   ishowprogress?: boolean
   p?: number
+  /** The picture did not go (offline, refused): it offers a retry and its removal. */
+  failed?: boolean
 }
 
 export interface ChatItem {
@@ -243,6 +245,8 @@ export class ChatViewModel extends PageModel<ChatViewState> {
 
   toggleEmoji(): void {
     this.state.emojiOpen = !this.state.emojiOpen
+    // The panel takes the bottom of the screen: the newest messages move up above it.
+    if (this.state.emojiOpen) this.scrollToEnd(0)
   }
 
   pickEmoji(alt: string): void {
@@ -286,10 +290,41 @@ export class ChatViewModel extends PageModel<ChatViewState> {
       const size = await pictures.getImageInfo(path).catch(() => ({ width: 0, height: 0 }))
       const id = this.tempId()
       this.addOwn(id, 'img', { url: path, w: size.width, h: size.height, ishowprogress: true, p: 0 })
-      // A smaller copy goes (a phone photo may exceed the upload cap); the item keeps showing the original.
-      const copy = (await shrinkPicture(this.ctx, pictures, path, CHAT_COPY)) ?? path
-      void this.upload(id, path, copy, size.width, size.height)
+      void this.shrinkAndUpload(id, path, size.width, size.height)
     }
+  }
+
+  // A smaller copy goes (a phone photo may exceed the upload cap); the item keeps showing the original.
+  private async shrinkAndUpload(id: number, path: string, w: number, h: number): Promise<void> {
+    const pictures = this.ctx.platform.pictures
+    if (!pictures) return
+    const copy = (await shrinkPicture(this.ctx, pictures, path, CHAT_COPY)) ?? path
+    await this.upload(id, path, copy, w, h)
+  }
+
+  /** "重新发送" of a picture that did not go. */
+  retryPicture(item: ChatItem): void {
+    if (!item.msg.failed || !item.msg.url || typeof item.id !== 'number') return
+    Object.assign(item.msg, { failed: false, ishowprogress: true, p: 0 })
+    item.isloading = true
+    void this.shrinkAndUpload(item.id, item.msg.url, item.msg.w ?? 0, item.msg.h ?? 0)
+  }
+
+  /** "删除" of a picture that did not go: it leaves the conversation and the phone's memory. */
+  removePicture(item: ChatItem): void {
+    if (!item.msg.failed) return
+    this.state.msgList = this.state.msgList.filter((i) => i.id !== item.id)
+    const path = item.msg.url
+    if (!path) return
+    this.localPaths = this.localPaths.filter((p) => p !== path)
+    this.ctx.platform.pictures?.release(path)
+  }
+
+  private failPicture(path: string): void {
+    const item = this.state.msgList.find((i) => i.msg.url === path)
+    if (!item) return
+    Object.assign(item.msg, { failed: true, ishowprogress: false })
+    item.isloading = false
   }
 
   /** The upload is keyed by the original picture, which is also what the item shows until it is sent. */
@@ -301,12 +336,16 @@ export class ChatViewModel extends PageModel<ChatViewState> {
     })
     if (copy !== path) this.ctx.platform.pictures?.release(copy)
     const item = byPath(key)
-    if (!url || !item) return
+    if (!item) return
+    if (!url) return this.failPicture(key)
     item.msg.ishowprogress = false
     const extras = { msg_type: 'img', img_url: url, w, h }
     this.kit!.im.sendSingleMsg({ target_username: this.peer, content: url, extras, need_receipt: true }).then(
       (sent) => this.sent(id, sent, extras, url),
-      (err) => this.ctx.platform.log.warn('chat picture send failed', err),
+      (err) => {
+        this.ctx.platform.log.warn('chat picture send failed', err)
+        this.failPicture(key)
+      },
     )
   }
 
