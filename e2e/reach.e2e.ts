@@ -179,9 +179,9 @@ type Walk = Array<string | { open: string; shows: string }>
 
 /** The routes of each walk, given the records its test made; together they name every screen of the registry. */
 const WALKS = {
-  shop: (agent: number, slot: { id: number; day: string }): Walk => [
+  shop: (agent: number, slot: { id: number; day: string; service: number }): Walk => [
     ...SCREENS,
-    `pages/store/orderdetails?setMealGoods=${encodeURIComponent('{"list":[]}')}&noSetMealGoods=${encodeURIComponent('[]')}&timeId=${slot.id}&date=${slot.day}`,
+    `pages/store/orderdetails?setMealGoods=${encodeURIComponent('{"list":[]}')}&noSetMealGoods=${encodeURIComponent(`[${slot.service}]`)}&timeId=${slot.id}&date=${slot.day}`,
     `pages/user/message/chatView?uid=${agent}`,
     { open: `pages/user/message/chat?uid=${agent}`, shows: 'pages/user/message/chatView' },
     'pages/login/login/xieyi',
@@ -241,7 +241,10 @@ test.describe('every screen takes a 44×44 tap on each control and passes axe-co
     const day = shiftDay(dayOf(sandbox.server.clock.now()), 1).key
     const slots = await api<Array<{ id: number; limitCount: number; useCount?: number; expired?: 1 }>>('GET', `business/shop/times?shopId=1&goodsId=9002&date=${day}`)
     const slot = slots.find((t) => !t.expired && (t.useCount ?? 0) < t.limitCount)!
-    await probeRoutes(app, sandbox.url, WALKS.shop(agents[0]!.id, { id: slot.id, day }))
+    // One of the store's single services: a booking of nothing is refused.
+    const services = await api<Array<{ id: number; servicesId: number }>>('GET', 'goods/service/1')
+    const service = services.find((t) => t.servicesId === 9002)!.id
+    await probeRoutes(app, sandbox.url, WALKS.shop(agents[0]!.id, { id: slot.id, day, service }))
   })
 
   test('the screens a visitor sees', async ({ app, sandbox }) => {

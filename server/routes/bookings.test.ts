@@ -59,6 +59,7 @@ describe('booking a wash', () => {
       ['another user’s pet', { ...base, petId: theirs.id }, 403],
       ['a forced service left out', { ...base, setMealGoods: [{ list: [f.pack.id], goodsId: f.pack.id, skuId: String(f.sku.id), items: forced }] }, 400],
       ['a pick-up without an address', { ...base, pickUp: 1 }, 400],
+      ['no service at all', { ...base, setMealGoods: [[]] }, 400],
     ]
     for (const [name, body, code] of cases) expect([name, envelope(await commit(f.app, f.shopper.auth, body)).code]).toEqual([name, code])
     expect(used(f.app, slot.id, tomorrow)).toBe(0)

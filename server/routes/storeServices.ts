@@ -153,6 +153,8 @@ export default async function storeServiceRoutes(fastify: FastifyInstance): Prom
       lines.push({ name: row.name, price: items.filter((item) => taken.has(item.id)).reduce((sum, item) => sum + item.amount, 0) })
     }
     for (const row of singles) lines.push({ name: row.name, price: row.price })
+    // A booking of nothing would hold a place for free.
+    if (lines.length === 0) throw new ApiError(400, '请选择服务项目')
 
     let pet: PetRow | null = null
     if (body.petId !== undefined) {
