@@ -3,6 +3,7 @@
 // while the view sits at the old bottom, or a page shorter than the frame, is followed by the next.
 import { onBeforeUnmount, onMounted, watch, type Ref } from 'vue'
 import type { PagingShown } from '@/utils/loadPhase'
+import type { PageEntry } from './navigator'
 
 export interface ScrollBox {
   scrollTop: number
@@ -22,32 +23,29 @@ export function wantsMore(box: ScrollBox, distance: number, paging: PagingShown)
 
 /**
  * Calls `more` on scroll, after each page and when the frame or its content (the frame's first
- * child unless given) changes size, while `wantsMore`.
+ * child unless given) changes size, while `wantsMore`; until the returned stop is called.
  */
-export function useListEnd(
-  scroller: Ref<HTMLElement | undefined>,
+export function watchListEnd(
+  el: HTMLElement,
   paging: () => PagingShown | undefined,
   distance: () => number,
   more: () => void,
-  content?: Ref<HTMLElement | undefined>,
-): void {
+  content?: () => HTMLElement | undefined,
+): () => void {
   const check = () => {
-    const el = scroller.value
     const p = paging()
-    if (el && p && wantsMore(el, distance(), p)) more()
+    if (p && wantsMore(el, distance(), p)) more()
   }
-  let observer: ResizeObserver | undefined
+  const observer = new ResizeObserver(check)
   const observe = () => {
-    const el = scroller.value
-    if (!el || !observer) return
     observer.disconnect()
     observer.observe(el)
-    const inner = content?.value ?? el.firstElementChild
+    const inner = content?.() ?? el.firstElementChild
     if (inner) observer.observe(inner)
   }
   // After the page's records are drawn; the content drawn by then is watched for size changes
   // (a record removed, a view placed once its code arrived).
-  watch(
+  const stop = watch(
     () => [paging()?.phase, paging()?.ended],
     () => {
       observe()
@@ -55,16 +53,37 @@ export function useListEnd(
     },
     { flush: 'post' },
   )
+  el.addEventListener('scroll', check, { passive: true })
+  observe()
+  check()
+  return () => {
+    stop()
+    el.removeEventListener('scroll', check)
+    observer.disconnect()
+  }
+}
+
+/** The page frame's: the model's onReachBottom, within the registry's distance of the end. */
+export function watchPageEnd(el: HTMLElement, entry: PageEntry): () => void {
+  return watchListEnd(
+    el,
+    () => (entry.model?.onReachBottom ? entry.model.paging : undefined),
+    () => entry.def.reachBottom ?? 50,
+    () => entry.model?.onReachBottom?.(),
+  )
+}
+
+/** `watchListEnd` for as long as the component that calls it is mounted. */
+export function useListEnd(
+  scroller: Ref<HTMLElement | undefined>,
+  paging: () => PagingShown | undefined,
+  distance: () => number,
+  more: () => void,
+  content?: Ref<HTMLElement | undefined>,
+): void {
+  let stop: (() => void) | undefined
   onMounted(() => {
-    const el = scroller.value
-    if (!el) return
-    el.addEventListener('scroll', check, { passive: true })
-    observer = new ResizeObserver(check)
-    observe()
-    check()
+    if (scroller.value) stop = watchListEnd(scroller.value, paging, distance, more, () => content?.value)
   })
-  onBeforeUnmount(() => {
-    scroller.value?.removeEventListener('scroll', check)
-    observer?.disconnect()
-  })
+  onBeforeUnmount(() => stop?.())
 }

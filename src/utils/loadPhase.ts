@@ -30,35 +30,28 @@ export interface PagingShown {
   readonly ended: boolean
 }
 
-export class Progress<S extends object> implements PagingShown {
-  private readonly shown = reactive({ phase: 'idle' as LoadPhase, ended: false })
+/** The base of the load helpers: their phase, readable by a view, and the fields that follow it. */
+export abstract class Progress<S extends object> implements PagingShown {
+  phase: LoadPhase = 'idle'
+  ended = false
 
   constructor(
     private readonly state: S | undefined,
     private readonly fields: PagedFields<S>,
-  ) {}
-
-  get phase(): LoadPhase {
-    return this.shown.phase
+  ) {
+    // The phase and the end are read by views: the helper itself is reactive.
+    return reactive(this) as this
   }
 
-  get ended(): boolean {
-    return this.shown.ended
-  }
-
-  set(phase: LoadPhase): void {
-    this.shown.phase = phase
+  protected set(phase: LoadPhase): void {
+    this.phase = phase
     this.write('loading', phase === 'loading')
     this.write('failed', phase === 'failed')
   }
 
-  end(ended: boolean): void {
-    this.shown.ended = ended
-    this.write('ended', ended)
-  }
-
-  write(field: keyof PagedFields<S>, value: boolean | number | string): void {
+  protected write(field: keyof PagedFields<S>, value: boolean | number | string | undefined): void {
+    if (field === 'ended') this.ended = value === true
     const key = this.fields[field]
-    if (this.state && key !== undefined) (this.state as Record<keyof S, unknown>)[key] = value
+    if (this.state && key !== undefined && value !== undefined) (this.state as Record<keyof S, unknown>)[key] = value
   }
 }

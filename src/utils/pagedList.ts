@@ -4,7 +4,7 @@
 import type { Envelope } from '@/types/api'
 import type { Lenient } from '@/types/lenient'
 import type { Request, RequestOptions } from './https'
-import { Progress, type LoadPhase, type PagedFields, type PagingShown } from './loadPhase'
+import { Progress, type PagedFields } from './loadPhase'
 
 export interface PagedRules<T> {
   /** The request of page `page`, or undefined while nothing can be asked yet. */
@@ -14,11 +14,9 @@ export interface PagedRules<T> {
   texts?: { more: string; end: string }
 }
 
-export class PagedList<S extends object, T = unknown> implements PagingShown {
-  private readonly progress: Progress<S>
+export class PagedList<S extends object, T = unknown> extends Progress<S> {
   /** Bumped by each restart: answers of an older list are dropped. */
   private generation = 0
-  private inFlight = false
   /** Pages that have arrived since the last restart. */
   private pages = 0
 
@@ -28,60 +26,41 @@ export class PagedList<S extends object, T = unknown> implements PagingShown {
     fields: PagedFields<S>,
     private readonly rules: PagedRules<T>,
   ) {
-    this.progress = new Progress(state, fields)
+    super(state, fields)
   }
 
-  get phase(): LoadPhase {
-    return this.progress.phase
-  }
-
-  get ended(): boolean {
-    return this.progress.ended
-  }
-
-  /** Asks for the next page, unless one is on its way or the list has ended. */
+  /** Asks for the next page (again, after a failure), unless one is on its way or the list has ended. */
   more(): void {
-    if (this.ended || this.inFlight) return
+    if (this.ended || this.phase === 'loading') return
     const page = this.pages + 1
     const options = this.rules.ask(page)
     if (!options) return
-    const { progress, rules, generation } = this
+    const { rules, generation } = this
     const current = () => generation === this.generation
-    let arrived = false
-    this.inFlight = true
-    progress.write('page', page)
-    progress.set('loading')
+    this.write('page', page)
+    this.set('loading')
     this.request<T>({
       ...options,
       success: (res) => {
         const outcome = current() && rules.take(res, page)
         if (!outcome) return
-        arrived = true
         this.pages = page
-        progress.write('loaded', true)
-        if (outcome === 'end') progress.end(true)
-        if (rules.texts) progress.write('text', rules.texts[outcome])
+        this.write('loaded', true)
+        if (outcome === 'end') this.write('ended', true)
+        this.write('text', rules.texts?.[outcome])
       },
       complete: () => {
-        if (!current()) return
-        this.inFlight = false
-        progress.set(arrived ? 'done' : 'failed')
+        if (current()) this.set(this.pages === page ? 'done' : 'failed')
       },
     })
-  }
-
-  /** The retry of a page that did not arrive. */
-  retry(): void {
-    this.more()
   }
 
   /** Starts again at page 1 (the screen empties or keeps its records); answers on their way are dropped. */
   restart(): void {
     this.generation += 1
-    this.inFlight = false
     this.pages = 0
-    this.progress.end(false)
-    this.progress.set('idle')
-    this.progress.write('loaded', false)
+    this.write('ended', false)
+    this.write('loaded', false)
+    this.set('idle')
   }
 }

@@ -3,16 +3,15 @@
 import type { Envelope } from '@/types/api'
 import type { Lenient } from '@/types/lenient'
 import type { Request, RequestOptions } from './https'
-import { Progress, type LoadFields, type LoadPhase } from './loadPhase'
+import { Progress, type LoadFields } from './loadPhase'
 
 /** The answer's handler returns false for an answer it cannot use: that load counts as failed. */
 export type LoadRequest<T> = Omit<RequestOptions<T>, 'success' | 'complete'> & { success: (envelope: Envelope<Lenient<T>>) => boolean | void }
 
-export class ScreenLoad<S extends object = object> {
-  private readonly progress: Progress<S>
+export class ScreenLoad<S extends object = object> extends Progress<S> {
   private seq = 0
   private last: (() => void) | undefined
-  private shown = false
+  private answered = false
 
   /** With `keepShown`, a reload that fails leaves what an earlier answer showed (no failure state). */
   constructor(
@@ -21,11 +20,7 @@ export class ScreenLoad<S extends object = object> {
     fields: LoadFields<S> = {},
     private readonly keepShown = false,
   ) {
-    this.progress = new Progress(state, fields)
-  }
-
-  get phase(): LoadPhase {
-    return this.progress.phase
+    super(state, fields)
   }
 
   /** Sends the load; the answer of one sent before it is dropped. */
@@ -33,16 +28,16 @@ export class ScreenLoad<S extends object = object> {
     const seq = ++this.seq
     this.last = () => this.run(options)
     let arrived = false
-    this.progress.set('loading')
+    this.set('loading')
     this.request<T>({
       ...options,
       success: (res) => {
         if (seq !== this.seq || options.success(res) === false) return
-        arrived = this.shown = true
-        this.progress.write('loaded', true)
+        arrived = this.answered = true
+        this.write('loaded', true)
       },
       complete: () => {
-        if (seq === this.seq) this.progress.set(arrived || (this.keepShown && this.shown) ? 'done' : 'failed')
+        if (seq === this.seq) this.set(arrived || (this.keepShown && this.answered) ? 'done' : 'failed')
       },
     })
   }
@@ -50,13 +45,5 @@ export class ScreenLoad<S extends object = object> {
   /** Sends the last load again (the retry of a failure state). */
   retry(): void {
     this.last?.()
-  }
-
-  /** Drops the answer on its way and forgets that anything arrived. */
-  reset(): void {
-    this.seq += 1
-    this.shown = false
-    this.progress.set('idle')
-    this.progress.write('loaded', false)
   }
 }

@@ -57,9 +57,8 @@ export class GoodsListModel {
           if (!category) return undefined
           const size = this.state.gethomeGoodsNum
           this.state.animalGoodsTypeId = category.id
-          const query = isAllRecommended(category)
-            ? goodsQuery([['pageNum', size], ['page', page], ['recommend', 1]])
-            : goodsQuery([['categoryId', category.id], ['pageNum', size], ['page', page], ['recommend', 1]])
+          // The entry for all recommended goods asks without a category (goodsQuery leaves undefined out).
+          const query = goodsQuery([['categoryId', isAllRecommended(category) ? undefined : category.id], ['pageNum', size], ['page', page], ['recommend', 1]])
           return { url: this.ctx.interfaces.getShopItmes + query }
         },
         take: (res) => this.arrived(res.data),
@@ -81,7 +80,7 @@ export class GoodsListModel {
     this.paging.restart()
     this.state.goodsList = []
     this.state.goodsListCopy = []
-    this.state.gethomeGoodsPage = 1
+    // The paging writes page 1 into gethomeGoodsPage as it asks.
     this.paging.more()
   }
 
@@ -91,7 +90,7 @@ export class GoodsListModel {
 
   /** Asks again for the page that did not arrive. */
   retry(): void {
-    this.paging.retry()
+    this.paging.more()
   }
 
   /** True while no category has been chosen, so nothing can load. */

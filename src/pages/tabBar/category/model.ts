@@ -134,7 +134,7 @@ export class CategoryModel extends PageModel<CategoryState> {
 
   /** Asks again for what did not arrive: the categories, else the goods page. */
   retry(): void {
-    if (this.state.categoryList) this.paging.retry()
+    if (this.state.categoryList) this.paging.more()
     else this.fetchCategories()
   }
 

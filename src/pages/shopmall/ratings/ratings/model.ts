@@ -97,7 +97,7 @@ export class RatingsModel extends PageModel<RatingsState> {
 
   /** Asks again for the page that did not arrive. */
   retry(): void {
-    this.paging.retry()
+    this.paging.more()
   }
 
   previewPicture(ratingIndex: number, pictureIndex: number): void {

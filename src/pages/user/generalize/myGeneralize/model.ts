@@ -131,7 +131,7 @@ export class MyGeneralizeModel extends PageModel<MyGeneralizeState> {
   }
 
   retry(): void {
-    this.paging.retry()
+    this.paging.more()
   }
 
   private ask(page: number) {

@@ -111,7 +111,7 @@ export class MyIncomeDetailsModel extends PageModel<MyIncomeDetailsState> {
   }
 
   retry(): void {
-    this.paging.retry()
+    this.paging.more()
   }
 
   private take(data: unknown): 'more' | 'end' | false {
