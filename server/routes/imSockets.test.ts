@@ -162,14 +162,35 @@ describe('chat sockets over the network', () => {
   })
 })
 
-describe('the built-in agent across a restart', () => {
+describe('chat across instances and restarts', () => {
   const dirs: string[] = []
   afterEach(() => dirs.splice(0).forEach((d) => rmSync(d, { recursive: true, force: true })))
-
-  it.each<['sent' | 'read']>([['sent'], ['read']])('answers a message once when the server stopped after it was %s', async (stopAfter) => {
-    const dir = mkdtempSync(join(tmpdir(), 'tamsiro-agent-'))
+  const sharedDb = () => {
+    const dir = mkdtempSync(join(tmpdir(), 'tamsiro-chat-'))
     dirs.push(dir)
-    const dbPath = join(dir, 'sandbox.db')
+    return join(dir, 'sandbox.db')
+  }
+
+  it('counts an address over every instance on the database, until an instance stops refreshing its sockets', async () => {
+    const dbPath = sharedDb()
+    // This one never refreshes within the test, as if it had been killed.
+    const gone = await makeApp({ dbPath })
+    await openSocket(await listenChat(gone.app), '127.0.0.9')
+    const { app } = await makeApp({ dbPath, limits: { chatSocketsPerAddress: 1, chatPingMs: 1000 } })
+    const url = await listenChat(app)
+    expect(await (await openSocket(url, '127.0.0.9')).closing).toBe(CLOSE.tooFast)
+    // Refused while the other instance's row is fresh, taken once it has gone stale.
+    const { auth } = await loginDemo(app)
+    for (let outcome: unknown; outcome !== 'synced'; ) {
+      const s = await openSocket(url, '127.0.0.9')
+      s.send({ t: 'auth', auth, since: 0 })
+      outcome = await Promise.race([s.closing, s.next((f) => f.t === 'synced').then(() => 'synced')])
+      if (outcome !== 'synced') expect(outcome).toBe(CLOSE.tooFast)
+    }
+  })
+
+  it.each<['sent' | 'read']>([['sent'], ['read']])('the built-in agent answers a message once when the server stopped after it was %s', async (stopAfter) => {
+    const dbPath = sharedDb()
     const before = await makeApp({ dbPath, imAgentDelayMs: 200 })
     const { user, auth } = await loginDemo(before.app)
     const agent = await agentId(before.app, auth)

@@ -40,8 +40,9 @@ export function createSocketHub(limits: ImLimits, { im, log, now }: SocketHubDep
   const open = new Map<WebSocket, ChatSocket>()
   const byUser = new Map<number, Set<ChatSocket>>()
   let stopped = false
-  // Rows not refreshed for three ping rounds belong to an instance that stopped without tidying up.
-  const freshFrom = () => Date.now() - 3 * limits.chatPingMs
+  // Rows not refreshed for two ping rounds belong to an instance that stopped without tidying up (kill -9).
+  const freshFrom = () => Date.now() - 2 * limits.chatPingMs
+  im.sockets.refresh(instance, Date.now(), freshFrom())
 
   /** Ends a socket with a last frame the phone can read (it stops retrying on 4401 until the next login). */
   const refuse = (s: ChatSocket, code: number, message: string) => {
