@@ -141,7 +141,7 @@ export default async function imRoutes(app: FastifyInstance, opts: ImOptions): P
     if (!s) return
     const now = () => app.clock.now()
     const canFrame = windowCounter(FRAME_LIMIT, Date.now)
-    const send = (frame: object) => hub.write(s, JSON.stringify(frame))
+    const send = (frame: object, checked = false) => hub.write(s, JSON.stringify(frame), checked)
     const authTimer = setTimeout(() => {
       if (!s.userId) hub.refuse(s, CLOSE.refused, '请先登录')
     }, AUTH_WAIT_MS)
@@ -166,21 +166,23 @@ export default async function imRoutes(app: FastifyInstance, opts: ImOptions): P
         clearTimeout(authTimer)
         if (!hub.signIn(s, user.id, hashToken(auth.token))) return
         const after = Math.max(0, Math.floor(Number(frame.since) || 0))
-        send({ t: 'ready', username: imName(user.id), info: userInfo(user, cdn) })
-        for (const text of replay(im.since(user.id, after), user.id, limits.chatUnsentBytes / 2)) hub.write(s, text)
+        // The session was checked a moment ago: the greeting goes out without asking again per frame.
+        send({ t: 'ready', username: imName(user.id), info: userInfo(user, cdn) }, true)
+        for (const text of replay(im.since(user.id, after), user.id, limits.chatUnsentBytes / 2)) hub.write(s, text, true)
         const read = im.readOwn(user.id)
-        if (read.length) send({ t: 'read', ids: read })
-        send({ t: 'synced' })
+        if (read.length) send({ t: 'read', ids: read }, true)
+        send({ t: 'synced' }, true)
         return
       }
 
-      // A session that ended (logout, expiry, password reset) ends the connection too.
+      // A session that ended (logout, expiry, password reset) ends the connection too; the answers to this
+      // frame then go out without asking again.
       if (!hub.sessionOpen(s)) return hub.refuse(s, CLOSE.refused, REFUSALS.ended)
       const userId = s.userId
       const seq = frame.seq
       switch (frame.t) {
         case 'send': {
-          const refuseSend = (message: string) => send({ t: 'fail', seq, message })
+          const refuseSend = (message: string) => send({ t: 'fail', seq, message }, true)
           if (im.countSend(userId, Date.now(), limits.chatSends.windowMs) > limits.chatSends.max) return refuseSend('发送太频繁，请稍后再试')
           const peer = users.byId(imUserId(frame.to))
           if (!peer || peer.role !== 'service') return refuseSend('该客服不存在')
@@ -189,7 +191,7 @@ export default async function imRoutes(app: FastifyInstance, opts: ImOptions): P
           const extras = readExtras(frame.extras)
           if (!extras) return refuseSend('消息格式有误')
           const msg = deliver(userId, peer.id, { text, extras }, socket)
-          send({ t: 'sent', seq, msg })
+          send({ t: 'sent', seq, msg }, true)
           agent.received(msg.msg_id)
           return
         }
@@ -207,7 +209,7 @@ export default async function imRoutes(app: FastifyInstance, opts: ImOptions): P
             : frame.username === ADMIN
               ? { username: ADMIN, nickname: '系统通知', extras: {} }
               : { username: String(frame.username ?? '').slice(0, 40), nickname: '', extras: {} }
-          return send({ t: 'user', seq, info })
+          return send({ t: 'user', seq, info }, true)
         }
         default:
           return hub.refuse(s, CLOSE.bad, '请求参数有误')

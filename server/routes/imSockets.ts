@@ -60,10 +60,10 @@ export function createSocketHub(limits: ImLimits, { im, log, now }: SocketHubDep
 
   const sessionOpen = (s: ChatSocket) => im.sessionOpen(s.tokenHash, s.userId, now())
 
-  /** One frame to one socket, only while its session holds and it keeps reading. */
-  const write = (s: ChatSocket, text: string): boolean => {
+  /** One frame to one socket, only while its session holds (`checked`: just seen to) and it keeps reading. */
+  const write = (s: ChatSocket, text: string, checked = false): boolean => {
     if (s.ws.readyState !== s.ws.OPEN) return false
-    if (s.userId && !sessionOpen(s)) {
+    if (s.userId && !checked && !sessionOpen(s)) {
       refuse(s, CLOSE.refused, REFUSALS.ended)
       return false
     }
