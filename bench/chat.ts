@@ -1,7 +1,8 @@
 // The chat under load: 2,000 signed-in sockets (1,000 accounts with two phones each, spread over 40 loopback
 // addresses so the per-account and per-address caps hold at their defaults), each phone sending every 10 s.
 // Measures delivery to the account's other phone, messages lost, the server's memory and `GET /` meanwhile;
-// then one account trying to take the server with 300 sockets, and 200 phones that stop reading. Loopback only, bounded in time:
+// then one account trying to take the server with 300 sockets, one with 200 that stop reading while its other
+// 100 send, and more sockets than the server takes. Loopback only, bounded in time:
 // `npx tsx bench/chat.ts` (CHAT_SECONDS, at most 60).
 import { spawn } from 'node:child_process'
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs'
@@ -20,13 +21,17 @@ const SECONDS = Math.min(60, Number(process.env.CHAT_SECONDS) || 30)
 const DRAIN_MS = 6000
 const FLOOD_SOCKETS = 300
 const FLOOD_SENDS = 20
-/** Accounts whose five phones each ask for a full replay of long messages and never read it. */
-const STALLED_ACCOUNTS = 40
-const STALLED_PER_ACCOUNT = 5
+/** One account's sockets that stop reading, and its sockets that send long messages to them meanwhile. */
+const STALLED_SOCKETS = 200
+const STALL_SENDERS = 100
+const STALL_SENDS = 10
+/** Past the server's chat cap (5,000 by default): unsigned sockets from many addresses, each under its own cap. */
+const FILL_SOCKETS = 5100
+const FILL_ADDRESSES = 60
 
 const child = spawn(process.execPath, ['--import', 'tsx', join(import.meta.dirname, 'chatSandbox.ts')], {
   stdio: ['ignore', 'pipe', 'inherit'],
-  env: { ...process.env, BENCH_CHAT_ACCOUNTS: String(SOCKETS / PHONES_PER_ACCOUNT + 1 + STALLED_ACCOUNTS), BENCH_CHAT_HISTORY: String(STALLED_ACCOUNTS) },
+  env: { ...process.env, BENCH_CHAT_ACCOUNTS: String(SOCKETS / PHONES_PER_ACCOUNT + 2) },
 })
 const sandbox = await new Promise<{ port: number; pid: number; agent: number; auths: string[] }>((resolve, reject) => {
   createInterface({ input: child.stdout! }).once('line', (line) => resolve(JSON.parse(line)))
@@ -178,27 +183,57 @@ for (const phone of floodPhones) {
 const goodsTimes = await floodProbe
 for (const p of floodPhones) p.ws.terminate()
 
-// 3. 200 phones that sign in, are sent their replay and stop reading.
+// 3. One account: 200 sockets that stop reading, and 100 that send 20 long messages each, which reach them all.
 await sleep(2000)
+const stallAuth = sandbox.auths[SOCKETS / PHONES_PER_ACCOUNT + 1]
 const rssBeforeStall = rssMb()
 let rssStallPeak = rssBeforeStall
 const stallSampler = setInterval(() => (rssStallPeak = Math.max(rssStallPeak, rssMb())), 200)
-const stalled: WebSocket[] = []
-for (let a = 0; a < STALLED_ACCOUNTS; a++) {
-  const auth = sandbox.auths[sandbox.auths.length - 1 - a]
-  for (let k = 0; k < STALLED_PER_ACCOUNT; k++) {
-    const ws = new WebSocket(`ws://127.0.0.1:${port}/im`, { localAddress: `127.0.3.${1 + a}` })
-    ws.on('error', () => undefined)
-    ws.on('open', () => {
-      ws.send(JSON.stringify({ t: 'auth', auth, since: 0 }))
-      ;(ws as unknown as { _socket: { pause(): void } })._socket.pause()
-    })
-    stalled.push(ws)
-  }
+const stallOpened: Array<Phone | number> = []
+// Two readers that stop, then one sender, and so on: under the cap per account both kinds get in.
+for (let i = 0; i < STALLED_SOCKETS + STALL_SENDERS; i++) {
+  stallOpened.push(await signIn(stallAuth, -2, `127.0.3.${1 + (i % 250)}`, () => undefined))
+  const last = stallOpened[stallOpened.length - 1]
+  if (typeof last !== 'number' && i % 3 !== 2) (last.ws as unknown as { _socket: { pause(): void } })._socket.pause()
+}
+const stallSenders = stallOpened.filter((p, i): p is Phone => typeof p !== 'number' && i % 3 === 2)
+const stallReaders = stallOpened.filter((p, i) => typeof p !== 'number' && i % 3 !== 2).length
+const longText = '长'.repeat(2000)
+for (const phone of stallSenders) {
+  for (let seq = 1; seq <= STALL_SENDS; seq++) phone.ws.send(JSON.stringify({ t: 'send', seq, to, text: longText, extras: { msg_type: 'text' } }))
 }
 await sleep(10_000)
 clearInterval(stallSampler)
-for (const ws of stalled) ws.terminate()
+for (const p of stallOpened) if (typeof p !== 'number') p.ws.terminate()
+
+// 4. More sockets than the server takes: the rest are refused with a readable answer, and pages still load.
+await sleep(1000)
+const fillStatus: Record<string, number> = {}
+const fillSockets: WebSocket[] = []
+let fillBody = ''
+await Promise.all(
+  Array.from({ length: FILL_SOCKETS }, (_, i) =>
+    new Promise<void>((resolve) => {
+      const ws = new WebSocket(`ws://127.0.0.1:${port}/im`, { localAddress: `127.0.4.${1 + (i % FILL_ADDRESSES)}` })
+      let counted = false
+      const count = (key: string) => {
+        if (counted) return
+        counted = true
+        fillStatus[key] = (fillStatus[key] ?? 0) + 1
+        resolve()
+      }
+      ws.on('open', () => count('open'))
+      ws.on('unexpected-response', (_req, res) => {
+        res.on('data', (c: Buffer) => (fillBody ||= c.toString()))
+        count(`http ${res.statusCode}`)
+      })
+      ws.on('error', () => count('error'))
+      fillSockets.push(ws)
+    }),
+  ),
+)
+const fullPages = await probe('/', performance.now() + 3000)
+for (const ws of fillSockets) ws.terminate()
 
 child.kill('SIGTERM')
 // A server still busy with a flood may not stop in time; the figures are taken already.
@@ -237,10 +272,19 @@ const summary = {
     goodsFailures: goodsTimes.filter((t) => Number.isNaN(t)).length,
   },
   stalledReaders: {
-    sockets: STALLED_ACCOUNTS * STALLED_PER_ACCOUNT,
+    sockets: STALLED_SOCKETS + STALL_SENDERS,
+    readersIn: stallReaders,
+    sendersIn: stallSenders.length,
     rssBeforeMb: rssBeforeStall,
     rssPeakMb: rssStallPeak,
     rssRiseMb: rssStallPeak - rssBeforeStall,
+  },
+  full: {
+    sockets: FILL_SOCKETS,
+    answers: fillStatus,
+    refusedWith: fillBody,
+    pageP99Ms: round(percentile(fullPages.filter(Number.isFinite), 99)),
+    pageFailures: fullPages.filter((t) => Number.isNaN(t)).length,
   },
   node: process.version,
   at: new Date().toISOString(),
@@ -261,8 +305,11 @@ console.table({
 })
 console.log(`\nChat: one account with ${FLOOD_SOCKETS} sockets sending ${FLOOD_SENDS} messages each\n`)
 console.table(summary.flood)
-console.log(`\nChat: ${summary.stalledReaders.sockets} phones sent a full replay of long messages that never read it\n`)
+console.log(`\nChat: one account, ${STALLED_SOCKETS} sockets that stop reading and ${STALL_SENDERS} sending ${STALL_SENDS} long messages each\n`)
 console.table(summary.stalledReaders)
+console.log(`\nChat: ${FILL_SOCKETS} sockets at once, from ${FILL_ADDRESSES} addresses\n`)
+console.table({ ...fillStatus, 'GET / p99 meanwhile (ms)': summary.full.pageP99Ms, 'GET / failures': summary.full.pageFailures })
+if (fillBody) console.log('refused with:', fillBody)
 
 printTargets('Targets (chat)', [
   { figure: 'sockets signed in', value: summary.signedIn, unit: '', kind: 'min', limit: SOCKETS },
@@ -273,7 +320,9 @@ printTargets('Targets (chat)', [
   { figure: 'server RSS rise with 2,000 sockets', value: summary.rssPeakMb - summary.rssIdleMb, unit: 'MB', kind: 'max', limit: 100 },
   { figure: 'sockets one account got of 300', value: summary.flood.signedIn, unit: '', kind: 'max', limit: 5 },
   { figure: 'GET api/goods/1 p99 during that flood', value: summary.flood.goodsP99Ms, unit: 'ms', kind: 'max', limit: 50 },
-  { figure: 'RSS rise with 200 readers that stopped', value: summary.stalledReaders.rssRiseMb, unit: 'MB', kind: 'max', limit: 100 },
+  { figure: 'sockets refused readably past the server cap', value: fillStatus['http 503'] ?? 0, unit: '', kind: 'min', limit: FILL_SOCKETS - 5000 },
+  { figure: 'GET / p99 with the chat full', value: summary.full.pageP99Ms, unit: 'ms', kind: 'max', limit: 50 },
+  { figure: 'RSS rise with 200 sockets that stopped reading', value: summary.stalledReaders.rssRiseMb, unit: 'MB', kind: 'max', limit: 50 },
 ])
 
 const dir = join(import.meta.dirname, 'results')

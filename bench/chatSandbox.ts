@@ -3,12 +3,9 @@
 // and the accounts' Authorization values when ready.
 import type { AddressInfo } from 'node:net'
 import { buildApp } from '../server/app'
-import { REPLAY_MAX } from '../server/db/im'
 
 const accounts = Math.min(10_000, Number(process.env.BENCH_CHAT_ACCOUNTS) || 1000)
-/** The last accounts get a full replay of long messages, for the readers that stop. */
-const withHistory = Math.min(accounts, Number(process.env.BENCH_CHAT_HISTORY) || 0)
-const LONG = '长'.repeat(2000)
+
 const app = await buildApp({ dbPath: ':memory:' })
 const now = app.clock.now()
 const auths: string[] = []
@@ -16,9 +13,6 @@ app.db.transaction(() => {
   for (let i = 0; i < accounts; i++) {
     const user = app.repos.users.create({ phone: `1590${String(i).padStart(7, '0')}`, passwordHash: null, nickname: `bench${i}` }, now)
     auths.push(Buffer.from(`${user.id}:${app.repos.sessions.start(user.id, now)}`).toString('base64'))
-    if (i >= accounts - withHistory) {
-      for (let m = 0; m < REPLAY_MAX; m++) app.repos.im.add(null, user.id, { text: LONG, extras: { msg_type: 'text' } }, now)
-    }
   }
 })()
 const agent = app.repos.users.serviceStaff()[0].id
