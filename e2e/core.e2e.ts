@@ -70,3 +70,17 @@ test('a route linked while a tab switch is still stepping back wins, and back le
   await app.goBack()
   await expect(topPage(app)).toHaveAttribute('data-route', 'pages/tabBar/user')
 })
+
+test('a reload deep in a flow keeps the page stack, so back leads to the screen beneath', async ({ app, sandbox }) => {
+  await openRoute(app, sandbox.url, 'pages/user/set/set')
+  await expect(topPage(app)).toHaveAttribute('data-route', 'pages/user/set/set')
+  await app.evaluate(() => (location.hash = '#/pages/user/help/helpcenter'))
+  await expect(topPage(app)).toHaveAttribute('data-route', 'pages/user/help/helpcenter')
+  await app.reload()
+  await expect(topPage(app)).toHaveAttribute('data-route', 'pages/user/help/helpcenter')
+  await app.goBack()
+  await expect(topPage(app)).toHaveAttribute('data-route', 'pages/user/set/set')
+  await expect(topPage(app).locator('.van-nav-bar__title')).toHaveText('设置')
+  await app.goBack()
+  await expect(topPage(app)).toHaveAttribute('data-route', 'pages/tabBar/home')
+})

@@ -176,6 +176,26 @@ describe('browser history adapter', () => {
     expect(win.current).toEqual({ url: `#/${HOME}`, depth: 0 })
   })
 
+  it('a reload keeps the page stack: back leads to the screen beneath, as before the reload', async () => {
+    const { win, nav } = setup()
+    nav.start(HOME)
+    nav.navigateTo(`/${GOODS}?goodsId=1`)
+    nav.navigateTo(`/${SEARCH}`)
+    await settle()
+    // The reload: the same session history, a new app on it.
+    const again = setup(win).nav
+    again.start(win.current.url.replace(/^#\//, ''))
+    await settle()
+    expect(again.state.stack.map((e) => e.route)).toEqual([HOME, GOODS, SEARCH])
+    expect(win.entries).toHaveLength(3)
+    again.navigateBack()
+    await settle()
+    expect([again.top?.route, again.top?.query.goodsId, again.top?.status, win.pos, win.current.url]).toEqual([GOODS, '1', 'ready', 1, `#/${GOODS}?goodsId=1`])
+    win.back()
+    await settle()
+    expect([again.depth, again.top?.route, win.pos]).toEqual([0, HOME, 0])
+  })
+
   it('after a reload mid-stack, steps back onto the entry it replaced, not past it', async () => {
     // Three entries of the session before the reload; the third is reloaded.
     const before = [HOME, GOODS, SEARCH].map((route, i) => ({ state: { tamsiroDepth: i, tamsiroIndex: i }, url: `#/${route}` }))

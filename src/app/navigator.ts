@@ -47,6 +47,8 @@ export interface HistoryPort {
   replace(depth: number, route: string, search: string): void
   /** Steps back n entries without reporting the resulting pop. */
   back(n: number): void
+  /** After a reload on an entry of the app, the routes of its page stack, bottom first; empty otherwise. */
+  reloadedStack?(): string[]
   /** Reports pops the app did not start (the phone's back key). */
   onPop(handler: (depth: number | undefined) => void): void
   /**
@@ -128,6 +130,7 @@ export class Navigator<Ctx = unknown> {
 
   /** Opens the first screen: the entry page, or a deep-linked route. */
   start(url: string): void {
+    if (this.restore(this.deps.history.reloadedStack?.() ?? [])) return
     const { route, query, search } = parseUrl(url)
     const def = findPage(route)
     if (!def || def.route === ENTRY_ROUTE || isTab(route)) {
@@ -147,6 +150,24 @@ export class Navigator<Ctx = unknown> {
     this.deps.history.replace(0, home.route, '')
     this.deps.history.push(1, page.route, page.search)
     this.activate(page)
+  }
+
+  /**
+   * A reload keeps the page stack: the session history still holds its entries, so back leads where it did.
+   * The pages below the top are created when revealed, as a deep link's home tab is.
+   */
+  private restore(urls: readonly string[]): boolean {
+    if (urls.length < 2) return false
+    const parsed = urls.map((u) => parseUrl(u))
+    const defs = parsed.map((p) => findPage(p.route))
+    if (defs.some((d) => !d) || !isTab(defs[0]!.route) || defs.slice(1).some((d) => isTab(d!.route))) return false
+    const entries = defs.map((d, i) => this.entryFor(d!, parsed[i]!.search, parsed[i]!.query))
+    this.state.tabEntries.push(entries[0]!)
+    this.state.stack.push(...entries)
+    const top = this.top!
+    this.deps.history.replace(this.depth, top.route, top.search)
+    this.activate(top)
+    return true
   }
 
   navigateTo(url: string): boolean {

@@ -9,6 +9,7 @@ import { createBrowserHistory } from '@/app/browserHistory'
 import { loadScreen, loadScreenMap } from '@/app/screens'
 import { ENTRY_ROUTE, HOME_ROUTE } from '@/utils/registry'
 import { loadAheadOfUse } from '@/utils/aheadOfUse'
+import { deleteLeftUploads } from '@/utils/leftUploads'
 import Shell from '@/app/Shell.vue'
 import PageStatus from '@/components/page-status/PageStatus.vue'
 
@@ -54,6 +55,7 @@ export async function start({ skippedEarly }: StartOptions): Promise<void> {
   const linked = linkedRoute()
   navigator.start(linked || ENTRY_ROUTE)
   if (!linked && skippedEarly()) navigator.switchTab('/' + HOME_ROUTE)
+  deleteLeftUploads(services)
   // The other screens' map is on its way while the finger is still down, before a tap opens one.
   loadAheadOfUse(() => void loadScreenMap().catch(() => undefined))
   // Offline support installs a while after the page has loaded, so its downloads never compete with

@@ -52,6 +52,8 @@ export interface StoredValues {
   immsgids: MsgIdSets
   /** Path of the last saved agent QR card picture. */
   myQrcode: string
+  /** Proof pictures uploaded for forms not sent yet, by their uploader; a reload leaves them to the next start. */
+  leftUploads: { userId: number; urls: string[] }
 }
 
 export interface MsgIdSets {

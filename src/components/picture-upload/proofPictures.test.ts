@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { createTestApp, flush } from '@/app/testing'
 import type { UploadRequest } from '@/platform/types'
+import { deleteLeftUploads } from '@/utils/leftUploads'
 import { ProofPictures } from './proofPictures'
 
 const FOLDER = 'order/return/images/'
@@ -9,6 +10,7 @@ const urlOf = (path: string) => `https://shop.example/files/${FOLDER}${path.repl
 /** Uploads answer after the delay given per local picture and echo the key; "blob:bad" is refused. */
 function setup(delays: Record<string, number> = {}, count = 3) {
   const app = createTestApp()
+  app.platform.storage.setItem('user_data', JSON.stringify({ userId: 7, token: 't' }))
   const { http } = app.platform
   http.uploadAnswer = (req: UploadRequest) => {
     const path = req.files[0]!.path.replace('?compressed', '')
@@ -16,7 +18,7 @@ function setup(delays: Record<string, number> = {}, count = 3) {
     return { delay: delays[path] ?? 10, body: { code: 200, data: urlOf(path), key: req.formData?.key } }
   }
   http.ok('POST', 'api/file/deletes', [])
-  const proofs = new ProofPictures({ platform: app.platform, util: app.services.util }, { folder: FOLDER, count })
+  const proofs = new ProofPictures({ platform: app.platform, user: app.services.user, util: app.services.util }, { folder: FOLDER, count })
   const deleted = () => http.requests.filter((r) => r.url.includes('api/file/deletes')).map((r) => JSON.parse(r.body ?? 'null') as unknown)
   return { app, http, proofs, deleted, timers: app.platform.timers }
 }
@@ -72,6 +74,27 @@ describe('proof pictures', () => {
     proofs.leave()
     await flush()
     expect(deleted()).toEqual([])
+  })
+
+  it('uploads of a form a reload left (never sent, never left) are deleted at the next start; sent ones are not', async () => {
+    const { app, proofs, timers, deleted } = setup()
+    app.platform.picks.push(['blob:a', 'blob:b'])
+    await proofs.add()
+    await timers.advance(100)
+    // The reload: neither keep() nor leave() runs. The next start:
+    deleteLeftUploads(app.services)
+    await flush()
+    expect(deleted()).toEqual([[urlOf('blob:a'), urlOf('blob:b')]])
+    expect(app.platform.storage.getItem('leftUploads')).toBeNull()
+
+    const sent = setup()
+    sent.app.platform.picks.push(['blob:c'])
+    await sent.proofs.add()
+    await sent.timers.advance(100)
+    sent.proofs.keep()
+    deleteLeftUploads(sent.app.services)
+    await flush()
+    expect(sent.deleted()).toEqual([])
   })
 
   it('adds only what fits, with the toast, and a failed compression ends the loading', async () => {

@@ -2,6 +2,7 @@
 // Each picture is known by its own key, which its upload carries and the server echoes, so an answer
 // always lands on the picture it belongs to, whatever order the uploads finish in.
 import { reactive } from 'vue'
+import { forgetUploads, noteUpload, type LeftUploadsDeps } from '@/utils/leftUploads'
 import type { Util } from '@/utils/util'
 import { choosePictures, keepFirst, shrinkPicture, uploadPicture, type PictureCycleDeps } from './cycle'
 
@@ -29,7 +30,8 @@ export interface ProofPicturesOptions {
 }
 
 export interface ProofDeps {
-  platform: PictureCycleDeps['platform']
+  platform: PictureCycleDeps['platform'] & LeftUploadsDeps['platform']
+  user: LeftUploadsDeps['user']
   util: Pick<Util, 'uploadOnePictures' | 'deleteImg'>
 }
 
@@ -158,7 +160,10 @@ export class ProofPictures {
       return
     }
     at.url = answer.url
-    if (answer.url) at.progress = 100
+    if (answer.url) {
+      at.progress = 100
+      noteUpload(this.deps, answer.url)
+    }
     at.state = answer.url ? 'done' : 'failed'
     this.onChange()
   }
@@ -170,7 +175,10 @@ export class ProofPictures {
     this.state.pictures.splice(index, 1)
     this.deps.platform.pictures?.release(p.path)
     // One still on its way is deleted when its answer comes and finds no picture.
-    if (p.url) this.deps.util.deleteImg([p.url])
+    if (p.url) {
+      this.deps.util.deleteImg([p.url])
+      forgetUploads(this.deps, [p.url])
+    }
     this.onChange()
   }
 
@@ -182,6 +190,7 @@ export class ProofPictures {
   /** The owner published: its pictures are in use now and stay. */
   keep(): void {
     this.kept = true
+    forgetUploads(this.deps, this.serverImgSrc)
   }
 
   /** The owner leaves: unless published, every uploaded picture is deleted, and so is any still on its way. */
@@ -190,6 +199,7 @@ export class ProofPictures {
     this.abandoned = true
     const urls = this.serverImgSrc
     if (!this.kept && urls.length) this.deps.util.deleteImg(urls)
+    forgetUploads(this.deps, urls)
     this.state.pictures.forEach((p) => this.deps.platform.pictures?.release(p.path))
     if (!this.kept) this.state.pictures.splice(0)
   }
