@@ -86,6 +86,9 @@ export function createIm(db: Db) {
   const taskAdd = db.prepare<[number, number]>("INSERT OR IGNORE INTO im_agent_tasks (msg_id, step, due_at) VALUES (?, 'read', ?)")
   const taskGet = db.prepare<[number], AgentTask>('SELECT msg_id, step, due_at FROM im_agent_tasks WHERE msg_id = ?')
   const taskAll = db.prepare<[], AgentTask>('SELECT msg_id, step, due_at FROM im_agent_tasks ORDER BY due_at')
+  const taskOverdue = db.prepare<[number, number], AgentTask>(
+    'SELECT msg_id, step, due_at FROM im_agent_tasks WHERE due_at < ? ORDER BY due_at LIMIT ?',
+  )
   const taskRead = db.prepare<[number, number]>("UPDATE im_agent_tasks SET step = 'answer', due_at = ? WHERE msg_id = ? AND step = 'read'")
   const taskDone = db.prepare<[number]>('DELETE FROM im_agent_tasks WHERE msg_id = ?')
   const taskAnswer = db.prepare<[number]>("DELETE FROM im_agent_tasks WHERE msg_id = ? AND step = 'answer'")
@@ -125,6 +128,8 @@ export function createIm(db: Db) {
       add: (msgId: number, dueAt: number): void => void taskAdd.run(msgId, dueAt),
       all: (): AgentTask[] => taskAll.all(),
       get: (msgId: number): AgentTask | undefined => taskGet.get(msgId),
+      /** Steps that were due before `before` and are still waiting: their instance has stopped. */
+      overdue: (before: number, limit: number): AgentTask[] => taskOverdue.all(before, limit),
       /** Moves a task from reading to answering; false when another run already did. */
       read: (msgId: number, dueAt: number): boolean => taskRead.run(dueAt, msgId).changes > 0,
       drop: (msgId: number): void => void taskDone.run(msgId),

@@ -70,8 +70,9 @@ export default async function imRoutes(app: FastifyInstance, opts: ImOptions): P
   const { im, users, sessions } = app.repos
   const limits = app.limits
   const hub = createSocketHub(limits, { im, log: app.log, now: () => app.clock.now() })
-  /** While the console is open (it polls), the built-in agent leaves the answers to the person at it. */
-  let consoleSeenAt = 0
+  /** While the console is open (it polls), the built-in agent leaves the answers to the person at it; kept in the
+   * database, since the console may poll another instance than the one whose agent is due. */
+  const CONSOLE_SEEN = 'im_console_seen_at'
 
   const toWire = (row: ImRow): WireMessage => ({
     msg_id: row.id,
@@ -107,7 +108,7 @@ export default async function imRoutes(app: FastifyInstance, opts: ImOptions): P
     users,
     delayMs: opts.agentDelayMs ?? 1500,
     now: () => app.clock.now(),
-    quiet: () => app.clock.now() - consoleSeenAt < 5000,
+    quiet: () => app.clock.now() - (Number(app.repos.settings.get(CONSOLE_SEEN)) || 0) < 5000,
     readBy,
     delivered: (row) => hub.push(row.to_user, { t: 'msg', msg: toWire(row) }),
   })
@@ -237,7 +238,7 @@ export default async function imRoutes(app: FastifyInstance, opts: ImOptions): P
     readBy,
     toWire,
     onConsole: () => {
-      consoleSeenAt = app.clock.now()
+      app.repos.settings.set(CONSOLE_SEEN, String(app.clock.now()))
     },
   })
 }

@@ -21,16 +21,20 @@ export function answerText(nickname: string, question: ImRow): string {
   return extras?.msg_type === 'img' ? '图片已收到，我们马上为您查看。' : `您好，我是${nickname}，您的问题已收到，请稍候，马上为您处理。`
 }
 
+/** Steps taken over from a stopped instance at once, at most. */
+const ADOPT_BATCH = 500
+
 export function createBuiltInAgent(deps: BuiltInAgentDeps) {
   const { im, users } = deps
-  const timers = new Set<NodeJS.Timeout>()
+  const timers = new Map<number, NodeJS.Timeout>()
 
   const schedule = (task: AgentTask) => {
+    if (timers.has(task.msg_id)) return
     const t = setTimeout(() => {
-      timers.delete(t)
+      timers.delete(task.msg_id)
       step(task.msg_id)
     }, Math.max(0, task.due_at - Date.now()))
-    timers.add(t)
+    timers.set(task.msg_id, t)
   }
 
   const step = (msgId: number) => {
@@ -51,8 +55,12 @@ export function createBuiltInAgent(deps: BuiltInAgentDeps) {
     if (answer) deps.delivered(answer)
   }
 
-  // What the last run left undone: unread questions first read, read ones answered.
+  // What the last run left undone: unread questions first read, read ones answered. Later, what another
+  // instance left when it stopped; each step is claimed in the database, so none is taken twice.
   for (const task of im.agentTasks.all()) schedule(task)
+  // A step ten delays late (15 s by default) has no live instance behind it.
+  const adopter = setInterval(() => im.agentTasks.overdue(Date.now() - 10 * deps.delayMs, ADOPT_BATCH).forEach(schedule), 5 * deps.delayMs)
+  adopter.unref()
 
   return {
     /** A shopper wrote to the agent: read and answer it in due time. */
@@ -62,6 +70,7 @@ export function createBuiltInAgent(deps: BuiltInAgentDeps) {
       schedule({ msg_id: msgId, step: 'read', due_at: dueAt })
     },
     stop() {
+      clearInterval(adopter)
       timers.forEach(clearTimeout)
       timers.clear()
     },
