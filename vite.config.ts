@@ -11,6 +11,7 @@ import { precompress } from './build/precompress.ts'
 import { homeBackgroundInHtml } from './build/homeBackground.ts'
 import { firstScreenChunks } from './build/firstScreenChunks.ts'
 import { webApp } from './build/webApp.ts'
+import { linkTableInHtml } from './build/linkTable.ts'
 
 // Vant's resolver imports every component from the library's index; each from its own folder
 // instead, so the chunking below sees which parts of the library a module really uses.
@@ -39,6 +40,7 @@ export default defineConfig({
     // Per-component Vant imports, so each chunk carries only the CSS it uses.
     Components({ resolvers: [vantFromOwnFolders], dts: false, dirs: [] }),
     webApp(),
+    linkTableInHtml(),
     precompress(),
   ],
   define: {

@@ -41,14 +41,28 @@ test.describe('the first paint before the app arrives', () => {
     })
   }
 
-  test('a linked screen other than the home shows no copy of another screen', async ({ app, sandbox }) => {
-    const release = await holdApp(app)
-    await app.goto(sandbox.url + '/#/pages/user/set/set')
-    await expect(app.locator('.first-paint')).toBeAttached()
-    await expect(app.locator('.first-paint > .page:visible')).toHaveCount(0)
-    release()
-    await expect(topPage(app)).toHaveAttribute('data-route', 'pages/user/set/set')
-  })
+  for (const { route, title } of [
+    { route: 'pages/user/set/set', title: '设置' },
+    // The goods detail draws its own top: only the loading state.
+    { route: 'pages/shopmall/goods/goods?goodsId=1', title: null },
+  ]) {
+    test(`a cold link to ${route} paints its own frame and asks for its code before the shell is there`, async ({ app, sandbox }) => {
+      const release = await holdApp(app)
+      const screen = route.split('?')[0]!.split('/').at(-1)!
+      const asked = app.waitForRequest((req) => new RegExp(`/assets/${screen}-[^/]+\\.js$`).test(req.url()))
+      await app.goto(`${sandbox.url}/#/${route}`)
+      const frame = app.locator('.first-paint > .page:visible')
+      await expect(frame).toHaveCount(1)
+      await expect(frame).toHaveClass(/first-paint__link/)
+      await expect(frame.getByText('加载中...')).toBeVisible()
+      if (title) await expect(frame.locator('.first-paint__title')).toHaveText(title)
+      else await expect(frame.locator('.first-paint__bar')).toBeHidden()
+      await asked
+      release()
+      await expect(topPage(app)).toHaveAttribute('data-route', route.split('?')[0]!)
+      await expect(app.locator('.first-paint')).toHaveCount(0)
+    })
+  }
 
   test('an address typed while the app is still on its way is the one it opens', async ({ app, sandbox }) => {
     const release = await holdApp(app)

@@ -4,6 +4,7 @@
 import '@/styles/base.css'
 import '@/styles/firstPaint.css'
 import { ENTRY_ROUTE, HOME_ROUTE } from '@/utils/entryRoutes'
+import { LINK_TABLE_ID, type LinkChunks, type LinkTable } from '@/app/linkTable'
 
 // The copy that fits the address: the guide's at the bare address, the home's for the home's link,
 // none for another linked screen.
@@ -15,6 +16,43 @@ if (firstRoute === ENTRY_ROUTE) {
   document.querySelector('.first-paint .guide__skip')?.addEventListener('click', () => (skippedEarly = true))
 } else if (firstRoute === HOME_ROUTE) {
   document.documentElement.dataset.firstPaint = 'home'
+} else {
+  drawLinkedFrame(firstRoute)
+}
+
+/**
+ * A linked screen's frame on the first paint (its title bar, the loading state), and all of its code
+ * asked for at once, from the table the build wrote into the page, while the shell is on its way.
+ */
+function drawLinkedFrame(route: string): void {
+  let table: LinkTable | undefined
+  try {
+    table = JSON.parse(document.getElementById(LINK_TABLE_ID)?.textContent || 'null') as LinkTable
+  } catch {
+    // Without the table the app still starts; it only asks for the screen's code later.
+  }
+  if (!table) return
+  document.documentElement.dataset.firstPaint = 'link'
+  const title = table.titles[route]
+  const bar = document.querySelector<HTMLElement>('.first-paint__bar')
+  if (bar && title === undefined) bar.hidden = true
+  const text = document.querySelector('.first-paint__title')
+  if (text && title) text.textContent = title
+  void fetch(table.chunks)
+    .then((res) => res.json() as Promise<LinkChunks>)
+    .then(({ files, routes }) => {
+      for (const i of routes[route] ?? []) {
+        const file = files[i]
+        if (!file) continue
+        const link = document.createElement('link')
+        const script = file.endsWith('.js')
+        link.rel = script ? 'modulepreload' : 'preload'
+        if (!script) link.as = 'style'
+        link.href = import.meta.env.BASE_URL + file
+        document.head.append(link)
+      }
+    })
+    .catch(() => undefined)
 }
 
 /**
@@ -60,7 +98,7 @@ function showLoadFailed(): void {
   retry.focus()
 }
 
-afterPaint(() => {
+function startApp(): void {
   import('@/app/start').then(
     (m) => m.start({ skippedEarly: () => skippedEarly }),
     (err: unknown) => {
@@ -68,4 +106,9 @@ afterPaint(() => {
       showLoadFailed()
     },
   )
-})
+}
+
+// The guide's and the home's copies are the first paint, which the app must not hold up; a linked
+// screen's frame needs nothing more, so its code is asked for at once.
+if (document.documentElement.dataset.firstPaint === 'link') startApp()
+else afterPaint(startApp)

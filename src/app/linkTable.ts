@@ -1,0 +1,16 @@
+// The table the build writes into the page for a cold link (build/linkTable.ts), read by main.ts
+// before the app starts.
+
+export const LINK_TABLE_ID = 'link-table'
+
+/** The chunks of every screen: files once, each route naming them by index. */
+export interface LinkChunks {
+  files: string[]
+  routes: Record<string, number[]>
+}
+
+/** What the page itself carries: the title-bar text of every screen that has one, and where the chunk table is. */
+export interface LinkTable {
+  chunks: string
+  titles: Record<string, string>
+}
