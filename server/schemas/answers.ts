@@ -51,7 +51,7 @@ const many = <I extends object>(items: I) => envelope(nullable(list(items)))
 const int = { type: 'integer' } as const
 
 /** Answers whose data is null on success too. */
-export const okAnswer = envelope({ type: 'null' })
+export const okAnswer = envelope({ type: 'null' } as const)
 
 export const accountAnswer = one(accountUser)
 export const loginAnswer = one(loginData)
