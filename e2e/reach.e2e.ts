@@ -288,7 +288,7 @@ test.describe('every screen takes a 44×44 tap on each control and passes axe-co
 
   test('the walks open every screen of the registry', () => {
     const walked = [
-      ...WALKS.shop(1, { id: 1, day: '2030-01-01' }),
+      ...WALKS.shop(1, { id: 1, day: '2030-01-01', service: 1 }),
       ...WALKS.visitor(),
       ...WALKS.orders({ unpaid: 1, unpaidNo: 'T1', shipped: 2, received: 3, line: 1, returnId: 1, reviewed: 4 }),
       ...WALKS.referral(),
