@@ -4,15 +4,22 @@ import { loadEnv, type Plugin } from 'vite'
 import { readSettings } from '../src/utils/settings.ts'
 import { homeBackground } from '../src/pages/tabBar/home/background.ts'
 
-export function homeBackgroundInHtml(): Plugin {
+export function homeBackgroundInHtml(): Plugin[] {
   let url = ''
-  return {
-    name: 'tamsiro-home-background',
-    configResolved(config) {
-      // Without a CDN setting the picture comes from wherever the page does: a root-relative URL.
-      url = homeBackground(readSettings(loadEnv(config.mode, config.envDir || config.root, 'VITE_'), '').cdnBaseUrl)
+  return [
+    {
+      name: 'tamsiro-home-background',
+      configResolved(config) {
+        // Without a CDN setting the picture comes from wherever the page does: a root-relative URL.
+        url = homeBackground(readSettings(loadEnv(config.mode, config.envDir || config.root, 'VITE_'), '').cdnBaseUrl)
+      },
+      // Before Vite reads the page's URLs, so it never sees the placeholder.
+      transformIndexHtml: { order: 'pre', handler: (html) => html.replaceAll('%HOME_BACKGROUND%', url) },
     },
-    // Before Vite reads the page's URLs, so it never sees the placeholder.
-    transformIndexHtml: { order: 'pre', handler: (html) => html.replaceAll('%HOME_BACKGROUND%', url) },
-  }
+    {
+      name: 'tamsiro-home-background-style',
+      // After: Vite would take a url() in a style attribute for a file of the build, which the picture is not.
+      transformIndexHtml: { order: 'post', handler: (html) => html.replaceAll('%HOME_TOP_STYLE%', `--home-bg: url(${url})`) },
+    },
+  ]
 }

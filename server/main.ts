@@ -1,7 +1,7 @@
 // Starts the sandbox server from the environment.
 import { buildApp, REPO_ROOT } from './app'
 import { DatabaseStartError } from './db/open'
-import { createTextLogger } from './lib/logger'
+import { createLogger } from './lib/logger'
 import { noteRunningServer } from './lib/runningServer'
 import { readSettings, SettingsError } from './settings'
 
@@ -21,7 +21,7 @@ const STOP_BACKSTOP_MS = 8000
 // A function, not top-level await: `npm start` runs the bundle as a classic script, whose compiled code
 // V8 can keep between starts.
 async function main(): Promise<void> {
-  const logger = createTextLogger(settings.log)
+  const logger = createLogger(settings.log)
   let app: Awaited<ReturnType<typeof buildApp>>
   try {
     app = await buildApp({ ...settings.app, logger, logRequests: settings.log === 'requests', lazySchemas: true, shedLoad: true })

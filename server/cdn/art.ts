@@ -1,4 +1,5 @@
 // Our own demo artwork: flat pet-themed SVG pictures, the same picture for the same path every time.
+import { escapeHtml } from '../lib/html'
 import { mulberry32 } from '../lib/random'
 
 export type Motif = 'paw' | 'bowl' | 'bone' | 'ball' | 'fish' | 'bag' | 'can' | 'leash'
@@ -59,10 +60,6 @@ function hash(text: string): number {
 
 function random(seed: number): () => number {
   return mulberry32(seed || 1)
-}
-
-function escapeXml(text: string): string {
-  return text.replace(/[<>&"']/g, (c) => `&#${c.charCodeAt(0)};`)
 }
 
 /** Picks the motif that fits the title's subject; otherwise one chosen by the path. */
@@ -147,7 +144,7 @@ function emWidth(text: string): number {
 }
 
 function textLine(text: string, x: number, y: number, size: number, fill: string, anchor: string, weight = 700): string {
-  return `<text x="${x.toFixed(1)}" y="${y.toFixed(1)}" font-family="${FONT}" font-size="${size.toFixed(1)}" font-weight="${weight}" fill="${fill}" text-anchor="${anchor}" dominant-baseline="middle">${escapeXml(text)}</text>`
+  return `<text x="${x.toFixed(1)}" y="${y.toFixed(1)}" font-family="${FONT}" font-size="${size.toFixed(1)}" font-weight="${weight}" fill="${fill}" text-anchor="${anchor}" dominant-baseline="middle">${escapeHtml(text)}</text>`
 }
 
 function glyphShape(glyph: Glyph): string {
@@ -165,7 +162,7 @@ function glyphShape(glyph: Glyph): string {
 }
 
 export function renderArt({ path, title, width, height, mode, glyph, motif: chosen }: ArtRequest): string {
-  const label = escapeXml(title || 'Tamsiro')
+  const label = escapeHtml(title || 'Tamsiro')
   const open = `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}" viewBox="0 0 ${width} ${height}" role="img" aria-label="${label}"><title>${label}</title>`
   if (glyph) return `${open}${place(glyphShape(glyph), width / 2, height / 2, Math.min(width, height))}</svg>`
 

@@ -20,6 +20,7 @@ import {
 import { ORDER_STATUS as O, type OrderStatus } from '../../contract/lifecycle/order'
 import { sqlList } from '../../contract/lifecycle/refusal'
 import type { Db } from './open'
+import { shopStamp } from '../lib/days'
 import type { OrderItemRow, OrderRow } from './orders'
 
 const HOUR = 3600_000
@@ -115,8 +116,7 @@ export interface Shipment {
 export type { MerchantAction }
 
 function returnNumber(now: number): string {
-  const t = new Date(now + 8 * HOUR).toISOString().replace(/\D/g, '').slice(0, 14)
-  return `R${t}${String(randomInt(0, 1_000_000)).padStart(6, '0')}`
+  return `R${shopStamp(now)}${String(randomInt(0, 1_000_000)).padStart(6, '0')}`
 }
 
 export function createAfterSales(db: Db) {

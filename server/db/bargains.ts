@@ -2,7 +2,7 @@
 // fen; the cut that reaches zero places the free order to the address given at the start.
 import { randomInt } from 'node:crypto'
 import { ORDER_STATUS } from '../../contract/lifecycle/order'
-import { shopDayStart } from '../lib/shopDay'
+import { shopDayStart } from '../lib/days'
 import type { AddressRow } from './address'
 import type { Db } from './open'
 import { optionValues, orderNumber } from './orders'

@@ -5,6 +5,7 @@ import { sqlList } from '../../contract/lifecycle/refusal'
 import type { OrderTrace } from '../../contract/wire/orders'
 import type { AddressRow } from './address'
 import type { Db } from './open'
+import { shopTime } from '../lib/days'
 import type { OrderItemRow, OrderRow } from './orders'
 import type { Settings } from './settings'
 
@@ -48,12 +49,6 @@ const ROUTE_STEPS: [number, string][] = [
 ]
 const SIGNED = '【{city}】已签收，签收人：本人。感谢使用顺丰速运，期待再次为您服务'
 const SHIPPER_CODE = 'SF'
-
-/** Shop-local time (UTC+8) as year-month-day hours:minutes:seconds. */
-export function shopTime(ms: number): string {
-  const t = new Date(ms + 8 * HOUR).toISOString()
-  return `${t.slice(0, 10)} ${t.slice(11, 19)}`
-}
 
 /** The city of a copied address ("浙江省-杭州市-西湖区-..."), for the trace's texts. */
 function cityOf(address: string): string {

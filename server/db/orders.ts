@@ -6,6 +6,7 @@ import { ORDER_STATUS as S, type OrderStatus } from '../../contract/lifecycle/or
 import { createOrderFlow, fromSql, stepSql } from './orderFlow'
 import { createSeckill } from './seckill'
 import type { Db } from './open'
+import { shopStamp } from '../lib/days'
 
 /** An unpaid order is cancelled this long after it was placed. */
 export const AUTO_CANCEL_MS = 30 * 60_000
@@ -115,8 +116,7 @@ export const isBuyRefusal = <T extends object>(r: T | BuyRefusal): r is BuyRefus
 
 /** Order numbers: the shop's local time (UTC+8) to the second, then six random digits. */
 export function orderNumber(now: number): string {
-  const t = new Date(now + 8 * 3600_000).toISOString().replace(/\D/g, '').slice(0, 14)
-  return t + String(randomInt(0, 1_000_000)).padStart(6, '0')
+  return shopStamp(now) + String(randomInt(0, 1_000_000)).padStart(6, '0')
 }
 
 export function optionValues(sku: Pick<SkuInfo, 'spec_text' | 'taste_text'>): string[] {

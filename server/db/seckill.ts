@@ -1,6 +1,6 @@
 // Flash sales: slots that recur at the same time every day, each with its goods, sale prices and pieces.
 import { ORDER_STATUS } from '../../contract/lifecycle/order'
-import { shopDayStart } from '../lib/shopDay'
+import { shopDayStart } from '../lib/days'
 import type { Db } from './open'
 
 const MINUTE = 60_000

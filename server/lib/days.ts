@@ -2,6 +2,23 @@
 // whatever zone the machine running the sandbox is set to.
 
 export const SHOP_UTC_OFFSET_MS = 8 * 3600_000
+const DAY_MS = 24 * 3600_000
+
+/** Midnight of the shop's day that holds `ms`: daily limits and flash-sale slots follow it. */
+export function shopDayStart(ms: number): number {
+  return Math.floor((ms + SHOP_UTC_OFFSET_MS) / DAY_MS) * DAY_MS - SHOP_UTC_OFFSET_MS
+}
+
+/** The shop's wall clock at `ms` as "YYYY-MM-DD hh:mm:ss". */
+export function shopTime(ms: number): string {
+  const t = new Date(ms + SHOP_UTC_OFFSET_MS).toISOString()
+  return `${t.slice(0, 10)} ${t.slice(11, 19)}`
+}
+
+/** The shop's wall clock at `ms` to the second as fourteen digits, for order and return numbers. */
+export function shopStamp(ms: number): string {
+  return shopTime(ms).replace(/\D/g, '')
+}
 
 export interface Day {
   year: number

@@ -51,7 +51,7 @@ export function installErrorHandling(app: FastifyInstance): void {
   app.setErrorHandler((error: FastifyError | ApiError, request: FastifyRequest, reply: FastifyReply) => {
     const known = classify(error, request)
     if (!known) request.log.error({ err: error }, 'unexpected failure')
-    else if (!(error instanceof ApiError)) request.log.info({ code: error.code, msg: error.message }, 'refused request')
+    else if (!(error instanceof ApiError)) request.log.info({ code: error.code, reason: error.message }, 'refused request')
     if (speaksEnvelope(request.url)) {
       const { code, message } = known ?? { code: 500 as const, message: MESSAGES.unexpected }
       return reply.status(200).type('application/json; charset=utf-8').send(fail(app.clock.now(), code, message))

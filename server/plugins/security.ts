@@ -12,7 +12,8 @@ export interface SecurityOptions {
 
 /**
  * The headers helmet sets for these options. None of them depends on the request, so they are worked
- * out once here rather than by helmet's middleware on every answer.
+ * out once here rather than by helmet's middleware (or @fastify/helmet) on every answer, which costs each
+ * request the middleware's work for the same result.
  */
 function helmetHeaders(options: HelmetOptions): [string, string][] {
   const headers = new Map<string, string>()

@@ -13,7 +13,8 @@ import {
   type MerchantAction,
 } from '../../contract/lifecycle/afterSale'
 import type { AfterSaleRow, AfterSaleWithLine } from '../db/afterSales'
-import { shopTime } from '../db/orderFlow'
+import { shopTime } from '../lib/days'
+import { escapeHtml } from '../lib/html'
 import { ok, refused } from '../lib/envelope'
 import { SANDBOX_REQUEST_HEADER } from '../plugins/sandboxGuard'
 import { fenToYuan } from '../lib/money'
@@ -35,8 +36,6 @@ const STATUS_TEXT: Record<AfterSaleStatus, string> = {
 }
 
 const KIND_TEXT: Record<AfterSaleKind, string> = { [AFTER_SALE_KIND.refund]: '仅退款', [AFTER_SALE_KIND.returnGoods]: '退货退款' }
-
-const esc = (s: string) => s.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`)
 
 const button = (r: AfterSaleRow, action: MerchantAction) =>
   `<form method="post" action="/sandbox/aftersale/${r.id}/${action}" style="display:inline"><input type="hidden" name="by" value="console">` +
@@ -62,9 +61,9 @@ function consolePage(rows: AfterSaleWithLine[]): string {
   const body = rows
     .map(
       (r) =>
-        `<tr><td>${r.id}</td><td>${esc(r.return_no)}</td><td>${esc(r.name)}</td><td>${KIND_TEXT[r.kind]}</td>` +
-        `<td>￥${fenToYuan(r.amount)}</td><td>${esc(r.reason)}</td><td>${STATUS_TEXT[r.status] ?? r.status}</td>` +
-        `<td>${esc(r.express_company)} ${esc(r.express_no)}</td><td>${shopTime(r.auto_handle_at)}</td>` +
+        `<tr><td>${r.id}</td><td>${escapeHtml(r.return_no)}</td><td>${escapeHtml(r.name)}</td><td>${KIND_TEXT[r.kind]}</td>` +
+        `<td>￥${fenToYuan(r.amount)}</td><td>${escapeHtml(r.reason)}</td><td>${STATUS_TEXT[r.status] ?? r.status}</td>` +
+        `<td>${escapeHtml(r.express_company)} ${escapeHtml(r.express_no)}</td><td>${shopTime(r.auto_handle_at)}</td>` +
         `<td>${merchantActions(r).map((a) => button(r, a)).join('')}</td></tr>`,
     )
     .join('')

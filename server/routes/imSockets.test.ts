@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import { afterEach, describe, expect, it } from 'vitest'
-import { createTextLogger } from '../lib/logger'
+import { createLogger } from '../lib/logger'
 import { agentId, listenChat, openSocket, signedIn, type ChatSocket } from '../test/chat'
 import { DEMO_PHONE, loginDemo, makeApp, md5, postForm, sendSms, SMS_CODE } from '../test/helpers'
 import { CLOSE, MAX_FRAME_BYTES } from './im'
@@ -14,7 +14,7 @@ const isMsg = (f: { t: string }) => f.t === 'msg'
 /** The server's log lines, as `npm start` prints them. */
 function capturedLog() {
   const lines: string[] = []
-  return { lines, logger: createTextLogger('warn', (t) => lines.push(t), (t) => lines.push(t)) }
+  return { lines, logger: createLogger('warn', (t) => lines.push(t), (t) => lines.push(t)) }
 }
 
 interface Phones {

@@ -6,13 +6,12 @@ import type { PetFields, PetRow } from '../db/pets'
 import { ApiError, ok } from '../lib/envelope'
 import { okAnswer, petAnswer, petListAnswer } from '../schemas/answers'
 import { id } from '../schemas/common'
+import { dayOf } from '../lib/days'
 
 const NICKNAME_MAX = 20
 const DESCRIBE_MAX = 200
 const PER_USER_MAX = 30
 const FIRST_YEAR = 2000
-/** Birthdays are calendar dates in the shop's time zone (UTC+8). */
-const SHOP_OFFSET_MS = 8 * 3600_000
 const DAY_MS = 86_400_000
 
 interface Ymd {
@@ -31,9 +30,10 @@ export function parseBirthday(text: string): Ymd | null {
   return { y, m, d }
 }
 
+/** Birthdays are calendar dates in the shop's time zone. */
 function shopToday(now: number): Ymd {
-  const t = new Date(now + SHOP_OFFSET_MS)
-  return { y: t.getUTCFullYear(), m: t.getUTCMonth() + 1, d: t.getUTCDate() }
+  const { year: y, month: m, day: d } = dayOf(now)
+  return { y, m, d }
 }
 
 /** Whole months, years and days from the birthday to the shop's today (all 0 for an unreadable one). */

@@ -2,7 +2,6 @@
 import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts'
 import type { FastifyInstance } from 'fastify'
 import { randomInt } from 'node:crypto'
-import { encode } from 'js-base64'
 import QRCode from 'qrcode'
 import type { BalanceStreamItem, IncomeSummary, InviteList, PeriodIncome, ProxyMember, WithdrawalRecord } from '../../contract/wire/referral'
 import type { Refusal } from '../../contract/lifecycle/refusal'
@@ -252,7 +251,7 @@ export default async function proxyRoutes(fastify: FastifyInstance): Promise<voi
     const me = agent(request.userId)
     const code = me.invite_code ?? ''
     // The home scanner reads Base64 of "tmsr:proxy:<code>".
-    const qrcode = await QRCode.toDataURL(encode(`tmsr:proxy:${code}`), { margin: 1, width: 360, errorCorrectionLevel: 'M' })
+    const qrcode = await QRCode.toDataURL(Buffer.from(`tmsr:proxy:${code}`).toString('base64'), { margin: 1, width: 360, errorCorrectionLevel: 'M' })
     return ok(app.clock.now(), { qrcode, code })
   })
 
