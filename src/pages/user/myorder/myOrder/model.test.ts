@@ -104,6 +104,8 @@ describe('order list paging', () => {
     expect(model.state.isbottom).toBe(true)
     model.onReachBottom()
     expect(gets()).toEqual(['api/order?status=1&page=1&pageNum=5', 'api/order?status=1&page=2&pageNum=5'])
+    // The list says "正在加载..." itself: no loading box over it as well.
+    expect(platform.feedback.loading.filter((t) => t !== null)).toEqual([])
   })
 
   it('empties the list at once on another tab, scrolls up when its page arrives, and drops the old tab’s late answer', async () => {

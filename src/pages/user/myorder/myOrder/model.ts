@@ -133,7 +133,8 @@ export class MyOrderModel extends PageModel<MyOrderState> {
       ask: (page) => {
         const status = ORDER_TABS[this.state.currentTab]?.status
         const query = [status === undefined ? '' : `status=${status}`, `page=${page}`, `pageNum=${PAGE_SIZE}`].filter(Boolean).join('&')
-        return { url: `${this.ctx.interfaces.getOrderInfo}?${query}` }
+        // The list shows its own loading line: the request client's box would be a second one.
+        return { url: `${this.ctx.interfaces.getOrderInfo}?${query}`, hideLoading: true }
       },
       take: (res, page) => this.arrived(page, res.data),
     },
