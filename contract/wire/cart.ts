@@ -1,6 +1,8 @@
 // The shopping cart.
 import type { FromSchema } from 'json-schema-to-ts'
-import { int, num, object, str } from './shapes'
+import { id, int, num, object, positiveId, str } from './shapes'
+
+export const MAX_CART_NUM = 9999
 
 /** One line of GET api/cart. Prices in yuan. */
 export const cartLine = object({
@@ -13,3 +15,24 @@ export const cartLine = object({
   shop: object({ id: int, name: str }),
 })
 export type CartLine = FromSchema<typeof cartLine>
+
+/** Body of POST api/cart: a variant into the cart. */
+export const cartAddBody = {
+  type: 'object',
+  required: ['shopId', 'goodsId', 'skuId', 'num'],
+  additionalProperties: false,
+  properties: {
+    shopId: id,
+    goodsId: id,
+    skuId: id,
+    num: { type: 'integer', minimum: 1, maximum: MAX_CART_NUM },
+  },
+} as const
+
+/** Body of POST api/cart/update; the quantity is checked in the handler, so a refusal can say what is wrong. */
+export const cartUpdateBody = {
+  type: 'object',
+  required: ['id', 'num'],
+  additionalProperties: false,
+  properties: { id: positiveId, num },
+} as const

@@ -4,7 +4,7 @@ import { LINE_STATUSES } from '../lifecycle/afterSale'
 import { ORDER_STATUS, ORDER_STATUSES } from '../lifecycle/order'
 import { readyAddress } from './address'
 import { bookingInfo } from './stores'
-import { int, list, nullableInt, num, object, objectWith, oneOf, oneOfText, str, valueList } from './shapes'
+import { int, list, nullableInt, num, object, objectWith, oneOf, oneOfText, positiveId, str, text, valueList } from './shapes'
 
 const orderStatus = oneOf(ORDER_STATUSES)
 
@@ -118,3 +118,58 @@ export type OrderTrace = FromSchema<typeof orderTrace>
 
 /** `data` of POST sandbox/order/{orderId}/ship. */
 export const orderShipped = object({ orderId: int, status: oneOf([ORDER_STATUS.shipped] as const) })
+
+const NOTE_MAX = 200
+const BUY_LIST_MAX = 50
+
+/** A buy list: variant id → pieces. Quantities and an empty list are checked in the handler so a refusal can say what is wrong. */
+const skuMap = {
+  type: 'object',
+  maxProperties: BUY_LIST_MAX,
+  propertyNames: { pattern: '^[1-9][0-9]{0,9}$' },
+  additionalProperties: num,
+} as const
+
+/** Body of POST api/order/ready: a buy list to price; `seckill` 1 prices it at the flash sale's price. */
+export const orderReadyBody = {
+  type: 'object',
+  required: ['sku'],
+  additionalProperties: false,
+  properties: { sku: skuMap, seckill: oneOf([1] as const) },
+} as const
+export type OrderReadyBody = FromSchema<typeof orderReadyBody>
+
+/** Body of POST api/order/commit. */
+export const orderCommitBody = {
+  type: 'object',
+  required: ['addressId', 'sku'],
+  additionalProperties: false,
+  // userId is what the app happens to hold in memory (0 after some logins); it never picks the user.
+  properties: {
+    userId: {},
+    addressId: positiveId,
+    sku: skuMap,
+    note: { type: 'string', maxLength: NOTE_MAX },
+    cartIds: { type: 'array', maxItems: BUY_LIST_MAX, items: positiveId },
+  },
+} as const
+
+/** Body of POST api/order/seckill: one piece of a goods item on sale now, signed by `notice`. */
+export const seckillCommitBody = {
+  type: 'object',
+  required: ['notice', 'goodsId', 'addressId', 'skuId'],
+  additionalProperties: false,
+  properties: {
+    notice: { type: 'string', maxLength: 64 },
+    goodsId: positiveId,
+    addressId: positiveId,
+    skuId: positiveId,
+    note: { type: 'string', maxLength: NOTE_MAX },
+  },
+} as const
+
+/** Body of POST api/order/{orderId}: the parcel's new address. */
+export const orderAddressBody = { type: 'object', required: ['addressId'], additionalProperties: false, properties: { addressId: positiveId } } as const
+
+/** Body of POST api/order/cancel/{orderId}: the chosen reason's text; nothing is chosen when the reasons did not load. */
+export const orderCancelBody = { type: 'object', additionalProperties: false, properties: { cancelReason: text(100) } } as const

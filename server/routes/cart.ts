@@ -1,15 +1,14 @@
 // The cart: the caller's lines, adding a variant, quantity changes and deletions.
 import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts'
 import type { FastifyInstance } from 'fastify'
-import type { CartLine } from '../../contract/wire/cart'
+import { cartAddBody, cartUpdateBody, MAX_CART_NUM, type CartLine } from '../../contract/wire/cart'
 import type { CartItemRow, CartLineRow } from '../db/cart'
 import { ApiError, ok } from '../lib/envelope'
 import { fenToYuan } from '../lib/money'
 import { cdnBase, cdnUrl } from '../lib/urls'
 import { cartAnswer, idAnswer, okAnswer } from '../schemas/answers'
-import { id } from '../schemas/common'
 
-export const MAX_CART_NUM = 9999
+export { MAX_CART_NUM }
 
 /** Most lines one delete may name. */
 const DELETE_MAX = 200
@@ -54,12 +53,7 @@ export default async function cartRoutes(fastify: FastifyInstance): Promise<void
     {
       config: { session: true, sweep: true },
       schema: {
-        body: {
-          type: 'object',
-          required: ['id', 'num'],
-          additionalProperties: false,
-          properties: { id: { ...id, minimum: 1 }, num: { type: 'number' } },
-        } as const,
+        body: cartUpdateBody,
         response: { 200: okAnswer },
       },
     },
@@ -98,17 +92,7 @@ export default async function cartRoutes(fastify: FastifyInstance): Promise<void
     {
       config: { session: true, sweep: true },
       schema: {
-        body: {
-          type: 'object',
-          required: ['shopId', 'goodsId', 'skuId', 'num'],
-          additionalProperties: false,
-          properties: {
-            shopId: id,
-            goodsId: id,
-            skuId: id,
-            num: { type: 'integer', minimum: 1, maximum: MAX_CART_NUM },
-          },
-        } as const,
+        body: cartAddBody,
         response: { 200: idAnswer },
       },
     },

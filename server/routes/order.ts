@@ -3,7 +3,16 @@
 import { createHash, timingSafeEqual } from 'node:crypto'
 import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
-import type { OrderCommitted, OrderDetail, OrderReady } from '../../contract/wire/orders'
+import {
+  orderCommitBody,
+  orderReadyBody,
+  seckillCommitBody,
+  type OrderCommitted,
+  type OrderDetail,
+  type OrderReady,
+  type OrderReadyBody,
+} from '../../contract/wire/orders'
+import { positiveId } from '../../contract/wire/shapes'
 import type { AddressRow } from '../db/address'
 import type { Refusal } from '../../contract/lifecycle/refusal'
 import { isBuyRefusal, MAX_PIECES, MAX_UNPAID_PIECES, type BuyRefusal, type OrderRow, type PlaceRequest, type Quote } from '../db/orders'
@@ -12,7 +21,6 @@ import { fenToYuan } from '../lib/money'
 import { cdnBase, cdnUrl } from '../lib/urls'
 import { committedAnswer, orderDetailAnswer, readyAnswer } from '../schemas/answers'
 import { bookingAnswer } from './bookingAnswer'
-import { id } from '../schemas/common'
 
 export const DEFAULT_SECKILL_PREFIX = 'tmsr'
 export const DEFAULT_SECKILL_SUFFIX = 'ksl'
@@ -24,20 +32,7 @@ export interface OrderOptions {
 }
 
 export const DELIVERY_COMPANY = '快递配送'
-const NOTE_MAX = 200
-const BUY_LIST_MAX = 50
-
-type SkuMap = Record<string, number>
-
-// Quantities and an empty list are checked in the handler so a refusal can say what is wrong.
-const skuMap = {
-  type: 'object',
-  maxProperties: BUY_LIST_MAX,
-  propertyNames: { pattern: '^[1-9][0-9]{0,9}$' },
-  additionalProperties: { type: 'number' },
-} as const
-
-const positiveId = { ...id, minimum: 1 }
+type SkuMap = OrderReadyBody['sku']
 
 /** The `notice` of a flash-sale commit: MD5 of prefix + goods id + suffix, lowercase hex. */
 export function seckillNotice(goodsId: number, prefix = DEFAULT_SECKILL_PREFIX, suffix = DEFAULT_SECKILL_SUFFIX): string {
@@ -134,12 +129,7 @@ export default async function orderRoutes(fastify: FastifyInstance, opts: OrderO
       // Stock held by orders whose time ran out counts as available again.
       config: { session: true, sweep: true },
       schema: {
-        body: {
-          type: 'object',
-          required: ['sku'],
-          additionalProperties: false,
-          properties: { sku: skuMap, seckill: { type: 'integer', enum: [1] } },
-        } as const,
+        body: orderReadyBody,
         response: { 200: readyAnswer },
       },
     },
@@ -180,19 +170,7 @@ export default async function orderRoutes(fastify: FastifyInstance, opts: OrderO
     {
       config: { session: true },
       schema: {
-        body: {
-          type: 'object',
-          required: ['addressId', 'sku'],
-          additionalProperties: false,
-          // userId is what the app happens to hold in memory (0 after some logins); it never picks the user.
-          properties: {
-            userId: {},
-            addressId: positiveId,
-            sku: skuMap,
-            note: { type: 'string', maxLength: NOTE_MAX },
-            cartIds: { type: 'array', maxItems: BUY_LIST_MAX, items: positiveId },
-          },
-        } as const,
+        body: orderCommitBody,
         response: { 200: committedAnswer },
       },
     },
@@ -211,18 +189,7 @@ export default async function orderRoutes(fastify: FastifyInstance, opts: OrderO
     {
       config: { session: true },
       schema: {
-        body: {
-          type: 'object',
-          required: ['notice', 'goodsId', 'addressId', 'skuId'],
-          additionalProperties: false,
-          properties: {
-            notice: { type: 'string', maxLength: 64 },
-            goodsId: positiveId,
-            addressId: positiveId,
-            skuId: positiveId,
-            note: { type: 'string', maxLength: NOTE_MAX },
-          },
-        } as const,
+        body: seckillCommitBody,
         response: { 200: committedAnswer },
       },
     },

@@ -2,7 +2,7 @@
 // trace, and the sandbox's "ship now". Each action checks the owner and the status it starts from.
 import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts'
 import type { FastifyInstance } from 'fastify'
-import type { OrderListEntry, OrderTrace } from '../../contract/wire/orders'
+import { orderAddressBody, orderCancelBody, type OrderListEntry, type OrderTrace } from '../../contract/wire/orders'
 import { BOOKING_REFUSALS, BOOKING_STATUS } from '../../contract/lifecycle/booking'
 import { traceOf } from '../db/orderFlow'
 import { ORDER_REFUSALS, ORDER_STATUS, ORDER_STATUSES } from '../../contract/lifecycle/order'
@@ -11,9 +11,8 @@ import { ApiError, ok, refused } from '../lib/envelope'
 import { fenToYuan } from '../lib/money'
 import { cdnBase, cdnUrl } from '../lib/urls'
 import { okAnswer, orderListAnswer, shippedAnswer, traceAnswer } from '../schemas/answers'
-import { id, text } from '../schemas/common'
+import { id } from '../schemas/common'
 
-const REASON_MAX = 100
 const positiveId = { ...id, minimum: 1 }
 const orderParams = { type: 'object', required: ['orderId'], properties: { orderId: positiveId } } as const
 
@@ -70,7 +69,7 @@ export default async function orderFlowRoutes(fastify: FastifyInstance): Promise
       config: { session: true, sweep: true },
       schema: {
         params: orderParams,
-        body: { type: 'object', required: ['addressId'], additionalProperties: false, properties: { addressId: positiveId } } as const,
+        body: orderAddressBody,
         response: { 200: okAnswer },
       },
     },
@@ -97,8 +96,7 @@ export default async function orderFlowRoutes(fastify: FastifyInstance): Promise
       config: { session: true, sweep: true },
       schema: {
         params: orderParams,
-        // The app posts the chosen reason's text; nothing is chosen when the reasons did not load.
-        body: { type: 'object', additionalProperties: false, properties: { cancelReason: text(REASON_MAX) } } as const,
+        body: orderCancelBody,
         response: { 200: okAnswer },
       },
     },
