@@ -53,3 +53,20 @@ describe('screen load', () => {
     expect(app.platform.http.requests.map((r) => r.url.replace('https://shop.example/api/', ''))).toEqual(['slow', 'fast', 'fast'])
   })
 })
+
+describe('screen load that first waits for another answer', () => {
+  it('sends nothing when a later load began meanwhile, and ends in its phase', async () => {
+    const { app, state, load, timers } = loadSetup()
+    app.platform.http.on('GET', 'api/x', ok({ name: 'b' }))
+    let position: (url: string) => void = () => undefined
+    const first = load.run<{ name: string }>(
+      new Promise<string>((resolve) => (position = resolve)).then((url) => ({ url, success: () => undefined })),
+    )
+    load.run<{ name: string }>({ url: 'https://shop.example/api/x?b', success: (res) => void (state.record = String(res.data?.name)) })
+    position('https://shop.example/api/x?a')
+    await first
+    await timers.advance(0)
+    expect(app.platform.http.requests.map((r) => r.url)).toEqual(['https://shop.example/api/x?b'])
+    expect([load.phase, state.record]).toEqual(['done', 'b'])
+  })
+})

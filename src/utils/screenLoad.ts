@@ -23,12 +23,36 @@ export class ScreenLoad<S extends object = object> extends Progress<S> {
     super(state, fields)
   }
 
-  /** Sends the load; the answer of one sent before it is dropped. */
-  run<T>(options: LoadRequest<T>): void {
+  /**
+   * Sends the load; the answer of one sent before it is dropped. `options` may first need an
+   * answer of another kind (the position): the load is then dropped if another began meanwhile,
+   * and given up when there is nothing to ask; the promise returned then settles once it is sent.
+   */
+  run<T>(options: LoadRequest<T>): void
+  run<T>(options: Promise<LoadRequest<T> | undefined>): Promise<void>
+  run<T>(options: LoadRequest<T> | Promise<LoadRequest<T> | undefined>): void | Promise<void> {
+    return this.start(options)
+  }
+
+  private start<T>(options: LoadRequest<T> | Promise<LoadRequest<T> | undefined>): void | Promise<void> {
     const seq = ++this.seq
-    this.last = () => this.run(options)
-    let arrived = false
+    this.last = () => void this.start(options)
     this.set('loading')
+    if (!(options instanceof Promise)) return this.send(seq, options)
+    return options.then(
+      (o) => {
+        if (seq !== this.seq) return
+        if (o) this.send(seq, o)
+        else this.set('idle')
+      },
+      () => {
+        if (seq === this.seq) this.set('failed')
+      },
+    )
+  }
+
+  private send<T>(seq: number, options: LoadRequest<T>): void {
+    let arrived = false
     this.request<T>({
       ...options,
       success: (res) => {

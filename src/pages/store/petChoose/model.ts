@@ -4,6 +4,7 @@ import { PageModel } from '@/app/PageModel'
 import type { PetRecord } from '@/types/api'
 import { asObject } from '@/types/lenient'
 import type { Pet } from '@/pages/user/cutePet/petText'
+import { ScreenLoad } from '@/utils/screenLoad'
 
 /** From this many pets on, the add entry is hidden. */
 export const PETS_MAX_SHOWN_ADD = 3
@@ -19,8 +20,8 @@ export interface PetChooseState {
 
 export class PetChooseModel extends PageModel<PetChooseState> {
   readonly state: PetChooseState = reactive({ petsList: [], curIdx: 0, loaded: false, loadFailed: false })
+  private readonly pets = new ScreenLoad(this.ctx.request, this.state, { failed: 'loadFailed', loaded: 'loaded' })
 
-  private loadSeq = 0
 
   get showAdd(): boolean {
     return this.state.loaded && this.state.petsList.length < PETS_MAX_SHOWN_ADD
@@ -32,22 +33,14 @@ export class PetChooseModel extends PageModel<PetChooseState> {
 
   getList(): void {
     const s = this.state
-    const seq = ++this.loadSeq
-    let arrived = false
-    s.loadFailed = false
-    this.ctx.request<PetRecord[]>({
+    this.pets.run<PetRecord[]>({
       url: `${this.ctx.interfaces.savePets}/`,
       success: (res) => {
-        if (seq !== this.loadSeq || !Array.isArray(res.data)) return
-        arrived = true
+        if (!Array.isArray(res.data)) return false
         const pets: ChoosablePet[] = res.data.filter((p): p is Pet => !!asObject(p))
         if (s.curIdx >= pets.length) s.curIdx = 0
         if (pets[s.curIdx]) pets[s.curIdx]!.isSelected = true
         s.petsList = pets
-        s.loaded = true
-      },
-      complete: () => {
-        if (!arrived && seq === this.loadSeq) s.loadFailed = true
       },
     })
   }

@@ -9,6 +9,7 @@ import { toFen } from '@/utils/money'
 import type { Pet } from '@/pages/user/cutePet/petText'
 import { nightsOf } from '@/components/store/bookingText'
 import { NEED_PET, parseJsonText } from '../serviceBooking'
+import { ScreenLoad } from '@/utils/screenLoad'
 
 export const FORCED_ITEM = '套餐内该服务不可取消！'
 
@@ -79,6 +80,7 @@ export class ServiceChooseModel extends PageModel<ServiceChooseState> {
     loaded: false,
     loadFailed: false,
   })
+  private readonly services = new ScreenLoad(this.ctx.request, this.state, { failed: 'loadFailed', loaded: 'loaded' })
 
   override onLoad(query: Query): void {
     const s = this.state
@@ -99,26 +101,19 @@ export class ServiceChooseModel extends PageModel<ServiceChooseState> {
 
   loadServices(): void {
     const s = this.state
-    let arrived = false
-    s.loadFailed = false
     const nights = nightsOf(s.checkIn, s.checkOut)
     const params = [s.skuId ? `skuId=${encodeURIComponent(s.skuId)}` : '', nights > 0 ? `nights=${nights}` : ''].filter(Boolean)
     const query = params.length ? `?${params.join('&')}` : ''
-    this.ctx.request<ServiceRecord[]>({
+    this.services.run<ServiceRecord[]>({
       url: `${this.ctx.interfaces.getStoreService}/${encodeURIComponent(s.shopId)}${query}`,
       success: (res) => {
-        if (!Array.isArray(res.data)) return
-        arrived = true
+        if (!Array.isArray(res.data)) return false
         const list = res.data.filter((x): x is Service => !!asObject(x))
         list.forEach((x) => {
           if (Array.isArray(x.items)) x.items = x.items.filter((i): i is Item => !!asObject(i))
         })
         s.serviceList = orderServices(list)
-        s.loaded = true
         this.computeTotal()
-      },
-      complete: () => {
-        if (!arrived) s.loadFailed = true
       },
     })
   }

@@ -7,6 +7,7 @@ import type { Lenient } from '@/types/lenient'
 import { asObject } from '@/types/lenient'
 import { districtsOf, loadAreaList } from '@/utils/area'
 import { DEFAULT_POSITION_NOTE, distanceText, hhmm, locate, type Store } from '@/components/store/store'
+import { ScreenLoad, type LoadRequest } from '@/utils/screenLoad'
 
 export const CLOSE_LIST_DELAY = 100
 
@@ -68,8 +69,8 @@ export class StoreChooseModel extends PageModel<StoreChooseState> {
     loaded: false,
     loadFailed: false,
   })
+  private readonly stores = new ScreenLoad(this.ctx.request, this.state, { failed: 'loadFailed', loaded: 'loaded' })
 
-  private loadSeq = 0
   private closeTimer: number | undefined
 
   override onLoad(query: Query): void {
@@ -135,25 +136,19 @@ export class StoreChooseModel extends PageModel<StoreChooseState> {
     const [province = '', city = ''] = s.addressLabel
     const region = s.areaLable
     if (!province || !city || !region) return
-    const seq = ++this.loadSeq
-    const { position, fallback } = await locate(this.ctx)
-    if (seq !== this.loadSeq) return
-    s.positionNote = fallback ? DEFAULT_POSITION_NOTE : ''
-    s.loadFailed = false
-    let arrived = false
-    const q = new URLSearchParams({ longitude: String(position.longitude), latitude: String(position.latitude), province, city, region })
-    this.ctx.request<StoreRecord[]>({
-      url: `${this.ctx.interfaces.nearby}?${q}`,
-      success: (res) => {
-        // A district tapped since: its own answer decides.
-        if (seq !== this.loadSeq || !Array.isArray(res.data)) return
-        arrived = true
-        s.aroundStoreList = res.data.filter((x): x is Store => !!asObject(x)).map(storeRow)
-        s.loaded = true
-      },
-      complete: () => {
-        if (!arrived && seq === this.loadSeq) s.loadFailed = true
-      },
-    })
+    // A district tapped since: its own answer decides.
+    await this.stores.run<StoreRecord[]>(
+      locate(this.ctx).then(({ position, fallback }): LoadRequest<StoreRecord[]> => {
+        s.positionNote = fallback ? DEFAULT_POSITION_NOTE : ''
+        const q = new URLSearchParams({ longitude: String(position.longitude), latitude: String(position.latitude), province, city, region })
+        return {
+          url: `${this.ctx.interfaces.nearby}?${q}`,
+          success: (res) => {
+            if (!Array.isArray(res.data)) return false
+            s.aroundStoreList = res.data.filter((x): x is Store => !!asObject(x)).map(storeRow)
+          },
+        }
+      }),
+    )
   }
 }

@@ -6,6 +6,7 @@ import type { TimeSlot } from '@/types/api'
 import type { Lenient } from '@/types/lenient'
 import { asObject } from '@/types/lenient'
 import { daysInMonth } from '@/components/stay-calendar/model'
+import { ScreenLoad } from '@/utils/screenLoad'
 
 export const SLOT_FULL = '当前时间段不可选！'
 export const NO_SLOT = '您尚未选中时间！'
@@ -72,7 +73,6 @@ export function dateStrip(year: number, month: number, day: number, weekdayName:
 const STAY_DAY = /^[0-9]{4}-[0-9]{2}-[0-9]{2}$/
 
 export class TimeAppointmentModel extends PageModel<TimeAppointmentState> {
-  private slotSeq = 0
 
   readonly state: TimeAppointmentState = reactive({
     shopId: '',
@@ -92,6 +92,7 @@ export class TimeAppointmentModel extends PageModel<TimeAppointmentState> {
     loaded: false,
     loadFailed: false,
   })
+  private readonly slots = new ScreenLoad(this.ctx.request, this.state, { failed: 'loadFailed', loaded: 'loaded' })
 
   get cdn(): string {
     return this.ctx.settings.cdnBaseUrl
@@ -117,25 +118,17 @@ export class TimeAppointmentModel extends PageModel<TimeAppointmentState> {
   /** The slots with the places of the chosen day (the server's today before the strip is built). */
   loadSlots(): void {
     const s = this.state
-    let arrived = false
-    s.loadFailed = false
-    const seq = ++this.slotSeq
     const q = new URLSearchParams({ shopId: s.shopId, goodsId: s.goodsId })
     const day = s.checkIn || s.dateList[s.selectDateIdx]?.day
     if (day) q.set('date', day)
-    this.ctx.request<TimeSlot[]>({
+    // A day tapped since: its own answer decides.
+    this.slots.run<TimeSlot[]>({
       url: `${this.ctx.interfaces.getStoreServiceTimeList}?${q}`,
       success: (res) => {
-        // A day tapped since: its own answer decides.
-        if (seq !== this.slotSeq || !Array.isArray(res.data)) return
-        arrived = true
+        if (!Array.isArray(res.data)) return false
         s.timeList = res.data.filter((x): x is Slot => !!asObject(x))
         s.timeId = undefined
         if (!s.dateList[0]?.day) this.buildStrip(Number(res.timestamp) || this.ctx.serverClock.now())
-        s.loaded = true
-      },
-      complete: () => {
-        if (!arrived) s.loadFailed = true
       },
     })
   }

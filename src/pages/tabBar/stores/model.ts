@@ -9,6 +9,7 @@ import type { CategoryEntry, StoreRecord } from '@/types/api'
 import { asObject } from '@/types/lenient'
 import { joinPath } from '@/utils/interfaces'
 import type { PageConstant } from '@/utils/registry'
+import { ScreenLoad, type LoadRequest } from '@/utils/screenLoad'
 
 export const VERSION_CHECK_DELAY = 1200
 export const NO_VISITED = '还没有光顾过的门店，预约门店服务后会显示在这里'
@@ -55,6 +56,7 @@ export class StoresModel extends PageModel<StoresState> {
     loaded: false,
     loadFailed: false,
   })
+  private readonly stores = new ScreenLoad(this.ctx.request, this.state, { failed: 'loadFailed', loaded: 'loaded' })
 
   private readonly clipboardCheck: BargainClipboardCheck
   private versionTimer: number | undefined
@@ -91,23 +93,19 @@ export class StoresModel extends PageModel<StoresState> {
 
   async loadStores(): Promise<void> {
     const s = this.state
-    s.loadFailed = false
-    const { position, fallback } = await locate(this.ctx)
-    s.positionNote = fallback ? DEFAULT_POSITION_NOTE : ''
-    let arrived = false
-    const q = new URLSearchParams({ longitude: String(position.longitude), latitude: String(position.latitude) })
-    this.ctx.request<StoreRecord[]>({
-      url: `${this.ctx.interfaces.nearby}?${q}`,
-      success: (res) => {
-        if (!Array.isArray(res.data)) return
-        arrived = true
-        s.aroundStoreList = rows(res.data)
-        s.loaded = true
-      },
-      complete: () => {
-        if (!arrived) s.loadFailed = true
-      },
-    })
+    await this.stores.run<StoreRecord[]>(
+      locate(this.ctx).then(({ position, fallback }): LoadRequest<StoreRecord[]> => {
+        s.positionNote = fallback ? DEFAULT_POSITION_NOTE : ''
+        const q = new URLSearchParams({ longitude: String(position.longitude), latitude: String(position.latitude) })
+        return {
+          url: `${this.ctx.interfaces.nearby}?${q}`,
+          success: (res) => {
+            if (!Array.isArray(res.data)) return false
+            s.aroundStoreList = rows(res.data)
+          },
+        }
+      }),
+    )
   }
 
   swiperChange(index: number): void {

@@ -3,6 +3,7 @@ import { reactive } from 'vue'
 import { PageModel } from '@/app/PageModel'
 import type { CategoryEntry } from '@/types/api'
 import type { Lenient } from '@/types/lenient'
+import { ScreenLoad } from '@/utils/screenLoad'
 
 export interface FreeTrialState {
   pictures: string[]
@@ -19,6 +20,7 @@ export function picturesOf(data: unknown): string[] {
 
 export class FreeTrialModel extends PageModel<FreeTrialState> {
   readonly state: FreeTrialState = reactive({ pictures: [], loaded: false, loadFailed: false })
+  private readonly list = new ScreenLoad(this.ctx.request, this.state, { failed: 'loadFailed', loaded: 'loaded' })
 
   override onLoad(): void {
     this.load()
@@ -33,15 +35,10 @@ export class FreeTrialModel extends PageModel<FreeTrialState> {
   }
 
   private load(): void {
-    this.state.loadFailed = false
-    this.ctx.request<CategoryEntry[]>({
+    this.list.run<CategoryEntry[]>({
       url: this.ctx.interfaces.getMyFreeTrial,
       success: (res) => {
         this.state.pictures = picturesOf(res.data)
-        this.state.loaded = true
-      },
-      fail: () => {
-        this.state.loadFailed = true
       },
     })
   }

@@ -5,6 +5,7 @@ import { percentOf } from '@/components/activity/progress'
 import type { SeckillItem } from '@/types/api'
 import type { Lenient } from '@/types/lenient'
 import { yuan } from '@/utils/money'
+import { ScreenLoad } from '@/utils/screenLoad'
 
 export interface SeckillLine {
   goodsId: number
@@ -57,6 +58,7 @@ export class SeckillModel extends PageModel<SeckillState> {
     loaded: false,
     loadFailed: false,
   })
+  private readonly list = new ScreenLoad(this.ctx.request, this.state, { failed: 'loadFailed', loaded: 'loaded' })
 
   get banner(): string {
     return `${this.ctx.settings.cdnBaseUrl}client/activity/seckillbanner.png`
@@ -90,19 +92,14 @@ export class SeckillModel extends PageModel<SeckillState> {
   }
 
   private load(): void {
-    this.state.loadFailed = false
-    this.ctx.request<SeckillItem[]>({
+    this.list.run<SeckillItem[]>({
       url: this.ctx.interfaces.seckillList,
       success: (res) => this.arrived(res.data, Number(res.timestamp)),
-      fail: () => {
-        this.state.loadFailed = true
-      },
     })
   }
 
   private arrived(data: unknown, timestamp: number): void {
     const { state, ctx } = this
-    state.loaded = true
     const items = Array.isArray(data) ? (data as Array<Lenient<SeckillItem> | null>).map((i) => i ?? {}) : []
     state.seckillList = items.map(toLine)
     const first = items[0]

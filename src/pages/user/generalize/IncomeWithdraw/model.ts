@@ -5,6 +5,7 @@ import type { TitleInfo } from '@/components/user-defined-top-bar/model'
 import type { CategoryEntry } from '@/types/api'
 import type { Lenient } from '@/types/lenient'
 import { joinPath } from '@/utils/interfaces'
+import { ScreenLoad } from '@/utils/screenLoad'
 
 type EntryIn = Lenient<CategoryEntry>
 
@@ -40,7 +41,7 @@ export class IncomeWithdrawModel extends PageModel<IncomeWithdrawState> {
     money: '',
     sending: false,
   })
-  private amountsSeq = 0
+  private readonly amountsLoad = new ScreenLoad(this.ctx.request)
 
   readonly notes = [
     '1、完成实名认证后即可提现。',
@@ -72,12 +73,10 @@ export class IncomeWithdrawModel extends PageModel<IncomeWithdrawState> {
     s.wayId = Number(way.id)
     s.amounts = []
     s.money = ''
-    const seq = ++this.amountsSeq
-    this.ctx.request<CategoryEntry[]>({
+    // Amounts of a way chosen before the present one are dropped.
+    this.amountsLoad.run<CategoryEntry[]>({
       url: joinPath(this.ctx.interfaces.getWithDrawMoneyList, Number(way.id)),
       success: (res) => {
-        // Amounts of a way chosen before the present one are dropped.
-        if (seq !== this.amountsSeq) return
         s.amounts = Array.isArray(res.data) ? res.data.map((a) => a ?? {}) : []
         this.chooseAmount(0)
       },

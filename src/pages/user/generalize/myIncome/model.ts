@@ -4,6 +4,7 @@ import { PageModel } from '@/app/PageModel'
 import type { TitleInfo } from '@/components/user-defined-top-bar/model'
 import type { IncomeOrders, IncomeSummary, PeriodIncome } from '@/types/api'
 import type { Lenient } from '@/types/lenient'
+import { ScreenLoad } from '@/utils/screenLoad'
 
 export const PERIODS = ['今日新增', '昨日新增', '本月收益', '上月收益'] as const
 
@@ -28,7 +29,7 @@ export class MyIncomeModel extends PageModel<MyIncomeState> {
     period: {},
   })
   readonly periods = PERIODS
-  private periodSeq = 0
+  private readonly periodLoad = new ScreenLoad(this.ctx.request)
 
   get balance(): string {
     return amount(this.state.summary.amount)
@@ -84,12 +85,11 @@ export class MyIncomeModel extends PageModel<MyIncomeState> {
   }
 
   private askPeriod(): void {
-    const seq = ++this.periodSeq
-    this.ctx.request<PeriodIncome>({
+    // The answer for a period left meanwhile is dropped.
+    this.periodLoad.run<PeriodIncome>({
       url: `${this.ctx.interfaces.getMyIncome}?type=${this.state.curPeriod}`,
-      // The answer for a period left meanwhile is dropped.
       success: (res) => {
-        if (seq === this.periodSeq) this.state.period = res.data ?? {}
+        this.state.period = res.data ?? {}
       },
     })
   }

@@ -9,6 +9,7 @@ import type { Lenient } from '@/types/lenient'
 import { asObject } from '@/types/lenient'
 import { fen, yuan } from '@/utils/money'
 import { removeStored } from '@/utils/storedKeys'
+import { ScreenLoad } from '@/utils/screenLoad'
 
 export interface BargainAddress {
   id: number
@@ -145,6 +146,7 @@ export class BargainListModel extends PageModel<BargainListState> {
     loaded: false,
     loadFailed: false,
   })
+  private readonly list = new ScreenLoad(this.ctx.request, this.state, { failed: 'loadFailed', loaded: 'loaded' })
 
   private timer: number | undefined
   /** The phone's clock when the list's timestamp arrived: the countdowns run on from there. */
@@ -262,8 +264,7 @@ export class BargainListModel extends PageModel<BargainListState> {
 
   private load(): void {
     const { state, ctx } = this
-    state.loadFailed = false
-    ctx.request<BargainGoods[]>({
+    this.list.run<BargainGoods[]>({
       url: ctx.interfaces.bargainGoodsList,
       success: (res) => {
         const items = (Array.isArray(res.data) ? res.data : []).map((i) => toItem(i ?? {}))
@@ -273,11 +274,7 @@ export class BargainListModel extends PageModel<BargainListState> {
         state.goodsList = items
         // Running and won bargains; one that ran out is no longer under way.
         state.myBargains = items.filter((i) => i.postFinishTime !== undefined && !i.ended)
-        state.loaded = true
         this.startCountdowns()
-      },
-      fail: () => {
-        state.loadFailed = true
       },
     })
   }
