@@ -4,7 +4,7 @@ import AxeBuilder from '@axe-core/playwright'
 import type { Locator, Page } from '@playwright/test'
 import { dayOf, shiftDay } from '../server/lib/days'
 import { pages } from '../src/utils/registry'
-import { demoLogin, expect, freshShopper, openRoute, seedSession, test, topPage } from './fixtures'
+import { demoLogin, expect, freshShopper, openRoute, seedSession, test, topPage, type Envelope } from './fixtures'
 
 /** Every built screen, with what it needs to open. */
 const SCREENS = [
@@ -295,6 +295,19 @@ test.describe('every screen takes a 44×44 tap on each control and passes axe-co
     ].map((r) => (typeof r === 'string' ? r : r.open).split('?')[0])
     expect(pages.map((p) => p.route).filter((r) => !walked.includes(r))).toEqual([])
   })
+})
+
+test('a linked notice of the home takes a 44×44 tap', async ({ app, sandbox }) => {
+  // Linked notices only, so the one on display when measured is a button.
+  await app.route('**/api/notice*', async (route) => {
+    const answer = await route.fetch()
+    const body = (await answer.json()) as Envelope<Array<{ routeSrc?: string }>>
+    await route.fulfill({ response: answer, json: { ...body, data: body.data.filter((n) => n.routeSrc) } })
+  })
+  await openRoute(app, sandbox.url, 'pages/tabBar/home')
+  await expect(topPage(app).locator('.anbar__notice--link').first()).toBeVisible()
+  await app.waitForLoadState('networkidle')
+  expect(await smallControls(app)).toEqual([])
 })
 
 test('popups, sheets, dialogs and toasts pass axe-core while they are open', async ({ app, sandbox, request }) => {
