@@ -1,60 +1,10 @@
 // Reach: every control takes a finger's tap, focus follows the page stack,
 // popups keep the focus, and the page can be zoomed.
 import AxeBuilder from '@axe-core/playwright'
-import type { Locator, Page } from '@playwright/test'
+import type { APIRequestContext, Locator, Page } from '@playwright/test'
 import { dayOf, shiftDay } from '../server/lib/days'
 import { pages } from '../src/utils/registry'
 import { demoLogin, expect, freshShopper, openRoute, seedSession, test, topPage, type Envelope } from './fixtures'
-
-/** Every built screen, with what it needs to open. */
-const SCREENS = [
-  'pages/shopmall/guide/guides',
-  'pages/tabBar/home',
-  'pages/tabBar/category',
-  'pages/tabBar/shopCart',
-  'pages/shopmall/goods/goods?goodsId=1',
-  'pages/shopmall/goods/goodsCart',
-  'pages/shopmall/goods/goodsList',
-  'pages/shopmall/goods/goodsWidthList?keyword=猫',
-  'pages/shopmall/ratings/ratings?goodsId=1',
-  'pages/shopmall/search/search',
-  'pages/shopmall/changType/animalType',
-  'pages/login/login/login',
-  'pages/user/address/addressManage',
-  'pages/user/address/edit?type=add',
-  'pages/user/cutePet/myPets',
-  'pages/user/cutePet/addPet?type=0&curindex=0',
-  'pages/user/cutePet/greedChoose?id=5001',
-  'pages/tabBar/stores',
-  'pages/store/petChoose',
-  `pages/store/storechoose?areaList=${encodeURIComponent(JSON.stringify({ label: '浙江省-杭州市-西湖区', value: [10, 0, 2], cityCode: '330106' }))}`,
-  'pages/store/petwash?goodsId=9002',
-  'pages/store/petHotel',
-  `pages/store/serviceChoose?shopId=1&additionalPrice=0&petInfo=${encodeURIComponent(JSON.stringify({ id: 1, nickname: '旺财' }))}&goodsId=9002&skuId=${encodeURIComponent('')}`,
-  `pages/store/timeAppointment?goodsId=9002&shopId=1&setMealGoods=${encodeURIComponent('{"list":[]}')}&noSetMealGoods=${encodeURIComponent('[]')}`,
-  'pages/tabBar/user',
-  'pages/user/service/myCollect',
-  'pages/login/regist/regist',
-  'pages/login/forgetPassword/forgetPassword?phonenum=13800000000',
-  'pages/user/set/set',
-  'pages/user/binding/bindPhone',
-  'pages/user/binding/bindDealPsd?phonenum=13800000000',
-  'pages/user/binding/bindLoginPsd?phonenum=13800000000',
-  'pages/user/binding/changeNickname',
-  'pages/user/help/helpcenter',
-  'pages/user/help/problems?questionId=9001',
-  'pages/webview/webview',
-  'pages/shopmall/activity/seckill',
-  'pages/shopmall/activity/bargain/bargain',
-  'pages/shopmall/activity/bargain/myBargain?code=TMSR8888',
-  'pages/shopmall/activity/bargain/helpBargain?code=TMSR8888',
-  'pages/shopmall/activity/freetrial',
-  'pages/shopmall/activity/proxyPoster',
-  'pages/user/message/chatList',
-  'pages/user/message/msgList?title=精选活动',
-  'pages/user/message/msgItem?msgId=1',
-  'pages/user/message/kefuList',
-]
 
 const TAP = 44
 
@@ -146,6 +96,24 @@ async function axeViolations(page: Page, route: string): Promise<string[]> {
   return found
 }
 
+/**
+ * Counts the page's requests from now on; the returned wait ends once none has been under way for a
+ * moment. Playwright's 'networkidle' holds for a document's first load only, and the walks open routes
+ * by their hash within one document.
+ */
+function trackRequests(page: Page): () => Promise<void> {
+  let count = 0
+  let since = Date.now()
+  page.on('request', () => count++)
+  const done = () => {
+    count--
+    since = Date.now()
+  }
+  page.on('requestfinished', done)
+  page.on('requestfailed', done)
+  return () => expect.poll(() => count <= 0 && Date.now() - since >= 400, { intervals: [100] }).toBe(true)
+}
+
 /** A popup still fading in draws its colours half-way: waits for the settled page (spinners run for ever). */
 const settled = (page: Page) =>
   page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity))
@@ -157,19 +125,20 @@ const settled = (page: Page) =>
 async function probeRoutes(app: Page, url: string, routes: Walk) {
   const taps: string[] = []
   const axe: string[] = []
+  const networkQuiet = trackRequests(app)
   for (const item of routes) {
     const route = typeof item === 'string' ? item : item.open
     const shows = typeof item === 'string' ? route.split('?')[0]! : item.shows
     await openRoute(app, url, route)
     await expect(topPage(app)).toHaveAttribute('data-route', shows)
     // Lists and pictures arrive after the page: measure once the network is quiet.
-    await app.waitForLoadState('networkidle')
+    await networkQuiet()
     // The loading toast's shade takes every tap until it has faded.
     await expect(app.locator('.van-toast:visible, .van-overlay:visible')).toHaveCount(0)
     await settled(app)
-    const name = route.split('?')[0]
+    const name = route.split('?')[0]!
     for (const line of await smallControls(app)) taps.push(`${name}: ${line}`)
-    for (const line of await axeViolations(app, name!)) axe.push(`${name}: ${line}`)
+    for (const line of await axeViolations(app, name)) axe.push(`${name}: ${line}`)
   }
   expect.soft(taps, 'controls below a 44×44 tap').toEqual([])
   expect.soft(axe, 'axe-core violations').toEqual([])
@@ -179,16 +148,64 @@ type Walk = Array<string | { open: string; shows: string }>
 
 /** The routes of each walk, given the records its test made; together they name every screen of the registry. */
 const WALKS = {
-  shop: (agent: number, slot: { id: number; day: string; service: number }): Walk => [
-    ...SCREENS,
-    `pages/store/orderdetails?setMealGoods=${encodeURIComponent('{"list":[]}')}&noSetMealGoods=${encodeURIComponent(`[${slot.service}]`)}&timeId=${slot.id}&date=${slot.day}`,
-    `pages/user/message/chatView?uid=${agent}`,
-    { open: `pages/user/message/chat?uid=${agent}`, shows: 'pages/user/message/chatView' },
-    'pages/login/login/xieyi',
-    'pages/login/login/xieyi?type=1',
+  shop: (slot: { id: number; day: string; service: number }): Walk => [
+    'pages/shopmall/guide/guides',
+    'pages/tabBar/home',
+    'pages/tabBar/category',
+    'pages/tabBar/shopCart',
+    'pages/shopmall/goods/goods?goodsId=1',
+    'pages/shopmall/goods/goodsCart',
+    'pages/shopmall/goods/goodsList',
+    'pages/shopmall/goods/goodsWidthList?keyword=猫',
+    'pages/shopmall/ratings/ratings?goodsId=1',
+    'pages/shopmall/search/search',
+    'pages/shopmall/changType/animalType',
     'pages/shopmall/order/confirmation',
+    'pages/shopmall/activity/seckill',
+    'pages/shopmall/activity/bargain/bargain',
+    'pages/shopmall/activity/bargain/myBargain?code=TMSR8888',
+    'pages/shopmall/activity/bargain/helpBargain?code=TMSR8888',
+    'pages/shopmall/activity/freetrial',
+    'pages/shopmall/activity/proxyPoster',
+    'pages/tabBar/stores',
+    'pages/store/petChoose',
+    `pages/store/storechoose?areaList=${encodeURIComponent(JSON.stringify({ label: '浙江省-杭州市-西湖区', value: [10, 0, 2], cityCode: '330106' }))}`,
+    'pages/store/petwash?goodsId=9002',
+    'pages/store/petHotel',
+    `pages/store/serviceChoose?shopId=1&additionalPrice=0&petInfo=${encodeURIComponent(JSON.stringify({ id: 1, nickname: '旺财' }))}&goodsId=9002&skuId=${encodeURIComponent('')}`,
+    `pages/store/timeAppointment?goodsId=9002&shopId=1&setMealGoods=${encodeURIComponent('{"list":[]}')}&noSetMealGoods=${encodeURIComponent('[]')}`,
+    `pages/store/orderdetails?setMealGoods=${encodeURIComponent('{"list":[]}')}&noSetMealGoods=${encodeURIComponent(`[${slot.service}]`)}&timeId=${slot.id}&date=${slot.day}`,
     `pages/update/updatepopup?updatev=1&version=1.0.22&update_content=${encodeURIComponent('修复了一些问题')}&updateLevel=2`,
     `pages/update/updatepopup?updatev=1&version=1.0.22&update_content=${encodeURIComponent('修复了一些问题')}&updateLevel=1`,
+  ],
+  account: (agent: number, sandboxUrl: string): Walk => [
+    'pages/tabBar/user',
+    'pages/login/login/login',
+    'pages/login/login/xieyi',
+    'pages/login/login/xieyi?type=1',
+    'pages/login/regist/regist',
+    'pages/login/forgetPassword/forgetPassword?phonenum=13800000000',
+    'pages/user/address/addressManage',
+    'pages/user/address/edit?type=add',
+    'pages/user/cutePet/myPets',
+    'pages/user/cutePet/addPet?type=0&curindex=0',
+    'pages/user/cutePet/greedChoose?id=5001',
+    'pages/user/service/myCollect',
+    'pages/user/set/set',
+    'pages/user/binding/bindPhone',
+    'pages/user/binding/bindDealPsd?phonenum=13800000000',
+    'pages/user/binding/bindLoginPsd?phonenum=13800000000',
+    'pages/user/binding/changeNickname',
+    'pages/user/help/helpcenter',
+    'pages/user/help/problems?questionId=9001',
+    'pages/webview/webview',
+    `pages/webview/webview?openurl=${encodeURIComponent(`${sandboxUrl}/html/protocol.html`)}`,
+    'pages/user/message/chatList',
+    'pages/user/message/msgList?title=精选活动',
+    'pages/user/message/msgItem?msgId=1',
+    'pages/user/message/kefuList',
+    `pages/user/message/chatView?uid=${agent}`,
+    { open: `pages/user/message/chat?uid=${agent}`, shows: 'pages/user/message/chatView' },
   ],
   visitor: (): Walk => ['pages/tabBar/user', 'pages/login/login/login', 'pages/login/regist/regist', 'pages/login/forgetPassword/forgetPassword'],
   orders: (o: { unpaid: number; unpaidNo: string; shipped: number; received: number; line: number; returnId: number; reviewed: number }): Walk => {
@@ -226,15 +243,20 @@ const WALKS = {
 test.describe('every screen takes a 44×44 tap on each control and passes axe-core', () => {
   // The narrowest phone the app is drawn for: its sizes, in units of the width, only grow from here.
   test.use({ viewport: { width: 375, height: 812 } })
-  test('the shop and the demo account\'s screens', async ({ app, sandbox, request }) => {
-    const { record, api } = await demoLogin(request, sandbox.url)
+  /** The demo account with a pet, so the pet list and the store screens draw one. */
+  const demoWithPet = async (request: APIRequestContext, url: string) => {
+    const demo = await demoLogin(request, url)
+    const pets = await demo.api<unknown[]>('GET', 'pets/')
+    if (!pets.length) await demo.api('POST', 'pets/', { header: `${url}/static/img/face.jpg`, nickname: '旺财', gender: 0, parentTypeId: 5001, typeId: 5101, birthday: '2021-03-04' })
+    return demo
+  }
+
+  test('the shop\'s screens, signed in', async ({ app, sandbox, request }) => {
+    const { record, api } = await demoWithPet(request, sandbox.url)
     // A cart line, so the cart screens draw their lines and bar.
     const goods = await api<{ shopInfo: { id: number }; skus: Array<{ id: number }> }>('GET', 'goods/1')
     await api('POST', 'cart', { shopId: goods.shopInfo.id, goodsId: 1, skuId: goods.skus[0]!.id, num: 1 })
-    // A pet, so the pet list draws a card.
-    await api('POST', 'pets/', { header: `${sandbox.url}/static/img/face.jpg`, nickname: '旺财', gender: 0, parentTypeId: 5001, typeId: 5101, birthday: '2021-03-04' })
     await seedSession(app, record)
-    const { list: agents } = await api<{ list: Array<{ id: number }> }>('GET', 'user/services')
     // A bought goods list, so the confirmation draws its line.
     await app.addInitScript(() => window === window.top && localStorage.setItem('buylist', JSON.stringify({ goods: [{ id: 1, number: 1 }] })))
     // A wash slot of tomorrow that still has places, so the store order draws its booking.
@@ -244,7 +266,17 @@ test.describe('every screen takes a 44×44 tap on each control and passes axe-co
     // One of the store's single services: a booking of nothing is refused.
     const services = await api<Array<{ id: number; servicesId: number }>>('GET', 'goods/service/1')
     const service = services.find((t) => t.servicesId === 9002)!.id
-    await probeRoutes(app, sandbox.url, WALKS.shop(agents[0]!.id, { id: slot.id, day, service }))
+    await probeRoutes(app, sandbox.url, WALKS.shop({ id: slot.id, day, service }))
+  })
+
+  test('the demo account\'s screens', async ({ app, sandbox, request }) => {
+    const { record, api } = await demoWithPet(request, sandbox.url)
+    // An address, so the address list draws one.
+    const ext = JSON.stringify({ name: '周六', tel: '13900000000', address: { region: { label: '浙江省-杭州市-西湖区' }, detailed: '文三路 9 号' } })
+    await api('POST', 'user/address', { nickname: '周六', phone: '13900000000', address: '浙江省-杭州市-西湖区-文三路 9 号', ext, sort: 0 })
+    await seedSession(app, record)
+    const { list: agents } = await api<{ list: Array<{ id: number }> }>('GET', 'user/services')
+    await probeRoutes(app, sandbox.url, WALKS.account(agents[0]!.id, sandbox.url))
   })
 
   test('the screens a visitor sees', async ({ app, sandbox }) => {
@@ -288,7 +320,8 @@ test.describe('every screen takes a 44×44 tap on each control and passes axe-co
 
   test('the walks open every screen of the registry', () => {
     const walked = [
-      ...WALKS.shop(1, { id: 1, day: '2030-01-01', service: 1 }),
+      ...WALKS.shop({ id: 1, day: '2030-01-01', service: 1 }),
+      ...WALKS.account(1, ''),
       ...WALKS.visitor(),
       ...WALKS.orders({ unpaid: 1, unpaidNo: 'T1', shipped: 2, received: 3, line: 1, returnId: 1, reviewed: 4 }),
       ...WALKS.referral(),
