@@ -61,7 +61,8 @@ describe('stopping the server', () => {
   }, 10_000)
 
   it('answers every request of a burst already sent when SIGTERM comes, each in the envelope', async () => {
-    const server = await start()
+    // Shedding would refuse part of the burst, readably; here every request is to be served.
+    const server = await start({ SANDBOX_OVERLOAD_DELAY_MS: '0' })
     const paths = ['/api/banner/2', '/api/goods?categoryId=0&page=1&pageNum=20', '/api/goods?keyword=猫粮&page=2&pageNum=10']
     let sent = 0
     const burst = 300

@@ -1,0 +1,296 @@
+// Shoppers against the server as `npm start` runs it (main.ts, with its limits and its load shedding), over
+// loopback only and bounded in time: `npx tsx bench/shoppers.ts` (part of `npm run bench`).
+// 1. 200 shoppers behind one NAT address try to get a session (SMS code login) for NAT_SECONDS: with the
+//    default limits, with a per-address quota sized for the NAT, and behind a trusted proxy; then 20 wrong
+//    passwords for 20 phones from that address, and the demo account's right one.
+// 2. 500 and then 1,500 shoppers, each from its own address, run home / goods / cart / order / pay journeys
+//    without pause for LOAD_SECONDS, with load shedding on and off: the p99 of the requests let in, and how
+//    many were refused.
+import { spawn, type ChildProcess } from 'node:child_process'
+import { createHash } from 'node:crypto'
+import { writeFileSync, mkdirSync } from 'node:fs'
+import { Agent, request as httpRequest } from 'node:http'
+import { createServer, type AddressInfo } from 'node:net'
+import { join } from 'node:path'
+import { SANDBOX_REQUEST_HEADER } from '../src/platform/web/sandboxRequest'
+import { printTargets, type Target } from './targets'
+
+const ROOT = join(import.meta.dirname, '..')
+const NAT_SECONDS = Math.min(60, Number(process.env.NAT_SECONDS) || 20)
+const LOAD_SECONDS = Math.min(60, Number(process.env.LOAD_SECONDS) || 10)
+const NAT_SHOPPERS = 200
+const LOAD_SHOPPERS = 500
+/** Three times as many: past what the server can answer at once, where shedding shows. */
+const OVERLOAD_SHOPPERS = 1500
+const SMS_CODE = '135790'
+const NAT = '127.0.0.2'
+
+interface Answer {
+  code: number | null
+  ms: number
+  data?: unknown
+}
+
+const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms))
+const md5 = (text: string) => createHash('md5').update(text).digest('hex')
+const percentile = (sorted: number[], p: number) => sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)] ?? NaN
+
+async function freePort(): Promise<number> {
+  const s = createServer()
+  await new Promise<void>((r) => s.listen(0, '127.0.0.1', r))
+  const { port } = s.address() as AddressInfo
+  await new Promise((r) => s.close(r))
+  return port
+}
+
+// Whatever happens to the bench, no server is left running.
+const servers = new Set<ChildProcess>()
+process.on('exit', () => {
+  for (const child of servers) child.kill('SIGKILL')
+})
+
+/** The server as main.ts starts it, in a process of its own. */
+async function startServer(env: Record<string, string>): Promise<{ port: number; child: ChildProcess }> {
+  const port = await freePort()
+  const child = spawn(process.execPath, ['--import', 'tsx', join(ROOT, 'server', 'main.ts')], {
+    cwd: ROOT,
+    env: { ...process.env, SANDBOX_DB: ':memory:', SANDBOX_LOG: 'warn', SANDBOX_SMS_CODE: SMS_CODE, PORT: String(port), ...env },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  })
+  servers.add(child)
+  child.once('exit', () => servers.delete(child))
+  await new Promise<void>((resolve, reject) => {
+    let text = ''
+    child.stdout!.on('data', (d) => {
+      text += d
+      if (text.includes('sandbox at')) resolve()
+    })
+    child.once('exit', (code) => reject(new Error(`server exited with ${code}`)))
+  })
+  return { port, child }
+}
+
+async function stopServer(child: ChildProcess): Promise<void> {
+  const exited = new Promise((r) => child.once('exit', r))
+  child.kill('SIGTERM')
+  await exited
+}
+
+interface Client {
+  port: number
+  from: string
+  agent: Agent
+  auth: string
+  forwardedFor?: string
+}
+
+function client(port: number, from: string, forwardedFor?: string): Client {
+  return { port, from, agent: new Agent({ keepAlive: true, maxSockets: 1, localAddress: from }), auth: '', forwardedFor }
+}
+
+/** One request; the envelope's code (null for no envelope, 0 for no answer) and the time it took. */
+function send(c: Client, method: string, path: string, body?: { form?: Record<string, string>; json?: unknown; sandbox?: boolean }): Promise<Answer> {
+  const start = performance.now()
+  const payload = body?.form ? new URLSearchParams(body.form).toString() : body?.json !== undefined ? JSON.stringify(body.json) : undefined
+  const headers: Record<string, string> = {}
+  if (c.auth) headers.authorization = c.auth
+  if (c.forwardedFor) headers['x-forwarded-for'] = c.forwardedFor
+  if (body?.form) headers['content-type'] = 'application/x-www-form-urlencoded'
+  if (body?.json !== undefined) headers['content-type'] = 'application/json'
+  // The browser cashier's own header (the sandbox routes refuse what another site could send).
+  if (body?.sandbox) headers[SANDBOX_REQUEST_HEADER] = '1'
+  headers['accept-encoding'] = 'br, gzip'
+  return new Promise((resolve) => {
+    const req = httpRequest({ host: '127.0.0.1', port: c.port, path: encodeURI(path), method, agent: c.agent, headers, timeout: 30_000 }, (res) => {
+      const chunks: Buffer[] = []
+      res.on('data', (d: Buffer) => chunks.push(d))
+      res.on('end', () => {
+        let code: number | null = null
+        let data: unknown
+        try {
+          const parsed = JSON.parse(Buffer.concat(chunks).toString('utf8')) as { code?: number; data?: unknown }
+          code = parsed.code ?? null
+          data = parsed.data
+        } catch {
+          code = res.statusCode === 200 ? 200 : res.statusCode === 503 ? 503 : null
+        }
+        resolve({ code, data, ms: performance.now() - start })
+      })
+    })
+    req.on('timeout', () => req.destroy(new Error('timeout')))
+    req.on('error', () => resolve({ code: 0, ms: performance.now() - start }))
+    req.end(payload)
+  })
+}
+
+/** An SMS code login (a new phone makes an account); the Authorization header, or '' when refused. */
+async function smsLogin(c: Client, phone: string): Promise<string> {
+  const sms = await send(c, 'GET', `/api/sms/${phone}/1`)
+  if (sms.code !== 200) return ''
+  const login = await send(c, 'POST', '/api/auth/phone', { form: { phone, code: SMS_CODE } })
+  const d = login.data as { userId?: number; token?: string } | null
+  return login.code === 200 && d?.userId ? Buffer.from(`${d.userId}:${d.token}`).toString('base64') : ''
+}
+
+/** 200 shoppers behind one address, each trying (every 2 s after a refusal) until it has a session. */
+async function natSessions(env: Record<string, string>, proxied: boolean): Promise<number> {
+  const { port, child } = await startServer(env)
+  const until = performance.now() + NAT_SECONDS * 1000
+  let got = 0
+  await Promise.all(
+    Array.from({ length: NAT_SHOPPERS }, async (_, i) => {
+      // Behind the proxy, each shopper's own address comes in X-Forwarded-For.
+      const c = client(port, NAT, proxied ? `10.9.${i >> 8}.${(i & 255) + 1}` : undefined)
+      await sleep((i * 20) % 1000)
+      while (performance.now() < until) {
+        if (await smsLogin(c, `1351${String(i).padStart(7, '0')}`)) {
+          got++
+          break
+        }
+        await sleep(2000)
+      }
+      c.agent.destroy()
+    }),
+  )
+  await stopServer(child)
+  return got
+}
+
+/** 20 wrong passwords for 20 phones from the NAT address, then the demo account's right password from it. */
+async function demoAfterNatFailures(): Promise<number> {
+  const { port, child } = await startServer({})
+  const c = client(port, NAT)
+  for (let i = 0; i < 20; i++) await send(c, 'POST', '/api/auth/password', { form: { phone: `1352000${String(i).padStart(4, '0')}`, password: md5('wrong') } })
+  const demo = await send(c, 'POST', '/api/auth/password', { form: { phone: '13800000000', password: md5('tamsiro123') } })
+  c.agent.destroy()
+  await stopServer(child)
+  return demo.code === 200 ? 1 : 0
+}
+
+interface LoadFigures {
+  admitted: number
+  shed: number
+  failed: number
+  p50Ms: number
+  p99Ms: number
+  perSecond: number
+}
+
+/** Shoppers, each from its own address, going round a journey without pause. */
+async function journeys(count: number, env: Record<string, string>): Promise<LoadFigures> {
+  const { port, child } = await startServer({ SANDBOX_GOODS: '10000', ...env })
+  const shoppers = Array.from({ length: count }, (_, i) => client(port, `127.3.${1 + Math.floor(i / 250)}.${1 + (i % 250)}`))
+  // Sessions and an address each, before the clock starts.
+  for (let i = 0; i < shoppers.length; i += 50) {
+    await Promise.all(
+      shoppers.slice(i, i + 50).map(async (c, k) => {
+        c.auth = await smsLogin(c, `1353${String(i + k).padStart(7, '0')}`)
+      }),
+    )
+  }
+  const addressIds = await Promise.all(
+    shoppers.map(async (c) => {
+      const a = await send(c, 'POST', '/api/user/address', {
+        form: { nickname: '张三', phone: '13900001111', address: '浙江省-杭州市-西湖区-文三路1号', ext: JSON.stringify({ name: '张三' }), sort: '0' },
+      })
+      return (a.data as { id?: number } | null)?.id ?? 0
+    }),
+  )
+  const page = await new Promise<string>((resolve) => {
+    httpRequest({ host: '127.0.0.1', port, path: '/' }, (res) => {
+      let text = ''
+      res.on('data', (d: Buffer) => (text += d.toString()))
+      res.on('end', () => resolve(text))
+    }).end()
+  })
+  // The setup's own burst is over before the clock starts.
+  await sleep(500)
+  const script = /src="(\/assets\/[^"]+\.js)"/.exec(page)?.[1] ?? '/'
+  const answers: Answer[] = []
+  const start = performance.now()
+  const until = start + LOAD_SECONDS * 1000
+  const record = async (p: Promise<Answer>) => {
+    const a = await p
+    if (performance.now() <= until) answers.push(a)
+    // A refused shopper waits a moment before trying again (not all in step).
+    if (a.code === 503) await sleep(500 + Math.random() * 1000)
+    return a
+  }
+  await Promise.all(
+    shoppers.map(async (c, i) => {
+      let round = 0
+      await sleep((i * 2) % 1000)
+      while (performance.now() < until) {
+        const goodsId = 1 + ((i * 7 + round * 13) % 9000)
+        // The home step: the page, its script, the goods strip and the banner.
+        await record(send(c, 'GET', '/'))
+        await record(send(c, 'GET', script))
+        await record(send(c, 'GET', `/api/goods?page=${1 + (round % 5)}&pageNum=10&recommend=1`))
+        await record(send(c, 'GET', '/api/banner/2'))
+        const detail = await record(send(c, 'GET', `/api/goods/${goodsId}`))
+        const sku = ((detail.data as { skus?: { id: number; stock: number }[] } | null)?.skus ?? []).find((s) => s.stock > 0)
+        await record(send(c, 'GET', '/api/cart'))
+        if (sku && round % 3 === 0) {
+          const order = await record(send(c, 'POST', '/api/order/commit', { json: { userId: 0, addressId: addressIds[i], sku: { [sku.id]: 1 } } }))
+          const orderNo = (order.data as { orderNo?: string } | null)?.orderNo
+          if (orderNo) {
+            const pay = await record(send(c, 'POST', `/api/pay/wechatpay/${orderNo}`, { form: { payType: '2' } }))
+            const d = pay.data as Record<string, string | number> | null
+            if (d?.prepayId) {
+              await record(
+                send(c, 'POST', '/sandbox/pay/settle', {
+                  json: { appid: d.appId, noncestr: d.nonceStr, package: d.packageValue, partnerid: d.partnerId, prepayid: d.prepayId, timestamp: String(d.timestamp), sign: d.sign },
+                  sandbox: true,
+                }),
+              )
+            }
+          }
+        }
+        await record(send(c, 'GET', '/api/order?page=1&pageNum=5'))
+        round++
+      }
+      c.agent.destroy()
+    }),
+  )
+  await stopServer(child)
+  const admitted = answers.filter((a) => a.code !== 503 && a.code !== 0)
+  const ms = admitted.map((a) => a.ms).sort((a, b) => a - b)
+  return {
+    admitted: admitted.length,
+    shed: answers.filter((a) => a.code === 503).length,
+    failed: answers.filter((a) => a.code === 0).length,
+    p50Ms: Math.round(percentile(ms, 50)),
+    p99Ms: Math.round(percentile(ms, 99)),
+    perSecond: Math.round(admitted.length / LOAD_SECONDS),
+  }
+}
+
+const NAT_QUOTA = { SANDBOX_LIMIT_SMS: `${NAT_SHOPPERS * 5}/10m` }
+const nat = {
+  defaults: await natSessions({}, false),
+  natQuota: await natSessions(NAT_QUOTA, false),
+  trustedProxy: await natSessions({ SANDBOX_TRUST_PROXY: NAT }, true),
+  demo: await demoAfterNatFailures(),
+}
+console.log('NAT:', nat)
+const OFF = { SANDBOX_OVERLOAD_DELAY_MS: '0' }
+const load = { shedding: await journeys(LOAD_SHOPPERS, {}), noShedding: await journeys(LOAD_SHOPPERS, OFF) }
+const overload = { shedding: await journeys(OVERLOAD_SHOPPERS, {}), noShedding: await journeys(OVERLOAD_SHOPPERS, OFF) }
+
+const targets: Target[] = [
+  { figure: `NAT: sessions of ${NAT_SHOPPERS} shoppers in ${NAT_SECONDS} s, default limits (10 SMS per address)`, value: nat.defaults, unit: '', kind: 'min', limit: 10 },
+  { figure: `NAT: sessions in ${NAT_SECONDS} s, SANDBOX_LIMIT_SMS=${NAT_QUOTA.SANDBOX_LIMIT_SMS}`, value: nat.natQuota, unit: '', kind: 'min', limit: NAT_SHOPPERS },
+  { figure: `NAT: sessions in ${NAT_SECONDS} s behind a trusted proxy`, value: nat.trustedProxy, unit: '', kind: 'min', limit: NAT_SHOPPERS },
+  { figure: 'NAT: demo login after 20 wrong passwords from its address', value: nat.demo, unit: '', kind: 'min', limit: 1 },
+  { figure: `${LOAD_SHOPPERS} shoppers: p99 of admitted requests`, value: load.shedding.p99Ms, unit: 'ms', kind: 'max', limit: 500 },
+  { figure: `${LOAD_SHOPPERS} shoppers: requests without an answer`, value: load.shedding.failed, unit: '', kind: 'max', limit: 0 },
+  { figure: `${OVERLOAD_SHOPPERS.toLocaleString('en')} shoppers: p99 of admitted requests`, value: overload.shedding.p99Ms, unit: 'ms', kind: 'max', limit: 600 },
+  { figure: `${OVERLOAD_SHOPPERS.toLocaleString('en')} shoppers: admitted requests/s`, value: overload.shedding.perSecond, unit: '/s', kind: 'min', limit: 1000 },
+]
+printTargets('Shoppers (loopback, bounded)', targets)
+for (const [name, runs] of [[`${LOAD_SHOPPERS} shoppers`, load], [`${OVERLOAD_SHOPPERS} shoppers`, overload]] as const) {
+  console.log(`${name}, shedding on :`, runs.shedding)
+  console.log(`${name}, shedding off:`, runs.noShedding)
+}
+mkdirSync(join(ROOT, 'bench', 'results'), { recursive: true })
+writeFileSync(join(ROOT, 'bench', 'results', 'shoppers.json'), `${JSON.stringify({ nat, load, overload, targets }, null, 2)}\n`)
