@@ -6,12 +6,12 @@
 // 2. 500 and then 1,500 shoppers, each from its own address, run home / goods / cart / order / pay journeys
 //    without pause for LOAD_SECONDS, with load shedding on and off: the p99 of the requests let in, and how
 //    many were refused.
-import { spawn, type ChildProcess } from 'node:child_process'
+import type { ChildProcess } from 'node:child_process'
 import { createHash } from 'node:crypto'
 import { writeFileSync, mkdirSync } from 'node:fs'
 import { Agent, request as httpRequest } from 'node:http'
-import { createServer, type AddressInfo } from 'node:net'
 import { join } from 'node:path'
+import { startServer as startServerProcess } from '../server/test/process'
 import { SANDBOX_REQUEST_HEADER } from '../src/platform/web/sandboxRequest'
 import { printTargets, type Target } from './targets'
 
@@ -35,14 +35,6 @@ const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms))
 const md5 = (text: string) => createHash('md5').update(text).digest('hex')
 const percentile = (sorted: number[], p: number) => sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)] ?? NaN
 
-async function freePort(): Promise<number> {
-  const s = createServer()
-  await new Promise<void>((r) => s.listen(0, '127.0.0.1', r))
-  const { port } = s.address() as AddressInfo
-  await new Promise((r) => s.close(r))
-  return port
-}
-
 // Whatever happens to the bench, no server is left running.
 const servers = new Set<ChildProcess>()
 process.on('exit', () => {
@@ -51,23 +43,10 @@ process.on('exit', () => {
 
 /** The server as main.ts starts it, in a process of its own. */
 async function startServer(env: Record<string, string>): Promise<{ port: number; child: ChildProcess }> {
-  const port = await freePort()
-  const child = spawn(process.execPath, ['--import', 'tsx', join(ROOT, 'server', 'main.ts')], {
-    cwd: ROOT,
-    env: { ...process.env, SANDBOX_DB: ':memory:', SANDBOX_LOG: 'warn', SANDBOX_SMS_CODE: SMS_CODE, PORT: String(port), ...env },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  })
-  servers.add(child)
-  child.once('exit', () => servers.delete(child))
-  await new Promise<void>((resolve, reject) => {
-    let text = ''
-    child.stdout!.on('data', (d) => {
-      text += d
-      if (text.includes('sandbox at')) resolve()
-    })
-    child.once('exit', (code) => reject(new Error(`server exited with ${code}`)))
-  })
-  return { port, child }
+  const server = await startServerProcess({ SANDBOX_SMS_CODE: SMS_CODE, ...env })
+  servers.add(server.child)
+  server.child.once('exit', () => servers.delete(server.child))
+  return server
 }
 
 async function stopServer(child: ChildProcess): Promise<void> {
