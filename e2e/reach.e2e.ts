@@ -378,6 +378,34 @@ test('popups, sheets, dialogs and toasts pass axe-core while they are open', asy
   expect(report).toEqual([])
 })
 
+test.describe('offline', () => {
+  test.use({ allowErrors: [/ERR_INTERNET_DISCONNECTED|ERR_FAILED|Failed to fetch|dynamically imported module/] })
+
+  test('what the app shows for a failure passes axe-core: a screen whose code did not arrive, a list that did not load, the network modal', async ({ app, sandbox, request }) => {
+    const { record } = await demoLogin(request, sandbox.url)
+    await seedSession(app, record)
+    await openRoute(app, sandbox.url, 'pages/tabBar/home')
+    await expect(topPage(app)).toHaveAttribute('data-route', 'pages/tabBar/home')
+    await app.waitForLoadState('networkidle')
+    const report: string[] = []
+    const check = async (what: string) => {
+      await settled(app)
+      for (const line of await axeViolations(app, '')) report.push(`${what}: ${line}`)
+    }
+    await app.route('**/assets/**', (route) => route.abort('internetdisconnected'))
+    await app.evaluate(() => (location.hash = '#/pages/shopmall/search/search'))
+    await expect(topPage(app).getByRole('heading', { name: '页面加载失败' })).toBeVisible()
+    await check('screen code')
+    await app.unroute('**/assets/**')
+    await app.route('**/api/pets/**', (route) => route.abort('internetdisconnected'))
+    await app.evaluate(() => (location.hash = '#/pages/user/cutePet/myPets'))
+    await expect(topPage(app).getByText('内容没有加载出来')).toBeVisible()
+    await expect(app.getByRole('dialog', { name: '网络连接失败，请检查网络后重试' })).toBeVisible()
+    await check('list and modal')
+    expect(report).toEqual([])
+  })
+})
+
 test('the white texts of the home header meet AA contrast on the picture drawn behind them', async ({ app, sandbox }) => {
   await openRoute(app, sandbox.url, 'pages/tabBar/home')
   const header = topPage(app).locator('.home-header')
@@ -450,6 +478,13 @@ test.describe('a popup on the frame', () => {
     await expect(buttons.last()).toBeFocused()
     await app.keyboard.press('Escape')
     await expect(dialog).toBeVisible()
+  })
+
+  test('passes axe-core while open', async ({ app, sandbox }) => {
+    await openRoute(app, sandbox.url, 'pages/tabBar/home')
+    await expect(app.getByRole('dialog', { name: '服务协议和隐私政策' })).toBeVisible()
+    await settled(app)
+    expect(await axeViolations(app, 'pages/tabBar/home')).toEqual([])
   })
 })
 
