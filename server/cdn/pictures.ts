@@ -32,6 +32,8 @@ const FOLDER_SIZES: [prefix: string, width: number, height: number][] = [
   ['client/guide/', 750, 1334],
   ['client/trial/', 750, 1100],
   ['client/kefu/', 400, 400],
+  // Store pictures show as square thumbnails (the stores list, the store choice).
+  ['client/store/', 300, 300],
 ]
 
 const PATH = /^client\/[A-Za-z0-9_\-/]{1,150}\.(svg|png|jpe?g|gif|webp)$/

@@ -92,7 +92,7 @@ export function createGoods(db: Db) {
   const category = db.prepare<[number], { id: number; grp: number; parent_id: number; remark: string }>(
     'SELECT id, grp, parent_id, remark FROM categories WHERE id = ?',
   )
-  const pictureTitle = db.prepare<[number], { name: string; light: string }>('SELECT name, light FROM goods WHERE id = ?')
+  const pictureTitle = db.prepare<[number], { name: string; light: string; kind: GoodsRow['kind'] }>('SELECT name, light, kind FROM goods WHERE id = ?')
 
   // A keyword of three characters or more is looked up in the trigram index; when it matches few
   // goods, just those rows are read and sorted. Otherwise (or for a keyword too short for trigrams)

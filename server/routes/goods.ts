@@ -347,9 +347,10 @@ export default async function goodsRoutes(fastify: FastifyInstance): Promise<voi
       const seed = Number(goodsId)
       const motif = goodsMotifFor(row.name, seed)
       const tag = labels(row.light)[0]
+      // A service's pictures fill the booking screen's banner (750 × 520 units); goods pictures are square.
       svg = carousel
         ? renderArt({
-            path, motif, width: 750, height: 750,
+            path, motif, width: 750, height: row.kind === 'service' ? 520 : 750,
             title: `${row.name} ${carousel === '1' && tag ? tag : CAROUSEL_TAGS[Number(carousel) % CAROUSEL_TAGS.length]}`,
           })
         : detail
