@@ -139,7 +139,7 @@ describe('the CDN', () => {
     ['a service, drawn for the booking banner it fills', '/client/goods/9001/1.png', 'width="750" height="520"'],
     ['goods, drawn square for the goods detail', '/client/goods/1/1.png', 'width="750" height="750"'],
     ['a store, drawn square for its thumbnail', '/client/store/store-1.svg', 'width="300" height="300"'],
-  ])('draws the carousel picture of %s', async (_name, url, size) => {
+  ])('draws the picture of %s', async (_name, url, size) => {
     const { app } = await makeApp()
     expect((await app.inject(url)).body).toContain(size)
   })
