@@ -1,7 +1,7 @@
 // The account: the user record the logins and api/user answer, the service agents, uploads.
 import type { FromSchema } from 'json-schema-to-ts'
 import { ORDER_STATUSES } from '../lifecycle/order'
-import { bool, int, list, object, oneOf, str, strings } from './shapes'
+import { bool, int, list, object, oneOf, passwordDigest, phone, smsCode, str, strings, text } from './shapes'
 
 /** The account as api/user and the login answers describe it; passwords appear only as flags. */
 export const accountUserFields = {
@@ -55,4 +55,27 @@ export const oauthProfile = {
   required: ['userInfo', 'ticket'],
   additionalProperties: false,
   properties: { userInfo: { type: 'object', additionalProperties: true }, ticket: str },
+} as const
+
+/** Body of POST api/user/update (a form); `code` goes with `phone` or `payPassword`. */
+export const userUpdateBody = {
+  type: 'object',
+  additionalProperties: false,
+  minProperties: 1,
+  properties: {
+    nickname: text(64, 1),
+    header: { type: 'string', maxLength: 500, pattern: '^https?://' },
+    phone,
+    code: smsCode,
+    payPassword: passwordDigest,
+    realName: text(30, 1),
+    idCard: { type: 'string', pattern: '^([0-9]{17}[0-9Xx]|[0-9]{15})$' },
+    alipay: text(64, 1),
+    wechatUnionId: text(128, 1),
+    wechatOpenid: text(128, 1),
+    qqOpenid: text(128, 1),
+    gender: { type: 'integer', enum: [0, 1, 2] },
+    /** The sign-in sheet's ticket for the openid being bound. */
+    ticket: text(600, 1),
+  },
 } as const

@@ -1,6 +1,6 @@
 // Flash sales, bargains and the daily sign-in.
 import type { FromSchema } from 'json-schema-to-ts'
-import { int, list, num, object, objectWith, str, strings } from './shapes'
+import { int, list, num, object, objectWith, str, strings, text } from './shapes'
 
 /** One goods item of the present flash-sale slot (GET api/activity/seckillList). Prices in yuan, times in ms. */
 export const seckillItem = object({
@@ -50,3 +50,32 @@ export type SigninRecord = FromSchema<typeof signinRecord>
 
 /** `data` of POST api/signin. */
 export const signedIn = object({ sum: int, reward: num })
+
+/** Body of POST api/signin: the phone sends its idea of today; the server's own day decides. */
+export const signinBody = {
+  type: 'object',
+  additionalProperties: false,
+  properties: {
+    month: { type: 'integer', minimum: 1, maximum: 12 },
+    year: { type: 'integer', minimum: 2000, maximum: 2999 },
+    day: { type: 'integer', minimum: 1, maximum: 31 },
+  },
+} as const
+
+// No upper bound here: an id past every row is simply not found.
+const anyPositive = { type: 'integer', minimum: 1 } as const
+
+/** Body of POST api/activity/bargain/post; the receiver fields repeat the address, and the saved address is what counts. */
+export const bargainStartBody = {
+  type: 'object',
+  required: ['id', 'goodsId', 'activityId', 'addressId'],
+  properties: {
+    id: anyPositive,
+    goodsId: anyPositive,
+    activityId: anyPositive,
+    addressId: anyPositive,
+    receiverName: text(100),
+    receiverDetailAddress: text(500),
+    receiverPhone: text(40),
+  },
+} as const

@@ -115,3 +115,6 @@ export const reviewDrafts = {
   },
 } as const
 export type ReviewDraft = AsSent<FromSchema<typeof reviewDrafts>[number]>
+
+/** Body of POST api/goods/favorite. */
+export const favoriteBody = { type: 'object', required: ['goodsId'], additionalProperties: false, properties: { goodsId: id } } as const

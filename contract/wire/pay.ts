@@ -1,6 +1,6 @@
 // Payment orders and the sandbox cashier.
 import type { FromSchema } from 'json-schema-to-ts'
-import { bool, int, num, object, oneOfText, str } from './shapes'
+import { bool, int, num, object, oneOf, oneOfText, str } from './shapes'
 
 const payChannel = oneOfText(['wechatpay', 'alipay'] as const)
 export type PayChannel = FromSchema<typeof payChannel>
@@ -43,3 +43,6 @@ export type PaySettled = FromSchema<typeof paySettled>
 /** `data` of GET sandbox/pay/{paymentNo}: what the cashier sheet shows. */
 export const payOrderInfo = object({ paymentNo: str, orderNo: str, merchant: str, amount: num, channel: payChannel, expireTime: num, paid: bool })
 export type PayOrderInfo = FromSchema<typeof payOrderInfo>
+
+/** Body of POST api/pay/{channel}/{orderNo}: `payType` 1 WeChat Pay, 2 Alipay, matching the channel. */
+export const payBody = { type: 'object', required: ['payType'], additionalProperties: false, properties: { payType: oneOf([1, 2] as const) } } as const

@@ -1,6 +1,6 @@
 // Agents: the team, income, withdrawals and the invitation QR.
 import type { FromSchema } from 'json-schema-to-ts'
-import { int, list, num, object, objectWith, str } from './shapes'
+import { int, list, num, object, objectWith, oneOf, str } from './shapes'
 
 /** The agent above the user (api/proxy/parent). */
 export const upperAgent = object({ header: str, nickname: str, phone: str })
@@ -39,3 +39,14 @@ export type WithdrawalRecord = FromSchema<typeof withdrawalRecord>
 /** api/proxy/qrcode: the agent's QR picture (a data URL) and invitation code. */
 export const proxyQrcode = object({ qrcode: str, code: str })
 export type ProxyQrcode = FromSchema<typeof proxyQrcode>
+
+/** Body of POST api/proxy: the invitation code to bind under. */
+export const proxyBindBody = { type: 'object', required: ['code'], additionalProperties: false, properties: { code: { type: 'string', pattern: '^[0-9]{1,12}$' } } } as const
+
+/** Body of a withdrawal: `accountType` 1 Alipay, 2 WeChat; `money` in yuan. */
+export const withdrawBody = {
+  type: 'object',
+  required: ['accountType', 'money'],
+  additionalProperties: false,
+  properties: { accountType: oneOf([1, 2] as const), money: { type: 'number', exclusiveMinimum: 0, maximum: 1_000_000 } },
+} as const

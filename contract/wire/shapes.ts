@@ -30,6 +30,10 @@ export const valueList = list(object({ value: str }))
 export const id = { type: 'integer', minimum: 0, maximum: 2_147_483_647 } as const
 export const positiveId = { ...id, minimum: 1 } as const
 export const picturePath = { type: 'string', minLength: 1, maxLength: 500 } as const
+export const phone = { type: 'string', pattern: '^1[0-9]{10}$' } as const
+export const smsCode = { type: 'string', pattern: '^[0-9]{6}$' } as const
+/** The MD5 digest the app sends in place of a password. */
+export const passwordDigest = { type: 'string', pattern: '^[0-9a-f]{32}$' } as const
 
 export function text(maxLength: number, minLength = 0) {
   return { type: 'string', minLength, maxLength } as const

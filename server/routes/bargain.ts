@@ -2,7 +2,7 @@
 // and the code check the home and stores screens run on a code found in the clipboard).
 import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts'
 import type { FastifyInstance } from 'fastify'
-import type { BargainGoods, BargainInfo, SeckillItem } from '../../contract/wire/activity'
+import { bargainStartBody, type BargainGoods, type BargainInfo, type SeckillItem } from '../../contract/wire/activity'
 import type { Refusal } from '../../contract/lifecycle/refusal'
 import { DAILY_HELPS, type BargainRefusal } from '../db/bargains'
 import { ApiError, ok, refused } from '../lib/envelope'
@@ -11,7 +11,6 @@ import { cdnBase, cdnUrl } from '../lib/urls'
 import { amountAnswer, bargainGoodsAnswer, bargainInfoAnswer, idAnswer, seckillListAnswer, textAnswer } from '../schemas/answers'
 import { text } from '../schemas/common'
 
-const positiveId = { type: 'integer', minimum: 1 } as const
 const code = text(40, 1)
 /** A bargain's `code` is its bargain code, not an SMS code. */
 const BARGAIN_REFUSALS: Record<BargainRefusal, Refusal> = {
@@ -97,20 +96,7 @@ export default async function bargainRoutes(fastify: FastifyInstance): Promise<v
     {
       config: { session: true },
       schema: {
-        body: {
-          type: 'object',
-          required: ['id', 'goodsId', 'activityId', 'addressId'],
-          properties: {
-            id: positiveId,
-            goodsId: positiveId,
-            activityId: positiveId,
-            addressId: positiveId,
-            // The receiver fields repeat the address; the saved address is what counts.
-            receiverName: text(100),
-            receiverDetailAddress: text(500),
-            receiverPhone: text(40),
-          },
-        } as const,
+        body: bargainStartBody,
         response: { 200: textAnswer },
       },
     },

@@ -1,7 +1,15 @@
 // Goods lists, goods detail, variant stock, reviews and favourites; the goods' CDN pictures.
 import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
-import type { FavoriteEntry, GoodsDetail, GoodsEntry, GoodsSku, ReviewEntry, ReviewsPage } from '../../contract/wire/catalogue'
+import {
+  favoriteBody,
+  type FavoriteEntry,
+  type GoodsDetail,
+  type GoodsEntry,
+  type GoodsSku,
+  type ReviewEntry,
+  type ReviewsPage,
+} from '../../contract/wire/catalogue'
 import { goodsMotifFor, renderArt } from '../cdn/art'
 import type { GoodsListRow, GoodsScope } from '../db/goods'
 import type { ReviewRow } from '../db/reviews'
@@ -238,7 +246,7 @@ export default async function goodsRoutes(fastify: FastifyInstance): Promise<voi
     {
       config: { session: true },
       schema: {
-        body: { type: 'object', required: ['goodsId'], additionalProperties: false, properties: { goodsId: id } } as const,
+        body: favoriteBody,
         response: { 200: idAnswer },
       },
     },

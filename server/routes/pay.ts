@@ -3,7 +3,7 @@
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto'
 import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts'
 import type { FastifyInstance } from 'fastify'
-import type { AlipayAnswer, PayOrderInfo, PaySettled, WechatPayAnswer } from '../../contract/wire/pay'
+import { payBody, type AlipayAnswer, type PayOrderInfo, type PaySettled, type WechatPayAnswer } from '../../contract/wire/pay'
 import type { PayChannel, PaymentRow } from '../db/payments'
 import { ORDER_REFUSALS, orderRefusal } from '../../contract/lifecycle/order'
 import { ApiError, ok, refused } from '../lib/envelope'
@@ -73,12 +73,7 @@ export default async function payRoutes(fastify: FastifyInstance, opts: PayOptio
           required: ['channel', 'orderNo'],
           properties: { channel: { type: 'string', enum: ['wechatpay', 'alipay'] }, orderNo: { type: 'string', pattern: '^[0-9]{1,32}$' } },
         } as const,
-        body: {
-          type: 'object',
-          required: ['payType'],
-          additionalProperties: false,
-          properties: { payType: { type: 'integer', enum: [1, 2] } },
-        } as const,
+        body: payBody,
         response: { 200: payAnswer },
       },
     },

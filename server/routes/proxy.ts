@@ -3,7 +3,16 @@ import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-
 import type { FastifyInstance } from 'fastify'
 import { randomInt } from 'node:crypto'
 import QRCode from 'qrcode'
-import type { BalanceStreamItem, IncomeSummary, InviteList, PeriodIncome, ProxyMember, WithdrawalRecord } from '../../contract/wire/referral'
+import {
+  proxyBindBody,
+  withdrawBody,
+  type BalanceStreamItem,
+  type IncomeSummary,
+  type InviteList,
+  type PeriodIncome,
+  type ProxyMember,
+  type WithdrawalRecord,
+} from '../../contract/wire/referral'
 import type { Refusal } from '../../contract/lifecycle/refusal'
 import { WITHDRAW_PAID, type BindRefusal, type MemberRow, type WithdrawRefusal } from '../db/referral'
 import { masked } from '../lib/account'
@@ -75,7 +84,7 @@ export default async function proxyRoutes(fastify: FastifyInstance): Promise<voi
       // Guessing invitation codes one after another meets this.
       config: { session: true, rateLimit: perClient(app.limits.proxyBinds, '操作太频繁，请稍后再试') },
       schema: {
-        body: { type: 'object', required: ['code'], additionalProperties: false, properties: { code: { type: 'string', pattern: '^[0-9]{1,12}$' } } } as const,
+        body: proxyBindBody,
         response: { 200: okAnswer },
       },
     },
@@ -218,12 +227,7 @@ export default async function proxyRoutes(fastify: FastifyInstance): Promise<voi
     {
       config: session,
       schema: {
-        body: {
-          type: 'object',
-          required: ['accountType', 'money'],
-          additionalProperties: false,
-          properties: { accountType: { type: 'integer', enum: [1, 2] }, money: { type: 'number', exclusiveMinimum: 0, maximum: 1_000_000 } },
-        } as const,
+        body: withdrawBody,
         response: { 200: okAnswer },
       },
     },

@@ -1,6 +1,7 @@
 // Daily sign-in: the reward steps, the signed days of a month, and signing today (server day).
 import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts'
 import type { FastifyInstance } from 'fastify'
+import { signinBody } from '../../contract/wire/activity'
 import { dayOf } from '../lib/days'
 import { ApiError, ok } from '../lib/envelope'
 import { fenToYuan } from '../lib/money'
@@ -13,16 +14,6 @@ const monthQuery = {
   properties: { month: { type: 'integer', minimum: 1, maximum: 12 }, year: { type: 'integer', minimum: 2000, maximum: 2999 } },
 } as const
 
-// The phone sends its idea of today; the server's own day decides.
-const signBody = {
-  type: 'object',
-  additionalProperties: false,
-  properties: {
-    month: { type: 'integer', minimum: 1, maximum: 12 },
-    year: { type: 'integer', minimum: 2000, maximum: 2999 },
-    day: { type: 'integer', minimum: 1, maximum: 31 },
-  },
-} as const
 
 export default async function signinRoutes(fastify: FastifyInstance): Promise<void> {
   const app = fastify.withTypeProvider<JsonSchemaToTsProvider>()
@@ -42,7 +33,7 @@ export default async function signinRoutes(fastify: FastifyInstance): Promise<vo
     return { code, message, data, timestamp, key: signins.firstToday(request.userId, now) ? 1 : 0 }
   })
 
-  app.post('/api/signin', { config: { session: true }, schema: { body: signBody, response: { 200: signedAnswer } } }, async (request) => {
+  app.post('/api/signin', { config: { session: true }, schema: { body: signinBody, response: { 200: signedAnswer } } }, async (request) => {
     const now = app.clock.now()
     const signed = signins.signIn(request.userId, now)
     if (!signed) throw new ApiError(409, '今天已经签到过了，明天再来吧')

@@ -1,7 +1,7 @@
 // The account: user info for the user tab and settings, field changes, customer-service agents.
 import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts'
 import type { FastifyInstance } from 'fastify'
-import type { ServicesInfo, UserInfo } from '../../contract/wire/account'
+import { userUpdateBody, type ServicesInfo, type UserInfo } from '../../contract/wire/account'
 import type { UserChanges } from '../db/users'
 import { accountUser, visitorUser } from '../lib/account'
 import { ApiError, ok } from '../lib/envelope'
@@ -9,31 +9,9 @@ import { useCode } from '../lib/smsCodes'
 import { cdnBase, cdnUrl } from '../lib/urls'
 import { accountAnswer, servicesAnswer, userInfoAnswer } from '../schemas/answers'
 import { parseFilePath } from './files'
-import { passwordDigest, phone, smsCode, text } from '../schemas/common'
 
 const NICKNAME_MAX = 20
 
-const updateBody = {
-  type: 'object',
-  additionalProperties: false,
-  minProperties: 1,
-  properties: {
-    nickname: text(64, 1),
-    header: { type: 'string', maxLength: 500, pattern: '^https?://' },
-    phone,
-    code: smsCode,
-    payPassword: passwordDigest,
-    realName: text(30, 1),
-    idCard: { type: 'string', pattern: '^([0-9]{17}[0-9Xx]|[0-9]{15})$' },
-    alipay: text(64, 1),
-    wechatUnionId: text(128, 1),
-    wechatOpenid: text(128, 1),
-    qqOpenid: text(128, 1),
-    gender: { type: 'integer', enum: [0, 1, 2] },
-    /** The sign-in sheet's ticket for the openid being bound. */
-    ticket: text(600, 1),
-  },
-} as const
 
 export default async function userRoutes(fastify: FastifyInstance): Promise<void> {
   const app = fastify.withTypeProvider<JsonSchemaToTsProvider>()
@@ -66,7 +44,7 @@ export default async function userRoutes(fastify: FastifyInstance): Promise<void
 
   app.post(
     '/api/user/update',
-    { config: { session: true }, schema: { body: updateBody, response: { 200: accountAnswer } } },
+    { config: { session: true }, schema: { body: userUpdateBody, response: { 200: accountAnswer } } },
     async (request) => {
       const body = request.body
       // Hashed first: every check and the write below then run in one synchronous step, with nothing in between.

@@ -1,10 +1,6 @@
 // Shared pieces of the routes' JSON schemas.
 
-export const phone = { type: 'string', pattern: '^1[0-9]{10}$' } as const
-export const smsCode = { type: 'string', pattern: '^[0-9]{6}$' } as const
-/** The MD5 digest the app sends in place of a password. */
-export const passwordDigest = { type: 'string', pattern: '^[0-9a-f]{32}$' } as const
-export { id, picturePath, text } from '../../contract/wire/shapes'
+export { id, passwordDigest, phone, picturePath, smsCode, text } from '../../contract/wire/shapes'
 
 /** An object of exactly these properties, every one required. */
 export { object as allRequired } from '../../contract/wire/shapes'
