@@ -365,6 +365,17 @@ test('popups, sheets, dialogs and toasts pass axe-core while they are open', asy
     },
   ]
   const report: string[] = []
+  // The update offer over the home tab, which stays drawn beneath it.
+  await openRoute(app, sandbox.url, 'pages/tabBar/home')
+  await expect(topPage(app).locator('.home-header')).toBeVisible()
+  await openRoute(app, sandbox.url, `pages/update/updatepopup?updatev=1&version=1.0.22&update_content=${encodeURIComponent('修复了一些问题')}&updateLevel=2`)
+  await expect(app.getByRole('dialog', { name: '全新版本' })).toBeVisible()
+  const beneath = app.locator('section.page[data-route="pages/tabBar/home"]')
+  await expect(beneath).toBeVisible()
+  // Hidden from screen readers and out of the keyboard's reach alike.
+  expect(await beneath.locator('button').first().evaluate((b: HTMLElement) => (b.focus(), document.activeElement === b))).toBe(false)
+  await settled(app)
+  for (const line of await axeViolations(app, 'pages/update/updatepopup')) report.push(`update offer over the home: ${line}`)
   for (const [i, c] of cases.entries()) {
     // Each in a document of its own, so no popup of the case before stays open.
     await app.goto(`${sandbox.url}/?case=${i}#/${c.route}`)
