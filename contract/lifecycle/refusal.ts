@@ -4,6 +4,3 @@ export interface Refusal {
   readonly code: 400 | 401 | 403 | 404 | 409 | 429
   readonly message: string
 }
-
-/** Numbers of a status set as SQL reads them in `IN (...)`. */
-export const sqlList = (statuses: readonly number[]): string => statuses.join(', ')

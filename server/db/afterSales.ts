@@ -18,10 +18,10 @@ import {
   type MerchantAction,
 } from '../../contract/lifecycle/afterSale'
 import { ORDER_STATUS as O, type OrderStatus } from '../../contract/lifecycle/order'
-import { sqlList } from '../../contract/lifecycle/refusal'
 import type { Db } from './open'
 import { shopStamp } from '../lib/days'
 import type { OrderItemRow, OrderRow } from './orders'
+import { sqlList } from './statusSql'
 
 const HOUR = 3600_000
 const DAY = 24 * HOUR

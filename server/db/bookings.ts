@@ -2,9 +2,9 @@
 // (a paid one refunded whole), and the time rules (places of ended orders go back; a paid booking whose
 // time has passed is done).
 import { BOOKING_ENDED, BOOKING_STATUS as B, BOOKING_VISITED, bookingCancel, type BookingRefusal, type BookingStatus } from '../../contract/lifecycle/booking'
-import { sqlList } from '../../contract/lifecycle/refusal'
 import type { Db } from './open'
 import { AUTO_CANCEL_MS, MAX_UNPAID_ORDERS, orderNumber, type OrderRow } from './orders'
+import { sqlList } from './statusSql'
 
 export interface BookingRow {
   order_id: number

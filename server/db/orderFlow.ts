@@ -1,13 +1,13 @@
 // Orders moving through their lifecycle: the shopper's and the sandbox's steps, the time rules the sandbox
 // clock applies lazily (shipping, automatic receipt), and the courier trace of a shipped order.
-import { ORDER_STATUS as S, ORDER_STEPS, orderRefusal, type OrderAction, type OrderRefusal, type OrderStatus } from '../../contract/lifecycle/order'
-import { sqlList } from '../../contract/lifecycle/refusal'
+import { ORDER_STATUS as S, orderRefusal, type OrderAction, type OrderRefusal, type OrderStatus } from '../../contract/lifecycle/order'
 import type { OrderTrace } from '../../contract/wire/orders'
 import type { AddressRow } from './address'
 import type { Db } from './open'
 import { shopTime } from '../lib/days'
 import type { OrderItemRow, OrderRow } from './orders'
 import type { Settings } from './settings'
+import { fromSql, stepSql } from './statusSql'
 
 export interface OrderTiming {
   /** A paid order ships this long after payment. */
@@ -78,9 +78,6 @@ export function traceOf(order: Pick<OrderRow, 'order_no' | 'address' | 'shipped_
 }
 
 
-/** SQL of a step: the status it sets, and the statuses it starts from. */
-export const stepSql = (action: OrderAction): string => `status = ${ORDER_STEPS[action].to}`
-export const fromSql = (action: OrderAction): string => `status IN (${sqlList(ORDER_STEPS[action].from)})`
 
 export function createOrderFlow(db: Db) {
   const setting = db.prepare<[string], { value: string }>('SELECT value FROM settings WHERE key = ?')

@@ -1,6 +1,6 @@
 // Payment orders handed to the phone's payment service, and their one settlement.
 import { orderRefusal, type OrderRefusal, type OrderStatus } from '../../contract/lifecycle/order'
-import { fromSql, stepSql } from './orderFlow'
+import { fromSql, stepSql } from './statusSql'
 import { durably, type Db } from './open'
 import type { OrderRow } from './orders'
 

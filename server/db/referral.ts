@@ -3,9 +3,9 @@
 // and a completed order settles one without anything else telling this module.
 import { AFTER_SALE_STATUS } from '../../contract/lifecycle/afterSale'
 import { ORDER_KEPT, ORDER_PAID, ORDER_RECEIVED, ORDER_STATUS } from '../../contract/lifecycle/order'
-import { sqlList } from '../../contract/lifecycle/refusal'
 import { durably, type Db } from './open'
 import type { UserRow } from './users'
+import { sqlList } from './statusSql'
 
 /** Team sizes at which levels 2 to 6 begin (level 1 from the start). */
 export const LEVEL_TEAM_SIZES = [3, 10, 30, 100, 300] as const
