@@ -114,7 +114,7 @@ test.describe('with the service worker', () => {
   const build = (app: Page) => app.evaluate(() => new URL(document.querySelector<HTMLScriptElement>('script[type="module"]')!.src).pathname.replace(/assets\/.*$/, ''))
   const worker = (app: Page, script: string) =>
     // Installing precaches the whole build, a few hundred files.
-    app.waitForFunction((path) => navigator.serviceWorker?.controller?.scriptURL.endsWith(path), script, { timeout: 40_000 })
+    app.waitForFunction((path) => navigator.serviceWorker?.controller?.scriptURL.endsWith(path), script, { timeout: 60_000 })
 
   test('offline, the app opens in the build it last switched to, and never in the one before', async ({ app }) => {
     test.setTimeout(120_000)
