@@ -1,5 +1,6 @@
 // Agents: the team, income, withdrawals and the invitation QR.
 import type { FromSchema } from 'json-schema-to-ts'
+import { WITHDRAWAL_STATUSES } from '../lifecycle/withdrawal'
 import { int, list, num, object, objectWith, oneOf, str } from './shapes'
 
 /** The agent above the user (api/proxy/parent). */
@@ -31,7 +32,7 @@ export type BalanceStreamItem = FromSchema<typeof balanceStreamItem>
 
 /** A withdrawal (api/proxy/profit/records): `accountType` 1 Alipay, 2 WeChat; amounts as texts. */
 export const withdrawalRecord = objectWith(
-  { accountType: int, account: str, money: str, serviceMoney: str, createTime: num, streamNo: str, status: int },
+  { accountType: int, account: str, money: str, serviceMoney: str, createTime: num, streamNo: str, status: oneOf(WITHDRAWAL_STATUSES) },
   { finishTime: num },
 )
 export type WithdrawalRecord = FromSchema<typeof withdrawalRecord>

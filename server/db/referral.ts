@@ -13,8 +13,6 @@ export const LEVEL_TEAM_SIZES = [3, 10, 30, 100, 300] as const
 export const COMMISSION_PERCENT = { 1: 10, 2: 5 } as const
 /** A withdrawal is paid out this long after it is asked (sandbox clock). */
 export const WITHDRAW_PAYOUT_MS = 2 * 3600_000
-/** The status a paid-out withdrawal answers with. */
-export const WITHDRAW_PAID = 3
 /** A second identical withdrawal this soon after the first is a repeated tap, not a new request. */
 const REPEAT_WINDOW_MS = 5000
 const CODE_BASE = 200000

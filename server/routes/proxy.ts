@@ -14,7 +14,8 @@ import {
   type WithdrawalRecord,
 } from '../../contract/wire/referral'
 import type { Refusal } from '../../contract/lifecycle/refusal'
-import { WITHDRAW_PAID, type BindRefusal, type MemberRow, type WithdrawRefusal } from '../db/referral'
+import { WITHDRAWAL_STATUS } from '../../contract/lifecycle/withdrawal'
+import type { BindRefusal, MemberRow, WithdrawRefusal } from '../db/referral'
 import { masked } from '../lib/account'
 import { dayOf, dayRange, monthRange, parseDay, shiftDay } from '../lib/days'
 import { ApiError, ok, refused } from '../lib/envelope'
@@ -216,7 +217,7 @@ export default async function proxyRoutes(fastify: FastifyInstance): Promise<voi
         createTime: w.created_at,
         ...(paid ? { finishTime: w.pays_at } : {}),
         streamNo: w.stream_no,
-        status: paid ? WITHDRAW_PAID : 0,
+        status: paid ? WITHDRAWAL_STATUS.paid : WITHDRAWAL_STATUS.pending,
       }
     })
     return ok(now, list)

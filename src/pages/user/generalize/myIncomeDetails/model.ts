@@ -5,11 +5,10 @@ import type { Query } from '@/app/route'
 import type { BalanceStreamItem, WithdrawalRecord } from '@/types/api'
 import type { Lenient } from '@/types/lenient'
 import { PagedList } from '@/utils/pagedList'
+import { WITHDRAWAL_STATUS as W } from '@contract/lifecycle/withdrawal'
 
 export const DETAIL_TABS = ['余额明细', '提现记录'] as const
 const PAGE_NUM = 6
-/** The status the server gives a withdrawal once paid out. */
-export const PAID_STATUS = 3
 
 export interface StreamLine {
   title: string
@@ -39,10 +38,10 @@ export interface MyIncomeDetailsState {
 
 export function statusText(status: unknown): string {
   const n = Number(status)
-  if (n === 0) return '提现中'
-  if (n === 1) return '已拒绝'
-  if (n === 2) return '提现失败'
-  if (n === PAID_STATUS) return '已到账'
+  if (n === W.pending) return '提现中'
+  if (n === W.refused) return '已拒绝'
+  if (n === W.failed) return '提现失败'
+  if (n === W.paid) return '已到账'
   return String(status ?? '')
 }
 
