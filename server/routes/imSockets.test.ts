@@ -1,4 +1,5 @@
 import { mkdtempSync, rmSync } from 'node:fs'
+import { connect as connectRaw } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type { FastifyInstance } from 'fastify'
@@ -96,6 +97,24 @@ describe('chat sockets over the network', () => {
     phones[0].ws.close()
     await Promise.all([here[0].closing, phones[0].closing])
     await signedIn(url, auth, '127.0.0.5')
+  })
+
+  it('cuts a refused socket that never answers the close, so it does not hold a place uncounted', async () => {
+    const { app } = await makeApp({ limits: { chatSocketsPerAddress: 1 } })
+    const url = await listenChat(app)
+    await openSocket(url, '127.0.0.10')
+    // A client that upgrades and then never writes again, not even the close's answer.
+    const raw = connectRaw({ port: Number(new URL(url).port), host: '127.0.0.1', localAddress: '127.0.0.10' })
+    raw.write(
+      'GET /im HTTP/1.1\r\nHost: 127.0.0.1\r\nConnection: Upgrade\r\nUpgrade: websocket\r\n' +
+        'Sec-WebSocket-Version: 13\r\nSec-WebSocket-Key: dGhlIHNhbXBsZSBub25jZQ==\r\n\r\n',
+    )
+    let got = ''
+    raw.on('data', (d: Buffer) => (got += d.toString('latin1')))
+    await new Promise((resolve) => raw.on('close', resolve))
+    // Upgraded, told why (4429), and cut without waiting the 30 s a close may take.
+    expect(got).toMatch(/^HTTP\/1\.1 101 /)
+    expect(got).toContain('\x88')
   })
 
   it('counts sends per account, whichever phone they come from', async () => {

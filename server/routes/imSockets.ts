@@ -35,6 +35,17 @@ export interface SocketHubDeps {
   now(): number
 }
 
+/** How long a refused socket may take to answer the close before it is cut: it is no longer counted. */
+const CLOSE_GRACE_MS = 2000
+
+/** Closes with a code the phone reads, and cuts the connection if the close is not answered soon. */
+function endSoon(ws: WebSocket, code: number, reason: string): void {
+  ws.close(code, reason)
+  const cut = setTimeout(() => ws.terminate(), CLOSE_GRACE_MS)
+  cut.unref()
+  ws.once('close', () => clearTimeout(cut))
+}
+
 export function createSocketHub(limits: ImLimits, { im, log, now }: SocketHubDeps) {
   const instance = randomUUID()
   const open = new Map<WebSocket, ChatSocket>()
@@ -47,7 +58,7 @@ export function createSocketHub(limits: ImLimits, { im, log, now }: SocketHubDep
   /** Ends a socket with a last frame the phone can read (it stops retrying on 4401 until the next login). */
   const refuse = (s: ChatSocket, code: number, message: string) => {
     if (s.ws.readyState === s.ws.OPEN) s.ws.send(JSON.stringify({ t: 'refused', message }))
-    s.ws.close(code, 'refused')
+    endSoon(s.ws, code, 'refused')
     forget(s)
   }
 
@@ -104,13 +115,13 @@ export function createSocketHub(limits: ImLimits, { im, log, now }: SocketHubDep
     /** Takes a new socket, or answers why not (it is then closed). */
     accept(ws: WebSocket, address: string): ChatSocket | null {
       if (open.size >= limits.chatSockets) {
-        ws.close(CLOSE.tooFast, REFUSALS.full)
+        endSoon(ws, CLOSE.tooFast, REFUSALS.full)
         return null
       }
       const row = im.sockets.open(instance, address, limits.chatSocketsPerAddress, Date.now(), freshFrom())
       if (!row) {
         log.warn(`chat socket from ${address} refused: ${limits.chatSocketsPerAddress} already open from there`)
-        ws.close(CLOSE.tooFast, REFUSALS.tooManyHere)
+        endSoon(ws, CLOSE.tooFast, REFUSALS.tooManyHere)
         return null
       }
       const s: ChatSocket = { ws, userId: 0, tokenHash: '', address, row, alive: true }
@@ -122,7 +133,7 @@ export function createSocketHub(limits: ImLimits, { im, log, now }: SocketHubDep
     /** Binds a socket to its session; false (and closed) when the account holds its share of sockets. */
     signIn(s: ChatSocket, userId: number, tokenHash: string): boolean {
       if (!im.sockets.signIn(s.row, userId, limits.chatSocketsPerAccount, freshFrom())) {
-        s.ws.close(CLOSE.tooFast, REFUSALS.tooManyDevices)
+        endSoon(s.ws, CLOSE.tooFast, REFUSALS.tooManyDevices)
         forget(s)
         return false
       }
