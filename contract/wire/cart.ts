@@ -28,6 +28,7 @@ export const cartAddBody = {
     num: { type: 'integer', minimum: 1, maximum: MAX_CART_NUM },
   },
 } as const
+export type CartAddBody = FromSchema<typeof cartAddBody>
 
 /** Body of POST api/cart/update; the quantity is checked in the handler, so a refusal can say what is wrong. */
 export const cartUpdateBody = {
@@ -36,3 +37,4 @@ export const cartUpdateBody = {
   additionalProperties: false,
   properties: { id: positiveId, num },
 } as const
+export type CartUpdateBody = FromSchema<typeof cartUpdateBody>

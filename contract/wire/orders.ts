@@ -153,6 +153,7 @@ export const orderCommitBody = {
     cartIds: { type: 'array', maxItems: BUY_LIST_MAX, items: positiveId },
   },
 } as const
+export type OrderCommitBody = FromSchema<typeof orderCommitBody>
 
 /** Body of POST api/order/seckill: one piece of a goods item on sale now, signed by `notice`. */
 export const seckillCommitBody = {
@@ -167,6 +168,7 @@ export const seckillCommitBody = {
     note: { type: 'string', maxLength: NOTE_MAX },
   },
 } as const
+export type SeckillCommitBody = FromSchema<typeof seckillCommitBody>
 
 /** Body of POST api/order/{orderId}: the parcel's new address. */
 export const orderAddressBody = { type: 'object', required: ['addressId'], additionalProperties: false, properties: { addressId: positiveId } } as const

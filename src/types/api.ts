@@ -12,9 +12,9 @@ export type {
   UserInfo,
 } from '@contract/wire/account'
 export type { BargainCut, BargainGoods, BargainInfo, SeckillItem, SigninRecord, SigninStep } from '@contract/wire/activity'
-export type { AddressRecord, DefaultAddress } from '@contract/wire/address'
+export type { AddressRecord, AddressSaveBody, DefaultAddress } from '@contract/wire/address'
 export type { AfterSaleApplication, AfterSaleEntry, AfterSaleRecord } from '@contract/wire/afterSale'
-export type { CartLine } from '@contract/wire/cart'
+export type { CartAddBody, CartLine, CartUpdateBody } from '@contract/wire/cart'
 export type {
   CategoryEntry,
   FavoriteEntry,
@@ -31,6 +31,7 @@ export type {
   ShopInfo,
 } from '@contract/wire/catalogue'
 export type {
+  OrderCommitBody,
   OrderCommitted,
   OrderDetail,
   OrderGoodsLine,
@@ -38,10 +39,12 @@ export type {
   OrderReady,
   OrderTrace,
   ReadyLine,
+  SeckillCommitBody,
   TraceStep,
 } from '@contract/wire/orders'
 export type { AlipayAnswer, PayOrderInfo, PaySettled, WechatPayAnswer } from '@contract/wire/pay'
 export type { PetRecord } from '@contract/wire/pets'
+export type { AsSent } from '@contract/wire/shapes'
 export type {
   BalanceStreamItem,
   IncomeOrders,

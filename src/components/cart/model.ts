@@ -3,7 +3,7 @@ import { reactive, toRaw } from 'vue'
 import { PageModel } from '@/app/PageModel'
 import type { PageContext } from '@/app/context'
 import type { TitleInfo } from '@/components/user-defined-top-bar/model'
-import type { CartLine as CartRecord } from '@/types/api'
+import type { AsSent, CartLine as CartRecord, CartUpdateBody } from '@/types/api'
 import type { Lenient } from '@/types/lenient'
 import { joinPath } from '@/utils/interfaces'
 import { fen, fenToYuan, lineFen, yuan } from '@/utils/money'
@@ -214,7 +214,7 @@ export class CartModel extends PageModel<CartState> {
     request({
       url: `${interfaces.addToCart}/update`,
       method: 'POST',
-      data: { id: line.id, num: line.quantity + step },
+      data: { id: line.id, num: line.quantity + step } satisfies AsSent<CartUpdateBody>,
       success: () => {
         // A reload or a delete may have replaced the line meanwhile.
         if (!this.find(line)) return

@@ -9,7 +9,7 @@ import { yuan } from '@/utils/money'
 import type { CountdownValue } from '@/utils/countdown'
 import { buildTables, chooseSpec, chooseTaste, chosenTexts, findVariant, normaliseSkus, type Selection, type Sku, type VariantTables } from './variants'
 import { writeStoredAsync } from '@/utils/storedKeys'
-import type { GoodsDetail } from '@/types/api'
+import type { AsSent, CartAddBody, GoodsDetail } from '@/types/api'
 import type { Lenient } from '@/types/lenient'
 
 const SHARE_RESIZE = '?x-oss-process=image/resize,m_lfit,h_300,w_300'
@@ -377,7 +377,7 @@ export class GoodsModel extends PageModel<GoodsState> {
     this.ctx.request({
       url: this.ctx.interfaces.addToCart,
       method: 'POST',
-      data: { shopId: s.shopInfo?.id ?? '', goodsId: s.goodsId, skuId: s.currentId, num: s.goodsData.number },
+      data: { shopId: s.shopInfo?.id ?? '', goodsId: s.goodsId, skuId: s.currentId, num: s.goodsData.number } satisfies AsSent<CartAddBody>,
       success: () => this.toast('已加入购物车', true),
     })
   }

@@ -3,7 +3,7 @@
 import { reactive } from 'vue'
 import { PageModel } from '@/app/PageModel'
 import type { Query } from '@/app/route'
-import type { Envelope, OrderCommitted, OrderReady, ReadyLine } from '@/types/api'
+import type { AsSent, Envelope, OrderCommitBody, OrderCommitted, OrderReady, ReadyLine, SeckillCommitBody } from '@/types/api'
 import type { Lenient } from '@/types/lenient'
 import { yuan2 } from '@/utils/money'
 import { removeStored } from '@/utils/storedKeys'
@@ -157,7 +157,7 @@ export class ConfirmationModel extends PageModel<ConfirmationState> {
           this.ctx.request<OrderCommitted>({
             url: this.ctx.interfaces.seckillOrderCommit,
             method: 'POST',
-            data: { notice, goodsId, addressId, skuId: this.seckillSku(), ...this.noteField() },
+            data: { notice, goodsId, addressId, skuId: this.seckillSku(), ...this.noteField() } satisfies AsSent<SeckillCommitBody>,
             success,
             complete: done,
           }),
@@ -173,7 +173,13 @@ export class ConfirmationModel extends PageModel<ConfirmationState> {
         url: this.ctx.interfaces.postOrderCommit,
         method: 'POST',
         isJson: true,
-        data: { userId: this.committingUserId(), addressId, sku: this.state.skuData.sku, ...this.noteField(), ...this.cartField() },
+        data: {
+          userId: this.committingUserId(),
+          addressId,
+          sku: this.state.skuData.sku,
+          ...this.noteField(),
+          ...this.cartField(),
+        } satisfies AsSent<OrderCommitBody>,
         success,
         complete: done,
       })

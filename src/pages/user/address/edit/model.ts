@@ -2,7 +2,7 @@
 import { reactive } from 'vue'
 import { PageModel } from '@/app/PageModel'
 import type { Query } from '@/app/route'
-import type { AddressObject, AddressRegion } from '@/types/api'
+import type { AddressObject, AddressRegion, AddressSaveBody, AsSent } from '@/types/api'
 import { removeStored } from '@/utils/storedKeys'
 import { codeAt, loadAreaList, regionOfCode, type AreaList } from '@/utils/area'
 
@@ -160,7 +160,7 @@ export class EditModel extends PageModel<EditState> {
     if (!s.tel) return this.toast('请输入收件人电话号码')
     if (!s.detailed) return this.toast('请输入收件人详细地址')
     if (!s.region.value.length) return this.toast('请选择收件地址')
-    const data: Record<string, unknown> = {
+    const data: AsSent<AddressSaveBody> = {
       nickname: s.name,
       phone: s.tel,
       address: `${s.region.label}-${s.detailed}`,
