@@ -8,8 +8,7 @@ import { createApp } from '@/app/context'
 import { createBrowserHistory } from '@/app/browserHistory'
 import { loadScreen, loadScreenMap } from '@/app/screens'
 import { ENTRY_ROUTE, HOME_ROUTE } from '@/utils/registry'
-import { loadAheadOfUse } from '@/utils/aheadOfUse'
-import { deleteLeftUploads } from '@/utils/leftUploads'
+import { afterNextPaint, loadAheadOfUse } from '@/utils/aheadOfUse'
 import Shell from '@/app/Shell.vue'
 import PageStatus from '@/components/page-status/PageStatus.vue'
 
@@ -55,7 +54,8 @@ export async function start({ skippedEarly }: StartOptions): Promise<void> {
   const linked = linkedRoute()
   navigator.start(linked || ENTRY_ROUTE)
   if (!linked && skippedEarly()) navigator.switchTab('/' + HOME_ROUTE)
-  deleteLeftUploads(services)
+  // Pictures a reload left unsent: after the first paint, with code of its own (no first screen needs it).
+  afterNextPaint(() => void import('@/utils/leftUploads').then((m) => m.deleteLeftUploads(services), () => undefined))
   // The other screens' map is on its way while the finger is still down, before a tap opens one.
   loadAheadOfUse(() => void loadScreenMap().catch(() => undefined))
   // Offline support installs a while after the page has loaded, so its downloads never compete with
