@@ -61,6 +61,7 @@ export const signinBody = {
     day: { type: 'integer', minimum: 1, maximum: 31 },
   },
 } as const
+export type SigninBody = FromSchema<typeof signinBody>
 
 // No upper bound here: an id past every row is simply not found.
 const anyPositive = { type: 'integer', minimum: 1 } as const
@@ -79,3 +80,4 @@ export const bargainStartBody = {
     receiverPhone: text(40),
   },
 } as const
+export type BargainStartBody = FromSchema<typeof bargainStartBody>

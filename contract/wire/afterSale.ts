@@ -86,3 +86,4 @@ export const afterSaleStep = {
     images: { type: 'array', maxItems: MAX_PROOFS, items: picturePath },
   },
 } as const
+export type AfterSaleStep = FromSchema<typeof afterSaleStep>

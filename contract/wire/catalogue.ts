@@ -118,3 +118,4 @@ export type ReviewDraft = AsSent<FromSchema<typeof reviewDrafts>[number]>
 
 /** Body of POST api/goods/favorite. */
 export const favoriteBody = { type: 'object', required: ['goodsId'], additionalProperties: false, properties: { goodsId: id } } as const
+export type FavoriteBody = FromSchema<typeof favoriteBody>

@@ -43,6 +43,7 @@ export type ProxyQrcode = FromSchema<typeof proxyQrcode>
 
 /** Body of POST api/proxy: the invitation code to bind under. */
 export const proxyBindBody = { type: 'object', required: ['code'], additionalProperties: false, properties: { code: { type: 'string', pattern: '^[0-9]{1,12}$' } } } as const
+export type ProxyBindBody = FromSchema<typeof proxyBindBody>
 
 /** Body of a withdrawal: `accountType` 1 Alipay, 2 WeChat; `money` in yuan. */
 export const withdrawBody = {
@@ -51,3 +52,4 @@ export const withdrawBody = {
   additionalProperties: false,
   properties: { accountType: oneOf([1, 2] as const), money: { type: 'number', exclusiveMinimum: 0, maximum: 1_000_000 } },
 } as const
+export type WithdrawBody = FromSchema<typeof withdrawBody>

@@ -11,12 +11,22 @@ export type {
   UploadedFiles,
   UserInfo,
 } from '@contract/wire/account'
-export type { BargainCut, BargainGoods, BargainInfo, SeckillItem, SigninRecord, SigninStep } from '@contract/wire/activity'
+export type {
+  BargainCut,
+  BargainGoods,
+  BargainInfo,
+  BargainStartBody,
+  SeckillItem,
+  SigninBody,
+  SigninRecord,
+  SigninStep,
+} from '@contract/wire/activity'
 export type { AddressRecord, AddressSaveBody, DefaultAddress } from '@contract/wire/address'
-export type { AfterSaleApplication, AfterSaleEntry, AfterSaleRecord } from '@contract/wire/afterSale'
+export type { AfterSaleApplication, AfterSaleEntry, AfterSaleRecord, AfterSaleStep } from '@contract/wire/afterSale'
 export type { CartAddBody, CartLine, CartUpdateBody } from '@contract/wire/cart'
 export type {
   CategoryEntry,
+  FavoriteBody,
   FavoriteEntry,
   GoodsCategoryEntry,
   GoodsDetail,
@@ -51,10 +61,12 @@ export type {
   IncomeSummary,
   InviteList,
   PeriodIncome,
+  ProxyBindBody,
   ProxyMember,
   ProxyQrcode,
   UpperAgent,
   WithdrawalRecord,
+  WithdrawBody,
 } from '@contract/wire/referral'
 export type {
   BookingInfo,

@@ -2,7 +2,7 @@
 // the popup with the run of days after signing.
 import { reactive } from 'vue'
 import { PageModel } from '@/app/PageModel'
-import type { Envelope, SigninRecord, SigninStep, UserInfo } from '@/types/api'
+import type { AsSent, Envelope, SigninBody, SigninRecord, SigninStep, UserInfo } from '@/types/api'
 import type { Lenient } from '@/types/lenient'
 
 export const WEEK_HEADER = ['日', '一', '二', '三', '四', '五', '六'] as const
@@ -153,7 +153,7 @@ export class SigninModel extends PageModel<SigninState> {
     this.ctx.request({
       url: this.ctx.interfaces.signin,
       method: 'POST',
-      data: { month, year, day },
+      data: { month, year, day } satisfies AsSent<SigninBody>,
       success: () => this.askRecords(() => this.openPopup()),
       complete: () => (this.signing = false),
     })

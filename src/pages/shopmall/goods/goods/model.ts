@@ -9,7 +9,7 @@ import { yuan } from '@/utils/money'
 import type { CountdownValue } from '@/utils/countdown'
 import { buildTables, chooseSpec, chooseTaste, chosenTexts, findVariant, normaliseSkus, type Selection, type Sku, type VariantTables } from './variants'
 import { writeStoredAsync } from '@/utils/storedKeys'
-import type { AsSent, CartAddBody, GoodsDetail } from '@/types/api'
+import type { AsSent, CartAddBody, FavoriteBody, GoodsDetail } from '@/types/api'
 import type { Lenient } from '@/types/lenient'
 
 const SHARE_RESIZE = '?x-oss-process=image/resize,m_lfit,h_300,w_300'
@@ -360,7 +360,7 @@ export class GoodsModel extends PageModel<GoodsState> {
       request({
         url: interfaces.collect,
         method: 'POST',
-        data: { goodsId },
+        data: { goodsId } satisfies AsSent<FavoriteBody>,
         success: () => {
           this.state.isKeep = !this.state.isKeep
           this.toast('收藏成功', true)

@@ -2,7 +2,7 @@
 import { reactive } from 'vue'
 import { PageModel } from '@/app/PageModel'
 import type { TitleInfo } from '@/components/user-defined-top-bar/model'
-import type { CategoryEntry } from '@/types/api'
+import type { AsSent, CategoryEntry, WithdrawBody } from '@/types/api'
 import type { Lenient } from '@/types/lenient'
 import { joinPath } from '@/utils/interfaces'
 import { ScreenLoad } from '@/utils/screenLoad'
@@ -108,7 +108,7 @@ export class IncomeWithdrawModel extends PageModel<IncomeWithdrawState> {
     this.ctx.request({
       url: joinPath(this.ctx.interfaces.withDraw, 'withdraw'),
       method: 'POST',
-      data: { accountType: s.accountType, money: s.money },
+      data: { accountType: s.accountType, money: s.money } satisfies AsSent<WithdrawBody>,
       success: () => {
         done = true
         platform.feedback.showToast({ title: '提现成功', icon: 'success', duration: DONE_MS })

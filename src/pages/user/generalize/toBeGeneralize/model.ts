@@ -2,6 +2,7 @@
 import { reactive } from 'vue'
 import { PageModel } from '@/app/PageModel'
 import type { Query } from '@/app/route'
+import type { AsSent, ProxyBindBody } from '@/types/api'
 
 export interface ToBeGeneralizeState {
   defaultCode: string
@@ -38,7 +39,7 @@ export class ToBeGeneralizeModel extends PageModel<ToBeGeneralizeState> {
     request({
       url: interfaces.getMyGeneralize,
       method: 'POST',
-      data: { code: this.state.code },
+      data: { code: this.state.code } satisfies AsSent<ProxyBindBody>,
       success: () => {
         bus.emit(eventName.onRefreshMyUser)
         // Replaces this screen: going back to a binding already made would only be refused.

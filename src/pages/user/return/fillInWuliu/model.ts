@@ -5,7 +5,7 @@ import { PageModel } from '@/app/PageModel'
 import type { Query } from '@/app/route'
 import { encodeGoodinfo, parseGoodinfo, type GoodsInfo } from '@/components/after-sale/afterSale'
 import { ProofPictures } from '@/components/picture-upload/proofPictures'
-import type { CategoryEntry } from '@/types/api'
+import type { AfterSaleStep, AsSent, CategoryEntry } from '@/types/api'
 import type { Lenient } from '@/types/lenient'
 import { joinPath } from '@/utils/interfaces'
 import { RETURN_FOLDER, PROOFS_MAX } from '../applyDarwback/model'
@@ -126,7 +126,7 @@ export class FillInWuliuModel extends PageModel<FillInWuliuState> {
         phone: s.phone.trim(),
         description: s.explain,
         images: this.proofs.serverImgSrc,
-      },
+      } satisfies AsSent<AfterSaleStep>,
       success: () => {
         s.isSubmit = true
         this.proofs.keep()

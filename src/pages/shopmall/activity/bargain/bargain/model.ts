@@ -4,7 +4,7 @@ import { reactive } from 'vue'
 import { PageModel } from '@/app/PageModel'
 import type { Query } from '@/app/route'
 import { percentOf } from '@/components/activity/progress'
-import type { AddressObject, AddressRecord, BargainGoods, DefaultAddress } from '@/types/api'
+import type { AddressObject, AddressRecord, AsSent, BargainGoods, BargainStartBody, DefaultAddress } from '@/types/api'
 import type { Lenient } from '@/types/lenient'
 import { asObject } from '@/types/lenient'
 import { fen, yuan } from '@/utils/money'
@@ -239,7 +239,7 @@ export class BargainListModel extends PageModel<BargainListState> {
         receiverDetailAddress: address.address,
         receiverPhone: address.phone,
         addressId: address.id,
-      },
+      } satisfies AsSent<BargainStartBody>,
       success: (res) => {
         state.starting = undefined
         ctx.nav.navigateTo(`${ctx.pagespath.MYBARGAIN}?code=${encodeURIComponent(String(res.data ?? ''))}`)
