@@ -60,7 +60,7 @@ describe('stopping the server', () => {
     expect(await server.exited).toBe(0)
   }, 10_000)
 
-  it('answers every request of a burst already sent when SIGTERM comes, each in the envelope', async () => {
+  it('answers every request of a burst already sent when the stop signals come, each in the envelope', async () => {
     // Shedding would refuse part of the burst, readably; here every request is to be served.
     const server = await start({ SANDBOX_OVERLOAD_DELAY_MS: '0' })
     const paths = ['/api/banner/2', '/api/goods?categoryId=0&page=1&pageNum=20', '/api/goods?keyword=猫粮&page=2&pageNum=10']
@@ -69,7 +69,10 @@ describe('stopping the server', () => {
     const answers = Promise.all(
       Array.from({ length: burst }, (_, i) =>
         exchange(server.port, GET(encodeURI(paths[i % paths.length])), () => {
-          if (++sent === burst) server.child.kill('SIGTERM')
+          if (++sent < burst) return
+          // Twice, as a Ctrl-C that npm passes on again arrives: still one clean stop.
+          server.child.kill('SIGINT')
+          server.child.kill('SIGTERM')
         }),
       ),
     )

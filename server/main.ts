@@ -31,8 +31,12 @@ async function main(): Promise<void> {
     process.exit(1)
   }
 
+  // A Ctrl-C reaches both npm and this process, and npm passes it on again: one stop, whatever comes after.
+  let stopping = false
   for (const signal of ['SIGINT', 'SIGTERM'] as const) {
-    process.once(signal, () => {
+    process.on(signal, () => {
+      if (stopping) return
+      stopping = true
       // Should anything still hold the loop after the stop's own deadline, the process goes anyway.
       setTimeout(() => process.exit(1), STOP_BACKSTOP_MS).unref()
       app.stop().then(
