@@ -1,5 +1,6 @@
 // Shoppers against the server as `npm start` runs it (main.ts, with its limits and its load shedding), over
 // loopback only and bounded in time: `npx tsx bench/shoppers.ts` (part of `npm run bench`).
+// 0. Visitors' reads at 2,000 a second from the moment a new server listens, for 5 s (a restart under load).
 // 1. 200 shoppers behind one NAT address try to get a session (SMS code login) for NAT_SECONDS: with the
 //    default limits, with a per-address quota sized for the NAT, and behind a trusted proxy; then 20 wrong
 //    passwords for 20 phones from that address, and the demo account's right one.
@@ -244,6 +245,52 @@ async function journeys(count: number, env: Record<string, string>): Promise<Loa
   }
 }
 
+const RESTART_RATE = 2000
+const RESTART_SECONDS = 5
+
+/**
+ * A restart under load: from the moment the new server listens, visitors' reads arrive at RESTART_RATE a
+ * second whether or not the earlier ones were answered (as they do behind a balancer).
+ */
+async function firstSeconds(): Promise<{ p99Ms: number; maxMs: number; answered: number; shed: number }> {
+  const { port, child } = await startServer({ SANDBOX_GOODS: '10000' })
+  const visitors = Array.from({ length: 20 }, (_, i) => {
+    const c = client(port, `127.4.0.${i + 1}`)
+    c.agent = new Agent({ keepAlive: true, maxSockets: 64, localAddress: c.from })
+    return c
+  })
+  const paths = [
+    '/',
+    '/api/banner/2',
+    '/api/category/2/0',
+    '/api/user',
+    ...Array.from({ length: 20 }, (_, k) => `/api/goods?page=${1 + k}&pageNum=10&recommend=1`),
+    ...Array.from({ length: 40 }, (_, k) => `/api/goods/${1 + k * 97}`),
+    ...Array.from({ length: 10 }, (_, k) => `/api/goods/evaluate?goodsId=${1 + k * 31}&page=1`),
+  ]
+  const pending: Promise<Answer>[] = []
+  const started = performance.now()
+  let sent = 0
+  while (performance.now() - started < RESTART_SECONDS * 1000) {
+    const due = Math.floor(((performance.now() - started) / 1000) * RESTART_RATE)
+    for (; sent < due; sent++) pending.push(send(visitors[sent % visitors.length], 'GET', paths[(sent * 7) % paths.length]))
+    await sleep(5)
+  }
+  const answers = await Promise.all(pending)
+  for (const c of visitors) c.agent.destroy()
+  await stopServer(child)
+  const answered = answers.filter((a) => a.code !== 0 && a.code !== 503)
+  const ms = answered.map((a) => a.ms).sort((a, b) => a - b)
+  return {
+    p99Ms: Math.round(percentile(ms, 99)),
+    maxMs: Math.round(ms[ms.length - 1] ?? NaN),
+    answered: answered.length,
+    shed: answers.filter((a) => a.code === 503).length,
+  }
+}
+
+// First, on a quiet machine: what a restart under load meets.
+const restart = await firstSeconds()
 const NAT_QUOTA = { SANDBOX_LIMIT_SMS: `${NAT_SHOPPERS * 5}/10m` }
 const nat = {
   defaults: await natSessions({}, false),
@@ -265,11 +312,13 @@ const targets: Target[] = [
   { figure: `${LOAD_SHOPPERS} shoppers: requests without an answer`, value: load.shedding.failed, unit: '', kind: 'max', limit: 0 },
   { figure: `${OVERLOAD_SHOPPERS.toLocaleString('en')} shoppers: p99 of admitted requests`, value: overload.shedding.p99Ms, unit: 'ms', kind: 'max', limit: 600 },
   { figure: `${OVERLOAD_SHOPPERS.toLocaleString('en')} shoppers: admitted requests/s`, value: overload.shedding.perSecond, unit: '/s', kind: 'min', limit: 1000 },
+  { figure: `first ${RESTART_SECONDS} s after a start, ${RESTART_RATE.toLocaleString('en')} reads/s: p99 answered`, value: restart.p99Ms, unit: 'ms', kind: 'max', limit: 100 },
 ]
 printTargets('Shoppers (loopback, bounded)', targets)
 for (const [name, runs] of [[`${LOAD_SHOPPERS} shoppers`, load], [`${OVERLOAD_SHOPPERS} shoppers`, overload]] as const) {
   console.log(`${name}, shedding on :`, runs.shedding)
   console.log(`${name}, shedding off:`, runs.noShedding)
 }
+console.log(`first ${RESTART_SECONDS} s after a start:`, restart)
 mkdirSync(join(ROOT, 'bench', 'results'), { recursive: true })
-writeFileSync(join(ROOT, 'bench', 'results', 'shoppers.json'), `${JSON.stringify({ nat, load, overload, targets }, null, 2)}\n`)
+writeFileSync(join(ROOT, 'bench', 'results', 'shoppers.json'), `${JSON.stringify({ nat, load, overload, restart, targets }, null, 2)}\n`)
