@@ -4,7 +4,7 @@ import AxeBuilder from '@axe-core/playwright'
 import type { APIRequestContext, Locator, Page } from '@playwright/test'
 import { dayOf, shiftDay } from '../server/lib/days'
 import { pages } from '../src/utils/registry'
-import { demoLogin, expect, freshShopper, openRoute, seedSession, test, topPage, type Envelope } from './fixtures'
+import { demoLogin, expect, freshShopper, openRoute, SANDBOX_HEADERS, seedSession, test, topPage, type Envelope } from './fixtures'
 
 const TAP = 44
 
@@ -178,7 +178,7 @@ const WALKS = {
     `pages/update/updatepopup?updatev=1&version=1.0.22&update_content=${encodeURIComponent('修复了一些问题')}&updateLevel=2`,
     `pages/update/updatepopup?updatev=1&version=1.0.22&update_content=${encodeURIComponent('修复了一些问题')}&updateLevel=1`,
   ],
-  account: (agent: number, sandboxUrl: string): Walk => [
+  account: ({ agent, notice }: { agent: number; notice: number }, sandboxUrl: string): Walk => [
     'pages/tabBar/user',
     'pages/login/login/login',
     'pages/login/login/xieyi',
@@ -202,7 +202,7 @@ const WALKS = {
     `pages/webview/webview?openurl=${encodeURIComponent(`${sandboxUrl}/html/protocol.html`)}`,
     'pages/user/message/chatList',
     'pages/user/message/msgList?title=精选活动',
-    'pages/user/message/msgItem?msgId=1',
+    `pages/user/message/msgItem?msgId=${notice}`,
     'pages/user/message/kefuList',
     `pages/user/message/chatView?uid=${agent}`,
     { open: `pages/user/message/chat?uid=${agent}`, shows: 'pages/user/message/chatView' },
@@ -276,7 +276,11 @@ test.describe('every screen takes a 44×44 tap on each control and passes axe-co
     await api('POST', 'user/address', { nickname: '周六', phone: '13900000000', address: '浙江省-杭州市-西湖区-文三路 9 号', ext, sort: 0 })
     await seedSession(app, record)
     const { list: agents } = await api<{ list: Array<{ id: number }> }>('GET', 'user/services')
-    await probeRoutes(app, sandbox.url, WALKS.account(agents[0]!.id, sandbox.url))
+    // A notice and an agent's answer, so the message screens and the chat draw them.
+    const sandboxPost = async <T>(path: string, data: object) => ((await (await request.post(`${sandbox.url}/${path}`, { data, headers: SANDBOX_HEADERS })).json()) as Envelope<T>).data
+    const notice = await sandboxPost<{ msg_id: number }>('sandbox/im/notice', { shopper: record.userId, title: '上新', content: '新品到店', url: '/pages/shopmall/activity/seckill' })
+    await sandboxPost('sandbox/im/reply', { shopper: record.userId, agent: agents[0]!.id, text: '您好，请问有什么可以帮您？' })
+    await probeRoutes(app, sandbox.url, WALKS.account({ agent: agents[0]!.id, notice: notice.msg_id }, sandbox.url))
   })
 
   test('the screens a visitor sees', async ({ app, sandbox }) => {
@@ -321,7 +325,7 @@ test.describe('every screen takes a 44×44 tap on each control and passes axe-co
   test('the walks open every screen of the registry', () => {
     const walked = [
       ...WALKS.shop({ id: 1, day: '2030-01-01', service: 1 }),
-      ...WALKS.account(1, ''),
+      ...WALKS.account({ agent: 1, notice: 1 }, ''),
       ...WALKS.visitor(),
       ...WALKS.orders({ unpaid: 1, unpaidNo: 'T1', shipped: 2, received: 3, line: 1, returnId: 1, reviewed: 4 }),
       ...WALKS.referral(),
