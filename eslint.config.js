@@ -27,4 +27,14 @@ export default [
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
     },
   },
+  {
+    // The wire contract's schemas are the server's; the app takes only their types, so no schema reaches its bundle.
+    files: ['src/**/*.ts', 'src/**/*.vue'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        { patterns: [{ group: ['@contract/wire/*', '**/contract/wire/*'], allowTypeImports: true, message: 'The app imports the wire contract by type only.' }] },
+      ],
+    },
+  },
 ]
