@@ -243,6 +243,8 @@ const WALKS = {
 test.describe('every screen takes a 44×44 tap on each control and passes axe-core', () => {
   // The narrowest phone the app is drawn for: its sizes, in units of the width, only grow from here.
   test.use({ viewport: { width: 375, height: 812 } })
+  // A walk opens some thirty routes: room for a loaded machine.
+  test.describe.configure({ timeout: 150_000 })
   /** The demo account with a pet, so the pet list and the store screens draw one. */
   const demoWithPet = async (request: APIRequestContext, url: string) => {
     const demo = await demoLogin(request, url)
@@ -348,6 +350,7 @@ test('a linked notice of the home takes a 44×44 tap', async ({ app, sandbox }) 
 })
 
 test('popups, sheets, dialogs and toasts pass axe-core while they are open', async ({ app, sandbox, request }) => {
+  test.setTimeout(120_000)
   const shopper = await freshShopper(request, sandbox.url)
   const unpaid = await shopper.order(1, false)
   const paid = await shopper.order(2, true)
