@@ -37,9 +37,12 @@ function smallControls(page: Page): Promise<string[]> {
       const points = [[cx - reach, cy], [cx + reach, cy], [cx, cy - reach], [cx, cy + reach]].filter(
         ([x, y]) => x! >= 0 && x! < innerWidth && y! >= 0 && y! < innerHeight,
       )
-      // A point under a fixed bar the control is not part of is covered, not missed.
+      // A point under a fixed bar the control is not part of is covered, not missed; so is one under the
+      // frame's own bars (title bar, tab bar), which stand beside the page's scroller.
+      const scroller = el.closest('.page__scroll')
       const fixedAround = (node: Element) => {
         for (let n: Element | null = node; n; n = n.parentElement) if (['fixed', 'sticky'].includes(getComputedStyle(n).position)) return n
+        if (scroller && !scroller.contains(node) && section.contains(node)) return node
         return null
       }
       let takenBy = ''
