@@ -1,6 +1,7 @@
 // The chat transport: one WebSocket per signed-in phone, authenticated by the session token of the API.
 // Messages are stored, relayed to the peer's open sockets and replayed on the next connect; read receipts
 // travel back to the sender. The agents answer through the sandbox console, or the built-in agent does.
+import { readFileSync } from 'node:fs'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { WebSocket } from 'ws'
 import type { ImBody, ImRow } from '../db/im'
@@ -11,7 +12,7 @@ import { cdnUrl } from '../lib/urls'
 import { parseAuthorization } from '../plugins/session'
 import { createBuiltInAgent } from './imAgent'
 import { agentConsoleRoutes } from './imConsole'
-import { CLOSE, createSocketHub, REFUSALS } from './imSockets'
+import { CLOSE, createSocketHub, REFUSALS, socketCap } from './imSockets'
 
 /** The IM user name of a user id, and back. */
 export const imName = (userId: number): string => `tamsiro${userId}`
@@ -68,7 +69,11 @@ export function chatSocketError(error: Error & { code?: unknown }, socket: WebSo
 
 export default async function imRoutes(app: FastifyInstance, opts: ImOptions): Promise<void> {
   const { im, users, sessions } = app.repos
-  const limits = app.limits
+  const chatSockets = socketCap(app.limits.chatSockets, readProcLimits())
+  if (chatSockets < app.limits.chatSockets) {
+    app.log.warn(`chat takes at most ${chatSockets} sockets, half this process's open-file limit (ulimit -n), not ${app.limits.chatSockets}`)
+  }
+  const limits = { ...app.limits, chatSockets }
   const hub = createSocketHub(limits, { im, log: app.log, now: () => app.clock.now() })
   /** While the console is open (it polls), the built-in agent leaves the answers to the person at it; kept in the
    * database, since the console may poll another instance than the one whose agent is due. */
@@ -241,6 +246,15 @@ export default async function imRoutes(app: FastifyInstance, opts: ImOptions): P
       app.repos.settings.set(CONSOLE_SEEN, String(app.clock.now()))
     },
   })
+}
+
+/** This process's resource limits on Linux; null elsewhere. */
+function readProcLimits(): string | null {
+  try {
+    return readFileSync('/proc/self/limits', 'utf8')
+  } catch {
+    return null
+  }
 }
 
 /** The extras of a shopper's message: a text, or one picture with its size. Anything else is refused. */

@@ -8,6 +8,7 @@ import { createLogger } from '../lib/logger'
 import { agentId, listenChat, openSocket, signedIn, type ChatSocket } from '../test/chat'
 import { DEMO_PHONE, loginDemo, makeApp, md5, postForm, sendSms, SMS_CODE } from '../test/helpers'
 import { CLOSE, MAX_FRAME_BYTES } from './im'
+import { socketCap } from './imSockets'
 
 const DAY_MS = 24 * 3600_000
 const isMsg = (f: { t: string }) => f.t === 'msg'
@@ -239,5 +240,18 @@ describe('chat across instances and restarts', () => {
     await stopped.app.close()
     expect(await here.next(isMsg)).toMatchObject({ msg: { content: { from_id: `tamsiro${agent}` } } })
     expect(running.app.repos.im.between(user.userId, agent).map((r) => r.from_user)).toEqual([user.userId, agent])
+  })
+})
+
+describe('the chat socket cap of a process', () => {
+  const limits = (soft: string) => `Limit                     Soft Limit           Hard Limit           Units     \nMax open files            ${soft}                20000                files     \n`
+  it.each<[number, string, string | null, number]>([
+    [5000, '20000 open files', limits('20000'), 5000],
+    [5000, '1024 open files', limits('1024'), 512],
+    [100, '1024 open files', limits('1024'), 100],
+    [5000, 'no file limit', limits('unlimited'), 5000],
+    [5000, 'no /proc', null, 5000],
+  ])('with the setting %i and %s takes at most %i', (setting, _label, proc, cap) => {
+    expect(socketCap(setting, proc)).toBe(cap)
   })
 })

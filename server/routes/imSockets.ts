@@ -35,6 +35,15 @@ export interface SocketHubDeps {
   now(): number
 }
 
+/**
+ * The process cap in force: the setting, but never more than half the process's open-file limit (from
+ * /proc/self/limits where there is one), so HTTP, the database and uploads keep descriptors when chat is full.
+ */
+export function socketCap(setting: number, procLimits: string | null): number {
+  const soft = procLimits ? /^Max open files\s+(\d+)\s/m.exec(procLimits)?.[1] : undefined
+  return soft === undefined ? setting : Math.max(1, Math.min(setting, Math.floor(Number(soft) / 2)))
+}
+
 /** How long a refused socket may take to answer the close before it is cut: it is no longer counted. */
 const CLOSE_GRACE_MS = 2000
 
