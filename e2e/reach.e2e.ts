@@ -427,6 +427,20 @@ test.describe('offline', () => {
   })
 })
 
+test('a link in a goods description meets AA contrast', async ({ app, sandbox }) => {
+  await app.route('**/api/goods/1', async (route) => {
+    const answer = await route.fetch()
+    const body = (await answer.json()) as Envelope<{ content: string }>
+    await route.fulfill({ response: answer, json: { ...body, data: { ...body.data, content: `<p>喂食前请阅读<a href="${sandbox.url}/html/protocol.html">喂养说明</a></p>` } } })
+  })
+  await openRoute(app, sandbox.url, 'pages/shopmall/goods/goods?goodsId=1')
+  const link = topPage(app).locator('.rich-text a')
+  await link.scrollIntoViewIfNeeded()
+  await expect(link).toBeVisible()
+  const { violations } = await new AxeBuilder({ page: app }).include('.rich-text').withRules(['color-contrast']).analyze()
+  expect(violations.flatMap((v) => v.nodes.map((n) => n.failureSummary))).toEqual([])
+})
+
 test('the white texts of the home header meet AA contrast on the picture drawn behind them', async ({ app, sandbox }) => {
   await openRoute(app, sandbox.url, 'pages/tabBar/home')
   const header = topPage(app).locator('.home-header')
