@@ -132,12 +132,12 @@ export default async function imRoutes(app: FastifyInstance, opts: ImOptions): P
     extras: { header: cdnUrl(cdn, row.header), uid: row.id },
   })
 
-  let fullSince = 0
+  let full = false
   const refuseWhenFull = async (request: FastifyRequest, reply: FastifyReply) => {
-    if (!hub.full()) return void (fullSince = 0)
+    if (!hub.full()) return void (full = false)
     // One line when chat fills up, not one per refused phone.
-    if (!fullSince) request.log.warn(`chat is full: ${limits.chatSockets} sockets open, new ones are refused`)
-    fullSince ||= Date.now()
+    if (!full) request.log.warn(`chat is full: ${limits.chatSockets} sockets open, new ones are refused`)
+    full = true
     return reply.code(503).header('connection', 'close').send(fail(app.clock.now(), 429, REFUSALS.full))
   }
 
@@ -154,6 +154,8 @@ export default async function imRoutes(app: FastifyInstance, opts: ImOptions): P
     socket.on('close', () => clearTimeout(authTimer))
 
     socket.on('message', (data, isBinary) => {
+      // Frames still arriving after a refusal are not acted on.
+      if (socket.readyState !== socket.OPEN) return
       hub.heard(s)
       if (!canFrame()) return hub.refuse(s, CLOSE.tooFast, '操作太频繁，请稍后再试')
       let frame: Record<string, unknown>
