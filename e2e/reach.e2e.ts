@@ -10,15 +10,15 @@ const TAP = 44
 
 
 /**
- * The controls on the shown page that a tap 21 px from their centre (left,
- * right, above or below) does not reach, with their drawn size.
+ * The controls on the shown page (or in its part `within` names) that a tap 21 px from their centre
+ * (left, right, above or below) does not reach, with their drawn size.
  */
-function smallControls(page: Page): Promise<string[]> {
-  return page.evaluate((tap) => {
+function smallControls(page: Page, within = ''): Promise<string[]> {
+  return page.evaluate(([tap, within]) => {
     const reach = tap / 2 - 1
     const section = [...document.querySelectorAll<HTMLElement>('section.page')].filter((s) => s.offsetParent !== null || getComputedStyle(s).display !== 'none').at(-1)
     if (!section) return ['no page shown']
-    const controls = section.querySelectorAll<HTMLElement>(
+    const controls = (within ? section.querySelector(within) ?? section : section).querySelectorAll<HTMLElement>(
       'button, a[href], input:not([type=hidden]), select, textarea, label, [role=button], [role=tab], [role=switch], [role=checkbox], [role=radio], [role=link]',
     )
     const found: string[] = []
@@ -59,7 +59,7 @@ function smallControls(page: Page): Promise<string[]> {
       found.push(`${el.tagName.toLowerCase()} "${name}" ${Math.round(r.width)}×${Math.round(r.height)} (a tap beside it reaches ${takenBy || 'nothing'})`)
     }
     return found
-  }, TAP)
+  }, [TAP, within] as const)
 }
 
 /** What axe-core checks: WCAG 2.0–2.2 A and AA, and its best practices. */
@@ -350,6 +350,16 @@ test('a linked notice of the home takes a 44×44 tap', async ({ app, sandbox }) 
   await expect(topPage(app).locator('.anbar__notice--link').first()).toBeVisible()
   await app.waitForLoadState('networkidle')
   expect(await smallControls(app)).toEqual([])
+})
+
+test.describe('on a 320 px phone', () => {
+  test.use({ viewport: { width: 320, height: 640 } })
+
+  test('the goods header\'s icons keep their tap areas apart', async ({ app, sandbox }) => {
+    await openRoute(app, sandbox.url, 'pages/shopmall/goods/goods?goodsId=1')
+    await expect(topPage(app).getByRole('button', { name: '分享' })).toBeVisible()
+    expect(await smallControls(app, '.goods-header')).toEqual([])
+  })
 })
 
 test('popups, sheets, dialogs and toasts pass axe-core while they are open', async ({ app, sandbox, request }) => {
