@@ -79,3 +79,33 @@ export const userUpdateBody = {
     ticket: text(600, 1),
   },
 } as const
+
+/** Body of POST api/auth/phone (a form): login by SMS code. */
+export const codeLoginBody = object({ phone, code: smsCode })
+/** Body of registration and of the password reset (forms); `password` is the MD5 digest. */
+export const registerBody = object({ phone, code: smsCode, password: passwordDigest })
+/** Body of POST api/auth/password (a form). */
+export const passwordLoginBody = object({ phone, password: passwordDigest })
+
+const openid = { type: 'string', pattern: '^[A-Za-z0-9_-]{1,128}$' } as const
+const unionFields = {
+  openid,
+  nickname: { type: 'string', maxLength: 200, default: '' },
+  header: { type: 'string', maxLength: 500, default: '' },
+  gender: { type: 'integer', enum: [0, 1, 2], default: 0 },
+  /** From the sign-in sheet: the server's proof that this openid signed in. */
+  ticket: { type: 'string', maxLength: 600 },
+} as const
+
+/** Body of POST api/auth/union/wechat. */
+export const wechatLoginBody = {
+  type: 'object',
+  required: ['openid', 'ticket'],
+  additionalProperties: false,
+  properties: { ...unionFields, unionId: { type: 'string', maxLength: 128 } },
+} as const
+/** Body of POST api/auth/union/qq. */
+export const qqLoginBody = { type: 'object', required: ['openid', 'ticket'], additionalProperties: false, properties: unionFields } as const
+
+/** A union login as the handler sees it, defaults applied. */
+export type UnionLogin = FromSchema<typeof wechatLoginBody>

@@ -1,7 +1,6 @@
 // SMS codes, logins, registration and password reset.
 // A code is checked and used up in the same synchronous step as the write it allows.
 import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts'
-import type { FromSchema } from 'json-schema-to-ts'
 import type { FastifyInstance } from 'fastify'
 import { defaultNickname, loginData } from '../lib/account'
 import { ApiError, ok } from '../lib/envelope'
@@ -12,37 +11,22 @@ import { cdnUrl } from '../lib/urls'
 import { createFailureCounter, minutesText } from '../lib/throttle'
 import { perClient } from '../plugins/limits'
 import { parseAuthorization } from '../plugins/session'
-import { allRequired, passwordDigest, phone, smsCode } from '../schemas/common'
+import {
+  codeLoginBody,
+  passwordLoginBody,
+  qqLoginBody,
+  registerBody,
+  wechatLoginBody,
+  type UnionLogin,
+} from '../../contract/wire/account'
+import { phone } from '../schemas/common'
 import { loginAnswer, okAnswer, profileAnswer } from '../schemas/answers'
 
 export interface AuthOptions {
   smsCode?: string
 }
 
-const phoneCode = allRequired({ phone, code: smsCode })
-const phoneCodePassword = allRequired({ phone, code: smsCode, password: passwordDigest })
-const passwordLogin = allRequired({ phone, password: passwordDigest })
-
 const UNION_NICKNAME_MAX = 20
-const openid = { type: 'string', pattern: '^[A-Za-z0-9_-]{1,128}$' } as const
-const unionFields = {
-  openid,
-  nickname: { type: 'string', maxLength: 200, default: '' },
-  header: { type: 'string', maxLength: 500, default: '' },
-  gender: { type: 'integer', enum: [0, 1, 2], default: 0 },
-  /** From the sign-in sheet: the server's proof that this openid signed in. */
-  ticket: { type: 'string', maxLength: 600 },
-} as const
-const wechatBody = {
-  type: 'object',
-  required: ['openid', 'ticket'],
-  additionalProperties: false,
-  properties: { ...unionFields, unionId: { type: 'string', maxLength: 128 } },
-} as const
-const qqBody = { type: 'object', required: ['openid', 'ticket'], additionalProperties: false, properties: unionFields } as const
-
-/** A union login as the handler sees it, defaults applied. */
-type UnionLogin = FromSchema<typeof wechatBody>
 
 /** The one sandbox account of each provider (fields as the providers name them). */
 const SANDBOX_PROFILES = {
@@ -108,7 +92,7 @@ export default async function authRoutes(fastify: FastifyInstance, opts: AuthOpt
   // One answer for an unknown phone, an account without a password and a wrong password, in about the same time.
   app.post(
     '/api/auth/password',
-    { config: { rateLimit: LOGIN_LIMIT }, schema: { body: passwordLogin, response: { 200: loginAnswer } } },
+    { config: { rateLimit: LOGIN_LIMIT }, schema: { body: passwordLoginBody, response: { 200: loginAnswer } } },
     async (request) => {
       const { phone: number, password } = request.body
       loginGuard.check(number, request.ip, app.clock.now())
@@ -125,7 +109,7 @@ export default async function authRoutes(fastify: FastifyInstance, opts: AuthOpt
   )
 
   // A phone without an account gets one: the SMS code proves the number.
-  app.post('/api/auth/phone', { schema: { body: phoneCode, response: { 200: loginAnswer } } }, async (request) => {
+  app.post('/api/auth/phone', { schema: { body: codeLoginBody, response: { 200: loginAnswer } } }, async (request) => {
     const { phone: number, code } = request.body
     const now = app.clock.now()
     useCode(sms, number, 1, code, now)
@@ -136,7 +120,7 @@ export default async function authRoutes(fastify: FastifyInstance, opts: AuthOpt
 
   app.post(
     '/api/auth/phone/register',
-    { config: { rateLimit: REGISTER_LIMIT }, schema: { body: phoneCodePassword, response: { 200: loginAnswer } } },
+    { config: { rateLimit: REGISTER_LIMIT }, schema: { body: registerBody, response: { 200: loginAnswer } } },
     async (request) => {
       const { phone: number, code, password } = request.body
       if (users.phoneTaken(number)) throw new ApiError(409, '该手机号已注册，请直接登录')
@@ -156,7 +140,7 @@ export default async function authRoutes(fastify: FastifyInstance, opts: AuthOpt
   // so whoever knew the old password is logged out.
   app.post(
     '/api/auth/password/forget',
-    { config: { rateLimit: REGISTER_LIMIT }, schema: { body: phoneCodePassword, response: { 200: okAnswer } } },
+    { config: { rateLimit: REGISTER_LIMIT }, schema: { body: registerBody, response: { 200: okAnswer } } },
     async (request) => {
       const { phone: number, code, password } = request.body
       const user = users.byPhone(number)
@@ -202,11 +186,11 @@ export default async function authRoutes(fastify: FastifyInstance, opts: AuthOpt
     return ok(now, loginData(user, sessions.start(user.id, now)), '登录成功')
   }
 
-  app.post('/api/auth/union/wechat', { schema: { body: wechatBody, response: { 200: loginAnswer } } }, async (request) =>
+  app.post('/api/auth/union/wechat', { schema: { body: wechatLoginBody, response: { 200: loginAnswer } } }, async (request) =>
     unionLogin('wechatOpenid', request.body),
   )
 
-  app.post('/api/auth/union/qq', { schema: { body: qqBody, response: { 200: loginAnswer } } }, async (request) =>
+  app.post('/api/auth/union/qq', { schema: { body: qqLoginBody, response: { 200: loginAnswer } } }, async (request) =>
     unionLogin('qqOpenid', request.body),
   )
 

@@ -1,9 +1,6 @@
 // Shared pieces of the routes' JSON schemas.
 
-export { id, passwordDigest, phone, picturePath, smsCode, text } from '../../contract/wire/shapes'
-
-/** An object of exactly these properties, every one required. */
-export { object as allRequired } from '../../contract/wire/shapes'
+export { id, phone, picturePath, text } from '../../contract/wire/shapes'
 
 
 /** Readable names of fields, for the message of a refused value. */
