@@ -1,7 +1,7 @@
 // The account: the user record the logins and api/user answer, the service agents, uploads.
 import type { FromSchema } from 'json-schema-to-ts'
 import { ORDER_STATUSES } from '../lifecycle/order'
-import { bool, int, list, object, oneOf, passwordDigest, phone, smsCode, str, strings, text } from './shapes'
+import { bool, int, list, object, oneOf, passwordDigest, phone, picturePath, smsCode, str, strings, text } from './shapes'
 
 /** The account as api/user and the login answers describe it; passwords appear only as flags. */
 export const accountUserFields = {
@@ -48,6 +48,9 @@ export type ServicesInfo = FromSchema<typeof servicesInfo>
 /** `data` of POST api/file/multiple; api/file answers the URL itself with `key` in the envelope. */
 export const uploadedFiles = object({ successUrls: strings })
 export type UploadedFiles = FromSchema<typeof uploadedFiles>
+
+/** Body of POST api/file/deletes: the pictures' URLs. */
+export const fileDeletesBody = { type: 'array', maxItems: 50, items: picturePath } as const
 
 /** The provider's profile passes through with the provider's own field names. */
 export const oauthProfile = {

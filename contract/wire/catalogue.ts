@@ -119,3 +119,6 @@ export type ReviewDraft = AsSent<FromSchema<typeof reviewDrafts>[number]>
 /** Body of POST api/goods/favorite. */
 export const favoriteBody = { type: 'object', required: ['goodsId'], additionalProperties: false, properties: { goodsId: id } } as const
 export type FavoriteBody = FromSchema<typeof favoriteBody>
+
+/** Body of POST post_link: the page address to shorten for a share. */
+export const postLinkBody = { type: 'object', required: ['url'], properties: { url: { type: 'string', minLength: 1, maxLength: 1000 } } } as const

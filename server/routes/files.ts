@@ -7,13 +7,12 @@ import { Transform, type Readable } from 'node:stream'
 import { pipeline } from 'node:stream/promises'
 import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
-import type { UploadedFiles } from '../../contract/wire/account'
+import { fileDeletesBody, type UploadedFiles } from '../../contract/wire/account'
 import type { Files } from '../db/files'
 import { ApiError, ok } from '../lib/envelope'
 import { sniffPicture } from '../lib/pictures'
 import { requestOrigin } from '../lib/urls'
 import { uploadedAnswer, urlAnswer, urlsAnswer } from '../schemas/answers'
-import { picturePath } from '../schemas/common'
 
 export const UPLOAD_FOLDERS = [
   'users/headers/',
@@ -222,7 +221,7 @@ export default async function fileRoutes(fastify: FastifyInstance, opts: FilesOp
     '/api/file/deletes',
     {
       config: { session: true },
-      schema: { body: { type: 'array', maxItems: 50, items: picturePath } as const, response: { 200: urlsAnswer } },
+      schema: { body: fileDeletesBody, response: { 200: urlsAnswer } },
     },
     async (request) => {
       const deleted: string[] = []

@@ -5,6 +5,7 @@ import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from
 import { ApiError, fail, MESSAGES, ok } from '../lib/envelope'
 import { cdnBase, requestOrigin } from '../lib/urls'
 import { perClient } from '../plugins/limits'
+import { postLinkBody } from '../../contract/wire/catalogue'
 import { textAnswer } from '../schemas/answers'
 
 const KEY = '^[A-Za-z0-9_-]{1,16}$'
@@ -28,7 +29,7 @@ export default async function postLinkRoutes(fastify: FastifyInstance): Promise<
       config: { rateLimit: perClient(app.limits.postLinks, '分享太频繁') },
       errorHandler: envelopeErrors,
       schema: {
-        body: { type: 'object', required: ['url'], properties: { url: { type: 'string', minLength: 1, maxLength: 1000 } } } as const,
+        body: postLinkBody,
         response: { 200: textAnswer },
       },
     },

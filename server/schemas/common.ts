@@ -1,6 +1,6 @@
 // Shared pieces of the routes' JSON schemas.
 
-export { id, phone, picturePath, text } from '../../contract/wire/shapes'
+export { id, phone, text } from '../../contract/wire/shapes'
 
 
 /** Readable names of fields, for the message of a refused value. */
