@@ -57,13 +57,16 @@ function windowCounter(limit: { count: number; windowMs: number }, now: () => nu
   }
 }
 
+/** A client's fault on a chat socket: a frame that breaks the protocol (too large, malformed) or a dropped line. */
+const CLIENT_FAULT = /^(WS_ERR_|ECONNRESET$|EPIPE$|ETIMEDOUT$)/
+
 /**
- * Errors of an open chat socket. A client's fault (an oversized or broken frame, a dropped connection) is one
- * short warning; anything else is ours and keeps its stack.
+ * Errors of an open chat socket. A client's fault is one short warning; anything else is ours and keeps its stack.
  */
 export function chatSocketError(error: Error & { code?: unknown }, socket: WebSocket, request: FastifyRequest): void {
-  if (typeof error.code === 'string') request.log.warn(`chat socket from ${request.ip ?? 'unknown'} closed: ${error.message}`)
-  else request.log.error(error)
+  if (typeof error.code === 'string' && CLIENT_FAULT.test(error.code)) {
+    request.log.warn(`chat socket from ${request.ip ?? 'unknown'} closed: ${error.message}`)
+  } else request.log.error(error)
   socket.terminate()
 }
 
