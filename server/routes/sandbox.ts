@@ -1,11 +1,11 @@
 // Sandbox-only routes, outside the API catalogue: the clock and the SMS inbox.
 import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts'
 import type { FastifyInstance } from 'fastify'
+import { clockAdvanceBody } from '../../contract/wire/sandbox'
 import { ok } from '../lib/envelope'
 import { clockAnswer, smsInboxAnswer } from '../schemas/answers'
 import { phone } from '../schemas/common'
 
-const YEAR_MS = 366 * 24 * 3600 * 1000
 
 export default async function sandboxRoutes(fastify: FastifyInstance): Promise<void> {
   const app = fastify.withTypeProvider<JsonSchemaToTsProvider>()
@@ -17,12 +17,7 @@ export default async function sandboxRoutes(fastify: FastifyInstance): Promise<v
     '/sandbox/clock',
     {
       schema: {
-        body: {
-          type: 'object',
-          required: ['advanceMs'],
-          additionalProperties: false,
-          properties: { advanceMs: { type: 'integer', minimum: 1, maximum: 10 * YEAR_MS } },
-        } as const,
+        body: clockAdvanceBody,
         response: { 200: clockAnswer },
       },
     },
