@@ -34,7 +34,7 @@ export const LIMIT_SETTINGS = {
   registrations: { env: 'SANDBOX_LIMIT_REGISTER', kind: 'rate', default: { max: 10, windowMs: 10 * MINUTE } },
   /** Wrong passwords for one phone before it is locked for the rest of the window. */
   loginFailuresPerPhone: { env: 'SANDBOX_LIMIT_LOGIN_FAILURES_PHONE', kind: 'rate', default: { max: 5, windowMs: 15 * MINUTE } },
-  /** Wrong passwords from one address before it may try no phone that has failed. */
+  /** Wrong passwords from one address before it may try no phone that has failed (and each further one meets the lock). */
   loginFailuresPerAddress: { env: 'SANDBOX_LIMIT_LOGIN_FAILURES_ADDRESS', kind: 'rate', default: { max: 20, windowMs: 15 * MINUTE } },
   /** Short links per client address. */
   postLinks: { env: 'SANDBOX_LIMIT_POST_LINK', kind: 'rate', default: { max: 30, windowMs: MINUTE } },

@@ -36,6 +36,7 @@ export function createFailureCounter(limit: number, windowMs: number, maxKeys = 
     return entry && entry.resetAt > now ? entry : undefined
   }
   return {
+    limit,
     /** Milliseconds until the key may try again; 0 when it may now. */
     waitMs(key: string, now: number): number {
       const entry = live(key, now)

@@ -43,9 +43,9 @@ describe('password login', () => {
     // Twenty shoppers behind one NAT mistyped: the demo account behind the same address still gets in.
     expect((await login(app, DEMO_PHONE, DEMO_PASSWORD)).code).toBe(200)
     expect((await login(app, phones[0], 'y')).code).toBe(429)
-    // A new phone gets one guess from the locked address; after it, that phone is refused there too.
-    expect((await login(app, '13900009999', 'x')).code).toBe(400)
+    // A wrong guess at a new phone from the locked address meets the lock, and so does the next try.
     expect((await login(app, '13900009999', 'x')).code).toBe(429)
+    expect((await login(app, '13900009999', DEMO_PASSWORD)).code).toBe(429)
     // Elsewhere the phone's own count (one failure) is all that counts.
     expect((await login(app, phones[0], 'y', '10.2.2.2')).code).toBe(400)
     // Twenty-five password hashes: slow on a busy machine.

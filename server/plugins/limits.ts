@@ -18,6 +18,7 @@ export interface Passwords {
 export interface LoginGuard {
   /** Refuses (429) while the phone is locked, or the client address is and this phone has failed too. */
   check(phone: string, client: string, now: number): void
+  /** Records a wrong password; refuses (429) when the client address was already locked. */
   failed(phone: string, client: string, now: number): void
   succeeded(phone: string): void
 }
@@ -62,6 +63,9 @@ function loginGuard(perPhone: FailureCounter, perAddress: FailureCounter): Login
     failed(phone, client, now) {
       perPhone.fail(phone, now)
       perAddress.fail(client, now)
+      // A locked address answers a wrong guess with its lock, so it sprays no new phones either.
+      const addressWait = perAddress.waitMs(client, now)
+      if (addressWait > 0 && perAddress.count(client, now) > perAddress.limit) refuse(addressWait)
     },
     // Only the phone's count: one good account must not clear the way for guessing others.
     succeeded: (phone) => perPhone.reset(phone),
