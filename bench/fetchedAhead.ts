@@ -1,7 +1,7 @@
 // Code a page fetches ahead of use once its first screen is painted is not that screen's: the sizes of the
 // first screens leave it out and name it apart.
 import type { Page } from '@playwright/test'
-import { FETCH_AHEAD_MARK } from '../src/utils/aheadOfUse'
+import { FETCH_AHEAD_MARK } from '../src/platform/web/aheadOfUse'
 
 /** Paths the page asked for from the moment it started fetching ahead (empty when it did not). */
 export async function fetchedAhead(page: Page): Promise<Set<string>> {

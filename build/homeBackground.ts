@@ -1,7 +1,7 @@
 // Writes the home's top picture into index.html (its preload and the static copy of the home's top),
 // from the same CDN setting the app reads, so the page asks for it before any script runs.
 import { loadEnv, type Plugin } from 'vite'
-import { readSettings } from '../src/utils/settings.ts'
+import { readSettings } from '../src/platform/settings.ts'
 import { homeBackground } from '../src/pages/tabBar/home/background.ts'
 
 export function homeBackgroundInHtml(): Plugin[] {

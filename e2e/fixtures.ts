@@ -6,7 +6,7 @@ import md5 from 'blueimp-md5'
 import type { FastifyInstance } from 'fastify'
 import { buildApp } from '../server/app'
 import { defaultNickname, loginData } from '../server/lib/account'
-import { SANDBOX_REQUEST_HEADER } from '../src/platform/web/sandboxRequest'
+import { SANDBOX_REQUEST_HEADER } from '../contract/sandboxRequest'
 import type { LoginData } from '../src/types/api'
 
 export const SMS_CODE = '246810'

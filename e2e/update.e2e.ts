@@ -7,7 +7,7 @@ import { join } from 'node:path'
 import type { Page } from '@playwright/test'
 import type { FastifyInstance } from 'fastify'
 import { buildApp, REPO_ROOT } from '../server/app'
-import { sandboxJsonHeaders } from '../src/platform/web/sandboxRequest'
+import { sandboxJsonHeaders } from '../contract/sandboxRequest'
 import { expect, loadingBoxesShown, openRoute, test, topPage } from './fixtures'
 
 const NEW_VERSION = '1.0.22'

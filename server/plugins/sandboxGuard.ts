@@ -4,7 +4,7 @@
 import { timingSafeEqual } from 'node:crypto'
 import fp from 'fastify-plugin'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
-import { SANDBOX_REQUEST_HEADER } from '../../src/platform/web/sandboxRequest'
+import { SANDBOX_REQUEST_HEADER } from '../../contract/sandboxRequest'
 import { fail } from '../lib/envelope'
 import { isLoopback } from '../lib/urls'
 

@@ -1,5 +1,5 @@
 // The agent console's page: plain HTML and a small script that polls the sandbox routes.
-import { sandboxJsonHeaders } from '../../src/platform/web/sandboxRequest'
+import { sandboxJsonHeaders } from '../../contract/sandboxRequest'
 export const CONSOLE_HTML = `<!doctype html>
 <html lang="zh-CN">
 <head>

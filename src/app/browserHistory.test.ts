@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createFakePlatform } from '@/platform/fake'
-import { readSettings } from '@/utils/settings'
+import { readSettings } from '@/platform/settings'
 import { createBrowserHistory, depthOf, type HistoryWindow } from './browserHistory'
 import { createApp } from './context'
 import type { ScreenModule } from './navigator'

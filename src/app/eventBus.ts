@@ -1,12 +1,12 @@
 // App-wide events. Each listener belongs to an owner (a screen or component)
 // and goes away with it.
-import type { AppEvent, EventPayloads } from '@/utils/eventName'
+import type { AppEvent, AppEvents, EventPayloads } from '@/utils/eventName'
 
 type Handler<E extends AppEvent> = (payload: EventPayloads[E]) => void
 
 interface Listener { name: string; handler: (payload: unknown) => void; owner: object }
 
-export class EventBus {
+export class EventBus implements AppEvents {
   private listeners: Listener[] = []
 
   on<E extends AppEvent>(name: E, handler: Handler<E>, owner: object): () => void {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { createFakePlatform } from '@/platform/fake'
-import { readSettings } from '@/utils/settings'
+import { readSettings } from '@/platform/settings'
 import { pages } from '@/utils/registry'
 import { pageTitles } from '@/utils/pageTitles'
 import { createApp } from './context'

@@ -8,9 +8,9 @@ import { createApp } from '@/app/context'
 import { createBrowserHistory } from '@/app/browserHistory'
 import { loadScreen, loadScreenMap } from '@/app/screens'
 import { ENTRY_ROUTE, HOME_ROUTE } from '@/utils/registry'
-import { afterNextPaint, loadAheadOfUse } from '@/utils/aheadOfUse'
+import { afterNextPaint, loadAheadOfUse } from '@/platform/web/aheadOfUse'
 import Shell from '@/app/Shell.vue'
-import PageStatus from '@/components/page-status/PageStatus.vue'
+import PageStatus from '@/app/PageStatus.vue'
 
 /**
  * The route of the address bar: a link such as #/pages/shopmall/goods/goods?goodsId=12 opens that

@@ -1,7 +1,7 @@
 // Test harness: the whole app on the fake platform, with a recording history
 // and screens supplied by the test.
 import { createFakePlatform, flush, type FakePlatform } from '@/platform/fake'
-import { readSettings } from '@/utils/settings'
+import { readSettings } from '@/platform/settings'
 import { createApp, type App, type PageContext } from './context'
 import type { HistoryPort, PageLifecycle, ScreenModule } from './navigator'
 import type { Query } from './route'

@@ -1,4 +1,4 @@
-import { encode } from '@/utils/base64'
+import { encode } from '@/platform/base64'
 import type { Crypto } from './types'
 
 export const crypto: Crypto = {

@@ -43,3 +43,9 @@ export interface EventPayloads {
 }
 
 export type AppEvent = keyof EventPayloads
+
+/** The event bus as the services see it; the shell's `EventBus` is the one every screen shares. */
+export interface AppEvents {
+  on<E extends AppEvent>(name: E, handler: (payload: EventPayloads[E]) => void, owner: object): () => void
+  emit<E extends AppEvent>(name: E, ...payload: EventPayloads[E] extends undefined ? [EventPayloads[E]?] : [EventPayloads[E]]): void
+}

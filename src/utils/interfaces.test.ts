@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { createInterfaces, joinPath } from './interfaces'
-import { readSettings } from './settings'
+import { readSettings } from '@/platform/settings'
 
 describe('endpoint table', () => {
   const table = createInterfaces(readSettings({ VITE_API_BASE_URL: 'https://api.example:5003', VITE_UPDATE_BASE_URL: 'https://up.example/' }, 'http://x'))

@@ -1,6 +1,6 @@
 // The endpoint table. Paths never start with a slash: they are appended to
 // the API base URL, which ends with one.
-import type { Settings } from './settings'
+import type { Settings } from '@/platform/settings'
 
 const PATHS = {
   getAuthCode: 'api/sms',

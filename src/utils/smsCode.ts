@@ -1,6 +1,14 @@
 // The SMS code button of the account forms: request a code, then count down 60 s before it may send again.
-import type { PageContext } from '@/app/context'
-import { joinPath } from './interfaces'
+import type { Platform } from '@/platform/types'
+import type { Request } from './https'
+import { joinPath, type Interfaces } from './interfaces'
+
+/** What the code button and the digest need of a screen's services. */
+export interface SmsDeps {
+  platform: Platform
+  request: Request
+  interfaces: Interfaces
+}
 
 const COUNTDOWN_FROM = 60
 
@@ -35,7 +43,7 @@ export class CodeButton {
   private sending = false
 
   constructor(
-    private readonly ctx: PageContext,
+    private readonly ctx: SmsDeps,
     private readonly state: CodeButtonState,
   ) {}
 
@@ -89,7 +97,7 @@ export class CodeButton {
  * Sends once the password digest is ready; when it cannot be made (its code did not load), `failed` runs
  * and the shopper reads why.
  */
-export function withDigest(ctx: PageContext, password: string, send: (digest: string) => void, failed: () => void): void {
+export function withDigest(ctx: SmsDeps, password: string, send: (digest: string) => void, failed: () => void): void {
   ctx.platform.crypto.md5(password).then(send, (err: unknown) => {
     ctx.platform.log.warn('password digest unavailable', err)
     ctx.platform.feedback.showToast({ title: '操作失败，请稍后重试', icon: 'none' })

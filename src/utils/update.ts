@@ -3,7 +3,7 @@
 import type { Envelope, VersionInfo } from '@/types/api'
 import type { Platform } from '@/platform/types'
 import { authHeader, errorText, TIMEOUT_MS, transportMessage } from './https'
-import type { Settings } from './settings'
+import type { Settings } from '@/platform/settings'
 import type { UserStore } from './user'
 import { pagespath } from './pagespath'
 

@@ -2,7 +2,7 @@
 import { AFTER_SALE_KIND as K, AFTER_SALE_STATUS as A, LINE_NO_AFTER_SALE, type AfterSaleKind } from '@contract/lifecycle/afterSale'
 import type { AfterSaleRecord } from '@/types/api'
 import type { Lenient } from '@/types/lenient'
-import type { GoodsLine } from '@/pages/shopmall/order/orderdetails/model'
+import type { GoodsLine } from '@/components/order/goodsLine'
 
 /** The goods line handed from the order details or the after-sale list (a JSON text in the query). */
 export type GoodsInfo = Omit<GoodsLine, 'goodsId'> & { goodsId?: number }

@@ -3,7 +3,7 @@
 import type { ToastWrapperInstance } from 'vant'
 import type { Feedback } from '../types'
 import { createFeedbackBoxes, type BoxHandle } from './feedbackBoxes'
-import { afterNextPaint } from '@/utils/aheadOfUse'
+import { afterNextPaint } from '@/platform/web/aheadOfUse'
 
 type Ui = typeof import('./vantFeedback')
 

@@ -5,7 +5,7 @@ import { feedback, prefetchFeedback } from './feedback'
 import { releaseObjectUrl, webHttp } from './http'
 import { overlays } from './overlays'
 import { backToSheet } from './sheets'
-import { loadAheadOfUse } from '@/utils/aheadOfUse'
+import { loadAheadOfUse } from '@/platform/web/aheadOfUse'
 import { BUILD_VERSION, SHELL_VERSION } from './runtime'
 
 export const APP_VERSION = SHELL_VERSION

@@ -4,7 +4,7 @@ import { overlays } from './overlays'
 import { BUILD_VERSION, readInstalledRelease, type InstallerDeps } from './runtime'
 import { earlyReads } from './savedAnswers'
 import { isCatalogueRead, isCdnPicture } from './sw/rules'
-import { readSettings } from '@/utils/settings'
+import { readSettings } from '@/platform/settings'
 
 const EARLY_LIMIT = 60
 

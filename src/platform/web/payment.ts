@@ -4,7 +4,7 @@
 import type { Payment, PayProvider, PlatformError } from '../types'
 import type { CashierSummary } from './cashier'
 import { openSheet } from './overlays'
-import { sandboxJsonHeaders } from './sandboxRequest'
+import { sandboxJsonHeaders } from '@contract/sandboxRequest'
 
 async function call<T>(url: string, body?: unknown): Promise<T> {
   const res = await fetch(url, body === undefined ? {} : { method: 'POST', headers: sandboxJsonHeaders, body: JSON.stringify(body) })

@@ -1,9 +1,9 @@
 // The three messaging pieces every screen may reach: the IM service, the message-id store, the time texts.
 // Loaded on first use, so screens without chat carry none of it.
-import type { EventBus } from '@/app/eventBus'
+import type { AppEvents } from '@/utils/eventName'
 import type { Platform } from '@/platform/types'
 import { authHeader } from '@/utils/https'
-import type { Settings } from '@/utils/settings'
+import type { Settings } from '@/platform/settings'
 import type { UserStore } from '@/utils/user'
 import { createChattime, type Chattime } from './chattime'
 import { MsgIds } from './msgIds'
@@ -19,7 +19,7 @@ export function imUrl(apiBaseUrl: string): string {
   return `${apiBaseUrl.replace(/^http/i, 'ws')}im`
 }
 
-export function createImKit(deps: { platform: Platform; settings: Settings; user: UserStore; bus: EventBus }): ImKit {
+export function createImKit(deps: { platform: Platform; settings: Settings; user: UserStore; bus: AppEvents }): ImKit {
   const { platform } = deps
   const immsgids = new MsgIds(platform.storage)
   const im = new ImService({

@@ -1,6 +1,6 @@
 // The IM service: a client of the sandbox's IM transport with a local message store per user.
 // Screens read the store synchronously; the socket fills it and the service tells the app through events.
-import type { EventBus } from '@/app/eventBus'
+import type { AppEvents } from '@/utils/eventName'
 import type { Im, ImConversation, ImLink, ImMessage, ImSocket, ImStore, ImUserInfo, Logger, Timers } from '@/platform/types'
 import type { UserStore } from '@/utils/user'
 import type { MsgIds } from './msgIds'
@@ -17,7 +17,7 @@ export interface ImDeps {
   authorization(): string
   /** ws(s):// address of the transport. */
   url: string
-  bus: EventBus
+  bus: AppEvents
   timers: Timers
   log: Logger
   msgIds: MsgIds

@@ -1,7 +1,7 @@
 // The home header: pet-type switch, search, scan, the category strip, and the
 // background that fades in as the page scrolls.
 import { reactive } from 'vue'
-import { decode, isValid } from '@/utils/base64'
+import { decode, isValid } from '@/platform/base64'
 import type { PageContext } from '@/app/context'
 import type { CategoryEntry, GoodsCategoryEntry } from '@/types/api'
 import { storedPetType } from '@/utils/dataManager'

@@ -8,7 +8,7 @@ import { CacheFirst, NetworkFirst } from 'workbox-strategies'
 import { ExpirationPlugin } from 'workbox-expiration'
 import { CacheableResponsePlugin } from 'workbox-cacheable-response'
 import { clientsClaim } from 'workbox-core'
-import { readSettings } from '@/utils/settings'
+import { readSettings } from '@/platform/settings'
 import { catalogueKey, isCatalogueRead, isCdnPicture, isSuccessEnvelope } from './rules'
 import { SAVED_HEADER } from './savedHeader'
 

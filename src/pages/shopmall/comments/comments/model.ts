@@ -3,7 +3,7 @@
 import { reactive, shallowReactive } from 'vue'
 import { PageModel } from '@/app/PageModel'
 import type { Query } from '@/app/route'
-import { titleTypeOf } from '@/pages/shopmall/order/orderdetails/model'
+import { titleTypeOf } from '@/components/order/goodsLine'
 import { ProofPictures, UploadQueue } from '@/components/picture-upload/proofPictures'
 import type { OrderDetail, OrderGoodsLine, ReviewDraft } from '@/types/api'
 import type { Lenient } from '@/types/lenient'

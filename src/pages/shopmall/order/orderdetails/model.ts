@@ -5,7 +5,7 @@ import { CountdownPageModel } from '@/app/CountdownPageModel'
 import type { Query } from '@/app/route'
 import { changeOrderAddress, confirmReceipt, deleteOrder } from '@/components/order/orderActions'
 import { ReasonDialogModel } from '@/components/order/reasonDialog'
-import type { OrderDetail, OrderGoodsLine } from '@/types/api'
+import type { OrderDetail } from '@/types/api'
 import type { Lenient } from '@/types/lenient'
 import type { PayMethod } from '@/utils/configapp'
 import { joinPath } from '@/utils/interfaces'
@@ -14,20 +14,9 @@ import { removeStored } from '@/utils/storedKeys'
 import { ScreenLoad } from '@/utils/screenLoad'
 import { AFTER_SALE_STATUS as A, LINE_NO_AFTER_SALE } from '@contract/lifecycle/afterSale'
 import { ORDER_STATUS as S } from '@contract/lifecycle/order'
+import { goodinfo, toGoodsLine, type GoodsLine } from '@/components/order/goodsLine'
 
 type DetailIn = Lenient<OrderDetail>
-
-/** A goods line; these eight fields are the goods info handed to the after-sale screens. */
-export interface GoodsLine {
-  goodsId: number
-  itemId: number
-  status: number
-  goodsImage: string
-  goodsName: string
-  titleType: string
-  price: number
-  num: number
-}
 
 export interface StatusHeader {
   picture: string
@@ -91,32 +80,6 @@ export interface OrderDetailsState {
   loadFailed: boolean
   paying: boolean
   isCancel: boolean
-}
-
-/** One blank, then each value followed by one blank. */
-export function titleTypeOf(values: unknown): string {
-  const list = Array.isArray(values) ? (values as Array<{ value?: unknown } | null>) : []
-  return ' ' + list.map((v) => `${String(v?.value ?? '')} `).join('')
-}
-
-export function toGoodsLine(g: Lenient<OrderGoodsLine> | null | undefined): GoodsLine {
-  const line = g ?? {}
-  return {
-    goodsId: Number(line.goodsId),
-    itemId: Number(line.itemId),
-    status: Number(line.status ?? 0),
-    goodsImage: String(line.image ?? ''),
-    goodsName: String(line.name ?? ''),
-    titleType: titleTypeOf(line.attributeValue),
-    price: Number(line.price ?? 0),
-    num: Number(line.quantity ?? 0),
-  }
-}
-
-/** The goods info handed to the after-sale screens: the line's JSON, URI-encoded. */
-export function goodinfo(line: GoodsLine): string {
-  const { goodsId, itemId, status, goodsImage, goodsName, titleType, price, num } = line
-  return encodeURIComponent(JSON.stringify({ goodsId, itemId, status, goodsImage, goodsName, titleType, price, num }))
 }
 
 export class OrderDetailsModel extends CountdownPageModel<OrderDetailsState> {
