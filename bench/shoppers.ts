@@ -13,7 +13,7 @@ import { writeFileSync, mkdirSync } from 'node:fs'
 import { Agent, request as httpRequest } from 'node:http'
 import { join } from 'node:path'
 import { startServer as startServerProcess } from '../server/test/process'
-import { SANDBOX_REQUEST_HEADER } from '../src/platform/web/sandboxRequest'
+import { SANDBOX_REQUEST_HEADER } from '../contract/sandboxRequest'
 import { printTargets, type Target } from './targets'
 
 const ROOT = join(import.meta.dirname, '..')

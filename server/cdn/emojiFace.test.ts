@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { EMOJI } from '../../src/pages/user/message/chatView/emoji'
+import { EMOJI } from '../../contract/emoji'
 import { emojiShapes, emojiSvg, faceShapes } from './emojiFace'
 
 const numberOf = (alt: string) => 100 + EMOJI.findIndex((e) => e.alt === alt)

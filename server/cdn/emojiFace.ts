@@ -1,7 +1,7 @@
 // The chat's emoji pictures: one list of shapes per picture, drawn as pixels for the packaged pictures and
 // as SVG for the CDN's emoji picture set. A feeling is a face; a thing (a ball, a cup, a flower, a hand)
 // is drawn as that thing.
-import { EMOJI } from '../../src/pages/user/message/chatView/emoji'
+import { EMOJI } from '../../contract/emoji'
 
 export const EMOJI_SIZE = 48
 

@@ -1,7 +1,8 @@
 // fetch and XMLHttpRequest behind the platform's HTTP facility.
 import { smsRequestPhone } from './smsPhone'
 import { noteAnswer, noteRequest } from './savedAnswers'
-import type { Http, HttpRequest, HttpResponse, PlatformError } from '../types'
+import type { Http, HttpRequest, HttpResponse } from '../types'
+import { fail } from './failure'
 
 export function formEncode(data: Record<string, unknown> | undefined): string {
   const params = new URLSearchParams()
@@ -18,9 +19,6 @@ export function withQuery(url: string, data: Record<string, unknown> | undefined
   return url + (url.includes('?') ? '&' : '?') + query
 }
 
-export function fail(prefix: string, message: string): PlatformError {
-  return { errMsg: `${prefix}:fail ${message}` }
-}
 
 async function request(req: HttpRequest): Promise<HttpResponse> {
   const controller = new AbortController()

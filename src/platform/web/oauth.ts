@@ -2,9 +2,10 @@
 // sandbox profile the provider would share; "允许" signs in with it, "拒绝"
 // (or closing the sheet) refuses as a phone's sign-in service would.
 import { defineAsyncComponent, reactive, toRaw } from 'vue'
-import type { OAuth, OAuthProfile, OAuthProvider, PlatformError } from '../types'
+import type { OAuth, OAuthProfile, OAuthProvider } from '../types'
 import { openSheet } from './overlays'
 import { holdBackKey } from './sheets'
+import { fail } from './failure'
 
 // Its own chunk: only a WeChat or QQ sign-in needs it.
 const OAuthSheet = defineAsyncComponent(() => import('./OAuthSheet.vue'))
@@ -20,7 +21,6 @@ export interface ConsentRequest {
 /** The consent the sheet on screen asks for. */
 export const consent = reactive<{ request: ConsentRequest | null }>({ request: null })
 
-const fail = (prefix: string, message: string): PlatformError => ({ errMsg: `${prefix}:fail ${message}` })
 
 interface SignedProfile {
   info: Record<string, unknown>

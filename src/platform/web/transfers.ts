@@ -1,6 +1,6 @@
 // Picture uploads with progress (XMLHttpRequest) and downloads with progress (fetch's stream).
 import type { DownloadRequest, DownloadResponse, UploadRequest, UploadResponse } from '../types'
-import { fail } from './http'
+import { fail } from './failure'
 
 /** Picture picker paths are object URLs; read them back as blobs. */
 async function fileBlob(path: string): Promise<Blob> {
