@@ -6,7 +6,7 @@ import type { Lenient } from '@/types/lenient'
 import { asObject } from '@/types/lenient'
 import { fen, fenToYuan } from '@/utils/money'
 import { removeStored } from '@/utils/storedKeys'
-import type { Pet } from '@/pages/user/cutePet/petText'
+import type { Pet } from '@/components/pet/petText'
 
 export const CLOSE_WEIGHT_DELAY = 100
 export const NO_DEFAULT_ADDRESS = '暂无默认地址，请添加地址'

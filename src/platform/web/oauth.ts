@@ -54,7 +54,7 @@ export function createWebOAuth(base: string): OAuth {
       const allowed = await new Promise<boolean>((resolve) => {
         // The back key refuses, as leaving the provider's screen does.
         const release = holdBackKey(() => request.answer(false))
-        const close = openSheet(OAuthSheet)
+        const close = openSheet(OAuthSheet, () => ({ request: consent.request }))
         const request: ConsentRequest = {
           provider,
           profile,

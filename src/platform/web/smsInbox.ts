@@ -6,7 +6,7 @@ import SmsInboxBanner from './SmsInboxBanner.vue'
 
 const SHOWN_MS = 15_000
 
-export const smsBanner = reactive<{ phone: string; code: string }>({ phone: '', code: '' })
+const smsBanner = reactive<{ phone: string; code: string }>({ phone: '', code: '' })
 
 let close: (() => void) | undefined
 let hideTimer: ReturnType<typeof setTimeout> | undefined
@@ -18,7 +18,7 @@ export async function showSmsCode(origin: string, phone: string): Promise<void> 
     const code = body.code === 200 ? body.data?.[0]?.code : undefined
     if (typeof code !== 'string') return
     Object.assign(smsBanner, { phone, code })
-    close ??= openSheet(SmsInboxBanner)
+    close ??= openSheet(SmsInboxBanner, () => ({ ...smsBanner }))
     clearTimeout(hideTimer)
     hideTimer = setTimeout(() => {
       close?.()

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { createTestApp, flush, recordingScreen } from '@/app/testing'
 import type { PageContext } from '@/app/context'
 import type { ScreenModule } from '@/app/navigator'
-import { pet } from '@/pages/user/cutePet/testPets'
+import { pet } from '@/components/pet/testPets'
 import { PetChooseModel } from './model'
 import View from './View.vue'
 

@@ -3,7 +3,7 @@ import { reactive } from 'vue'
 import { PageModel } from '@/app/PageModel'
 import type { PetRecord } from '@/types/api'
 import { asObject } from '@/types/lenient'
-import type { Pet } from '@/pages/user/cutePet/petText'
+import type { Pet } from '@/components/pet/petText'
 import { ScreenLoad } from '@/utils/screenLoad'
 
 /** From this many pets on, the add entry is hidden. */

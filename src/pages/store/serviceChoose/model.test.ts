@@ -3,7 +3,7 @@ import { createTestApp, flush, recordingScreen } from '@/app/testing'
 import type { PageContext } from '@/app/context'
 import type { ScreenModule } from '@/app/navigator'
 import type { ServiceRecord } from '@/types/api'
-import { pet } from '@/pages/user/cutePet/testPets'
+import { pet } from '@/components/pet/testPets'
 import { FORCED_ITEM, orderServices, ServiceChooseModel, type Service } from './model'
 import View from './View.vue'
 

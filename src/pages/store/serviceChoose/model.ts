@@ -6,7 +6,7 @@ import type { ServicePackageItem, ServiceRecord, SetMealPart } from '@/types/api
 import type { Lenient } from '@/types/lenient'
 import { asObject } from '@/types/lenient'
 import { toFen } from '@/utils/money'
-import type { Pet } from '@/pages/user/cutePet/petText'
+import type { Pet } from '@/components/pet/petText'
 import { nightsOf } from '@/components/store/bookingText'
 import { NEED_PET, parseJsonText } from '../serviceBooking'
 import { ScreenLoad } from '@/utils/screenLoad'

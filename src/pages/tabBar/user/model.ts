@@ -3,8 +3,7 @@ import { reactive } from 'vue'
 import { PageModel } from '@/app/PageModel'
 import type { PageConstant } from '@/utils/registry'
 import type { UserInfo, UserRecord } from '@/types/api'
-
-export const DEFAULT_HEAD = '/static/user/defaulthead.png'
+import { DEFAULT_HEAD } from '@/components/user/avatar'
 
 export interface OrderShortcut {
   name: string

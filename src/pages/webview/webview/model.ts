@@ -2,7 +2,7 @@
 import { reactive } from 'vue'
 import { PageModel } from '@/app/PageModel'
 import type { Query } from '@/app/route'
-import { isWebPage } from '@/pages/login/login/xieyi/model'
+import { isWebPage } from '@/utils/webPage'
 
 export interface WebviewState {
   openUrl: string

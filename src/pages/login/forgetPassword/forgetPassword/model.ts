@@ -2,7 +2,7 @@
 import type { PageContext } from '@/app/context'
 import type { Query } from '@/app/route'
 import { digits, PHONE_MAX } from '@/utils/smsCode'
-import { PWD_MIN, PasswordFormModel } from '../../regist/regist/model'
+import { PWD_MIN, PasswordFormModel } from '@/components/account-form/passwordForm'
 
 export const RESET_PWD_MAX = 18
 

@@ -2,14 +2,10 @@
 import { reactive } from 'vue'
 import { PageModel } from '@/app/PageModel'
 import type { Query } from '@/app/route'
+import { isWebPage } from '@/utils/webPage'
 
 export interface XieyiState {
   link: string
-}
-
-/** Web views show only http(s) pages. */
-export function isWebPage(url: string): boolean {
-  return /^https?:\/\//i.test(url)
 }
 
 export class XieyiModel extends PageModel<XieyiState> {

@@ -6,7 +6,7 @@ import { chooseAndUpload } from '@/components/picture-upload/model'
 import type { CategoryEntry, PetRecord } from '@/types/api'
 import { joinPath } from '@/utils/interfaces'
 import { ScreenLoad } from '@/utils/screenLoad'
-import type { Pet } from '../petText'
+import type { Pet } from '@/components/pet/petText'
 
 export const PET_FOLDER = 'pets/images/headers/'
 export const NO_HEAD = '/static/user/defaulthead.png'

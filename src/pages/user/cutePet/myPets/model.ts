@@ -6,7 +6,7 @@ import type { PetRecord } from '@/types/api'
 import { joinPath } from '@/utils/interfaces'
 import { ScreenLoad } from '@/utils/screenLoad'
 import { Confirmation } from '@/components/deletetip/confirmation'
-import type { Pet } from '../petText'
+import type { Pet } from '@/components/pet/petText'
 
 export interface MyPetsState {
   petsList: Pet[]
