@@ -1,6 +1,7 @@
 import tseslint from 'typescript-eslint'
 import pluginVue from 'eslint-plugin-vue'
 import vueParser from 'vue-eslint-parser'
+import layers from './build/layers/eslintPlugin.mjs'
 
 export default [
   { ignores: ['dist/**', 'node_modules/**', 'test-results/**', 'playwright-report/**', '.data/**', '.build/**', 'bench/results/**'] },
@@ -36,5 +37,10 @@ export default [
         { patterns: [{ group: ['@contract/wire/*', '**/contract/wire/*'], allowTypeImports: true, message: 'The app imports the wire contract by type only.' }] },
       ],
     },
+  },
+  {
+    files: ['src/**/*.{ts,vue}', 'server/**/*.ts', 'contract/**/*.ts'],
+    plugins: { layers },
+    rules: { 'layers/boundaries': 'error' },
   },
 ]
