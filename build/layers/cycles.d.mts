@@ -1,0 +1,1 @@
+export declare function circles(graph: Map<string, string[]>): string[][]
