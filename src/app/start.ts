@@ -8,7 +8,7 @@ import { createApp } from '@/app/context'
 import { createBrowserHistory } from '@/app/browserHistory'
 import { loadScreen, loadScreenMap } from '@/app/screens'
 import { ENTRY_ROUTE, HOME_ROUTE } from '@/utils/registry'
-import { afterNextPaint, loadAheadOfUse } from '@/platform/web/aheadOfUse'
+import { afterNextPaint, loadAheadOfUse, nextTask } from '@/platform/web/aheadOfUse'
 import Shell from '@/app/Shell.vue'
 import PageStatus from '@/app/PageStatus.vue'
 
@@ -47,13 +47,17 @@ export async function start({ skippedEarly }: StartOptions): Promise<void> {
     navigator.setAppVisible(visible)
   })
 
+  const linked = linkedRoute()
+  navigator.start(linked || ENTRY_ROUTE)
+  if (!linked && skippedEarly()) navigator.switchTab('/' + HOME_ROUTE)
+
+  // The first screen's requests are on their way; Vue draws it in a task of its own, so no one
+  // task holds the page up for long.
+  await nextTask()
   const vue = createVueApp({ render: () => h(Shell, { navigator }, { overlays: () => h(PlatformOverlays) }) })
   vue.component('page-status', PageStatus)
   vue.provide('services', services)
   vue.mount('#app')
-  const linked = linkedRoute()
-  navigator.start(linked || ENTRY_ROUTE)
-  if (!linked && skippedEarly()) navigator.switchTab('/' + HOME_ROUTE)
   // Pictures a reload left unsent: after the first paint, with code of its own (no first screen needs it).
   afterNextPaint(() => void import('@/utils/leftUploads').then((m) => m.deleteLeftUploads(services), () => undefined))
   // The other screens' map is on its way while the finger is still down, before a tap opens one.

@@ -29,3 +29,14 @@ export function loadAheadOfUse(load: () => void, afterMs = AHEAD_AFTER_MS): void
   window.addEventListener('keydown', start, { capture: true, once: true, passive: true })
   const timer = window.setTimeout(start, afterMs)
 }
+
+/**
+ * Ends the current task, so the browser can draw and answer a tap before the next piece of work
+ * runs: the scheduler's own yield where there is one (the rest continues ahead of other tasks),
+ * else a task queued after the waiting ones.
+ */
+export function nextTask(): Promise<void> {
+  const scheduler = (globalThis as { scheduler?: { yield?: () => Promise<void> } }).scheduler
+  if (typeof scheduler?.yield === 'function') return scheduler.yield()
+  return new Promise((resolve) => setTimeout(resolve, 0))
+}
