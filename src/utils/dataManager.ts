@@ -30,9 +30,3 @@ export function createDataManager(storage: Storage, log: Logger): DataManager {
     },
   }
 }
-
-/** The pet type kept under ANIMALTYPE, as the screen that chose it wrote it (an object), or undefined. */
-export function storedPetType(dataManager: DataManager): CategoryEntry | undefined {
-  const stored = dataManager.getData('ANIMALTYPE')
-  return stored && typeof stored === 'object' ? (stored as CategoryEntry) : undefined
-}

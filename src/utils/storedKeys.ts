@@ -65,6 +65,11 @@ export interface MsgIdSets {
 
 export type StoredKey = keyof StoredValues
 
+/** The buy list's key: the goods detail and the cart write it, the order confirmation reads and clears it. */
+export const BUY_LIST_KEY = 'buylist' satisfies StoredKey
+/** The chosen pet type's key (see petType.ts). */
+export const PET_TYPE_KEY = 'ANIMALTYPE' satisfies StoredKey
+
 /** Reads a stored value; undefined when absent, unreadable or not JSON. */
 export function readStored<K extends StoredKey>(storage: Storage, key: K): Lenient<StoredValues[K]> | undefined {
   const text = storage.getItem(key)

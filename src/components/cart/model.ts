@@ -7,7 +7,7 @@ import type { AsSent, CartLine as CartRecord, CartUpdateBody } from '@/types/api
 import type { Lenient } from '@/types/lenient'
 import { joinPath } from '@/utils/interfaces'
 import { fen, fenToYuan, lineFen, yuan } from '@/utils/money'
-import { readStored, writeStored, writeStoredAsync, type BuyList, type CartGroup, type CartLine } from '@/utils/storedKeys'
+import { BUY_LIST_KEY, readStored, writeStored, writeStoredAsync, type BuyList, type CartGroup, type CartLine } from '@/utils/storedKeys'
 import { ScreenLoad } from '@/utils/screenLoad'
 
 /** A cart record as GET api/cart answers it, read leniently: every part may be missing. */
@@ -254,7 +254,7 @@ export class CartModel extends PageModel<CartState> {
       return
     }
     const buylist: BuyList = { goods: chosen.map((l) => ({ id: l.skuId, number: l.quantity, cartId: l.id })) }
-    writeStoredAsync(platform.storage, 'buylist', buylist).then(
+    writeStoredAsync(platform.storage, BUY_LIST_KEY, buylist).then(
       () => nav.navigateTo(pagespath.CONFIRMATION),
       (err: unknown) => platform.log.warn('buylist not stored', err),
     )

@@ -3,7 +3,7 @@ import { reactive } from 'vue'
 import { PageModel } from '@/app/PageModel'
 import { readGoodsPage, goodsQuery, type GoodsEntry } from '@/components/goods/goodsEntry'
 import type { CategoryEntry } from '@/types/api'
-import { storedPetType } from '@/utils/dataManager'
+import { choosePetType, otherPetType, storedPetType } from '@/utils/petType'
 import { joinPath } from '@/utils/interfaces'
 import { PagedList } from '@/utils/pagedList'
 
@@ -194,16 +194,13 @@ export class CategoryModel extends PageModel<CategoryState> {
   }
 
   switchAnimalType(): void {
-    const { dataManager, request, interfaces, bus, eventName } = this.ctx
-    const chosen = dataManager.changAnimalTypeData
-    if (!chosen) return
+    const { dataManager, request, interfaces } = this.ctx
+    if (!dataManager.changAnimalTypeData) return
     // The tab may have been created before the home header stored the pet types.
     if (!this.state.animalTypeList.length) this.state.animalTypeList = readCategories(dataManager.getData('ANIMALTYPELIST')) ?? []
-    const next = this.state.animalTypeList.find((t) => t.id !== chosen.id)
+    const next = otherPetType(this.state.animalTypeList, dataManager.changAnimalTypeData)
     if (!next) return
-    dataManager.saveData('ANIMALTYPE', next)
-    dataManager.changAnimalTypeData = next
-    bus.emit(eventName.updateAnimalType, { msg: '页面更新' })
+    choosePetType(this.ctx, next)
     request<CategoryEntry[]>({
       url: joinPath(interfaces.getAnimalType, next.id),
       success: (res) => {

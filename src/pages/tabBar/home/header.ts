@@ -4,7 +4,7 @@ import { reactive } from 'vue'
 import { decode, isValid } from '@/platform/base64'
 import type { PageContext } from '@/app/context'
 import type { CategoryEntry, GoodsCategoryEntry } from '@/types/api'
-import { storedPetType } from '@/utils/dataManager'
+import { choosePetType, otherPetType, storedPetType } from '@/utils/petType'
 import { categoryEntry, goodsCategoryEntry, listOf } from '@/utils/records'
 import { joinPath } from '@/utils/interfaces'
 import { isAllRecommended } from '@/components/goods/goodsListModel'
@@ -133,15 +133,9 @@ export class HomeHeaderModel {
 
   /** Pet-type switch: the first other pet type of the list. */
   switchAnimalType(): void {
-    const { dataManager, bus, eventName } = this.ctx
     this.state.showCategoryIndex = 0
-    const chosen = dataManager.changAnimalTypeData
-    if (!chosen) return
-    const next = this.state.animalTypeList.find((t) => t.id !== chosen.id)
-    if (!next) return
-    dataManager.saveData('ANIMALTYPE', next)
-    dataManager.changAnimalTypeData = next
-    bus.emit(eventName.updateAnimalType, { msg: '页面更新' })
+    const next = otherPetType(this.state.animalTypeList, this.ctx.dataManager.changAnimalTypeData)
+    if (next) choosePetType(this.ctx, next)
   }
 
   tapCategory(index: number): void {

@@ -3,6 +3,7 @@ import { reactive } from 'vue'
 import { PageModel } from '@/app/PageModel'
 import type { CategoryEntry } from '@/types/api'
 import { joinPath } from '@/utils/interfaces'
+import { choosePetType } from '@/utils/petType'
 import { ScreenLoad } from '@/utils/screenLoad'
 
 export interface AnimalTypeState {
@@ -35,11 +36,7 @@ export class AnimalTypeModel extends PageModel<AnimalTypeState> {
   choose(index: number): void {
     const entry = this.state.animalTypeList[index]
     if (!entry) return
-    const { dataManager, bus, eventName, nav } = this.ctx
-    const plain = { ...entry }
-    dataManager.saveData('ANIMALTYPE', plain)
-    dataManager.changAnimalTypeData = plain
-    bus.emit(eventName.updateAnimalType, { msg: '页面更新' })
-    nav.navigateBack(1)
+    choosePetType(this.ctx, entry)
+    this.ctx.nav.navigateBack(1)
   }
 }

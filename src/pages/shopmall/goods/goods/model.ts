@@ -8,7 +8,7 @@ import { joinPath } from '@/utils/interfaces'
 import { yuan } from '@/utils/money'
 import type { CountdownValue } from '@/utils/countdown'
 import { buildTables, chooseSpec, chooseTaste, chosenTexts, findVariant, normaliseSkus, type Selection, type Sku, type VariantTables } from './variants'
-import { writeStoredAsync } from '@/utils/storedKeys'
+import { BUY_LIST_KEY, writeStoredAsync } from '@/utils/storedKeys'
 import type { AsSent, CartAddBody, FavoriteBody, GoodsDetail } from '@/types/api'
 import type { Lenient } from '@/types/lenient'
 
@@ -388,7 +388,7 @@ export class GoodsModel extends PageModel<GoodsState> {
     this.closeSpec()
     const buylist = { goods: [{ id: this.state.currentId, number: this.state.goodsData.number }] }
     const isSeckill = this.state.isSeckill
-    writeStoredAsync(platform.storage, 'buylist', buylist).then(
+    writeStoredAsync(platform.storage, BUY_LIST_KEY, buylist).then(
       () => nav.navigateTo(`${pagespath.CONFIRMATION}?isSeckill=${isSeckill}`),
       (err: unknown) => platform.log.warn('buylist not stored', err),
     )

@@ -6,7 +6,7 @@ import type { Query } from '@/app/route'
 import type { AsSent, Envelope, OrderCommitBody, OrderCommitted, OrderReady, ReadyLine, SeckillCommitBody } from '@/types/api'
 import type { Lenient } from '@/types/lenient'
 import { yuan2 } from '@/utils/money'
-import { removeStored } from '@/utils/storedKeys'
+import { BUY_LIST_KEY, removeStored } from '@/utils/storedKeys'
 
 /** `cartId` is set by a cart checkout: the cart line the entry orders. */
 export interface BuyItem { id: number | string; number: number; cartId?: number }
@@ -96,7 +96,7 @@ export class ConfirmationModel extends PageModel<ConfirmationState> {
       this.takeChosenAddress()
       return
     }
-    const stored = this.ctx.dataManager.getData('buylist')
+    const stored = this.ctx.dataManager.getData(BUY_LIST_KEY)
     const goods = Array.isArray(stored?.goods) ? stored.goods : []
     this.state.buylist = goods.map((g) => {
       const item: BuyItem = { id: g?.id ?? '', number: Number(g?.number) }
@@ -108,7 +108,7 @@ export class ConfirmationModel extends PageModel<ConfirmationState> {
 
   /** The title-bar back and the phone's back key: forget the buy list, then go back as usual. */
   onBackPress(): boolean {
-    removeStored(this.ctx.platform.storage, 'buylist')
+    removeStored(this.ctx.platform.storage, BUY_LIST_KEY)
     this.state.buylist = []
     return false
   }
