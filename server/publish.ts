@@ -12,7 +12,8 @@ import { createReleases } from './db/releases'
 import { goodsCountSetting, seed } from './db/seed/index'
 import { createSettings } from './db/settings'
 import { createClock } from './lib/clock'
-import { compareVersions, CURRENT_VERSION, isVersion, packageOf, releaseBase } from './lib/releases'
+import { compareVersions } from '../contract/versions'
+import { CURRENT_VERSION, isVersion, packageOf, releaseBase } from './lib/releases'
 
 const USAGE = 'usage: npx tsx server/publish.ts --resource <version> --content "..." [--level 1]\n' +
   '       npx tsx server/publish.ts --native <version> --url https://... [--content "..."] [--level 1]'

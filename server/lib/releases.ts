@@ -14,17 +14,6 @@ export function isVersion(text: string): boolean {
   return VERSION_RE.test(text)
 }
 
-/** Compares dotted versions numerically: negative when a is older. */
-export function compareVersions(a: string, b: string): number {
-  const pa = a.split('.').map(Number)
-  const pb = b.split('.').map(Number)
-  for (let i = 0; i < Math.max(pa.length, pb.length); i++) {
-    const d = (pa[i] ?? 0) - (pb[i] ?? 0)
-    if (d) return d
-  }
-  return 0
-}
-
 export const sha256 = (bytes: Buffer | string) => createHash('sha256').update(bytes).digest('hex')
 
 function walk(dir: string, out: string[] = []): string[] {

@@ -2,8 +2,8 @@ import { describe, expect, it } from 'vitest'
 import { createTestApp } from '@/app/testing'
 import { choosePetType, otherPetType, storedPetType } from './petType'
 
-const cat = { id: 1, text: '猫猫', imageSrc: '' }
-const dog = { id: 2, text: '狗狗', imageSrc: '' }
+const cat = { id: 1, text: '猫猫', remark: '', imageSrc: '', routeSrc: '' }
+const dog = { id: 2, text: '狗狗', remark: '', imageSrc: '', routeSrc: '' }
 
 describe('the chosen pet type', () => {
   it('is kept on the phone, held for every screen and announced, even when chosen again', () => {

@@ -3,6 +3,7 @@
 // A chunk of its own, loaded when an update is installed.
 import type { PlatformError, Runtime } from '../types'
 import { BASE_RE, BUILD_VERSION, INSTALLED_RELEASE_KEY, readInstalledRelease, type InstalledRelease, type InstallerDeps, type ReleaseManifest } from './runtime'
+import { compareVersions } from '@contract/versions'
 
 const VERSION_RE = /^\d+(\.\d+){1,3}$/
 const FILE_RE = /^(?:[A-Za-z0-9_-][A-Za-z0-9._-]*\/)*[A-Za-z0-9_-][A-Za-z0-9._-]*$/
@@ -15,17 +16,6 @@ function refuse(message: string): PlatformError {
 export async function subtleSha256(bytes: ArrayBuffer): Promise<string> {
   const digest = await globalThis.crypto.subtle.digest('SHA-256', bytes)
   return Array.from(new Uint8Array(digest), (b) => b.toString(16).padStart(2, '0')).join('')
-}
-
-/** Compares dotted versions numerically: negative when a is older. */
-export function compareVersions(a: string, b: string): number {
-  const pa = a.split('.').map(Number)
-  const pb = b.split('.').map(Number)
-  for (let i = 0; i < Math.max(pa.length, pb.length); i++) {
-    const d = (pa[i] ?? 0) - (pb[i] ?? 0)
-    if (d) return d
-  }
-  return 0
 }
 
 /** Checks the manifest's shape; only same-origin plain paths are accepted. */
