@@ -1,10 +1,9 @@
 // Chunks for the two screens an app start shows, in place of the some twenty small shared chunks the
 // bundler cuts them into by itself (each compressed on its own, without the names and code the
 // others repeat): the page's script with the shell's styles, the shell with everything the guide
-// and the home both use, the spinner (the home's pull refresh draws it, and every screen's toasts
-// and buttons, so it cannot bring the home along), the rest of the home, and the rest of the guide.
-// Other screens that use a piece of the home's own load the home's chunk; the home lies beneath
-// every linked screen anyway.
+// and the home both use, the rest of the home, and the rest of the guide. Other screens that use a
+// piece of the home load the home's chunk (the spinner of its pull refresh, for every screen's
+// toasts, too); the home lies beneath every linked screen anyway, and follows the guide.
 import { fileURLToPath } from 'node:url'
 
 type ModuleInfo = { importedIds: readonly string[] } | null
@@ -20,9 +19,8 @@ const guide = src('pages/shopmall/guide/guides/index.ts')
 /** Left out with everything behind them; the bundler places what the app takes from them. */
 const barrels = /[\\/]node_modules[\\/]vant[\\/]es[\\/]index\.mjs$/
 const isStyle = (id: string) => /\.css$|[?&]type=style/.test(id)
-const isSpinner = (id: string) => /[\\/]node_modules[\\/]vant[\\/]es[\\/]loading[\\/]/.test(id)
 
-const CHUNKS = ['index', 'start', 'loading', 'home', 'guides'] as const
+const CHUNKS = ['index', 'start', 'home', 'guides'] as const
 type ChunkName = (typeof CHUNKS)[number]
 
 /** Every module `from` reaches by static imports (dynamic imports start chunks of their own). */
@@ -57,7 +55,7 @@ function plan(ctx: Context): Map<string, ChunkName> {
   for (const m of pageModules) claim(m, 'index')
   for (const m of shellModules) claim(m, isStyle(m) ? 'index' : 'start')
   for (const m of guideModules) if (homeModules.has(m)) claim(m, isStyle(m) ? 'index' : 'start')
-  for (const m of homeModules) claim(m, isSpinner(m) ? 'loading' : 'home')
+  for (const m of homeModules) claim(m, 'home')
   for (const m of guideModules) claim(m, 'guides')
   return chunkOf
 }

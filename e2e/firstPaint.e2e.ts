@@ -73,6 +73,25 @@ test.describe('the first paint before the app arrives', () => {
     await expect(app.locator('[data-route="pages/shopmall/guide/guides"]')).toHaveCount(0)
   })
 
+  test('a cold home asks for its first reads, up to its first goods, before the app is there, and the app asks for none again', async ({ app, sandbox }) => {
+    const asked: string[] = []
+    app.on('request', (req) => {
+      const url = new URL(req.url())
+      if (url.pathname.startsWith('/api/')) asked.push(url.pathname + url.search)
+    })
+    const release = await holdApp(app)
+    const goods = app.waitForRequest((req) => new URL(req.url()).pathname === '/api/goods')
+    await app.goto(sandbox.url + '/#/pages/tabBar/home')
+    await goods
+    const first = [...asked].sort()
+    expect(first).toEqual(expect.arrayContaining(['/api/notice', '/api/banner/1', '/api/category/1/0', '/api/category/2/0']))
+    release()
+    const home = topPage(app)
+    await expect(home.getByRole('list', { name: '商品列表' }).getByRole('button').first()).toBeVisible()
+    await expect(home.locator('.cg-swiper__item:not(.cg-swiper__item--placeholder)').first()).toBeVisible()
+    expect([...asked].sort()).toEqual(first)
+  })
+
   test('a tap on the copy\'s skip button before the app is ready still skips the guide', async ({ app, sandbox }) => {
     const release = await holdApp(app)
     await app.goto(sandbox.url + '/')

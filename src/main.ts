@@ -5,6 +5,7 @@ import '@/styles/base.css'
 import '@/styles/firstPaint.css'
 import { ENTRY_ROUTE, HOME_ROUTE } from '@/utils/entryRoutes'
 import { LINK_TABLE_ID, type LinkChunks, type LinkTable } from '@/app/linkTable'
+import { askHomeReads } from '@/app/firstReads'
 
 // The copy that fits the address: the guide's at the bare address, the home's for the home's link,
 // none for another linked screen.
@@ -16,6 +17,8 @@ if (firstRoute === ENTRY_ROUTE) {
   document.querySelector('.first-paint .guide__skip')?.addEventListener('click', () => (skippedEarly = true))
 } else if (firstRoute === HOME_ROUTE) {
   document.documentElement.dataset.firstPaint = 'home'
+  // The home's content waits for its answers more than for its code: they are asked for at once.
+  askHomeReads()
 } else {
   drawLinkedFrame(firstRoute)
 }

@@ -1,9 +1,8 @@
 // The app proper: services, navigator and Vue, started by main.ts once the page's static copy of
 // the first screen has been painted.
-import { createApp as createVueApp, h } from 'vue'
+import { createApp as createVueApp, defineAsyncComponent, h } from 'vue'
 import { createWebPlatform } from '@/platform/web'
 import { handOverInBrowser } from '@/platform/web/runtime'
-import PlatformOverlays from '@/platform/web/PlatformOverlays.vue'
 import { createApp } from '@/app/context'
 import { createBrowserHistory } from '@/app/browserHistory'
 import { loadScreen, loadScreenMap } from '@/app/screens'
@@ -17,6 +16,10 @@ import PageStatus from '@/app/PageStatus.vue'
  * screen directly; empty for the entry guide.
  */
 export const linkedRoute = (): string => location.hash.replace(/^#\/?/, '')
+
+// The browser's own sheets and marks: none is shown before a first tap or a first answer, so their
+// host comes once the first screen is on screen.
+const PlatformOverlays = defineAsyncComponent(() => new Promise<void>((shown) => afterNextPaint(shown)).then(() => import('@/platform/web/PlatformOverlays.vue')))
 
 export interface StartOptions {
   /** Whether the static copy's skip button was tapped before the app could hear it. */

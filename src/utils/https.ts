@@ -3,13 +3,13 @@ import type { Envelope } from '@/types/api'
 import { asObject, type Lenient } from '@/types/lenient'
 import type { Platform, HttpMethod, HttpRequest, PlatformError } from '@/platform/types'
 import type { UserStore } from './user'
-import { USER_KEY } from './user'
+import { authHeader, USER_KEY } from './user'
 import type { ServerClock } from './serverClock'
 
 export const TIMEOUT_MS = 60000
 export const LOGIN_ROUTE = '/pages/login/login/login'
 /** Stands in the token's place for a visitor; the server never issues it. */
-export const VISITOR_TOKEN = 'visitor'
+export { VISITOR_TOKEN } from './user'
 
 export interface RequestOptions<T = unknown> {
   url: string
@@ -28,13 +28,7 @@ export interface RequestOptions<T = unknown> {
 
 export type Request = <T = unknown>(options: RequestOptions<T>) => void
 
-/** The authorisation header of the stored record, shared with the version check. */
-export function authHeader(platform: Pick<Platform, 'crypto'>, user: UserStore): Record<string, string> {
-  const record = user.getData()
-  if (!record) return { AuthorizationAccept: String(Math.floor(Math.random() * 10000001)) }
-  const token = record.token ? String(record.token) : VISITOR_TOKEN
-  return { Authorization: platform.crypto.base64(`${record.userId}:${token}`) }
-}
+export { authHeader }
 
 export function errorText(err: unknown): string {
   if (err && typeof err === 'object' && 'errMsg' in err) return String((err as PlatformError).errMsg)

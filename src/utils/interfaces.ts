@@ -1,8 +1,10 @@
 // The endpoint table. Paths never start with a slash: they are appended to
 // the API base URL, which ends with one.
 import type { Settings } from '@/platform/settings'
+import { endpoint, HOME_PATHS, joinPath } from './endpoints'
 
 const PATHS = {
+  ...HOME_PATHS,
   getAuthCode: 'api/sms',
   phoneLoginUrl: 'api/auth/phone',
   passwordLoginUrl: 'api/auth/password',
@@ -20,14 +22,9 @@ const PATHS = {
   phoneRegistUrl: 'api/auth/phone/register',
   resetPasswordUrl: 'api/auth/password/forget',
   logoutUrl: 'api/auth/logout',
-  getAnimalType: 'api/category/2',
-  getHomeType: 'api/category/1',
   getUserHelp: 'api/category/9',
   getQuestion: 'api/question',
   popularSearch: 'api/category/10',
-  getHomeNoticeBar: 'api/notice',
-  getRoundMap: 'api/banner',
-  getShopItmes: 'api/goods',
   getGoodsNum: 'api/goods/sku',
   addToCart: 'api/cart',
   postOrderReady: 'api/order/ready',
@@ -83,13 +80,10 @@ export type Interfaces = Record<EndpointKey, string>
 
 export function createInterfaces(settings: Pick<Settings, 'apiBaseUrl' | 'updateBaseUrl'>): Interfaces {
   const table = {} as Interfaces
-  for (const [key, path] of Object.entries(PATHS)) table[key as EndpointKey] = settings.apiBaseUrl + path
+  for (const [key, path] of Object.entries(PATHS)) table[key as EndpointKey] = endpoint(settings, path)
   // The one key on the update server.
   table.getPostLink = settings.updateBaseUrl + 'post_link'
   return table
 }
 
-/** Appends path segments with single slashes, URI-encoding each one. */
-export function joinPath(base: string, ...segments: Array<string | number>): string {
-  return [base.replace(/\/+$/, ''), ...segments.map((s) => encodeURIComponent(String(s)))].join('/')
-}
+export { joinPath }

@@ -1,9 +1,11 @@
 // The session store: the logged-in user's record on the phone.
 import type { UserRecord } from '@/types/api'
-import type { Logger, Storage } from '@/platform/types'
+import type { Logger, Platform, Storage } from '@/platform/types'
 import { writeStored, type StoredKey } from './storedKeys'
 
 export const USER_KEY = 'user_data' satisfies StoredKey
+/** Stands in the token's place for a visitor; the server never issues it. */
+export const VISITOR_TOKEN = 'visitor'
 
 export interface UserStore {
   /** In memory only: set by the password login, read by the order commit. */
@@ -36,4 +38,12 @@ export function createUser(storage: Storage, log: Logger): UserStore {
       }
     },
   }
+}
+
+/** The authorisation header of the stored record, shared with the version check. */
+export function authHeader(platform: Pick<Platform, 'crypto'>, user: Pick<UserStore, 'getData'>): Record<string, string> {
+  const record = user.getData()
+  if (!record) return { AuthorizationAccept: String(Math.floor(Math.random() * 10000001)) }
+  const token = record.token ? String(record.token) : VISITOR_TOKEN
+  return { Authorization: platform.crypto.base64(`${record.userId}:${token}`) }
 }

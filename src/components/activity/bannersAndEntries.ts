@@ -1,7 +1,7 @@
 // The banner carousel and the entry grid that the home and stores tabs both draw from category lists.
 import type { PageContext } from '@/app/context'
 import type { CategoryEntry } from '@/types/api'
-import { joinPath } from '@/utils/interfaces'
+import { homeReads } from '@/utils/homeReads'
 
 export interface BannersAndEntries {
   swiperList: CategoryEntry[]
@@ -16,7 +16,7 @@ const list = (data: unknown): CategoryEntry[] => (Array.isArray(data) ? (data as
 export function loadBannersAndEntries(ctx: PageContext, state: BannersAndEntries, entriesUrl: string, entriesArrived?: () => void): void {
   const { request, interfaces } = ctx
   request<CategoryEntry[]>({
-    url: joinPath(interfaces.getRoundMap, 1),
+    url: homeReads.banners(interfaces),
     success: (res) => {
       state.swiperList = list(res.data)
       if (state.currentSwiper >= state.swiperList.length) state.currentSwiper = 0

@@ -41,8 +41,4 @@ export function readGoodsPage(data: unknown): { size: number; goods: GoodsEntry[
   return { size: data.length, goods }
 }
 
-/** The one query format of api/goods: values URI-encoded, empty ones left out. */
-export function goodsQuery(params: Array<[string, string | number | undefined]>): string {
-  const parts = params.filter(([, v]) => v !== undefined).map(([k, v]) => `${k}=${encodeURIComponent(String(v))}`)
-  return parts.length ? `?${parts.join('&')}` : ''
-}
+export { goodsQuery } from '@/utils/homeReads'

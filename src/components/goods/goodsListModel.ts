@@ -3,7 +3,8 @@
 import { reactive } from 'vue'
 import type { PageContext } from '@/app/context'
 import { PagedList } from '@/utils/pagedList'
-import { goodsQuery, readGoodsPage, type GoodsEntry } from './goodsEntry'
+import { readGoodsPage, type GoodsEntry } from './goodsEntry'
+import { HOME_GOODS_PAGE_SIZE, homeReads, isAllRecommended } from '@/utils/homeReads'
 
 export const LOADING_TEXT = '正在加载....'
 export const END_TEXT = '到底了'
@@ -22,14 +23,11 @@ export interface GoodsListState {
   answered: boolean
 }
 
-/** The category entry that stands for all recommended goods carries remark "1". */
-export function isAllRecommended(entry: { remark?: unknown }): boolean {
-  return String(entry.remark ?? '') === '1'
-}
+export { isAllRecommended }
 
 export class GoodsListModel {
   readonly state: GoodsListState = reactive({
-    gethomeGoodsNum: 6,
+    gethomeGoodsNum: HOME_GOODS_PAGE_SIZE,
     gethomeGoodsPage: 1,
     goodsList: [],
     goodsListCopy: [],
@@ -55,11 +53,8 @@ export class GoodsListModel {
         ask: (page) => {
           const category = this.ctx.dataManager.currentAnimalTypeData
           if (!category) return undefined
-          const size = this.state.gethomeGoodsNum
           this.state.animalGoodsTypeId = category.id
-          // The entry for all recommended goods asks without a category (goodsQuery leaves undefined out).
-          const query = goodsQuery([['categoryId', isAllRecommended(category) ? undefined : category.id], ['pageNum', size], ['page', page], ['recommend', 1]])
-          return { url: this.ctx.interfaces.getShopItmes + query }
+          return { url: homeReads.goods(this.ctx.interfaces, category, page, this.state.gethomeGoodsNum) }
         },
         take: (res) => this.arrived(res.data),
         texts: { more: LOADING_TEXT, end: END_TEXT },

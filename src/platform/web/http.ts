@@ -1,6 +1,7 @@
 // fetch and XMLHttpRequest behind the platform's HTTP facility.
 import { smsRequestPhone } from './smsPhone'
 import { noteAnswer, noteRequest } from './savedAnswers'
+import { takeEarly } from './earlyAnswers'
 import type { Http, HttpRequest, HttpResponse } from '../types'
 import { fail } from './failure'
 
@@ -20,6 +21,9 @@ export function withQuery(url: string, data: Record<string, unknown> | undefined
 }
 
 
+/** Rejects when the request's time is up. */
+const abortOf = (signal: AbortSignal) => new Promise<never>((_, reject) => signal.addEventListener('abort', () => reject(signal.reason)))
+
 async function request(req: HttpRequest): Promise<HttpResponse> {
   const controller = new AbortController()
   const timer = setTimeout(() => controller.abort(), req.timeout)
@@ -30,8 +34,10 @@ async function request(req: HttpRequest): Promise<HttpResponse> {
     noteRequest(url, req.header)
   } else if (req.body !== undefined) init.body = req.body
   else if (req.method === 'POST') init.body = formEncode(req.data)
+  // The page may have asked for this already; without its answer, ask again.
+  const early = req.method === 'GET' ? takeEarly(url) : undefined
   try {
-    const res = await fetch(url, init)
+    const res = await (early ? Promise.race([early, abortOf(controller.signal)]).catch(() => fetch(url, init)) : fetch(url, init))
     noteAnswer(res.headers)
     const text = await res.text()
     let data: unknown = text

@@ -1,12 +1,13 @@
 // The browser's implementation of the phone facilities.
 import { crypto } from '../crypto'
-import type { Capture, Device, OAuth, Payment, Pictures, Platform, PlatformError, Runtime, Scanner, Share, Storage, SystemInfo, Timers } from '../types'
+import type { Capture, Device, OAuth, Payment, Pictures, Platform, PlatformError, Runtime, Scanner, Share, SystemInfo, Timers } from '../types'
 import { feedback, prefetchFeedback } from './feedback'
 import { releaseObjectUrl, webHttp } from './http'
 import { overlays } from './overlays'
 import { backToSheet } from './sheets'
 import { loadAheadOfUse } from '@/platform/web/aheadOfUse'
 import { BUILD_VERSION, SHELL_VERSION } from './runtime'
+import { storage } from './storage'
 
 export const APP_VERSION = SHELL_VERSION
 export const APP_VERSION_CODE = 100
@@ -43,13 +44,6 @@ const payment: Payment = {
 let scanner: Promise<Scanner> | undefined
 const loadScanner = () => (scanner ??= import('./scanner').then((m) => m.createWebScanner()))
 
-const storage: Storage = {
-  getItem: (key) => localStorage.getItem(key),
-  setItem: (key, value) => localStorage.setItem(key, value),
-  removeItem: (key) => localStorage.removeItem(key),
-  setItemAsync: async (key, value) => localStorage.setItem(key, value),
-  removeItemAsync: async (key) => localStorage.removeItem(key),
-}
 
 /** Width of the phone frame: the window, capped on wide screens. */
 export const PHONE_MAX_WIDTH = 430

@@ -6,8 +6,7 @@ import type { PageContext } from '@/app/context'
 import type { CategoryEntry, GoodsCategoryEntry } from '@/types/api'
 import { choosePetType, otherPetType, storedPetType } from '@/utils/petType'
 import { categoryEntry, goodsCategoryEntry, listOf } from '@/utils/records'
-import { joinPath } from '@/utils/interfaces'
-import { isAllRecommended } from '@/components/goods/goodsListModel'
+import { homeReads, initialPetType, orderCategories } from '@/utils/homeReads'
 
 export const FADE_DISTANCE = 180
 export const WRONG_CODE_TOAST = '请扫描正确的二维码'
@@ -23,14 +22,7 @@ export interface HomeHeaderState {
   qrcodeTypes: string[]
 }
 
-/** Recommended categories first, the one standing for all of them in front; then the rest. */
-export function orderCategories(list: readonly GoodsCategoryEntry[]): { recommended: GoodsCategoryEntry[]; all: GoodsCategoryEntry[] } {
-  const recommended = list.filter((c) => Number(c.recommend) === 1)
-  const rest = list.filter((c) => Number(c.recommend) !== 1)
-  const front = recommended.findIndex(isAllRecommended)
-  if (front > 0) recommended.unshift(...recommended.splice(front, 1))
-  return { recommended, all: [...recommended, ...rest] }
-}
+export { orderCategories }
 
 /** The code of a scanned agent QR: Base64 of "tmsr:<kind>:<code>" with a known kind. */
 export function readScannedCode(scanned: string, kinds: readonly string[]): string | undefined {
@@ -82,7 +74,7 @@ export class HomeHeaderModel {
   private loadTypes(): void {
     const { request, interfaces, dataManager } = this.ctx
     request<CategoryEntry[]>({
-      url: joinPath(interfaces.getAnimalType, 0),
+      url: homeReads.petTypes(interfaces),
       success: (res) => {
         this.typesArrived = true
         const list = listOf(res.data, categoryEntry)
@@ -98,9 +90,8 @@ export class HomeHeaderModel {
   /** The stored pet type, else the first one (not stored). */
   private chooseInitial(): void {
     const { dataManager } = this.ctx
-    const stored = storedPetType(dataManager)
-    if (stored) dataManager.changAnimalTypeData = stored
-    else if (this.state.animalTypeList.length) dataManager.changAnimalTypeData = this.state.animalTypeList[0]
+    const chosen = initialPetType(storedPetType(dataManager), this.state.animalTypeList)
+    if (chosen) dataManager.changAnimalTypeData = chosen
   }
 
   /** Shows the chosen pet type and loads its goods categories. */
@@ -114,7 +105,7 @@ export class HomeHeaderModel {
     this.state.animalTypeId = chosen.id
     const seq = ++this.loadSeq
     request<GoodsCategoryEntry[]>({
-      url: joinPath(interfaces.getAnimalType, chosen.id),
+      url: homeReads.categories(interfaces, chosen.id),
       success: (res) => {
         if (seq !== this.loadSeq) return
         this.categoriesArrived = true

@@ -5,7 +5,7 @@ import { PageModel } from '@/app/PageModel'
 import type { PageContext } from '@/app/context'
 import type { PageConstant } from '@/utils/registry'
 import type { CategoryEntry } from '@/types/api'
-import { joinPath } from '@/utils/interfaces'
+import { homeReads } from '@/utils/homeReads'
 import type { PagingShown } from '@/utils/loadPhase'
 import { GoodsListModel } from '@/components/goods/goodsListModel'
 import type { GoodsEntry } from '@/components/goods/goodsEntry'
@@ -113,12 +113,12 @@ export class HomeModel extends PageModel<HomeState> {
   private refresh(): void {
     const { request, interfaces, page } = this.ctx
     request<CategoryEntry[]>({
-      url: interfaces.getHomeNoticeBar,
+      url: homeReads.notices(interfaces),
       success: (res) => {
         this.state.anbarList = list(res.data)
       },
     })
-    loadBannersAndEntries(this.ctx, this.state, joinPath(interfaces.getHomeType, 0), () => page.stopPullDownRefresh())
+    loadBannersAndEntries(this.ctx, this.state, homeReads.entries(interfaces), () => page.stopPullDownRefresh())
   }
 
   // Consent
