@@ -1,6 +1,6 @@
 // The browser's implementation of the phone facilities.
 import { crypto } from '../crypto'
-import type { Capture, Device, OAuth, Payment, Pictures, Platform, PlatformError, Runtime, Scanner, Share, SystemInfo, Timers } from '../types'
+import type { Capture, Device, OAuth, Payment, Pictures, Platform, Runtime, Scanner, Share, SystemInfo, Timers } from '../types'
 import { feedback, prefetchFeedback } from './feedback'
 import { releaseObjectUrl, webHttp } from './http'
 import { overlays } from './overlays'
@@ -115,15 +115,8 @@ const runtime: Runtime = {
 }
 
 const device: Device = {
-  getLocation: () =>
-    new Promise((resolve, reject) => {
-      if (!navigator.geolocation) return reject({ errMsg: 'getLocation:fail no location service' } satisfies PlatformError)
-      navigator.geolocation.getCurrentPosition(
-        (pos) => resolve({ latitude: pos.coords.latitude, longitude: pos.coords.longitude }),
-        (err) => reject({ errMsg: `getLocation:fail ${err.message || 'denied'}` } satisfies PlatformError),
-        { timeout: 15000, maximumAge: 60000 },
-      )
-    }),
+  // Only the store screens ask where the phone is: that code comes with the first ask.
+  getLocation: () => import('./location').then((m) => m.getLocation()),
   makePhoneCall: (phoneNumber) => {
     // Only dialable characters reach the tel: link.
     const number = String(phoneNumber).replace(/[^0-9+*#,;-]/g, '')
