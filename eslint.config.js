@@ -2,6 +2,7 @@ import tseslint from 'typescript-eslint'
 import pluginVue from 'eslint-plugin-vue'
 import vueParser from 'vue-eslint-parser'
 import layers from './build/layers/eslintPlugin.mjs'
+import prettier from 'eslint-config-prettier/flat'
 
 export default [
   { ignores: ['dist/**', 'node_modules/**', 'test-results/**', 'playwright-report/**', '.data/**', '.build/**', 'bench/results/**'] },
@@ -34,7 +35,9 @@ export default [
     rules: {
       '@typescript-eslint/no-restricted-imports': [
         'error',
-        { patterns: [{ group: ['@contract/wire/*', '**/contract/wire/*'], allowTypeImports: true, message: 'The app imports the wire contract by type only.' }] },
+        {
+          patterns: [{ group: ['@contract/wire/*', '**/contract/wire/*'], allowTypeImports: true, message: 'The app imports the wire contract by type only.' }],
+        },
       ],
     },
   },
@@ -43,4 +46,6 @@ export default [
     plugins: { layers },
     rules: { 'layers/boundaries': 'error' },
   },
+  // Layout is the formatter's (Prettier); the lint's own layout rules would only argue with it.
+  prettier,
 ]

@@ -30,11 +30,23 @@ interface Answer {
 }
 
 /** One request over loopback, from the given source address (127.x: every one reaches this machine). */
-function send(path: string, opts: { method?: string; from?: string; headers?: Record<string, string | number>; body?: Buffer | string; agent?: Agent } = {}): Promise<Answer> {
+function send(
+  path: string,
+  opts: { method?: string; from?: string; headers?: Record<string, string | number>; body?: Buffer | string; agent?: Agent } = {},
+): Promise<Answer> {
   const start = performance.now()
   return new Promise((resolve) => {
     const req = httpRequest(
-      { host: '127.0.0.1', port, path, method: opts.method ?? 'GET', localAddress: opts.from, headers: opts.headers, agent: opts.agent ?? false, timeout: 30_000 },
+      {
+        host: '127.0.0.1',
+        port,
+        path,
+        method: opts.method ?? 'GET',
+        localAddress: opts.from,
+        headers: opts.headers,
+        agent: opts.agent ?? false,
+        timeout: 30_000,
+      },
       (res) => {
         const chunks: Buffer[] = []
         res.on('data', (c: Buffer) => chunks.push(c))
@@ -68,7 +80,10 @@ const byCode = (answers: Answer[]) => {
 }
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms))
 const rssMb = () => {
-  const line = readFileSync(`/proc/${pid}/status`, 'utf8').split('\n').find((l) => l.startsWith('VmRSS:')) ?? ''
+  const line =
+    readFileSync(`/proc/${pid}/status`, 'utf8')
+      .split('\n')
+      .find((l) => l.startsWith('VmRSS:')) ?? ''
   return Math.round(Number(line.replace(/\D/g, '')) / 1024)
 }
 const md5 = (text: string) => createHash('md5').update(text).digest('hex')

@@ -47,7 +47,10 @@ const percentile = (values: number[], p: number) => {
 }
 const round = (n: number) => Math.round(n * 10) / 10
 const rssMb = () => {
-  const line = readFileSync(`/proc/${pid}/status`, 'utf8').split('\n').find((l) => l.startsWith('VmRSS:')) ?? ''
+  const line =
+    readFileSync(`/proc/${pid}/status`, 'utf8')
+      .split('\n')
+      .find((l) => l.startsWith('VmRSS:')) ?? ''
   return Math.round(Number(line.replace(/\D/g, '')) / 1024)
 }
 
@@ -132,8 +135,9 @@ for (let i = 0; i < SOCKETS; i += 100) {
       return signIn(sandbox.auths[account], account, `127.0.0.${1 + (n % ADDRESSES)}`, onFrame)
     }),
   )
-  for (const p of batch) if (typeof p === 'number') refusedAtStart.push(p)
-  else phones.push(p)
+  for (const p of batch)
+    if (typeof p === 'number') refusedAtStart.push(p)
+    else phones.push(p)
 }
 const openMs = performance.now() - openStarted
 const rssOpen = rssMb()
@@ -212,24 +216,26 @@ const fillStatus: Record<string, number> = {}
 const fillSockets: WebSocket[] = []
 let fillBody = ''
 await Promise.all(
-  Array.from({ length: FILL_SOCKETS }, (_, i) =>
-    new Promise<void>((resolve) => {
-      const ws = new WebSocket(`ws://127.0.0.1:${port}/im`, { localAddress: `127.0.4.${1 + (i % FILL_ADDRESSES)}` })
-      let counted = false
-      const count = (key: string) => {
-        if (counted) return
-        counted = true
-        fillStatus[key] = (fillStatus[key] ?? 0) + 1
-        resolve()
-      }
-      ws.on('open', () => count('open'))
-      ws.on('unexpected-response', (_req, res) => {
-        res.on('data', (c: Buffer) => (fillBody ||= c.toString()))
-        count(`http ${res.statusCode}`)
-      })
-      ws.on('error', () => count('error'))
-      fillSockets.push(ws)
-    }),
+  Array.from(
+    { length: FILL_SOCKETS },
+    (_, i) =>
+      new Promise<void>((resolve) => {
+        const ws = new WebSocket(`ws://127.0.0.1:${port}/im`, { localAddress: `127.0.4.${1 + (i % FILL_ADDRESSES)}` })
+        let counted = false
+        const count = (key: string) => {
+          if (counted) return
+          counted = true
+          fillStatus[key] = (fillStatus[key] ?? 0) + 1
+          resolve()
+        }
+        ws.on('open', () => count('open'))
+        ws.on('unexpected-response', (_req, res) => {
+          res.on('data', (c: Buffer) => (fillBody ||= c.toString()))
+          count(`http ${res.statusCode}`)
+        })
+        ws.on('error', () => count('error'))
+        fillSockets.push(ws)
+      }),
   ),
 )
 const fullPages = await probe('/', performance.now() + 3000)

@@ -30,8 +30,18 @@ const LINKS: Link[] = [
   { name: 'home tab', route: 'pages/tabBar/home', content: '[data-route="pages/tabBar/home"] [aria-label="商品列表"] button' },
   { name: 'goods detail', route: 'pages/shopmall/goods/goods?goodsId=1', content: '[data-route="pages/shopmall/goods/goods"] h1' },
   { name: 'cart', route: 'pages/shopmall/goods/goodsCart', content: '[data-route="pages/shopmall/goods/goodsCart"] .cart-line', signedIn: true },
-  { name: 'order list', route: 'pages/user/myorder/myOrder', content: '[data-route="pages/user/myorder/myOrder"] :is(.order-card, .my-order__empty)', signedIn: true },
-  { name: 'chat', route: 'pages/user/message/chatView', content: '[data-route="pages/user/message/chatView"] .chat__input, [data-route="pages/user/message/chatView"] textarea', signedIn: true },
+  {
+    name: 'order list',
+    route: 'pages/user/myorder/myOrder',
+    content: '[data-route="pages/user/myorder/myOrder"] :is(.order-card, .my-order__empty)',
+    signedIn: true,
+  },
+  {
+    name: 'chat',
+    route: 'pages/user/message/chatView',
+    content: '[data-route="pages/user/message/chatView"] .chat__input, [data-route="pages/user/message/chatView"] textarea',
+    signedIn: true,
+  },
 ]
 
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]
@@ -45,7 +55,12 @@ const WATCH = (selector: string) => `(() => {
   new MutationObserver(seen).observe(document, { childList: true, subtree: true, attributes: true })
 })()`
 
-interface LinkFigures { contentMs: number; fcpMs: number; tbtMs: number; longestTaskMs: number }
+interface LinkFigures {
+  contentMs: number
+  fcpMs: number
+  tbtMs: number
+  longestTaskMs: number
+}
 
 async function coldLink(browser: Browser, base: string, link: Link, session: string, throttled: boolean): Promise<LinkFigures> {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, locale: 'zh-CN', serviceWorkers: 'block' })
@@ -62,7 +77,12 @@ async function coldLink(browser: Browser, base: string, link: Link, session: str
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: PHONE.cpu })
   if (throttled) {
     await cdp.send('Network.enable')
-    await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: PHONE.latency, downloadThroughput: PHONE.downloadThroughput, uploadThroughput: PHONE.uploadThroughput })
+    await cdp.send('Network.emulateNetworkConditions', {
+      offline: false,
+      latency: PHONE.latency,
+      downloadThroughput: PHONE.downloadThroughput,
+      uploadThroughput: PHONE.uploadThroughput,
+    })
   }
   await page.goto(`${base}/#/${link.route}`)
   await page
@@ -120,7 +140,13 @@ async function linkedScreens(): Promise<{ result: LinkedScreensResult; targets: 
   const base = await server.listen({ port: 0, host: '127.0.0.1' })
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs })
   try {
-    const login = await (await fetch(`${base}/api/auth/password`, { method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded' }, body: new URLSearchParams({ phone: DEFAULT_DEMO_PHONE, password: md5(DEFAULT_DEMO_PASSWORD) }) })).json() as { data: object }
+    const login = (await (
+      await fetch(`${base}/api/auth/password`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        body: new URLSearchParams({ phone: DEFAULT_DEMO_PHONE, password: md5(DEFAULT_DEMO_PASSWORD) }),
+      })
+    ).json()) as { data: object }
     const session = JSON.stringify(login.data)
     // One line in the demo account's cart, so the cart has content to draw.
     const record = login.data as { userId: number; token: string }
@@ -156,8 +182,20 @@ async function linkedScreens(): Promise<{ result: LinkedScreensResult; targets: 
       })),
       { figure: 'cold start (4× CPU): home first goods card', value: coldStart['home tab']!.contentMs, unit: 'ms', kind: 'max', limit: HOME_CARD_LIMIT_MS },
       // No task after the first paint longer than 50 ms: then nothing blocks, and the blocking time is 0.
-      { figure: `cold start (4× CPU): home longest task after first paint (blocking ${coldStart['home tab']!.tbtMs} ms)`, value: coldStart['home tab']!.longestTaskMs, unit: 'ms', kind: 'max', limit: 50 },
-      { figure: `cold start (4× CPU): goods link longest task after first paint (blocking ${coldStart['goods detail']!.tbtMs} ms)`, value: coldStart['goods detail']!.longestTaskMs, unit: 'ms', kind: 'max', limit: 50 },
+      {
+        figure: `cold start (4× CPU): home longest task after first paint (blocking ${coldStart['home tab']!.tbtMs} ms)`,
+        value: coldStart['home tab']!.longestTaskMs,
+        unit: 'ms',
+        kind: 'max',
+        limit: 50,
+      },
+      {
+        figure: `cold start (4× CPU): goods link longest task after first paint (blocking ${coldStart['goods detail']!.tbtMs} ms)`,
+        value: coldStart['goods detail']!.longestTaskMs,
+        unit: 'ms',
+        kind: 'max',
+        limit: 50,
+      },
       { figure: `largest linked first screen JS+CSS gzip (${largest?.[0] ?? '-'})`, value: k(largest?.[1] ?? 0), unit: 'KB', kind: 'max', limit: 85 },
     ]
     return { result: { throttled, coldStart, bytes }, targets }

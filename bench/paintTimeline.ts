@@ -7,8 +7,13 @@ import { buildApp } from '../server/app'
 import { chromiumArgs, chromiumPath } from '../e2e/browser'
 import { lighthouseReport } from './lighthouse'
 
-interface LcpItems { items: [{ items: [{ node: { selector: string } }] }, { items: { phase: string; timing: number }[] }] }
-interface Task { startTime: number; duration: number }
+interface LcpItems {
+  items: [{ items: [{ node: { selector: string } }] }, { items: { phase: string; timing: number }[] }]
+}
+interface Task {
+  startTime: number
+  duration: number
+}
 
 // E2E_DIST, as for the browser tests: another build than dist/.
 const server = await buildApp({ dbPath: ':memory:', distDir: process.env.E2E_DIST || undefined })
@@ -20,10 +25,18 @@ try {
       const a = (await lighthouseReport(base + path)).audits
       const lcp = a['largest-contentful-paint-element'].details as unknown as LcpItems
       const tasks = (a['main-thread-tasks'].details as unknown as { items: Task[] }).items
-      console.log(`${path}: LCP ${Math.round(a['largest-contentful-paint'].numericValue ?? NaN)} ms, TBT ${Math.round(a['total-blocking-time'].numericValue ?? NaN)} ms`)
+      console.log(
+        `${path}: LCP ${Math.round(a['largest-contentful-paint'].numericValue ?? NaN)} ms, TBT ${Math.round(a['total-blocking-time'].numericValue ?? NaN)} ms`,
+      )
       console.log('  element', lcp.items[0].items[0].node.selector)
       console.log('  phases', lcp.items[1].items.map((p) => `${p.phase} ${Math.round(p.timing)} ms`).join(', '))
-      console.log('  observed tasks over 10 ms', tasks.filter((t) => t.duration > 10).map((t) => `${Math.round(t.startTime)}+${Math.round(t.duration)}`).join(' '))
+      console.log(
+        '  observed tasks over 10 ms',
+        tasks
+          .filter((t) => t.duration > 10)
+          .map((t) => `${Math.round(t.startTime)}+${Math.round(t.duration)}`)
+          .join(' '),
+      )
     }
   } else {
     const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs })

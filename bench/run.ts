@@ -14,7 +14,10 @@ const DIST = join(import.meta.dirname, '..', 'dist')
 const RUNS = 5
 const LIGHTHOUSE_RUNS = Math.max(1, Number(process.env.LIGHTHOUSE_RUNS) || 3)
 
-interface Size { raw: number; gzip: number }
+interface Size {
+  raw: number
+  gzip: number
+}
 
 function sizeOf(file: string): Size {
   const data = readFileSync(file)
@@ -37,7 +40,13 @@ function chunkSizes(): Array<{ file: string } & Size> {
     .map((f) => ({ file: f, ...sizeOf(join(dir, f)) }))
 }
 
-interface ManifestChunk { file: string; src?: string; name?: string; isDynamicEntry?: boolean; css?: string[] }
+interface ManifestChunk {
+  file: string
+  src?: string
+  name?: string
+  isDynamicEntry?: boolean
+  css?: string[]
+}
 
 // The first screens' chunks are the build's named groups (build/firstScreenChunks.ts), not entries.
 const FIRST_SCREEN_CHUNKS: Record<string, string> = { home: 'src/pages/tabBar/home/index.ts', guides: 'src/pages/shopmall/guide/guides/index.ts' }
@@ -150,9 +159,14 @@ async function main(): Promise<void> {
     const summary = (name: string) => {
       const { first, cold } = measured[name]
       return {
-        jsRaw: first.js.raw, jsGzip: first.js.gzip, cssRaw: first.css.raw, cssGzip: first.css.gzip,
-        totalGzip: first.js.gzip + first.css.gzip, files: first.files,
-        sentJsCss: first.sent.jsCss, sentAll: first.sent.all,
+        jsRaw: first.js.raw,
+        jsGzip: first.js.gzip,
+        cssRaw: first.css.raw,
+        cssGzip: first.css.gzip,
+        totalGzip: first.js.gzip + first.css.gzip,
+        files: first.files,
+        sentJsCss: first.sent.jsCss,
+        sentAll: first.sent.all,
         coldStart: { ...cold, runs: RUNS, cpuThrottling: 4, viewport: '390x844' },
         lighthouse: { ...lh[name], version: LIGHTHOUSE_VERSION, runs: LIGHTHOUSE_RUNS },
       }
@@ -168,7 +182,10 @@ async function main(): Promise<void> {
     }
     console.log('\nTamsiro bench')
     const rows: Record<string, { raw: string; gzip: string }> = {}
-    for (const [name, label] of [['entry', 'entry guide'], ['home', 'home tab']] as const) {
+    for (const [name, label] of [
+      ['entry', 'entry guide'],
+      ['home', 'home tab'],
+    ] as const) {
       const { first } = measured[name]
       rows[`${label}: first screen JS`] = { raw: kb(first.js.raw), gzip: kb(first.js.gzip) }
       rows[`${label}: first screen CSS`] = { raw: kb(first.css.raw), gzip: kb(first.css.gzip) }
@@ -188,7 +205,10 @@ async function main(): Promise<void> {
     console.log(JSON.stringify(result, null, 2))
     const k = (n: number) => Math.round((n / 1024) * 10) / 10
     const targets: Target[] = []
-    for (const [name, label, gzipLimit] of [['entry', 'entry guide', 60], ['home', 'home tab', 70]] as const) {
+    for (const [name, label, gzipLimit] of [
+      ['entry', 'entry guide', 60],
+      ['home', 'home tab', 70],
+    ] as const) {
       const { first } = measured[name]
       targets.push(
         { figure: `${label}: first-screen JS+CSS gzip`, value: k(first.js.gzip + first.css.gzip), unit: 'KB', kind: 'max', limit: gzipLimit },

@@ -219,7 +219,15 @@ async function journeys(count: number, env: Record<string, string>): Promise<Loa
             if (d?.prepayId) {
               await record(
                 send(c, 'POST', '/sandbox/pay/settle', {
-                  json: { appid: d.appId, noncestr: d.nonceStr, package: d.packageValue, partnerid: d.partnerId, prepayid: d.prepayId, timestamp: String(d.timestamp), sign: d.sign },
+                  json: {
+                    appid: d.appId,
+                    noncestr: d.nonceStr,
+                    package: d.packageValue,
+                    partnerid: d.partnerId,
+                    prepayid: d.prepayId,
+                    timestamp: String(d.timestamp),
+                    sign: d.sign,
+                  },
                   sandbox: true,
                 }),
               )
@@ -304,18 +312,51 @@ const load = { shedding: await journeys(LOAD_SHOPPERS, {}), noShedding: await jo
 const overload = { shedding: await journeys(OVERLOAD_SHOPPERS, {}), noShedding: await journeys(OVERLOAD_SHOPPERS, OFF) }
 
 const targets: Target[] = [
-  { figure: `NAT: sessions of ${NAT_SHOPPERS} shoppers in ${NAT_SECONDS} s, default limits (10 SMS per address)`, value: nat.defaults, unit: '', kind: 'min', limit: 10 },
-  { figure: `NAT: sessions in ${NAT_SECONDS} s, SANDBOX_LIMIT_SMS=${NAT_QUOTA.SANDBOX_LIMIT_SMS}`, value: nat.natQuota, unit: '', kind: 'min', limit: NAT_SHOPPERS },
+  {
+    figure: `NAT: sessions of ${NAT_SHOPPERS} shoppers in ${NAT_SECONDS} s, default limits (10 SMS per address)`,
+    value: nat.defaults,
+    unit: '',
+    kind: 'min',
+    limit: 10,
+  },
+  {
+    figure: `NAT: sessions in ${NAT_SECONDS} s, SANDBOX_LIMIT_SMS=${NAT_QUOTA.SANDBOX_LIMIT_SMS}`,
+    value: nat.natQuota,
+    unit: '',
+    kind: 'min',
+    limit: NAT_SHOPPERS,
+  },
   { figure: `NAT: sessions in ${NAT_SECONDS} s behind a trusted proxy`, value: nat.trustedProxy, unit: '', kind: 'min', limit: NAT_SHOPPERS },
   { figure: 'NAT: demo login after 20 wrong passwords from its address', value: nat.demo, unit: '', kind: 'min', limit: 1 },
   { figure: `${LOAD_SHOPPERS} shoppers: p99 of admitted requests`, value: load.shedding.p99Ms, unit: 'ms', kind: 'max', limit: 500 },
   { figure: `${LOAD_SHOPPERS} shoppers: requests without an answer`, value: load.shedding.failed, unit: '', kind: 'max', limit: 0 },
-  { figure: `${OVERLOAD_SHOPPERS.toLocaleString('en')} shoppers: p99 of admitted requests`, value: overload.shedding.p99Ms, unit: 'ms', kind: 'max', limit: 600 },
-  { figure: `${OVERLOAD_SHOPPERS.toLocaleString('en')} shoppers: admitted requests/s`, value: overload.shedding.perSecond, unit: '/s', kind: 'min', limit: 1000 },
-  { figure: `first ${RESTART_SECONDS} s after a start, ${RESTART_RATE.toLocaleString('en')} reads/s: p99 answered`, value: restart.p99Ms, unit: 'ms', kind: 'max', limit: 100 },
+  {
+    figure: `${OVERLOAD_SHOPPERS.toLocaleString('en')} shoppers: p99 of admitted requests`,
+    value: overload.shedding.p99Ms,
+    unit: 'ms',
+    kind: 'max',
+    limit: 600,
+  },
+  {
+    figure: `${OVERLOAD_SHOPPERS.toLocaleString('en')} shoppers: admitted requests/s`,
+    value: overload.shedding.perSecond,
+    unit: '/s',
+    kind: 'min',
+    limit: 1000,
+  },
+  {
+    figure: `first ${RESTART_SECONDS} s after a start, ${RESTART_RATE.toLocaleString('en')} reads/s: p99 answered`,
+    value: restart.p99Ms,
+    unit: 'ms',
+    kind: 'max',
+    limit: 100,
+  },
 ]
 printTargets('Shoppers (loopback, bounded)', targets)
-for (const [name, runs] of [[`${LOAD_SHOPPERS} shoppers`, load], [`${OVERLOAD_SHOPPERS} shoppers`, overload]] as const) {
+for (const [name, runs] of [
+  [`${LOAD_SHOPPERS} shoppers`, load],
+  [`${OVERLOAD_SHOPPERS} shoppers`, overload],
+] as const) {
   console.log(`${name}, shedding on :`, runs.shedding)
   console.log(`${name}, shedding off:`, runs.noShedding)
 }

@@ -61,7 +61,7 @@ test('a session lost on a request opens login; an SMS code login returns to the 
   await expect(app.getByText('发送成功')).toBeVisible()
   // The sandbox's SMS banner reads the inbox from the app's own page.
   await expect(app.getByRole('status').filter({ hasText: '沙盒短信' })).toContainText(SMS_CODE)
-  const inbox = await (await fetch(`${sandbox.url}/sandbox/sms?phone=${phone}`)).json() as { data: Array<{ code: string; type: number }> }
+  const inbox = (await (await fetch(`${sandbox.url}/sandbox/sms?phone=${phone}`)).json()) as { data: Array<{ code: string; type: number }> }
   expect(inbox.data[0]).toMatchObject({ type: 1, code: SMS_CODE })
   await login.getByPlaceholder('请输入短信验证码').fill(inbox.data[0].code)
   await expect(submit).toHaveAttribute('aria-disabled', 'false')

@@ -24,7 +24,10 @@ test('a bargain phrase travels through the clipboard to a friend, who cuts; more
   // The starter picks an offer, confirms the default address and starts.
   await openRoutePastStart(app, sandbox.url, 'pages/shopmall/activity/bargain/bargain')
   const list = topPage(app)
-  await list.getByRole('button', { name: /^发起砍价 / }).first().click()
+  await list
+    .getByRole('button', { name: /^发起砍价 / })
+    .first()
+    .click()
   const start = app.getByRole('dialog', { name: '确认收货地址' })
   await expect(start.getByText('周六')).toBeVisible()
   await expect(start.getByText('默认')).toBeVisible()
@@ -32,8 +35,8 @@ test('a bargain phrase travels through the clipboard to a friend, who cuts; more
   const mine = topPage(app)
   await expect(mine).toHaveAttribute('data-route', 'pages/shopmall/activity/bargain/myBargain')
   const code = new URL(app.url().replace('#/', '')).searchParams.get('code')!
-  await expect(mine.getByText(/^已砍0元，仅差\d+\.\d{2}元免费拿$/)).toBeVisible()
-  await expect(mine.getByText(/^\d{2}:\d{2}:\d{2}后过期$/)).toBeVisible()
+  await expect(mine.getByText(/^\s*已砍0元，仅差\d+\.\d{2}元免费拿\s*$/)).toBeVisible()
+  await expect(mine.getByText(/^\s*\d{2}:\d{2}:\d{2}后过期\s*$/)).toBeVisible()
 
   // Shared to WeChat: this browser has no share service, so the sheet copies the phrase.
   await mine.getByRole('button', { name: '分享给好友，多砍一刀' }).click()
@@ -71,7 +74,7 @@ test('a bargain phrase travels through the clipboard to a friend, who cuts; more
   }
   await app.reload()
   const done = topPage(app)
-  await expect(done.getByText(/^已砍\d+(\.\d+)?元，砍价完成$/)).toBeVisible()
+  await expect(done.getByText(/^\s*已砍\d+(\.\d+)?元，砍价完成\s*$/)).toBeVisible()
   await expect(done.locator('.bargain-record__row')).toHaveCount(5)
   await done.getByRole('button', { name: '砍价成功' }).click()
   await expect(app.getByText('恭喜您,砍价完成,可以在我的订单中查询此次砍价订单')).toBeVisible()
@@ -83,7 +86,12 @@ test('a bargain phrase travels through the clipboard to a friend, who cuts; more
 test('a flash-sale item is bought in its slot at the sale price, one piece', async ({ app, sandbox, request }) => {
   const shopper = await freshShopper(request, sandbox.url)
   await seedSession(app, shopper.record)
-  const slot = async () => ((await (await request.get(`${sandbox.url}/api/activity/seckillList`)).json()) as Envelope<Array<{ goodsId: number; goodsName: string; outPrice: number; goodsStock: number }>>).data
+  const slot = async () =>
+    (
+      (await (await request.get(`${sandbox.url}/api/activity/seckillList`)).json()) as Envelope<
+        Array<{ goodsId: number; goodsName: string; outPrice: number; goodsStock: number }>
+      >
+    ).data
   const [first] = await slot()
 
   await openRoutePastStart(app, sandbox.url, 'pages/shopmall/activity/seckill')

@@ -3,10 +3,7 @@ import type { Page } from '@playwright/test'
 import { expect, freshShopper, openRoute, seedSession, test, topPage } from './fixtures'
 
 // A small real picture, so the canvas has something to shrink.
-const PNG = Buffer.from(
-  'iVBORw0KGgoAAAANSUhEUgAAAAgAAAAICAIAAABLbSncAAAAEklEQVR4nGP4z8CAFWEXHbQSACj/P8Fu7N9hAAAAAElFTkSuQmCC',
-  'base64',
-)
+const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAgAAAAICAIAAABLbSncAAAAEklEQVR4nGP4z8CAFWEXHbQSACj/P8Fu7N9hAAAAAElFTkSuQmCC', 'base64')
 
 /** Chooses pictures through the page's file input, as an album would hand them over. */
 async function choosePictures(page: Page, scope: ReturnType<typeof topPage>, count: number): Promise<void> {
@@ -24,14 +21,21 @@ async function requestOf(shopper: Shopper, orderId: number): Promise<{ id: numbe
   return { ...rec, itemId }
 }
 
-test('a paid line is refunded: reason and two pictures, progress with its countdown, the merchant agrees and refunds', async ({ app, sandbox, request, browser }) => {
+test('a paid line is refunded: reason and two pictures, progress with its countdown, the merchant agrees and refunds', async ({
+  app,
+  sandbox,
+  request,
+  browser,
+}) => {
   const shopper = await freshShopper(request, sandbox.url)
   const o = await shopper.order(1, true)
   await seedSession(app, shopper.record)
   await openRoute(app, sandbox.url, `pages/shopmall/order/orderdetails?orderId=${o.id}`)
   await topPage(app).getByRole('button', { name: '退款', exact: true }).click()
   await expect(topPage(app)).toHaveAttribute('data-route', 'pages/user/return/returnService')
-  await topPage(app).getByRole('button', { name: /我要退款（无需退货）/ }).click()
+  await topPage(app)
+    .getByRole('button', { name: /我要退款（无需退货）/ })
+    .click()
 
   const form = topPage(app)
   await expect(form).toHaveAttribute('data-route', 'pages/user/return/applyDarwback')
@@ -90,9 +94,13 @@ test('a received line is returned: agreed, the shipment checked and entered, rec
   await seedSession(app, shopper.record)
   await openRoute(app, sandbox.url, `pages/shopmall/order/orderdetails?orderId=${o.id}`)
   await topPage(app).getByRole('button', { name: '申请售后' }).click()
-  await topPage(app).getByRole('button', { name: /我要退款（无需退货）/ }).click()
+  await topPage(app)
+    .getByRole('button', { name: /我要退款（无需退货）/ })
+    .click()
   await expect(app.locator('.van-toast').getByText('您已确认收货，请选择退货退款！')).toBeVisible()
-  await topPage(app).getByRole('button', { name: /我要退货退款/ }).click()
+  await topPage(app)
+    .getByRole('button', { name: /我要退货退款/ })
+    .click()
   const form = topPage(app)
   await form.getByRole('button', { name: /退款原因/ }).click()
   await app.getByRole('dialog', { name: '退款原因' }).getByRole('button', { name: '确定' }).click()

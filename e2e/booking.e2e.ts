@@ -10,7 +10,9 @@ test.use({ geolocation: { longitude: 120.13, latitude: 30.28 }, permissions: ['g
 test('books a wash with a package and a slot at a store chosen by district, and picks a three-night hotel stay', async ({ app, sandbox, request }) => {
   const shopper = await freshShopper(request, sandbox.url)
   const ext = JSON.stringify({ name: '林小满', tel: '13900000001', address: { region: XIHU, detailed: '文三路 100 号' } })
-  await shopper.call('POST', 'api/user/address', { form: { nickname: '林小满', phone: '13900000001', address: '浙江省-杭州市-西湖区-文三路 100 号', ext, sort: 0 } })
+  await shopper.call('POST', 'api/user/address', {
+    form: { nickname: '林小满', phone: '13900000001', address: '浙江省-杭州市-西湖区-文三路 100 号', ext, sort: 0 },
+  })
   await seedSession(app, shopper.record)
 
   await openRoute(app, sandbox.url, 'pages/user/cutePet/myPets')

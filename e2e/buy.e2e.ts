@@ -3,7 +3,6 @@ import md5 from 'blueimp-md5'
 import type { APIRequestContext, Page, Request } from '@playwright/test'
 import { b64, DEMO, demoLogin, expect, openRoute, openRoutePastStart, seedSession, SMS_CODE, test, topPage } from './fixtures'
 
-
 /** A fresh phone per test, so parallel tests never share an account or an SMS cooldown. */
 function newPhone(): string {
   return `137${String(Date.now() % 1e8).padStart(8, '0')}`
@@ -116,11 +115,16 @@ test('cart: password login, two lines of different SKUs, checkout, pay with Alip
   const { headers } = await demoLogin(request, sandbox.url)
   const goods = (await (await request.get(`${sandbox.url}/api/goods/1`)).json()).data
   const add = async (goodsId: number, skuId: number) =>
-    expect((await (await request.post(`${sandbox.url}/api/cart`, { headers, form: { shopId: goods.shopInfo.id, goodsId, skuId, num: 1 } })).json()).code).toBe(200)
+    expect((await (await request.post(`${sandbox.url}/api/cart`, { headers, form: { shopId: goods.shopInfo.id, goodsId, skuId, num: 1 } })).json()).code).toBe(
+      200,
+    )
   await add(1, 1)
   await add(1, 2)
   const ext = JSON.stringify({ name: '周六', tel: '13900000000', address: { region: { label: '浙江省-杭州市-西湖区' }, detailed: '文三路 9 号' } })
-  await request.post(`${sandbox.url}/api/user/address`, { headers, form: { nickname: '周六', phone: '13900000000', address: '浙江省-杭州市-西湖区-文三路 9 号', ext, sort: 0 } })
+  await request.post(`${sandbox.url}/api/user/address`, {
+    headers,
+    form: { nickname: '周六', phone: '13900000000', address: '浙江省-杭州市-西湖区-文三路 9 号', ext, sort: 0 },
+  })
 
   await openRoute(app, sandbox.url, 'pages/login/login/login')
   const login = topPage(app)
@@ -157,7 +161,10 @@ test('cart: password login, two lines of different SKUs, checkout, pay with Alip
 async function demoOnPayScreen(app: Page, url: string, request: APIRequestContext): Promise<void> {
   const { record, headers } = await demoLogin(request, url)
   const ext = JSON.stringify({ name: '周六', tel: '13900000000', address: { region: { label: '浙江省-杭州市-西湖区' }, detailed: '文三路 9 号' } })
-  await request.post(`${url}/api/user/address`, { headers, form: { nickname: '周六', phone: '13900000000', address: '浙江省-杭州市-西湖区-文三路 9 号', ext, sort: 0 } })
+  await request.post(`${url}/api/user/address`, {
+    headers,
+    form: { nickname: '周六', phone: '13900000000', address: '浙江省-杭州市-西湖区-文三路 9 号', ext, sort: 0 },
+  })
   await seedSession(app, record)
   await app.addInitScript(() => window === window.top && localStorage.setItem('buylist', JSON.stringify({ goods: [{ id: 1, number: 1 }] })))
   await openRoute(app, url, 'pages/shopmall/order/confirmation')

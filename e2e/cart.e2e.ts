@@ -1,7 +1,12 @@
 import type { Page } from '@playwright/test'
 import { demoLogin, expect, openRoute, seedSession, test, topPage } from './fixtures'
 
-interface Line { goodsId: number; skuId: number; name: string; price: number }
+interface Line {
+  goodsId: number
+  skuId: number
+  name: string
+  price: number
+}
 
 const money = (x: number) => `￥${Math.round(100 * x) / 100}`
 
@@ -32,20 +37,22 @@ async function openLoggedIn(app: Page, base: string, record: object, route: stri
 
 /** Vant's swipe cell follows touches, so drag it with touch events. */
 async function swipeLeft(app: Page, name: string) {
-  await topPage(app).locator('.cart-line', { hasText: name }).evaluate(async (el) => {
-    const r = el.getBoundingClientRect()
-    const y = r.top + r.height / 2
-    const fire = (type: string, x: number) => {
-      const t = new Touch({ identifier: 1, target: el, clientX: x, clientY: y })
-      el.dispatchEvent(new TouchEvent(type, { bubbles: true, cancelable: true, touches: type === 'touchend' ? [] : [t], changedTouches: [t] }))
-    }
-    fire('touchstart', r.right - 20)
-    for (let i = 1; i <= 8; i++) {
-      fire('touchmove', r.right - 20 - i * 25)
-      await new Promise((done) => setTimeout(done, 16))
-    }
-    fire('touchend', r.right - 220)
-  })
+  await topPage(app)
+    .locator('.cart-line', { hasText: name })
+    .evaluate(async (el) => {
+      const r = el.getBoundingClientRect()
+      const y = r.top + r.height / 2
+      const fire = (type: string, x: number) => {
+        const t = new Touch({ identifier: 1, target: el, clientX: x, clientY: y })
+        el.dispatchEvent(new TouchEvent(type, { bubbles: true, cancelable: true, touches: type === 'touchend' ? [] : [t], changedTouches: [t] }))
+      }
+      fire('touchstart', r.right - 20)
+      for (let i = 1; i <= 8; i++) {
+        fire('touchmove', r.right - 20 - i * 25)
+        await new Promise((done) => setTimeout(done, 16))
+      }
+      fire('touchend', r.right - 220)
+    })
 }
 
 test.use({ hasTouch: true })

@@ -13,7 +13,7 @@ async function startAtCategoryTab(app: Page, base: string): Promise<void> {
 
 const goodsCards = (app: Page) => topPage(app).locator('.cat__card')
 
-test('category tab: the marked category\'s goods, a category in both modes, then a goods item', async ({ app, sandbox }) => {
+test("category tab: the marked category's goods, a category in both modes, then a goods item", async ({ app, sandbox }) => {
   // The marked category is the one whose goods are shown: 猫粮 (2102), not the mixed 推荐 (2101).
   const shown = app.waitForRequest((r) => r.url().includes('api/goods?categoryId=') && r.url().includes('recommend=1'))
   await startAtCategoryTab(app, sandbox.url)
@@ -63,7 +63,9 @@ test('category tab: switching the pet type shows its categories here and on the 
 
 test('search: typed keyword, results, history on return, a popular word, and a keyword with & and =', async ({ app, sandbox }) => {
   await startAtCategoryTab(app, sandbox.url)
-  await topPage(app).getByRole('button', { name: /搜素品牌/ }).click()
+  await topPage(app)
+    .getByRole('button', { name: /搜素品牌/ })
+    .click()
   await expect(topPage(app)).toHaveAttribute('data-route', 'pages/shopmall/search/search')
   const search = topPage(app)
   await expect(search.getByRole('heading', { name: '历史搜索' })).toHaveCount(0)

@@ -36,13 +36,19 @@ test('chat with the built-in agent: text with emoji and a picture, read marks, t
 
   const chooser = app.waitForEvent('filechooser')
   await chat.getByRole('button', { name: '发送图片' }).click()
-  await (await chooser).setFiles([
+  await (
+    await chooser
+  ).setFiles([
     { name: 'a.png', mimeType: 'image/png', buffer: ONE_PIXEL_PNG },
     { name: 'b.png', mimeType: 'image/png', buffer: ONE_PIXEL_PNG },
   ])
   await expect(chat.getByRole('button', { name: '查看图片' })).toHaveCount(2)
   await expect(chat.getByRole('progressbar')).toHaveCount(0)
-  await expect(bubbles(app).filter({ has: app.getByRole('button', { name: '查看图片' }) }).getByText('已读')).toHaveCount(2, { timeout: 10_000 })
+  await expect(
+    bubbles(app)
+      .filter({ has: app.getByRole('button', { name: '查看图片' }) })
+      .getByText('已读'),
+  ).toHaveCount(2, { timeout: 10_000 })
   await expect(bubbles(app).filter({ hasText: '图片已收到' })).toHaveCount(2, { timeout: 10_000 })
 
   // Back out, and the list has the agent with the last answer; a reload keeps the history on the phone.

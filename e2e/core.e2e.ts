@@ -10,7 +10,11 @@ test('the entry guide counts down and leaves for the home tab; the tab bar switc
   await expect(app).toHaveURL(/#\/pages\/tabBar\/home$/)
 
   const bar = topPage(app).getByRole('navigation', { name: '主导航' })
-  for (const [text, route] of [['分类', 'category'], ['我的', 'user'], ['商城', 'home']]) {
+  for (const [text, route] of [
+    ['分类', 'category'],
+    ['我的', 'user'],
+    ['商城', 'home'],
+  ]) {
     await bar.getByRole('button', { name: text }).click()
     await expect(app.locator(`[data-route="pages/tabBar/${route}"]`)).toBeVisible()
     await expect(bar.getByRole('button', { name: text, exact: true })).toHaveAttribute('aria-current', 'page')

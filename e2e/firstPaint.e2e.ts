@@ -19,8 +19,20 @@ const box = (page: Page, selector: string) => page.locator(selector).first().bou
 test.describe('the first paint before the app arrives', () => {
   for (const { name, address, largest, drawn, answer: held } of [
     // The guide draws its blank logo only until its pictures arrive.
-    { name: 'entry guide', address: '/', largest: ['.guide__blank img', '.guide__skip'], drawn: '[data-route="pages/shopmall/guide/guides"]', answer: '**/api/banner/2' },
-    { name: 'home tab', address: '/#/pages/tabBar/home', largest: ['.home__top', '.home__banner'], drawn: '[data-route="pages/tabBar/home"]', answer: '**/api/banner/1' },
+    {
+      name: 'entry guide',
+      address: '/',
+      largest: ['.guide__blank img', '.guide__skip'],
+      drawn: '[data-route="pages/shopmall/guide/guides"]',
+      answer: '**/api/banner/2',
+    },
+    {
+      name: 'home tab',
+      address: '/#/pages/tabBar/home',
+      largest: ['.home__top', '.home__banner'],
+      drawn: '[data-route="pages/tabBar/home"]',
+      answer: '**/api/banner/1',
+    },
   ]) {
     test(`${name}: the static copy is drawn where the app then draws the same`, async ({ app, sandbox }) => {
       const release = await holdApp(app)
@@ -92,7 +104,7 @@ test.describe('the first paint before the app arrives', () => {
     expect([...asked].sort()).toEqual(first)
   })
 
-  test('a tap on the copy\'s skip button before the app is ready still skips the guide', async ({ app, sandbox }) => {
+  test("a tap on the copy's skip button before the app is ready still skips the guide", async ({ app, sandbox }) => {
     const release = await holdApp(app)
     await app.goto(sandbox.url + '/')
     await app.locator('.first-paint .guide__skip').click()

@@ -134,9 +134,9 @@ export async function seedSession(page: Page, record: object): Promise<void> {
 
 /** How many loading boxes are drawn right now (not fading out); read once, without waiting. */
 export async function loadingBoxesShown(page: Page): Promise<number> {
-  return page.locator('.van-toast--loading').evaluateAll(
-    (els) => els.filter((e) => getComputedStyle(e).display !== 'none' && !/van-fade-leave/.test(e.className)).length,
-  )
+  return page
+    .locator('.van-toast--loading')
+    .evaluateAll((els) => els.filter((e) => getComputedStyle(e).display !== 'none' && !/van-fade-leave/.test(e.className)).length)
 }
 
 /** A fresh account per test, so tests sharing a sandbox never see each other's orders. */
@@ -154,7 +154,9 @@ export async function freshShopper(request: APIRequestContext, url: string, serv
     reg = { code: 200, message: '', data: loginData(user, server.repos.sessions.start(user.id, now)) }
   } else {
     await request.get(`${url}/api/sms/${phone}/2`)
-    reg = (await (await request.post(`${url}/api/auth/phone/register`, { form: { phone, code: SMS_CODE, password: md5('password123') } })).json()) as Envelope<LoginData>
+    reg = (await (
+      await request.post(`${url}/api/auth/phone/register`, { form: { phone, code: SMS_CODE, password: md5('password123') } })
+    ).json()) as Envelope<LoginData>
   }
   expect(reg.code, reg.message).toBe(200)
   const headers = { Authorization: b64(`${reg.data.userId}:${reg.data.token}`) }
@@ -167,13 +169,25 @@ export async function freshShopper(request: APIRequestContext, url: string, serv
     return envelope.data
   }
   const ext = JSON.stringify({ name: '周六', tel: '13900000000', address: { region: { label: '浙江省-杭州市-西湖区' }, detailed: '文三路 9 号' } })
-  const address = await call<{ id: number }>('POST', 'api/user/address', { form: { nickname: '周六', phone: '13900000000', address: '浙江省-杭州市-西湖区-文三路 9 号', ext, sort: 0 } })
+  const address = await call<{ id: number }>('POST', 'api/user/address', {
+    form: { nickname: '周六', phone: '13900000000', address: '浙江省-杭州市-西湖区-文三路 9 号', ext, sort: 0 },
+  })
   /** Commits an order of one piece of the variant; it is paid through the sandbox cashier when asked. */
   const order = async (skuId: number, paid: boolean) => {
-    const o = await call<{ id: number; orderNo: string }>('POST', 'api/order/commit', { data: { userId: reg.data.userId, addressId: address.id, sku: { [skuId]: 1 } } })
+    const o = await call<{ id: number; orderNo: string }>('POST', 'api/order/commit', {
+      data: { userId: reg.data.userId, addressId: address.id, sku: { [skuId]: 1 } },
+    })
     if (paid) {
       const d = await call<Record<string, string | number>>('POST', `api/pay/wechatpay/${o.orderNo}`, { form: { payType: 2 } })
-      const phoneOrder = { appid: d.appId, noncestr: d.nonceStr, package: d.packageValue, partnerid: d.partnerId, prepayid: d.prepayId, timestamp: String(d.timestamp), sign: d.sign }
+      const phoneOrder = {
+        appid: d.appId,
+        noncestr: d.nonceStr,
+        package: d.packageValue,
+        partnerid: d.partnerId,
+        prepayid: d.prepayId,
+        timestamp: String(d.timestamp),
+        sign: d.sign,
+      }
       await call('POST', 'sandbox/pay/settle', { data: phoneOrder })
     }
     return o

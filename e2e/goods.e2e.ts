@@ -1,7 +1,9 @@
 import type { APIRequestContext, Page } from '@playwright/test'
 import { demoLogin, expect, openRoute, seedSession, test, topPage, type Envelope } from './fixtures'
 
-interface Detail { skus: Array<{ id: number; price: number; value: Array<{ type: number; value: string }> }> }
+interface Detail {
+  skus: Array<{ id: number; price: number; value: Array<{ type: number; value: string }> }>
+}
 
 /** Logs the demo account in and stores it as the login screen would; returns a GET as that user. */
 async function logIn(app: Page, request: APIRequestContext, base: string) {
@@ -51,7 +53,15 @@ test('goods detail: pictures, variants, cart, favourite, ratings and back', asyn
   // Favourite flips both ways (the demo account may keep this item already).
   const fav = page.getByRole('button', { name: /收藏$/ })
   const kept = (await fav.textContent())!.trim() === '已收藏'
-  for (const [toast, text] of kept ? [['取消成功', '收藏'], ['收藏成功', '已收藏']] : [['收藏成功', '已收藏'], ['取消成功', '收藏']]) {
+  for (const [toast, text] of kept
+    ? [
+        ['取消成功', '收藏'],
+        ['收藏成功', '已收藏'],
+      ]
+    : [
+        ['收藏成功', '已收藏'],
+        ['取消成功', '收藏'],
+      ]) {
     await fav.click()
     await expect(app.getByText(toast)).toBeVisible()
     await expect(fav).toHaveText(text)

@@ -31,7 +31,9 @@ test.describe('help answers name paths that exist', () => {
       if (start !== LOGIN) await seedSession(app, shopper.record)
       await openRoute(app, sandbox.url, start)
       for (const name of names(answer(topic, title))) {
-        const control = topPage(app).getByRole('button', { name }).or(app.getByRole('navigation', { name: '主导航' }).getByRole('button', { name, exact: true }))
+        const control = topPage(app)
+          .getByRole('button', { name })
+          .or(app.getByRole('navigation', { name: '主导航' }).getByRole('button', { name, exact: true }))
         await expect(control.first(), `“${name}” of ${title}`).toBeVisible()
         await control.first().click()
       }

@@ -44,13 +44,21 @@ test('the home tab: consent, banners, shortcuts, notices, goods by category, swi
   const consent = home(app).getByRole('dialog').filter({ hasText: '服务协议和隐私政策' })
   await expect(consent).toBeVisible()
   // Placed with shadeClose false: a tap on the shade outside it leaves it open.
-  await home(app).getByTestId('open-alert-shade').click({ position: { x: 20, y: 300 }, force: true })
+  await home(app)
+    .getByTestId('open-alert-shade')
+    .click({ position: { x: 20, y: 300 }, force: true })
   await expect(consent).toBeVisible()
   await consent.getByRole('button', { name: '同意' }).click()
   await expect(consent).toBeHidden()
 
   await expect(home(app).locator('.home__banner img').first()).toBeVisible()
-  await expect(home(app).getByRole('navigation', { name: '活动入口' }).getByRole('button')).toHaveText(['限时秒杀', '每日签到', '砍价免费拿', '免费试用', '推广有礼'])
+  await expect(home(app).getByRole('navigation', { name: '活动入口' }).getByRole('button')).toHaveText([
+    '限时秒杀',
+    '每日签到',
+    '砍价免费拿',
+    '免费试用',
+    '推广有礼',
+  ])
   await expect(home(app).getByRole('region', { name: '公告' })).toContainText(/演示商城|秒杀|签到|寄养/)
   await expect(home(app).getByRole('button', { name: /当前宠物：猫猫/ })).toBeVisible()
   await expect(selected(app)).toHaveText('推荐')
@@ -82,7 +90,9 @@ test('the home tab: consent, banners, shortcuts, notices, goods by category, swi
   await expect(selected(app)).toHaveText('猫粮')
 
   // The pet-type switch reloads the strip and the goods for the other pet type.
-  await home(app).getByRole('button', { name: /当前宠物：猫猫/ }).click()
+  await home(app)
+    .getByRole('button', { name: /当前宠物：猫猫/ })
+    .click()
   await expect(home(app).getByRole('button', { name: /当前宠物：狗狗/ })).toBeVisible()
   await expect(strip(app).getByRole('button', { name: '狗粮' })).toBeVisible()
   await expect(selected(app)).toHaveText('推荐')
@@ -90,7 +100,9 @@ test('the home tab: consent, banners, shortcuts, notices, goods by category, swi
 
   // Reaching the bottom of the page loads the next page.
   const page2 = app.waitForResponse((r) => /api\/goods\?pageNum=6&page=2&recommend=1/.test(r.url()))
-  await home(app).locator('.page__scroll').evaluate((el) => el.scrollTo(0, el.scrollHeight))
+  await home(app)
+    .locator('.page__scroll')
+    .evaluate((el) => el.scrollTo(0, el.scrollHeight))
   await page2
   await expect.poll(() => goodsCards(app).count()).toBeGreaterThan(6)
 

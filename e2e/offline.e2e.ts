@@ -41,39 +41,39 @@ test.describe('without network', () => {
   // Stock, favourites and the cart are asked of the network, which is not there.
   test.use({ allowErrors: [[/ERR_INTERNET_DISCONNECTED|net::ERR_FAILED/], { scope: 'test' }] })
 
-test('offline, the home and a goods detail seen before draw with the saved mark, the cart does not', async ({ app, sandbox, request }) => {
-  const { record, api } = await demoLogin(request, sandbox.url)
-  const goods = await api<{ name: string }>('GET', 'goods/3')
-  await seedSession(app, record)
-  await openRoute(app, sandbox.url, 'pages/tabBar/home')
-  await expect(goodsCards(app).first()).toBeVisible()
-  const cards = await goodsCards(app).allTextContents()
+  test('offline, the home and a goods detail seen before draw with the saved mark, the cart does not', async ({ app, sandbox, request }) => {
+    const { record, api } = await demoLogin(request, sandbox.url)
+    const goods = await api<{ name: string }>('GET', 'goods/3')
+    await seedSession(app, record)
+    await openRoute(app, sandbox.url, 'pages/tabBar/home')
+    await expect(goodsCards(app).first()).toBeVisible()
+    const cards = await goodsCards(app).allTextContents()
 
-  // The goods list the first visit read went to the worker as soon as it was there.
-  await workerInCharge(app, ['/api/goods', '/api/notice'])
+    // The goods list the first visit read went to the worker as soon as it was there.
+    await workerInCharge(app, ['/api/goods', '/api/notice'])
 
-  await openRoute(app, sandbox.url, 'pages/shopmall/goods/goods?goodsId=3')
-  await expect(topPage(app).getByText(goods.name).first()).toBeVisible()
-  await expect(app.getByText(SAVED_MARK)).toHaveCount(0)
+    await openRoute(app, sandbox.url, 'pages/shopmall/goods/goods?goodsId=3')
+    await expect(topPage(app).getByText(goods.name).first()).toBeVisible()
+    await expect(app.getByText(SAVED_MARK)).toHaveCount(0)
 
-  await app.context().setOffline(true)
-  await openRoute(app, sandbox.url, 'pages/tabBar/home')
-  await app.reload()
-  await expect(goodsCards(app)).toHaveText(cards)
-  await expect(app.getByText(SAVED_MARK)).toBeVisible()
+    await app.context().setOffline(true)
+    await openRoute(app, sandbox.url, 'pages/tabBar/home')
+    await app.reload()
+    await expect(goodsCards(app)).toHaveText(cards)
+    await expect(app.getByText(SAVED_MARK)).toBeVisible()
 
-  await openRoute(app, sandbox.url, 'pages/shopmall/goods/goods?goodsId=3')
-  await expect(topPage(app).getByText(goods.name).first()).toBeVisible()
-  await expect(app.getByText(SAVED_MARK)).toBeVisible()
-  // The stock and the shopper's own favourite of it are not saved: the offline message says so.
-  const offline = app.getByRole('dialog').filter({ hasText: '网络连接失败，请检查网络后重试' })
-  await expect(offline.first()).toBeVisible()
+    await openRoute(app, sandbox.url, 'pages/shopmall/goods/goods?goodsId=3')
+    await expect(topPage(app).getByText(goods.name).first()).toBeVisible()
+    await expect(app.getByText(SAVED_MARK)).toBeVisible()
+    // The stock and the shopper's own favourite of it are not saved: the offline message says so.
+    const offline = app.getByRole('dialog').filter({ hasText: '网络连接失败，请检查网络后重试' })
+    await expect(offline.first()).toBeVisible()
 
-  // The cart is the shopper's own and changes: never answered from a saved copy.
-  await openRoute(app, sandbox.url, 'pages/shopmall/goods/goodsCart')
-  await expect(topPage(app)).toHaveAttribute('data-route', 'pages/shopmall/goods/goodsCart')
-  await expect(offline.first()).toBeVisible()
-  await expect(topPage(app).locator('.cart-line')).toHaveCount(0)
-  await app.context().setOffline(false)
-})
+    // The cart is the shopper's own and changes: never answered from a saved copy.
+    await openRoute(app, sandbox.url, 'pages/shopmall/goods/goodsCart')
+    await expect(topPage(app)).toHaveAttribute('data-route', 'pages/shopmall/goods/goodsCart')
+    await expect(offline.first()).toBeVisible()
+    await expect(topPage(app).locator('.cart-line')).toHaveCount(0)
+    await app.context().setOffline(false)
+  })
 })

@@ -9,7 +9,13 @@ function recordApi(page: Page): Request[] {
   })
   return seen
 }
-const paths = (seen: Request[], method: string) => seen.filter((r) => r.method() === method).map((r) => { const u = new URL(r.url()); return u.pathname + u.search })
+const paths = (seen: Request[], method: string) =>
+  seen
+    .filter((r) => r.method() === method)
+    .map((r) => {
+      const u = new URL(r.url())
+      return u.pathname + u.search
+    })
 
 /** A status tab of the order list. */
 const orderTab = (page: Page, name: string) => topPage(page).getByRole('navigation', { name: '订单状态' }).getByRole('button', { name, exact: true })
@@ -70,7 +76,12 @@ test('a paid order from the payment result to its review tab: details, 待发货
 
   // Each one-order page ends inside the frame, so the list goes on to ask for its page 2 as well.
   const gets = paths(seen, 'GET').filter((p) => p.startsWith('/api/order?') && p.includes('&page=1&'))
-  expect(gets).toEqual(['/api/order?status=1&page=1&pageNum=5', '/api/order?status=2&page=1&pageNum=5', '/api/order?status=2&page=1&pageNum=5', '/api/order?status=3&page=1&pageNum=5'])
+  expect(gets).toEqual([
+    '/api/order?status=1&page=1&pageNum=5',
+    '/api/order?status=2&page=1&pageNum=5',
+    '/api/order?status=2&page=1&pageNum=5',
+    '/api/order?status=3&page=1&pageNum=5',
+  ])
   expect(paths(seen, 'POST').filter((p) => p.startsWith('/api/order/confirm/'))).toHaveLength(1)
   expect(paths(seen, 'GET').filter((p) => p.startsWith('/api/kd/order/'))).toHaveLength(1)
 })
@@ -103,7 +114,9 @@ test('cancel an order with a reason, then delete it', async ({ app, sandbox, req
 
   // A new address, picked in the address list, goes to the server.
   const ext = JSON.stringify({ name: '李四', tel: '13700000002', address: { region: { label: '浙江省-杭州市-上城区' }, detailed: '解放路 1 号' } })
-  await shopper.call('POST', 'api/user/address', { form: { nickname: '李四', phone: '13700000002', address: '浙江省-杭州市-上城区-解放路 1 号', ext, sort: 1 } })
+  await shopper.call('POST', 'api/user/address', {
+    form: { nickname: '李四', phone: '13700000002', address: '浙江省-杭州市-上城区-解放路 1 号', ext, sort: 1 },
+  })
   await card(app, o.orderNo).getByRole('button', { name: '修改地址' }).click()
   await expect(topPage(app)).toHaveAttribute('data-route', 'pages/user/address/addressManage')
   await topPage(app).getByRole('button', { name: /^李四/ }).click()

@@ -6,7 +6,8 @@ const LIST = 'pages/user/cutePet/myPets'
 
 test('adds two pets, one with a photo, edits one and deletes the other', async ({ app, sandbox, request }) => {
   const { record, headers } = await demoLogin(request, sandbox.url)
-  const pets = async () => ((await (await request.get(`${sandbox.url}/api/pets/`, { headers })).json()) as Envelope<Array<{ id: number; nickname: string; header: string }>>).data
+  const pets = async () =>
+    ((await (await request.get(`${sandbox.url}/api/pets/`, { headers })).json()) as Envelope<Array<{ id: number; nickname: string; header: string }>>).data
   for (const pet of await pets()) await request.delete(`${sandbox.url}/api/pets/${pet.id}`, { headers })
   await seedSession(app, record)
   await openRoute(app, sandbox.url, LIST)
@@ -70,4 +71,3 @@ test('the booking’s pet choice moves its mark and offers the add entry under t
   await page.getByRole('button', { name: '完成' }).click()
   await expect(topPage(app)).toHaveAttribute('data-route', 'pages/tabBar/home')
 })
-

@@ -8,58 +8,68 @@ import { demoLogin, expect, freshShopper, openRoute, SANDBOX_HEADERS, seedSessio
 
 const TAP = 44
 
-
 /**
  * The controls on the shown page (or in its part `within` names) that a tap 21 px from their centre
  * (left, right, above or below) does not reach, with their drawn size.
  */
 function smallControls(page: Page, within = ''): Promise<string[]> {
-  return page.evaluate(([tap, within]) => {
-    const reach = tap / 2 - 1
-    const section = [...document.querySelectorAll<HTMLElement>('section.page')].filter((s) => s.offsetParent !== null || getComputedStyle(s).display !== 'none').at(-1)
-    if (!section) return ['no page shown']
-    const controls = (within ? section.querySelector(within) ?? section : section).querySelectorAll<HTMLElement>(
-      'button, a[href], input:not([type=hidden]), select, textarea, label, [role=button], [role=tab], [role=switch], [role=checkbox], [role=radio], [role=link]',
-    )
-    const found: string[] = []
-    for (const el of controls) {
-      const r = el.getBoundingClientRect()
-      const style = getComputedStyle(el)
-      // Hidden, visually hidden (a file input inside its label) or scrolled away: not tappable as such.
-      if (r.width < 2 || r.height < 2 || style.visibility === 'hidden' || Number(style.opacity) === 0) continue
-      if (r.bottom <= 0 || r.top >= innerHeight || r.right <= 0 || r.left >= innerWidth) continue
-      if (el.tagName !== 'LABEL' && el.closest('label') && el.closest('label') !== el) continue
-      const cx = r.left + r.width / 2
-      const cy = r.top + r.height / 2
-      // Under a fixed bar (scrolled beneath it): not small, just covered for now.
-      const atCentre = document.elementFromPoint(cx, cy)
-      if (atCentre && !el.contains(atCentre) && !atCentre.closest('label')?.contains(el)) continue
-      const points = [[cx - reach, cy], [cx + reach, cy], [cx, cy - reach], [cx, cy + reach]].filter(
-        ([x, y]) => x! >= 0 && x! < innerWidth && y! >= 0 && y! < innerHeight,
+  return page.evaluate(
+    ([tap, within]) => {
+      const reach = tap / 2 - 1
+      const section = [...document.querySelectorAll<HTMLElement>('section.page')]
+        .filter((s) => s.offsetParent !== null || getComputedStyle(s).display !== 'none')
+        .at(-1)
+      if (!section) return ['no page shown']
+      const controls = (within ? (section.querySelector(within) ?? section) : section).querySelectorAll<HTMLElement>(
+        'button, a[href], input:not([type=hidden]), select, textarea, label, [role=button], [role=tab], [role=switch], [role=checkbox], [role=radio], [role=link]',
       )
-      // A point under a fixed bar the control is not part of is covered, not missed; so is one under the
-      // frame's own bars (title bar, tab bar), which stand beside the page's scroller.
-      const scroller = el.closest('.page__scroll')
-      const fixedAround = (node: Element) => {
-        for (let n: Element | null = node; n; n = n.parentElement) if (['fixed', 'sticky'].includes(getComputedStyle(n).position)) return n
-        if (scroller && !scroller.contains(node) && section.contains(node)) return node
-        return null
+      const found: string[] = []
+      for (const el of controls) {
+        const r = el.getBoundingClientRect()
+        const style = getComputedStyle(el)
+        // Hidden, visually hidden (a file input inside its label) or scrolled away: not tappable as such.
+        if (r.width < 2 || r.height < 2 || style.visibility === 'hidden' || Number(style.opacity) === 0) continue
+        if (r.bottom <= 0 || r.top >= innerHeight || r.right <= 0 || r.left >= innerWidth) continue
+        if (el.tagName !== 'LABEL' && el.closest('label') && el.closest('label') !== el) continue
+        const cx = r.left + r.width / 2
+        const cy = r.top + r.height / 2
+        // Under a fixed bar (scrolled beneath it): not small, just covered for now.
+        const atCentre = document.elementFromPoint(cx, cy)
+        if (atCentre && !el.contains(atCentre) && !atCentre.closest('label')?.contains(el)) continue
+        const points = [
+          [cx - reach, cy],
+          [cx + reach, cy],
+          [cx, cy - reach],
+          [cx, cy + reach],
+        ].filter(([x, y]) => x! >= 0 && x! < innerWidth && y! >= 0 && y! < innerHeight)
+        // A point under a fixed bar the control is not part of is covered, not missed; so is one under the
+        // frame's own bars (title bar, tab bar), which stand beside the page's scroller.
+        const scroller = el.closest('.page__scroll')
+        const fixedAround = (node: Element) => {
+          for (let n: Element | null = node; n; n = n.parentElement) if (['fixed', 'sticky'].includes(getComputedStyle(n).position)) return n
+          if (scroller && !scroller.contains(node) && section.contains(node)) return node
+          return null
+        }
+        let takenBy = ''
+        const missed = points.some(([x, y]) => {
+          const hit = document.elementFromPoint(x!, y!)
+          if (!hit) return true
+          if (el.contains(hit) || hit.closest('label')?.contains(el)) return false
+          const bar = fixedAround(hit)
+          takenBy = `${hit.tagName.toLowerCase()}.${[...hit.classList].join('.')}`
+          return !bar || bar.contains(el)
+        })
+        if (!missed) continue
+        const name = (el.getAttribute('aria-label') || el.textContent || el.getAttribute('placeholder') || el.className)
+          .trim()
+          .replace(/\s+/g, ' ')
+          .slice(0, 16)
+        found.push(`${el.tagName.toLowerCase()} "${name}" ${Math.round(r.width)}×${Math.round(r.height)} (a tap beside it reaches ${takenBy || 'nothing'})`)
       }
-      let takenBy = ''
-      const missed = points.some(([x, y]) => {
-        const hit = document.elementFromPoint(x!, y!)
-        if (!hit) return true
-        if (el.contains(hit) || hit.closest('label')?.contains(el)) return false
-        const bar = fixedAround(hit)
-        takenBy = `${hit.tagName.toLowerCase()}.${[...hit.classList].join('.')}`
-        return !bar || bar.contains(el)
-      })
-      if (!missed) continue
-      const name = (el.getAttribute('aria-label') || el.textContent || el.getAttribute('placeholder') || el.className).trim().replace(/\s+/g, ' ').slice(0, 16)
-      found.push(`${el.tagName.toLowerCase()} "${name}" ${Math.round(r.width)}×${Math.round(r.height)} (a tap beside it reaches ${takenBy || 'nothing'})`)
-    }
-    return found
-  }, [TAP, within] as const)
+      return found
+    },
+    [TAP, within] as const,
+  )
 }
 
 /** What axe-core checks: WCAG 2.0–2.2 A and AA, and its best practices. */
@@ -92,7 +102,11 @@ async function axeViolations(page: Page, route: string): Promise<string[]> {
     for (const node of v.nodes) {
       const target = node.target.join(' ')
       const known = AXE_FALSE_POSITIVES.filter((f) => f.route === route && f.rule === v.id)
-      if (known.length && (await page.evaluate(([t, sels]) => sels.some((sel) => document.querySelector(t)?.matches(sel)), [target, known.map((f) => f.selector)] as const))) continue
+      if (
+        known.length &&
+        (await page.evaluate(([t, sels]) => sels.some((sel) => document.querySelector(t)?.matches(sel)), [target, known.map((f) => f.selector)] as const))
+      )
+        continue
       found.push(`${v.id} ${target}: ${node.failureSummary?.split('\n').slice(1).join(' ').trim() ?? v.help}`)
     }
   }
@@ -212,7 +226,9 @@ const WALKS = {
   ],
   visitor: (): Walk => ['pages/tabBar/user', 'pages/login/login/login', 'pages/login/regist/regist', 'pages/login/forgetPassword/forgetPassword'],
   orders: (o: { unpaid: number; unpaidNo: string; shipped: number; received: number; line: number; returnId: number; reviewed: number }): Walk => {
-    const info = encodeURIComponent(JSON.stringify({ goodsId: 2, itemId: o.line, status: 2, goodsImage: '', goodsName: '猫粮', titleType: ' 2kg ', price: 12.5, num: 1 }))
+    const info = encodeURIComponent(
+      JSON.stringify({ goodsId: 2, itemId: o.line, status: 2, goodsImage: '', goodsName: '猫粮', titleType: ' 2kg ', price: 12.5, num: 1 }),
+    )
     return [
       'pages/user/myorder/myOrder',
       `pages/shopmall/order/orderdetails?orderId=${o.unpaid}`,
@@ -252,11 +268,19 @@ test.describe('every screen takes a 44×44 tap on each control and passes axe-co
   const demoWithPet = async (request: APIRequestContext, url: string) => {
     const demo = await demoLogin(request, url)
     const pets = await demo.api<unknown[]>('GET', 'pets/')
-    if (!pets.length) await demo.api('POST', 'pets/', { header: `${url}/static/img/face.jpg`, nickname: '旺财', gender: 0, parentTypeId: 5001, typeId: 5101, birthday: '2021-03-04' })
+    if (!pets.length)
+      await demo.api('POST', 'pets/', {
+        header: `${url}/static/img/face.jpg`,
+        nickname: '旺财',
+        gender: 0,
+        parentTypeId: 5001,
+        typeId: 5101,
+        birthday: '2021-03-04',
+      })
     return demo
   }
 
-  test('the shop\'s screens, signed in', async ({ app, sandbox, request }) => {
+  test("the shop's screens, signed in", async ({ app, sandbox, request }) => {
     const { record, api } = await demoWithPet(request, sandbox.url)
     // A cart line, so the cart screens draw their lines and bar.
     const goods = await api<{ shopInfo: { id: number }; skus: Array<{ id: number }> }>('GET', 'goods/1')
@@ -266,7 +290,10 @@ test.describe('every screen takes a 44×44 tap on each control and passes axe-co
     await app.addInitScript(() => window === window.top && localStorage.setItem('buylist', JSON.stringify({ goods: [{ id: 1, number: 1 }] })))
     // A wash slot of tomorrow that still has places, so the store order draws its booking.
     const day = shiftDay(dayOf(sandbox.server.clock.now()), 1).key
-    const slots = await api<Array<{ id: number; limitCount: number; useCount?: number; expired?: 1 }>>('GET', `business/shop/times?shopId=1&goodsId=9002&date=${day}`)
+    const slots = await api<Array<{ id: number; limitCount: number; useCount?: number; expired?: 1 }>>(
+      'GET',
+      `business/shop/times?shopId=1&goodsId=9002&date=${day}`,
+    )
     const slot = slots.find((t) => !t.expired && (t.useCount ?? 0) < t.limitCount)!
     // One of the store's single services: a booking of nothing is refused.
     const services = await api<Array<{ id: number; servicesId: number }>>('GET', 'goods/service/1')
@@ -274,7 +301,7 @@ test.describe('every screen takes a 44×44 tap on each control and passes axe-co
     await probeRoutes(app, sandbox.url, WALKS.shop({ id: slot.id, day, service }))
   })
 
-  test('the demo account\'s screens', async ({ app, sandbox, request }) => {
+  test("the demo account's screens", async ({ app, sandbox, request }) => {
     const { record, api } = await demoWithPet(request, sandbox.url)
     // An address, so the address list draws one.
     const ext = JSON.stringify({ name: '周六', tel: '13900000000', address: { region: { label: '浙江省-杭州市-西湖区' }, detailed: '文三路 9 号' } })
@@ -282,8 +309,14 @@ test.describe('every screen takes a 44×44 tap on each control and passes axe-co
     await seedSession(app, record)
     const { list: agents } = await api<{ list: Array<{ id: number }> }>('GET', 'user/services')
     // A notice and an agent's answer, so the message screens and the chat draw them.
-    const sandboxPost = async <T>(path: string, data: object) => ((await (await request.post(`${sandbox.url}/${path}`, { data, headers: SANDBOX_HEADERS })).json()) as Envelope<T>).data
-    const notice = await sandboxPost<{ msg_id: number }>('sandbox/im/notice', { shopper: record.userId, title: '上新', content: '新品到店', url: '/pages/shopmall/activity/seckill' })
+    const sandboxPost = async <T>(path: string, data: object) =>
+      ((await (await request.post(`${sandbox.url}/${path}`, { data, headers: SANDBOX_HEADERS })).json()) as Envelope<T>).data
+    const notice = await sandboxPost<{ msg_id: number }>('sandbox/im/notice', {
+      shopper: record.userId,
+      title: '上新',
+      content: '新品到店',
+      url: '/pages/shopmall/activity/seckill',
+    })
     await sandboxPost('sandbox/im/reply', { shopper: record.userId, agent: agents[0]!.id, text: '您好，请问有什么可以帮您？' })
     await probeRoutes(app, sandbox.url, WALKS.account({ agent: agents[0]!.id, notice: notice.msg_id }, sandbox.url))
   })
@@ -307,7 +340,9 @@ test.describe('every screen takes a 44×44 tap on each control and passes axe-co
     const lineOf = async (orderId: number) => (await shopper.call<{ goods: Array<{ itemId: number }> }>('GET', `api/order/${orderId}`)).goods[0]!.itemId
     const [shippedLine, receivedLine] = [await lineOf(shipped.id), await lineOf(received.id)]
     const apply = (orderId: number, itemId: number, type: number) =>
-      shopper.call('POST', 'api/order/return', { data: { orderId: String(orderId), orderItemId: itemId, reason: '其他原因', description: '', images: '', type: String(type) } })
+      shopper.call('POST', 'api/order/return', {
+        data: { orderId: String(orderId), orderItemId: itemId, reason: '其他原因', description: '', images: '', type: String(type) },
+      })
     await apply(shipped.id, shippedLine, 0)
     await apply(received.id, receivedLine, 1)
     const returnId = (await shopper.call<{ id: number }>('GET', `api/order/return?orderId=${received.id}&orderItemId=${receivedLine}`)).id
@@ -315,7 +350,19 @@ test.describe('every screen takes a 44×44 tap on each control and passes axe-co
     const third = await shopper.order(3, true)
     await shopper.call('POST', `sandbox/order/${third.id}/ship`)
     await shopper.call('POST', `api/order/confirm/${third.id}`)
-    await probeRoutes(app, sandbox.url, WALKS.orders({ unpaid: unpaid.id, unpaidNo: unpaid.orderNo, shipped: shipped.id, received: received.id, line: receivedLine, returnId, reviewed: third.id }))
+    await probeRoutes(
+      app,
+      sandbox.url,
+      WALKS.orders({
+        unpaid: unpaid.id,
+        unpaidNo: unpaid.orderNo,
+        shipped: shipped.id,
+        received: received.id,
+        line: receivedLine,
+        returnId,
+        reviewed: third.id,
+      }),
+    )
   })
 
   test('the referral screens of an agent', async ({ app, sandbox, request }) => {
@@ -355,7 +402,7 @@ test('a linked notice of the home takes a 44×44 tap', async ({ app, sandbox }) 
 test.describe('on a 320 px phone', () => {
   test.use({ viewport: { width: 320, height: 640 } })
 
-  test('the goods header\'s icons keep their tap areas apart', async ({ app, sandbox }) => {
+  test("the goods header's icons keep their tap areas apart", async ({ app, sandbox }) => {
     await openRoute(app, sandbox.url, 'pages/shopmall/goods/goods?goodsId=1')
     await expect(topPage(app).getByRole('button', { name: '分享' })).toBeVisible()
     expect(await smallControls(app, '.goods-header')).toEqual([])
@@ -370,14 +417,49 @@ test('popups, sheets, dialogs and toasts pass axe-core while they are open', asy
   await seedSession(app, shopper.record)
   const card = (orderNo: string) => topPage(app).locator(`.order-card[data-order-no="${orderNo}"]`)
   const cases: Array<{ route: string; open: () => Promise<unknown>; shown: () => Locator }> = [
-    { route: 'pages/shopmall/goods/goods?goodsId=1', open: () => topPage(app).getByRole('button', { name: /^选择/ }).click(), shown: () => app.getByRole('dialog', { name: '选择规格' }) },
-    { route: 'pages/shopmall/goods/goods?goodsId=1', open: () => topPage(app).getByRole('button', { name: '分享' }).click(), shown: () => app.getByRole('dialog', { name: '分享' }) },
-    { route: 'pages/user/address/edit?type=add', open: () => topPage(app).getByRole('button', { name: /所在地区/ }).click(), shown: () => app.locator('.van-area') },
-    { route: 'pages/user/cutePet/addPet?type=0&curindex=0', open: () => topPage(app).getByRole('button', { name: /^生日/ }).click(), shown: () => app.getByRole('dialog', { name: '选择生日' }) },
-    { route: 'pages/user/cutePet/addPet?type=0&curindex=0', open: () => topPage(app).getByRole('button', { name: /^品类/ }).click(), shown: () => app.getByRole('dialog', { name: '选择品类' }) },
-    { route: 'pages/user/myorder/myOrder', open: () => card(unpaid.orderNo).getByRole('button', { name: '取消订单' }).click(), shown: () => app.getByRole('dialog').filter({ hasText: '请选择取消订单的原因' }) },
-    { route: 'pages/user/myorder/myOrder', open: () => card(paid.orderNo).getByRole('button', { name: '催发货' }).click(), shown: () => app.getByRole('dialog').filter({ hasText: '卖家已收到您的催货申请！' }) },
-    { route: `pages/shopmall/order/orderPay?sumPrice=12.5&Id=${unpaid.id}&orderNo=${unpaid.orderNo}`, open: () => app.goBack(), shown: () => app.getByRole('dialog').filter({ hasText: '狠心离开' }) },
+    {
+      route: 'pages/shopmall/goods/goods?goodsId=1',
+      open: () => topPage(app).getByRole('button', { name: /^选择/ }).click(),
+      shown: () => app.getByRole('dialog', { name: '选择规格' }),
+    },
+    {
+      route: 'pages/shopmall/goods/goods?goodsId=1',
+      open: () => topPage(app).getByRole('button', { name: '分享' }).click(),
+      shown: () => app.getByRole('dialog', { name: '分享' }),
+    },
+    {
+      route: 'pages/user/address/edit?type=add',
+      open: () =>
+        topPage(app)
+          .getByRole('button', { name: /所在地区/ })
+          .click(),
+      shown: () => app.locator('.van-area'),
+    },
+    {
+      route: 'pages/user/cutePet/addPet?type=0&curindex=0',
+      open: () => topPage(app).getByRole('button', { name: /^生日/ }).click(),
+      shown: () => app.getByRole('dialog', { name: '选择生日' }),
+    },
+    {
+      route: 'pages/user/cutePet/addPet?type=0&curindex=0',
+      open: () => topPage(app).getByRole('button', { name: /^品类/ }).click(),
+      shown: () => app.getByRole('dialog', { name: '选择品类' }),
+    },
+    {
+      route: 'pages/user/myorder/myOrder',
+      open: () => card(unpaid.orderNo).getByRole('button', { name: '取消订单' }).click(),
+      shown: () => app.getByRole('dialog').filter({ hasText: '请选择取消订单的原因' }),
+    },
+    {
+      route: 'pages/user/myorder/myOrder',
+      open: () => card(paid.orderNo).getByRole('button', { name: '催发货' }).click(),
+      shown: () => app.getByRole('dialog').filter({ hasText: '卖家已收到您的催货申请！' }),
+    },
+    {
+      route: `pages/shopmall/order/orderPay?sumPrice=12.5&Id=${unpaid.id}&orderNo=${unpaid.orderNo}`,
+      open: () => app.goBack(),
+      shown: () => app.getByRole('dialog').filter({ hasText: '狠心离开' }),
+    },
     {
       route: `pages/store/timeAppointment?goodsId=9002&shopId=1&setMealGoods=${encodeURIComponent('{"list":[]}')}&noSetMealGoods=${encodeURIComponent('[]')}`,
       open: () => topPage(app).getByRole('button', { name: '立即预约' }).click(),
@@ -393,7 +475,12 @@ test('popups, sheets, dialogs and toasts pass axe-core while they are open', asy
   const beneath = app.locator('section.page[data-route="pages/tabBar/home"]')
   await expect(beneath).toBeVisible()
   // Hidden from screen readers and out of the keyboard's reach alike.
-  expect(await beneath.locator('button').first().evaluate((b: HTMLElement) => (b.focus(), document.activeElement === b))).toBe(false)
+  expect(
+    await beneath
+      .locator('button')
+      .first()
+      .evaluate((b: HTMLElement) => (b.focus(), document.activeElement === b)),
+  ).toBe(false)
   await settled(app)
   for (const line of await axeViolations(app, 'pages/update/updatepopup')) report.push(`update offer over the home: ${line}`)
   for (const [i, c] of cases.entries()) {
@@ -404,7 +491,8 @@ test('popups, sheets, dialogs and toasts pass axe-core while they are open', asy
     await c.open()
     await expect(c.shown()).toBeVisible()
     await settled(app)
-    for (const line of await axeViolations(app, c.route.split('?')[0]!)) report.push(`${c.route.split('?')[0]} (${await c.shown().evaluate((el) => el.textContent!.trim().slice(0, 12))}): ${line}`)
+    for (const line of await axeViolations(app, c.route.split('?')[0]!))
+      report.push(`${c.route.split('?')[0]} (${await c.shown().evaluate((el) => el.textContent!.trim().slice(0, 12))}): ${line}`)
   }
   expect(report).toEqual([])
 })
@@ -412,7 +500,11 @@ test('popups, sheets, dialogs and toasts pass axe-core while they are open', asy
 test.describe('offline', () => {
   test.use({ allowErrors: [/ERR_INTERNET_DISCONNECTED|ERR_FAILED|Failed to fetch|dynamically imported module/] })
 
-  test('what the app shows for a failure passes axe-core: a screen whose code did not arrive, a list that did not load, the network modal', async ({ app, sandbox, request }) => {
+  test('what the app shows for a failure passes axe-core: a screen whose code did not arrive, a list that did not load, the network modal', async ({
+    app,
+    sandbox,
+    request,
+  }) => {
     const { record } = await demoLogin(request, sandbox.url)
     await seedSession(app, record)
     await openRoute(app, sandbox.url, 'pages/tabBar/home')
@@ -441,7 +533,10 @@ test('a link in a goods description meets AA contrast', async ({ app, sandbox })
   await app.route('**/api/goods/1', async (route) => {
     const answer = await route.fetch()
     const body = (await answer.json()) as Envelope<{ content: string }>
-    await route.fulfill({ response: answer, json: { ...body, data: { ...body.data, content: `<p>喂食前请阅读<a href="${sandbox.url}/html/protocol.html">喂养说明</a></p>` } } })
+    await route.fulfill({
+      response: answer,
+      json: { ...body, data: { ...body.data, content: `<p>喂食前请阅读<a href="${sandbox.url}/html/protocol.html">喂养说明</a></p>` } },
+    })
   })
   await openRoute(app, sandbox.url, 'pages/shopmall/goods/goods?goodsId=1')
   const link = topPage(app).locator('.rich-text a')
@@ -469,25 +564,31 @@ test('the white texts of the home header meet AA contrast on the picture drawn b
     }),
   )
   const shot = (await app.screenshot()).toString('base64')
-  const ratios = await app.evaluate(async ({ shot, boxes }) => {
-    const img = new Image()
-    img.src = `data:image/png;base64,${shot}`
-    await img.decode()
-    const canvas = document.createElement('canvas')
-    canvas.width = img.width
-    canvas.height = img.height
-    const g = canvas.getContext('2d')!
-    g.drawImage(img, 0, 0)
-    const lin = (c: number) => (c / 255 <= 0.03928 ? c / 255 / 12.92 : ((c / 255 + 0.055) / 1.055) ** 2.4)
-    return boxes.map((b) => {
-      const k = img.width / innerWidth
-      const { data } = g.getImageData(Math.round(b.x * k), Math.round(b.y * k), Math.max(1, Math.round(b.w * k)), Math.max(1, Math.round(b.h * k)))
-      let lightest = 0
-      for (let i = 0; i < data.length; i += 4) lightest = Math.max(lightest, 0.2126 * lin(data[i]!) + 0.7152 * lin(data[i + 1]!) + 0.0722 * lin(data[i + 2]!))
-      return `${b.name} ${(1.05 / (lightest + 0.05)).toFixed(2)}`
-    })
-  }, { shot, boxes })
-  expect(ratios.filter((r) => Number(r.split(' ')[1]) < 4.5), 'texts below 4.5:1 against white').toEqual([])
+  const ratios = await app.evaluate(
+    async ({ shot, boxes }) => {
+      const img = new Image()
+      img.src = `data:image/png;base64,${shot}`
+      await img.decode()
+      const canvas = document.createElement('canvas')
+      canvas.width = img.width
+      canvas.height = img.height
+      const g = canvas.getContext('2d')!
+      g.drawImage(img, 0, 0)
+      const lin = (c: number) => (c / 255 <= 0.03928 ? c / 255 / 12.92 : ((c / 255 + 0.055) / 1.055) ** 2.4)
+      return boxes.map((b) => {
+        const k = img.width / innerWidth
+        const { data } = g.getImageData(Math.round(b.x * k), Math.round(b.y * k), Math.max(1, Math.round(b.w * k)), Math.max(1, Math.round(b.h * k)))
+        let lightest = 0
+        for (let i = 0; i < data.length; i += 4) lightest = Math.max(lightest, 0.2126 * lin(data[i]!) + 0.7152 * lin(data[i + 1]!) + 0.0722 * lin(data[i + 2]!))
+        return `${b.name} ${(1.05 / (lightest + 0.05)).toFixed(2)}`
+      })
+    },
+    { shot, boxes },
+  )
+  expect(
+    ratios.filter((r) => Number(r.split(' ')[1]) < 4.5),
+    'texts below 4.5:1 against white',
+  ).toEqual([])
 })
 
 const focusedRoute = (page: Page) => page.evaluate(() => document.activeElement?.closest<HTMLElement>('section.page')?.dataset.route)

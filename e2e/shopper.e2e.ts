@@ -5,7 +5,10 @@ import { DEMO, demoLogin, expect, loadingBoxesShown, openRoute, SANDBOX_HEADERS,
 async function withAddress(request: APIRequestContext, url: string) {
   const demo = await demoLogin(request, url)
   const ext = JSON.stringify({ name: '周六', tel: '13900000000', address: { region: { label: '浙江省-杭州市-西湖区' }, detailed: '文三路 9 号' } })
-  await request.post(`${url}/api/user/address`, { headers: demo.headers, form: { nickname: '周六', phone: '13900000000', address: '浙江省-杭州市-西湖区-文三路 9 号', ext, sort: 0 } })
+  await request.post(`${url}/api/user/address`, {
+    headers: demo.headers,
+    form: { nickname: '周六', phone: '13900000000', address: '浙江省-杭州市-西湖区-文三路 9 号', ext, sort: 0 },
+  })
   return demo
 }
 
@@ -15,7 +18,10 @@ function sandboxDb(server: unknown) {
 }
 
 async function storeBuylist(app: Page, goods: Array<{ id: number; number: number }>) {
-  await app.addInitScript((text) => window === window.top && !sessionStorage.getItem('bought') && localStorage.setItem('buylist', text), JSON.stringify({ goods }))
+  await app.addInitScript(
+    (text) => window === window.top && !sessionStorage.getItem('bought') && localStorage.setItem('buylist', text),
+    JSON.stringify({ goods }),
+  )
 }
 
 test('a stale session at start-up drops the record and opens login once; the screen under it offers no commit', async ({ app, sandbox, request }) => {
@@ -154,7 +160,20 @@ test.describe('with the network dropped', () => {
 test('the browser build skips a native update and its locked popup', async ({ app, sandbox }) => {
   await app.route('**/version/valid**', (route) =>
     route.fulfill({
-      json: { code: 200, message: '成功', timestamp: Date.now(), data: { version: '1.0.21', package_url: '', updateLevel: '1', native_version: '1.0.30', native_package_url: 'https://example.com/app.apk', native_updateLevel: '2', update_content: '新版本' } },
+      json: {
+        code: 200,
+        message: '成功',
+        timestamp: Date.now(),
+        data: {
+          version: '1.0.21',
+          package_url: '',
+          updateLevel: '1',
+          native_version: '1.0.30',
+          native_package_url: 'https://example.com/app.apk',
+          native_updateLevel: '2',
+          update_content: '新版本',
+        },
+      },
     }),
   )
   const answered = app.waitForResponse('**/version/valid**')

@@ -15,7 +15,12 @@ async function shopperWithPet(app: Page, sandbox: { url: string; server: import(
   const shopper = await freshShopper(request, sandbox.url)
   const breed = sandbox.server.db.prepare<[], { id: number; parent_id: number }>("SELECT id, parent_id FROM categories WHERE grp = 5 AND text = '橘猫'").get()!
   const header = `${sandbox.url}/static/img/face.jpg`
-  sandbox.server.repos.pets.save(shopper.record.userId, { header, nickname: '豆豆', gender: 0, parentTypeId: breed.parent_id, typeId: breed.id, birthday: '2021-01-01', describe: '' }, null, sandbox.server.clock.now())
+  sandbox.server.repos.pets.save(
+    shopper.record.userId,
+    { header, nickname: '豆豆', gender: 0, parentTypeId: breed.parent_id, typeId: breed.id, birthday: '2021-01-01', describe: '' },
+    null,
+    sandbox.server.clock.now(),
+  )
   await seedSession(app, shopper.record)
   return { shopper, header }
 }
@@ -103,14 +108,19 @@ test('a three-night hotel stay across a month end is priced as three nights, pai
   await shopperWithPet(app, sandbox, request)
   await openRoute(app, sandbox.url, `pages/store/petHotel?goodsId=${PET_HOTEL_GOODS_ID}`)
   await choosePetAndWeight(app, '5kg以下')
-  await topPage(app).getByRole('button', { name: /宠物入住/ }).click()
+  await topPage(app)
+    .getByRole('button', { name: /宠物入住/ })
+    .click()
   const dialog = app.getByRole('dialog', { name: '选择日期' })
   const months = dialog.locator('.stay-calendar__month')
   // In on the last day of next month, out on the 3rd of the month after.
   const checkIn = months.nth(1).locator('.stay-calendar__day').last()
   const checkInLabel = (await checkIn.getAttribute('aria-label'))!
   await checkIn.click()
-  await months.nth(2).getByRole('button', { name: /^\d+月3日$/ }).click()
+  await months
+    .nth(2)
+    .getByRole('button', { name: /^\d+月3日$/ })
+    .click()
   await dialog.getByRole('button', { name: '完成' }).click()
   await expect(dialog).toBeHidden()
   await expect(topPage(app).locator('.booking__price')).toHaveText('￥ 204')

@@ -22,11 +22,15 @@ test.describe.configure({ mode: 'serial' })
 test.beforeAll(async () => {
   test.setTimeout(180_000)
   releaseDir = mkdtempSync(join(tmpdir(), 'tamsiro-e2e-release-'))
-  const build = spawnSync('npx', ['vite', 'build', '--base', `/releases/${NEW_VERSION}/`, '--outDir', releaseDir, '--emptyOutDir', '--logLevel', 'error', '--bypass-lock'], {
-    cwd: REPO_ROOT,
-    env: { ...process.env, VITE_APP_VERSION: NEW_VERSION },
-    encoding: 'utf8',
-  })
+  const build = spawnSync(
+    'npx',
+    ['vite', 'build', '--base', `/releases/${NEW_VERSION}/`, '--outDir', releaseDir, '--emptyOutDir', '--logLevel', 'error', '--bypass-lock'],
+    {
+      cwd: REPO_ROOT,
+      env: { ...process.env, VITE_APP_VERSION: NEW_VERSION },
+      encoding: 'utf8',
+    },
+  )
   if (build.status !== 0) throw new Error(`release build failed: ${build.stderr}`)
   server = await buildApp({ dbPath: ':memory:', distDir: process.env.E2E_DIST || undefined })
   url = await server.listen({ port: 0, host: '127.0.0.1' })
@@ -111,7 +115,8 @@ test.describe('with the service worker', () => {
   test.use({ serviceWorkers: 'allow', allowErrors: [[/ERR_INTERNET_DISCONNECTED|net::ERR_FAILED/], { scope: 'test' }] })
 
   /** The build the page runs: the folder its script came from. */
-  const build = (app: Page) => app.evaluate(() => new URL(document.querySelector<HTMLScriptElement>('script[type="module"]')!.src).pathname.replace(/assets\/.*$/, ''))
+  const build = (app: Page) =>
+    app.evaluate(() => new URL(document.querySelector<HTMLScriptElement>('script[type="module"]')!.src).pathname.replace(/assets\/.*$/, ''))
   const worker = (app: Page, script: string) =>
     // Installing precaches the whole build, a few hundred files.
     app.waitForFunction((path) => navigator.serviceWorker?.controller?.scriptURL.endsWith(path), script, { timeout: 60_000 })
@@ -139,7 +144,9 @@ test.describe('with the service worker', () => {
       await worker(app, `/releases/${NEW_VERSION}/serviceWorker.js`)
       const cached = () =>
         app.evaluate(async () => {
-          const urls = await Promise.all((await caches.keys()).map(async (name) => (await (await caches.open(name)).keys()).map((r) => new URL(r.url).pathname)))
+          const urls = await Promise.all(
+            (await caches.keys()).map(async (name) => (await (await caches.open(name)).keys()).map((r) => new URL(r.url).pathname)),
+          )
           return urls.flat().filter((path) => /\.(js|css|html)$/.test(path))
         })
       await expect.poll(async () => (await cached()).filter((path) => !path.startsWith(`/releases/${NEW_VERSION}/`))).toEqual([])

@@ -12,7 +12,6 @@ import { has, installDebianPackages } from './system.mjs'
 const root = join(dirname(fileURLToPath(import.meta.url)), '..')
 const pkgDir = join(root, 'node_modules', 'better-sqlite3')
 
-
 // A binary built for another Node version exists but does not load.
 function loads() {
   const probe = "new (require('better-sqlite3'))(':memory:').close()"

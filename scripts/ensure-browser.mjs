@@ -5,7 +5,6 @@ import { execSync } from 'node:child_process'
 import { existsSync } from 'node:fs'
 import { has, installDebianPackages } from './system.mjs'
 
-
 function findChromium() {
   const fromEnv = process.env.CHROMIUM_PATH
   if (fromEnv) {

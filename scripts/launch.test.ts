@@ -26,25 +26,29 @@ const refused = (port: number) =>
 
 describe('npm start', () => {
   // The first start may build the app and the server bundle.
-  it.each(['SIGTERM', 'SIGINT'] as const)('stops the server and ends when npm gets %s, leaving the port free', async (signal) => {
-    const port = await freePort()
-    const npm = spawn('npm', ['start'], {
-      cwd: REPO_ROOT,
-      env: { ...process.env, PORT: String(port), SANDBOX_DB: ':memory:', SANDBOX_LOG: 'warn' },
-      stdio: ['ignore', 'pipe', 'pipe'],
-    })
-    let text = ''
-    npm.stdout.on('data', (d) => (text += d))
-    npm.stderr.on('data', (d) => (text += d))
-    const exited = new Promise<void>((resolve) => npm.once('exit', () => resolve()))
-    await new Promise<void>((resolve, reject) => {
-      npm.stdout.on('data', () => text.includes('Tamsiro sandbox at') && resolve())
-      void exited.then(() => reject(new Error(text)))
-    })
-    npm.kill(signal)
-    await exited
-    expect(await refused(port)).toBe('ECONNREFUSED')
-  }, 240_000)
+  it.each(['SIGTERM', 'SIGINT'] as const)(
+    'stops the server and ends when npm gets %s, leaving the port free',
+    async (signal) => {
+      const port = await freePort()
+      const npm = spawn('npm', ['start'], {
+        cwd: REPO_ROOT,
+        env: { ...process.env, PORT: String(port), SANDBOX_DB: ':memory:', SANDBOX_LOG: 'warn' },
+        stdio: ['ignore', 'pipe', 'pipe'],
+      })
+      let text = ''
+      npm.stdout.on('data', (d) => (text += d))
+      npm.stderr.on('data', (d) => (text += d))
+      const exited = new Promise<void>((resolve) => npm.once('exit', () => resolve()))
+      await new Promise<void>((resolve, reject) => {
+        npm.stdout.on('data', () => text.includes('Tamsiro sandbox at') && resolve())
+        void exited.then(() => reject(new Error(text)))
+      })
+      npm.kill(signal)
+      await exited
+      expect(await refused(port)).toBe('ECONNREFUSED')
+    },
+    240_000,
+  )
 })
 
 describe('npm run dev', () => {

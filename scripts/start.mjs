@@ -18,9 +18,7 @@ const compiledCache = join(outDir, 'server.v8cache')
 function files(path, keep = () => true) {
   if (!existsSync(path)) return []
   if (!statSync(path).isDirectory()) return keep(path) ? [path] : []
-  return readdirSync(path, { withFileTypes: true }).flatMap((e) =>
-    e.name === 'node_modules' || e.name.startsWith('.') ? [] : files(join(path, e.name), keep),
-  )
+  return readdirSync(path, { withFileTypes: true }).flatMap((e) => (e.name === 'node_modules' || e.name.startsWith('.') ? [] : files(join(path, e.name), keep)))
 }
 
 /** A stamp of the inputs: their names, sizes and change times, plus the given settings. */
@@ -47,10 +45,7 @@ const shared = ['package.json', 'package-lock.json', 'tsconfig.json'].map((f) =>
 const notTest = (f) => !/\.test\.ts$/.test(f) && !f.includes(`${join('server', 'test')}`)
 
 // The app: its sources, the build config and the build-time settings.
-const appInputs = [
-  ...['src', 'contract', 'public', 'build', 'index.html', 'vite.config.ts'].flatMap((p) => files(join(root, p), notTest)),
-  ...shared,
-]
+const appInputs = [...['src', 'contract', 'public', 'build', 'index.html', 'vite.config.ts'].flatMap((p) => files(join(root, p), notTest)), ...shared]
 const settings = Object.entries(process.env)
   .filter(([k]) => k.startsWith('VITE_'))
   .sort()

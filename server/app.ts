@@ -160,13 +160,9 @@ async function assemble(app: FastifyInstance, opts: AppOptions, uploadDir: strin
   }
 
   // The app posts forms; every value arrives as text and the schemas coerce numbers.
-  app.addContentTypeParser(
-    'application/x-www-form-urlencoded',
-    { parseAs: 'string', bodyLimit: FORM_BODY_LIMIT },
-    (_request, body, done) => {
-      done(null, Object.fromEntries(new URLSearchParams(String(body))))
-    },
-  )
+  app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string', bodyLimit: FORM_BODY_LIMIT }, (_request, body, done) => {
+    done(null, Object.fromEntries(new URLSearchParams(String(body))))
+  })
   await app.register(fastifyMultipart, {
     limits: { fileSize: MAX_PICTURE_BYTES, files: MAX_PICTURES, fields: 10, fieldSize: 1024, parts: MAX_PICTURES + 10 },
   })

@@ -30,8 +30,7 @@ function exchange(port: number, text: string, onSent?: () => void): Promise<stri
   })
 }
 
-const GET = (path: string, keepAlive = false) =>
-  `GET ${path} HTTP/1.1\r\nHost: localhost\r\nConnection: ${keepAlive ? 'keep-alive' : 'close'}\r\n\r\n`
+const GET = (path: string, keepAlive = false) => `GET ${path} HTTP/1.1\r\nHost: localhost\r\nConnection: ${keepAlive ? 'keep-alive' : 'close'}\r\n\r\n`
 
 /** The one envelope a raw HTTP answer carries. */
 function envelopeOf(raw: string): { status: string; code?: number } {
@@ -90,18 +89,22 @@ describe('a :memory: server', () => {
   it.each([
     ['after it stops', {}],
     ['after a start refused for a bad setting', { SANDBOX_GOODS: 'many' }],
-  ])('leaves no upload folder in the temp folder %s', async (_, env) => {
-    const dir = mkdtempSync(join(tmpdir(), 'tamsiro-tmp-'))
-    temps.push(dir)
-    const run = start({ TMPDIR: dir, ...env })
-    if ('SANDBOX_GOODS' in env) {
-      await expect(run).rejects.toThrow('SANDBOX_GOODS must be a whole number')
-    } else {
-      const server = await run
-      expect(uploadFolders(dir)).toHaveLength(1)
-      server.child.kill('SIGTERM')
-      expect(await server.exited).toBe(0)
-    }
-    expect(uploadFolders(dir)).toEqual([])
-  }, 30_000)
+  ])(
+    'leaves no upload folder in the temp folder %s',
+    async (_, env) => {
+      const dir = mkdtempSync(join(tmpdir(), 'tamsiro-tmp-'))
+      temps.push(dir)
+      const run = start({ TMPDIR: dir, ...env })
+      if ('SANDBOX_GOODS' in env) {
+        await expect(run).rejects.toThrow('SANDBOX_GOODS must be a whole number')
+      } else {
+        const server = await run
+        expect(uploadFolders(dir)).toHaveLength(1)
+        server.child.kill('SIGTERM')
+        expect(await server.exited).toBe(0)
+      }
+      expect(uploadFolders(dir)).toEqual([])
+    },
+    30_000,
+  )
 })

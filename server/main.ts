@@ -69,7 +69,9 @@ async function main(): Promise<void> {
       '',
       `  Tamsiro sandbox at http://${shown}:${port}/`,
       `  database ${settings.app.dbPath}, uploads ${app.uploadDir}`,
-      loopback ? '  listening on this machine only (set HOST=0.0.0.0 to expose it)' : `  listening on ${host}; sandbox routes answer this machine${settings.app.adminSecret ? ' or SANDBOX_ADMIN_SECRET' : ' only'}`,
+      loopback
+        ? '  listening on this machine only (set HOST=0.0.0.0 to expose it)'
+        : `  listening on ${host}; sandbox routes answer this machine${settings.app.adminSecret ? ' or SANDBOX_ADMIN_SECRET' : ' only'}`,
       '',
     ].join('\n'),
   )

@@ -15,7 +15,8 @@ import { createClock } from './lib/clock'
 import { compareVersions } from '../contract/versions'
 import { CURRENT_VERSION, isVersion, packageOf, releaseBase } from './lib/releases'
 
-const USAGE = 'usage: npx tsx server/publish.ts --resource <version> --content "..." [--level 1]\n' +
+const USAGE =
+  'usage: npx tsx server/publish.ts --resource <version> --content "..." [--level 1]\n' +
   '       npx tsx server/publish.ts --native <version> --url https://... [--content "..."] [--level 1]'
 
 function exit(message: string): never {

@@ -14,7 +14,12 @@ describe('server settings', () => {
   })
 
   it('read limits as a count per time and the trusted proxies as a list', () => {
-    const { app } = read({ SANDBOX_LIMIT_SMS: '600/10m', SANDBOX_LIMIT_LOGIN_FAILURES_ADDRESS: '100/1h', SANDBOX_LIMIT_HASH_QUEUE: '0', SANDBOX_TRUST_PROXY: '10.0.0.1, 10.8.0.0/16,loopback,::1' })
+    const { app } = read({
+      SANDBOX_LIMIT_SMS: '600/10m',
+      SANDBOX_LIMIT_LOGIN_FAILURES_ADDRESS: '100/1h',
+      SANDBOX_LIMIT_HASH_QUEUE: '0',
+      SANDBOX_TRUST_PROXY: '10.0.0.1, 10.8.0.0/16,loopback,::1',
+    })
     expect(app.limits).toEqual({
       smsPerAddress: { max: 600, windowMs: 600_000 },
       loginFailuresPerAddress: { max: 100, windowMs: 3_600_000 },
@@ -41,7 +46,10 @@ describe('server settings', () => {
     [{ SANDBOX_LIMIT_LOGIN: '0/1m' }, 'SANDBOX_LIMIT_LOGIN must be a count per time such as "30/1m"'],
     [{ SANDBOX_LIMIT_LOGIN_FAILURES_PHONE: '5/2d' }, 'SANDBOX_LIMIT_LOGIN_FAILURES_PHONE must be a count per time such as "5/15m"'],
     [{ SANDBOX_LIMIT_HASHES: '0' }, 'SANDBOX_LIMIT_HASHES must be a whole number from 1 to 64, not "0"'],
-    [{ SANDBOX_TRUST_PROXY: '10.0.0.1,proxy.example' }, 'SANDBOX_TRUST_PROXY must list addresses, CIDR ranges or loopback/linklocal/uniquelocal, separated by commas, not "proxy.example"'],
+    [
+      { SANDBOX_TRUST_PROXY: '10.0.0.1,proxy.example' },
+      'SANDBOX_TRUST_PROXY must list addresses, CIDR ranges or loopback/linklocal/uniquelocal, separated by commas, not "proxy.example"',
+    ],
     [{ SANDBOX_TRUST_PROXY: '10.0.0.0/33' }, 'SANDBOX_TRUST_PROXY must list addresses'],
   ])('refuse %o with a message naming it', (env, message) => {
     expect(() => read(env)).toThrow(message)

@@ -70,9 +70,7 @@ function trustedProxies(env: Env): string[] | undefined {
     const family = isIP(address)
     const bitsOk = bits === undefined || (/^[0-9]{1,3}$/.test(bits) && Number(bits) <= (family === 6 ? 128 : 32))
     if (!PROXY_RANGES.includes(entry) && (!family || !bitsOk || extra !== undefined)) {
-      throw new SettingsError(
-        `SANDBOX_TRUST_PROXY must list addresses, CIDR ranges or ${PROXY_RANGES.join('/')}, separated by commas, not "${entry}"`,
-      )
+      throw new SettingsError(`SANDBOX_TRUST_PROXY must list addresses, CIDR ranges or ${PROXY_RANGES.join('/')}, separated by commas, not "${entry}"`)
     }
   }
   return entries

@@ -38,7 +38,11 @@ function imports(file) {
     ts.forEachChild(node, visit)
   }
   visit(ts.createSourceFile(file, text, ts.ScriptTarget.Latest, false, ts.ScriptKind.TS))
-  return found.map((spec) => importedPath(file, spec)).filter(Boolean).map(fileOf).filter(Boolean)
+  return found
+    .map((spec) => importedPath(file, spec))
+    .filter(Boolean)
+    .map(fileOf)
+    .filter(Boolean)
 }
 
 /** The circles of a graph (its strongly connected parts of more than one module). */

@@ -5,7 +5,14 @@ import { importedPath, refusal } from './layers.mjs'
 describe('the layer rule', () => {
   it.each([
     ['a service', 'src/utils/smsCode.ts', 'the shell, even for a type', 'src/app/context.ts', true, 'services may not import shell'],
-    ['a component', 'src/components/after-sale/afterSale.ts', 'a screen', 'src/pages/shopmall/order/orderdetails/model.ts', true, 'components may not import screens'],
+    [
+      'a component',
+      'src/components/after-sale/afterSale.ts',
+      'a screen',
+      'src/pages/shopmall/order/orderdetails/model.ts',
+      true,
+      'components may not import screens',
+    ],
     ['the platform', 'src/platform/web/index.ts', 'a service', 'src/utils/util.ts', false, 'platform may not import services'],
     ['a screen', 'src/pages/store/petChoose/model.ts', 'another area', 'src/pages/user/cutePet/myPets/model.ts', false, 'a screen imports only its own area'],
     ['the server', 'server/routes/user.ts', 'app code', 'src/utils/registry.ts', false, 'the server takes only types'],

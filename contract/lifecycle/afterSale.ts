@@ -77,8 +77,7 @@ export function merchantNext(r: Request, action: MerchantAction): AfterSaleStatu
 }
 
 /** The merchant's actions a request allows now. */
-export const merchantActions = (r: Request): MerchantAction[] =>
-  (Object.keys(MERCHANT_ACTIONS) as MerchantAction[]).filter((a) => merchantNext(r, a) !== null)
+export const merchantActions = (r: Request): MerchantAction[] => (Object.keys(MERCHANT_ACTIONS) as MerchantAction[]).filter((a) => merchantNext(r, a) !== null)
 
 export const AFTER_SALE_REFUSALS = {
   notFound: { code: 404, message: '售后申请不存在' },

@@ -42,7 +42,12 @@ export const proxyQrcode = object({ qrcode: str, code: str })
 export type ProxyQrcode = FromSchema<typeof proxyQrcode>
 
 /** Body of POST api/proxy: the invitation code to bind under. */
-export const proxyBindBody = { type: 'object', required: ['code'], additionalProperties: false, properties: { code: { type: 'string', pattern: '^[0-9]{1,12}$' } } } as const
+export const proxyBindBody = {
+  type: 'object',
+  required: ['code'],
+  additionalProperties: false,
+  properties: { code: { type: 'string', pattern: '^[0-9]{1,12}$' } },
+} as const
 export type ProxyBindBody = FromSchema<typeof proxyBindBody>
 
 /** Body of a withdrawal: `accountType` 1 Alipay, 2 WeChat; `money` in yuan. */

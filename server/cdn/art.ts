@@ -206,7 +206,9 @@ export function renderArt({ path, title, width, height, mode, glyph, motif: chos
     parts.push(textLine(headline, x, y, size, p.ink, 'start'))
     if (tagline) {
       const small = Math.min(size * 0.62, room / Math.max(emWidth(tagline), 1))
-      parts.push(`<rect x="${x.toFixed(1)}" y="${(height * 0.56).toFixed(1)}" width="${(emWidth(tagline) * small + small).toFixed(1)}" height="${(small * 1.6).toFixed(1)}" rx="${(small * 0.8).toFixed(1)}" fill="${p.accent}"/>`)
+      parts.push(
+        `<rect x="${x.toFixed(1)}" y="${(height * 0.56).toFixed(1)}" width="${(emWidth(tagline) * small + small).toFixed(1)}" height="${(small * 1.6).toFixed(1)}" rx="${(small * 0.8).toFixed(1)}" fill="${p.accent}"/>`,
+      )
       parts.push(textLine(tagline, x + small / 2, height * 0.56 + small * 0.82, small, '#FFFFFF', 'start', 600))
     }
   } else {

@@ -62,13 +62,40 @@ const fist = (thumb: 'up' | 'down' | 'side' | 'none' = 'side', dx = 0) => hand([
 const THINGS: Record<string, () => Shape[]> = {
   '[水果]': () => [disc(24, 28, 15, C.red), line(24, 14, 26, 7, C.brown, 1.5), poly(C.green, [26, 11], [36, 6], [32, 14])],
   '[酒]': () => [rect(18, 16, 12, 26, C.green), rect(21, 6, 6, 11, C.green), rect(18, 24, 12, 8, C.white)],
-  '[篮球]': () => [disc(24, 24, 20, C.orange), line(24, 4, 24, 44, C.dark), line(4, 24, 44, 24, C.dark), arc(8, 24, 12, -PI / 2.4, PI / 2.4), arc(40, 24, 12, PI - PI / 2.4, PI + PI / 2.4)],
+  '[篮球]': () => [
+    disc(24, 24, 20, C.orange),
+    line(24, 4, 24, 44, C.dark),
+    line(4, 24, 44, 24, C.dark),
+    arc(8, 24, 12, -PI / 2.4, PI / 2.4),
+    arc(40, 24, 12, PI - PI / 2.4, PI + PI / 2.4),
+  ],
   '[乒乓]': () => [disc(20, 20, 14, C.red), line(28, 30, 38, 42, C.brown, 3), disc(38, 12, 4, C.white), arc(38, 12, 4, 0, 2 * PI, C.grey)],
-  '[咖啡]': () => [rect(12, 20, 20, 20, C.brown), arc(34, 30, 6, -PI / 2, PI / 2, C.brown), rect(10, 40, 26, 3, C.grey), arc(18, 12, 4, PI, 2 * PI, C.grey), arc(26, 12, 4, 0, PI, C.grey)],
-  '[美食]': () => [disc(24, 26, 16, C.white), rect(8, 26, 32, 16, [255, 255, 255]), arc(24, 26, 16, 0, PI, C.blue), line(8, 26, 40, 26, C.blue), line(30, 6, 36, 24, C.brown, 1.2), line(36, 6, 40, 24, C.brown, 1.2)],
+  '[咖啡]': () => [
+    rect(12, 20, 20, 20, C.brown),
+    arc(34, 30, 6, -PI / 2, PI / 2, C.brown),
+    rect(10, 40, 26, 3, C.grey),
+    arc(18, 12, 4, PI, 2 * PI, C.grey),
+    arc(26, 12, 4, 0, PI, C.grey),
+  ],
+  '[美食]': () => [
+    disc(24, 26, 16, C.white),
+    rect(8, 26, 32, 16, [255, 255, 255]),
+    arc(24, 26, 16, 0, PI, C.blue),
+    line(8, 26, 40, 26, C.blue),
+    line(30, 6, 36, 24, C.brown, 1.2),
+    line(36, 6, 40, 24, C.brown, 1.2),
+  ],
   '[动物]': () => [disc(24, 30, 10, C.brown), disc(12, 18, 5, C.brown), disc(20, 11, 5, C.brown), disc(29, 11, 5, C.brown), disc(37, 18, 5, C.brown)],
-  '[鲜花]': () => [line(24, 26, 24, 46, C.green, 2), ...[0, 1, 2, 3, 4].map((i) => disc(24 + 9 * Math.cos((i * 2 * PI) / 5 - PI / 2), 18 + 9 * Math.sin((i * 2 * PI) / 5 - PI / 2), 7, C.pink)), disc(24, 18, 5, C.yellow)],
-  '[枯]': () => [line(24, 20, 24, 46, C.brown, 2), ...[0, 1, 2].map((i) => disc(16 + 8 * i, 22 + (i === 1 ? -4 : 2), 5, [180, 140, 90] as Rgb)), disc(24, 22, 3, C.brown)],
+  '[鲜花]': () => [
+    line(24, 26, 24, 46, C.green, 2),
+    ...[0, 1, 2, 3, 4].map((i) => disc(24 + 9 * Math.cos((i * 2 * PI) / 5 - PI / 2), 18 + 9 * Math.sin((i * 2 * PI) / 5 - PI / 2), 7, C.pink)),
+    disc(24, 18, 5, C.yellow),
+  ],
+  '[枯]': () => [
+    line(24, 20, 24, 46, C.brown, 2),
+    ...[0, 1, 2].map((i) => disc(16 + 8 * i, 22 + (i === 1 ? -4 : 2), 5, [180, 140, 90] as Rgb)),
+    disc(24, 22, 3, C.brown),
+  ],
   '[唇]': () => [disc(18, 22, 7, C.red), disc(30, 22, 7, C.red), poly(C.red, [8, 25], [40, 25], [24, 36]), line(10, 26, 38, 26, C.dark, 1)],
   '[爱]': () => heart(C.red),
   '[爱心]': () => heart(C.pink),
@@ -79,35 +106,107 @@ const THINGS: Record<string, () => Shape[]> = {
   '[炸弹]': () => [disc(22, 28, 15, C.black), line(30, 14, 36, 7, C.brown, 1.5), disc(38, 6, 3, C.orange), disc(17, 23, 3, C.grey)],
   '[刀]': () => [poly(C.grey, [10, 38], [34, 8], [38, 12], [16, 40]), line(16, 40, 8, 46, C.brown, 2.5)],
   '[刀子]': () => [poly(C.grey, [8, 30], [34, 24], [34, 30]), rect(34, 24, 10, 6, C.brown)],
-  '[足球]': () => [disc(24, 24, 20, C.white), arc(24, 24, 20, 0, 2 * PI, C.black), poly(C.black, [24, 16], [31, 21], [28, 29], [20, 29], [17, 21]), disc(24, 6, 3, C.black), disc(40, 18, 3, C.black), disc(8, 18, 3, C.black), disc(34, 38, 3, C.black), disc(14, 38, 3, C.black)],
-  '[瓢虫]': () => [disc(24, 28, 15, C.red), disc(24, 12, 6, C.black), line(24, 14, 24, 43, C.black, 1), disc(17, 24, 3, C.black), disc(31, 24, 3, C.black), disc(18, 34, 3, C.black), disc(30, 34, 3, C.black)],
+  '[足球]': () => [
+    disc(24, 24, 20, C.white),
+    arc(24, 24, 20, 0, 2 * PI, C.black),
+    poly(C.black, [24, 16], [31, 21], [28, 29], [20, 29], [17, 21]),
+    disc(24, 6, 3, C.black),
+    disc(40, 18, 3, C.black),
+    disc(8, 18, 3, C.black),
+    disc(34, 38, 3, C.black),
+    disc(14, 38, 3, C.black),
+  ],
+  '[瓢虫]': () => [
+    disc(24, 28, 15, C.red),
+    disc(24, 12, 6, C.black),
+    line(24, 14, 24, 43, C.black, 1),
+    disc(17, 24, 3, C.black),
+    disc(31, 24, 3, C.black),
+    disc(18, 34, 3, C.black),
+    disc(30, 34, 3, C.black),
+  ],
   '[翔]': () => [disc(24, 36, 12, C.brown), disc(24, 25, 9, C.brown), disc(24, 16, 6, C.brown), disc(26, 10, 3, C.brown)],
   '[月亮]': () => [disc(24, 24, 22, C.navy), disc(22, 24, 14, C.yellow), disc(29, 20, 12, C.navy)],
-  '[太阳]': () => [...[0, 1, 2, 3, 4, 5, 6, 7].map((i) => line(24 + 12 * Math.cos((i * PI) / 4), 24 + 12 * Math.sin((i * PI) / 4), 24 + 21 * Math.cos((i * PI) / 4), 24 + 21 * Math.sin((i * PI) / 4), C.orange, 2)), disc(24, 24, 10, C.yellow)],
+  '[太阳]': () => [
+    ...[0, 1, 2, 3, 4, 5, 6, 7].map((i) =>
+      line(24 + 12 * Math.cos((i * PI) / 4), 24 + 12 * Math.sin((i * PI) / 4), 24 + 21 * Math.cos((i * PI) / 4), 24 + 21 * Math.sin((i * PI) / 4), C.orange, 2),
+    ),
+    disc(24, 24, 10, C.yellow),
+  ],
   '[礼物]': () => [rect(8, 20, 32, 22, C.red), rect(6, 16, 36, 6, C.red), rect(21, 16, 6, 26, C.yellow), disc(19, 12, 5, C.yellow), disc(29, 12, 5, C.yellow)],
-  '[金钱]': () => [disc(24, 24, 19, C.gold), arc(24, 24, 15, 0, 2 * PI, [200, 140, 20]), line(18, 15, 24, 23, C.dark, 1.5), line(30, 15, 24, 23, C.dark, 1.5), line(24, 23, 24, 35, C.dark, 1.5), line(18, 26, 30, 26, C.dark, 1.2), line(18, 31, 30, 31, C.dark, 1.2)],
-  '[彩带]': () => [arc(16, 20, 10, PI, 2 * PI, C.red), arc(26, 20, 10, 0, PI, C.blue), arc(20, 34, 9, PI, 2 * PI, C.green), arc(30, 34, 9, 0, PI, C.orange), disc(38, 10, 2.5, C.yellow), disc(10, 42, 2.5, C.pink)],
+  '[金钱]': () => [
+    disc(24, 24, 19, C.gold),
+    arc(24, 24, 15, 0, 2 * PI, [200, 140, 20]),
+    line(18, 15, 24, 23, C.dark, 1.5),
+    line(30, 15, 24, 23, C.dark, 1.5),
+    line(24, 23, 24, 35, C.dark, 1.5),
+    line(18, 26, 30, 26, C.dark, 1.2),
+    line(18, 31, 30, 31, C.dark, 1.2),
+  ],
+  '[彩带]': () => [
+    arc(16, 20, 10, PI, 2 * PI, C.red),
+    arc(26, 20, 10, 0, PI, C.blue),
+    arc(20, 34, 9, PI, 2 * PI, C.green),
+    arc(30, 34, 9, 0, PI, C.orange),
+    disc(38, 10, 2.5, C.yellow),
+    disc(10, 42, 2.5, C.pink),
+  ],
   '[力量]': () => [rect(6, 16, 6, 16, C.black), rect(36, 16, 6, 16, C.black), rect(12, 22, 24, 4, C.grey)],
   '[拇指]': () => fist('up'),
   '[贬低]': () => fist('down'),
   '[拳头]': () => fist('none'),
   '[抱拳]': () => [...fist('none', -4), rect(26, 20, 14, 22, [240, 185, 135])],
   '[握手]': () => [rect(4, 22, 20, 12, C.skin), rect(24, 22, 20, 12, [240, 185, 135]), line(24, 22, 24, 34, C.brown, 1), rect(18, 18, 12, 6, C.skin)],
-  '[剪刀手]': () => hand([[16, 16], [23, 16]], 'side'),
+  '[剪刀手]': () =>
+    hand(
+      [
+        [16, 16],
+        [23, 16],
+      ],
+      'side',
+    ),
   '[食指]': () => hand([[16, 18]], 'side'),
   '[小拇指]': () => hand([[29, 14]], 'side'),
   '[拇指八]': () => hand([[16, 16]], 'up'),
   '[勾引]': () => [...hand([], 'side'), arc(19, 18, 5, PI, 2 * PI, C.skin), line(24, 18, 24, 24, C.skin, 2.5)],
-  '[ok]': () => [...hand([[22, 14], [28, 13], [34, 10]], 'none'), arc(15, 20, 6, 0, 2 * PI, C.skin)],
+  '[ok]': () => [
+    ...hand(
+      [
+        [22, 14],
+        [28, 13],
+        [34, 10],
+      ],
+      'none',
+    ),
+    arc(15, 20, 6, 0, 2 * PI, C.skin),
+  ],
   '[抱抱]': () => [disc(24, 26, 16, C.yellow), rect(4, 26, 14, 8, C.skin), rect(30, 26, 14, 8, C.skin), disc(18, 22, 2, C.dark), disc(30, 22, 2, C.dark)],
-  '[拜佛]': () => [poly(C.skin, [24, 4], [14, 30], [14, 44], [24, 44]), poly([240, 185, 135], [24, 4], [34, 30], [34, 44], [24, 44]), line(24, 4, 24, 44, C.brown, 1)],
-  '[情侣]': () => [disc(15, 26, 11, C.yellow), disc(33, 26, 11, C.pink), disc(12, 24, 1.8, C.dark), disc(18, 24, 1.8, C.dark), disc(30, 24, 1.8, C.dark), disc(36, 24, 1.8, C.dark), ...heart(C.red, 12, -6, 0.5)],
+  '[拜佛]': () => [
+    poly(C.skin, [24, 4], [14, 30], [14, 44], [24, 44]),
+    poly([240, 185, 135], [24, 4], [34, 30], [34, 44], [24, 44]),
+    line(24, 4, 24, 44, C.brown, 1),
+  ],
+  '[情侣]': () => [
+    disc(15, 26, 11, C.yellow),
+    disc(33, 26, 11, C.pink),
+    disc(12, 24, 1.8, C.dark),
+    disc(18, 24, 1.8, C.dark),
+    disc(30, 24, 1.8, C.dark),
+    disc(36, 24, 1.8, C.dark),
+    ...heart(C.red, 12, -6, 0.5),
+  ],
 }
 
 /** Face colour by page, eyes and mouth by place in the page. */
 export function faceShapes(n: number): Shape[] {
   const i = n - 100
-  const faces: Rgb[] = [[255, 205, 60], [255, 170, 80], [255, 160, 170], [150, 215, 140], [140, 195, 245]]
+  const faces: Rgb[] = [
+    [255, 205, 60],
+    [255, 170, 80],
+    [255, 160, 170],
+    [150, 215, 140],
+    [140, 195, 245],
+  ]
   const eyes = i % 4
   const mouth = Math.floor(i / 4) % 6
   const s: Shape[] = [disc(24, 24, 22, faces[Math.floor(i / 24) % 5]!)]
@@ -159,7 +258,8 @@ export function emojiFace(n: number): { indexes: Uint8Array; palette: number[][]
     if (x >= 0 && y >= 0 && x < S && y < S) px[y * S + x] = v
   }
   const fillDisc = (cx: number, cy: number, r: number, v: number) => {
-    for (let y = Math.floor(cy - r); y <= cy + r; y++) for (let x = Math.floor(cx - r); x <= cx + r; x++) if ((x - cx) ** 2 + (y - cy) ** 2 <= r * r) set(x, y, v)
+    for (let y = Math.floor(cy - r); y <= cy + r; y++)
+      for (let x = Math.floor(cx - r); x <= cx + r; x++) if ((x - cx) ** 2 + (y - cy) ** 2 <= r * r) set(x, y, v)
   }
   for (const s of emojiShapes(n)) {
     const v = colour(s.c)

@@ -23,9 +23,7 @@ export interface AddressFields {
 export function createAddresses(db: Db) {
   const list = db.prepare<[number], AddressRow>('SELECT * FROM addresses WHERE user_id = ? ORDER BY sort, id DESC')
   const byId = db.prepare<[number], AddressRow>('SELECT * FROM addresses WHERE id = ?')
-  const defaultOf = db.prepare<[number], AddressRow>(
-    'SELECT * FROM addresses WHERE user_id = ? AND sort = 0 ORDER BY id DESC LIMIT 1',
-  )
+  const defaultOf = db.prepare<[number], AddressRow>('SELECT * FROM addresses WHERE user_id = ? AND sort = 0 ORDER BY id DESC LIMIT 1')
   const count = db.prepare<[number], { n: number }>('SELECT COUNT(*) AS n FROM addresses WHERE user_id = ?')
   const insert = db.prepare<[number, string, string, string, string, number, number]>(
     'INSERT INTO addresses (user_id, nickname, phone, address, ext, sort, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)',

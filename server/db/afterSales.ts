@@ -136,15 +136,9 @@ export function createAfterSales(db: Db) {
     `UPDATE after_sales SET express_company = @company, express_code = @code, express_no = @number, express_phone = @phone,
        express_note = @note, express_images = @images WHERE id = @id`,
   )
-  const due = db.prepare<[number], AfterSaleRow>(
-    `SELECT * FROM after_sales WHERE status IN (${OPEN_SQL}) AND auto_handle_at <= ? ORDER BY auto_handle_at, id`,
-  )
-  const activeOfOrder = db.prepare<[number], { n: number }>(
-    `SELECT COUNT(*) AS n FROM after_sales WHERE order_id = ? AND status IN (${OPEN_SQL})`,
-  )
-  const unrefundedLines = db.prepare<[number], { n: number }>(
-    `SELECT COUNT(*) AS n FROM order_items WHERE order_id = ? AND status <> ${A.refunded}`,
-  )
+  const due = db.prepare<[number], AfterSaleRow>(`SELECT * FROM after_sales WHERE status IN (${OPEN_SQL}) AND auto_handle_at <= ? ORDER BY auto_handle_at, id`)
+  const activeOfOrder = db.prepare<[number], { n: number }>(`SELECT COUNT(*) AS n FROM after_sales WHERE order_id = ? AND status IN (${OPEN_SQL})`)
+  const unrefundedLines = db.prepare<[number], { n: number }>(`SELECT COUNT(*) AS n FROM order_items WHERE order_id = ? AND status <> ${A.refunded}`)
   const enterAfterSale = db.prepare<[number]>(
     `UPDATE orders SET status_before_after_sale = status, status = ${O.afterSale} WHERE id = ? AND status <> ${O.afterSale}`,
   )

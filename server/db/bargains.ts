@@ -126,12 +126,13 @@ export function createBargains(db: Db, random: () => number = Math.random) {
   const cutCount = db.prepare<[number], { n: number }>('SELECT COUNT(*) AS n FROM bargain_cuts WHERE bargain_id = ?')
   const helped = db.prepare<[number, number], { id: number }>('SELECT id FROM bargain_cuts WHERE bargain_id = ? AND user_id = ?')
   const helpsSince = db.prepare<[number, number], { n: number }>('SELECT COUNT(*) AS n FROM bargain_cuts WHERE user_id = ? AND created_at >= ?')
-  const insertCut = db.prepare<[number, number, number, number]>(
-    'INSERT INTO bargain_cuts (bargain_id, user_id, money, created_at) VALUES (?, ?, ?, ?)',
-  )
+  const insertCut = db.prepare<[number, number, number, number]>('INSERT INTO bargain_cuts (bargain_id, user_id, money, created_at) VALUES (?, ?, ?, ?)')
   const addCut = db.prepare<[number, number]>('UPDATE bargains SET cut = cut + ? WHERE id = ?')
   const setOrder = db.prepare<[number, number]>('UPDATE bargains SET order_id = ? WHERE id = ?')
-  const sku = db.prepare<[number], { goods_id: number; shop_id: number; name: string; title: string; image: string; spec_text: string | null; taste_text: string | null }>(
+  const sku = db.prepare<
+    [number],
+    { goods_id: number; shop_id: number; name: string; title: string; image: string; spec_text: string | null; taste_text: string | null }
+  >(
     `SELECT s.goods_id, g.shop_id, g.name, g.title, g.image, sp.text AS spec_text, ta.text AS taste_text
      FROM skus s JOIN goods g ON g.id = s.goods_id
      LEFT JOIN goods_options sp ON sp.id = s.spec_id LEFT JOIN goods_options ta ON ta.id = s.taste_id WHERE s.id = ?`,
@@ -199,27 +200,27 @@ export function createBargains(db: Db, random: () => number = Math.random) {
     /** Starts the user's one bargain on an offer; answers its code. */
     start: db.transaction(
       (userId: number, ids: { id: number; goodsId: number; activityId: number }, address: AddressRow, now: number): { code: string } | BargainRefusal => {
-      const o = offer.get(ids.id)
-      if (!o || o.goods_id !== ids.goodsId || o.activity_id !== ids.activityId) return 'noOffer'
-      if (over(o, now)) return 'offerEnded'
-      if (heldOnOffer.get(userId, o.id, now)) return 'alreadyStarted'
-      let code = newCode()
-      while (codeTaken.get(code)) code = newCode()
-      insert.run({
-        code,
-        goodsId: o.goods_id,
-        userId,
-        now,
-        expiresAt: Math.min(now + BARGAIN_MS, o.finish_at),
-        offerId: o.id,
-        value: o.value,
-        addressId: address.id,
-        name: address.nickname,
-        phone: address.phone,
-        address: address.address,
-      })
-      return { code }
-    },
+        const o = offer.get(ids.id)
+        if (!o || o.goods_id !== ids.goodsId || o.activity_id !== ids.activityId) return 'noOffer'
+        if (over(o, now)) return 'offerEnded'
+        if (heldOnOffer.get(userId, o.id, now)) return 'alreadyStarted'
+        let code = newCode()
+        while (codeTaken.get(code)) code = newCode()
+        insert.run({
+          code,
+          goodsId: o.goods_id,
+          userId,
+          now,
+          expiresAt: Math.min(now + BARGAIN_MS, o.finish_at),
+          offerId: o.id,
+          value: o.value,
+          addressId: address.id,
+          name: address.nickname,
+          phone: address.phone,
+          address: address.address,
+        })
+        return { code }
+      },
     ),
 
     /** A friend's cut; answers the fen it took off. */

@@ -53,8 +53,10 @@ export function createCart(db: Db) {
      * Returns the line, or null when it would not fit.
      */
     add: db.transaction(
-      (item: { userId: number; shopId: number; goodsId: number; skuId: number; num: number; now: number },
-        fits: (total: number) => boolean): CartItemRow | null => {
+      (
+        item: { userId: number; shopId: number; goodsId: number; skuId: number; num: number; now: number },
+        fits: (total: number) => boolean,
+      ): CartItemRow | null => {
         const existing = bySku.get(item.userId, item.skuId)
         const total = (existing?.num ?? 0) + item.num
         if (!fits(total)) return null

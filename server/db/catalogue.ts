@@ -26,16 +26,10 @@ export interface NoticeRow {
 }
 
 export function createCatalogue(db: Db) {
-  const list = db.prepare<[number, number], CategoryRow>(
-    'SELECT * FROM categories WHERE grp = ? AND parent_id = ? ORDER BY sort, id',
-  )
-  const parentExists = db.prepare<[number, number], { id: number }>(
-    'SELECT id FROM categories WHERE grp = ? AND id = ? AND parent_id = 0',
-  )
+  const list = db.prepare<[number, number], CategoryRow>('SELECT * FROM categories WHERE grp = ? AND parent_id = ? ORDER BY sort, id')
+  const parentExists = db.prepare<[number, number], { id: number }>('SELECT id FROM categories WHERE grp = ? AND id = ? AND parent_id = 0')
   const entry = db.prepare<[number, number], CategoryRow>('SELECT * FROM categories WHERE grp = ? AND id = ?')
-  const banners = db.prepare<[number], BannerRow>(
-    'SELECT id, text, image_src, route_src FROM banners WHERE place = ? ORDER BY sort, id',
-  )
+  const banners = db.prepare<[number], BannerRow>('SELECT id, text, image_src, route_src FROM banners WHERE place = ? ORDER BY sort, id')
   const notices = db.prepare<[], NoticeRow>('SELECT id, text, route_src FROM notices ORDER BY sort, id')
   const pictureTitle = db.prepare<[string, string], { text: string }>(
     `SELECT text FROM categories WHERE image_src = ?

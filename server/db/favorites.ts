@@ -43,9 +43,7 @@ export function createFavorites(db: Db) {
     /** Unmarks the goods among the ids; the number removed. */
     remove(userId: number, goodsIds: number[]): number {
       if (goodsIds.length === 0) return 0
-      return db
-        .prepare(`DELETE FROM favorites WHERE user_id = ? AND goods_id IN (${goodsIds.map(() => '?').join(',')})`)
-        .run(userId, ...goodsIds).changes
+      return db.prepare(`DELETE FROM favorites WHERE user_id = ? AND goods_id IN (${goodsIds.map(() => '?').join(',')})`).run(userId, ...goodsIds).changes
     },
     list(userId: number, filter: FavoriteFilter | undefined, page: number, pageNum: number): FavoriteRow[] {
       const statement = filter === 0 ? dropped : filter === 1 ? bought : all

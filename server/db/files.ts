@@ -35,7 +35,8 @@ export function createFiles(db: Db) {
     find: (folder: string, name: string): FileRow | null => find.get(folder, name) ?? null,
     remove: (id: number): boolean => remove.run(id).changes > 0,
     /** `publicPath` is "/files/<folder><name>"; saved URLs may differ in host and query. */
-    inUse: (publicPath: string, ownerId: number): boolean => usedByOwner.get(ownerId, publicPath, ownerId, publicPath, ownerId, publicPath, ownerId, publicPath) !== undefined,
+    inUse: (publicPath: string, ownerId: number): boolean =>
+      usedByOwner.get(ownerId, publicPath, ownerId, publicPath, ownerId, publicPath, ownerId, publicPath) !== undefined,
     /** How many pictures a user has stored, and their bytes. */
     storedBy: (userId: number): { count: number; bytes: number } => stored.get(userId) ?? { count: 0, bytes: 0 },
   }

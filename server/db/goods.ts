@@ -45,10 +45,7 @@ export interface SkuRow {
 export type SortDirection = -1 | 0 | 1
 
 /** What a goods list is filtered by; the route works out which one a category id means. */
-export type GoodsScope =
-  | { by: 'all' }
-  | { by: 'category'; id: number }
-  | { by: 'petType'; id: number }
+export type GoodsScope = { by: 'all' } | { by: 'category'; id: number } | { by: 'petType'; id: number }
 
 export interface GoodsQuery {
   scope: GoodsScope
@@ -70,12 +67,8 @@ const LIST_COLUMNS = 'id, image, name, title, light, out_price, org_price, payme
 export function createGoods(db: Db) {
   const one = db.prepare<[number], GoodsRow>('SELECT * FROM goods WHERE id = ?')
   const pictures = db.prepare<[number], { path: string }>('SELECT path FROM goods_pictures WHERE goods_id = ? ORDER BY sort')
-  const attributes = db.prepare<[number], { name: string; value: string }>(
-    'SELECT name, value FROM goods_attributes WHERE goods_id = ? ORDER BY sort',
-  )
-  const skus = db.prepare<[number], SkuRow>(
-    'SELECT id, goods_id, taste_id, spec_id, price, stock FROM skus WHERE goods_id = ? ORDER BY sort, id',
-  )
+  const attributes = db.prepare<[number], { name: string; value: string }>('SELECT name, value FROM goods_attributes WHERE goods_id = ? ORDER BY sort')
+  const skus = db.prepare<[number], SkuRow>('SELECT id, goods_id, taste_id, spec_id, price, stock FROM skus WHERE goods_id = ? ORDER BY sort, id')
   // Taste before specification, as the variants list them.
   const skuOptions = db.prepare<[number], SkuOptionRow>(
     `SELECT s.id AS sku_id, o.id AS option_id, g.type, g.title AS key, o.text AS value
@@ -181,7 +174,11 @@ export function createGoods(db: Db) {
         params.push(JSON.stringify(ids))
       }
       const sql = `SELECT id FROM goods WHERE ${where.join(' AND ')} ORDER BY ${orderBy(q)}`
-      found = Int32Array.from(prepared(sql).pluck().all(...params) as number[])
+      found = Int32Array.from(
+        prepared(sql)
+          .pluck()
+          .all(...params) as number[],
+      )
     }
     keptMatches.set(key, found)
     return found

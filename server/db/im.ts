@@ -33,9 +33,7 @@ export interface AgentTask {
 export const REPLAY_MAX = 500
 
 export function createIm(db: Db) {
-  const insert = db.prepare<[number | null, number, string, number]>(
-    'INSERT INTO im_messages (from_user, to_user, body, created_at) VALUES (?, ?, ?, ?)',
-  )
+  const insert = db.prepare<[number | null, number, string, number]>('INSERT INTO im_messages (from_user, to_user, body, created_at) VALUES (?, ?, ?, ?)')
   const byId = db.prepare<[number], ImRow>('SELECT * FROM im_messages WHERE id = ?')
   // Newest first so the cap keeps the recent ones; the caller turns them round.
   const since = db.prepare<[number, number, number, number], ImRow>(
@@ -44,9 +42,7 @@ export function createIm(db: Db) {
   const readOwn = db.prepare<[number, number], { id: number }>(
     'SELECT id FROM im_messages WHERE from_user = ? AND read_at IS NOT NULL ORDER BY id DESC LIMIT ?',
   )
-  const markRead = db.prepare<[number, number, number]>(
-    'UPDATE im_messages SET read_at = ? WHERE id = ? AND to_user = ? AND read_at IS NULL',
-  )
+  const markRead = db.prepare<[number, number, number]>('UPDATE im_messages SET read_at = ? WHERE id = ? AND to_user = ? AND read_at IS NULL')
   const between = db.prepare<[number, number, number, number, number], ImRow>(
     `SELECT * FROM im_messages WHERE ((from_user = ? AND to_user = ?) OR (from_user = ? AND to_user = ?))
      ORDER BY id DESC LIMIT ?`,
@@ -63,15 +59,11 @@ export function createIm(db: Db) {
     `SELECT 1 AS ok FROM sessions s JOIN users u ON u.id = s.user_id
       WHERE s.token_hash = ? AND s.user_id = ? AND s.expires_at > ? AND u.role = 'shopper'`,
   )
-  const socketOpen = db.prepare<[string, number | null, string, number]>(
-    'INSERT INTO im_sockets (instance, user_id, address, seen_at) VALUES (?, ?, ?, ?)',
-  )
+  const socketOpen = db.prepare<[string, number | null, string, number]>('INSERT INTO im_sockets (instance, user_id, address, seen_at) VALUES (?, ?, ?, ?)')
   const socketSignIn = db.prepare<[number, number]>('UPDATE im_sockets SET user_id = ? WHERE id = ?')
   const socketClose = db.prepare<[number]>('DELETE FROM im_sockets WHERE id = ?')
   const socketsOfUser = db.prepare<[number, number], { n: number }>('SELECT COUNT(*) AS n FROM im_sockets WHERE user_id = ? AND seen_at >= ?')
-  const socketsOfAddress = db.prepare<[string, number], { n: number }>(
-    'SELECT COUNT(*) AS n FROM im_sockets WHERE address = ? AND seen_at >= ?',
-  )
+  const socketsOfAddress = db.prepare<[string, number], { n: number }>('SELECT COUNT(*) AS n FROM im_sockets WHERE address = ? AND seen_at >= ?')
   const socketsSeen = db.prepare<[number, string]>('UPDATE im_sockets SET seen_at = ? WHERE instance = ?')
   const socketsStale = db.prepare<[number]>('DELETE FROM im_sockets WHERE seen_at < ?')
   const socketsOfInstance = db.prepare<[string]>('DELETE FROM im_sockets WHERE instance = ?')
@@ -86,9 +78,7 @@ export function createIm(db: Db) {
   const taskAdd = db.prepare<[number, number]>("INSERT OR IGNORE INTO im_agent_tasks (msg_id, step, due_at) VALUES (?, 'read', ?)")
   const taskGet = db.prepare<[number], AgentTask>('SELECT msg_id, step, due_at FROM im_agent_tasks WHERE msg_id = ?')
   const taskAll = db.prepare<[], AgentTask>('SELECT msg_id, step, due_at FROM im_agent_tasks ORDER BY due_at')
-  const taskOverdue = db.prepare<[number, number], AgentTask>(
-    'SELECT msg_id, step, due_at FROM im_agent_tasks WHERE due_at < ? ORDER BY due_at LIMIT ?',
-  )
+  const taskOverdue = db.prepare<[number, number], AgentTask>('SELECT msg_id, step, due_at FROM im_agent_tasks WHERE due_at < ? ORDER BY due_at LIMIT ?')
   const taskRead = db.prepare<[number, number]>("UPDATE im_agent_tasks SET step = 'answer', due_at = ? WHERE msg_id = ? AND step = 'read'")
   const taskDone = db.prepare<[number]>('DELETE FROM im_agent_tasks WHERE msg_id = ?')
   const taskAnswer = db.prepare<[number]>("DELETE FROM im_agent_tasks WHERE msg_id = ? AND step = 'answer'")

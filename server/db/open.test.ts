@@ -22,29 +22,43 @@ describe('a database the server cannot start on', () => {
   const start = (dbPath: string) => startServer({ SANDBOX_DB: dbPath, SANDBOX_LOG: 'warn', SANDBOX_UPLOADS: join(dbPath, '..', 'uploads') })
 
   it.each([
-    ['a file that is no database', (path: string) => writeFileSync(path, 'these are not the pages of a database\n'.repeat(200)), 'is damaged (file is not a database)'],
+    [
+      'a file that is no database',
+      (path: string) => writeFileSync(path, 'these are not the pages of a database\n'.repeat(200)),
+      'is damaged (file is not a database)',
+    ],
     ['a database cut short', (path: string) => truncateSync(path, 8192), 'is damaged'],
-  ])('stops the start on %s with one line naming it and the fix', async (_, damage, wrong) => {
-    const dbPath = join(folder(), 'sandbox.db')
-    const db = new Database(dbPath)
-    db.exec('CREATE TABLE t (x); INSERT INTO t SELECT zeroblob(4000) FROM (WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < 100) SELECT i FROM n)')
-    db.pragma('user_version = 3')
-    db.close()
-    damage(dbPath)
-    const failed = await start(dbPath).then(
-      () => '',
-      (err: Error) => err.message,
-    )
-    const lines = failed.split('\n').filter((l) => l.trim() && !l.startsWith('the server exited'))
-    expect(lines).toHaveLength(1)
-    expect(lines[0]).toMatch(`Tamsiro sandbox not started: database ${dbPath} ${wrong}`)
-    expect(lines[0]).toMatch(/: run npm run sandbox:reset to start on a new one \(its data is lost\)$/)
-  }, 30_000)
+  ])(
+    'stops the start on %s with one line naming it and the fix',
+    async (_, damage, wrong) => {
+      const dbPath = join(folder(), 'sandbox.db')
+      const db = new Database(dbPath)
+      db.exec(
+        'CREATE TABLE t (x); INSERT INTO t SELECT zeroblob(4000) FROM (WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < 100) SELECT i FROM n)',
+      )
+      db.pragma('user_version = 3')
+      db.close()
+      damage(dbPath)
+      const failed = await start(dbPath).then(
+        () => '',
+        (err: Error) => err.message,
+      )
+      const lines = failed.split('\n').filter((l) => l.trim() && !l.startsWith('the server exited'))
+      expect(lines).toHaveLength(1)
+      expect(lines[0]).toMatch(`Tamsiro sandbox not started: database ${dbPath} ${wrong}`)
+      expect(lines[0]).toMatch(/: run npm run sandbox:reset to start on a new one \(its data is lost\)$/)
+    },
+    30_000,
+  )
 
   it.each([
     ['SQLITE_FULL', 'database or disk is full', 'the disk that holds database /d/sandbox.db is full (database or disk is full): free some space'],
     ['ENOSPC', 'no space left on device', 'the disk that holds database /d/sandbox.db is full'],
-    ['SQLITE_CORRUPT_VTAB', 'database disk image is malformed', 'database /d/sandbox.db is damaged (database disk image is malformed): run npm run sandbox:reset'],
+    [
+      'SQLITE_CORRUPT_VTAB',
+      'database disk image is malformed',
+      'database /d/sandbox.db is damaged (database disk image is malformed): run npm run sandbox:reset',
+    ],
     ['SQLITE_CANTOPEN', 'unable to open database file', 'database /d/sandbox.db cannot be used (unable to open database file)'],
   ])('says what is wrong for %s', (code, message, line) => {
     expect(databaseStartError('/d/sandbox.db', Object.assign(new Error(message), { code }))?.message).toContain(line)

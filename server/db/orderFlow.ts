@@ -77,8 +77,6 @@ export function traceOf(order: Pick<OrderRow, 'order_no' | 'address' | 'shipped_
   return { state: '2', logisticCode, shipperCode: SHIPPER_CODE, traces }
 }
 
-
-
 export function createOrderFlow(db: Db) {
   const setting = db.prepare<[string], { value: string }>('SELECT value FROM settings WHERE key = ?')
   const timing = (): OrderTiming => {
@@ -98,9 +96,7 @@ export function createOrderFlow(db: Db) {
      WHERE status = ${S.shipped} AND shipped_at <= ?`,
   )
   const byId = db.prepare<[number], OrderRow>('SELECT * FROM orders WHERE id = ?')
-  const page = db.prepare<[number, number, number], OrderRow>(
-    'SELECT * FROM orders WHERE user_id = ? ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?',
-  )
+  const page = db.prepare<[number, number, number], OrderRow>('SELECT * FROM orders WHERE user_id = ? ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?')
   const pageOfStatus = db.prepare<[number, number, number, number], OrderRow>(
     'SELECT * FROM orders WHERE user_id = ? AND status = ? ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?',
   )

@@ -35,9 +35,7 @@ export function createPayments(db: Db) {
   )
   const byNo = db.prepare<[string], PaymentRow>('SELECT * FROM payments WHERE payment_no = ?')
   const markSettled = db.prepare<[number, number]>('UPDATE payments SET settled_at = ? WHERE id = ? AND settled_at IS NULL')
-  const markPaid = db.prepare<[number, string, number]>(
-    `UPDATE orders SET ${stepSql('pay')}, paid_at = ?, pay_channel = ? WHERE id = ? AND ${fromSql('pay')}`,
-  )
+  const markPaid = db.prepare<[number, string, number]>(`UPDATE orders SET ${stepSql('pay')}, paid_at = ?, pay_channel = ? WHERE id = ? AND ${fromSql('pay')}`)
   const orderStatus = db.prepare<[number], { status: OrderStatus }>('SELECT status FROM orders WHERE id = ?')
   // The favourites' "bought" tab and the goods' buyer count follow paid orders.
   const bought = db.prepare<[number, number]>(
@@ -46,9 +44,7 @@ export function createPayments(db: Db) {
      GROUP BY i.goods_id
      ON CONFLICT (user_id, goods_id) DO UPDATE SET bought_at = excluded.bought_at`,
   )
-  const buyers = db.prepare<[number]>(
-    'UPDATE goods SET payment_num = payment_num + 1 WHERE id IN (SELECT goods_id FROM order_items WHERE order_id = ?)',
-  )
+  const buyers = db.prepare<[number]>('UPDATE goods SET payment_num = payment_num + 1 WHERE id IN (SELECT goods_id FROM order_items WHERE order_id = ?)')
 
   return {
     issue(p: NewPayment): PaymentRow {
@@ -66,17 +62,20 @@ export function createPayments(db: Db) {
     },
     byNo: (paymentNo: string): PaymentRow | null => byNo.get(paymentNo) ?? null,
     /** Marks the order paid through this payment; a second settlement of the order is refused. */
-    settle: durably(db, db.transaction((payment: PaymentRow, now: number): OrderRefusal | null => {
-      const status = orderStatus.get(payment.order_id)?.status
-      const why = status === undefined ? 'alreadyPaid' : orderRefusal('pay', status)
-      if (why) return why
-      if (now > payment.expires_at) return 'paymentExpired'
-      if (markPaid.run(now, payment.channel, payment.order_id).changes === 0) return 'alreadyPaid'
-      markSettled.run(now, payment.id)
-      bought.run(now, payment.order_id)
-      buyers.run(payment.order_id)
-      return null
-    })),
+    settle: durably(
+      db,
+      db.transaction((payment: PaymentRow, now: number): OrderRefusal | null => {
+        const status = orderStatus.get(payment.order_id)?.status
+        const why = status === undefined ? 'alreadyPaid' : orderRefusal('pay', status)
+        if (why) return why
+        if (now > payment.expires_at) return 'paymentExpired'
+        if (markPaid.run(now, payment.channel, payment.order_id).changes === 0) return 'alreadyPaid'
+        markSettled.run(now, payment.id)
+        bought.run(now, payment.order_id)
+        buyers.run(payment.order_id)
+        return null
+      }),
+    ),
   }
 }
 

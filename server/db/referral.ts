@@ -146,9 +146,7 @@ export function createReferral(db: Db) {
   const withdrawals = db.prepare<[number, number, number], WithdrawalRow>(
     'SELECT * FROM withdrawals WHERE user_id = ? ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?',
   )
-  const lastWithdrawal = db.prepare<[number], WithdrawalRow>(
-    'SELECT * FROM withdrawals WHERE user_id = ? ORDER BY created_at DESC, id DESC LIMIT 1',
-  )
+  const lastWithdrawal = db.prepare<[number], WithdrawalRow>('SELECT * FROM withdrawals WHERE user_id = ? ORDER BY created_at DESC, id DESC LIMIT 1')
   const insertWithdrawal = db.prepare<[number, number, string, number, string, number, number]>(
     `INSERT INTO withdrawals (user_id, account_type, account, money, service_money, stream_no, created_at, pays_at)
      VALUES (?, ?, ?, ?, 0, ?, ?, ?)`,
@@ -182,8 +180,9 @@ export function createReferral(db: Db) {
   })
 
   // Balance check, debit and record in one transaction: concurrent requests cannot both spend one balance.
-  const withdraw = durably(db, db.transaction(
-    (userId: number, accountType: 1 | 2, account: string, money: number, now: number, streamNo: string): WithdrawalRow | WithdrawRefusal => {
+  const withdraw = durably(
+    db,
+    db.transaction((userId: number, accountType: 1 | 2, account: string, money: number, now: number, streamNo: string): WithdrawalRow | WithdrawRefusal => {
       const last = lastWithdrawal.get(userId)
       if (last && last.money === money && last.account_type === accountType && now - last.created_at < REPEAT_WINDOW_MS) {
         return 'repeated'
@@ -192,16 +191,15 @@ export function createReferral(db: Db) {
       insertWithdrawal.run(userId, accountType, account, money, streamNo, now, now + WITHDRAW_PAYOUT_MS)
       debit.run(userId, accountType === 1 ? '提现到支付宝' : '提现到微信', -money, now)
       return lastWithdrawal.get(userId) as WithdrawalRow
-    },
-  ))
+    }),
+  )
 
   return {
     byId: (id: number): UserRow | null => byId.get(id) ?? null,
     bind,
     teamSize: (agent: number): number => teamSize.get({ agent })?.n ?? 0,
     /** Direct invitees bound within [from, to), newest first. */
-    direct: (agent: number, from: number, to: number, limit: number, offset: number): MemberRow[] =>
-      direct.all({ agent, from, to, limit, offset }),
+    direct: (agent: number, from: number, to: number, limit: number, offset: number): MemberRow[] => direct.all({ agent, from, to, limit, offset }),
     directCount: (agent: number, from = 0, to = Number.MAX_SAFE_INTEGER): number => directCount.get({ agent, from, to })?.n ?? 0,
     team: (agent: number, limit: number, offset: number): MemberRow[] => team.all({ agent, limit, offset }),
     commissions: (agent: number, now: number): CommissionRow[] => commissions.all({ agent, now }),

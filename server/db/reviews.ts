@@ -53,9 +53,7 @@ export function createReviews(db: Db) {
             COALESCE(SUM(level = 2), 0) AS bad, COALESCE(SUM(has_files), 0) AS withFiles
      FROM reviews WHERE goods_id = ?`,
   )
-  const latest = db.prepare<[number], ReviewRow>(
-    `SELECT ${COLUMNS} FROM reviews WHERE goods_id = ? ORDER BY created_at DESC, id DESC LIMIT 1`,
-  )
+  const latest = db.prepare<[number], ReviewRow>(`SELECT ${COLUMNS} FROM reviews WHERE goods_id = ? ORDER BY created_at DESC, id DESC LIMIT 1`)
   const total = db.prepare<[number], { n: number }>('SELECT COUNT(*) AS n FROM reviews WHERE goods_id = ?')
 
   const filtered = (goodsId: number, filter: ReviewFilter): { where: string; params: number[] } => {
@@ -93,9 +91,11 @@ export function createReviews(db: Db) {
     /** One page, newest first, and how many reviews match the filter. */
     page(goodsId: number, filter: ReviewFilter, page: number, pageNum: number): { rows: ReviewRow[]; matching: number } {
       const { where, params } = filtered(goodsId, filter)
-      const rows = prepared(
-        `SELECT ${COLUMNS} FROM reviews WHERE ${where} ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`,
-      ).all(...params, pageNum, (page - 1) * pageNum) as ReviewRow[]
+      const rows = prepared(`SELECT ${COLUMNS} FROM reviews WHERE ${where} ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`).all(
+        ...params,
+        pageNum,
+        (page - 1) * pageNum,
+      ) as ReviewRow[]
       const matching = (prepared(`SELECT COUNT(*) AS n FROM reviews WHERE ${where}`).get(...params) as { n: number }).n
       return { rows, matching }
     },

@@ -37,12 +37,7 @@ export function presentRun(slots: readonly SlotRow[], now: number): SeckillRun |
   const runs = slots
     .map((s) => ({ slotId: s.id, startAt: day + s.start_minute * MINUTE, finishAt: day + s.finish_minute * MINUTE }))
     .sort((a, b) => a.startAt - b.startAt)
-  return (
-    runs.find((r) => r.startAt <= now && now < r.finishAt) ??
-    runs.find((r) => r.startAt > now) ??
-    runs[runs.length - 1] ??
-    null
-  )
+  return runs.find((r) => r.startAt <= now && now < r.finishAt) ?? runs.find((r) => r.startAt > now) ?? runs[runs.length - 1] ?? null
 }
 
 export function createSeckill(db: Db) {

@@ -9,12 +9,8 @@ export function hashToken(token: string): string {
 }
 
 export function createSessions(db: Db) {
-  const insert = db.prepare<[string, number, number, number]>(
-    'INSERT INTO sessions (token_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)',
-  )
-  const find = db.prepare<[string, number, number], { user_id: number }>(
-    'SELECT user_id FROM sessions WHERE token_hash = ? AND user_id = ? AND expires_at > ?',
-  )
+  const insert = db.prepare<[string, number, number, number]>('INSERT INTO sessions (token_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)')
+  const find = db.prepare<[string, number, number], { user_id: number }>('SELECT user_id FROM sessions WHERE token_hash = ? AND user_id = ? AND expires_at > ?')
   const purge = db.prepare<[number]>('DELETE FROM sessions WHERE expires_at <= ?')
   const remove = db.prepare<[string, number]>('DELETE FROM sessions WHERE token_hash = ? AND user_id = ?')
   const removeOthers = db.prepare<[number, string]>('DELETE FROM sessions WHERE user_id = ? AND token_hash != ?')
@@ -28,8 +24,7 @@ export function createSessions(db: Db) {
       insert.run(hashToken(token), userId, now, now + SESSION_TTL_MS)
       return token
     },
-    valid: (userId: number, token: string, now: number): boolean =>
-      find.get(hashToken(token), userId, now) !== undefined,
+    valid: (userId: number, token: string, now: number): boolean => find.get(hashToken(token), userId, now) !== undefined,
     /** Ends one session (logout). */
     end(userId: number, token: string): void {
       remove.run(hashToken(token), userId)

@@ -8,9 +8,7 @@ export interface Settings {
 
 export function createSettings(db: Db): Settings {
   const get = db.prepare<[string], { value: string }>('SELECT value FROM settings WHERE key = ?')
-  const set = db.prepare<[string, string]>(
-    'INSERT INTO settings (key, value) VALUES (?, ?) ON CONFLICT (key) DO UPDATE SET value = excluded.value',
-  )
+  const set = db.prepare<[string, string]>('INSERT INTO settings (key, value) VALUES (?, ?) ON CONFLICT (key) DO UPDATE SET value = excluded.value')
   return {
     get: (key) => get.get(key)?.value ?? null,
     set: (key, value) => {

@@ -13,17 +13,13 @@ export interface SmsRow {
 }
 
 export function createSms(db: Db) {
-  const latest = db.prepare<[string, number], SmsRow>(
-    'SELECT * FROM sms_codes WHERE phone = ? AND type = ? ORDER BY created_at DESC, id DESC LIMIT 1',
-  )
+  const latest = db.prepare<[string, number], SmsRow>('SELECT * FROM sms_codes WHERE phone = ? AND type = ? ORDER BY created_at DESC, id DESC LIMIT 1')
   const insert = db.prepare<[string, number, string, number, number]>(
     'INSERT INTO sms_codes (phone, type, code, created_at, expires_at) VALUES (?, ?, ?, ?, ?)',
   )
   const markUsed = db.prepare<[number, number]>('UPDATE sms_codes SET used_at = ? WHERE id = ? AND used_at IS NULL')
   const countAttempt = db.prepare<[number]>('UPDATE sms_codes SET attempts = attempts + 1 WHERE id = ?')
-  const inbox = db.prepare<[string, number], SmsRow>(
-    'SELECT * FROM sms_codes WHERE phone = ? ORDER BY created_at DESC, id DESC LIMIT ?',
-  )
+  const inbox = db.prepare<[string, number], SmsRow>('SELECT * FROM sms_codes WHERE phone = ? ORDER BY created_at DESC, id DESC LIMIT ?')
   const recent = db.prepare<[number], SmsRow>('SELECT * FROM sms_codes ORDER BY created_at DESC, id DESC LIMIT ?')
   return {
     latest: (phone: string, type: number): SmsRow | null => latest.get(phone, type) ?? null,

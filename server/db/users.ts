@@ -72,9 +72,7 @@ export function createUsers(db: Db) {
   const byId = db.prepare<[number], UserRow>('SELECT * FROM users WHERE id = ?')
   const byPhone = db.prepare<[string], UserRow>("SELECT * FROM users WHERE phone = ? AND role = 'shopper'")
   const phoneTaken = db.prepare<[string], { id: number }>('SELECT id FROM users WHERE phone = ?')
-  const insert = db.prepare<
-    [string | null, string | null, string, string, string, number, number, string | null, string, string | null, number]
-  >(
+  const insert = db.prepare<[string | null, string | null, string, string, string, number, number, string | null, string, string | null, number]>(
     `INSERT INTO users (phone, password_hash, nickname, header, role, level, gender, wechat_openid, wechat_union_id,
        qq_openid, created_at)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
@@ -97,8 +95,7 @@ export function createUsers(db: Db) {
     byPhone: (phone: string): UserRow | null => byPhone.get(phone) ?? null,
     phoneTaken: (phone: string): boolean => phoneTaken.get(phone) !== undefined,
     byOpenid: (kind: 'wechatOpenid' | 'qqOpenid', openid: string): UserRow | null => byOpenid[kind].get(openid) ?? null,
-    openidTaken: (kind: 'wechatOpenid' | 'qqOpenid', openid: string, exceptUserId: number): boolean =>
-      takenBy[kind].get(openid, exceptUserId) !== undefined,
+    openidTaken: (kind: 'wechatOpenid' | 'qqOpenid', openid: string, exceptUserId: number): boolean => takenBy[kind].get(openid, exceptUserId) !== undefined,
     create(user: NewUser, now: number): UserRow {
       const info = insert.run(
         user.phone,

@@ -23,7 +23,7 @@ function validationMessage(error: FastifyError, names: Readonly<Record<string, s
   const field =
     first.keyword === 'required'
       ? String((first.params as { missingProperty?: string }).missingProperty ?? '')
-      : first.instancePath.split('/').filter(Boolean).pop() ?? ''
+      : (first.instancePath.split('/').filter(Boolean).pop() ?? '')
   const name = names[field] ?? fieldNames[field]
   if (!name) return MESSAGES.badInput
   return first.keyword === 'required' ? `请填写${name}` : `${name}格式不正确`
@@ -54,10 +54,16 @@ export function installErrorHandling(app: FastifyInstance): void {
     else if (!(error instanceof ApiError)) request.log.info({ code: error.code, reason: error.message }, 'refused request')
     if (speaksEnvelope(request.url)) {
       const { code, message } = known ?? { code: 500 as const, message: MESSAGES.unexpected }
-      return reply.status(200).type('application/json; charset=utf-8').send(fail(app.clock.now(), code, message))
+      return reply
+        .status(200)
+        .type('application/json; charset=utf-8')
+        .send(fail(app.clock.now(), code, message))
     }
     const status = known ? (known.code === 404 ? 404 : 400) : 500
-    return reply.status(status).type('text/plain; charset=utf-8').send(status === 500 ? 'Server error' : known?.message)
+    return reply
+      .status(status)
+      .type('text/plain; charset=utf-8')
+      .send(status === 500 ? 'Server error' : known?.message)
   })
 
   app.setNotFoundHandler((request: FastifyRequest, reply: FastifyReply) => {
@@ -71,7 +77,10 @@ export function installErrorHandling(app: FastifyInstance): void {
 /** A path the router cannot take apart (a broken escape, a segment too long): bad input. */
 export function refuseBadPath(app: FastifyInstance, request: FastifyRequest, reply: FastifyReply): FastifyReply {
   if (speaksEnvelope(request.url)) {
-    return reply.status(200).type('application/json; charset=utf-8').send(fail(app.clock.now(), 400, MESSAGES.badInput))
+    return reply
+      .status(200)
+      .type('application/json; charset=utf-8')
+      .send(fail(app.clock.now(), 400, MESSAGES.badInput))
   }
   return reply.status(400).type('text/plain; charset=utf-8').send(MESSAGES.badInput)
 }
@@ -94,9 +103,7 @@ export function answerClientError(err: Error & { code?: string; rawPacket?: Buff
     body = JSON.stringify(fail(now(), 400, tooLarge ? '请求内容过长，请重试' : MESSAGES.badInput))
   }
   if (socket.writable) {
-    socket.write(
-      `HTTP/1.1 ${status}\r\nContent-Type: ${type}\r\nContent-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
-    )
+    socket.write(`HTTP/1.1 ${status}\r\nContent-Type: ${type}\r\nContent-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`)
   }
   socket.destroy()
 }

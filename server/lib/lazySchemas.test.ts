@@ -46,7 +46,10 @@ describe('schemas compiled on first use', () => {
   it('compiles them all when asked, so a server warmed before it listens compiles none under traffic', async () => {
     const lazy = lazyCompilersFactory()
     const app = Fastify({ schemaController: { compilersFactory: lazy } })
-    const schema = { body: { type: 'object', properties: { n: { type: 'integer' } } }, response: { 200: { type: 'object', properties: { n: { type: 'integer' } } } } }
+    const schema = {
+      body: { type: 'object', properties: { n: { type: 'integer' } } },
+      response: { 200: { type: 'object', properties: { n: { type: 'integer' } } } },
+    }
     app.post('/a', { schema }, async (request) => request.body)
     app.post('/b', { schema }, async (request) => request.body)
     await app.ready()

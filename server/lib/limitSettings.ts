@@ -92,7 +92,10 @@ export function readLimits(env: Record<string, string | undefined>): { limits: P
     if (def.kind === 'rate') {
       const rate = parseRate(raw)
       if (!rate) {
-        return { limits, error: `${def.env} must be a count per time such as "${def.default.max}/${windowText(def.default.windowMs)}" (1 to ${MAX_COUNT} within 1s to 24h), not "${raw}"` }
+        return {
+          limits,
+          error: `${def.env} must be a count per time such as "${def.default.max}/${windowText(def.default.windowMs)}" (1 to ${MAX_COUNT} within 1s to 24h), not "${raw}"`,
+        }
       }
       limits[name] = rate
     } else {

@@ -4,7 +4,11 @@ import { createLogger, type LogLevel } from './logger'
 function capture(level: LogLevel) {
   const out: string[] = []
   const err: string[] = []
-  const log = createLogger(level, (t) => out.push(t), (t) => err.push(t))
+  const log = createLogger(
+    level,
+    (t) => out.push(t),
+    (t) => err.push(t),
+  )
   return { log, out, err }
 }
 

@@ -57,23 +57,15 @@ describe('password login', () => {
     await get(app, '/api/sms/13900000301/1')
     expect(envelope(await postForm(app, '/api/auth/phone', { phone: '13900000301', code: '123456' })).code).toBe(200)
     const verify = vi.spyOn(app.passwords, 'verify')
-    const answers = [
-      await login(app, '13900000999', 'whatever'),
-      await login(app, '13900000301', 'whatever'),
-      await login(app, DEMO_PHONE, 'whatever'),
-    ]
-    expect(answers.map(({ code, message, data }) => ({ code, message, data }))).toEqual(
-      Array(3).fill({ code: 400, message: '账号或密码错误', data: null }),
-    )
+    const answers = [await login(app, '13900000999', 'whatever'), await login(app, '13900000301', 'whatever'), await login(app, DEMO_PHONE, 'whatever')]
+    expect(answers.map(({ code, message, data }) => ({ code, message, data }))).toEqual(Array(3).fill({ code: 400, message: '账号或密码错误', data: null }))
     expect(verify).toHaveBeenCalledTimes(3)
     expect(verify.mock.calls[0][1]).toBe(NO_ACCOUNT_HASH)
   })
 
   it('hashes a few passwords at a time and turns the rest of a flood away before hashing', async () => {
     const { app } = await makeApp()
-    const flood = await Promise.all(
-      Array.from({ length: 20 }, (_, i) => login(app, `1391111${String(i).padStart(4, '0')}`, 'x', `10.3.0.${i}`)),
-    )
+    const flood = await Promise.all(Array.from({ length: 20 }, (_, i) => login(app, `1391111${String(i).padStart(4, '0')}`, 'x', `10.3.0.${i}`)))
     const busy = flood.filter((r) => r.code === 429)
     expect(busy).toHaveLength(10)
     expect(busy[0].message).toBe('当前请求较多，请稍后再试')

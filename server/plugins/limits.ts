@@ -41,8 +41,7 @@ export function perClient(rate: Rate, message: string) {
   return {
     max: rate.max,
     timeWindow: rate.windowMs,
-    errorResponseBuilder: (_request: unknown, context: { ttl: number }) =>
-      new ApiError(429, `${message}，请${minutesText(context.ttl)}后再试`),
+    errorResponseBuilder: (_request: unknown, context: { ttl: number }) => new ApiError(429, `${message}，请${minutesText(context.ttl)}后再试`),
   }
 }
 
@@ -82,10 +81,7 @@ async function limitsPlugin(app: FastifyInstance, opts: LimitsOptions): Promise<
     verify: (digest: string, stored: string | null) => hashing.run(() => verifyPassword(digest, stored)),
   })
   const { loginFailuresPerPhone: phone, loginFailuresPerAddress: address } = limits
-  app.decorate(
-    'loginGuard',
-    loginGuard(createFailureCounter(phone.max, phone.windowMs), createFailureCounter(address.max, address.windowMs)),
-  )
+  app.decorate('loginGuard', loginGuard(createFailureCounter(phone.max, phone.windowMs), createFailureCounter(address.max, address.windowMs)))
 }
 
 export default fp(limitsPlugin, { name: 'limits', fastify: '5.x' })

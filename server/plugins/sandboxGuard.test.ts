@@ -52,7 +52,7 @@ describe('sandbox-only routes', () => {
   })
 })
 
-describe('sandbox-only routes in the developer\'s own browser', () => {
+describe("sandbox-only routes in the developer's own browser", () => {
   const own = { [SANDBOX_REQUEST_HEADER]: '1' }
   const json = { 'content-type': 'application/json', ...own }
   const hour = JSON.stringify({ advanceMs: 3_600_000 })
@@ -72,7 +72,12 @@ describe('sandbox-only routes in the developer\'s own browser', () => {
     ['a rebound name on this port on the SMS inbox', 'GET', '/sandbox/sms?phone=13800000000', (self) => ({ host: `evil.example:${self.split(':')[1]}` })],
     ['a foreign Origin on the SMS inbox', 'GET', '/sandbox/sms?phone=13800000000', () => ({ origin: 'https://evil.example' })],
     ['a picture of another site', 'GET', '/sandbox/sms?phone=13800000000', () => ({ 'sec-fetch-site': 'cross-site', 'sec-fetch-mode': 'no-cors' })],
-    ['a script of another port of this machine', 'GET', '/sandbox/sms?phone=13800000000', () => ({ 'sec-fetch-site': 'same-site', 'sec-fetch-mode': 'no-cors' })],
+    [
+      'a script of another port of this machine',
+      'GET',
+      '/sandbox/sms?phone=13800000000',
+      () => ({ 'sec-fetch-site': 'same-site', 'sec-fetch-mode': 'no-cors' }),
+    ],
   ]
 
   const listening = async () => {
@@ -94,7 +99,12 @@ describe('sandbox-only routes in the developer\'s own browser', () => {
     ['a console post from its own page', 'POST', '/sandbox/clock', (self: string) => ({ ...json, origin: `http://${self}` }), hour],
     ['a tool post without an Origin', 'POST', '/sandbox/clock', () => json, hour],
     ['a post with the header and no body', 'POST', '/sandbox/order/999999/ship', () => own],
-    ['a read of the SMS inbox from its own page', 'GET', '/sandbox/sms?phone=13800000000', (self: string) => ({ origin: `http://${self}`, 'sec-fetch-site': 'same-origin' })],
+    [
+      'a read of the SMS inbox from its own page',
+      'GET',
+      '/sandbox/sms?phone=13800000000',
+      (self: string) => ({ origin: `http://${self}`, 'sec-fetch-site': 'same-origin' }),
+    ],
     ['a console opened from a link on another site', 'GET', '/sandbox/aftersale', () => ({ 'sec-fetch-site': 'cross-site', 'sec-fetch-mode': 'navigate' })],
   ] as Shape[])('take %s', async (_case, method, url, headers, payload) => {
     const { app, self } = await listening()
@@ -107,6 +117,8 @@ describe('sandbox-only routes in the developer\'s own browser', () => {
     const { app } = await makeApp({ baseUrl: 'https://shop.example.com' })
     const headers = { ...json, host: 'shop.example.com', origin: 'https://shop.example.com' }
     expect(envelope(await app.inject({ method: 'POST', url: '/sandbox/clock', payload: hour, headers })).code).toBe(200)
-    expect(envelope(await app.inject({ method: 'POST', url: '/sandbox/clock', payload: hour, headers: { ...headers, origin: 'https://evil.example' } })).code).toBe(403)
+    expect(
+      envelope(await app.inject({ method: 'POST', url: '/sandbox/clock', payload: hour, headers: { ...headers, origin: 'https://evil.example' } })).code,
+    ).toBe(403)
   })
 })

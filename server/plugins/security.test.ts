@@ -8,7 +8,11 @@ describe('security headers', () => {
     const { app } = await makeApp({ cdnBase: 'https://cdn.example.com/tamsiro/', appOrigins: ['https://api.example.com/v1/'] })
     const { headers } = await app.inject(url)
     const csp = String(headers['content-security-policy'])
-    const directive = (name: string) => csp.split(';').find((d) => d.trim().startsWith(`${name} `))?.trim()
+    const directive = (name: string) =>
+      csp
+        .split(';')
+        .find((d) => d.trim().startsWith(`${name} `))
+        ?.trim()
     expect(directive('script-src')).toBe("script-src 'self'")
     expect(directive('style-src')).toBe("style-src 'self'")
     expect(directive('img-src')).toBe("img-src 'self' data: blob: https://cdn.example.com https://api.example.com")

@@ -5,26 +5,33 @@ import { authHeader, envelope, loginDemo, makeApp, multipart, TINY_PNG, VISITOR,
 type App = Awaited<ReturnType<typeof makeApp>>['app']
 
 const sessionRoutes: [string, (app: App, authorization?: string) => Promise<LightMyRequestResponse>][] = [
-  ['GET api/user/services', (app, authorization) =>
-    app.inject({ method: 'GET', url: '/api/user/services', headers: authorization ? { authorization } : {} })],
-  ['POST api/user/update', (app, authorization) =>
-    app.inject({
-      method: 'POST',
-      url: '/api/user/update',
-      headers: { 'content-type': 'application/x-www-form-urlencoded', ...(authorization ? { authorization } : {}) },
-      payload: 'nickname=x',
-    })],
-  ['POST api/file', (app, authorization) => {
-    const body = multipart({ path: 'users/headers/' }, [{ name: 'file', filename: 'a.png', content: TINY_PNG }])
-    return app.inject({
-      method: 'POST',
-      url: '/api/file',
-      headers: { 'content-type': body.contentType, ...(authorization ? { authorization } : {}) },
-      payload: body.payload,
-    })
-  }],
-  ['POST api/file/deletes', (app, authorization) =>
-    app.inject({ method: 'POST', url: '/api/file/deletes', headers: authorization ? { authorization } : {}, payload: [] })],
+  ['GET api/user/services', (app, authorization) => app.inject({ method: 'GET', url: '/api/user/services', headers: authorization ? { authorization } : {} })],
+  [
+    'POST api/user/update',
+    (app, authorization) =>
+      app.inject({
+        method: 'POST',
+        url: '/api/user/update',
+        headers: { 'content-type': 'application/x-www-form-urlencoded', ...(authorization ? { authorization } : {}) },
+        payload: 'nickname=x',
+      }),
+  ],
+  [
+    'POST api/file',
+    (app, authorization) => {
+      const body = multipart({ path: 'users/headers/' }, [{ name: 'file', filename: 'a.png', content: TINY_PNG }])
+      return app.inject({
+        method: 'POST',
+        url: '/api/file',
+        headers: { 'content-type': body.contentType, ...(authorization ? { authorization } : {}) },
+        payload: body.payload,
+      })
+    },
+  ],
+  [
+    'POST api/file/deletes',
+    (app, authorization) => app.inject({ method: 'POST', url: '/api/file/deletes', headers: authorization ? { authorization } : {}, payload: [] }),
+  ],
 ]
 
 const badHeaders: [string, string | undefined][] = [

@@ -16,7 +16,9 @@ function runOutOrders(app: App, templateId: number, count: number, skuId: number
       const id = app.db
         .prepare(`INSERT INTO orders (order_no, ${orderCols.join(', ')}) SELECT order_no || '-' || ?, ${orderCols.join(', ')} FROM orders WHERE id = ?`)
         .run(i, templateId).lastInsertRowid
-      app.db.prepare(`INSERT INTO order_items (order_id, ${itemCols.join(', ')}) SELECT ?, ${itemCols.join(', ')} FROM order_items WHERE order_id = ?`).run(id, templateId)
+      app.db
+        .prepare(`INSERT INTO order_items (order_id, ${itemCols.join(', ')}) SELECT ?, ${itemCols.join(', ')} FROM order_items WHERE order_id = ?`)
+        .run(id, templateId)
     }
     app.db.prepare('UPDATE skus SET stock = stock - ? WHERE id = ?').run(count, skuId)
   })()
@@ -25,7 +27,7 @@ function runOutOrders(app: App, templateId: number, count: number, skuId: number
 const unpaid = (app: App) => (app.db.prepare('SELECT COUNT(*) AS n FROM orders WHERE status = 0').get() as { n: number }).n
 
 describe('the order sweep', () => {
-  it('cancels run-out orders a batch at a time, the caller\'s own always, until every piece is back in stock', async () => {
+  it("cancels run-out orders a batch at a time, the caller's own always, until every piece is back in stock", async () => {
     const { app } = await makeApp()
     const other = await register(app, '13900000061')
     const v = addVariant(app, 1000, 5000)

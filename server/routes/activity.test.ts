@@ -54,22 +54,33 @@ describe('flash sale', () => {
     const v = addVariant(app, 2000, 50)
     addSeckillItem(app, v.goodsId, 990, 2, 600, 720)
     await advanceTo(app, 610)
-    const [a, b, c] = await Promise.all(['13900000301', '13900000302', '13900000303'].map(async (phone) => {
-      const { auth } = await register(app, phone)
-      return { auth, address: await addAddress(app, auth) }
-    }))
+    const [a, b, c] = await Promise.all(
+      ['13900000301', '13900000302', '13900000303'].map(async (phone) => {
+        const { auth } = await register(app, phone)
+        return { auth, address: await addAddress(app, auth) }
+      }),
+    )
     const before = await list(app)
     expect(before.data).toEqual([
       expect.objectContaining({ goodsId: v.goodsId, outPrice: 9.9, orgPrice: 20, goodsStock: 2, goodsTotalStock: 2, light: ['爆款'] }),
     ])
-    expect(before.data?.[0]).toMatchObject({ startTime: shopDayStart(app.clock.now()) + 600 * MINUTE, finishTime: shopDayStart(app.clock.now()) + 720 * MINUTE })
+    expect(before.data?.[0]).toMatchObject({
+      startTime: shopDayStart(app.clock.now()) + 600 * MINUTE,
+      finishTime: shopDayStart(app.clock.now()) + 720 * MINUTE,
+    })
 
     const ready = async (body: object) => envelope<OrderReady>(await postJson(app, '/api/order/ready', body, a.auth))
-    expect((await ready({ sku: { [v.skuId]: 1 }, seckill: 1 })).data).toMatchObject({ totalPrice: 9.9, list: [expect.objectContaining({ price: 9.9, num: 1 })] })
+    expect((await ready({ sku: { [v.skuId]: 1 }, seckill: 1 })).data).toMatchObject({
+      totalPrice: 9.9,
+      list: [expect.objectContaining({ price: 9.9, num: 1 })],
+    })
     expect((await ready({ sku: { [v.skuId]: 1 } })).data?.totalPrice).toBe(20)
     // The goods detail's flash-sale form is priced like the order; the ordinary form is not.
     const detail = async (q: string) => envelope<GoodsDetail>(await get(app, `/api/goods/${v.goodsId}${q}`)).data
-    expect([await detail('?seckill=1'), await detail('')].map((d) => [d?.outPrice, d?.skus[0]?.price])).toEqual([[9.9, 9.9], [20, 20]])
+    expect([await detail('?seckill=1'), await detail('')].map((d) => [d?.outPrice, d?.skus[0]?.price])).toEqual([
+      [9.9, 9.9],
+      [20, 20],
+    ])
     expect(envelope(await seckill(app, a.auth, v.goodsId, v.skuId, a.address.id))).toMatchObject({ code: 200, data: { totalPrice: 9.9 } })
     expect(envelope(await seckill(app, a.auth, v.goodsId, v.skuId, a.address.id)).code).toBe(409)
     expect(envelope(await seckill(app, b.auth, v.goodsId, v.skuId, b.address.id)).code).toBe(200)
@@ -128,7 +139,9 @@ describe('bargains', () => {
     const stranger = friend(app, '路人')
     const strangersAddress = await addAddress(app, stranger.auth)
     expect(envelope(await postForm(app, '/api/activity/bargain/post', { ...s.offer, addressId: String(s.address.id) }, stranger.auth)).code).toBe(403)
-    expect(envelope(await postForm(app, '/api/activity/bargain/post', { ...s.offer, goodsId: '1', addressId: String(strangersAddress.id) }, stranger.auth)).code).toBe(404)
+    expect(
+      envelope(await postForm(app, '/api/activity/bargain/post', { ...s.offer, goodsId: '1', addressId: String(strangersAddress.id) }, stranger.auth)).code,
+    ).toBe(404)
 
     const mine = (await offers(app, s.auth)).data?.find((o) => o.id === s.offerId)
     expect(mine).toMatchObject({ goodsOutPrice: 10.01, useMoney: 0, unUseMoney: 10.01, code: s.code, postCounts: 0, totalCount: 3 })
@@ -158,7 +171,11 @@ describe('bargains', () => {
 
   it.each([
     ['an empty code', (app: App) => get(app, '/api/activity/bargain/list/'), '砍价码格式不正确'],
-    ['no code to cut', (app: App) => app.inject({ method: 'POST', url: '/api/activity/bargain/member/post', headers: { authorization: friend(app, '好友').auth } }), '请填写砍价码'],
+    [
+      'no code to cut',
+      (app: App) => app.inject({ method: 'POST', url: '/api/activity/bargain/member/post', headers: { authorization: friend(app, '好友').auth } }),
+      '请填写砍价码',
+    ],
   ])('words %s for the bargain code', async (_name, ask, message) => {
     const { app } = await makeApp()
     expect(envelope(await ask(app))).toMatchObject({ code: 400, message })
@@ -235,7 +252,9 @@ describe('bargains', () => {
     for (let i = 0; i < 3; i++) {
       const starter = friend(app, `发起人${i}`)
       const address = await addAddress(app, starter.auth)
-      codes.push(envelope<string>(await postForm(app, '/api/activity/bargain/post', { ...s.offer, addressId: String(address.id) }, starter.auth)).data as string)
+      codes.push(
+        envelope<string>(await postForm(app, '/api/activity/bargain/post', { ...s.offer, addressId: String(address.id) }, starter.auth)).data as string,
+      )
     }
     await advanceTo(app, 60)
     const results = []
@@ -287,8 +306,12 @@ describe('post_link', () => {
   it('gives one client a few links a minute', async () => {
     const { app } = await makeApp()
     const codes = []
-    for (let i = 0; i < 30; i++) codes.push(envelope(await postJson(app, '/post_link', { url: `http://localhost:80/html/bargainJump.html?code=C${i}` }, '')).code)
+    for (let i = 0; i < 30; i++)
+      codes.push(envelope(await postJson(app, '/post_link', { url: `http://localhost:80/html/bargainJump.html?code=C${i}` }, '')).code)
     expect(codes.every((c) => c === 200)).toBe(true)
-    expect(envelope(await postJson(app, '/post_link', { url: 'http://localhost:80/html/bargainJump.html?code=X' }, ''))).toMatchObject({ code: 429, message: expect.stringContaining('分享太频繁') })
+    expect(envelope(await postJson(app, '/post_link', { url: 'http://localhost:80/html/bargainJump.html?code=X' }, ''))).toMatchObject({
+      code: 429,
+      message: expect.stringContaining('分享太频繁'),
+    })
   })
 })

@@ -5,7 +5,13 @@ import { envelope, get, makeApp, postForm, register } from '../test/helpers'
 type App = Awaited<ReturnType<typeof makeApp>>['app']
 
 const extOf = (name: string) =>
-  JSON.stringify({ name, head: name[0], tel: '13900001111', address: { region: { label: '浙江省-杭州市-西湖区', value: [10, 0, 1], cityCode: '330106' }, detailed: '文三路1号' }, isDefault: false })
+  JSON.stringify({
+    name,
+    head: name[0],
+    tel: '13900001111',
+    address: { region: { label: '浙江省-杭州市-西湖区', value: [10, 0, 1], cityCode: '330106' }, detailed: '文三路1号' },
+    isDefault: false,
+  })
 
 const fields = (over: Record<string, string> = {}) => ({
   nickname: '张三',
@@ -30,9 +36,17 @@ describe('addresses', () => {
     expect(first).toMatchObject({ code: 200, data: { sort: 0, ext: extOf('张三') } })
     const second = (await save(app, auth, { nickname: '李四', sort: '0' })).data!
     await save(app, auth, { nickname: '王五', sort: '1' })
-    expect((await list(app, auth)).map((a) => [a.nickname, a.sort])).toEqual([['李四', 0], ['王五', 1], ['张三', 1]])
+    expect((await list(app, auth)).map((a) => [a.nickname, a.sort])).toEqual([
+      ['李四', 0],
+      ['王五', 1],
+      ['张三', 1],
+    ])
     expect(envelope<DefaultAddress>(await get(app, '/api/user/address/default', auth)).data).toEqual({
-      id: second.id, nickname: '李四', phone: '13900001111', address: '浙江省-杭州市-西湖区-文三路1号', isDefault: true,
+      id: second.id,
+      nickname: '李四',
+      phone: '13900001111',
+      address: '浙江省-杭州市-西湖区-文三路1号',
+      isDefault: true,
       // The booking screens read the region from it.
       ext: expect.stringContaining('"label":"浙江省-杭州市-西湖区"'),
     })
@@ -40,7 +54,10 @@ describe('addresses', () => {
     await save(app, auth, { id: String(first.data!.id), sort: '0' })
     expect((await list(app, auth)).filter((a) => a.sort === 0).map((a) => a.nickname)).toEqual(['张三'])
     await remove(app, auth, first.data!.id)
-    expect((await list(app, auth)).map((a) => [a.nickname, a.sort])).toEqual([['王五', 0], ['李四', 1]])
+    expect((await list(app, auth)).map((a) => [a.nickname, a.sort])).toEqual([
+      ['王五', 0],
+      ['李四', 1],
+    ])
   })
 
   it('keeps a default when the default is edited with the switch off', async () => {
@@ -52,7 +69,11 @@ describe('addresses', () => {
     await save(app, auth, { nickname: '李四', sort: '1' })
     await save(app, auth, { nickname: '王五', sort: '1' })
     await save(app, auth, { id: String(only.id), nickname: '张三', sort: '1' })
-    expect((await list(app, auth)).map((a) => [a.nickname, a.sort])).toEqual([['王五', 0], ['李四', 1], ['张三', 1]])
+    expect((await list(app, auth)).map((a) => [a.nickname, a.sort])).toEqual([
+      ['王五', 0],
+      ['李四', 1],
+      ['张三', 1],
+    ])
   })
 
   it('answers null for the default of a user without addresses', async () => {
@@ -83,13 +104,18 @@ describe('addresses', () => {
     const { app } = await makeApp()
     const { auth } = await register(app, '13900000106')
     const forged = JSON.stringify({
-      name: '李四', head: '李', tel: '13911112222', note: '<img src=x onerror=alert(1)>',
+      name: '李四',
+      head: '李',
+      tel: '13911112222',
+      note: '<img src=x onerror=alert(1)>',
       address: { region: { label: '北京市-北京市-东城区', value: [0, 0, 0], cityCode: '110101' }, detailed: '别处1号' },
     })
     const saved = (await save(app, auth, { ext: forged })).data!
     const [listed] = await list(app, auth)
     expect(JSON.parse(listed.ext)).toEqual({
-      name: '张三', head: '张', tel: '13900001111',
+      name: '张三',
+      head: '张',
+      tel: '13900001111',
       address: { region: { label: '浙江省-杭州市-西湖区', value: [], cityCode: '' }, detailed: '文三路1号' },
       isDefault: false,
     })

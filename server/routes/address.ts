@@ -83,24 +83,20 @@ export default async function addressRoutes(fastify: FastifyInstance): Promise<v
   )
 
   app.get('/api/user/address/default', { config: { session: true }, schema: { response: { 200: defaultAddressAnswer } } }, async (request) => {
-      const row = addresses.defaultOf(request.userId)
-      // The booking screens read the region from ext.
-      return ok(app.clock.now(), row && { ...defaultAddress(row)!, ext: row.ext })
+    const row = addresses.defaultOf(request.userId)
+    // The booking screens read the region from ext.
+    return ok(app.clock.now(), row && { ...defaultAddress(row)!, ext: row.ext })
   })
 
-  app.post(
-    '/api/user/address',
-    { config: { session: true }, schema: { body: addressSaveBody, response: { 200: addressAnswer } } },
-    async (request) => {
-      const fields = checked(request.body)
-      const editing = request.body.id
-      if (editing !== undefined) own(request.userId, editing)
-      else if (addresses.count(request.userId) >= PER_USER_MAX) throw new ApiError(400, `最多保存${PER_USER_MAX}个地址`)
-      const now = app.clock.now()
-      const saved = addresses.save(request.userId, fields, editing ?? null, now)
-      return ok(now, addressRecord(saved), '保存成功')
-    },
-  )
+  app.post('/api/user/address', { config: { session: true }, schema: { body: addressSaveBody, response: { 200: addressAnswer } } }, async (request) => {
+    const fields = checked(request.body)
+    const editing = request.body.id
+    if (editing !== undefined) own(request.userId, editing)
+    else if (addresses.count(request.userId) >= PER_USER_MAX) throw new ApiError(400, `最多保存${PER_USER_MAX}个地址`)
+    const now = app.clock.now()
+    const saved = addresses.save(request.userId, fields, editing ?? null, now)
+    return ok(now, addressRecord(saved), '保存成功')
+  })
 
   app.delete(
     '/api/user/address/:id',

@@ -25,7 +25,22 @@ async function paidOrder(phone = '13900000601') {
 
 const detail = async (app: App, auth: string, id: number) => envelope<OrderDetail>(await get(app, `/api/order/${id}`, auth))
 const apply = (app: App, auth: string, orderId: number, itemId: number, type: 0 | 1, extra: object = {}) =>
-  postJson(app, '/api/order/return', { orderId: String(orderId), orderItemId: itemId, returnAmount: 0.01, goodsNum: 1, reason: '不想要了', description: '', images: '', type: String(type), ...extra }, auth).then((r) => envelope(r))
+  postJson(
+    app,
+    '/api/order/return',
+    {
+      orderId: String(orderId),
+      orderItemId: itemId,
+      returnAmount: 0.01,
+      goodsNum: 1,
+      reason: '不想要了',
+      description: '',
+      images: '',
+      type: String(type),
+      ...extra,
+    },
+    auth,
+  ).then((r) => envelope(r))
 const recordOf = async (app: App, auth: string, orderId: number, itemId: number) =>
   envelope<AfterSaleRecord>(await get(app, `/api/order/return?orderId=${orderId}&orderItemId=${itemId}`, auth))
 const step = (app: App, auth: string, id: number, body: object) => postJson(app, `/api/order/return/${id}`, body, auth).then((r) => envelope(r))
@@ -70,9 +85,15 @@ describe('a refund before receipt', () => {
     await advance(app, AFTER_SALE_WAIT.merchantReply - 10_000)
     expect((await recordOf(app, auth, orderId, lines[0])).data?.status).toBe(1)
     await advance(app, 10_000)
-    expect((await recordOf(app, auth, orderId, lines[0])).data).toMatchObject({ status: 2, autoHandleTime: created + AFTER_SALE_WAIT.merchantReply + AFTER_SALE_WAIT.refund })
+    expect((await recordOf(app, auth, orderId, lines[0])).data).toMatchObject({
+      status: 2,
+      autoHandleTime: created + AFTER_SALE_WAIT.merchantReply + AFTER_SALE_WAIT.refund,
+    })
     await advance(app, AFTER_SALE_WAIT.refund + HOUR)
-    expect((await recordOf(app, auth, orderId, lines[0])).data).toMatchObject({ status: 8, autoHandleTime: created + AFTER_SALE_WAIT.merchantReply + AFTER_SALE_WAIT.refund })
+    expect((await recordOf(app, auth, orderId, lines[0])).data).toMatchObject({
+      status: 8,
+      autoHandleTime: created + AFTER_SALE_WAIT.merchantReply + AFTER_SALE_WAIT.refund,
+    })
   })
 
   it('withdrawn or refused, leaves the order as it was, and the line may ask again', async () => {
@@ -182,7 +203,10 @@ describe('the after-sale list', () => {
     await advance(app, 1000)
     await apply(app, auth, orderId, lines[1], 0)
     const page = envelope<AfterSaleEntry[]>(await get(app, '/api/order/return/items?page=1&pageNum=3', auth)).data!
-    expect(page.map((e) => [e.itemId, e.type, e.status, e.price, e.quantity])).toEqual([[lines[1], 0, 1, 8, 1], [lines[0], 0, 1, 25, 2]])
+    expect(page.map((e) => [e.itemId, e.type, e.status, e.price, e.quantity])).toEqual([
+      [lines[1], 0, 1, 8, 1],
+      [lines[0], 0, 1, 25, 2],
+    ])
     const del = (id: number) => app.inject({ method: 'DELETE', url: `/api/order/return/${id}`, headers: { authorization: auth } }).then((r) => envelope(r))
     expect((await del(page[0].id)).message).toBe('售后处理中，不能删除')
     await merchant(app, page[0].id, 'refuse')
@@ -195,7 +219,18 @@ describe('the after-sale list', () => {
 
 describe('reviews', () => {
   const draft = (goodsId: number, extra: object = {}) => ({
-    shopId: 1, goodsId, orderId: '1', title: ' 2kg 牛肉 ', files: [] as string[], content: '很好吃', isVideo: 0, level: 0, logisticsStar: 5, goodsStar: 4, serviceStar: 5, ...extra,
+    shopId: 1,
+    goodsId,
+    orderId: '1',
+    title: ' 2kg 牛肉 ',
+    files: [] as string[],
+    content: '很好吃',
+    isVideo: 0,
+    level: 0,
+    logisticsStar: 5,
+    goodsStar: 4,
+    serviceStar: 5,
+    ...extra,
   })
 
   it('publishes one review per line of a received order, which moves to 6 and shows on the ratings', async () => {
@@ -231,10 +266,24 @@ describe('pictures on saved requests and reviews', () => {
     await postJson(app, `/api/order/confirm/${orderId}`, {}, auth)
     const picture = await upload(app, auth, 'goods/evaluate/image/')
     const goods = (await detail(app, auth, orderId)).data!.goods
-    const drafts = goods.map((g, i) => ({ shopId: 1, goodsId: g.goodsId, orderId: '1', title: '', files: i ? [] : [foreign(picture)], content: '好', isVideo: 0, level: 0, logisticsStar: 5, goodsStar: 5, serviceStar: 5 }))
+    const drafts = goods.map((g, i) => ({
+      shopId: 1,
+      goodsId: g.goodsId,
+      orderId: '1',
+      title: '',
+      files: i ? [] : [foreign(picture)],
+      content: '好',
+      isVideo: 0,
+      level: 0,
+      logisticsStar: 5,
+      goodsStar: 5,
+      serviceStar: 5,
+    }))
     expect(envelope(await postJson(app, `/api/goods/evaluate/${orderId}`, drafts, auth)).code).toBe(200)
 
-    const stored = app.db.prepare("SELECT images AS pictures FROM after_sales UNION ALL SELECT files FROM reviews WHERE user_id IS NOT NULL AND files != '[]'").all()
+    const stored = app.db
+      .prepare("SELECT images AS pictures FROM after_sales UNION ALL SELECT files FROM reviews WHERE user_id IS NOT NULL AND files != '[]'")
+      .all()
     expect(stored).toEqual([{ pictures: JSON.stringify([new URL(proof).pathname]) }, { pictures: JSON.stringify([new URL(picture).pathname]) }])
     // Another viewer reaching the server by another of its names gets that name.
     const viewer = { authorization: auth, host: '127.0.0.1:8080' }

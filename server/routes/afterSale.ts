@@ -103,30 +103,40 @@ export default async function afterSaleRoutes(fastify: FastifyInstance): Promise
     async (request) => {
       const { page = 1, pageNum = 3 } = request.query
       const cdn = cdnBase(request)
-      return ok(now(), afterSales.page(request.userId, page, pageNum).map((r) => entry(r, cdn)))
+      return ok(
+        now(),
+        afterSales.page(request.userId, page, pageNum).map((r) => entry(r, cdn)),
+      )
     },
   )
 
   // Each withdrawal frees the line for a new request: the rows must not pile up without end.
-  app.post('/api/order/return', { config: { ...session, rateLimit: perClient(app.limits.afterSaleApplications, '申请太频繁') }, schema: { body: afterSaleApplication, response: { 200: okAnswer } } }, async (request) => {
-    const b = request.body
-    const reason = b.reason.trim()
-    if (!reason) throw new ApiError(400, '请选择退货理由！')
-    const images = proofList(b.images, MAX_PROOFS, issued(request, RETURN_FOLDER))
-    const t = now()
-    const made = afterSales.apply({
-      userId: request.userId,
-      orderId: Number(b.orderId),
-      itemId: Number(b.orderItemId),
-      kind: b.type,
-      reason,
-      description: (b.description ?? '').trim(),
-      images,
-      now: t,
-    })
-    if (typeof made === 'string') throw refused(AFTER_SALE_REFUSALS[made])
-    return ok(t, null, '申请已提交')
-  })
+  app.post(
+    '/api/order/return',
+    {
+      config: { ...session, rateLimit: perClient(app.limits.afterSaleApplications, '申请太频繁') },
+      schema: { body: afterSaleApplication, response: { 200: okAnswer } },
+    },
+    async (request) => {
+      const b = request.body
+      const reason = b.reason.trim()
+      if (!reason) throw new ApiError(400, '请选择退货理由！')
+      const images = proofList(b.images, MAX_PROOFS, issued(request, RETURN_FOLDER))
+      const t = now()
+      const made = afterSales.apply({
+        userId: request.userId,
+        orderId: Number(b.orderId),
+        itemId: Number(b.orderItemId),
+        kind: b.type,
+        reason,
+        description: (b.description ?? '').trim(),
+        images,
+        now: t,
+      })
+      if (typeof made === 'string') throw refused(AFTER_SALE_REFUSALS[made])
+      return ok(t, null, '申请已提交')
+    },
+  )
 
   app.get(
     '/api/order/return',
@@ -149,34 +159,30 @@ export default async function afterSaleRoutes(fastify: FastifyInstance): Promise
     },
   )
 
-  app.post(
-    '/api/order/return/:id',
-    { config: session, schema: { params: idParams, body: afterSaleStep, response: { 200: okAnswer } } },
-    async (request) => {
-      const t = now()
-      const b = request.body
-      if (b.status === AFTER_SALE_STATUS.withdrawn) {
-        const why = afterSales.withdraw(request.userId, request.params.id, t)
-        if (why) throw refused(AFTER_SALE_REFUSALS[why])
-        return ok(t, null, '已撤销申请')
-      }
-      const company = (b.expressCompany ?? '').trim()
-      const courier = catalogue.categories(COURIER_GROUP, 0).find((c) => c.text === company)
-      if (!courier || courier.remark !== (b.expressCode ?? '')) throw new ApiError(400, '请选择物流公司')
-      const number = (b.expressNo ?? '').trim()
-      if (!number) throw new ApiError(400, '请填写物流单号')
-      if (!TRACKING_NO.test(number)) throw new ApiError(400, '物流单号格式不正确')
-      const images = proofList(b.images, MAX_PROOFS, issued(request, RETURN_FOLDER))
-      const why = afterSales.shipBack(
-        request.userId,
-        request.params.id,
-        { company, code: courier.remark, number, phone: (b.phone ?? '').trim(), note: (b.description ?? '').trim(), images },
-        t,
-      )
+  app.post('/api/order/return/:id', { config: session, schema: { params: idParams, body: afterSaleStep, response: { 200: okAnswer } } }, async (request) => {
+    const t = now()
+    const b = request.body
+    if (b.status === AFTER_SALE_STATUS.withdrawn) {
+      const why = afterSales.withdraw(request.userId, request.params.id, t)
       if (why) throw refused(AFTER_SALE_REFUSALS[why])
-      return ok(t, null, '提交成功')
-    },
-  )
+      return ok(t, null, '已撤销申请')
+    }
+    const company = (b.expressCompany ?? '').trim()
+    const courier = catalogue.categories(COURIER_GROUP, 0).find((c) => c.text === company)
+    if (!courier || courier.remark !== (b.expressCode ?? '')) throw new ApiError(400, '请选择物流公司')
+    const number = (b.expressNo ?? '').trim()
+    if (!number) throw new ApiError(400, '请填写物流单号')
+    if (!TRACKING_NO.test(number)) throw new ApiError(400, '物流单号格式不正确')
+    const images = proofList(b.images, MAX_PROOFS, issued(request, RETURN_FOLDER))
+    const why = afterSales.shipBack(
+      request.userId,
+      request.params.id,
+      { company, code: courier.remark, number, phone: (b.phone ?? '').trim(), note: (b.description ?? '').trim(), images },
+      t,
+    )
+    if (why) throw refused(AFTER_SALE_REFUSALS[why])
+    return ok(t, null, '提交成功')
+  })
 
   app.delete('/api/order/return/:id', { config: session, schema: { params: idParams, response: { 200: okAnswer } } }, async (request) => {
     const why = afterSales.remove(request.userId, request.params.id)

@@ -64,7 +64,9 @@ function consolePage(rows: AfterSaleWithLine[]): string {
         `<tr><td>${r.id}</td><td>${escapeHtml(r.return_no)}</td><td>${escapeHtml(r.name)}</td><td>${KIND_TEXT[r.kind]}</td>` +
         `<td>￥${fenToYuan(r.amount)}</td><td>${escapeHtml(r.reason)}</td><td>${STATUS_TEXT[r.status] ?? r.status}</td>` +
         `<td>${escapeHtml(r.express_company)} ${escapeHtml(r.express_no)}</td><td>${shopTime(r.auto_handle_at)}</td>` +
-        `<td>${merchantActions(r).map((a) => button(r, a)).join('')}</td></tr>`,
+        `<td>${merchantActions(r)
+          .map((a) => button(r, a))
+          .join('')}</td></tr>`,
     )
     .join('')
   return (
@@ -84,7 +86,10 @@ export default async function afterSaleConsoleRoutes(fastify: FastifyInstance): 
   const now = () => app.clock.now()
 
   app.get('/sandbox/aftersale/list', { config: { sweep: true }, schema: { response: { 200: afterSaleListAllAnswer } } }, async (request) =>
-    ok(now(), afterSales.recent(SHOWN).map((r) => afterSaleRecord(afterSales, r, request))),
+    ok(
+      now(),
+      afterSales.recent(SHOWN).map((r) => afterSaleRecord(afterSales, r, request)),
+    ),
   )
 
   app.post(

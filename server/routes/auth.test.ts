@@ -1,30 +1,15 @@
 import { describe, expect, it } from 'vitest'
 import type { LoginData } from '../../src/types/api'
-import {
-  authHeader,
-  DEMO_PASSWORD,
-  DEMO_PHONE,
-  envelope,
-  get,
-  makeApp,
-  md5,
-  postForm,
-  register,
-  sendSms,
-  SMS_CODE,
-  sandboxPost,
-} from '../test/helpers'
+import { authHeader, DEMO_PASSWORD, DEMO_PHONE, envelope, get, makeApp, md5, postForm, register, sendSms, SMS_CODE, sandboxPost } from '../test/helpers'
 
 type App = Awaited<ReturnType<typeof makeApp>>['app']
 
-const advance = (app: App, advanceMs: number) =>
-  sandboxPost(app, '/sandbox/clock', { advanceMs })
+const advance = (app: App, advanceMs: number) => sandboxPost(app, '/sandbox/clock', { advanceMs })
 
 const passwordLogin = async (app: App, phone: string, password: string) =>
   envelope<LoginData>(await postForm(app, '/api/auth/password', { phone, password: md5(password) }))
 
-const smsLogin = async (app: App, phone: string, code = SMS_CODE) =>
-  envelope<LoginData>(await postForm(app, '/api/auth/phone', { phone, code }))
+const smsLogin = async (app: App, phone: string, code = SMS_CODE) => envelope<LoginData>(await postForm(app, '/api/auth/phone', { phone, code }))
 
 describe('SMS codes', () => {
   it('refuse a second code for the same phone and type within a minute', async () => {
@@ -41,9 +26,7 @@ describe('SMS codes', () => {
   it('land in the sandbox inbox, random when no fixed code is set', async () => {
     const { app } = await makeApp({ smsCode: undefined })
     await sendSms(app, '13900000003', 1)
-    const inbox = envelope<{ phone: string; type: number; code: string; valid: boolean }[]>(
-      await get(app, '/sandbox/sms?phone=13900000003'),
-    )
+    const inbox = envelope<{ phone: string; type: number; code: string; valid: boolean }[]>(await get(app, '/sandbox/sms?phone=13900000003'))
     expect(inbox.data).toHaveLength(1)
     expect(inbox.data?.[0]).toMatchObject({ phone: '13900000003', type: 1, valid: true })
     const code = inbox.data?.[0].code ?? ''
@@ -104,17 +87,29 @@ describe('SMS login', () => {
 
   it.each([
     ['without a code sent', async () => {}, '验证码已失效，请重新获取'],
-    ['with a code already used', async (app: App) => {
-      await sendSms(app, '13900000011', 1)
-      await smsLogin(app, '13900000011')
-    }, '验证码已失效，请重新获取'],
-    ['with a code older than five minutes', async (app: App) => {
-      await sendSms(app, '13900000011', 1)
-      await advance(app, 5 * 60_000 + 1)
-    }, '验证码已失效，请重新获取'],
-    ['with a code of another type', async (app: App) => {
-      await sendSms(app, '13900000011', 2)
-    }, '验证码已失效，请重新获取'],
+    [
+      'with a code already used',
+      async (app: App) => {
+        await sendSms(app, '13900000011', 1)
+        await smsLogin(app, '13900000011')
+      },
+      '验证码已失效，请重新获取',
+    ],
+    [
+      'with a code older than five minutes',
+      async (app: App) => {
+        await sendSms(app, '13900000011', 1)
+        await advance(app, 5 * 60_000 + 1)
+      },
+      '验证码已失效，请重新获取',
+    ],
+    [
+      'with a code of another type',
+      async (app: App) => {
+        await sendSms(app, '13900000011', 2)
+      },
+      '验证码已失效，请重新获取',
+    ],
   ])('fails %s', async (_case, setup, message) => {
     const { app } = await makeApp()
     await setup(app)
@@ -159,12 +154,11 @@ describe('registration and password reset', () => {
 })
 
 describe('sessions that end', () => {
-  const alive = async (app: Awaited<ReturnType<typeof makeApp>>['app'], auth: string) =>
-    envelope(await get(app, '/api/user/services', auth)).code !== 401
+  const alive = async (app: Awaited<ReturnType<typeof makeApp>>['app'], auth: string) => envelope(await get(app, '/api/user/services', auth)).code !== 401
 
   it.each([
     ['a forgotten-password reset ends every session', false],
-    ['a logged-in password change keeps only the caller\'s session', true],
+    ["a logged-in password change keeps only the caller's session", true],
   ])('%s', async (_case, asCaller) => {
     const { app } = await makeApp()
     const first = await register(app, '13900000040', 'old-password')

@@ -11,14 +11,7 @@ import { cdnUrl } from '../lib/urls'
 import { createFailureCounter, minutesText } from '../lib/throttle'
 import { perClient } from '../plugins/limits'
 import { parseAuthorization } from '../plugins/session'
-import {
-  codeLoginBody,
-  passwordLoginBody,
-  qqLoginBody,
-  registerBody,
-  wechatLoginBody,
-  type UnionLogin,
-} from '../../contract/wire/account'
+import { codeLoginBody, passwordLoginBody, qqLoginBody, registerBody, wechatLoginBody, type UnionLogin } from '../../contract/wire/account'
 import { phone } from '../schemas/common'
 import { loginAnswer, okAnswer, profileAnswer } from '../schemas/answers'
 
@@ -113,8 +106,7 @@ export default async function authRoutes(fastify: FastifyInstance, opts: AuthOpt
     const { phone: number, code } = request.body
     const now = app.clock.now()
     useCode(sms, number, 1, code, now)
-    const user =
-      users.byPhone(number) ?? users.create({ phone: number, passwordHash: null, nickname: defaultNickname(number) }, now)
+    const user = users.byPhone(number) ?? users.create({ phone: number, passwordHash: null, nickname: defaultNickname(number) }, now)
     return ok(now, loginData(user, sessions.start(user.id, now)), '登录成功')
   })
 
@@ -190,9 +182,7 @@ export default async function authRoutes(fastify: FastifyInstance, opts: AuthOpt
     unionLogin('wechatOpenid', request.body),
   )
 
-  app.post('/api/auth/union/qq', { schema: { body: qqLoginBody, response: { 200: loginAnswer } } }, async (request) =>
-    unionLogin('qqOpenid', request.body),
-  )
+  app.post('/api/auth/union/qq', { schema: { body: qqLoginBody, response: { 200: loginAnswer } } }, async (request) => unionLogin('qqOpenid', request.body))
 
   // The browser's sign-in consent sheet reads the signed-in profile here, as a phone's OAuth service would,
   // with the ticket its login hands to the server.

@@ -20,7 +20,12 @@ async function fixture(goodsId: number) {
   const slots = app.repos.storeServices.slots(storeId, goodsId)
   const breed = app.db.prepare<[], { id: number; parent_id: number }>("SELECT id, parent_id FROM categories WHERE grp = 5 AND text = '橘猫'").get()!
   const pet = (userId: number, nickname = '豆豆') =>
-    app.repos.pets.save(userId, { header: 'https://cdn.example/pet.png', nickname, gender: 0, parentTypeId: breed.parent_id, typeId: breed.id, birthday: '2021-01-01', describe: '' }, null, app.clock.now())
+    app.repos.pets.save(
+      userId,
+      { header: 'https://cdn.example/pet.png', nickname, gender: 0, parentTypeId: breed.parent_id, typeId: breed.id, birthday: '2021-01-01', describe: '' },
+      null,
+      app.clock.now(),
+    )
   const today = dayOf(app.clock.now())
   // Places of the seed's demo days would blur the counts.
   app.db.exec('DELETE FROM slot_days')
@@ -103,7 +108,15 @@ describe('a store order after it is placed', () => {
     const day = shiftDay(f.today, 1).key
     const slot = f.slots[2]!
     const address = pickUp ? await addAddress(f.app, f.shopper.auth) : undefined
-    const body = { noSetMealGoods: [], setMealGoods: [f.full], timeId: String(slot.id), date: day, petId: f.pet(f.shopper.user.userId).id, note: '怕吹风机', ...(address && { pickUp: 1, addressId: address.id }) }
+    const body = {
+      noSetMealGoods: [],
+      setMealGoods: [f.full],
+      timeId: String(slot.id),
+      date: day,
+      petId: f.pet(f.shopper.user.userId).id,
+      note: '怕吹风机',
+      ...(address && { pickUp: 1, addressId: address.id }),
+    }
     const res = envelope<OrderCommitted>(await commit(f.app, f.shopper.auth, body))
     expect(res.code).toBe(200)
     return { ...f, day, slot, order: res.data! }
@@ -115,14 +128,26 @@ describe('a store order after it is placed', () => {
     expect(p.order.totalPrice).toBe(p.pack.outPrice + store.pick_up_price / 100)
     expect(used(p.app, p.slot.id, p.day)).toBe(1)
     const list = envelope<OrderListEntry[]>(await get(p.app, '/api/order?status=0', p.shopper.auth)).data!
-    expect(list[0]).toMatchObject({ orderId: p.order.id, status: 0, goods: [], booking: { shopName: store.name, shopPhone: store.phone, date: p.day, timeName: p.slot.show_name, petName: '豆豆', pickUp: 1 } })
-    expect(list[0]!.booking!.lines).toEqual([{ name: '精致洗护套餐', price: p.pack.outPrice }, { name: '上门接送', price: store.pick_up_price / 100 }])
+    expect(list[0]).toMatchObject({
+      orderId: p.order.id,
+      status: 0,
+      goods: [],
+      booking: { shopName: store.name, shopPhone: store.phone, date: p.day, timeName: p.slot.show_name, petName: '豆豆', pickUp: 1 },
+    })
+    expect(list[0]!.booking!.lines).toEqual([
+      { name: '精致洗护套餐', price: p.pack.outPrice },
+      { name: '上门接送', price: store.pick_up_price / 100 },
+    ])
     expect((await orderOf(p.app, p.shopper.auth, p.order.id)).note).toBe('怕吹风机')
   })
 
   it.each([
     ['times out unpaid', async (p: Awaited<ReturnType<typeof placed>>) => void (await advance(p.app, 31 * MINUTE)), 4],
-    ['is cancelled unpaid', async (p: Awaited<ReturnType<typeof placed>>) => void (await postForm(p.app, `/api/order/cancel/${p.order.id}`, { cancelReason: '' }, p.shopper.auth)), 4],
+    [
+      'is cancelled unpaid',
+      async (p: Awaited<ReturnType<typeof placed>>) => void (await postForm(p.app, `/api/order/cancel/${p.order.id}`, { cancelReason: '' }, p.shopper.auth)),
+      4,
+    ],
   ])('gives its place back when it %s', async (_case, end, status) => {
     const p = await placed()
     await end(p)
@@ -188,12 +213,21 @@ describe('a hotel stay', () => {
     // Check in on the last day of next month, out three days later in the month after.
     const checkIn = lastDayOf(f.app.clock.now(), 1)
     const checkOut = shiftDay(checkIn, 3)
-    const body = { noSetMealGoods: [], setMealGoods: [f.full], timeId: String(f.slots[0]!.id), checkIn: checkIn.key, checkOut: checkOut.key, petId: f.pet(f.shopper.user.userId).id }
+    const body = {
+      noSetMealGoods: [],
+      setMealGoods: [f.full],
+      timeId: String(f.slots[0]!.id),
+      checkIn: checkIn.key,
+      checkOut: checkOut.key,
+      petId: f.pet(f.shopper.user.userId).id,
+    }
     const ready = envelope<ServiceReady>(await postJson(f.app, '/api/order/ready/service', body, f.shopper.auth)).data!
     const others = f.pack.items!.slice(1).reduce((sum, i) => sum + i.amount, 0)
     const saving = f.pack.items!.reduce((sum, i) => sum + i.amount, 0) - f.pack.outPrice
     expect(ready).toMatchObject({ nights: 3, checkIn: checkIn.key, checkOut: checkOut.key, totalPrice: f.sku.price * 3 + others - saving })
-    const listed = envelope<ServiceRecord[]>(await get(f.app, `/api/goods/service/${f.storeId}?skuId=${f.sku.id}&nights=3`)).data!.find((s) => s.servicesId === 0)!
+    const listed = envelope<ServiceRecord[]>(await get(f.app, `/api/goods/service/${f.storeId}?skuId=${f.sku.id}&nights=3`)).data!.find(
+      (s) => s.servicesId === 0,
+    )!
     expect(listed.outPrice).toBe(ready.totalPrice)
     const order = envelope<OrderCommitted>(await commit(f.app, f.shopper.auth, body)).data!
     expect(order.totalPrice).toBe(ready.totalPrice)
@@ -208,7 +242,14 @@ describe('a hotel stay', () => {
   ])('refuses a stay that %s', async (_case, stay) => {
     const f = await fixture(PET_HOTEL_GOODS_ID)
     const [checkIn, checkOut] = stay(f.today)
-    const body = { noSetMealGoods: [], setMealGoods: [f.full], timeId: String(f.slots.at(-1)!.id), checkIn: checkIn!.key, checkOut: checkOut!.key, petId: f.pet(f.shopper.user.userId).id }
+    const body = {
+      noSetMealGoods: [],
+      setMealGoods: [f.full],
+      timeId: String(f.slots.at(-1)!.id),
+      checkIn: checkIn!.key,
+      checkOut: checkOut!.key,
+      petId: f.pet(f.shopper.user.userId).id,
+    }
     expect(envelope(await commit(f.app, f.shopper.auth, body)).code).toBe(400)
   })
 })

@@ -13,15 +13,21 @@ interface Sku {
 function variants(app: FastifyInstance) {
   const pick = (where: string) =>
     app.db
-      .prepare(`SELECT s.id, s.goods_id, s.stock, g.shop_id FROM skus s JOIN goods g ON g.id = s.goods_id
-                WHERE g.kind = 'goods' AND ${where} ORDER BY s.id LIMIT 1`)
+      .prepare(
+        `SELECT s.id, s.goods_id, s.stock, g.shop_id FROM skus s JOIN goods g ON g.id = s.goods_id
+                WHERE g.kind = 'goods' AND ${where} ORDER BY s.id LIMIT 1`,
+      )
       .get() as Sku
   const inStock = pick('s.stock >= 10')
   return { inStock, foreign: pick(`s.goods_id <> ${inStock.goods_id}`), soldOut: pick('s.stock = 0') }
 }
 
 const form = (sku: Sku, num: string, over: Partial<Record<'shopId' | 'goodsId' | 'skuId', string>> = {}) => ({
-  shopId: String(sku.shop_id), goodsId: String(sku.goods_id), skuId: String(sku.id), num, ...over,
+  shopId: String(sku.shop_id),
+  goodsId: String(sku.goods_id),
+  skuId: String(sku.id),
+  num,
+  ...over,
 })
 
 async function session(app: FastifyInstance) {
@@ -41,7 +47,14 @@ describe('POST api/cart', () => {
     ['num 0', (v) => form(v.inStock, '0'), 400],
     ['num -1', (v) => form(v.inStock, '-1'), 400],
     ['num 1.5', (v) => form(v.inStock, '1.5'), 400],
-    ['num missing', (v) => { const { num: _num, ...rest } = form(v.inStock, '1'); return rest }, 400],
+    [
+      'num missing',
+      (v) => {
+        const { num: _num, ...rest } = form(v.inStock, '1')
+        return rest
+      },
+      400,
+    ],
     ['another shop', (v) => form(v.inStock, '1', { shopId: String(v.inStock.shop_id === 1 ? 2 : 1) }), 400],
     ['unknown goods', (v) => form(v.inStock, '1', { goodsId: '777777' }), 404],
     ['a sold-out variant', (v) => form(v.soldOut, '1'), 409],

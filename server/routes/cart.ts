@@ -45,7 +45,10 @@ export default async function cartRoutes(fastify: FastifyInstance): Promise<void
   // The stock shown includes what timed-out orders give back.
   app.get('/api/cart', { config: { session: true, sweep: true }, schema: { response: { 200: cartAnswer } } }, async (request) => {
     const cdn = cdnBase(request)
-    return ok(app.clock.now(), cart.lines(request.userId).map((row) => cartLine(row, cdn)))
+    return ok(
+      app.clock.now(),
+      cart.lines(request.userId).map((row) => cartLine(row, cdn)),
+    )
   })
 
   app.post(

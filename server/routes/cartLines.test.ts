@@ -6,9 +6,7 @@ import { envelope, get, makeApp, postForm, register } from '../test/helpers'
 type App = Awaited<ReturnType<typeof makeApp>>['app']
 
 const add = async (app: App, auth: string, v: Variant, num: number) =>
-  envelope<number>(
-    await postForm(app, '/api/cart', { shopId: String(v.shopId), goodsId: String(v.goodsId), skuId: String(v.skuId), num: String(num) }, auth),
-  )
+  envelope<number>(await postForm(app, '/api/cart', { shopId: String(v.shopId), goodsId: String(v.goodsId), skuId: String(v.skuId), num: String(num) }, auth))
 const lines = async (app: App, auth: string) => envelope<CartLine[]>(await get(app, '/api/cart', auth)).data ?? []
 const update = async (app: App, auth: string, id: number | string, num: number | string) =>
   envelope(await postForm(app, '/api/cart/update', { id: String(id), num: String(num) }, auth))
@@ -25,7 +23,7 @@ async function cartOf(app: App, phone: string) {
 }
 
 describe('the cart', () => {
-  it('lists the caller\'s lines with goods, variant texts, price, stock and shop', async () => {
+  it("lists the caller's lines with goods, variant texts, price, stock and shop", async () => {
     const { app } = await makeApp()
     const { auth, a, lineA } = await cartOf(app, '13900000401')
     const list = await lines(app, auth)

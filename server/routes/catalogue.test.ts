@@ -40,14 +40,20 @@ describe('category lists, banners and notices', () => {
 
   it('open only screens of the page registry', async () => {
     const { app } = await makeApp()
-    const routes = [...(await everyList(app)).values()].flat().map((e) => e.routeSrc).filter(Boolean)
+    const routes = [...(await everyList(app)).values()]
+      .flat()
+      .map((e) => e.routeSrc)
+      .filter(Boolean)
     expect(routes.length).toBeGreaterThan(10)
     for (const route of routes) expect(REGISTRY_ROUTES.has(route.split('?')[0]), route).toBe(true)
   })
 
   it('point every picture at generated CDN artwork', async () => {
     const { app } = await makeApp()
-    const pictures = [...(await everyList(app)).values()].flat().map((e) => e.imageSrc).filter(Boolean)
+    const pictures = [...(await everyList(app)).values()]
+      .flat()
+      .map((e) => e.imageSrc)
+      .filter(Boolean)
     const [trial] = await list(app, '/api/category/12/0')
     pictures.push(...trial.text.split(','))
     expect(pictures.length).toBeGreaterThan(60)

@@ -22,7 +22,13 @@ export default async function catalogueRoutes(fastify: FastifyInstance): Promise
     const entry: CategoryEntry = {
       id: row.id,
       // The free-trial entry's text is a list of pictures, which need the CDN base too.
-      text: row.grp === FREE_TRIAL_GROUP ? row.text.split(',').map((p) => cdnUrl(cdn, p)).join(',') : row.text,
+      text:
+        row.grp === FREE_TRIAL_GROUP
+          ? row.text
+              .split(',')
+              .map((p) => cdnUrl(cdn, p))
+              .join(',')
+          : row.text,
       remark: row.remark,
       imageSrc: cdnUrl(cdn, row.image_src),
       routeSrc: row.route_src,
@@ -64,7 +70,10 @@ export default async function catalogueRoutes(fastify: FastifyInstance): Promise
       if (!(CATEGORY_GROUPS as readonly number[]).includes(group)) throw new ApiError(404, '分类不存在')
       if (parent !== 0 && !catalogue.hasParent(group, parent)) throw new ApiError(404, '分类不存在')
       const cdn = base(request)
-      return ok(app.clock.now(), catalogue.categories(group, parent).map((row) => toEntry(row, cdn)))
+      return ok(
+        app.clock.now(),
+        catalogue.categories(group, parent).map((row) => toEntry(row, cdn)),
+      )
     },
   )
 
@@ -79,7 +88,10 @@ export default async function catalogueRoutes(fastify: FastifyInstance): Promise
     async (request) => {
       if (request.params.place > 2) throw new ApiError(404, '轮播图不存在')
       const cdn = base(request)
-      return ok(app.clock.now(), app.repos.catalogue.banners(request.params.place).map((row) => bannerEntry(row, cdn)))
+      return ok(
+        app.clock.now(),
+        app.repos.catalogue.banners(request.params.place).map((row) => bannerEntry(row, cdn)),
+      )
     },
   )
 

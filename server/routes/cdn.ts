@@ -43,10 +43,7 @@ export default async function cdnRoutes(app: FastifyInstance): Promise<void> {
       svg = renderArt(art)
       if (cache.size < 2000) cache.set(path, svg)
     }
-    return reply
-      .type('image/svg+xml; charset=utf-8')
-      .header('cache-control', 'public, max-age=31536000, immutable')
-      .send(svg)
+    return reply.type('image/svg+xml; charset=utf-8').header('cache-control', 'public, max-age=31536000, immutable').send(svg)
   })
 
   app.get<{ Params: { page: string } }>('/html/:page', async (request, reply) => {

@@ -57,7 +57,12 @@ describe('picture uploads', () => {
 
   it.each([
     ['a text file named like a picture', { path: 'users/headers/' }, onePicture(Buffer.from('<?php echo 1; ?>'), 'a.png'), '只能上传PNG、JPEG、GIF或WebP图片'],
-    ['an SVG, which could carry script', { path: 'users/headers/' }, onePicture(Buffer.from('<svg xmlns="http://www.w3.org/2000/svg"/>'), 'a.svg'), '只能上传PNG、JPEG、GIF或WebP图片'],
+    [
+      'an SVG, which could carry script',
+      { path: 'users/headers/' },
+      onePicture(Buffer.from('<svg xmlns="http://www.w3.org/2000/svg"/>'), 'a.svg'),
+      '只能上传PNG、JPEG、GIF或WebP图片',
+    ],
     ['an unknown folder', { path: 'admin/' }, onePicture(TINY_PNG), '不支持上传到该文件夹'],
     ['a folder that climbs out', { path: '../users/headers/' }, onePicture(TINY_PNG), '不支持上传到该文件夹'],
     ['no folder', {}, onePicture(TINY_PNG), '不支持上传到该文件夹'],
@@ -105,8 +110,7 @@ describe('picture deletion', () => {
     const { app } = await makeApp()
     const demo = await loginDemo(app)
     const alice = await register(app, '13900000040')
-    const put = async (auth: string) =>
-      envelope<string>(await upload(app, '/api/file', auth, { path: 'pets/images/headers/' }, onePicture(TINY_PNG))).data!
+    const put = async (auth: string) => envelope<string>(await upload(app, '/api/file', auth, { path: 'pets/images/headers/' }, onePicture(TINY_PNG))).data!
     const [mine, avatar, theirs] = [await put(alice.auth), await put(alice.auth), await put(demo.auth)]
     await postForm(app, '/api/user/update', { header: `${avatar}?x-oss-process=image/circle,r_1200/format,png` }, alice.auth)
 
@@ -146,9 +150,13 @@ describe('upload limits', () => {
     // As if the demo account had filled its space already.
     const add = app.db.prepare("INSERT INTO files (user_id, folder, name, mime, size, created_at) VALUES (?, 'chats/images/', ?, 'image/png', 1, 0)")
     for (let i = 0; i < 299; i++) add.run(user.userId, `${String(i).padStart(32, '0')}.png`)
-    const two = [{ name: 'files', filename: 'a.png', content: TINY_PNG }, { name: 'files', filename: 'b.png', content: TINY_PNG }]
+    const two = [
+      { name: 'files', filename: 'a.png', content: TINY_PNG },
+      { name: 'files', filename: 'b.png', content: TINY_PNG },
+    ]
     expect(envelope(await upload(app, '/api/file/multiple', auth, { path: 'chats/images/' }, two))).toMatchObject({
-      code: 409, message: '图片空间已满，请删除不用的图片后再试',
+      code: 409,
+      message: '图片空间已满，请删除不用的图片后再试',
     })
     expect((await upload(app, '/api/file', auth, { path: 'chats/images/' }, onePicture(TINY_PNG))).json()).toMatchObject({ code: 200 })
     expect((await upload(app, '/api/file', auth, { path: 'chats/images/' }, onePicture(TINY_PNG))).json()).toMatchObject({ code: 409 })

@@ -14,13 +14,7 @@ import { sniffPicture } from '../lib/pictures'
 import { requestOrigin } from '../lib/urls'
 import { uploadedAnswer, urlAnswer, urlsAnswer } from '../schemas/answers'
 
-export const UPLOAD_FOLDERS = [
-  'users/headers/',
-  'pets/images/headers/',
-  'goods/evaluate/image/',
-  'order/return/images/',
-  'chats/images/',
-] as const
+export const UPLOAD_FOLDERS = ['users/headers/', 'pets/images/headers/', 'goods/evaluate/image/', 'order/return/images/', 'chats/images/'] as const
 export const MAX_PICTURE_BYTES = 5 * 1024 * 1024
 export const MAX_PICTURES = 9
 /** Uploads being received at once, by one user and in all: each holds a socket and disk writes. */

@@ -28,9 +28,7 @@ async function listAll(app: FastifyInstance, query: string): Promise<GoodsEntry[
 }
 
 const idsWhere = (app: FastifyInstance, where: string, ...params: (number | string)[]) =>
-  (app.db.prepare(`SELECT id FROM goods WHERE kind = 'goods' AND ${where} ORDER BY id`).all(...params) as { id: number }[]).map(
-    (r) => r.id,
-  )
+  (app.db.prepare(`SELECT id FROM goods WHERE kind = 'goods' AND ${where} ORDER BY id`).all(...params) as { id: number }[]).map((r) => r.id)
 
 describe('GET api/goods', () => {
   it('pages through one stable order: two pages of 5 are the first page of 10', async () => {
@@ -79,7 +77,9 @@ describe('GET api/goods', () => {
     const goods = await listAll(app, 'recommend=0')
     expect(goods.some((g) => g.id === 9001 || g.id === 9002)).toBe(false)
     const row = app.db.prepare('SELECT out_price, org_price, light FROM goods WHERE id = ?').get(goods[0].id) as {
-      out_price: number; org_price: number; light: string
+      out_price: number
+      org_price: number
+      light: string
     }
     expect(goods[0]).toEqual({
       id: goods[0].id,
@@ -126,7 +126,10 @@ describe('GET api/goods', () => {
     for (const [keyword, expected] of cases) {
       expect(expected(count(keyword)), keyword).toBe(true)
       const found = await listAll(app, `keyword=${encodeURIComponent(keyword)}&paymentNumSort=1`)
-      expect(found.map((g) => g.id), keyword).toEqual(like.all(`%${keyword.toLowerCase()}%`).map((r) => r.id))
+      expect(
+        found.map((g) => g.id),
+        keyword,
+      ).toEqual(like.all(`%${keyword.toLowerCase()}%`).map((r) => r.id))
     }
   })
 
@@ -162,21 +165,16 @@ describe('GET api/goods', () => {
     expect((await listAll(app, query)).map((g) => g.id)).toEqual([last, ...before.slice(0, -1).map((g) => g.id)])
   })
 
-  it.each(['pageNum=51', 'pageNum=0', 'page=0', 'recommend=2', 'paymentNumSort=2', 'categoryId=x', 'userId=1'])(
-    'refuses %s',
-    async (query) => {
-      const { app } = await makeApp()
-      expect(envelope(await get(app, `/api/goods?${query}`)).code).toBe(400)
-    },
-  )
+  it.each(['pageNum=51', 'pageNum=0', 'page=0', 'recommend=2', 'paymentNumSort=2', 'categoryId=x', 'userId=1'])('refuses %s', async (query) => {
+    const { app } = await makeApp()
+    expect(envelope(await get(app, `/api/goods?${query}`)).code).toBe(400)
+  })
 })
 
 describe('GET api/goods/{goodsId}', () => {
   it('describes the goods with variants taste first, latest review and shop', async () => {
     const { app } = await makeApp()
-    const twoOption = app.db
-      .prepare('SELECT goods_id AS id FROM skus WHERE taste_id IS NOT NULL AND spec_id IS NOT NULL LIMIT 1')
-      .get() as { id: number }
+    const twoOption = app.db.prepare('SELECT goods_id AS id FROM skus WHERE taste_id IS NOT NULL AND spec_id IS NOT NULL LIMIT 1').get() as { id: number }
     const d = envelope<GoodsDetail>(await get(app, `/api/goods/${twoOption.id}`)).data!
     expect(d.banner.length).toBeGreaterThanOrEqual(3)
     expect(d.attributes.map((a) => a.name)).toEqual(expect.arrayContaining(['品牌', '品名', '产地']))
@@ -241,8 +239,16 @@ describe('GET api/goods/evaluate', () => {
     )
     const levels = [0, 0, 0, 0, 0, 0, 0, 1, 1, 2, 0, 2]
     levels.forEach((level, i) =>
-      add.run(i % 4 ? `买家${i}` : '', `client/avatar/a${i}.svg`, level, 5 - level * 2, `评价${i}`,
-        JSON.stringify(i % 3 === 0 ? [`client/goods/1/review-${i}-1.png`] : []), '2kg 鸡肉味', 1000 * i),
+      add.run(
+        i % 4 ? `买家${i}` : '',
+        `client/avatar/a${i}.svg`,
+        level,
+        5 - level * 2,
+        `评价${i}`,
+        JSON.stringify(i % 3 === 0 ? [`client/goods/1/review-${i}-1.png`] : []),
+        '2kg 鸡肉味',
+        1000 * i,
+      ),
     )
     return app
   }
@@ -255,13 +261,16 @@ describe('GET api/goods/evaluate', () => {
     expect(res.data).toMatchObject({ levelZeroCount: 8, levelOneCount: 2, levelTwoCount: 2, filesCount: 4 })
     expect(res.data!.list.map((r) => r.content)).toEqual([11, 10, 9, 8, 7, 6, 5, 4].map((i) => `评价${i}`))
     expect(res.data!.list[3]).toEqual({
-      nickname: '', header: expect.stringMatching(/^http.+\/client\/avatar\/a8\.svg$/), createTime: 8000,
-      title: '2kg 鸡肉味', star: 3, content: '评价8', files: [],
+      nickname: '',
+      header: expect.stringMatching(/^http.+\/client\/avatar\/a8\.svg$/),
+      createTime: 8000,
+      title: '2kg 鸡肉味',
+      star: 3,
+      content: '评价8',
+      files: [],
     })
     expect(res.data!.list[2].files).toEqual([expect.stringMatching(/^http.+\/client\/goods\/1\/review-9-1\.png$/)])
-    expect(envelope<ReviewsPage>(await get(app, url('page=2'))).data!.list.map((r) => r.content)).toEqual(
-      [3, 2, 1, 0].map((i) => `评价${i}`),
-    )
+    expect(envelope<ReviewsPage>(await get(app, url('page=2'))).data!.list.map((r) => r.content)).toEqual([3, 2, 1, 0].map((i) => `评价${i}`))
   })
 
   const filters: [string, number, string[]][] = [
@@ -278,13 +287,15 @@ describe('GET api/goods/evaluate', () => {
     expect(res.data).toMatchObject({ levelZeroCount: 8, levelOneCount: 2, levelTwoCount: 2, filesCount: 4 })
   })
 
-  it.each([['goodsId=777777', 404], ['goodsId=1&level=3', 400], ['goodsId=1&sort=star', 400], ['page=1', 400]])(
-    'answers %s with %i',
-    async (query, code) => {
-      const { app } = await makeApp()
-      expect(envelope(await get(app, `/api/goods/evaluate?${query}`)).code).toBe(code)
-    },
-  )
+  it.each([
+    ['goodsId=777777', 404],
+    ['goodsId=1&level=3', 400],
+    ['goodsId=1&sort=star', 400],
+    ['page=1', 400],
+  ])('answers %s with %i', async (query, code) => {
+    const { app } = await makeApp()
+    expect(envelope(await get(app, `/api/goods/evaluate?${query}`)).code).toBe(code)
+  })
 })
 
 describe('api/goods/favorite', () => {
@@ -307,16 +318,22 @@ describe('api/goods/favorite', () => {
     expect((await mark(3)).data).toBe(first.data)
     expect((await mark(777777)).code).toBe(404)
 
-    const favourites = async (query = '') =>
-      envelope<FavoriteEntry[]>(await get(app, `/api/goods/favorite?page=1&pageNum=5${query}`, auth)).data!
+    const favourites = async (query = '') => envelope<FavoriteEntry[]>(await get(app, `/api/goods/favorite?page=1&pageNum=5${query}`, auth)).data!
     const all = await favourites()
     expect(all.map((f) => f.goods_id)).toEqual([5, 4, 3])
     const row = app.db.prepare('SELECT name, title, light, out_price FROM goods WHERE id = 5').get() as {
-      name: string; title: string; light: string; out_price: number
+      name: string
+      title: string
+      light: string
+      out_price: number
     }
     expect(all[0]).toMatchObject({
-      goods_name: row.name, goods_title: row.title, light: row.light,
-      outPrice: row.out_price / 100, goods_price: row.out_price / 100, goods_image: expect.stringMatching(/client\/goods\/5\/1\.png$/),
+      goods_name: row.name,
+      goods_title: row.title,
+      light: row.light,
+      outPrice: row.out_price / 100,
+      goods_price: row.out_price / 100,
+      goods_image: expect.stringMatching(/client\/goods\/5\/1\.png$/),
     })
 
     // Goods 4 gets cheaper; goods 3 was bought.

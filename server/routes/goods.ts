@@ -225,18 +225,16 @@ export default async function goodsRoutes(fastify: FastifyInstance): Promise<voi
     async (request) => {
       const { type, page: p, pageNum: size } = request.query
       const cdn = base(request)
-      const list = favorites.list(request.userId, type, p, size).map(
-        (row): FavoriteEntry => ({
-          id: row.id,
-          goods_id: row.goods_id,
-          goods_image: cdnUrl(cdn, row.image),
-          goods_title: row.title,
-          goods_name: row.name,
-          light: row.light,
-          outPrice: fenToYuan(row.out_price),
-          goods_price: fenToYuan(row.price),
-        }),
-      )
+      const list = favorites.list(request.userId, type, p, size).map((row): FavoriteEntry => ({
+        id: row.id,
+        goods_id: row.goods_id,
+        goods_image: cdnUrl(cdn, row.image),
+        goods_title: row.title,
+        goods_name: row.name,
+        light: row.light,
+        outPrice: fenToYuan(row.out_price),
+        goods_price: fenToYuan(row.price),
+      }))
       return ok(app.clock.now(), list)
     },
   )
@@ -298,16 +296,12 @@ export default async function goodsRoutes(fastify: FastifyInstance): Promise<voi
       const cdn = base(request)
       const latest = reviews.latest(row.id)
       const options = goods.skuOptions(row.id)
-      const skus = goods.skus(row.id).map(
-        (sku): GoodsSku => ({
-          id: sku.id,
-          price: fenToYuan(sale ? sale.price : sku.price),
-          stock: sku.stock,
-          value: options
-            .filter((o) => o.sku_id === sku.id)
-            .map((o) => ({ id: o.option_id, type: o.type, key: o.key, value: o.value })),
-        }),
-      )
+      const skus = goods.skus(row.id).map((sku): GoodsSku => ({
+        id: sku.id,
+        price: fenToYuan(sale ? sale.price : sku.price),
+        stock: sku.stock,
+        value: options.filter((o) => o.sku_id === sku.id).map((o) => ({ id: o.option_id, type: o.type, key: o.key, value: o.value })),
+      }))
       const shop = goods.shop(row.shop_id)
       // A service is booked at a store: until the shopper picks one, the first store offers it.
       const store = row.kind === 'service' ? app.repos.stores.first() : null
@@ -358,7 +352,10 @@ export default async function goodsRoutes(fastify: FastifyInstance): Promise<voi
       // A service's pictures fill the booking screen's banner (750 × 520 units); goods pictures are square.
       svg = carousel
         ? renderArt({
-            path, motif, width: 750, height: row.kind === 'service' ? 520 : 750,
+            path,
+            motif,
+            width: 750,
+            height: row.kind === 'service' ? 520 : 750,
             title: `${row.name} ${carousel === '1' && tag ? tag : CAROUSEL_TAGS[Number(carousel) % CAROUSEL_TAGS.length]}`,
           })
         : detail
@@ -366,9 +363,6 @@ export default async function goodsRoutes(fastify: FastifyInstance): Promise<voi
           : renderArt({ path, motif, width: 400, height: 400, title: '买家秀 实拍' })
       if (pictures.size < 2000) pictures.set(path, svg)
     }
-    return reply
-      .type('image/svg+xml; charset=utf-8')
-      .header('cache-control', 'public, max-age=31536000, immutable')
-      .send(svg)
+    return reply.type('image/svg+xml; charset=utf-8').header('cache-control', 'public, max-age=31536000, immutable').send(svg)
   })
 }

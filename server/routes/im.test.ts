@@ -30,9 +30,14 @@ describe('chat transport', () => {
 
     phone.send({ t: 'send', seq: 7, to: `tamsiro${agent}`, text: '在吗[微笑]', extras: { msg_type: 'text', id_: 1 } })
     const sent = (await phone.next((f) => f.t === 'sent')) as Frame & { seq: number; msg: { msg_id: number } }
-    expect(sent).toMatchObject({ seq: 7, msg: { content: { from_id: `tamsiro${user.userId}`, target_id: `tamsiro${agent}`, msg_body: { text: '在吗[微笑]' } } } })
+    expect(sent).toMatchObject({
+      seq: 7,
+      msg: { content: { from_id: `tamsiro${user.userId}`, target_id: `tamsiro${agent}`, msg_body: { text: '在吗[微笑]' } } },
+    })
     expect(await phone.next((f) => f.t === 'read')).toEqual({ t: 'read', ids: [sent.msg.msg_id] })
-    const answer = (await phone.next((f) => f.t === 'msg' && (f.msg as { content: { from_id: string } }).content.from_id === `tamsiro${agent}`)) as Frame & { msg: { msg_id: number } }
+    const answer = (await phone.next((f) => f.t === 'msg' && (f.msg as { content: { from_id: string } }).content.from_id === `tamsiro${agent}`)) as Frame & {
+      msg: { msg_id: number }
+    }
 
     // A second phone that knew everything up to the own message gets only the answer (read on the first), and the receipt.
     phone.send({ t: 'receipt', ids: [answer.msg.msg_id] })
@@ -108,7 +113,9 @@ describe('chat transport', () => {
     expect(await phone.next((f) => f.t === 'msg')).toMatchObject({ msg: { content: { from_id: `tamsiro${agent}`, msg_body: { text: '您好，请讲' } } } })
     await post('/sandbox/im/notice', { shopper: user.userId, title: '上新', content: '新品到店', url: '/pages/shopmall/activity/seckill' })
     expect(await phone.next((f) => f.t === 'msg')).toMatchObject({
-      msg: { content: { from_id: 'admin', msg_body: { text: '上新', extras: { title: '上新', content: '新品到店', url: '/pages/shopmall/activity/seckill' } } } },
+      msg: {
+        content: { from_id: 'admin', msg_body: { text: '上新', extras: { title: '上新', content: '新品到店', url: '/pages/shopmall/activity/seckill' } } },
+      },
     })
     await new Promise((r) => setTimeout(r, 30))
     expect(phone.frames.filter((f) => f.t === 'msg')).toEqual([])

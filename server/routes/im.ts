@@ -141,7 +141,10 @@ export default async function imRoutes(app: FastifyInstance, opts: ImOptions): P
     // One line when chat fills up, not one per refused phone.
     if (!full) request.log.warn(`chat is full: ${limits.chatSockets} sockets open, new ones are refused`)
     full = true
-    return reply.code(503).header('connection', 'close').send(fail(app.clock.now(), 429, REFUSALS.full))
+    return reply
+      .code(503)
+      .header('connection', 'close')
+      .send(fail(app.clock.now(), 429, REFUSALS.full))
   }
 
   app.get('/im', { websocket: true, onRequest: refuseWhenFull }, (socket, request) => {

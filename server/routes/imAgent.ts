@@ -30,10 +30,13 @@ export function createBuiltInAgent(deps: BuiltInAgentDeps) {
 
   const schedule = (task: AgentTask) => {
     if (timers.has(task.msg_id)) return
-    const t = setTimeout(() => {
-      timers.delete(task.msg_id)
-      step(task.msg_id)
-    }, Math.max(0, task.due_at - Date.now()))
+    const t = setTimeout(
+      () => {
+        timers.delete(task.msg_id)
+        step(task.msg_id)
+      },
+      Math.max(0, task.due_at - Date.now()),
+    )
     timers.set(task.msg_id, t)
   }
 

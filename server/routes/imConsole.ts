@@ -60,8 +60,14 @@ export async function agentConsoleRoutes(fastify: FastifyInstance, deps: Console
       const { shopper, agent } = request.query
       pair(shopper, agent)
       const rows = im.between(shopper, agent)
-      deps.readBy(agent, rows.filter((r) => r.from_user === shopper && r.read_at === null).map((r) => r.id))
-      return ok(app.clock.now(), im.between(shopper, agent).map((r) => ({ ...deps.toWire(r), read: r.read_at !== null })))
+      deps.readBy(
+        agent,
+        rows.filter((r) => r.from_user === shopper && r.read_at === null).map((r) => r.id),
+      )
+      return ok(
+        app.clock.now(),
+        im.between(shopper, agent).map((r) => ({ ...deps.toWire(r), read: r.read_at !== null })),
+      )
     },
   )
 

@@ -16,7 +16,14 @@ const isMsg = (f: { t: string }) => f.t === 'msg'
 /** The server's log lines, as `npm start` prints them. */
 function capturedLog() {
   const lines: string[] = []
-  return { lines, logger: createLogger('warn', (t) => lines.push(t), (t) => lines.push(t)) }
+  return {
+    lines,
+    logger: createLogger(
+      'warn',
+      (t) => lines.push(t),
+      (t) => lines.push(t),
+    ),
+  }
 }
 
 interface Phones {
@@ -133,9 +140,13 @@ describe('chat sockets over the network', () => {
     expect(answers).toEqual(['sent', 'sent', 'sent', 'sent', 'fail'])
   })
 
-  it('closes a phone that stops reading, and the account\'s other phones go on', async () => {
+  it("closes a phone that stops reading, and the account's other phones go on", async () => {
     const log = capturedLog()
-    const { app } = await makeApp({ logger: log.logger, imAgentDelayMs: 60_000, limits: { chatUnsentBytes: 64 * 1024, chatSends: { max: 1000, windowMs: 10_000 }, chatSocketsPerAccount: 10 } })
+    const { app } = await makeApp({
+      logger: log.logger,
+      imAgentDelayMs: 60_000,
+      limits: { chatUnsentBytes: 64 * 1024, chatSends: { max: 1000, windowMs: 10_000 }, chatSocketsPerAccount: 10 },
+    })
     const url = await listenChat(app)
     const { auth } = await loginDemo(app)
     const to = `tamsiro${await agentId(app, auth)}`
@@ -201,7 +212,7 @@ describe('chat across instances and restarts', () => {
     expect(await (await openSocket(url, '127.0.0.9')).closing).toBe(CLOSE.tooFast)
     // Refused while the other instance's row is fresh, taken once it has gone stale.
     const { auth } = await loginDemo(app)
-    for (let outcome: unknown; outcome !== 'synced'; ) {
+    for (let outcome: unknown; outcome !== 'synced';) {
       const s = await openSocket(url, '127.0.0.9')
       s.send({ t: 'auth', auth, since: 0 })
       outcome = await Promise.race([s.closing, s.next((f) => f.t === 'synced').then(() => 'synced')])
@@ -244,7 +255,8 @@ describe('chat across instances and restarts', () => {
 })
 
 describe('the chat socket cap of a process', () => {
-  const limits = (soft: string) => `Limit                     Soft Limit           Hard Limit           Units     \nMax open files            ${soft}                20000                files     \n`
+  const limits = (soft: string) =>
+    `Limit                     Soft Limit           Hard Limit           Units     \nMax open files            ${soft}                20000                files     \n`
   it.each<[number, string, string | null, number]>([
     [5000, '20000 open files', limits('20000'), 5000],
     [5000, '1024 open files', limits('1024'), 512],

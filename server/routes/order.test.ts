@@ -32,8 +32,13 @@ describe('pricing a buy list', () => {
       totalPrice: 44.8,
     })
     expect(res.data?.list[0]).toEqual({
-      goodsId: a.goodsId, skuId: a.skuId, goodsName: '测试猫粮', goodsImage: 'http://localhost:80/client/goods/test.png',
-      value: [{ value: '2kg' }, { value: '牛肉' }], price: 19.9, num: 2,
+      goodsId: a.goodsId,
+      skuId: a.skuId,
+      goodsName: '测试猫粮',
+      goodsImage: 'http://localhost:80/client/goods/test.png',
+      value: [{ value: '2kg' }, { value: '牛肉' }],
+      price: 19.9,
+      num: 2,
     })
   })
 
@@ -121,27 +126,37 @@ describe('holding stock in unpaid orders', () => {
 })
 
 describe('committing an order', () => {
-  it.each([['0', 0], ["another user's id", 'other'], ['a text', 'abc'], ['nothing', undefined]])(
-    'gives the order to the session user whatever userId the body carries (%s)',
-    async (_case, userId) => {
-      const { app } = await makeApp()
-      const other = await shopper(app, '13900000205')
-      const me = await shopper(app, '13900000206')
-      const v = addVariant(app, 1250, 5)
-      const res = await commit(app, me.auth, {
-        userId: userId === 'other' ? other.user.userId : userId, addressId: me.address.id, sku: { [v.skuId]: 2 },
-      })
-      expect(res).toMatchObject({ code: 200, data: { id: expect.any(Number), orderNo: expect.stringMatching(/^\d{20}$/), totalPrice: 25 } })
-      expect(res.data!.autoCancelTime - res.timestamp!).toBe(30 * 60_000)
-      const mine = await detail(app, me.auth, res.data!.id)
-      expect(mine.data).toMatchObject({
-        orderNo: res.data!.orderNo, status: 0, totalAmount: 25, receiverName: '张三', receiverPhone: '13900001111',
-        goods: [{ goodsId: v.goodsId, skuId: v.skuId, status: 0, name: '测试猫粮', price: 12.5, quantity: 2, attributeValue: [{ value: '2kg' }, { value: '牛肉' }] }],
-      })
-      expect((await detail(app, other.auth, res.data!.id)).code).toBe(403)
-      expect(stockOf(app, v.skuId)).toBe(3)
-    },
-  )
+  it.each([
+    ['0', 0],
+    ["another user's id", 'other'],
+    ['a text', 'abc'],
+    ['nothing', undefined],
+  ])('gives the order to the session user whatever userId the body carries (%s)', async (_case, userId) => {
+    const { app } = await makeApp()
+    const other = await shopper(app, '13900000205')
+    const me = await shopper(app, '13900000206')
+    const v = addVariant(app, 1250, 5)
+    const res = await commit(app, me.auth, {
+      userId: userId === 'other' ? other.user.userId : userId,
+      addressId: me.address.id,
+      sku: { [v.skuId]: 2 },
+    })
+    expect(res).toMatchObject({ code: 200, data: { id: expect.any(Number), orderNo: expect.stringMatching(/^\d{20}$/), totalPrice: 25 } })
+    expect(res.data!.autoCancelTime - res.timestamp!).toBe(30 * 60_000)
+    const mine = await detail(app, me.auth, res.data!.id)
+    expect(mine.data).toMatchObject({
+      orderNo: res.data!.orderNo,
+      status: 0,
+      totalAmount: 25,
+      receiverName: '张三',
+      receiverPhone: '13900001111',
+      goods: [
+        { goodsId: v.goodsId, skuId: v.skuId, status: 0, name: '测试猫粮', price: 12.5, quantity: 2, attributeValue: [{ value: '2kg' }, { value: '牛肉' }] },
+      ],
+    })
+    expect((await detail(app, other.auth, res.data!.id)).code).toBe(403)
+    expect(stockOf(app, v.skuId)).toBe(3)
+  })
 
   it('removes exactly the cart lines a checkout names, and none on a buy-now of the same variant', async () => {
     const { app } = await makeApp()
@@ -153,7 +168,11 @@ describe('committing an order', () => {
     const lineA = Number(put.run(user.userId, a.shopId, a.goodsId, a.skuId, 2).lastInsertRowid)
     const lineB = Number(put.run(user.userId, b.shopId, b.goodsId, b.skuId, 3).lastInsertRowid)
     const theirs = Number(put.run(other.user.userId, a.shopId, a.goodsId, a.skuId, 2).lastInsertRowid)
-    const left = () => app.db.prepare('SELECT id FROM cart_items ORDER BY id').all().map((r) => (r as { id: number }).id)
+    const left = () =>
+      app.db
+        .prepare('SELECT id FROM cart_items ORDER BY id')
+        .all()
+        .map((r) => (r as { id: number }).id)
 
     // Buy now in the very quantity of a cart line: the cart stays.
     expect((await commit(app, auth, { addressId: address.id, sku: { [a.skuId]: 2 } })).code).toBe(200)
@@ -167,9 +186,7 @@ describe('committing an order', () => {
     const { app } = await makeApp()
     const { auth, address } = await shopper(app)
     const v = addVariant(app, 990, 3)
-    const results = await Promise.all(
-      Array.from({ length: 10 }, () => commit(app, auth, { addressId: address.id, sku: { [v.skuId]: 1 } })),
-    )
+    const results = await Promise.all(Array.from({ length: 10 }, () => commit(app, auth, { addressId: address.id, sku: { [v.skuId]: 1 } })))
     expect(results.filter((r) => r.code === 200)).toHaveLength(3)
     expect(results.filter((r) => r.code === 409)).toHaveLength(7)
     expect(new Set(results.map((r) => r.data?.orderNo).filter(Boolean)).size).toBe(3)
@@ -219,11 +236,7 @@ describe('flash-sale commit', () => {
     const base = { goodsId: v.goodsId, addressId: address.id, skuId: v.skuId }
     // MD5 of "tmsr" + "12" + "ksl", the app build's default prefix and suffix.
     expect(seckillNotice(12)).toBe('346eda639908108754f1c35c53d8411f')
-    const wrong = [
-      seckillNotice(v.goodsId, 'abcd', 'xyz'),
-      seckillNotice(other.goodsId),
-      'not-a-digest',
-    ]
+    const wrong = [seckillNotice(v.goodsId, 'abcd', 'xyz'), seckillNotice(other.goodsId), 'not-a-digest']
     for (const notice of wrong) expect(envelope(await seckill(app, auth, { ...base, notice })).code).toBe(403)
     expect(envelope(await seckill(app, auth, { ...base, skuId: other.skuId, notice: seckillNotice(v.goodsId) })).code).toBe(400)
     expect(stockOf(app, v.skuId)).toBe(5)

@@ -127,7 +127,11 @@ describe('the order list', () => {
     const first = (await list(app, auth, '?page=1&pageNum=5')).data!
     expect(first.map((o) => o.orderId)).toEqual(ids.slice(1).reverse())
     expect(first[0]).toEqual({
-      orderId: ids[5], orderNo: expect.stringMatching(/^\d{20}$/), createTime: expect.any(Number), status: 0, totalAmount: 12.5,
+      orderId: ids[5],
+      orderNo: expect.stringMatching(/^\d{20}$/),
+      createTime: expect.any(Number),
+      status: 0,
+      totalAmount: 12.5,
       goods: [{ image: 'http://localhost:80/client/goods/test.png', title: '标题', name: '测试猫粮', price: 12.5, quantity: 1 }],
     })
     expect((await list(app, auth, '?page=2&pageNum=5')).data!.map((o) => o.orderId)).toEqual([ids[0]])
@@ -201,7 +205,12 @@ describe('the shopper’s actions', () => {
     }
     const [kept, gone] = orders
     const itemId = (await detail(app, auth, kept.id)).data!.goods[0].itemId
-    const applied = await postJson(app, '/api/order/return', { orderId: String(kept.id), orderItemId: itemId, returnAmount: 25, goodsNum: 1, reason: '不想要了', description: '', images: '', type: '1' }, auth)
+    const applied = await postJson(
+      app,
+      '/api/order/return',
+      { orderId: String(kept.id), orderItemId: itemId, returnAmount: 25, goodsNum: 1, reason: '不想要了', description: '', images: '', type: '1' },
+      auth,
+    )
     expect(envelope(applied)).toMatchObject({ code: 200 })
     expect(await remove(app, auth, kept.id)).toMatchObject({ code: 409, message: '订单尚未完成，不能删除' })
     expect((await remove(app, auth, gone.id)).code).toBe(200)

@@ -42,23 +42,21 @@ export default async function orderFlowRoutes(fastify: FastifyInstance): Promise
     async (request) => {
       const cdn = cdnBase(request)
       const { status, page = 1, pageNum = 5 } = request.query
-      const list = flow.list(request.userId, status, page, pageNum).map(
-        (o): OrderListEntry => ({
-          orderId: o.id,
-          orderNo: o.order_no,
-          createTime: o.created_at,
-          status: o.status,
-          totalAmount: fenToYuan(o.total_amount),
-          goods: flow.items(o.id).map((i) => ({
-            image: cdnUrl(cdn, i.image),
-            title: i.title,
-            name: i.name,
-            price: fenToYuan(i.price),
-            quantity: i.quantity,
-          })),
-          ...bookingAnswer(bookings, app.repos.stores, o.id),
-        }),
-      )
+      const list = flow.list(request.userId, status, page, pageNum).map((o): OrderListEntry => ({
+        orderId: o.id,
+        orderNo: o.order_no,
+        createTime: o.created_at,
+        status: o.status,
+        totalAmount: fenToYuan(o.total_amount),
+        goods: flow.items(o.id).map((i) => ({
+          image: cdnUrl(cdn, i.image),
+          title: i.title,
+          name: i.name,
+          price: fenToYuan(i.price),
+          quantity: i.quantity,
+        })),
+        ...bookingAnswer(bookings, app.repos.stores, o.id),
+      }))
       return ok(now(), list)
     },
   )
@@ -135,14 +133,10 @@ export default async function orderFlowRoutes(fastify: FastifyInstance): Promise
   )
 
   // Sandbox only: a paid order leaves the warehouse now instead of after the shipping delay.
-  app.post(
-    '/sandbox/order/:orderId/ship',
-    { config: { sweep: true }, schema: { params: orderParams, response: { 200: shippedAnswer } } },
-    async (request) => {
-      const t = now()
-      const why = flow.shipNow(request.params.orderId, t)
-      if (why) throw refused(ORDER_REFUSALS[why])
-      return ok(t, { orderId: request.params.orderId, status: ORDER_STATUS.shipped }, '已发货')
-    },
-  )
+  app.post('/sandbox/order/:orderId/ship', { config: { sweep: true }, schema: { params: orderParams, response: { 200: shippedAnswer } } }, async (request) => {
+    const t = now()
+    const why = flow.shipNow(request.params.orderId, t)
+    if (why) throw refused(ORDER_REFUSALS[why])
+    return ok(t, { orderId: request.params.orderId, status: ORDER_STATUS.shipped }, '已发货')
+  })
 }

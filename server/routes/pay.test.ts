@@ -18,8 +18,13 @@ const pay = async <T>(app: App, auth: string, channel: string, orderNo: string, 
 
 /** What the app hands to the phone's payment service for WeChat Pay (and so what the cashier holds). */
 const asPhoneOrder = (d: WechatPayAnswer) => ({
-  appid: d.appId, noncestr: d.nonceStr, package: d.packageValue, partnerid: d.partnerId, prepayid: d.prepayId,
-  timestamp: String(d.timestamp), sign: d.sign,
+  appid: d.appId,
+  noncestr: d.nonceStr,
+  package: d.packageValue,
+  partnerid: d.partnerId,
+  prepayid: d.prepayId,
+  timestamp: String(d.timestamp),
+  sign: d.sign,
 })
 
 const settle = async (app: App, order: object) => envelope(await sandboxPost(app, '/sandbox/pay/settle', order))

@@ -94,7 +94,12 @@ describe('pets', () => {
     const { kind, breed } = await kindAndBreed(app)
     const put = async () => {
       const body = multipart({ path: 'pets/images/headers/' }, [{ name: 'file', filename: 'p.png', content: TINY_PNG }])
-      const res = await app.inject({ method: 'POST', url: '/api/file', headers: { authorization: auth, 'content-type': body.contentType }, payload: body.payload })
+      const res = await app.inject({
+        method: 'POST',
+        url: '/api/file',
+        headers: { authorization: auth, 'content-type': body.contentType },
+        payload: body.payload,
+      })
       return envelope<string>(res).data!
     }
     const [saved, dropped] = [await put(), await put()]

@@ -104,7 +104,10 @@ export default async function petRoutes(fastify: FastifyInstance): Promise<void>
 
   app.get('/api/pets/', { config: { session: true }, schema: { response: { 200: petListAnswer } } }, async (request) => {
     const now = app.clock.now()
-    return ok(now, pets.list(request.userId).map((row) => petRecord(row, now)))
+    return ok(
+      now,
+      pets.list(request.userId).map((row) => petRecord(row, now)),
+    )
   })
 
   app.post('/api/pets/', { config: { session: true }, schema: { body: petSaveBody, response: { 200: petAnswer } } }, async (request) => {
@@ -114,16 +117,12 @@ export default async function petRoutes(fastify: FastifyInstance): Promise<void>
     return ok(now, petRecord(pets.save(request.userId, fields, null, now), now), '保存成功')
   })
 
-  app.post(
-    '/api/pets/:id',
-    { config: { session: true }, schema: { params: idParams, body: petSaveBody, response: { 200: petAnswer } } },
-    async (request) => {
-      const now = app.clock.now()
-      own(request.userId, request.params.id)
-      const fields = checked(request.body, now)
-      return ok(now, petRecord(pets.save(request.userId, fields, request.params.id, now), now), '保存成功')
-    },
-  )
+  app.post('/api/pets/:id', { config: { session: true }, schema: { params: idParams, body: petSaveBody, response: { 200: petAnswer } } }, async (request) => {
+    const now = app.clock.now()
+    own(request.userId, request.params.id)
+    const fields = checked(request.body, now)
+    return ok(now, petRecord(pets.save(request.userId, fields, request.params.id, now), now), '保存成功')
+  })
 
   app.delete('/api/pets/:id', { config: { session: true }, schema: { params: idParams, response: { 200: okAnswer } } }, async (request) => {
     pets.remove(own(request.userId, request.params.id).id)

@@ -35,8 +35,7 @@ async function complete(app: App, buyer: { auth: string; userId: number }, order
   if (windowOver) endAfterSaleWindow(app, orderId)
 }
 
-const endAfterSaleWindow = (app: App, orderId: number) =>
-  app.db.prepare('UPDATE orders SET service_end_at = ? WHERE id = ?').run(app.clock.now() - 1, orderId)
+const endAfterSaleWindow = (app: App, orderId: number) => app.db.prepare('UPDATE orders SET service_end_at = ? WHERE id = ?').run(app.clock.now() - 1, orderId)
 
 const summary = async (app: App, auth: string) => envelope<IncomeSummary>(await get(app, '/api/proxy/balance/info', auth)).data!
 const signIn = async (app: App, auth: string) => envelope<{ sum: number; reward: number }>(await postForm(app, '/api/signin', {}, auth))
@@ -87,7 +86,16 @@ describe('referral', () => {
   })
 
   it.each([
-    [0, 1], [2, 1], [3, 2], [9, 2], [10, 3], [30, 4], [100, 5], [299, 5], [300, 6], [5000, 6],
+    [0, 1],
+    [2, 1],
+    [3, 2],
+    [9, 2],
+    [10, 3],
+    [30, 4],
+    [100, 5],
+    [299, 5],
+    [300, 6],
+    [5000, 6],
   ])('a team of %i makes level %i', (team, level) => expect(levelForTeam(team)).toBe(level))
 
   it('counts direct invites by the server day, and the whole team', async () => {

@@ -70,14 +70,16 @@ export default async function proxyRoutes(fastify: FastifyInstance): Promise<voi
     if (!user.is_proxy) throw new ApiError(403, '请先绑定邀请码')
     return user
   }
-  const member = (cdn: string) => (m: MemberRow): ProxyMember => ({
-    header: m.header ? cdnUrl(cdn, m.header) : '',
-    nickname: m.nickname,
-    level: m.level,
-    registerTime: m.created_at,
-    childCount: m.child_count,
-    orderCount: m.order_count,
-  })
+  const member =
+    (cdn: string) =>
+    (m: MemberRow): ProxyMember => ({
+      header: m.header ? cdnUrl(cdn, m.header) : '',
+      nickname: m.nickname,
+      level: m.level,
+      registerTime: m.created_at,
+      childCount: m.child_count,
+      orderCount: m.order_count,
+    })
 
   app.post(
     '/api/proxy',
@@ -171,7 +173,12 @@ export default async function proxyRoutes(fastify: FastifyInstance): Promise<voi
     {
       config: session,
       schema: {
-        querystring: { type: 'object', required: ['type'], additionalProperties: false, properties: { type: { type: 'integer', minimum: 0, maximum: 3 } } } as const,
+        querystring: {
+          type: 'object',
+          required: ['type'],
+          additionalProperties: false,
+          properties: { type: { type: 'integer', minimum: 0, maximum: 3 } },
+        } as const,
         response: { 200: periodIncomeAnswer },
       },
     },
@@ -259,5 +266,4 @@ export default async function proxyRoutes(fastify: FastifyInstance): Promise<voi
     const qrcode = await QRCode.toDataURL(Buffer.from(`tmsr:proxy:${code}`).toString('base64'), { margin: 1, width: 360, errorCorrectionLevel: 'M' })
     return ok(app.clock.now(), { qrcode, code })
   })
-
 }

@@ -14,6 +14,9 @@ export default async function sampleRoutes(app: FastifyInstance): Promise<void> 
     png ??= import('qrcode').then(({ default: QRCode }) =>
       QRCode.toBuffer(SAMPLE_AGENT_QR_TEXT, { type: 'png', errorCorrectionLevel: 'M', margin: 4, width: 480 }),
     )
-    return reply.type('image/png').header('cache-control', 'public, max-age=3600').send(await png)
+    return reply
+      .type('image/png')
+      .header('cache-control', 'public, max-age=3600')
+      .send(await png)
   })
 }

@@ -6,7 +6,6 @@ import { ok } from '../lib/envelope'
 import { clockAnswer, smsInboxAnswer } from '../schemas/answers'
 import { phone } from '../schemas/common'
 
-
 export default async function sandboxRoutes(fastify: FastifyInstance): Promise<void> {
   const app = fastify.withTypeProvider<JsonSchemaToTsProvider>()
   const clockState = () => ({ now: app.clock.now(), offsetMs: app.clock.offset() })

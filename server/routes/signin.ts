@@ -14,13 +14,15 @@ const monthQuery = {
   properties: { month: { type: 'integer', minimum: 1, maximum: 12 }, year: { type: 'integer', minimum: 2000, maximum: 2999 } },
 } as const
 
-
 export default async function signinRoutes(fastify: FastifyInstance): Promise<void> {
   const app = fastify.withTypeProvider<JsonSchemaToTsProvider>()
   const { signins } = app.repos
 
   app.get('/api/signin/setting', { config: { session: true }, schema: { response: { 200: signinStepsAnswer } } }, async () =>
-    ok(app.clock.now(), signins.steps().map((s) => ({ key: s.day_count, value: fenToYuan(s.reward), name: s.name }))),
+    ok(
+      app.clock.now(),
+      signins.steps().map((s) => ({ key: s.day_count, value: fenToYuan(s.reward), name: s.name })),
+    ),
   )
 
   app.get('/api/signin', { config: { session: true }, schema: { querystring: monthQuery, response: { 200: signinAnswer } } }, async (request) => {

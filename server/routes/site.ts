@@ -40,9 +40,7 @@ export default async function siteRoutes(app: FastifyInstance, opts: SiteOptions
   // Looked up on each request, so a build made while the server runs is picked up.
   app.get('/', async (_request, reply) => {
     if (!existsSync(join(opts.distDir, 'index.html'))) {
-      return reply
-        .type('text/plain; charset=utf-8')
-        .send('The app is not built yet. Run `npm run build`, then reload this page.\n')
+      return reply.type('text/plain; charset=utf-8').send('The app is not built yet. Run `npm run build`, then reload this page.\n')
     }
     return reply.sendFile('index.html')
   })

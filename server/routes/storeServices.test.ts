@@ -33,7 +33,12 @@ describe('store services', () => {
     const { wash, sku, pack, singles, app, storeId } = await booking()
     expect(wash.remark).toContain('预约须知')
     // The main item costs what the weight costs; the package saves 20 on all items taken.
-    expect(pack.items!.map((i) => [i.amount, i.force])).toEqual([[sku.price, 1], [20, 1], [15, 0], [15, 0]])
+    expect(pack.items!.map((i) => [i.amount, i.force])).toEqual([
+      [sku.price, 1],
+      [20, 1],
+      [15, 0],
+      [15, 0],
+    ])
     expect(pack.outPrice).toBe(sku.price + 20 + 15 + 15 - 20)
     expect(singles.map((s) => s.outPrice)).toEqual([30, 25, 12.5])
     const hotelSku = envelope<GoodsDetail>(await get(app, `/api/goods/${PET_HOTEL_GOODS_ID}`)).data!.skus[0]!
@@ -68,13 +73,26 @@ describe('pricing a prepared booking', () => {
   it('prices a full package, a partly taken one, extra services and the pet’s breed, in fen', async () => {
     const { app, auth, user, sku, pack, singles, open, storeId, date } = await booking()
     const samoyed = app.db.prepare<[], { id: number; parent_id: number }>("SELECT id, parent_id FROM categories WHERE grp = 5 AND text = '萨摩耶'").get()!
-    const pet = app.repos.pets.save(user.userId, { header: '', nickname: '雪球', gender: 0, parentTypeId: samoyed.parent_id, typeId: samoyed.id, birthday: '2021-01-01', describe: '' }, null, Date.now())
+    const pet = app.repos.pets.save(
+      user.userId,
+      { header: '', nickname: '雪球', gender: 0, parentTypeId: samoyed.parent_id, typeId: samoyed.id, birthday: '2021-01-01', describe: '' },
+      null,
+      Date.now(),
+    )
     const full = { list: [], goodsId: pack.id, skuId: String(sku.id), full: 1 }
     const forced = pack.items!.filter((i) => i.force === 1).map((i) => i.id)
     const cases: [object, number][] = [
       [{ noSetMealGoods: [], setMealGoods: [full], timeId: String(open.id), date }, pack.outPrice],
       [{ noSetMealGoods: singles.map((s) => s.id), setMealGoods: [full], timeId: String(open.id), date, petId: pet.id }, pack.outPrice + 30 + 25 + 12.5 + 30],
-      [{ noSetMealGoods: [singles[2]!.id], setMealGoods: [{ list: [pack.id], goodsId: pack.id, skuId: String(sku.id), items: forced }], timeId: String(open.id), date }, sku.price + 20 + 12.5],
+      [
+        {
+          noSetMealGoods: [singles[2]!.id],
+          setMealGoods: [{ list: [pack.id], goodsId: pack.id, skuId: String(sku.id), items: forced }],
+          timeId: String(open.id),
+          date,
+        },
+        sku.price + 20 + 12.5,
+      ],
       [{ noSetMealGoods: [singles[0]!.id], setMealGoods: [[]], timeId: String(open.id), date }, 30],
     ]
     for (const [body, total] of cases) {
@@ -89,7 +107,12 @@ describe('pricing a prepared booking', () => {
     const { app, auth, sku, pack, singles, open, full, storeId, date } = await booking()
     const other = await register(app, '13900001415')
     const breed = app.db.prepare<[], { id: number; parent_id: number }>('SELECT id, parent_id FROM categories WHERE grp = 5 AND parent_id <> 0 LIMIT 1').get()!
-    const theirPet = app.repos.pets.save(other.user.userId, { header: '', nickname: '别人的', gender: 1, parentTypeId: breed.parent_id, typeId: breed.id, birthday: '2021-01-01', describe: '' }, null, Date.now())
+    const theirPet = app.repos.pets.save(
+      other.user.userId,
+      { header: '', nickname: '别人的', gender: 1, parentTypeId: breed.parent_id, typeId: breed.id, birthday: '2021-01-01', describe: '' },
+      null,
+      Date.now(),
+    )
     const elsewhere = app.db.prepare<[number], { id: number }>("SELECT id FROM store_services WHERE store_id <> ? AND kind = 'single' LIMIT 1").get(storeId)!
     const meal = { list: [], goodsId: pack.id, skuId: String(sku.id), full: 1 }
     const base = { noSetMealGoods: [], setMealGoods: [meal], timeId: String(open.id), date }

@@ -132,7 +132,8 @@ export default async function storeServiceRoutes(fastify: FastifyInstance): Prom
     const part = body.setMealGoods[0]
     const meal = part && !Array.isArray(part) ? part : undefined
     const packages = new Map<number, ServiceRow>()
-    for (const packageId of [...(meal?.list ?? []), ...(meal?.goodsId !== undefined ? [meal.goodsId] : [])]) packages.set(packageId, service(packageId, 'package'))
+    for (const packageId of [...(meal?.list ?? []), ...(meal?.goodsId !== undefined ? [meal.goodsId] : [])])
+      packages.set(packageId, service(packageId, 'package'))
     let skuId: number | undefined
     if (packages.size) {
       const sku = meal?.skuId ? storeServices.sku(Number(meal.skuId)) : null
@@ -197,7 +198,11 @@ export default async function storeServiceRoutes(fastify: FastifyInstance): Prom
       schema: {
         params: { type: 'object', required: ['shopId'], properties: { shopId: id } } as const,
         // nights: a stay's length, so the room is shown at what the stay costs.
-        querystring: { type: 'object', additionalProperties: false, properties: { skuId: id, nights: { type: 'integer', minimum: 1, maximum: NIGHTS_MAX } } } as const,
+        querystring: {
+          type: 'object',
+          additionalProperties: false,
+          properties: { skuId: id, nights: { type: 'integer', minimum: 1, maximum: NIGHTS_MAX } },
+        } as const,
         response: { 200: serviceListAnswer },
       },
     },

@@ -27,7 +27,10 @@ describe('nearby stores', () => {
 
   it('keeps to one district when its three names are given', async () => {
     const { app } = await makeApp()
-    const res = await nearby(app, `longitude=120.1551&latitude=30.2741&province=${encodeURIComponent('浙江省')}&city=${encodeURIComponent('杭州市')}&region=${encodeURIComponent('西湖区')}`)
+    const res = await nearby(
+      app,
+      `longitude=120.1551&latitude=30.2741&province=${encodeURIComponent('浙江省')}&city=${encodeURIComponent('杭州市')}&region=${encodeURIComponent('西湖区')}`,
+    )
     expect(res.data!.map((s) => s.region)).toEqual(['西湖区', '西湖区', '西湖区'])
     const none = await nearby(app, `longitude=120&latitude=30&province=a&city=b&region=${encodeURIComponent('不存在区')}`)
     expect(none.data).toEqual([])

@@ -61,19 +61,18 @@ function storeRecord(row: StoreRow & { distance: number }, cdn: string): StoreRe
 export default async function storeRoutes(fastify: FastifyInstance): Promise<void> {
   const app = fastify.withTypeProvider<JsonSchemaToTsProvider>()
 
-  app.get(
-    '/api/business/shop/nearby',
-    { schema: { querystring: nearbyQuery, response: { 200: storeListAnswer } } },
-    async (request) => {
-      const { longitude, latitude, province, city, region } = request.query
-      const given = [province, city, region].filter((p) => p !== undefined).length
-      if (given !== 0 && given !== 3) throw new ApiError(400, '请选择完整的省市区')
-      const district = province && city && region ? { province, city, region } : null
-      const cdn = cdnBase(request)
-      const rows = app.repos.stores.nearby(longitude, latitude, district, NEARBY_MAX)
-      return ok(app.clock.now(), rows.map((row) => storeRecord(row, cdn)))
-    },
-  )
+  app.get('/api/business/shop/nearby', { schema: { querystring: nearbyQuery, response: { 200: storeListAnswer } } }, async (request) => {
+    const { longitude, latitude, province, city, region } = request.query
+    const given = [province, city, region].filter((p) => p !== undefined).length
+    if (given !== 0 && given !== 3) throw new ApiError(400, '请选择完整的省市区')
+    const district = province && city && region ? { province, city, region } : null
+    const cdn = cdnBase(request)
+    const rows = app.repos.stores.nearby(longitude, latitude, district, NEARBY_MAX)
+    return ok(
+      app.clock.now(),
+      rows.map((row) => storeRecord(row, cdn)),
+    )
+  })
 
   // The stores of the shopper's own paid or finished bookings, nearest first.
   app.get(
@@ -87,7 +86,10 @@ export default async function storeRoutes(fastify: FastifyInstance): Promise<voi
       const cdn = cdnBase(request)
       const visited = new Set(app.repos.bookings.visitedStoreIds(request.userId))
       const rows = visited.size ? app.repos.stores.nearby(longitude, latitude, null, NEARBY_MAX).filter((row) => visited.has(row.id)) : []
-      return ok(app.clock.now(), rows.map((row) => storeRecord(row, cdn)))
+      return ok(
+        app.clock.now(),
+        rows.map((row) => storeRecord(row, cdn)),
+      )
     },
   )
 }

@@ -20,10 +20,12 @@ const signed = (app: App, provider: 'wechat' | 'qq', fields: Record<string, stri
 
 describe('WeChat and QQ login', () => {
   it.each([
-    ['wechat', { openid: 'wx_open_1', unionId: 'wx_union_1', nickname: '小橘', header: 'https://cdn.example/a.png', gender: '2' },
-      { wechatOpenid: 'wx_open_1', wechatUnionId: 'wx_union_1', qqOpenid: '', gender: 2 }],
-    ['qq', { openid: 'qq_open_1', nickname: '小橘', header: 'https://cdn.example/a.png', gender: '1' },
-      { qqOpenid: 'qq_open_1', wechatOpenid: '', gender: 1 }],
+    [
+      'wechat',
+      { openid: 'wx_open_1', unionId: 'wx_union_1', nickname: '小橘', header: 'https://cdn.example/a.png', gender: '2' },
+      { wechatOpenid: 'wx_open_1', wechatUnionId: 'wx_union_1', qqOpenid: '', gender: 2 },
+    ],
+    ['qq', { openid: 'qq_open_1', nickname: '小橘', header: 'https://cdn.example/a.png', gender: '1' }, { qqOpenid: 'qq_open_1', wechatOpenid: '', gender: 1 }],
   ] as const)('%s creates the account on first sign-in and finds it again', async (provider, fields, expected) => {
     const { app } = await makeApp()
     const first = await union(app, provider, signed(app, provider, fields))

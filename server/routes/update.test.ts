@@ -38,9 +38,14 @@ describe('version/valid', () => {
     const res = envelope<VersionInfo>(await get(app, CHECK))
     expect(res.code).toBe(200)
     expect(res.data).toEqual({
-      version: '1.0.21', package_url: '', updateLevel: '1',
-      native_version: '1.0.21', native_package_url: '', native_updateLevel: '1',
-      update_content: '', package_sha256: '',
+      version: '1.0.21',
+      package_url: '',
+      updateLevel: '1',
+      native_version: '1.0.21',
+      native_package_url: '',
+      native_updateLevel: '1',
+      update_content: '',
+      package_sha256: '',
     })
   })
 
@@ -84,7 +89,11 @@ describe('version/valid', () => {
     const worker = await get(app, '/releases/1.0.22/serviceWorker.js')
     expect([worker.statusCode, worker.headers['service-worker-allowed'], worker.headers['cache-control']]).toEqual([200, '/', 'no-cache'])
     const manifest = await get(app, '/releases/1.0.22/manifest.webmanifest')
-    expect([manifest.headers['content-type'], manifest.headers['cache-control'], manifest.headers['service-worker-allowed']]).toEqual(['application/manifest+json', 'no-cache', undefined])
+    expect([manifest.headers['content-type'], manifest.headers['cache-control'], manifest.headers['service-worker-allowed']]).toEqual([
+      'application/manifest+json',
+      'no-cache',
+      undefined,
+    ])
   })
 
   it('offers a published native version with its own level, page and text', async () => {
@@ -92,7 +101,10 @@ describe('version/valid', () => {
     await publish(app, { kind: 'resource', version: '1.0.22', content: '资源' })
     await publish(app, { kind: 'native', version: '1.0.30', url: 'https://store.example/tamsiro', level: '2', content: '原生' })
     expect(envelope<VersionInfo>(await get(app, CHECK)).data).toMatchObject({
-      native_version: '1.0.30', native_package_url: 'https://store.example/tamsiro', native_updateLevel: '2', update_content: '原生',
+      native_version: '1.0.30',
+      native_package_url: 'https://store.example/tamsiro',
+      native_updateLevel: '2',
+      update_content: '原生',
     })
   })
 })

@@ -162,7 +162,15 @@ export default async function updateRoutes(fastify: FastifyInstance, opts: Updat
 }
 
 function publicRelease(row: ReleaseRow) {
-  return { kind: row.kind, version: row.version, updateLevel: row.update_level, content: row.content, url: row.url, sha256: row.sha256, files: row.dir !== null }
+  return {
+    kind: row.kind,
+    version: row.version,
+    updateLevel: row.update_level,
+    content: row.content,
+    url: row.url,
+    sha256: row.sha256,
+    files: row.dir !== null,
+  }
 }
 
 /** A file of a release folder; nothing outside it. */

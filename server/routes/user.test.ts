@@ -6,8 +6,7 @@ type App = Awaited<ReturnType<typeof makeApp>>['app']
 
 const userInfo = async (app: App, auth?: string) => envelope<UserInfo>(await get(app, '/api/user', auth))
 
-const update = async (app: App, auth: string, fields: Record<string, string>) =>
-  envelope<AccountUser>(await postForm(app, '/api/user/update', fields, auth))
+const update = async (app: App, auth: string, fields: Record<string, string>) => envelope<AccountUser>(await postForm(app, '/api/user/update', fields, auth))
 
 /** Uploads a picture to the avatar folder as the caller; answers its URL. */
 async function uploadAvatar(app: App, auth: string): Promise<string> {
@@ -33,7 +32,11 @@ describe('GET api/user', () => {
     const { auth, user } = await loginDemo(app)
     const { data } = await userInfo(app, auth)
     expect(data?.user).toMatchObject({ userId: user.userId, phone: user.phone, encodePassword: true, encodePayPassword: false })
-    expect(Object.keys(data?.user ?? {}).sort()).toEqual(Object.keys(user).filter((k) => !['token', 'isProxy'].includes(k)).sort())
+    expect(Object.keys(data?.user ?? {}).sort()).toEqual(
+      Object.keys(user)
+        .filter((k) => !['token', 'isProxy'].includes(k))
+        .sort(),
+    )
     expect(JSON.stringify(data)).not.toMatch(/scrypt|token|hash/)
   })
 })

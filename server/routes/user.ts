@@ -12,7 +12,6 @@ import { parseFilePath } from './files'
 
 const NICKNAME_MAX = 20
 
-
 export default async function userRoutes(fastify: FastifyInstance): Promise<void> {
   const app = fastify.withTypeProvider<JsonSchemaToTsProvider>()
   const { users, settings, sms, orders, files } = app.repos
@@ -42,77 +41,73 @@ export default async function userRoutes(fastify: FastifyInstance): Promise<void
     return ok(app.clock.now(), info)
   })
 
-  app.post(
-    '/api/user/update',
-    { config: { session: true }, schema: { body: userUpdateBody, response: { 200: accountAnswer } } },
-    async (request) => {
-      const body = request.body
-      // Hashed first: every check and the write below then run in one synchronous step, with nothing in between.
-      const payPasswordHash = body.payPassword === undefined ? undefined : await app.passwords.hash(body.payPassword)
-      const user = users.byId(request.userId)
-      if (!user) throw new ApiError(401, '请先登录')
-      const now = app.clock.now()
-      if (body.header !== undefined && body.header !== user.header && !ownAvatar(body.header, user.id)) {
-        throw new ApiError(400, '请先上传头像图片')
-      }
-      const changes: UserChanges = {
-        header: body.header,
-        realName: body.realName?.trim(),
-        idCard: body.idCard?.toUpperCase(),
-        alipay: body.alipay?.trim(),
-        wechatUnionId: body.wechatUnionId,
-        gender: body.gender,
-      }
+  app.post('/api/user/update', { config: { session: true }, schema: { body: userUpdateBody, response: { 200: accountAnswer } } }, async (request) => {
+    const body = request.body
+    // Hashed first: every check and the write below then run in one synchronous step, with nothing in between.
+    const payPasswordHash = body.payPassword === undefined ? undefined : await app.passwords.hash(body.payPassword)
+    const user = users.byId(request.userId)
+    if (!user) throw new ApiError(401, '请先登录')
+    const now = app.clock.now()
+    if (body.header !== undefined && body.header !== user.header && !ownAvatar(body.header, user.id)) {
+      throw new ApiError(400, '请先上传头像图片')
+    }
+    const changes: UserChanges = {
+      header: body.header,
+      realName: body.realName?.trim(),
+      idCard: body.idCard?.toUpperCase(),
+      alipay: body.alipay?.trim(),
+      wechatUnionId: body.wechatUnionId,
+      gender: body.gender,
+    }
 
-      if (body.nickname !== undefined) {
-        const nickname = body.nickname.trim()
-        if (!nickname) throw new ApiError(400, '请输入您的新昵称')
-        if ([...nickname].length > NICKNAME_MAX) throw new ApiError(400, `昵称不能超过${NICKNAME_MAX}个字`)
-        changes.nickname = nickname
+    if (body.nickname !== undefined) {
+      const nickname = body.nickname.trim()
+      if (!nickname) throw new ApiError(400, '请输入您的新昵称')
+      if ([...nickname].length > NICKNAME_MAX) throw new ApiError(400, `昵称不能超过${NICKNAME_MAX}个字`)
+      changes.nickname = nickname
+    }
+    // An openid binds only with the sign-in ticket for it, one account kind per request.
+    if (body.wechatOpenid !== undefined && body.qqOpenid !== undefined) throw new ApiError(400, '微信和QQ请分开绑定')
+    if (body.wechatUnionId !== undefined && body.wechatOpenid === undefined) throw new ApiError(400, '请先完成微信授权')
+    if (body.ticket !== undefined && body.wechatOpenid === undefined && body.qqOpenid === undefined) {
+      throw new ApiError(400, '请求参数有误')
+    }
+    for (const kind of ['wechatOpenid', 'qqOpenid'] as const) {
+      const openid = body[kind]
+      if (openid === undefined) continue
+      if (users.openidTaken(kind, openid, user.id)) {
+        throw new ApiError(409, kind === 'wechatOpenid' ? '该微信已绑定其他账号' : '该QQ已绑定其他账号')
       }
-      // An openid binds only with the sign-in ticket for it, one account kind per request.
-      if (body.wechatOpenid !== undefined && body.qqOpenid !== undefined) throw new ApiError(400, '微信和QQ请分开绑定')
-      if (body.wechatUnionId !== undefined && body.wechatOpenid === undefined) throw new ApiError(400, '请先完成微信授权')
-      if (body.ticket !== undefined && body.wechatOpenid === undefined && body.qqOpenid === undefined) {
-        throw new ApiError(400, '请求参数有误')
-      }
-      for (const kind of ['wechatOpenid', 'qqOpenid'] as const) {
-        const openid = body[kind]
-        if (openid === undefined) continue
-        if (users.openidTaken(kind, openid, user.id)) {
-          throw new ApiError(409, kind === 'wechatOpenid' ? '该微信已绑定其他账号' : '该QQ已绑定其他账号')
-        }
-        app.oauthTickets.redeem(body.ticket, kind, openid, kind === 'wechatOpenid' ? body.wechatUnionId : undefined, now)
-        changes[kind] = openid
-      }
+      app.oauthTickets.redeem(body.ticket, kind, openid, kind === 'wechatOpenid' ? body.wechatUnionId : undefined, now)
+      changes[kind] = openid
+    }
 
-      // The code proves a phone: the new one for a binding (type 3), the bound one for the payment password (type 5).
-      if (body.code !== undefined && body.phone === undefined && body.payPassword === undefined) {
-        throw new ApiError(400, '请求参数有误')
-      }
-      if (body.phone !== undefined && body.payPassword !== undefined) {
-        throw new ApiError(400, '手机号和支付密码请分开修改')
-      }
-      if ((body.phone !== undefined || body.payPassword !== undefined) && body.code === undefined) {
-        throw new ApiError(400, '请输入您的验证码')
-      }
-      if (body.phone !== undefined && body.code !== undefined) {
-        if (user.phone) throw new ApiError(409, '已绑定手机号，不可修改')
-        if (users.phoneTaken(body.phone)) throw new ApiError(409, '该手机号已被其他账号绑定')
-        useCode(sms, body.phone, 3, body.code, now)
-        changes.phone = body.phone
-      }
-      if (body.payPassword !== undefined && body.code !== undefined) {
-        if (!user.phone) throw new ApiError(400, '请先绑定手机号')
-        useCode(sms, user.phone, 5, body.code, now)
-        changes.payPasswordHash = payPasswordHash
-      }
+    // The code proves a phone: the new one for a binding (type 3), the bound one for the payment password (type 5).
+    if (body.code !== undefined && body.phone === undefined && body.payPassword === undefined) {
+      throw new ApiError(400, '请求参数有误')
+    }
+    if (body.phone !== undefined && body.payPassword !== undefined) {
+      throw new ApiError(400, '手机号和支付密码请分开修改')
+    }
+    if ((body.phone !== undefined || body.payPassword !== undefined) && body.code === undefined) {
+      throw new ApiError(400, '请输入您的验证码')
+    }
+    if (body.phone !== undefined && body.code !== undefined) {
+      if (user.phone) throw new ApiError(409, '已绑定手机号，不可修改')
+      if (users.phoneTaken(body.phone)) throw new ApiError(409, '该手机号已被其他账号绑定')
+      useCode(sms, body.phone, 3, body.code, now)
+      changes.phone = body.phone
+    }
+    if (body.payPassword !== undefined && body.code !== undefined) {
+      if (!user.phone) throw new ApiError(400, '请先绑定手机号')
+      useCode(sms, user.phone, 5, body.code, now)
+      changes.payPasswordHash = payPasswordHash
+    }
 
-      const updated = users.update(user.id, changes)
-      if (!updated) throw new ApiError(401, '请先登录')
-      return ok(app.clock.now(), accountUser(updated), '修改成功')
-    },
-  )
+    const updated = users.update(user.id, changes)
+    if (!updated) throw new ApiError(401, '请先登录')
+    return ok(app.clock.now(), accountUser(updated), '修改成功')
+  })
 
   app.get('/api/user/services', { config: { session: true }, schema: { response: { 200: servicesAnswer } } }, async (request) => {
     const cdn = cdnBase(request)

@@ -2,7 +2,6 @@
 
 export { id, phone, text } from '../../contract/wire/shapes'
 
-
 /** Readable names of fields, for the message of a refused value. */
 export const fieldNames: Record<string, string> = {
   phone: '手机号',

@@ -22,18 +22,14 @@ export function addVariant(app: FastifyInstance, priceFen: number, stock: number
       .run(shopId, name, priceFen, priceFen).lastInsertRowid,
   )
   const option = (type: number, title: string, text: string) => {
-    const group = Number(
-      db.prepare('INSERT INTO goods_option_groups (goods_id, type, title) VALUES (?, ?, ?)').run(goodsId, type, title)
-        .lastInsertRowid,
-    )
+    const group = Number(db.prepare('INSERT INTO goods_option_groups (goods_id, type, title) VALUES (?, ?, ?)').run(goodsId, type, title).lastInsertRowid)
     return Number(db.prepare('INSERT INTO goods_options (group_id, sort, text) VALUES (?, 1, ?)').run(group, text).lastInsertRowid)
   }
   const tasteId = option(1, '口味', '牛肉')
   const specId = option(2, '规格', '2kg')
   const skuId = Number(
-    db
-      .prepare('INSERT INTO skus (goods_id, taste_id, spec_id, sort, price, stock) VALUES (?, ?, ?, 1, ?, ?)')
-      .run(goodsId, tasteId, specId, priceFen, stock).lastInsertRowid,
+    db.prepare('INSERT INTO skus (goods_id, taste_id, spec_id, sort, price, stock) VALUES (?, ?, ?, 1, ?, ?)').run(goodsId, tasteId, specId, priceFen, stock)
+      .lastInsertRowid,
   )
   return { shopId, goodsId, skuId }
 }
@@ -72,8 +68,7 @@ export async function commit(
   return envelope<OrderCommitted>(await postJson(app, '/api/order/commit', { userId: 0, ...body }, auth))
 }
 
-export const advance = (app: FastifyInstance, advanceMs: number) =>
-  sandboxPost(app, '/sandbox/clock', { advanceMs })
+export const advance = (app: FastifyInstance, advanceMs: number) => sandboxPost(app, '/sandbox/clock', { advanceMs })
 
 /**
  * Puts a goods item on flash sale in a slot of its own from `start` to `finish` (minutes after the shop's
@@ -83,7 +78,7 @@ export function addSeckillItem(app: FastifyInstance, goodsId: number, priceFen: 
   const db = app.db
   db.exec('DELETE FROM seckill_items; DELETE FROM seckill_slots')
   const slotId = Number(db.prepare('INSERT INTO seckill_slots (start_minute, finish_minute) VALUES (?, ?)').run(start, finish).lastInsertRowid)
-  db.prepare("INSERT INTO seckill_items (slot_id, goods_id, price, total_stock, light) VALUES (?, ?, ?, ?, '[\"爆款\"]')").run(slotId, goodsId, priceFen, stock)
+  db.prepare('INSERT INTO seckill_items (slot_id, goods_id, price, total_stock, light) VALUES (?, ?, ?, ?, \'["爆款"]\')').run(slotId, goodsId, priceFen, stock)
   return slotId
 }
 
@@ -92,7 +87,15 @@ export async function payOrder(app: FastifyInstance, auth: string, orderNo: stri
   const res = envelope<WechatPayAnswer>(await postForm(app, `/api/pay/wechatpay/${orderNo}`, { payType: '2' }, auth))
   const d = res.data
   if (!d) throw new Error(`not paid: ${res.message}`)
-  const phoneOrder = { appid: d.appId, noncestr: d.nonceStr, package: d.packageValue, partnerid: d.partnerId, prepayid: d.prepayId, timestamp: String(d.timestamp), sign: d.sign }
+  const phoneOrder = {
+    appid: d.appId,
+    noncestr: d.nonceStr,
+    package: d.packageValue,
+    partnerid: d.partnerId,
+    prepayid: d.prepayId,
+    timestamp: String(d.timestamp),
+    sign: d.sign,
+  }
   const settled = envelope(await sandboxPost(app, '/sandbox/pay/settle', phoneOrder))
   if (settled.code !== 200) throw new Error(`not settled: ${settled.message}`)
 }

@@ -99,17 +99,13 @@ export async function sendSms(app: FastifyInstance, phone: string, type: number)
 /** Registers a new account and returns its login data and Authorization header. */
 export async function register(app: FastifyInstance, phone: string, password = 'password123') {
   await sendSms(app, phone, 2)
-  const res = envelope<LoginData>(
-    await postForm(app, '/api/auth/phone/register', { phone, code: SMS_CODE, password: md5(password) }),
-  )
+  const res = envelope<LoginData>(await postForm(app, '/api/auth/phone/register', { phone, code: SMS_CODE, password: md5(password) }))
   if (res.code !== 200 || !res.data) throw new Error(`registration failed: ${res.message}`)
   return { user: res.data, auth: authHeader(res.data.userId, res.data.token) }
 }
 
 export async function loginDemo(app: FastifyInstance) {
-  const res = envelope<LoginData>(
-    await postForm(app, '/api/auth/password', { phone: DEMO_PHONE, password: md5(DEMO_PASSWORD) }),
-  )
+  const res = envelope<LoginData>(await postForm(app, '/api/auth/password', { phone: DEMO_PHONE, password: md5(DEMO_PASSWORD) }))
   if (!res.data) throw new Error(`demo login failed: ${res.message}`)
   return { user: res.data, auth: authHeader(res.data.userId, res.data.token) }
 }
@@ -143,10 +139,7 @@ export function multipart(fields: Record<string, string>, files: FilePart[]) {
 }
 
 /** The smallest valid PNG: one transparent pixel. */
-export const TINY_PNG = Buffer.from(
-  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAQAAAC1HAwCAAAAC0lEQVR42mNkYAAAAAYAAjCB0C8AAAAASUVORK5CYII=',
-  'base64',
-)
+export const TINY_PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAQAAAC1HAwCAAAAC0lEQVR42mNkYAAAAAYAAjCB0C8AAAAASUVORK5CYII=', 'base64')
 
 /** A sign-in ticket as the consent sheet gets it, for any openid (the sheet only ever shows the sandbox's own). */
 export function signInTicket(app: FastifyInstance, kind: 'wechatOpenid' | 'qqOpenid', openid: string, unionId = ''): string {

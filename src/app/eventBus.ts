@@ -4,7 +4,11 @@ import type { AppEvent, AppEvents, EventPayloads } from '@/utils/eventName'
 
 type Handler<E extends AppEvent> = (payload: EventPayloads[E]) => void
 
-interface Listener { name: string; handler: (payload: unknown) => void; owner: object }
+interface Listener {
+  name: string
+  handler: (payload: unknown) => void
+  owner: object
+}
 
 export class EventBus implements AppEvents {
   private listeners: Listener[] = []

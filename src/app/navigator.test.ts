@@ -219,7 +219,11 @@ describe('route texts', () => {
   it.each([
     ['decodes each value once', '/pages/x?keyword=%E7%8C%AB%2520', { keyword: '猫%20' }],
     ['keeps an undecodable value as written', 'pages/x?code=%E0%A4%A&b=1', { code: '%E0%A4%A', b: '1' }],
-    ['passes JSON parameters as text for the target to parse', `pages/x?goodinfo=${encodeURIComponent('{"id":1,"name":"猫粮&罐头"}')}`, { goodinfo: '{"id":1,"name":"猫粮&罐头"}' }],
+    [
+      'passes JSON parameters as text for the target to parse',
+      `pages/x?goodinfo=${encodeURIComponent('{"id":1,"name":"猫粮&罐头"}')}`,
+      { goodinfo: '{"id":1,"name":"猫粮&罐头"}' },
+    ],
     ['keeps "=" inside a value', 'pages/x?url=a=b', { url: 'a=b' }],
   ])('%s', (_name, url, query) => {
     expect(parseUrl(url).query).toEqual(query)
@@ -270,7 +274,10 @@ describe('title-bar texts', () => {
   }
 
   it('fills a text that was not known when the page opened, and the page may still set its own', async () => {
-    for (const [setTitle, shown] of [[undefined, '设置'], ['账户设置', '账户设置']] as const) {
+    for (const [setTitle, shown] of [
+      [undefined, '设置'],
+      ['账户设置', '账户设置'],
+    ] as const) {
       const nav = setup(setTitle)
       nav.start(HOME)
       nav.navigateTo(`/${SET}`)

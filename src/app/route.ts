@@ -38,10 +38,7 @@ export function hashOf(route: string, search: string): string {
   return `#/${route}${search ? `?${search}` : ''}`
 }
 
-export type RouteTarget =
-  | { kind: 'tab'; url: string }
-  | { kind: 'page'; url: string }
-  | { kind: 'none' }
+export type RouteTarget = { kind: 'tab'; url: string } | { kind: 'page'; url: string } | { kind: 'none' }
 
 /**
  * Judges a route handed over by the server: only a screen of the registry is

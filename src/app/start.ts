@@ -19,7 +19,9 @@ export const linkedRoute = (): string => location.hash.replace(/^#\/?/, '')
 
 // The browser's own sheets and marks: none is shown before a first tap or a first answer, so their
 // host comes once the first screen is on screen.
-const PlatformOverlays = defineAsyncComponent(() => new Promise<void>((shown) => afterNextPaint(shown)).then(() => import('@/platform/web/PlatformOverlays.vue')))
+const PlatformOverlays = defineAsyncComponent(() =>
+  new Promise<void>((shown) => afterNextPaint(shown)).then(() => import('@/platform/web/PlatformOverlays.vue')),
+)
 
 export interface StartOptions {
   /** Whether the static copy's skip button was tapped before the app could hear it. */
@@ -62,7 +64,13 @@ export async function start({ skippedEarly }: StartOptions): Promise<void> {
   vue.provide('services', services)
   vue.mount('#app')
   // Pictures a reload left unsent: after the first paint, with code of its own (no first screen needs it).
-  afterNextPaint(() => void import('@/utils/leftUploads').then((m) => m.deleteLeftUploads(services), () => undefined))
+  afterNextPaint(
+    () =>
+      void import('@/utils/leftUploads').then(
+        (m) => m.deleteLeftUploads(services),
+        () => undefined,
+      ),
+  )
   // The other screens' map is on its way while the finger is still down, before a tap opens one.
   loadAheadOfUse(() => void loadScreenMap().catch(() => undefined))
   // Offline support installs a while after the page has loaded, so its downloads never compete with

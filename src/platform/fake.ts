@@ -4,11 +4,32 @@ import md5 from 'blueimp-md5'
 import { crypto } from './crypto'
 import { FakeImLink } from './fakeIm'
 import type {
-  DownloadRequest, DownloadResponse, HttpRequest, HttpResponse, InstalledVersions, ModalOptions, ModalResult,
-  OAuth, OAuthProfile, OAuthProvider, Platform, PlatformError, ShareRequest, SystemInfo, Timers, ToastOptions, UploadRequest, UploadResponse,
+  DownloadRequest,
+  DownloadResponse,
+  HttpRequest,
+  HttpResponse,
+  InstalledVersions,
+  ModalOptions,
+  ModalResult,
+  OAuth,
+  OAuthProfile,
+  OAuthProvider,
+  Platform,
+  PlatformError,
+  ShareRequest,
+  SystemInfo,
+  Timers,
+  ToastOptions,
+  UploadRequest,
+  UploadResponse,
 } from './types'
 
-interface Timer { id: number; at: number; fn: () => void; every?: number }
+interface Timer {
+  id: number
+  at: number
+  fn: () => void
+  every?: number
+}
 
 /** Timers driven by `advance`, with `now` starting at a fixed instant. */
 export class FakeTimers implements Timers {
@@ -74,13 +95,16 @@ export function flush(): Promise<void> {
   return new Promise((done) => nextMacrotask(done))
 }
 
-export type HttpAnswer =
-  | { status?: number; body: unknown; delay?: number }
-  | { error: string; delay?: number }
+export type HttpAnswer = { status?: number; body: unknown; delay?: number } | { error: string; delay?: number }
 
 type Responder = (req: HttpRequest) => HttpAnswer
 
-interface Route { method: string; match: string | RegExp; respond: Responder; once: boolean }
+interface Route {
+  method: string
+  match: string | RegExp
+  respond: Responder
+  once: boolean
+}
 
 export class FakeHttp {
   readonly requests: HttpRequest[] = []
@@ -207,7 +231,8 @@ export class FakeFeedback {
 export class FakeOAuth implements OAuth {
   readonly calls: string[] = []
   providers: string[] | PlatformError = ['weixin', 'qq']
-  answers: Partial<Record<OAuthProvider, { profile: Record<string, unknown>; code?: string } | { refuse: PlatformError } | { profileError: PlatformError }>> = {}
+  answers: Partial<Record<OAuthProvider, { profile: Record<string, unknown>; code?: string } | { refuse: PlatformError } | { profileError: PlatformError }>> =
+    {}
 
   async getProviders(): Promise<string[]> {
     if (!Array.isArray(this.providers)) throw this.providers

@@ -2,25 +2,8 @@
 // Schema each, the server's response schemas too); what is only the app's (the envelope as it arrives, the
 // stored user record, the address object) and the bodies it sends are written here.
 
-export type {
-  AccountUser,
-  LoginData,
-  OrderCount,
-  ServiceAgent,
-  ServicesInfo,
-  UploadedFiles,
-  UserInfo,
-} from '@contract/wire/account'
-export type {
-  BargainCut,
-  BargainGoods,
-  BargainInfo,
-  BargainStartBody,
-  SeckillItem,
-  SigninBody,
-  SigninRecord,
-  SigninStep,
-} from '@contract/wire/activity'
+export type { AccountUser, LoginData, OrderCount, ServiceAgent, ServicesInfo, UploadedFiles, UserInfo } from '@contract/wire/account'
+export type { BargainCut, BargainGoods, BargainInfo, BargainStartBody, SeckillItem, SigninBody, SigninRecord, SigninStep } from '@contract/wire/activity'
 export type { AddressRecord, AddressSaveBody, DefaultAddress } from '@contract/wire/address'
 export type { AfterSaleApplication, AfterSaleEntry, AfterSaleRecord, AfterSaleStep } from '@contract/wire/afterSale'
 export type { CartAddBody, CartLine, CartUpdateBody } from '@contract/wire/cart'
@@ -68,16 +51,7 @@ export type {
   WithdrawalRecord,
   WithdrawBody,
 } from '@contract/wire/referral'
-export type {
-  BookingInfo,
-  BookingWhere,
-  ServicePackageItem,
-  ServiceReady,
-  ServiceRecord,
-  SetMealPart,
-  StoreRecord,
-  TimeSlot,
-} from '@contract/wire/stores'
+export type { BookingInfo, BookingWhere, ServicePackageItem, ServiceReady, ServiceRecord, SetMealPart, StoreRecord, TimeSlot } from '@contract/wire/stores'
 export type { VersionInfo } from '@contract/wire/update'
 
 /** The JSON object of every API answer. */
@@ -129,4 +103,3 @@ export interface AddressObject {
   isDefault: boolean
   id?: number
 }
-

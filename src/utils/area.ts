@@ -12,9 +12,16 @@ export async function loadAreaList(): Promise<AreaList> {
   return areaList
 }
 
-interface Place { code: string; name: string }
-interface City extends Place { counties: Place[] }
-interface Province extends Place { cities: City[] }
+interface Place {
+  code: string
+  name: string
+}
+interface City extends Place {
+  counties: Place[]
+}
+interface Province extends Place {
+  cities: City[]
+}
 
 let table: Province[] | undefined
 

@@ -19,7 +19,11 @@ describe('countdown', () => {
 
   it('finishes mode 1 format 1 on the tick after zero with the last text and stops', async () => {
     const { seen, cd, timers } = await run(1, 2, 3, 1)
-    expect(seen).toEqual([['00 : 00 : 01', false], ['00 : 00 : 00', false], ['00 : 00 : 00', true]])
+    expect(seen).toEqual([
+      ['00 : 00 : 01', false],
+      ['00 : 00 : 00', false],
+      ['00 : 00 : 00', true],
+    ])
     expect(cd.running).toBe(false)
     expect(timers.pending).toBe(0)
   })

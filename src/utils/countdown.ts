@@ -6,7 +6,12 @@ export type CountdownMode = 0 | 1 | 2 | 3
 export type CountdownValue = string | [string, string, string]
 export type OnTick = (value: CountdownValue, finished: boolean) => void
 
-interface Units { days: number; hours: number; minutes: number; seconds: number }
+interface Units {
+  days: number
+  hours: number
+  minutes: number
+  seconds: number
+}
 
 export function textOf(mode: CountdownMode, u: Units, format?: number): CountdownValue {
   switch (mode) {

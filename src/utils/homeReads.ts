@@ -45,5 +45,11 @@ export const homeReads = {
   categories: (p: Paths, petTypeId: number | string) => joinPath(p.getAnimalType, petTypeId),
   /** A page of the goods of a category; the entry for all recommended goods asks without one. */
   goods: (p: Paths, category: { id: number | string; remark?: unknown }, page: number, size = HOME_GOODS_PAGE_SIZE) =>
-    p.getShopItmes + goodsQuery([['categoryId', isAllRecommended(category) ? undefined : category.id], ['pageNum', size], ['page', page], ['recommend', 1]]),
+    p.getShopItmes +
+    goodsQuery([
+      ['categoryId', isAllRecommended(category) ? undefined : category.id],
+      ['pageNum', size],
+      ['page', page],
+      ['recommend', 1],
+    ]),
 }

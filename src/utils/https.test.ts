@@ -31,7 +31,12 @@ describe('request headers', () => {
   })
 
   it.each([
-    ['POST form drops caller headers', { method: 'post', header: { 'X-Mine': '1' }, data: { a: 1 } }, { 'content-type': 'application/x-www-form-urlencoded' }, undefined],
+    [
+      'POST form drops caller headers',
+      { method: 'post', header: { 'X-Mine': '1' }, data: { a: 1 } },
+      { 'content-type': 'application/x-www-form-urlencoded' },
+      undefined,
+    ],
     ['JSON body', { method: 'POST', isJson: true, data: { a: 1 } }, { 'content-type': 'application/json;charset=utf-8' }, '{"a":1}'],
     ['JSON DELETE', { method: 'DELETE', isJson: true, data: [1] }, { 'content-type': 'application/json;charset=utf-8' }, '[1]'],
     ['no method: isJson has no effect, caller headers kept', { isJson: true, header: { 'X-Mine': '1' }, data: { a: 1 } }, { 'X-Mine': '1' }, undefined],

@@ -122,26 +122,28 @@ export function createRequest({ platform, user, openLogin, clock }: RequestDeps)
     if (body !== undefined) req.body = body
     else if (req.method !== 'DELETE' && !Array.isArray(data)) req.data = data
 
-    http.request(req).then(
-      (res) => {
-        feedback.hideLoading()
-        if (res.statusCode !== undefined && res.statusCode !== 200) return
-        const envelope = readEnvelope<T>(res.data)
-        clock?.note(envelope.timestamp)
-        const code = envelope.code
-        if (code === 401) expired(sentToken)
-        else if (code && code !== 200) {
-          feedback.showToast({ title: String(envelope.message ?? ''), icon: 'none' })
-          options.refused?.(envelope)
-        }
-        else options.success?.(envelope)
-      },
-      (err: unknown) => {
-        feedback.hideLoading()
-        platform.log.warn('request not delivered', options.url, errorText(err))
-        void feedback.showModal({ content: transportMessage(err) })
-        options.fail?.()
-      },
-    ).finally(() => options.complete?.())
+    http
+      .request(req)
+      .then(
+        (res) => {
+          feedback.hideLoading()
+          if (res.statusCode !== undefined && res.statusCode !== 200) return
+          const envelope = readEnvelope<T>(res.data)
+          clock?.note(envelope.timestamp)
+          const code = envelope.code
+          if (code === 401) expired(sentToken)
+          else if (code && code !== 200) {
+            feedback.showToast({ title: String(envelope.message ?? ''), icon: 'none' })
+            options.refused?.(envelope)
+          } else options.success?.(envelope)
+        },
+        (err: unknown) => {
+          feedback.hideLoading()
+          platform.log.warn('request not delivered', options.url, errorText(err))
+          void feedback.showModal({ content: transportMessage(err) })
+          options.fail?.()
+        },
+      )
+      .finally(() => options.complete?.())
   }
 }

@@ -9,7 +9,6 @@ import { joinPath } from './interfaces'
 
 export const PAY_RESULT_ROUTE = '/pages/shopmall/order/paysuccessorfail'
 
-
 export interface WechatPayOrder {
   appid?: string
   noncestr?: string

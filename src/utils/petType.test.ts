@@ -12,7 +12,11 @@ describe('the chosen pet type', () => {
     services.bus.on('UPDATEANMALTYPE', (p) => heard.push(p), {})
     choosePetType(services, dog)
     choosePetType(services, dog)
-    expect([storedPetType(services.dataManager), services.dataManager.changAnimalTypeData, heard]).toEqual([dog, dog, [{ msg: '页面更新' }, { msg: '页面更新' }]])
+    expect([storedPetType(services.dataManager), services.dataManager.changAnimalTypeData, heard]).toEqual([
+      dog,
+      dog,
+      [{ msg: '页面更新' }, { msg: '页面更新' }],
+    ])
     expect(JSON.parse(platform.storage.items.get('ANIMALTYPE')!)).toEqual(dog)
   })
 

@@ -15,9 +15,13 @@ export interface PageDef {
   titleButton?: string
 }
 
-const P = <C extends string | undefined>(constant: C, route: string, titleBar: boolean, extra: Partial<PageDef> = {}) => ({
-  ...extra, constant, route, titleBar,
-}) as PageDef & { constant: C }
+const P = <C extends string | undefined>(constant: C, route: string, titleBar: boolean, extra: Partial<PageDef> = {}) =>
+  ({
+    ...extra,
+    constant,
+    route,
+    titleBar,
+  }) as PageDef & { constant: C }
 
 export const pages = [
   P('GUIDES', 'pages/shopmall/guide/guides', false),

@@ -59,9 +59,7 @@ describe('screen load that first waits for another answer', () => {
     const { app, state, load, timers } = loadSetup()
     app.platform.http.on('GET', 'api/x', ok({ name: 'b' }))
     let position: (url: string) => void = () => undefined
-    const first = load.run<{ name: string }>(
-      new Promise<string>((resolve) => (position = resolve)).then((url) => ({ url, success: () => undefined })),
-    )
+    const first = load.run<{ name: string }>(new Promise<string>((resolve) => (position = resolve)).then((url) => ({ url, success: () => undefined })))
     load.run<{ name: string }>({ url: 'https://shop.example/api/x?b', success: (res) => void (state.record = String(res.data?.name)) })
     position('https://shop.example/api/x?a')
     await first

@@ -17,7 +17,14 @@ export function getLocalTime(time: number, dateOnly?: boolean, wordy?: boolean):
   return `${y}-${mo}-${day} ${d.getHours()}:${d.getMinutes()}:${d.getSeconds()}`
 }
 
-export interface TimeParts { year: number; month: number; day: number; hour: number; min: number; sec: number }
+export interface TimeParts {
+  year: number
+  month: number
+  day: number
+  hour: number
+  min: number
+  sec: number
+}
 
 export function timestampToTime(time: number | string | null | undefined): string
 export function timestampToTime(time: number | string | null | undefined, mode: 'obj'): TimeParts | ''

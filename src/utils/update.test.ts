@@ -41,15 +41,27 @@ describe('checkVersion', () => {
     await platform.timers.advance(0)
     const req = http.last()!
     expect(req.url).toBe('https://shop.example/version/valid')
-    expect(Object.entries(req.data ?? {})).toEqual([['platform', 'android'], ['env', 'release'], ['version', '1.0.22']])
+    expect(Object.entries(req.data ?? {})).toEqual([
+      ['platform', 'android'],
+      ['env', 'release'],
+      ['version', '1.0.22'],
+    ])
     expect(req.header).toEqual({ Authorization: Buffer.from('5:t5').toString('base64') })
     expect(feedback.loading).toEqual(['加载中...', null])
   })
 
   it.each([
     ['both versions equal: no popup', {}, undefined],
-    ['only the resource differs: resource offer', { version: '1.0.22', package_url: 'https://u.example/p/1.0.22', updateLevel: '2', package_sha256: SHA }, { updatev: '0', version: '1.0.22', package_url: 'https://u.example/p/1.0.22', updateLevel: '2', package_sha256: SHA }],
-    ['native differs (even older): native offer with native_updateLevel', { version: '1.0.22', native_version: '1.0.20', native_package_url: 'https://store.example/app', native_updateLevel: '1', updateLevel: '2' }, { updatev: '1', version: '1.0.20', package_url: 'https://store.example/app', updateLevel: '1' }],
+    [
+      'only the resource differs: resource offer',
+      { version: '1.0.22', package_url: 'https://u.example/p/1.0.22', updateLevel: '2', package_sha256: SHA },
+      { updatev: '0', version: '1.0.22', package_url: 'https://u.example/p/1.0.22', updateLevel: '2', package_sha256: SHA },
+    ],
+    [
+      'native differs (even older): native offer with native_updateLevel',
+      { version: '1.0.22', native_version: '1.0.20', native_package_url: 'https://store.example/app', native_updateLevel: '1', updateLevel: '2' },
+      { updatev: '1', version: '1.0.20', package_url: 'https://store.example/app', updateLevel: '1' },
+    ],
   ])('%s', async (_name, answer, expected) => {
     const { platform, http, update, popup, feedback } = setup()
     http.ok('GET', 'version/valid', { ...current, update_content: '修复问题', ...answer })
@@ -63,7 +75,12 @@ describe('checkVersion', () => {
 
   it.each([
     ['a browser build skips a native offer', false, { version: '1.0.21', native_version: '1.0.30', native_updateLevel: '2' }, undefined],
-    ['a browser build still takes a resource update', false, { version: '1.0.22', native_version: '1.0.30', package_url: 'https://u.example/p/1.0.22', updateLevel: '1' }, '0'],
+    [
+      'a browser build still takes a resource update',
+      false,
+      { version: '1.0.22', native_version: '1.0.30', package_url: 'https://u.example/p/1.0.22', updateLevel: '1' },
+      '0',
+    ],
     ['a phone build takes the native offer', true, { version: '1.0.21', native_version: '1.0.30', native_updateLevel: '2' }, '1'],
   ])('%s', async (_name, installsNative, answer, updatev) => {
     const { platform, http, update, popup } = setup()

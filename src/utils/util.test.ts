@@ -96,7 +96,10 @@ describe('picture uploads', () => {
   })
 
   it.each([
-    [['a', 'b'], ['a', 'b']],
+    [
+      ['a', 'b'],
+      ['a', 'b'],
+    ],
     ['a', ['a']],
     [42, []],
   ])('deleteImg(%j) posts %j as JSON', async (input, body) => {

@@ -115,27 +115,25 @@ export class Util {
       feedback.showToast({ title, icon: 'none' })
       onFail?.()
     }
-    http
-      .upload({ url, files, formData, header: authHeader(this.deps.platform, this.deps.user), timeout: TIMEOUT_MS, onProgress })
-      .then(
-        (res) => {
-          if (res.statusCode !== undefined && res.statusCode !== 200) return refuse('图片上传失败')
-          let answer: UploadAnswer
-          try {
-            answer = JSON.parse(res.data) as UploadAnswer
-          } catch {
-            return refuse('图片上传失败')
-          }
-          if (!answer || typeof answer !== 'object') return refuse('图片上传失败')
-          if (answer.code !== undefined && answer.code !== 0 && answer.code !== 200) return refuse(answer.message || '图片上传失败')
-          onDone(answer)
-        },
-        (err: unknown) => {
-          // A failed upload reports nothing to the caller's onDone.
-          log.warn('upload failed', err)
-          refuse('图片上传失败，请检查网络后重试')
-        },
-      )
+    http.upload({ url, files, formData, header: authHeader(this.deps.platform, this.deps.user), timeout: TIMEOUT_MS, onProgress }).then(
+      (res) => {
+        if (res.statusCode !== undefined && res.statusCode !== 200) return refuse('图片上传失败')
+        let answer: UploadAnswer
+        try {
+          answer = JSON.parse(res.data) as UploadAnswer
+        } catch {
+          return refuse('图片上传失败')
+        }
+        if (!answer || typeof answer !== 'object') return refuse('图片上传失败')
+        if (answer.code !== undefined && answer.code !== 0 && answer.code !== 200) return refuse(answer.message || '图片上传失败')
+        onDone(answer)
+      },
+      (err: unknown) => {
+        // A failed upload reports nothing to the caller's onDone.
+        log.warn('upload failed', err)
+        refuse('图片上传失败，请检查网络后重试')
+      },
+    )
   }
 
   deleteImg(pictures: unknown, onDone?: (data: unknown) => void): void {
@@ -150,12 +148,7 @@ export class Util {
   }
 
   // User data
-  changeUserInfo(
-    fields: Record<string, unknown>,
-    merge: boolean | number,
-    onDone?: (envelope: Envelope) => void,
-    onComplete?: () => void,
-  ): void {
+  changeUserInfo(fields: Record<string, unknown>, merge: boolean | number, onDone?: (envelope: Envelope) => void, onComplete?: () => void): void {
     this.deps.request({
       url: `${this.deps.interfaces.getUserInfo}/update`,
       method: 'POST',
@@ -232,7 +225,9 @@ export class Util {
   }
 
   cutString(text: unknown, n: number): string {
-    return Array.from(String(text ?? '')).slice(0, n).join('')
+    return Array.from(String(text ?? ''))
+      .slice(0, n)
+      .join('')
   }
 
   getsystemInfo(): void {

@@ -36,7 +36,7 @@ export function seedActivities(db: Db, opts: ActivitySeedOptions): void {
     const slotId = Number(insertSlot.run(start, finish).lastInsertRowid)
     goods.slice(10 + s * 4, 14 + s * 4).forEach((g, i) => {
       // About half price, in whole jiao.
-      const price = Math.max(10, Math.round(g.price * 0.5 / 10) * 10)
+      const price = Math.max(10, Math.round((g.price * 0.5) / 10) * 10)
       insertItem.run(slotId, g.id, price, 20 + 10 * i, JSON.stringify(LIGHTS[(s + i) % LIGHTS.length]), i)
     })
   })

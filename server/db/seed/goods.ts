@@ -24,7 +24,6 @@ export interface GoodsSeedOptions {
 
 const DAY = 24 * 3600 * 1000
 
-
 interface OptionGroup {
   title: string
   values: string[]
@@ -56,7 +55,10 @@ function food(products: string[], taste: string[], spec: string[], price: [numbe
     price,
     step: 1.8,
     lights: FOOD_LIGHTS,
-    attrs: [['保质期', ['12个月', '18个月', '24个月']], ['适用阶段', ['全阶段', '幼年期', '成年期', '老年期']]],
+    attrs: [
+      ['保质期', ['12个月', '18个月', '24个月']],
+      ['适用阶段', ['全阶段', '幼年期', '成年期', '老年期']],
+    ],
     about,
   }
 }
@@ -79,35 +81,62 @@ const COLOURS: OptionGroup = { title: '颜色', values: ['樱花粉', '薄荷绿
 const CARE = ['补充营养，呵护健康', '兽医推荐，安心使用']
 
 const KINDS: Record<string, Kind> = {
-  猫粮: food(['全价成猫粮', '幼猫奶糕粮', '无谷冻干双拼猫粮', '室内猫全价粮', '鲜肉烘焙猫粮'],
-    ['鸡肉味', '三文鱼味', '鸭肉梨味'], ['1.5kg', '2kg', '5kg', '10kg'], [39, 129], '精选鲜肉为第一原料，适口性好，营养均衡。'),
-  狗粮: food(['全价成犬粮', '幼犬粮', '小型犬专用粮', '大型犬全价粮', '冻干双拼犬粮'],
-    ['牛肉味', '鸡肉味', '羊肉味'], ['1.5kg', '2.5kg', '7.5kg', '15kg'], [45, 159], '高蛋白配方，助力骨骼与肌肉发育。'),
-  猫罐头: food(['白肉主食罐', '金枪鱼零食罐', '慕斯主食罐', '鸡肉汤罐'],
-    ['金枪鱼', '鸡肉', '鸡肉虾仁'], ['85g×6罐', '85g×12罐', '170g×12罐', '400g×6罐'], [29, 69], '整块白肉，高含水量，帮助补水。'),
-  狗罐头: food(['牛肉主食罐', '鸡肉蔬菜罐', '鸭肉零食罐'],
-    ['牛肉', '鸡肉', '鸭肉'], ['100g×6罐', '375g×6罐', '375g×12罐'], [35, 79], '真肉看得见，拌粮更香。'),
-  零食: food(['冻干鸡胸肉', '肉条', '小鱼干', '鸡肉卷', '磨牙棒'],
-    ['原味', '鸡肉味', '牛肉味'], ['50g', '100g', '200g', '500g'], [12, 39], '单一肉源，奖励训练两相宜。'),
-  洁齿骨: food(['洁齿骨', '牛皮咬胶', '薄荷洁齿棒'],
-    ['原味', '薄荷味', '牛奶味'], ['小号10支', '中号10支', '大号10支'], [19, 49], '独特纹理，啃咬间清洁牙齿。'),
-  鱼粮: food(['热带鱼粮', '锦鲤增色粮', '金鱼颗粒粮', '孔雀鱼薄片'],
-    ['螺旋藻', '虾粉'], ['50g', '100g', '250g', '500g'], [9, 35], '不浑水配方，营养全面。'),
-  兔粮: food(['成兔全价粮', '幼兔粮', '提摩西草颗粒'],
-    ['原味', '苹果味'], ['1kg', '2.5kg', '5kg'], [29, 89], '高纤维配方，呵护肠胃。'),
-  仓鼠粮: food(['仓鼠主粮', '混合谷物粮', '面包虫拼配粮'],
-    ['原味', '坚果味'], ['400g', '800g', '1.5kg'], [15, 39], '谷物与坚果科学搭配。'),
-  草料: food(['提摩西草', '苜蓿草', '燕麦草'],
-    ['一茬', '二茬'], ['500g', '1kg', '2.5kg'], [19, 59], '晾晒烘干，颜色翠绿，香味浓郁。'),
-  鸟粮: food(['鹦鹉混合粮', '文鸟粟子粮', '玄凤营养丸'],
-    ['原味', '水果味'], ['500g', '1kg', '2kg'], [15, 45], '多种谷物均衡搭配，颗粒饱满。'),
-  猫砂: item(['豆腐猫砂', '膨润土猫砂', '混合猫砂', '水晶猫砂'],
-    { title: '规格', values: ['2.5kg', '6L', '2.5kg×4包', '6L×4包'] }, [19, 49], '结团快，低粉尘，可冲厕所。',
-    { title: '香型', values: ['原味', '绿茶', '活性炭'] }),
-  玩具: item(['逗猫棒', '猫抓板', '漏食球', '发声毛绒玩具', '飞盘', '耐咬绳结'],
-    { title: '规格', values: ['小号', '中号', '大号'] }, [9, 49], '陪伴玩耍，消耗精力。', COLOURS),
-  日用: item(['宠物窝', '不锈钢食盆', '自动饮水机', '开结梳', '指甲剪', '宠物湿巾'],
-    SIZES, [15, 199], '居家常备，细节贴心。', COLOURS),
+  猫粮: food(
+    ['全价成猫粮', '幼猫奶糕粮', '无谷冻干双拼猫粮', '室内猫全价粮', '鲜肉烘焙猫粮'],
+    ['鸡肉味', '三文鱼味', '鸭肉梨味'],
+    ['1.5kg', '2kg', '5kg', '10kg'],
+    [39, 129],
+    '精选鲜肉为第一原料，适口性好，营养均衡。',
+  ),
+  狗粮: food(
+    ['全价成犬粮', '幼犬粮', '小型犬专用粮', '大型犬全价粮', '冻干双拼犬粮'],
+    ['牛肉味', '鸡肉味', '羊肉味'],
+    ['1.5kg', '2.5kg', '7.5kg', '15kg'],
+    [45, 159],
+    '高蛋白配方，助力骨骼与肌肉发育。',
+  ),
+  猫罐头: food(
+    ['白肉主食罐', '金枪鱼零食罐', '慕斯主食罐', '鸡肉汤罐'],
+    ['金枪鱼', '鸡肉', '鸡肉虾仁'],
+    ['85g×6罐', '85g×12罐', '170g×12罐', '400g×6罐'],
+    [29, 69],
+    '整块白肉，高含水量，帮助补水。',
+  ),
+  狗罐头: food(['牛肉主食罐', '鸡肉蔬菜罐', '鸭肉零食罐'], ['牛肉', '鸡肉', '鸭肉'], ['100g×6罐', '375g×6罐', '375g×12罐'], [35, 79], '真肉看得见，拌粮更香。'),
+  零食: food(
+    ['冻干鸡胸肉', '肉条', '小鱼干', '鸡肉卷', '磨牙棒'],
+    ['原味', '鸡肉味', '牛肉味'],
+    ['50g', '100g', '200g', '500g'],
+    [12, 39],
+    '单一肉源，奖励训练两相宜。',
+  ),
+  洁齿骨: food(
+    ['洁齿骨', '牛皮咬胶', '薄荷洁齿棒'],
+    ['原味', '薄荷味', '牛奶味'],
+    ['小号10支', '中号10支', '大号10支'],
+    [19, 49],
+    '独特纹理，啃咬间清洁牙齿。',
+  ),
+  鱼粮: food(['热带鱼粮', '锦鲤增色粮', '金鱼颗粒粮', '孔雀鱼薄片'], ['螺旋藻', '虾粉'], ['50g', '100g', '250g', '500g'], [9, 35], '不浑水配方，营养全面。'),
+  兔粮: food(['成兔全价粮', '幼兔粮', '提摩西草颗粒'], ['原味', '苹果味'], ['1kg', '2.5kg', '5kg'], [29, 89], '高纤维配方，呵护肠胃。'),
+  仓鼠粮: food(['仓鼠主粮', '混合谷物粮', '面包虫拼配粮'], ['原味', '坚果味'], ['400g', '800g', '1.5kg'], [15, 39], '谷物与坚果科学搭配。'),
+  草料: food(['提摩西草', '苜蓿草', '燕麦草'], ['一茬', '二茬'], ['500g', '1kg', '2.5kg'], [19, 59], '晾晒烘干，颜色翠绿，香味浓郁。'),
+  鸟粮: food(['鹦鹉混合粮', '文鸟粟子粮', '玄凤营养丸'], ['原味', '水果味'], ['500g', '1kg', '2kg'], [15, 45], '多种谷物均衡搭配，颗粒饱满。'),
+  猫砂: item(
+    ['豆腐猫砂', '膨润土猫砂', '混合猫砂', '水晶猫砂'],
+    { title: '规格', values: ['2.5kg', '6L', '2.5kg×4包', '6L×4包'] },
+    [19, 49],
+    '结团快，低粉尘，可冲厕所。',
+    { title: '香型', values: ['原味', '绿茶', '活性炭'] },
+  ),
+  玩具: item(
+    ['逗猫棒', '猫抓板', '漏食球', '发声毛绒玩具', '飞盘', '耐咬绳结'],
+    { title: '规格', values: ['小号', '中号', '大号'] },
+    [9, 49],
+    '陪伴玩耍，消耗精力。',
+    COLOURS,
+  ),
+  日用: item(['宠物窝', '不锈钢食盆', '自动饮水机', '开结梳', '指甲剪', '宠物湿巾'], SIZES, [15, 199], '居家常备，细节贴心。', COLOURS),
   医疗保健: {
     products: ['体内驱虫药', '体外驱虫滴剂', '营养膏', '化毛膏', '益生菌', '卵磷脂'],
     spec: { title: '规格', values: ['1支装', '3支装', '6支装'] },
@@ -115,7 +144,10 @@ const KINDS: Record<string, Kind> = {
     price: [39, 159],
     step: 1.9,
     lights: ['正品保障', '兽医推荐', '包邮'],
-    attrs: [['保质期', ['24个月', '36个月']], ['适用对象', ['猫', '犬', '猫犬通用']]],
+    attrs: [
+      ['保质期', ['24个月', '36个月']],
+      ['适用对象', ['猫', '犬', '猫犬通用']],
+    ],
     about: CARE[0],
   },
   营养保健: {
@@ -133,8 +165,10 @@ const KINDS: Record<string, Kind> = {
   过滤设备: item(['外置过滤桶', '壁挂过滤器', '生化棉'], { title: '功率', values: ['5W', '10W', '20W'] }, [39, 329], '静音运行，水清不浊。'),
   水质调理: item(['硝化细菌', '水质稳定剂', '除氯剂'], { title: '规格', values: ['100ml', '250ml', '500ml'] }, [15, 59], '快速建立生态，养鱼不难。'),
   加热照明: item(['加热棒', 'LED水草灯', '温度计'], { title: '规格', values: ['25W', '50W', '100W'] }, [29, 239], '恒温控制，光照均匀。'),
-  垫料: item(['纸棉垫料', '木屑垫料', '玉米芯垫料'], { title: '规格', values: ['1kg', '2.5kg', '5kg'] }, [15, 45], '吸水除臭，柔软舒适。',
-    { title: '香型', values: ['原味', '柠檬香'] }),
+  垫料: item(['纸棉垫料', '木屑垫料', '玉米芯垫料'], { title: '规格', values: ['1kg', '2.5kg', '5kg'] }, [15, 45], '吸水除臭，柔软舒适。', {
+    title: '香型',
+    values: ['原味', '柠檬香'],
+  }),
   笼舍: item(['双层仓鼠笼', '兔笼', '亚克力展示箱'], { title: '规格', values: ['小号', '中号', '大号'] }, [59, 399], '通风透气，安全防逃。'),
   鸟笼: item(['圆顶鸟笼', '繁殖笼', '便携外出笼'], { title: '规格', values: ['小号', '中号', '大号'] }, [49, 299], '结实耐用，便于清洁。'),
   栖木玩具: item(['天然栖木', '秋千玩具', '啃咬玩具'], { title: '规格', values: ['小号', '中号'] }, [9, 39], '解闷解压，锻炼脚爪。', COLOURS),
@@ -151,8 +185,22 @@ const BRANDS: Record<string, string[]> = {
 }
 
 const NICKNAMES = [
-  '橘子妈妈', '布丁的铲屎官', '团子爸爸', '小鱼干不够吃', '奶茶和咖啡', '大黄的主人', '喵星来客', '豆豆家',
-  '柯基屁屁', '一只小仓鼠', '汤圆麻麻', '毛孩子日记', '雪球的饭票', '阿福', 'Momo', '可乐不加冰',
+  '橘子妈妈',
+  '布丁的铲屎官',
+  '团子爸爸',
+  '小鱼干不够吃',
+  '奶茶和咖啡',
+  '大黄的主人',
+  '喵星来客',
+  '豆豆家',
+  '柯基屁屁',
+  '一只小仓鼠',
+  '汤圆麻麻',
+  '毛孩子日记',
+  '雪球的饭票',
+  '阿福',
+  'Momo',
+  '可乐不加冰',
 ]
 
 const REVIEWS: Record<0 | 1 | 2, string[]> = {
@@ -164,16 +212,8 @@ const REVIEWS: Record<0 | 1 | 2, string[]> = {
     '用了一段时间再来评价，效果挺明显的，会继续支持。',
     '颜值高，做工细致，家里的主子很喜欢。',
   ],
-  1: [
-    '还行吧，物流稍微慢了一点。',
-    '东西一般，和图片有点差别，凑合用。',
-    '刚开始不太适应，慢慢在接受了。',
-  ],
-  2: [
-    '收到时外包装有破损，客服处理还算及时。',
-    '不太满意，我家的完全不感兴趣。',
-    '味道有点大，不会再买了。',
-  ],
+  1: ['还行吧，物流稍微慢了一点。', '东西一般，和图片有点差别，凑合用。', '刚开始不太适应，慢慢在接受了。'],
+  2: ['收到时外包装有破损，客服处理还算及时。', '不太满意，我家的完全不感兴趣。', '味道有点大，不会再买了。'],
 }
 
 interface PlannedGoods {
@@ -263,9 +303,7 @@ export function seedGoods(db: Db, opts: GoodsSeedOptions): void {
   const insertAttr = db.prepare('INSERT INTO goods_attributes (goods_id, sort, name, value) VALUES (?, ?, ?, ?)')
   const insertGroup = db.prepare('INSERT INTO goods_option_groups (goods_id, type, title) VALUES (?, ?, ?)')
   const insertOption = db.prepare('INSERT INTO goods_options (group_id, sort, text) VALUES (?, ?, ?)')
-  const insertSku = db.prepare(
-    'INSERT INTO skus (goods_id, taste_id, spec_id, sort, price, stock) VALUES (?, ?, ?, ?, ?, ?)',
-  )
+  const insertSku = db.prepare('INSERT INTO skus (goods_id, taste_id, spec_id, sort, price, stock) VALUES (?, ?, ?, ?, ?, ?)')
   const insertReview = db.prepare(
     `INSERT INTO reviews (goods_id, sku_id, nickname, header, level, star, content, files, title, created_at)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
@@ -297,8 +335,7 @@ export function seedGoods(db: Db, opts: GoodsSeedOptions): void {
   }
 
   /** Writes the option groups and variants of a goods already written. */
-  function addVariants(goodsId: number, tastes: string[], tasteTitle: string, specs: string[], specTitle: string,
-    planned: PlannedSku[]): Variant[] {
+  function addVariants(goodsId: number, tastes: string[], tasteTitle: string, specs: string[], specTitle: string, planned: PlannedSku[]): Variant[] {
     const optionIds = (type: 1 | 2, title: string, values: string[]) => {
       if (values.length === 0) return []
       const group = Number(insertGroup.run(goodsId, type, title).lastInsertRowid)
@@ -308,8 +345,7 @@ export function seedGoods(db: Db, opts: GoodsSeedOptions): void {
     const specIds = optionIds(2, specTitle, specs)
     return planned.map((v, i) => ({
       id: Number(
-        insertSku.run(goodsId, v.taste === null ? null : tasteIds[v.taste], v.spec === null ? null : specIds[v.spec],
-          i + 1, v.price, v.stock).lastInsertRowid,
+        insertSku.run(goodsId, v.taste === null ? null : tasteIds[v.taste], v.spec === null ? null : specIds[v.spec], i + 1, v.price, v.stock).lastInsertRowid,
       ),
       label: [v.spec === null ? '' : specs[v.spec], v.taste === null ? '' : tastes[v.taste]].filter(Boolean).join(' '),
     }))
@@ -327,8 +363,7 @@ export function seedGoods(db: Db, opts: GoodsSeedOptions): void {
       const files = Array.from({ length: pictures }, (_, k) => `client/goods/${goodsId}/review-${r + 1}-${k + 1}.png`)
       const variant = pick(rnd, variants)
       const created = opts.now - Math.floor(rnd() * 180 * DAY) - 3600_000
-      insertReview.run(goodsId, variant.id, nickname, header, level, star, pick(rnd, REVIEWS[level]), JSON.stringify(files),
-        variant.label, created)
+      insertReview.run(goodsId, variant.id, nickname, header, level, star, pick(rnd, REVIEWS[level]), JSON.stringify(files), variant.label, created)
     }
   }
 
@@ -405,11 +440,22 @@ export function seedGoods(db: Db, opts: GoodsSeedOptions): void {
 
     const service = (id: number, name: string, title: string, specs: [string, number][], about: string) => {
       insertGoods.run({
-        id, shop: 1, kind: 'service', category: null, petType: null, name, title, light: '门店服务',
-        image: `client/goods/${id}/1.png`, outPrice: Math.min(...specs.map(([, p]) => p)) * 100,
-        orgPrice: Math.max(...specs.map(([, p]) => p)) * 100, paymentNum: 300 + Math.floor(rnd() * 900), recommend: 0,
+        id,
+        shop: 1,
+        kind: 'service',
+        category: null,
+        petType: null,
+        name,
+        title,
+        light: '门店服务',
+        image: `client/goods/${id}/1.png`,
+        outPrice: Math.min(...specs.map(([, p]) => p)) * 100,
+        orgPrice: Math.max(...specs.map(([, p]) => p)) * 100,
+        paymentNum: 300 + Math.floor(rnd() * 900),
+        recommend: 0,
         content: `<h3>服务介绍</h3><p>${about}</p><p><img src="client/goods/${id}/detail-1.png" alt="${name}"></p>`,
-        search: `${name} ${title}`.toLowerCase(), created: opts.now - 200 * DAY,
+        search: `${name} ${title}`.toLowerCase(),
+        created: opts.now - 200 * DAY,
       })
       for (let n = 1; n <= 3; n++) insertPicture.run(id, n, `client/goods/${id}/${n}.png`)
       const group = Number(insertGroup.run(id, 2, '体重').lastInsertRowid)
@@ -417,20 +463,39 @@ export function seedGoods(db: Db, opts: GoodsSeedOptions): void {
         const option = Number(insertOption.run(group, i + 1, text).lastInsertRowid)
         insertSku.run(id, null, option, i + 1, price * 100, 99)
       })
-      ;[['服务类型', '到店服务'], ['营业时间', '09:00-21:00']].forEach(([k, v], n) => insertAttr.run(id, n + 1, k, v))
+      ;[
+        ['服务类型', '到店服务'],
+        ['营业时间', '09:00-21:00'],
+      ].forEach(([k, v], n) => insertAttr.run(id, n + 1, k, v))
     }
-    service(PET_HOTEL_GOODS_ID, 'Tamsiro寄养酒店', '独立房间 每日遛弯 实时视频',
-      [['5kg以下', 68], ['5-10kg', 88], ['10-20kg', 118], ['20kg以上', 158]], '独立空调房间，专人照顾，每天发送照片和视频。')
-    service(PET_WASH_GOODS_ID, '宠物洗澡', '专业洗护 吹干梳理 耳道清洁',
-      [['5kg以下', 49], ['5-10kg', 69], ['10-20kg', 99], ['20kg以上', 139]], '温和洗护，吹干梳理，修剪指甲，清洁耳道。')
+    service(
+      PET_HOTEL_GOODS_ID,
+      'Tamsiro寄养酒店',
+      '独立房间 每日遛弯 实时视频',
+      [
+        ['5kg以下', 68],
+        ['5-10kg', 88],
+        ['10-20kg', 118],
+        ['20kg以上', 158],
+      ],
+      '独立空调房间，专人照顾，每天发送照片和视频。',
+    )
+    service(
+      PET_WASH_GOODS_ID,
+      '宠物洗澡',
+      '专业洗护 吹干梳理 耳道清洁',
+      [
+        ['5kg以下', 49],
+        ['5-10kg', 69],
+        ['10-20kg', 99],
+        ['20kg以上', 139],
+      ],
+      '温和洗护，吹干梳理，修剪指甲，清洁耳道。',
+    )
 
     // The demo account's favourites, so that screen has something to show.
-    const firstGoods = db.prepare<[], { id: number; out_price: number }>(
-      `SELECT id, out_price FROM goods WHERE kind = 'goods' ORDER BY id LIMIT 8`,
-    ).all()
-    const insertFavorite = db.prepare(
-      'INSERT INTO favorites (user_id, goods_id, price, created_at) VALUES (?, ?, ?, ?)',
-    )
+    const firstGoods = db.prepare<[], { id: number; out_price: number }>(`SELECT id, out_price FROM goods WHERE kind = 'goods' ORDER BY id LIMIT 8`).all()
+    const insertFavorite = db.prepare('INSERT INTO favorites (user_id, goods_id, price, created_at) VALUES (?, ?, ?, ?)')
     firstGoods.slice(0, 6).forEach((g, i) => {
       // Every other one was marked at a higher price: it shows as dropped.
       const price = i % 2 === 0 ? g.out_price + 500 : g.out_price

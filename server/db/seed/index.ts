@@ -52,11 +52,8 @@ export async function seed(db: Db, opts: SeedOptions): Promise<void> {
     parents.forEach((p, i) => addList(group, p.children, categoryId(group, i + 1), i + 1))
   }
 
-  const insertBanner = db.prepare(
-    'INSERT INTO banners (place, sort, text, image_src, route_src) VALUES (?, ?, ?, ?, ?)',
-  )
-  const addBanners = (place: number, list: SeedBanner[]) =>
-    list.forEach((b, i) => insertBanner.run(place, i + 1, b.text, b.image, b.route))
+  const insertBanner = db.prepare('INSERT INTO banners (place, sort, text, image_src, route_src) VALUES (?, ?, ?, ?, ?)')
+  const addBanners = (place: number, list: SeedBanner[]) => list.forEach((b, i) => insertBanner.run(place, i + 1, b.text, b.image, b.route))
 
   const insertNotice = db.prepare('INSERT INTO notices (sort, text, route_src) VALUES (?, ?, ?)')
   const insertSetting = db.prepare('INSERT INTO settings (key, value) VALUES (?, ?)')
@@ -78,35 +75,48 @@ export async function seed(db: Db, opts: SeedOptions): Promise<void> {
   if (problems.length) throw new Error(`seed wrote ${problems.length} dangling references`)
 
   function writeAll(): void {
-  db.transaction(() => {
-    addList(1, content.homeShortcuts)
-    addTree(2, content.petTypes)
-    addList(4, content.cancelReasons)
-    addTree(5, content.petKinds)
-    addList(7, content.returnReasons)
-    addList(8, content.couriers)
-    addList(9, content.helpTopics)
-    addList(10, content.popularSearches)
-    addTree(11, content.withdrawWays)
-    addList(12, content.freeTrial)
-    addList(13, content.storeShortcuts)
-    addList(15, content.wechatCards)
-    const insertStore = db.prepare(
-      `INSERT INTO stores (name, images, star, order_count, province, city, region, address, longitude, latitude, open_time, close_time, phone, pick_up_price)
+    db.transaction(() => {
+      addList(1, content.homeShortcuts)
+      addTree(2, content.petTypes)
+      addList(4, content.cancelReasons)
+      addTree(5, content.petKinds)
+      addList(7, content.returnReasons)
+      addList(8, content.couriers)
+      addList(9, content.helpTopics)
+      addList(10, content.popularSearches)
+      addTree(11, content.withdrawWays)
+      addList(12, content.freeTrial)
+      addList(13, content.storeShortcuts)
+      addList(15, content.wechatCards)
+      const insertStore = db.prepare(
+        `INSERT INTO stores (name, images, star, order_count, province, city, region, address, longitude, latitude, open_time, close_time, phone, pick_up_price)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    )
-    content.stores.forEach((s, i) =>
-      insertStore.run(s.name, JSON.stringify(content.storePictures(i + 1)), s.star, s.orderCount, ...s.district, s.address, s.longitude, s.latitude, s.openTime, s.closeTime, s.phone, content.PICK_UP_PRICE * 100),
-    )
-    addBanners(1, content.banners)
-    addBanners(2, content.guidePictures)
-    content.notices.forEach((n, i) => insertNotice.run(i + 1, n.text, n.route))
-    Object.entries(content.defaultSettings).forEach(([k, v]) => insertSetting.run(k, v))
-    const demoUserId = Number(insertUser.run('shopper', opts.demoPhone, demoHash, DEMO_NICKNAME, '', 1, opts.now).lastInsertRowid)
-    content.serviceStaff.forEach((s) => insertUser.run('service', null, null, s.nickname, s.header, 0, opts.now))
-    seedGoods(db, { goodsCount: opts.goodsCount ?? DEFAULT_GOODS_COUNT, now: opts.now, demoUserId })
-    seedActivities(db, { now: opts.now, demoUserId })
-    seedServices(db, opts.now)
-  })()
+      )
+      content.stores.forEach((s, i) =>
+        insertStore.run(
+          s.name,
+          JSON.stringify(content.storePictures(i + 1)),
+          s.star,
+          s.orderCount,
+          ...s.district,
+          s.address,
+          s.longitude,
+          s.latitude,
+          s.openTime,
+          s.closeTime,
+          s.phone,
+          content.PICK_UP_PRICE * 100,
+        ),
+      )
+      addBanners(1, content.banners)
+      addBanners(2, content.guidePictures)
+      content.notices.forEach((n, i) => insertNotice.run(i + 1, n.text, n.route))
+      Object.entries(content.defaultSettings).forEach(([k, v]) => insertSetting.run(k, v))
+      const demoUserId = Number(insertUser.run('shopper', opts.demoPhone, demoHash, DEMO_NICKNAME, '', 1, opts.now).lastInsertRowid)
+      content.serviceStaff.forEach((s) => insertUser.run('service', null, null, s.nickname, s.header, 0, opts.now))
+      seedGoods(db, { goodsCount: opts.goodsCount ?? DEFAULT_GOODS_COUNT, now: opts.now, demoUserId })
+      seedActivities(db, { now: opts.now, demoUserId })
+      seedServices(db, opts.now)
+    })()
   }
 }

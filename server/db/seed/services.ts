@@ -6,7 +6,7 @@ import { PET_HOTEL_GOODS_ID, PET_WASH_GOODS_ID } from './ids'
 interface SeedService {
   name: string
   // One package per service goods: the booking sends one package.
-/** Single: its price; package: taken off the sum of its items when all are taken (yuan). */
+  /** Single: its price; package: taken off the sum of its items when all are taken (yuan). */
   price: number
   /** Package items: title, amount (null: the main service at the weight's price), forced. */
   items?: [string, number | null, 0 | 1][]
@@ -14,22 +14,46 @@ interface SeedService {
 
 const SERVICES: Record<number, SeedService[]> = {
   [PET_WASH_GOODS_ID]: [
-    { name: '精致洗护套餐', price: 20, items: [['洗澡（按体重计价）', null, 1], ['吹干梳理', 20, 1], ['修剪指甲', 15, 0], ['耳道清洁', 15, 0]] },
+    {
+      name: '精致洗护套餐',
+      price: 20,
+      items: [
+        ['洗澡（按体重计价）', null, 1],
+        ['吹干梳理', 20, 1],
+        ['修剪指甲', 15, 0],
+        ['耳道清洁', 15, 0],
+      ],
+    },
     { name: '驱虫护理', price: 30 },
     { name: '口腔清洁', price: 25 },
     { name: '修剪脚底毛', price: 12.5 },
   ],
   [PET_HOTEL_GOODS_ID]: [
     // Pick-up is the store order's own choice, priced by the store, so it is no service here.
-    { name: '舒适寄养套餐', price: 10, items: [['标准房（按体重、晚数计价）', null, 1], ['每日遛弯', 20, 0], ['实时视频看护', 10, 0]] },
+    {
+      name: '舒适寄养套餐',
+      price: 10,
+      items: [
+        ['标准房（按体重、晚数计价）', null, 1],
+        ['每日遛弯', 20, 0],
+        ['实时视频看护', 10, 0],
+      ],
+    },
     { name: '离店前洗澡', price: 49 },
   ],
 }
 
 /** Breeds that need more room or grooming, with their surcharge in yuan. */
 const SURCHARGES: [string, number][] = [
-  ['布偶猫', 10], ['缅因猫', 15], ['波斯猫', 15], ['金吉拉', 10],
-  ['金毛寻回犬', 20], ['拉布拉多', 20], ['萨摩耶', 30], ['哈士奇', 20], ['边境牧羊犬', 20],
+  ['布偶猫', 10],
+  ['缅因猫', 15],
+  ['波斯猫', 15],
+  ['金吉拉', 10],
+  ['金毛寻回犬', 20],
+  ['拉布拉多', 20],
+  ['萨摩耶', 30],
+  ['哈士奇', 20],
+  ['边境牧羊犬', 20],
 ]
 
 const hhmm = (n: number) => `${String(Math.floor(n / 100)).padStart(2, '0')}:${String(n % 100).padStart(2, '0')}`
@@ -93,6 +117,12 @@ export function seedServices(db: Db, now: number): void {
     if (row) insertSurcharge.run(row.id, fen(yuan))
   }
   const remark = db.prepare('UPDATE goods SET remark = ? WHERE id = ?')
-  remark.run('<h3>预约须知</h3><p>请提前一天预约，入住时携带疫苗本；发情、怀孕或患病的宠物暂不接待。</p><p>入住当天12:00前到店，离店当天18:00前接走。</p>', PET_HOTEL_GOODS_ID)
-  remark.run('<h3>预约须知</h3><p>请按预约时间到店，迟到超过30分钟需重新预约。</p><p>洗护前店员会检查皮肤和耳道，如有不适合洗护的情况会与您沟通。</p>', PET_WASH_GOODS_ID)
+  remark.run(
+    '<h3>预约须知</h3><p>请提前一天预约，入住时携带疫苗本；发情、怀孕或患病的宠物暂不接待。</p><p>入住当天12:00前到店，离店当天18:00前接走。</p>',
+    PET_HOTEL_GOODS_ID,
+  )
+  remark.run(
+    '<h3>预约须知</h3><p>请按预约时间到店，迟到超过30分钟需重新预约。</p><p>洗护前店员会检查皮肤和耳道，如有不适合洗护的情况会与您沟通。</p>',
+    PET_WASH_GOODS_ID,
+  )
 }

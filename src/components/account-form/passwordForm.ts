@@ -82,6 +82,11 @@ export abstract class PasswordFormModel extends PageModel<PasswordFormState> {
     const idle = () => {
       this.submitting = false
     }
-    withDigest(this.ctx, pwd, (password) => this.ctx.request<T>({ url, method: 'POST', data: { phone, code, password }, success: (res) => done(res.data), complete: idle }), idle)
+    withDigest(
+      this.ctx,
+      pwd,
+      (password) => this.ctx.request<T>({ url, method: 'POST', data: { phone, code, password }, success: (res) => done(res.data), complete: idle }),
+      idle,
+    )
   }
 }

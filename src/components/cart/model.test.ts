@@ -9,7 +9,12 @@ const CART = 'pages/tabBar/shopCart'
 const CONFIRMATION = 'pages/shopmall/order/confirmation'
 
 function record(id: number, price: number, num?: number, skuId = id + 100): CartRecordIn {
-  return { id, num, goods: { id: id + 1000, title: `t${id}`, name: `商品${id}`, image: `client/goods/${id}.png` }, sku: { id: skuId, titleType: '2kg', flavorName: '牛肉', price } }
+  return {
+    id,
+    num,
+    goods: { id: id + 1000, title: `t${id}`, name: `商品${id}`, image: `client/goods/${id}.png` },
+    sku: { id: skuId, titleType: '2kg', flavorName: '牛肉', price },
+  }
 }
 
 function setup(records: unknown[] = [record(12, 19.9, 1), record(15, 19.9, 2), record(18, 19.9, 1)]) {
@@ -183,7 +188,10 @@ describe('cart quantity', () => {
     cart.tapMinus(a)
     cart.tapPlus(b)
     expect(cart.state.updating).toEqual({ 12: true, 15: true })
-    expect(sent('POST').map((r) => r.data)).toEqual([{ id: 12, num: 3 }, { id: 15, num: 2 }])
+    expect(sent('POST').map((r) => r.data)).toEqual([
+      { id: 12, num: 3 },
+      { id: 15, num: 2 },
+    ])
     await timers.advance(300)
     expect([a.quantity, b.quantity, cart.totalText, cart.state.cntitems]).toEqual([3, 2, '￥30', 3])
     cart.tapMinus(a)
@@ -268,7 +276,12 @@ describe('cart order', () => {
     select(cart, 2, 0)
     cart.tapBottomButton()
     await flush()
-    expect(JSON.parse(platform.storage.items.get('buylist')!)).toEqual({ goods: [{ id: 501, number: 1, cartId: 12 }, { id: 503, number: 2, cartId: 18 }] })
+    expect(JSON.parse(platform.storage.items.get('buylist')!)).toEqual({
+      goods: [
+        { id: 501, number: 1, cartId: 12 },
+        { id: 503, number: 2, cartId: 18 },
+      ],
+    })
     expect(journal).toContain('confirmation.load {}')
   })
 })

@@ -6,7 +6,12 @@ import { TopBarModel } from '../user-defined-top-bar/model'
 function tip(isOneBtn: boolean) {
   const events: string[] = []
   const frame = { Show: () => events.push('show'), Close: () => events.push('close') }
-  const model = new DeletetipModel({ isOneBtn }, { cancelTip: () => events.push('cancelTip'), enterTip: () => events.push('enterTip') }, () => frame, async () => undefined)
+  const model = new DeletetipModel(
+    { isOneBtn },
+    { cancelTip: () => events.push('cancelTip'), enterTip: () => events.push('enterTip') },
+    () => frame,
+    async () => undefined,
+  )
   return { model, events }
 }
 

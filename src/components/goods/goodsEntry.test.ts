@@ -24,6 +24,12 @@ describe('goods page reading', () => {
   })
 
   it('encodes values that come from outside input', () => {
-    expect(goodsQuery([['pageNum', 10], ['page', 1], ['keyword', 'a&b=c 猫']])).toBe('?pageNum=10&page=1&keyword=a%26b%3Dc%20%E7%8C%AB')
+    expect(
+      goodsQuery([
+        ['pageNum', 10],
+        ['page', 1],
+        ['keyword', 'a&b=c 猫'],
+      ]),
+    ).toBe('?pageNum=10&page=1&keyword=a%26b%3Dc%20%E7%8C%AB')
   })
 })

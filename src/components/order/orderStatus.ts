@@ -58,7 +58,8 @@ export function bookingStatusText(status: unknown): string {
 
 /** A store order's buttons: cancel until its slot starts (`before`), pay while unpaid, delete once cancelled. */
 export function bookingButtons(status: unknown, before: boolean): OrderButton[] {
-  const pick = (...types: OrderButtonType[]) => BUTTONS.filter((b) => types.includes(b.type)).map(({ type, label, highlighted }) => ({ type, label, highlighted }))
+  const pick = (...types: OrderButtonType[]) =>
+    BUTTONS.filter((b) => types.includes(b.type)).map(({ type, label, highlighted }) => ({ type, label, highlighted }))
   switch (Number(status)) {
     case B.unpaid:
       return before ? pick(2, 3) : pick(3)

@@ -116,7 +116,13 @@ export class ProofPictures {
     // The screen may have filled up while the picker was open.
     const fit = Math.max(0, this.opts.count - this.state.pictures.length)
     if (chosen.length > fit) feedback.showToast({ title: `最多只能添加${this.opts.count}张图片`, icon: 'none' })
-    const added = keepFirst(pictures, chosen, fit).map((path) => ({ key: `proof-${++nextKey}`, path, url: '', progress: 0, state: 'compressing' as ProofState }))
+    const added = keepFirst(pictures, chosen, fit).map((path) => ({
+      key: `proof-${++nextKey}`,
+      path,
+      url: '',
+      progress: 0,
+      state: 'compressing' as ProofState,
+    }))
     this.state.pictures.push(...added)
     this.onChange()
     for (const p of added) this.prepare(p.key, p.path)

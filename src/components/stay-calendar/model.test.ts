@@ -14,7 +14,11 @@ describe('stay calendar', () => {
     expect(m.state.allDays.map((x) => `${x.year}-${x.month}`)).toEqual(['2024-5', '2024-6', '2024-7'])
     expect(brief(m.finish())).toEqual(['2024/5/31 周五', '2024/6/1 周六'])
     const may = m.state.allDays[0]!.date.filter((c) => c.num)
-    expect([may.slice(0, 30).every((c) => c.isSign === 0), may[30]!.tip, m.state.allDays[1]!.date.find((c) => c.date === 1)!.tip]).toEqual([true, '入住', '离店'])
+    expect([may.slice(0, 30).every((c) => c.isSign === 0), may[30]!.tip, m.state.allDays[1]!.date.find((c) => c.date === 1)!.tip]).toEqual([
+      true,
+      '入住',
+      '离店',
+    ])
     // Running numbers go on without gaps into the next month.
     expect(m.state.allDays[1]!.date.find((c) => c.date === 1)!.num).toBe(32)
   })

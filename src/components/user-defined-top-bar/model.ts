@@ -26,7 +26,7 @@ export class TopBarModel {
     // The title is read once, on creation.
     this.state = reactive({
       title: titleinfo.titleStr,
-      specialBtn: titleinfo.isSpecial ? titleinfo.specialBtnStr1 ?? '' : '',
+      specialBtn: titleinfo.isSpecial ? (titleinfo.specialBtnStr1 ?? '') : '',
       isBack: isShowBack ?? true,
     })
   }

@@ -8,9 +8,15 @@ describe('parcel trace rows', () => {
       { acceptTime: '2020-03-12 17:00:00', acceptStation: 'B 发往' },
       { acceptTime: '2020-03-12 16:01:30', acceptStation: 'A 揽收' },
     ])
-    expect(rows.map((r) => [r.time, r.text])).toEqual([['03-12 18:20', 'C 到达'], ['03-12 17:00', 'B 发往'], ['03-12 16:01', '已发货']])
+    expect(rows.map((r) => [r.time, r.text])).toEqual([
+      ['03-12 18:20', 'C 到达'],
+      ['03-12 17:00', 'B 发往'],
+      ['03-12 16:01', '已发货'],
+    ])
     expect(rows.map((r) => r.icon)).toEqual(['/static/wuliu/diandian1.png', '/static/wuliu/yunshuzhonghuise.png', '/static/wuliu/yilanjianhuise.png'])
-    expect(stepRows([{ acceptTime: '2020-03-12 16:01:30', acceptStation: '已签收' }])).toEqual([{ time: '03-12 16:01', text: '已发货', icon: '/static/wuliu/sh.png' }])
+    expect(stepRows([{ acceptTime: '2020-03-12 16:01:30', acceptStation: '已签收' }])).toEqual([
+      { time: '03-12 16:01', text: '已发货', icon: '/static/wuliu/sh.png' },
+    ])
   })
 
   it.each([

@@ -19,7 +19,11 @@ const goods = (skus: [string, number][]): Partial<GoodsDetail> => ({
   shopInfo: { id: 4, name: '淘喵宠物·西湖店', phone: '0571-87961001' },
   skus: skus.map(([text, price], i) => ({ id: 70 + i, price, stock: 9, value: [{ id: 700 + i, type: 2, key: '体重', value: text }] })),
 })
-const WEIGHTS: [string, number][] = [['5kg以下', 88], ['5-10kg', 58], ['10-20kg', 99.9]]
+const WEIGHTS: [string, number][] = [
+  ['5kg以下', 88],
+  ['5-10kg', 58],
+  ['10-20kg', 99.9],
+]
 
 async function setup<M extends ServiceBookingModel>(kind: 'wash' | 'hotel', opts: { route?: string; address?: unknown } = {}) {
   let m: M | undefined
@@ -39,7 +43,13 @@ async function setup<M extends ServiceBookingModel>(kind: 'wash' | 'hotel', opts
   app.services.user.saveData({ userId: 1, token: 't' })
   const { http } = app.platform
   http.ok('GET', 'api/goods/9', goods(WEIGHTS))
-  http.ok('GET', 'api/user/address/default', opts.address === undefined ? { id: 1, address: '浙江省-杭州市-西湖区-文三路1号', ext: encodeURIComponent(JSON.stringify({ address: { region, detailed: '文三路1号' } })) } : opts.address)
+  http.ok(
+    'GET',
+    'api/user/address/default',
+    opts.address === undefined
+      ? { id: 1, address: '浙江省-杭州市-西湖区-文三路1号', ext: encodeURIComponent(JSON.stringify({ address: { region, detailed: '文三路1号' } })) }
+      : opts.address,
+  )
   http.ok('GET', /pet\/service\/5101$/, 20)
   http.ok('GET', /pet\/service\/5102$/, 0)
   app.navigator.start(opts.route ?? `${route}?goodsId=9002`)
@@ -76,7 +86,10 @@ describe('pet wash and pet hotel booking', () => {
   it('shows the goods, the default address’s region for the store choice, and closes the weight list 100 ms after a choice', async () => {
     const { m, platform, pushed } = await setup<PetWashModel>('wash')
     expect([m.state.swiperList, m.state.descriptionTab, m.state.rowList[3]!.title, m.state.rowList[4]!.title]).toEqual([
-      ['https://cdn/g/1.png'], ['<p>介绍</p>', '<p>须知</p>'], '浙江省-杭州市-西湖区-文三路1号', '淘喵宠物·西湖店',
+      ['https://cdn/g/1.png'],
+      ['<p>介绍</p>', '<p>须知</p>'],
+      '浙江省-杭州市-西湖区-文三路1号',
+      '淘喵宠物·西湖店',
     ])
     m.tapRow(2)
     m.tapWeight(0)
@@ -94,11 +107,20 @@ describe('pet wash and pet hotel booking', () => {
     services.bus.emit('onStoreChoose', { store: { id: 7, name: '淘喵宠物·滨江店', phone: '0571-87961006' } })
     m.tapRow(3)
     await flush()
-    writeStored(platform.storage, 'selectAddress', { name: 'a', head: 'a', tel: '13900001111', isDefault: false, address: { region: { ...region, label: '浙江省-杭州市-滨江区' }, detailed: '江南大道1号' } })
+    writeStored(platform.storage, 'selectAddress', {
+      name: 'a',
+      head: 'a',
+      tel: '13900001111',
+      isDefault: false,
+      address: { region: { ...region, label: '浙江省-杭州市-滨江区' }, detailed: '江南大道1号' },
+    })
     navigator.navigateBack()
     await flush()
     expect([m.state.shopInfo, m.state.rowList[4]!.title, m.state.rowList[3]!.title, platform.storage.getItem('selectAddress')]).toEqual([
-      { id: 7, name: '淘喵宠物·滨江店', phone: '0571-87961006' }, '淘喵宠物·滨江店', '浙江省-杭州市-滨江区-江南大道1号', null,
+      { id: 7, name: '淘喵宠物·滨江店', phone: '0571-87961006' },
+      '淘喵宠物·滨江店',
+      '浙江省-杭州市-滨江区-江南大道1号',
+      null,
     ])
     // Back again without a choice changes nothing.
     m.tapRow(3)
@@ -121,7 +143,13 @@ describe('pet wash and pet hotel booking', () => {
     m.book()
     await flush()
     expect(JSON.parse(pushed()!.replace('service.load ', ''))).toEqual({
-      shopId: '4', shopName: '淘喵宠物·西湖店', additionalPrice: '20', petInfo: JSON.stringify(pet(1)), goodsId: '9002', skuId: '71', shopPhone: '0571-87961001',
+      shopId: '4',
+      shopName: '淘喵宠物·西湖店',
+      additionalPrice: '20',
+      petInfo: JSON.stringify(pet(1)),
+      goodsId: '9002',
+      skuId: '71',
+      shopPhone: '0571-87961001',
     })
   })
 
@@ -150,7 +178,10 @@ describe('pet wash and pet hotel booking', () => {
     const { m, services, pushed } = app
     const [month1, month2] = [m.calendar.state.allDays[1]!, m.calendar.state.allDays[2]!]
     m.calendar.tapDay(1, month1.date.length - 1)
-    m.calendar.tapDay(2, month2.date.findIndex((c) => c.date === 3))
+    m.calendar.tapDay(
+      2,
+      month2.date.findIndex((c) => c.date === 3),
+    )
     m.calendarDone(m.calendar.finish())
     services.bus.emit('onPetsChoose', { petInfo: pet(1) })
     m.tapWeight(0)

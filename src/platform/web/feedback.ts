@@ -37,12 +37,9 @@ function lazyBox(draw: (ui: Ui) => ToastWrapperInstance, unavailable: () => void
   let closed = false
   let box: ToastWrapperInstance | undefined
   const open = (): void => {
-    loadUi().then(
-      (v) => {
-        if (!closed) box = draw(v)
-      },
-      unavailable,
-    )
+    loadUi().then((v) => {
+      if (!closed) box = draw(v)
+    }, unavailable)
   }
   const timer = delayMs > 0 ? window.setTimeout(open, delayMs) : undefined
   if (delayMs <= 0) open()
@@ -58,7 +55,12 @@ function lazyBox(draw: (ui: Ui) => ToastWrapperInstance, unavailable: () => void
 const boxes = createFeedbackBoxes({
   toast: (message, success, duration, onClose) =>
     lazyBox((v) => v.showToast({ message, type: success ? 'success' : 'text', duration, forbidClick: false, onClose }), onClose),
-  loading: (message) => lazyBox((v) => v.showLoadingToast({ message, forbidClick: true, duration: 0 }), () => undefined, LOADING_DELAY_MS),
+  loading: (message) =>
+    lazyBox(
+      (v) => v.showLoadingToast({ message, forbidClick: true, duration: 0 }),
+      () => undefined,
+      LOADING_DELAY_MS,
+    ),
 })
 
 export const feedback: Feedback = {

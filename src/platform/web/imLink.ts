@@ -67,6 +67,10 @@ export function store(name: string, warn: (...args: unknown[]) => void): ImStore
     putMessage: (msg) => write('messages', (s) => s.put(JSON.parse(JSON.stringify(msg)))),
     putRead: (ids) => write('read', (s) => ids.forEach((id) => s.put(1, id))),
     putUser: (info) => write('users', (s) => s.put(JSON.parse(JSON.stringify(info)))),
-    close: () => void opened.then((db) => db.close(), () => undefined),
+    close: () =>
+      void opened.then(
+        (db) => db.close(),
+        () => undefined,
+      ),
   }
 }

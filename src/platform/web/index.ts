@@ -44,7 +44,6 @@ const payment: Payment = {
 let scanner: Promise<Scanner> | undefined
 const loadScanner = () => (scanner ??= import('./scanner').then((m) => m.createWebScanner()))
 
-
 /** Width of the phone frame: the window, capped on wide screens. */
 export const PHONE_MAX_WIDTH = 430
 
@@ -175,4 +174,3 @@ export function createWebPlatform(): Platform {
     backToSheet,
   }
 }
-

@@ -21,7 +21,6 @@ export interface ConsentRequest {
 /** The consent the sheet on screen asks for. */
 export const consent = reactive<{ request: ConsentRequest | null }>({ request: null })
 
-
 interface SignedProfile {
   info: Record<string, unknown>
   /** The sandbox's signed proof of this sign-in, handed to the app as a provider's login code is. */

@@ -44,7 +44,8 @@ export const BASE_RE = /^\/(?:[A-Za-z0-9_-][A-Za-z0-9._-]*\/)+$/
 export function readInstalledRelease(storage: InstallerDeps['storage']): InstalledRelease | undefined {
   try {
     const value = JSON.parse(storage.getItem(INSTALLED_RELEASE_KEY) || 'null') as InstalledRelease | null
-    if (value && typeof value.version === 'string' && typeof value.base === 'string' && BASE_RE.test(value.base) && typeof value.entry === 'string') return value
+    if (value && typeof value.version === 'string' && typeof value.base === 'string' && BASE_RE.test(value.base) && typeof value.entry === 'string')
+      return value
   } catch {
     // An unreadable record counts as none: the running build stays.
   }
@@ -91,6 +92,10 @@ export function handOverInBrowser(): Promise<boolean> {
     storage: localStorage,
     runningVersion: BUILD_VERSION,
     location,
-    probe: (url) => fetch(url, { method: 'HEAD', cache: 'no-store' }).then((r) => r.status, () => undefined),
+    probe: (url) =>
+      fetch(url, { method: 'HEAD', cache: 'no-store' }).then(
+        (r) => r.status,
+        () => undefined,
+      ),
   })
 }

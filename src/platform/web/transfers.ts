@@ -49,7 +49,8 @@ export async function download(req: DownloadRequest): Promise<DownloadResponse> 
         if (done) break
         chunks.push(value)
         written += value.byteLength
-        if (total) req.onProgress?.({ progress: Math.min(100, Math.round((written / total) * 100)), totalBytesWritten: written, totalBytesExpectedToWrite: total })
+        if (total)
+          req.onProgress?.({ progress: Math.min(100, Math.round((written / total) * 100)), totalBytesWritten: written, totalBytesExpectedToWrite: total })
       }
     }
     req.onProgress?.({ progress: 100, totalBytesWritten: written, totalBytesExpectedToWrite: total || written })

@@ -6,13 +6,17 @@ describe('IM service', () => {
     const s = await signedInIm()
     const ready: string[] = []
     s.kit.im.isfinishJIM(() => ready.push('ready'))
-    const socket = await s.connect([
-      imMessage(1, 'tamsiro7', 'tamsiro2', '在吗', 1000),
-      imMessage(2, 'tamsiro2', 'tamsiro7', '在的', 2000),
-      imMessage(3, 'admin', 'tamsiro7', '上新', 3000, { msg_type: 'text', title: '上新', content: '新品', url: '' }),
-      // Read on another phone already.
-      imMessage(5, 'tamsiro2', 'tamsiro7', '早', 500),
-    ], [1], [5])
+    const socket = await s.connect(
+      [
+        imMessage(1, 'tamsiro7', 'tamsiro2', '在吗', 1000),
+        imMessage(2, 'tamsiro2', 'tamsiro7', '在的', 2000),
+        imMessage(3, 'admin', 'tamsiro7', '上新', 3000, { msg_type: 'text', title: '上新', content: '新品', url: '' }),
+        // Read on another phone already.
+        imMessage(5, 'tamsiro2', 'tamsiro7', '早', 500),
+      ],
+      [1],
+      [5],
+    )
     expect(socket.url).toBe('wss://shop.example/im')
     expect(socket.sent[0]).toEqual({ t: 'auth', auth: s.app.platform.crypto.base64(`7:${'a'.repeat(64)}`), since: 0 })
     expect(ready).toEqual(['ready'])

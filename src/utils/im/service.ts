@@ -324,7 +324,10 @@ export class ImService implements Im {
 
   findMsgByUser(username: string): ImMessage[] {
     return [...this.messages.values()]
-      .filter((m) => (m.content.from_id === username && m.content.target_id !== username) || (m.content.from_id === this.username && m.content.target_id === username))
+      .filter(
+        (m) =>
+          (m.content.from_id === username && m.content.target_id !== username) || (m.content.from_id === this.username && m.content.target_id === username),
+      )
       .sort((a, b) => a.ctime_ms - b.ctime_ms || Number(a.msg_id) - Number(b.msg_id))
   }
 

@@ -17,7 +17,11 @@ export async function signedInIm(userId = 7, app = createTestApp()) {
     await flush()
     const socket = link.socket!
     socket.open()
-    socket.push({ t: 'ready', username: `tamsiro${userId}`, info: { username: `tamsiro${userId}`, nickname: '小明', extras: { header: 'https://cdn.example/me.png', uid: userId } } })
+    socket.push({
+      t: 'ready',
+      username: `tamsiro${userId}`,
+      info: { username: `tamsiro${userId}`, nickname: '小明', extras: { header: 'https://cdn.example/me.png', uid: userId } },
+    })
     for (const msg of replay) socket.push({ t: 'msg', msg, replay: true, seen: seen.includes(msg.msg_id) })
     if (read.length) socket.push({ t: 'read', ids: read })
     socket.push({ t: 'synced' })
@@ -30,4 +34,3 @@ export async function signedInIm(userId = 7, app = createTestApp()) {
   }
   return { app, kit, link, connect, flush, events }
 }
-

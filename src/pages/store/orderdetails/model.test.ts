@@ -9,8 +9,23 @@ import View from './View.vue'
 const ROUTE = 'pages/store/orderdetails'
 
 const READY = {
-  totalPrice: 118.5, pickUpPrice: 30, shopId: 4, shopName: '店', shopAddress: '西湖区', shopPhone: '0571-87961004', date: '2025-01-05', checkIn: '', checkOut: '',
-  nights: 0, timeName: '09:00-11:00', startTime: 0, endTime: 0, setMealName: '套餐', petName: '雪球', petHeader: 'https://cdn/snow.png', lines: [{ name: '套餐', price: 118.5 }],
+  totalPrice: 118.5,
+  pickUpPrice: 30,
+  shopId: 4,
+  shopName: '店',
+  shopAddress: '西湖区',
+  shopPhone: '0571-87961004',
+  date: '2025-01-05',
+  checkIn: '',
+  checkOut: '',
+  nights: 0,
+  timeName: '09:00-11:00',
+  startTime: 0,
+  endTime: 0,
+  setMealName: '套餐',
+  petName: '雪球',
+  petHeader: 'https://cdn/snow.png',
+  lines: [{ name: '套餐', price: 118.5 }],
 }
 
 async function setup(query: string, answer: { code: number; message?: string; data?: unknown } = { code: 200, data: READY }) {
@@ -35,11 +50,29 @@ const q = (meal: unknown, singles: unknown, timeId: string, more = '') =>
 
 describe('store order', () => {
   it.each([
-    ['a full package and two single services', { list: [], goodsId: 5, skuId: '71', full: 1 }, [7, 9], '', { noSetMealGoods: [7, 9], setMealGoods: [{ list: [], goodsId: 5, skuId: '71', full: 1 }], timeId: '12' }],
+    [
+      'a full package and two single services',
+      { list: [], goodsId: 5, skuId: '71', full: 1 },
+      [7, 9],
+      '',
+      { noSetMealGoods: [7, 9], setMealGoods: [{ list: [], goodsId: 5, skuId: '71', full: 1 }], timeId: '12' },
+    ],
     ['a service list that never arrived', [], [], '', { noSetMealGoods: [], setMealGoods: [[]], timeId: '12' }],
     ['the pet along', { list: [] }, [], '&petId=3', { noSetMealGoods: [], setMealGoods: [{ list: [] }], timeId: '12', petId: 3 }],
-    ['the wash’s day', { list: [] }, [], '&petId=3&date=2025-01-05', { noSetMealGoods: [], setMealGoods: [{ list: [] }], timeId: '12', petId: 3, date: '2025-01-05' }],
-    ['a hotel stay', { list: [] }, [], '&checkIn=2025-01-30&checkOut=2025-02-02', { noSetMealGoods: [], setMealGoods: [{ list: [] }], timeId: '12', checkIn: '2025-01-30', checkOut: '2025-02-02' }],
+    [
+      'the wash’s day',
+      { list: [] },
+      [],
+      '&petId=3&date=2025-01-05',
+      { noSetMealGoods: [], setMealGoods: [{ list: [] }], timeId: '12', petId: 3, date: '2025-01-05' },
+    ],
+    [
+      'a hotel stay',
+      { list: [] },
+      [],
+      '&checkIn=2025-01-30&checkOut=2025-02-02',
+      { noSetMealGoods: [], setMealGoods: [{ list: [] }], timeId: '12', checkIn: '2025-01-30', checkOut: '2025-02-02' },
+    ],
   ])('sends the price check for %s', async (_case, meal, singles, more, body) => {
     const { sent, m } = await setup(q(meal, singles, '12', more))
     expect(sent()).toEqual([body])
@@ -57,7 +90,13 @@ describe('store order', () => {
     expect([m.state.switchIndex, m.state.address]).toEqual([1, ''])
     m.chooseAddress()
     await flush()
-    writeStored(platform.storage, 'selectAddress', { name: 'a', head: 'a', tel: '1', isDefault: false, address: { region: { label: '浙江省-杭州市-西湖区', value: [1, 2, 3], cityCode: '1' }, detailed: '文三路1号' } })
+    writeStored(platform.storage, 'selectAddress', {
+      name: 'a',
+      head: 'a',
+      tel: '1',
+      isDefault: false,
+      address: { region: { label: '浙江省-杭州市-西湖区', value: [1, 2, 3], cityCode: '1' }, detailed: '文三路1号' },
+    })
     navigator.navigateBack()
     await flush()
     m.toggleSwitch()
@@ -66,13 +105,25 @@ describe('store order', () => {
   })
 })
 
-const chosenAddress = { id: 21, name: 'a', head: 'a', tel: '1', isDefault: false, address: { region: { label: '浙江省-杭州市-西湖区', value: [1, 2, 3], cityCode: '1' }, detailed: '文三路1号' } }
+const chosenAddress = {
+  id: 21,
+  name: 'a',
+  head: 'a',
+  tel: '1',
+  isDefault: false,
+  address: { region: { label: '浙江省-杭州市-西湖区', value: [1, 2, 3], cityCode: '1' }, detailed: '文三路1号' },
+}
 
 describe('submitting the store order', () => {
   it('adds the pick-up once, needs its address, and sends the booking with it, the note and the day', async () => {
     const app = await setup(q({ list: [] }, [7], '12', '&petId=3&date=2025-01-05'))
     const { m, platform, navigator, journal } = app
-    app.platform.http.ok('POST', 'api/order/commit/service', { id: 51, orderNo: 'B51', totalPrice: 148.5, createTime: 1, autoCancelTime: 1_800_000 }, { timestamp: 1000 })
+    app.platform.http.ok(
+      'POST',
+      'api/order/commit/service',
+      { id: 51, orderNo: 'B51', totalPrice: 148.5, createTime: 1, autoCancelTime: 1_800_000 },
+      { timestamp: 1000 },
+    )
     expect(m.total).toBe(118.5)
     m.toggleSwitch()
     expect(m.total).toBe(148.5)
@@ -87,8 +138,19 @@ describe('submitting the store order', () => {
     m.submit()
     await flush()
     const commits = platform.http.requests.filter((r) => r.url.includes('commit/service'))
-    expect(JSON.parse(commits[0]!.body!)).toEqual({ noSetMealGoods: [7], setMealGoods: [{ list: [] }], timeId: '12', petId: 3, date: '2025-01-05', pickUp: 1, addressId: 21, note: '怕吹风机' })
-    expect(journal.filter((j) => j.startsWith('pay.load')).at(-1)).toBe(`pay.load ${JSON.stringify({ Id: '51', orderNo: 'B51', sumPrice: '148.5', timestamp: '1000', autoCancelTime: '1800000' })}`)
+    expect(JSON.parse(commits[0]!.body!)).toEqual({
+      noSetMealGoods: [7],
+      setMealGoods: [{ list: [] }],
+      timeId: '12',
+      petId: 3,
+      date: '2025-01-05',
+      pickUp: 1,
+      addressId: 21,
+      note: '怕吹风机',
+    })
+    expect(journal.filter((j) => j.startsWith('pay.load')).at(-1)).toBe(
+      `pay.load ${JSON.stringify({ Id: '51', orderNo: 'B51', sumPrice: '148.5', timestamp: '1000', autoCancelTime: '1800000' })}`,
+    )
     // Back from the payment screen, another tap pays the same order instead of booking again.
     navigator.navigateBack()
     await flush()
@@ -102,8 +164,25 @@ describe('submitting the store order', () => {
 describe('a placed store order', () => {
   const START = 10_000_000
   const detail = (status: number) => ({
-    orderId: 51, shopId: 1, orderNo: 'B51', status, goods: [], receiverName: '', receiverPhone: '', address: '', goodsAmount: 79, freight: 0, totalAmount: 79,
-    note: '', createTime: 1, autoCancelTime: 1_800_000, payTime: null, payChannel: '', cancelTime: null, cancelReason: '', receiveTime: null,
+    orderId: 51,
+    shopId: 1,
+    orderNo: 'B51',
+    status,
+    goods: [],
+    receiverName: '',
+    receiverPhone: '',
+    address: '',
+    goodsAmount: 79,
+    freight: 0,
+    totalAmount: 79,
+    note: '',
+    createTime: 1,
+    autoCancelTime: 1_800_000,
+    payTime: null,
+    payChannel: '',
+    cancelTime: null,
+    cancelReason: '',
+    receiveTime: null,
     booking: { ...READY, goodsId: 9002, startTime: START, endTime: START + 7_200_000, lines: [{ name: '套餐', price: 79 }], pickUp: 0 },
   })
 
@@ -123,7 +202,13 @@ describe('a placed store order', () => {
     const dialled: string[] = []
     platform.device = { ...platform.device, makePhoneCall: (n: string) => dialled.push(n) } as never
     m.callStore()
-    expect([m.booking?.petHeader, m.booking?.shopPhone, m.header, m.when, dialled]).toEqual(['https://cdn/snow.png', '0571-87961004', '预约成功，请按时到店', '01月05日 09:00-11:00', ['0571-87961004']])
+    expect([m.booking?.petHeader, m.booking?.shopPhone, m.header, m.when, dialled]).toEqual([
+      'https://cdn/snow.png',
+      '0571-87961004',
+      '预约成功，请按时到店',
+      '01月05日 09:00-11:00',
+      ['0571-87961004'],
+    ])
   })
 
   it('cancels a paid booking before its slot only once the shopper says yes, then shows it again', async () => {

@@ -226,7 +226,12 @@ export class StoreOrderModel extends CountdownPageModel<StoreOrderState> {
       data: { ...this.bookingBody(), pickUp: pickUp ? 1 : 0, ...(pickUp && { addressId: s.addressId }), note: s.note.trim() },
       success: (res: Envelope<Lenient<OrderCommitted>>) => {
         const d = res.data ?? {}
-        s.committed = { id: String(d.id ?? ''), orderNo: String(d.orderNo ?? ''), totalPrice: Number(d.totalPrice) || 0, autoCancelTime: Number(d.autoCancelTime) || 0 }
+        s.committed = {
+          id: String(d.id ?? ''),
+          orderNo: String(d.orderNo ?? ''),
+          totalPrice: Number(d.totalPrice) || 0,
+          autoCancelTime: Number(d.autoCancelTime) || 0,
+        }
         this.ctx.bus.emit(this.ctx.eventName.onRefreshOrder)
         this.openPay(s.committed, Number(res.timestamp) || this.ctx.serverClock.now())
       },

@@ -22,7 +22,6 @@ export class PetChooseModel extends PageModel<PetChooseState> {
   readonly state: PetChooseState = reactive({ petsList: [], curIdx: 0, loaded: false, loadFailed: false })
   private readonly pets = new ScreenLoad(this.ctx.request, this.state, { failed: 'loadFailed', loaded: 'loaded' })
 
-
   get showAdd(): boolean {
     return this.state.loaded && this.state.petsList.length < PETS_MAX_SHOWN_ADD
   }

@@ -10,14 +10,22 @@ import View from './View.vue'
 const ROUTE = 'pages/store/serviceChoose'
 const single = (id: number, outPrice: number): ServiceRecord => ({ id, servicesId: 9002, name: `单项${id}`, outPrice })
 const pack = (id: number, amounts: [number, 0 | 1][], outPrice: number): ServiceRecord => ({
-  id, servicesId: 0, name: `套餐${id}`, outPrice, items: amounts.map(([amount, force], i) => ({ id: id * 10 + i, title: `项目${i}`, amount, force })),
+  id,
+  servicesId: 0,
+  name: `套餐${id}`,
+  outPrice,
+  items: amounts.map(([amount, force], i) => ({ id: id * 10 + i, title: `项目${i}`, amount, force })),
 })
 
 async function setup(services: ServiceRecord[] | undefined, query: Record<string, string> = {}) {
   let m: ServiceChooseModel | undefined
   const screen: ScreenModule<PageContext> = { create: (ctx) => (m = new ServiceChooseModel(ctx)), View }
   const journal: string[] = []
-  const app = createTestApp({ 'pages/tabBar/home': recordingScreen([], 'home'), [ROUTE]: screen, 'pages/store/timeAppointment': recordingScreen(journal, 'time') })
+  const app = createTestApp({
+    'pages/tabBar/home': recordingScreen([], 'home'),
+    [ROUTE]: screen,
+    'pages/store/timeAppointment': recordingScreen(journal, 'time'),
+  })
   if (services) app.platform.http.ok('GET', 'api/goods/service/4', services)
   const q = new URLSearchParams({ shopId: '4', additionalPrice: '0', petInfo: JSON.stringify(pet(1)), goodsId: '9002', skuId: '71', ...query })
   app.navigator.start(`${ROUTE}?${q}`)
@@ -32,7 +40,22 @@ describe('service choice', () => {
   })
 
   it('prices a package in full, then partly taken, keeps its forced item, and adds single services', async () => {
-    const app = await setup([pack(5, [[30, 0], [20, 1], [10, 0]], 50), single(7, 12.5), single(9, 0.1)], { additionalPrice: '0.2' })
+    const app = await setup(
+      [
+        pack(
+          5,
+          [
+            [30, 0],
+            [20, 1],
+            [10, 0],
+          ],
+          50,
+        ),
+        single(7, 12.5),
+        single(9, 0.1),
+      ],
+      { additionalPrice: '0.2' },
+    )
     const { m, platform } = app
     const sums = () => {
       const p = m.state.serviceList[0]!
@@ -59,7 +82,14 @@ describe('service choice', () => {
     m.book()
     await flush()
     expect(JSON.parse(journal.find((j) => j.startsWith('time.load'))!.replace('time.load ', ''))).toEqual({
-      goodsId: '9002', shopId: '4', setMealGoods: JSON.stringify({ list: [] }), noSetMealGoods: '[7]', petId: '1', petName: '宠物1', shopName: '', shopPhone: '',
+      goodsId: '9002',
+      shopId: '4',
+      setMealGoods: JSON.stringify({ list: [] }),
+      noSetMealGoods: '[7]',
+      petId: '1',
+      petName: '宠物1',
+      shopName: '',
+      shopPhone: '',
     })
   })
 
@@ -69,7 +99,9 @@ describe('service choice', () => {
     m.book()
     await flush()
     expect(JSON.parse(journal.find((j) => j.startsWith('time.load'))!.replace('time.load ', ''))).toMatchObject({
-      checkIn: '2025-01-30', checkOut: '2025-02-02', shopPhone: '0571-87961001',
+      checkIn: '2025-01-30',
+      checkOut: '2025-02-02',
+      shopPhone: '0571-87961001',
     })
   })
 

@@ -44,7 +44,6 @@ export interface ServiceChooseState {
 
 export const isPackage = (s: Service): boolean => Number(s.servicesId) === 0
 
-
 /** Packages to the front as the walk meets them (so in reverse), single services after in their order. */
 export function orderServices(list: Service[]): Service[] {
   const out = [...list]

@@ -17,8 +17,22 @@ beforeAll(async () => {
 })
 
 const store = (id: number, over: Partial<StoreRecord> = {}): StoreRecord => ({
-  id, name: `门店${id}`, images: [`https://cdn/s${id}.svg`], star: 4.5, orderCount: 10, province: '浙江省', city: '杭州市', region: '西湖区',
-  address: '文三路1号', longitude: 120.1, latitude: 30.2, distance: 0.8, openTime: 930, closeTime: 2100, phone: '0571-88880000', ...over,
+  id,
+  name: `门店${id}`,
+  images: [`https://cdn/s${id}.svg`],
+  star: 4.5,
+  orderCount: 10,
+  province: '浙江省',
+  city: '杭州市',
+  region: '西湖区',
+  address: '文三路1号',
+  longitude: 120.1,
+  latitude: 30.2,
+  distance: 0.8,
+  openTime: 930,
+  closeTime: 2100,
+  phone: '0571-88880000',
+  ...over,
 })
 
 async function setup(areaList: string | undefined, known = true) {
@@ -84,7 +98,11 @@ describe('store choice', () => {
 
   it('asks the phone for a position when none is known, and says so when it falls back', async () => {
     const { m, located, asked, platform, services } = await setup(JSON.stringify(xihu), false)
-    expect([located(), services.dataManager.loactionAdress, asked()[0]]).toEqual([1, { longitude: 120.2, latitude: 30.3 }, expect.stringContaining('longitude=120.2&latitude=30.3')])
+    expect([located(), services.dataManager.loactionAdress, asked()[0]]).toEqual([
+      1,
+      { longitude: 120.2, latitude: 30.3 },
+      expect.stringContaining('longitude=120.2&latitude=30.3'),
+    ])
     services.dataManager.loactionAdress = undefined
     platform.device!.getLocation = async () => Promise.reject({ errMsg: 'getLocation:fail denied' })
     await m.loadStores()

@@ -18,19 +18,31 @@ async function setup(extra = '') {
   let m: TimeAppointmentModel | undefined
   const screen: ScreenModule<PageContext> = { create: (ctx) => (m = new TimeAppointmentModel(ctx)), View }
   const journal: string[] = []
-  const app = createTestApp({ 'pages/tabBar/home': recordingScreen([], 'home'), [ROUTE]: screen, 'pages/store/orderdetails': recordingScreen(journal, 'order') })
+  const app = createTestApp({
+    'pages/tabBar/home': recordingScreen([], 'home'),
+    [ROUTE]: screen,
+    'pages/store/orderdetails': recordingScreen(journal, 'order'),
+  })
   // Noon of 2024-02-27 in the phone's zone.
   app.platform.http.ok('GET', 'api/business/shop/times', slots, { timestamp: new Date(2024, 1, 27, 12).getTime() })
   const meal = JSON.stringify({ list: [], goodsId: 5, skuId: '71', full: 1 })
-  app.navigator.start(`${ROUTE}?goodsId=9002&shopId=4&setMealGoods=${encodeURIComponent(meal)}&noSetMealGoods=${encodeURIComponent('[7,9]')}&petId=3&shopName=${encodeURIComponent('西湖店')}&petName=${encodeURIComponent('豆豆')}&shopPhone=0571-87961001${extra}`)
+  app.navigator.start(
+    `${ROUTE}?goodsId=9002&shopId=4&setMealGoods=${encodeURIComponent(meal)}&noSetMealGoods=${encodeURIComponent('[7,9]')}&petId=3&shopName=${encodeURIComponent('西湖店')}&petName=${encodeURIComponent('豆豆')}&shopPhone=0571-87961001${extra}`,
+  )
   await flush()
   return { ...app, m: m!, journal, meal }
 }
 
 describe('appointment', () => {
   it.each([
-    [[2024, 2, 27], ['今天 02.27', '明天 02.28', '周四 02.29', '周五 03.01', '周六 03.02', '周日 03.03', '周一 03.04']],
-    [[2023, 12, 29], ['今天 12.29', '明天 12.30', '周日 12.31', '周一 01.01', '周二 01.02', '周三 01.03', '周四 01.04']],
+    [
+      [2024, 2, 27],
+      ['今天 02.27', '明天 02.28', '周四 02.29', '周五 03.01', '周六 03.02', '周日 03.03', '周一 03.04'],
+    ],
+    [
+      [2023, 12, 29],
+      ['今天 12.29', '明天 12.30', '周日 12.31', '周一 01.01', '周二 01.02', '周三 01.03', '周四 01.04'],
+    ],
   ])('the date strip from %j', ([y, mo, d], expected) => {
     expect(dateStrip(y!, mo!, d!, countWeekday).map((e) => `${e.text} ${e.num}`)).toEqual(expected)
   })
@@ -49,7 +61,9 @@ describe('appointment', () => {
     expect([m.state.timeList.map((s) => !!s.isSelected), m.state.timeId]).toEqual([[false, false, true], 13])
     m.book()
     await flush()
-    expect(journal.find((j) => j.startsWith('order.load'))).toBe(`order.load ${JSON.stringify({ setMealGoods: meal, noSetMealGoods: '[7,9]', timeId: '13', petId: '3', date: '2024-02-27' })}`)
+    expect(journal.find((j) => j.startsWith('order.load'))).toBe(
+      `order.load ${JSON.stringify({ setMealGoods: meal, noSetMealGoods: '[7,9]', timeId: '13', petId: '3', date: '2024-02-27' })}`,
+    )
     expect(services.serverClock.known).toBe(true)
   })
 

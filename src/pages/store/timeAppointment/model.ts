@@ -73,7 +73,6 @@ export function dateStrip(year: number, month: number, day: number, weekdayName:
 const STAY_DAY = /^[0-9]{4}-[0-9]{2}-[0-9]{2}$/
 
 export class TimeAppointmentModel extends PageModel<TimeAppointmentState> {
-
   readonly state: TimeAppointmentState = reactive({
     shopId: '',
     shopName: '',

@@ -14,7 +14,8 @@ const dogCategories = [
   { id: 2202, text: '狗粮', remark: '0', imageSrc: '', routeSrc: '', recommend: 0 },
   { id: 2201, text: '推荐', remark: 1 as unknown as string, imageSrc: '', routeSrc: '', recommend: 1 },
 ]
-const goods = (n: number, from = 1) => Array.from({ length: n }, (_, i) => ({ id: from + i, name: `g${from + i}`, light: ['包邮'], outPrice: 9.9, paymentNum: 1 }))
+const goods = (n: number, from = 1) =>
+  Array.from({ length: n }, (_, i) => ({ id: from + i, name: `g${from + i}`, light: ['包邮'], outPrice: 9.9, paymentNum: 1 }))
 
 interface Setup {
   held?: unknown
@@ -50,7 +51,10 @@ describe('category tab start', () => {
     await timers.advance(0)
     expect(model.state.animalType).toBe('猫猫')
     expect(goodsUrls()).toEqual(['?categoryId=2102&pageNum=10&page=1&recommend=1'])
-    expect(model.columnEntries.map((c) => [c.index, c.entry.text])).toEqual([[1, '猫粮'], [2, '猫砂']])
+    expect(model.columnEntries.map((c) => [c.index, c.entry.text])).toEqual([
+      [1, '猫粮'],
+      [2, '猫砂'],
+    ])
     expect(model.state.showCategoryIndex).toBe(1)
     expect(model.state.goodsListCopy.map((p) => p.length)).toEqual([2, 2, 2, 2, 2])
   })

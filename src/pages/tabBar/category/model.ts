@@ -65,7 +65,12 @@ export class CategoryModel extends PageModel<CategoryState> {
       ask: (page) => {
         const { foodType, ismore } = this.state
         if (!foodType) return undefined
-        const query = goodsQuery([['categoryId', foodType.id], ['pageNum', PAGE_SIZE], ['page', page], ['recommend', ismore ? 0 : 1]])
+        const query = goodsQuery([
+          ['categoryId', foodType.id],
+          ['pageNum', PAGE_SIZE],
+          ['page', page],
+          ['recommend', ismore ? 0 : 1],
+        ])
         return { url: this.ctx.interfaces.getShopItmes + query }
       },
       take: (res, page) => this.take(page, res.data),

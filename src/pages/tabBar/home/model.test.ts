@@ -19,7 +19,9 @@ const visited = ['pages/shopmall/activity/bargain/helpBargain', 'pages/user/gene
   .concat(['pages/shopmall/activity/seckill', 'pages/shopmall/activity/signin', 'pages/shopmall/activity/bargain/bargain'])
   .concat(['pages/shopmall/activity/freetrial', 'pages/shopmall/activity/proxyPoster', 'pages/login/login/xieyi'])
 
-async function setup(opts: { types?: typeof petTypes; stored?: Record<string, string>; clipboard?: string; valid?: number; prepare?: (app: TestApp) => void } = {}) {
+async function setup(
+  opts: { types?: typeof petTypes; stored?: Record<string, string>; clipboard?: string; valid?: number; prepare?: (app: TestApp) => void } = {},
+) {
   const journal: string[] = []
   let home: HomeModel | undefined
   const screens: Record<string, ScreenModule<PageContext>> = {
@@ -40,7 +42,8 @@ async function setup(opts: { types?: typeof petTypes; stored?: Record<string, st
   opts.prepare?.(app)
   const checkVersion = vi.spyOn(app.services.update, 'checkVersion').mockImplementation(() => undefined)
   app.navigator.start('pages/tabBar/home')
-  const urls = (part: string | RegExp) => http.requests.map((r) => r.url.replace('https://shop.example/', '')).filter((u) => (typeof part === 'string' ? u.includes(part) : part.test(u)))
+  const urls = (part: string | RegExp) =>
+    http.requests.map((r) => r.url.replace('https://shop.example/', '')).filter((u) => (typeof part === 'string' ? u.includes(part) : part.test(u)))
   await timers.advance(0)
   return { ...app, journal, home: () => home!, timers, http, urls, checkVersion }
 }
@@ -146,14 +149,22 @@ describe('clipboard bargain code', () => {
 
   it.each([
     ['a dead code', 0, undefined],
-    ['a refused read', 1, (app: TestApp) => {
-      app.platform.clipboard.getClipboardData = () => Promise.reject(new Error('NotAllowedError'))
-    }],
-    ['a read that throws at once', 1, (app: TestApp) => {
-      app.platform.clipboard.getClipboardData = () => {
-        throw new TypeError('navigator.clipboard is undefined')
-      }
-    }],
+    [
+      'a refused read',
+      1,
+      (app: TestApp) => {
+        app.platform.clipboard.getClipboardData = () => Promise.reject(new Error('NotAllowedError'))
+      },
+    ],
+    [
+      'a read that throws at once',
+      1,
+      (app: TestApp) => {
+        app.platform.clipboard.getClipboardData = () => {
+          throw new TypeError('navigator.clipboard is undefined')
+        }
+      },
+    ],
   ])('changes nothing for %s', async (_name, valid, prepare) => {
     const { navigator, platform, urls } = await setup({ clipboard: phrase('AB12'), valid, prepare })
     expect(navigator.depth).toBe(0)
@@ -222,7 +233,12 @@ describe('home header', () => {
     expect(platform.feedback.toasts).toEqual(opened ? [] : [{ title: '请扫描正确的二维码', icon: 'none', duration: 1000 }])
   })
 
-  it.each([[0, 0], [90, 0.5], [180, 1], [600, 1]])('at a scroll of %i px the header background is %d opaque', async (top, value) => {
+  it.each([
+    [0, 0],
+    [90, 0.5],
+    [180, 1],
+    [600, 1],
+  ])('at a scroll of %i px the header background is %d opaque', async (top, value) => {
     const { home } = await setup()
     home().onPageScroll(top)
     expect(home().header.state.transparentValue).toBe(value)

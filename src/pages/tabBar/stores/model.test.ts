@@ -26,9 +26,15 @@ async function setup(clipboard = '') {
   const { http, timers } = app.platform
   app.platform.clipboardText = clipboard
   app.platform.device = fakeDevice(async () => ({ longitude: 120.2, latitude: 30.3 }))
-  http.ok('GET', 'api/banner/1', [{ id: 1, text: 'b', imageSrc: 'b.svg', routeSrc: '/pages/store/petHotel' }, { id: 2, text: 'c', imageSrc: 'c.svg', routeSrc: '' }])
+  http.ok('GET', 'api/banner/1', [
+    { id: 1, text: 'b', imageSrc: 'b.svg', routeSrc: '/pages/store/petHotel' },
+    { id: 2, text: 'c', imageSrc: 'c.svg', routeSrc: '' },
+  ])
   http.ok('GET', 'api/category/13/0', [{ id: 1, text: '宠物洗澡', imageSrc: 'w.svg', routeSrc: '/pages/store/petwash?goodsId=2' }])
-  http.ok('GET', 'shop/nearby', [{ id: 1, name: '西湖店', distance: 0.8 }, { id: 2, name: '滨江店', distance: 12.5 }])
+  http.ok('GET', 'shop/nearby', [
+    { id: 1, name: '西湖店', distance: 0.8 },
+    { id: 2, name: '滨江店', distance: 12.5 },
+  ])
   http.ok('GET', 'bargain/code/valid', 1)
   const checkVersion = vi.spyOn(app.services.update, 'checkVersion').mockImplementation(() => undefined)
   app.navigator.start(ROUTE)

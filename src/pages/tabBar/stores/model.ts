@@ -37,9 +37,7 @@ export interface StoresState {
   loadFailed: boolean
 }
 
-
-const rows = (data: unknown[]): StoreListRow[] =>
-  data.filter((x): x is Store => !!asObject(x)).map((x) => ({ ...x, distanceString: distanceText(x.distance) }))
+const rows = (data: unknown[]): StoreListRow[] => data.filter((x): x is Store => !!asObject(x)).map((x) => ({ ...x, distanceString: distanceText(x.distance) }))
 
 export class StoresModel extends PageModel<StoresState> {
   readonly state: StoresState = reactive({

@@ -7,7 +7,11 @@ const info = (extra: Record<string, unknown> = {}) => ({
   user: { userId: 1, level: 2 },
   isProxy: 0,
   systemCode: 'SYS01',
-  orderCounts: [{ status: 0, count: 2 }, { status: 4, count: 9 }, { status: 5, count: 1 }],
+  orderCounts: [
+    { status: 0, count: 2 },
+    { status: 4, count: 9 },
+    { status: 5, count: 1 },
+  ],
   ...extra,
 })
 

@@ -31,7 +31,6 @@ export interface UserTabState {
   orderTypes: OrderShortcut[]
 }
 
-
 export const REFERRAL_BUTTONS: readonly EntryButton[] = [
   { id: 1, name: '我的好友', icon: 'friends-o' },
   { id: 2, name: '我的收益', icon: 'gold-coin-o' },

@@ -48,7 +48,9 @@ describe('update popup offer', () => {
   })
 
   it('a native package is handed to the phone and the popup stays', async () => {
-    const { model, platform, popupOpen } = setup(`updatev=1&update_content=x&package_url=${encodeURIComponent('https://store.example/app?id=1&x=2')}&version=1.0.30&updateLevel=2`)
+    const { model, platform, popupOpen } = setup(
+      `updatev=1&update_content=x&package_url=${encodeURIComponent('https://store.example/app?id=1&x=2')}&version=1.0.30&updateLevel=2`,
+    )
     ;(await model()).upgrade()
     expect(platform.opened).toEqual(['https://store.example/app?id=1&x=2'])
     expect(platform.http.downloads).toHaveLength(0)
@@ -134,7 +136,9 @@ describe('resource package download and install', () => {
     ['download', false],
     ['install', true],
   ])('a mandatory update whose %s fails says so and stays open with a retry that can succeed', async (_step, installFails) => {
-    const { model, platform, failInstall, popupOpen } = setup(`updatev=0&update_content=x&package_url=${encodeURIComponent(PKG)}&version=1.0.22&updateLevel=2&package_sha256=${SHA}`)
+    const { model, platform, failInstall, popupOpen } = setup(
+      `updatev=0&update_content=x&package_url=${encodeURIComponent(PKG)}&version=1.0.22&updateLevel=2&package_sha256=${SHA}`,
+    )
     platform.http.downloadAnswer = () => (installFails ? { status: 200, body: 'blob:pkg' } : { error: 'downloadFile:fail network error' })
     if (installFails) failInstall(new Error('install:fail package digest does not match'))
     const m = await model()

@@ -62,6 +62,9 @@ registerRoute(
   ({ url, request }) => request.method === 'GET' && isCdnPicture(url, cdnBases),
   new CacheFirst({
     cacheName: PICTURES,
-    plugins: [new CacheableResponsePlugin({ statuses: [0, 200] }), new ExpirationPlugin({ maxEntries: 400, maxAgeSeconds: 7 * 24 * 60 * 60, purgeOnQuotaError: true })],
+    plugins: [
+      new CacheableResponsePlugin({ statuses: [0, 200] }),
+      new ExpirationPlugin({ maxEntries: 400, maxAgeSeconds: 7 * 24 * 60 * 60, purgeOnQuotaError: true }),
+    ],
   }),
 )

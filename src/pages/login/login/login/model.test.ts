@@ -35,10 +35,39 @@ async function setup(stored?: string) {
 describe('login screen', () => {
   it.each([
     ['phone only', [['inputPhone', '13800000000']], true],
-    ['phone and one code digit', [['inputPhone', '13800000000'], ['inputYzm', '2']], false],
-    ['code digit deleted again', [['inputPhone', '13800000000'], ['inputYzm', '2'], ['inputYzm', '']], true],
-    ['account and password', [['inputAcount', '1'], ['inputPsd', 'x']], false],
-    ['code and password without a number', [['inputYzm', '1'], ['inputPsd', 'x']], true],
+    [
+      'phone and one code digit',
+      [
+        ['inputPhone', '13800000000'],
+        ['inputYzm', '2'],
+      ],
+      false,
+    ],
+    [
+      'code digit deleted again',
+      [
+        ['inputPhone', '13800000000'],
+        ['inputYzm', '2'],
+        ['inputYzm', ''],
+      ],
+      true,
+    ],
+    [
+      'account and password',
+      [
+        ['inputAcount', '1'],
+        ['inputPsd', 'x'],
+      ],
+      false,
+    ],
+    [
+      'code and password without a number',
+      [
+        ['inputYzm', '1'],
+        ['inputPsd', 'x'],
+      ],
+      true,
+    ],
   ] as const)('login button inert: %s -> %s', async (_name, steps, disabled) => {
     const { m, platform } = await setup()
     for (const [method, value] of steps) m[method](value)
@@ -66,7 +95,17 @@ describe('login screen', () => {
     await flush()
     m.inputYzm('1')
     m.switchMode()
-    expect(m.state).toMatchObject({ isShow: false, phoneNum: '', yzm: '', password: '', disableLogin: true, isInputPhone: false, isInputYzm: false, iconpath: '/static/login/shoujidenglu.png', iconStr: '手机' })
+    expect(m.state).toMatchObject({
+      isShow: false,
+      phoneNum: '',
+      yzm: '',
+      password: '',
+      disableLogin: true,
+      isInputPhone: false,
+      isInputYzm: false,
+      iconpath: '/static/login/shoujidenglu.png',
+      iconStr: '手机',
+    })
     await platform.timers.advance(5000)
     m.switchMode()
     expect(m.state).toMatchObject({ isShow: true, phoneNum: '', iconpath: '/static/login/zhanghao.png', iconStr: '账号' })
@@ -142,7 +181,12 @@ describe('login screen', () => {
     m.login()
     await flush()
     const req = platform.http.last()!
-    expect([req.method, req.url, req.header['content-type'], req.data]).toEqual(['POST', `https://shop.example/${path}`, 'application/x-www-form-urlencoded', body])
+    expect([req.method, req.url, req.header['content-type'], req.data]).toEqual([
+      'POST',
+      `https://shop.example/${path}`,
+      'application/x-www-form-urlencoded',
+      body,
+    ])
     expect(stored()).toEqual(answer)
     expect(services.user.userId).toBe(memoryId)
     expect(loginEvents()).toBe(1)
@@ -160,10 +204,18 @@ describe('login screen', () => {
   })
 
   it.each([
-    ['weixin', { openId: 'wx-o', unionId: 'wx-u', nickName: '微信用户', avatarUrl: 'https://a/w.png', gender: 2 }, 'api/auth/union/wechat',
-      { openid: 'wx-o', unionId: 'wx-u', nickname: '微信用户', header: 'https://a/w.png', gender: 2 }],
-    ['qq', { openId: 'qq-o', nickName: 'QQ用户', figureurl_qq: 'https://a/q.png', gender: '女' }, 'api/auth/union/qq',
-      { openid: 'qq-o', nickname: 'QQ用户', header: 'https://a/q.png', gender: 2 }],
+    [
+      'weixin',
+      { openId: 'wx-o', unionId: 'wx-u', nickName: '微信用户', avatarUrl: 'https://a/w.png', gender: 2 },
+      'api/auth/union/wechat',
+      { openid: 'wx-o', unionId: 'wx-u', nickname: '微信用户', header: 'https://a/w.png', gender: 2 },
+    ],
+    [
+      'qq',
+      { openId: 'qq-o', nickName: 'QQ用户', figureurl_qq: 'https://a/q.png', gender: '女' },
+      'api/auth/union/qq',
+      { openid: 'qq-o', nickname: 'QQ用户', header: 'https://a/q.png', gender: 2 },
+    ],
     ['qq', { openId: 'qq-o', nickName: 'Q', figureurl_qq: '', gender: '男' }, 'api/auth/union/qq', { openid: 'qq-o', nickname: 'Q', header: '', gender: 1 }],
     ['qq', { openId: 'qq-o', nickName: 'Q', figureurl_qq: '', gender: '保密' }, 'api/auth/union/qq', { openid: 'qq-o', nickname: 'Q', header: '', gender: 0 }],
   ] as const)('%s sign-in sends the profile and stores loginType (%j)', async (provider, profile, path, body) => {

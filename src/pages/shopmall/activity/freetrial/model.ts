@@ -15,7 +15,10 @@ export interface FreeTrialState {
 export function picturesOf(data: unknown): string[] {
   const first = Array.isArray(data) ? (data[0] as Lenient<CategoryEntry> | null | undefined) : undefined
   const text = typeof first?.text === 'string' ? first.text : ''
-  return text.split(',').map((p) => p.trim()).filter(Boolean)
+  return text
+    .split(',')
+    .map((p) => p.trim())
+    .filter(Boolean)
 }
 
 export class FreeTrialModel extends PageModel<FreeTrialState> {

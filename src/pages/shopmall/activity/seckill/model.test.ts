@@ -7,7 +7,9 @@ const NOW = 1_800_000_000_000
 function setup(first: Record<string, number> | undefined) {
   const app = createTestApp()
   const { platform } = app
-  const list = first ? [{ goodsId: 7, goodsName: '冻干', goodsImage: 'a.png', light: ['包邮'], outPrice: 9.9, orgPrice: 20, goodsStock: 30, goodsTotalStock: 120, ...first }] : []
+  const list = first
+    ? [{ goodsId: 7, goodsName: '冻干', goodsImage: 'a.png', light: ['包邮'], outPrice: 9.9, orgPrice: 20, goodsStock: 30, goodsTotalStock: 120, ...first }]
+    : []
   platform.http.ok('GET', 'api/activity/seckillList', list, { timestamp: NOW })
   app.navigator.start('pages/tabBar/home')
   const model = new SeckillModel(pageContext(app))

@@ -44,10 +44,7 @@ export function monthCells(year: number, month: number): CalendarCell[] {
   // Local dates throughout: the weekday of the 1st where the phone is, not of midnight UTC.
   const lead = new Date(year, month - 1, 1).getDay()
   const length = new Date(year, month, 0).getDate()
-  return [
-    ...Array.from({ length: lead }, () => ({ date: undefined, isSign: false })),
-    ...Array.from({ length }, (_, i) => ({ date: i + 1, isSign: false })),
-  ]
+  return [...Array.from({ length: lead }, () => ({ date: undefined, isSign: false })), ...Array.from({ length }, (_, i) => ({ date: i + 1, isSign: false }))]
 }
 
 /** The popup's texts from the last run and the steps, as the sign-in answer's `key` tells a first sign-in. */

@@ -4,7 +4,16 @@ import type { OrderGoodsLine } from '@/types/api'
 import { CommentsModel } from './model'
 
 const line = (itemId: number, goodsId: number): OrderGoodsLine => ({
-  itemId, goodsId, skuId: 1, status: 0, image: 'https://cdn/p.png', name: '猫粮', title: '冻干', attributeValue: [{ value: '2kg' }, { value: '牛肉' }], price: 10, quantity: 1,
+  itemId,
+  goodsId,
+  skuId: 1,
+  status: 0,
+  image: 'https://cdn/p.png',
+  name: '猫粮',
+  title: '冻干',
+  attributeValue: [{ value: '2kg' }, { value: '牛肉' }],
+  price: 10,
+  quantity: 1,
 })
 
 async function setup() {
@@ -14,7 +23,10 @@ async function setup() {
   http.ok('GET', 'api/order/900', { orderId: 900, shopId: 4, goods: [line(31, 7), line(32, 8)] })
   http.ok('POST', 'api/goods/evaluate/900', null)
   http.ok('POST', 'api/file/deletes', [])
-  http.uploadAnswer = (req) => ({ delay: 50, body: { code: 200, data: `https://shop.example/files/goods/evaluate/image/${req.formData?.key}.jpg`, key: req.formData?.key } })
+  http.uploadAnswer = (req) => ({
+    delay: 50,
+    body: { code: 200, data: `https://shop.example/files/goods/evaluate/image/${req.formData?.key}.jpg`, key: req.formData?.key },
+  })
   const model = new CommentsModel(pageContext(app))
   model.onLoad({ orderId: '900' })
   await timers.advance(0)
@@ -47,8 +59,32 @@ describe('the review', () => {
     await timers.advance(0)
     expect(posts('api/goods/evaluate/900')).toEqual([
       [
-        { shopId: 4, goodsId: 7, orderId: '900', title: ' 2kg 牛肉 ', files: [], content: '好吃', isVideo: 0, level: 2, logisticsStar: 5, goodsStar: 5, serviceStar: 5 },
-        { shopId: 4, goodsId: 8, orderId: '900', title: ' 2kg 牛肉 ', files: [expect.stringMatching(/image\/proof-\d+\.jpg$/)], content: '', isVideo: 0, level: 0, logisticsStar: 3, goodsStar: 5, serviceStar: 5 },
+        {
+          shopId: 4,
+          goodsId: 7,
+          orderId: '900',
+          title: ' 2kg 牛肉 ',
+          files: [],
+          content: '好吃',
+          isVideo: 0,
+          level: 2,
+          logisticsStar: 5,
+          goodsStar: 5,
+          serviceStar: 5,
+        },
+        {
+          shopId: 4,
+          goodsId: 8,
+          orderId: '900',
+          title: ' 2kg 牛肉 ',
+          files: [expect.stringMatching(/image\/proof-\d+\.jpg$/)],
+          content: '',
+          isVideo: 0,
+          level: 0,
+          logisticsStar: 3,
+          goodsStar: 5,
+          serviceStar: 5,
+        },
       ],
     ])
     expect(toasts().at(-1)).toBe('评价完成')

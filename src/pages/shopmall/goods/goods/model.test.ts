@@ -54,10 +54,20 @@ describe('goods detail: filling the screen', () => {
     const { m, sent } = await setup()
     const s = m.state
     expect([m.indicator, s.swiperHeight, s.goodsData.name, s.goodsData.title, m.orgPriceText]).toEqual(['1/3', '390px', '鲜肉猫粮', '成猫全价', '79'])
-    expect([s.goodsData.specTitle, s.goodsData.spec, s.goodsData.tasteTitle, s.goodsData.taste]).toEqual(['规格', ['1kg', '2kg'], '口味', ['鸡肉', '牛肉', '鱼肉']])
+    expect([s.goodsData.specTitle, s.goodsData.spec, s.goodsData.tasteTitle, s.goodsData.taste]).toEqual([
+      '规格',
+      ['1kg', '2kg'],
+      '口味',
+      ['鸡肉', '牛肉', '鱼肉'],
+    ])
     expect([s.currentId, m.priceText, s.selectedGoodsNum, s.selectedTextLable]).toEqual([11, '50', 3, '1kg 鸡肉'])
     expect(sent('GET', 'api/goods/sku/').map((r) => r.url.split('/').pop())).toEqual(['11'])
-    expect([s.goodsData.comment.total, s.goodsData.comment.stars, s.goodsData.parameter, s.isKeep]).toEqual([12, [1, 2, 3], [{ name: '品牌', value: 'Tamsiro' }], false])
+    expect([s.goodsData.comment.total, s.goodsData.comment.stars, s.goodsData.parameter, s.isKeep]).toEqual([
+      12,
+      [1, 2, 3],
+      [{ name: '品牌', value: 'Tamsiro' }],
+      false,
+    ])
     m.swiperChange(1)
     expect(m.indicator).toBe('2/3')
   })
@@ -70,7 +80,14 @@ describe('goods detail: filling the screen', () => {
     expect([m.state.goodsData.spec, m.state.currentId, m.priceText, m.state.selectedGoodsNum]).toEqual([['1kg', '2kg'], 13, '54', 8])
     m.tapSpec(1)
     await timers.advance(0)
-    expect([m.state.goodsData.taste, m.state.selectTaste, m.state.currentId, m.priceText, m.state.selectedGoodsNum, m.state.goodsData.number]).toEqual([['鱼肉'], 0, 14, '96', 2, 2])
+    expect([m.state.goodsData.taste, m.state.selectTaste, m.state.currentId, m.priceText, m.state.selectedGoodsNum, m.state.goodsData.number]).toEqual([
+      ['鱼肉'],
+      0,
+      14,
+      '96',
+      2,
+      2,
+    ])
   })
 
   it.each<[string, unknown]>([
@@ -173,7 +190,11 @@ describe('goods detail: favourite, cart and buy', () => {
     m.addToCart()
     m.buyNow()
     await timers.advance(0)
-    expect([sent('POST', 'api/cart'), journal.filter((j) => j.startsWith('confirmation')), toasts()]).toEqual([[], [], ['该规格已售罄，请选择其他规格', '该规格已售罄，请选择其他规格']])
+    expect([sent('POST', 'api/cart'), journal.filter((j) => j.startsWith('confirmation')), toasts()]).toEqual([
+      [],
+      [],
+      ['该规格已售罄，请选择其他规格', '该规格已售罄，请选择其他规格'],
+    ])
   })
 })
 
@@ -227,7 +248,11 @@ describe('goods detail: header, share and sections', () => {
         type: 5,
         title: 'Tamsiro',
         imageUrl: 'https://cdn.example/b1.png?x-oss-process=image/resize,m_lfit,h_300,w_300',
-        miniProgram: { ...settings.miniProgram, path: `${settings.miniProgram.path}?goodsId=12`, webUrl: 'https://shop.example/#/pages/shopmall/goods/goods?goodsId=12' },
+        miniProgram: {
+          ...settings.miniProgram,
+          path: `${settings.miniProgram.path}?goodsId=12`,
+          webUrl: 'https://shop.example/#/pages/shopmall/goods/goods?goodsId=12',
+        },
       },
     ])
     expect(goodsWebUrl('https://a.example/shop/', 3)).toBe('https://a.example/shop/#/pages/shopmall/goods/goods?goodsId=3')

@@ -18,8 +18,14 @@ const HEADER_UNITS = 100
 
 export type PopupClass = '' | 'show' | 'hide'
 
-export interface Service { name: string; description: string }
-export interface Parameter { name: string; value: string }
+export interface Service {
+  name: string
+  description: string
+}
+export interface Parameter {
+  name: string
+  value: string
+}
 
 export interface Comment {
   total: number
@@ -49,7 +55,10 @@ export interface GoodsData {
   service: Service[]
 }
 
-export interface Anchor { name: string; top: number }
+export interface Anchor {
+  name: string
+  top: number
+}
 
 export interface GoodsState {
   goodsId: number
@@ -144,7 +153,8 @@ function defaults(): GoodsState {
 
 const str = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '')
 const strings = (v: unknown): string[] => (Array.isArray(v) ? v.filter((x): x is string => typeof x === 'string' && x !== '') : [])
-const record = (v: unknown): Record<string, unknown> | undefined => (v && typeof v === 'object' && !Array.isArray(v) ? (v as Record<string, unknown>) : undefined)
+const record = (v: unknown): Record<string, unknown> | undefined =>
+  v && typeof v === 'object' && !Array.isArray(v) ? (v as Record<string, unknown>) : undefined
 const amount = (v: unknown, fallback: number | string): number | string => (typeof v === 'number' || (typeof v === 'string' && v !== '') ? v : fallback)
 
 export function starsOf(star: unknown): number[] {
@@ -226,9 +236,15 @@ export class GoodsModel extends PageModel<GoodsState> {
         const data = res.data
         if (!data || !record(data)) return
         if (this.state.isSeckill) {
-          util.countDown(1, Number(res.timestamp) || this.ctx.platform.timers.now(), this.state.finishTime, (value: CountdownValue) => {
-            if (Array.isArray(value)) this.state.finishTimeTab = [...value]
-          }, 2)
+          util.countDown(
+            1,
+            Number(res.timestamp) || this.ctx.platform.timers.now(),
+            this.state.finishTime,
+            (value: CountdownValue) => {
+              if (Array.isArray(value)) this.state.finishTimeTab = [...value]
+            },
+            2,
+          )
         }
         this.fill(data)
       },

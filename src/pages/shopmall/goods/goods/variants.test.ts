@@ -10,7 +10,13 @@ const tasteOnly = [sku(1, T('鸡肉')), sku(2, T('牛肉'))]
 // 2kg goes only with 鱼肉; 鱼肉 goes with both sizes.
 const narrow = [sku(11, T('鸡肉'), S('1kg')), sku(12, T('牛肉'), S('1kg')), sku(13, T('鱼肉'), S('1kg')), sku(14, T('鱼肉'), S('2kg'))]
 // 2kg goes with 牛肉 and 鱼肉: the taste index survives, its text does not.
-const shifted = [sku(21, T('鸡肉'), S('1kg')), sku(22, T('牛肉'), S('1kg')), sku(23, T('鱼肉'), S('1kg')), sku(24, T('牛肉'), S('2kg')), sku(25, T('鱼肉'), S('2kg'))]
+const shifted = [
+  sku(21, T('鸡肉'), S('1kg')),
+  sku(22, T('牛肉'), S('1kg')),
+  sku(23, T('鱼肉'), S('1kg')),
+  sku(24, T('牛肉'), S('2kg')),
+  sku(25, T('鱼肉'), S('2kg')),
+]
 // Pairs plus one-option variants of both types.
 const mixed = [sku(31, T('鸡肉'), S('1kg')), sku(32, S('试用装')), sku(33, T('原味'))]
 
@@ -48,12 +54,45 @@ describe('variant tables', () => {
 describe('choosing variants', () => {
   it.each<[string, Sku[], Step[], string[], string[], [string, string], number | undefined]>([
     ['specifications only: no tastes, each size picks its own variant', specOnly, [['spec', 1]], ['1kg', '2kg'], [], ['2kg', ''], 2],
-    ['specifications only: first match wins for a repeated text', specOnly, [['spec', 1], ['spec', 0]], ['1kg', '2kg'], [], ['1kg', ''], 1],
+    [
+      'specifications only: first match wins for a repeated text',
+      specOnly,
+      [
+        ['spec', 1],
+        ['spec', 0],
+      ],
+      ['1kg', '2kg'],
+      [],
+      ['1kg', ''],
+      1,
+    ],
     ['tastes only: the taste list is never narrowed', tasteOnly, [['taste', 1]], [], ['鸡肉', '牛肉'], ['', '牛肉'], 2],
     ['opening chooses specification 0 and narrows the tastes to it', narrow, [], ['1kg', '2kg'], ['鸡肉', '牛肉', '鱼肉'], ['1kg', '鸡肉'], 11],
     ['a taste narrows the specifications to those that go with it', narrow, [['taste', 1]], ['1kg'], ['鸡肉', '牛肉', '鱼肉'], ['1kg', '牛肉'], 12],
-    ['taste 2, then a size with one taste: the taste moves to that entry', narrow, [['taste', 2], ['spec', 1]], ['1kg', '2kg'], ['鱼肉'], ['2kg', '鱼肉'], 14],
-    ['the other group keeps its index, not its text', shifted, [['taste', 1], ['spec', 1]], ['1kg', '2kg'], ['牛肉', '鱼肉'], ['2kg', '鱼肉'], 25],
+    [
+      'taste 2, then a size with one taste: the taste moves to that entry',
+      narrow,
+      [
+        ['taste', 2],
+        ['spec', 1],
+      ],
+      ['1kg', '2kg'],
+      ['鱼肉'],
+      ['2kg', '鱼肉'],
+      14,
+    ],
+    [
+      'the other group keeps its index, not its text',
+      shifted,
+      [
+        ['taste', 1],
+        ['spec', 1],
+      ],
+      ['1kg', '2kg'],
+      ['牛肉', '鱼肉'],
+      ['2kg', '鱼肉'],
+      25,
+    ],
     ['one-option variants follow every pair in the narrowed lists', mixed, [['taste', 1]], ['试用装'], ['鸡肉', '原味'], ['试用装', '原味'], 32],
   ])('%s', (_name, skus, steps, spec, taste, texts, id) => {
     const r = run(skus, steps)
@@ -63,7 +102,12 @@ describe('choosing variants', () => {
   it('keeps the previous variant when the texts match none', () => {
     // 牛肉 under 2kg does not exist; the lists shown cannot reach it, so ask directly.
     expect(findVariant(narrow, '2kg', '牛肉')).toBeUndefined()
-    expect(run(narrow, [['taste', 2], ['spec', 1]]).id).toBe(14)
+    expect(
+      run(narrow, [
+        ['taste', 2],
+        ['spec', 1],
+      ]).id,
+    ).toBe(14)
   })
 
   it('finds nothing at all without variants', () => {
@@ -77,7 +121,11 @@ describe('normalising the answer', () => {
     ['not a list', { id: 1 }, []],
     ['entries that are not records or lack an id', [null, 'x', { price: 3 }], []],
     ['a variant without options keeps its id and matches nothing', [{ id: 4, price: '9.9' }], [{ id: 4, price: 9.9, value: [] }]],
-    ['options of unknown type or not records are dropped', [{ id: 5, price: 1, value: [{ type: 3, key: 'x', value: 'y' }, null, { type: '2', key: '规格', value: 500 }] }], [{ id: 5, price: 1, value: [S('500')] }]],
+    [
+      'options of unknown type or not records are dropped',
+      [{ id: 5, price: 1, value: [{ type: 3, key: 'x', value: 'y' }, null, { type: '2', key: '规格', value: 500 }] }],
+      [{ id: 5, price: 1, value: [S('500')] }],
+    ],
   ])('%s', (_name, raw, expected) => {
     expect(normaliseSkus(raw)).toEqual(expected)
   })

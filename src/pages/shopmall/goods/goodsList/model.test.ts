@@ -11,7 +11,11 @@ describe('goods list screen', () => {
     const module: ScreenModule<PageContext> = { create: (ctx) => (screen = new GoodsListScreenModel(ctx)), View }
     const app = createTestApp({ 'pages/shopmall/goods/goodsList': module })
     const { http, timers } = app.platform
-    http.ok('GET', 'api/goods', Array.from({ length: 6 }, (_, i) => ({ id: i, name: `g${i}` })))
+    http.ok(
+      'GET',
+      'api/goods',
+      Array.from({ length: 6 }, (_, i) => ({ id: i, name: `g${i}` })),
+    )
     app.services.dataManager.currentAnimalTypeData = { id: 2102, text: '猫粮', remark: '0', imageSrc: '', routeSrc: '' }
     app.navigator.start('pages/shopmall/goods/goodsList')
     await timers.advance(0)

@@ -3,7 +3,8 @@ import { createTestApp, pageContext } from '@/app/testing'
 import type { HttpAnswer } from '@/platform/fake'
 import { GoodsWidthListModel } from './model'
 
-const goods = (n: number, from = 1) => Array.from({ length: n }, (_, i) => ({ id: from + i, name: `g${from + i}`, light: [], outPrice: 1, orgPrice: 2, paymentNum: 0 }))
+const goods = (n: number, from = 1) =>
+  Array.from({ length: n }, (_, i) => ({ id: from + i, name: `g${from + i}`, light: [], outPrice: 1, orgPrice: 2, paymentNum: 0 }))
 
 /** Serves pages by number; `sizes[p - 1]` goods on page p (none past the end). */
 function setup(query: Record<string, string>, sizes: number[], answer?: (page: number) => HttpAnswer | undefined) {
@@ -102,7 +103,9 @@ describe('brand and search list paging', () => {
     ['a pull-down', (m: GoodsWidthListModel) => m.onPullDownRefresh()],
     ['a new search', (m: GoodsWidthListModel) => m.search()],
   ])('drops a page that was asked for before %s', async (_name, restart) => {
-    const { model, pages, timers } = setup({ id: '5' }, [10, 10], (page) => (page === 2 ? { body: { code: 200, data: goods(10, 900) }, delay: 500 } : undefined))
+    const { model, pages, timers } = setup({ id: '5' }, [10, 10], (page) =>
+      page === 2 ? { body: { code: 200, data: goods(10, 900) }, delay: 500 } : undefined,
+    )
     await timers.advance(0)
     model.onReachBottom()
     restart(model)
@@ -130,7 +133,12 @@ describe('brand and search list sorting and search', () => {
       expect(urls().at(-1)).toBe(`?categoryId=5&pageNum=10&page=1&${sorts}`)
       pictures.push(model.state.jiageSrc)
     }
-    expect(pictures).toEqual(['/static/goodsRes/jiagemoren.png', '/static/goodsRes/jiagemoren.png', '/static/goodsRes/jiagegao.png', '/static/goodsRes/jiagedi.png'])
+    expect(pictures).toEqual([
+      '/static/goodsRes/jiagemoren.png',
+      '/static/goodsRes/jiagemoren.png',
+      '/static/goodsRes/jiagegao.png',
+      '/static/goodsRes/jiagedi.png',
+    ])
     model.tapSort(3)
     await timers.advance(0)
     expect(toasts()).toHaveLength(4)
@@ -138,7 +146,10 @@ describe('brand and search list sorting and search', () => {
     expect(model.state.filterByList.map((t) => t.isActive)).toEqual([false, false, false, true])
     model.tapSort(0)
     await timers.advance(0)
-    expect([urls().at(-1), model.state.jiageSrc]).toEqual(['?categoryId=5&pageNum=10&page=1&paymentNumSort=0&outPriceSort=0', '/static/goodsRes/jiagemoren.png'])
+    expect([urls().at(-1), model.state.jiageSrc]).toEqual([
+      '?categoryId=5&pageNum=10&page=1&paymentNumSort=0&outPriceSort=0',
+      '/static/goodsRes/jiagemoren.png',
+    ])
   })
 
   it('shows the first page in the new order when the sort changes after the end', async () => {

@@ -167,7 +167,10 @@ export class GoodsWidthListModel extends PageModel<GoodsWidthListState> {
     const { state } = this
     const search = state.isSearch
     if (!search && !state.animalGoodsTypeId) return undefined
-    const sorts: Array<[string, number]> = [['paymentNumSort', state.paymentNumSort], ['outPriceSort', state.outPriceSort]]
+    const sorts: Array<[string, number]> = [
+      ['paymentNumSort', state.paymentNumSort],
+      ['outPriceSort', state.outPriceSort],
+    ]
     const query = search
       ? goodsQuery([['pageNum', PAGE_SIZE], ['page', page], ...sorts, ['keyword', state.keyword]])
       : goodsQuery([['categoryId', state.animalGoodsTypeId], ['pageNum', PAGE_SIZE], ['page', page], ...sorts])

@@ -14,7 +14,13 @@ const ready = {
   totalPrice: 216,
 }
 
-function setup(query: Record<string, string> = {}, buy: BuyItem[] = [{ id: 101, number: 2 }, { id: 205, number: 1 }]) {
+function setup(
+  query: Record<string, string> = {},
+  buy: BuyItem[] = [
+    { id: 101, number: 2 },
+    { id: 205, number: 1 },
+  ],
+) {
   const app = createTestApp()
   const { platform } = app
   platform.storage.items.set('buylist', JSON.stringify({ goods: buy }))
@@ -30,7 +36,13 @@ function setup(query: Record<string, string> = {}, buy: BuyItem[] = [{ id: 101, 
 
 describe('order confirmation', () => {
   it('builds the SKU map (a repeated id keeps the later quantity) and the option text', () => {
-    expect(skuMap([{ id: 1, number: 2 }, { id: 3, number: 1 }, { id: 1, number: 5 }])).toEqual({ 1: 5, 3: 1 })
+    expect(
+      skuMap([
+        { id: 1, number: 2 },
+        { id: 3, number: 1 },
+        { id: 1, number: 5 },
+      ]),
+    ).toEqual({ 1: 5, 3: 1 })
     expect(titleType([{ value: '2kg' }, { value: '牛肉' }])).toBe(' 2kg 牛肉 ')
   })
 
@@ -48,7 +60,10 @@ describe('order confirmation', () => {
     await platform.timers.advance(0)
     model.submit()
     await platform.timers.advance(0)
-    expect(http.last()).toMatchObject({ url: 'https://shop.example/api/order/commit', body: JSON.stringify({ userId: 42, addressId: 7, sku: { 101: 2, 205: 1 } }) })
+    expect(http.last()).toMatchObject({
+      url: 'https://shop.example/api/order/commit',
+      body: JSON.stringify({ userId: 42, addressId: 7, sku: { 101: 2, 205: 1 } }),
+    })
     expect(http.last()!.header['content-type']).toBe('application/json;charset=utf-8')
     const top = app.navigator.top!
     expect(top.route).toBe('pages/shopmall/order/orderPay')
@@ -94,7 +109,16 @@ describe('order confirmation', () => {
     model.tapAddress()
     model.onShow()
     expect(model.state.recinfo.id).toBe(7)
-    platform.storage.items.set('selectAddress', JSON.stringify({ id: 9, name: '周六', tel: '13900000000', isDefault: false, address: { region: { label: '浙江省 杭州市 西湖区' }, detailed: '文三路 8 号' } }))
+    platform.storage.items.set(
+      'selectAddress',
+      JSON.stringify({
+        id: 9,
+        name: '周六',
+        tel: '13900000000',
+        isDefault: false,
+        address: { region: { label: '浙江省 杭州市 西湖区' }, detailed: '文三路 8 号' },
+      }),
+    )
     model.tapAddress()
     model.onShow()
     await platform.timers.advance(0)
@@ -104,7 +128,10 @@ describe('order confirmation', () => {
   })
 
   it('names the cart lines of a cart checkout in the commit', async () => {
-    const { model, http, platform } = setup({}, [{ id: 101, number: 2, cartId: 31 }, { id: 205, number: 1, cartId: 32 }])
+    const { model, http, platform } = setup({}, [
+      { id: 101, number: 2, cartId: 31 },
+      { id: 205, number: 1, cartId: 32 },
+    ])
     await platform.timers.advance(0)
     model.submit()
     await platform.timers.advance(0)

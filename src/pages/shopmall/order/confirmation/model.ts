@@ -9,7 +9,11 @@ import { yuan2 } from '@/utils/money'
 import { BUY_LIST_KEY, removeStored } from '@/utils/storedKeys'
 
 /** `cartId` is set by a cart checkout: the cart line the entry orders. */
-export interface BuyItem { id: number | string; number: number; cartId?: number }
+export interface BuyItem {
+  id: number | string
+  number: number
+  cartId?: number
+}
 
 export interface Recinfo {
   id?: number | string
@@ -261,7 +265,13 @@ export class ConfirmationModel extends PageModel<ConfirmationState> {
         if (data.deliveryCompany) this.state.deliveryCompany = data.deliveryCompany
         const a = data.address
         this.state.recinfo = a
-          ? { id: a.id ?? undefined, nickname: a.nickname ?? undefined, phone: a.phone ?? undefined, address: a.address ?? undefined, isDefault: a.isDefault ?? undefined }
+          ? {
+              id: a.id ?? undefined,
+              nickname: a.nickname ?? undefined,
+              phone: a.phone ?? undefined,
+              address: a.address ?? undefined,
+              isDefault: a.isDefault ?? undefined,
+            }
           : {}
         this.state.haveAddress = Boolean(data.address)
         const total = Number(data.totalPrice ?? 0) || 0

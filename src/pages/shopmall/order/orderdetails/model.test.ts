@@ -13,7 +13,18 @@ const detail = (status: number, extra: Partial<OrderDetail> = {}): OrderDetail =
   orderNo: '20260101120000123456',
   status: status as OrderStatus,
   goods: [
-    { itemId: 31, goodsId: 7, skuId: 70, status: 0, image: 'https://cdn/p.png', name: '猫粮', title: '冻干', attributeValue: [{ value: '2kg' }, { value: '牛肉' }], price: 12.5, quantity: 2 },
+    {
+      itemId: 31,
+      goodsId: 7,
+      skuId: 70,
+      status: 0,
+      image: 'https://cdn/p.png',
+      name: '猫粮',
+      title: '冻干',
+      attributeValue: [{ value: '2kg' }, { value: '牛肉' }],
+      price: 12.5,
+      quantity: 2,
+    },
   ],
   receiverName: '张三',
   receiverPhone: '13900001111',
@@ -50,8 +61,24 @@ function setup(answer: OrderDetail | { code: number; message: string }, query: R
 describe('order details', () => {
   it('hands a store order to its own details screen', async () => {
     const booking = {
-      shopId: 3, shopName: '店', shopAddress: '', shopPhone: '', goodsId: 9002, date: '2026-01-02', checkIn: '', checkOut: '', nights: 0, timeName: '14:00-16:00',
-      startTime: NOW, endTime: NOW, setMealName: '', petName: '', petHeader: '', lines: [], pickUp: 0 as const, pickUpPrice: 30,
+      shopId: 3,
+      shopName: '店',
+      shopAddress: '',
+      shopPhone: '',
+      goodsId: 9002,
+      date: '2026-01-02',
+      checkIn: '',
+      checkOut: '',
+      nights: 0,
+      timeName: '14:00-16:00',
+      startTime: NOW,
+      endTime: NOW,
+      setMealName: '',
+      petName: '',
+      petHeader: '',
+      lines: [],
+      pickUp: 0 as const,
+      pickUpPrice: 30,
     }
     const { app, open, model } = setup(detail(1, { goods: [], booking }))
     await open()
@@ -114,9 +141,25 @@ describe('order details', () => {
     expect(s.model.amountRows.map((r) => r.text)).toEqual(['', '无可用', '', '', '不开发票', ''])
     expect(s.http.requests).toHaveLength(0)
     await s.open()
-    expect(s.model.amountRows.map((r) => `${r.name}${r.text}`)).toEqual(['商品金额¥4.9', '优惠卷无可用', '优惠金额¥0', '运费¥0', '发票不开发票', '需付金额¥4.9'])
+    expect(s.model.amountRows.map((r) => `${r.name}${r.text}`)).toEqual([
+      '商品金额¥4.9',
+      '优惠卷无可用',
+      '优惠金额¥0',
+      '运费¥0',
+      '发票不开发票',
+      '需付金额¥4.9',
+    ])
     expect(s.model.factRows.map((r) => r.name)).toEqual(['订单编号', '创建时间'])
-    expect(s.model.state.goodsList[0]).toEqual({ goodsId: 7, itemId: 31, status: 0, goodsImage: 'https://cdn/p.png', goodsName: '猫粮', titleType: ' 2kg 牛肉 ', price: 12.5, num: 2 })
+    expect(s.model.state.goodsList[0]).toEqual({
+      goodsId: 7,
+      itemId: 31,
+      status: 0,
+      goodsImage: 'https://cdn/p.png',
+      goodsName: '猫粮',
+      titleType: ' 2kg 牛肉 ',
+      price: 12.5,
+      num: 2,
+    })
     expect(s.model.lineButton).toBe('退款')
     expect(s.model.footer.map((f) => f.label)).toEqual(['修改地址'])
   })
@@ -185,7 +228,16 @@ describe('order details', () => {
     await s.open()
     s.model.tapFooter('address')
     s.model.onHide()
-    s.platform.storage.setItem('selectAddress', JSON.stringify({ id: 5, name: '李四', tel: '13700000000', isDefault: true, address: { region: { label: '浙江省-杭州市-西湖区' }, detailed: '文二路 2 号' } }))
+    s.platform.storage.setItem(
+      'selectAddress',
+      JSON.stringify({
+        id: 5,
+        name: '李四',
+        tel: '13700000000',
+        isDefault: true,
+        address: { region: { label: '浙江省-杭州市-西湖区' }, detailed: '文二路 2 号' },
+      }),
+    )
     s.http.ok('POST', 'api/order/900', null)
     s.model.onShow()
     await s.platform.timers.advance(0)

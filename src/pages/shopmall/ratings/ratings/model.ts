@@ -9,7 +9,11 @@ export const PAGE_SIZE = 8
 const LOADING = '正在加载中...'
 const END = '到底啦'
 
-export interface Label { name: string; type: number; number: number }
+export interface Label {
+  name: string
+  type: number
+  number: number
+}
 
 /** One review as `ratingsitem` draws it. */
 export interface Rating {

@@ -22,7 +22,10 @@ export function addToHistory(list: readonly string[], keyword: string): string[]
 export class ZySearchModel {
   readonly state: ZySearchState
 
-  constructor(private store: HistoryStore, private onSearch: (keyword: string) => void) {
+  constructor(
+    private store: HistoryStore,
+    private onSearch: (keyword: string) => void,
+  ) {
     const saved = store.getData(HISTORY_KEY)
     const list = Array.isArray(saved) ? saved.filter((k): k is string => typeof k === 'string' && k.trim() !== '') : []
     this.state = reactive({ searchText: '', hList: list.slice(0, HISTORY_SIZE) })

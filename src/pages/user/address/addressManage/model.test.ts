@@ -52,8 +52,22 @@ describe('address list', () => {
     const { m, platform } = await setup()
     expect(m.state.addressList).toEqual([
       { ...JSON.parse(ext('张三')), id: 5, isDefault: true },
-      { name: '李四', head: '李', tel: '13900000002', address: { region: { label: '浙江省-杭州市-西湖区', value: [], cityCode: '' }, detailed: '龙井路1号-3栋' }, isDefault: false, id: 6 },
-      { name: '王五', head: '王', tel: '13700000003', address: { region: { label: '', value: [], cityCode: '' }, detailed: '上海人民广场' }, isDefault: false, id: 7 },
+      {
+        name: '李四',
+        head: '李',
+        tel: '13900000002',
+        address: { region: { label: '浙江省-杭州市-西湖区', value: [], cityCode: '' }, detailed: '龙井路1号-3栋' },
+        isDefault: false,
+        id: 6,
+      },
+      {
+        name: '王五',
+        head: '王',
+        tel: '13700000003',
+        address: { region: { label: '', value: [], cityCode: '' }, detailed: '上海人民广场' },
+        isDefault: false,
+        id: 7,
+      },
     ])
     expect(platform.warnings).toHaveLength(1)
   })
@@ -112,7 +126,11 @@ describe('address list', () => {
     platform.http.ok('DELETE', 'api/user/address/6', null)
     storage.set('address', '{}')
     void m.tapDelete(1)
-    expect([m.deleteTip.state.asking, m.state.curItemId, m.state.isdelete]).toEqual([{ alertClass: 15, title: '提示', content: '确定删除当前地址嘛？' }, 6, true])
+    expect([m.deleteTip.state.asking, m.state.curItemId, m.state.isdelete]).toEqual([
+      { alertClass: 15, title: '提示', content: '确定删除当前地址嘛？' },
+      6,
+      true,
+    ])
     m.deleteTip.reply(false)
     await flush()
     expect([platform.http.requests.filter((r) => r.method === 'DELETE'), m.state.isdelete]).toEqual([[], false])

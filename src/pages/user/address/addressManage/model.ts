@@ -10,7 +10,6 @@ import { joinPath } from '@/utils/interfaces'
 import { removeStored, writeStored, writeStoredAsync, type StoredKey } from '@/utils/storedKeys'
 import { ScreenLoad } from '@/utils/screenLoad'
 
-
 export interface AddressManageState {
   addressList: AddressObject[]
   isSelect: boolean
@@ -21,7 +20,6 @@ export interface AddressManageState {
   /** The latest load did not arrive; with no rows to keep, the screen offers a retry. */
   loadFailed: boolean
 }
-
 
 /** A record's address built from its plain fields: "label-detailed" with a three-part label. */
 function fromPlainFields(record: Lenient<AddressRecord>): AddressObject {

@@ -111,7 +111,16 @@ describe('address editor', () => {
   it('edits the stored address: its fields, the picker position, and its id in ext and body', async () => {
     const { m, platform, titles, top } = await setup('edit', stored)
     expect(titles()).toEqual(['编辑地址'])
-    expect(m.state).toMatchObject({ id: 6, name: '李四', tel: '13900000002', detailed: '龙井路1号', isDefault: true, region: XIHU, cityPickerValue: [10, 0, 2], isColor: true })
+    expect(m.state).toMatchObject({
+      id: 6,
+      name: '李四',
+      tel: '13900000002',
+      detailed: '龙井路1号',
+      isDefault: true,
+      region: XIHU,
+      cityPickerValue: [10, 0, 2],
+      isColor: true,
+    })
     expect(m.pickerCode).toBe('330106')
     platform.http.ok('POST', 'api/user/address', null)
     m.save()

@@ -16,6 +16,11 @@ export class BindDealPsdModel extends BindingModel {
     const s = this.state
     if (s.disableRegist) return
     const code = s.yanzhengStr
-    withDigest(this.ctx, s.psd, (payPassword) => this.save({ payPassword, code }, false, { encodePayPassword: true }), () => undefined)
+    withDigest(
+      this.ctx,
+      s.psd,
+      (payPassword) => this.save({ payPassword, code }, false, { encodePayPassword: true }),
+      () => undefined,
+    )
   }
 }

@@ -97,7 +97,12 @@ export abstract class BindingModel extends PageModel<BindingState> {
   protected save(fields: Record<string, unknown>, merge: boolean, event: Parameters<BindingModel['done']>[0]): void {
     if (this.saving) return
     this.saving = true
-    this.ctx.util.changeUserInfo(fields, merge, () => this.done(event), () => (this.saving = false))
+    this.ctx.util.changeUserInfo(
+      fields,
+      merge,
+      () => this.done(event),
+      () => (this.saving = false),
+    )
   }
 
   protected done(event: { phone?: string; encodePassword?: true; encodePayPassword?: true }): void {

@@ -22,7 +22,10 @@ async function setup(query = '?type=0&curindex=0') {
   })
   const { http } = app.platform
   http.ok('GET', 'api/pets/', [pet(3), pet(8, { nickname: '来福', gender: 1 })])
-  http.ok('GET', 'api/category/5/0', [{ id: 5001, text: '狗狗' }, { id: 5002, text: '猫咪' }])
+  http.ok('GET', 'api/category/5/0', [
+    { id: 5001, text: '狗狗' },
+    { id: 5002, text: '猫咪' },
+  ])
   let uploaded = 0
   http.uploadAnswer = () => ({ body: { code: 200, data: url(++uploaded) } })
   app.navigator.start(LIST)
@@ -87,8 +90,15 @@ describe('pet editor', () => {
     const post = platform.http.requests.find((r) => r.method === 'POST' && r.url.includes('api/pets'))!
     expect(post.url).toBe('https://shop.example/api/pets/')
     expect(JSON.parse(String(post.body))).toEqual({
-      header: url(3), nickname: '旺财', birthday: '2021-03-04', parentTypeId: 5001, parentTypeContent: '狗狗',
-      typeId: 5101, typeContent: '柯基', gender: 1, describe: '',
+      header: url(3),
+      nickname: '旺财',
+      birthday: '2021-03-04',
+      parentTypeId: 5001,
+      parentTypeContent: '狗狗',
+      typeId: 5101,
+      typeContent: '柯基',
+      gender: 1,
+      describe: '',
     })
     expect(platform.feedback.toasts.at(-1)).toEqual({ title: '保存成功', icon: 'success' })
     expect([events, top()?.route]).toEqual([['refresh'], LIST])
@@ -108,7 +118,10 @@ describe('pet editor', () => {
   it('edits the pet named by its id, not its list position, and keeps its photo when left unsaved', async () => {
     const { m, navigator, deleted, upload } = await setup('?type=1&curindex=0&id=8')
     expect([m.state.nickname, m.state.head, m.state.girlIcon, m.state.infoList.map((r) => r.content)]).toEqual([
-      '来福', pet(8).header, '/static/img/user/myService/nv_big.png', ['给爱宠起个昵称吧~', '狗狗', '柯基', '2020-01-05'],
+      '来福',
+      pet(8).header,
+      '/static/img/user/myService/nv_big.png',
+      ['给爱宠起个昵称吧~', '狗狗', '柯基', '2020-01-05'],
     ])
     await upload()
     expect(m.state.headlist).toEqual([pet(8).header, url(1)])
@@ -156,7 +169,13 @@ describe('pet editor', () => {
     expect(platform.feedback.toasts.at(-1)).toEqual({ title: '请先选择品类！', icon: 'none' })
     m.tapRow(1)
     await flush()
-    expect([m.state.typePickerOpen, m.state.petsTypeList]).toEqual([true, [{ label: '狗狗', value: 5001 }, { label: '猫咪', value: 5002 }]])
+    expect([m.state.typePickerOpen, m.state.petsTypeList]).toEqual([
+      true,
+      [
+        { label: '狗狗', value: 5001 },
+        { label: '猫咪', value: 5002 },
+      ],
+    ])
     m.confirmType(5001, '狗狗')
     m.tapRow(2)
     await flush()

@@ -249,9 +249,7 @@ export class AddPetModel extends PageModel<AddPetState> {
       url: joinPath(this.ctx.interfaces.getPetsType, 0),
       success: (res) => {
         if (!Array.isArray(res.data)) return
-        this.state.petsTypeList = res.data
-          .filter((e) => typeof e?.id === 'number')
-          .map((e) => ({ label: String(e.text ?? ''), value: e.id as number }))
+        this.state.petsTypeList = res.data.filter((e) => typeof e?.id === 'number').map((e) => ({ label: String(e.text ?? ''), value: e.id as number }))
         if (this.closed) return
         this.state.typePickerOpen = true
       },

@@ -37,9 +37,7 @@ export function groupBreeds(breeds: readonly Breed[]): BreedGroup[] {
     if (group) group.push(breed)
     else groups.set(title, [breed])
   }
-  return [...groups]
-    .sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0))
-    .map(([title, info]) => ({ title, info }))
+  return [...groups].sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0)).map(([title, info]) => ({ title, info }))
 }
 
 const IDEOGRAPHS = /^[\u4e00-\u9fa5]+$/
@@ -48,9 +46,7 @@ const IDEOGRAPHS = /^[\u4e00-\u9fa5]+$/
 export function searchBreeds(groups: readonly BreedGroup[], text: string): BreedGroup[] {
   if (!text) return [...groups]
   const field: keyof Breed = IDEOGRAPHS.test(text) ? 'text' : 'remark'
-  return groups
-    .map((g) => ({ title: g.title, info: g.info.filter((b) => b[field].includes(text)) }))
-    .filter((g) => g.info.length > 0)
+  return groups.map((g) => ({ title: g.title, info: g.info.filter((b) => b[field].includes(text)) })).filter((g) => g.info.length > 0)
 }
 
 export class GreedChooseModel extends PageModel<GreedChooseState> {

@@ -10,7 +10,10 @@ function setup(balance: number) {
     { id: 1101, text: '支付宝', remark: '1' },
     { id: 1102, text: '微信', remark: '2' },
   ])
-  http.ok('GET', 'api/category/11/1101', [{ id: 1, text: '10' }, { id: 2, text: '100' }])
+  http.ok('GET', 'api/category/11/1101', [
+    { id: 1, text: '10' },
+    { id: 2, text: '100' },
+  ])
   http.ok('GET', 'api/category/11/1102', [{ id: 3, text: '50' }])
   http.ok('POST', 'api/proxy/profit/withdraw', null)
   return { app, http, model: new IncomeWithdrawModel(pageContext(app)) }

@@ -3,7 +3,7 @@ import { createTestApp, flush, pageContext } from '@/app/testing'
 import { MyIncomeModel } from './model'
 
 describe('my income', () => {
-  it('shows withdrawn as a positive amount and the summary\'s unsettled income on the day tabs', async () => {
+  it("shows withdrawn as a positive amount and the summary's unsettled income on the day tabs", async () => {
     const app = createTestApp()
     const { http } = app.platform
     http.ok('GET', 'api/proxy/balance/info', { amount: 8, inStream: 128.5, outStream: -120.5, readyReward: 3.2 })

@@ -36,7 +36,10 @@ describe('help centre', () => {
 describe('questions', () => {
   it('asks for the topic and keeps the answer order', async () => {
     const { ctx, platform } = setup()
-    platform.http.ok('GET', 'api/question/3', [{ title: 'a', value: '1' }, { title: 'b', value: '2' }])
+    platform.http.ok('GET', 'api/question/3', [
+      { title: 'a', value: '1' },
+      { title: 'b', value: '2' },
+    ])
     const m = new ProblemsModel(ctx)
     m.onLoad({ questionId: '3' })
     await flush()

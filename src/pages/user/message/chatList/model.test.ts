@@ -36,11 +36,16 @@ describe('conversation list', () => {
     s.model.onShow()
     await s.flush()
     await s.answerProfiles()
-    expect(rows(s.model)).toEqual([['客服3', '[图片]', 1], ['客服2', '在吗', 1]])
+    expect(rows(s.model)).toEqual([
+      ['客服3', '[图片]', 1],
+      ['客服2', '在吗', 1],
+    ])
     expect(s.model.state.list[0]).toMatchObject({ time: '刚刚', uid: '3', JM_user_name: 'tamsiro3' })
 
     s.model.tapLine(s.model.state.list[1])
-    expect(s.app.history.log.at(-1)).toContain('pages/user/message/chatView?name=%E5%AE%A2%E6%9C%8D2&uid=2&face=https%3A%2F%2Fcdn.example%2F2.svg&tisNum=1&JM_user_name=tamsiro2')
+    expect(s.app.history.log.at(-1)).toContain(
+      'pages/user/message/chatView?name=%E5%AE%A2%E6%9C%8D2&uid=2&face=https%3A%2F%2Fcdn.example%2F2.svg&tisNum=1&JM_user_name=tamsiro2',
+    )
   })
 
   it('overlapping rebuilds (two shows before the profiles answer) draw each line once', async () => {
@@ -50,7 +55,10 @@ describe('conversation list', () => {
     s.model.onShow()
     await s.flush()
     await s.answerProfiles()
-    expect(rows(s.model)).toEqual([['客服3', '[图片]', 1], ['客服2', '在吗', 1]])
+    expect(rows(s.model)).toEqual([
+      ['客服3', '[图片]', 1],
+      ['客服2', '在吗', 1],
+    ])
   })
 
   it('a message from an agent without a line adds one with count 1; the next makes it 2', async () => {

@@ -28,7 +28,15 @@ export function preview(msg: ImMessage): string {
 }
 
 function lineOf(info: ImUserInfo, time: string, msg: string, tisNum: number): ConversationLine {
-  return { uid: String(info.extras?.uid ?? ''), username: info.nickname, face: String(info.extras?.header ?? ''), time, msg, tisNum, JM_user_name: info.username }
+  return {
+    uid: String(info.extras?.uid ?? ''),
+    username: info.nickname,
+    face: String(info.extras?.header ?? ''),
+    time,
+    msg,
+    tisNum,
+    JM_user_name: info.username,
+  }
 }
 
 export class ChatListModel extends PageModel<ChatListState> {

@@ -94,13 +94,20 @@ describe('chat screen', () => {
     expect(new Set(items.map((i) => i.id)).size).toBe(3)
     expect(items.map((i) => [i.msg.url, i.msg.ishowprogress, i.msg.p])).toEqual(paths.map((p) => [p, false, 40]))
     // Smaller copies go to the chat folder, each keyed by the picture it was made from.
-    expect(s.app.platform.http.uploads.map((u) => [u.files[0]?.path, u.formData])).toEqual(paths.map((p) => [`${p}?compressed`, { path: 'chats/images/', key: p }]))
+    expect(s.app.platform.http.uploads.map((u) => [u.files[0]?.path, u.formData])).toEqual(
+      paths.map((p) => [`${p}?compressed`, { path: 'chats/images/', key: p }]),
+    )
     const sends = s.socket.frames('send')
     expect(sends.map((f) => f.text)).toEqual(['https://cdn.example/a.png', 'https://cdn.example/b.png', 'https://cdn.example/c.png'])
     // The answers come back out of order; each finds its own item.
-    for (const [i, f] of [...sends.entries()].reverse()) s.socket.push({ t: 'sent', seq: f.seq, msg: imMessage(20 + i, 'tamsiro7', AGENT, String(f.text), NOW, f.extras as Record<string, unknown>) })
+    for (const [i, f] of [...sends.entries()].reverse())
+      s.socket.push({ t: 'sent', seq: f.seq, msg: imMessage(20 + i, 'tamsiro7', AGENT, String(f.text), NOW, f.extras as Record<string, unknown>) })
     await s.flush()
-    expect(s.model.state.msgList.slice(1).map((i) => [i.id, i.msg.url, i.isloading])).toEqual([[20, 'blob:a', false], [21, 'blob:b', false], [22, 'blob:c', false]])
+    expect(s.model.state.msgList.slice(1).map((i) => [i.id, i.msg.url, i.isloading])).toEqual([
+      [20, 'blob:a', false],
+      [21, 'blob:b', false],
+      [22, 'blob:c', false],
+    ])
     s.model.tapPicture('blob:b')
     expect(s.app.platform.previews).toEqual([{ urls: paths, current: 1 }])
   })
@@ -112,7 +119,10 @@ describe('chat screen', () => {
     await s.model.sendPictures()
     await s.flush()
     const [a, b] = s.model.state.msgList.slice(1)
-    expect([a, b].map((i) => [i.msg.failed, i.msg.ishowprogress, i.isloading])).toEqual([[true, false, false], [true, false, false]])
+    expect([a, b].map((i) => [i.msg.failed, i.msg.ishowprogress, i.isloading])).toEqual([
+      [true, false, false],
+      [true, false, false],
+    ])
     s.app.platform.http.uploadAnswer = (req) => ({ body: { code: 200, message: '', data: 'https://cdn.example/a.png', key: String(req.formData?.key) } })
     s.model.retryPicture(a)
     s.model.removePicture(b)

@@ -76,7 +76,10 @@ export class ChatViewModel extends PageModel<ChatViewState> {
     this.ctx.page.setTitle(name || 'Tamsiro-客服')
     void Promise.all([
       this.ctx.loadIm(),
-      this.ctx.platform.getSystemInfo().then((i) => i.windowWidth, () => 375),
+      this.ctx.platform.getSystemInfo().then(
+        (i) => i.windowWidth,
+        () => 375,
+      ),
     ]).then(([kit, width]) => {
       if (this.unloaded) return
       this.kit = kit

@@ -6,7 +6,10 @@ describe('WeChat service list', () => {
   it('shows the accounts, previews a code over all of them and copies an account', async () => {
     const app = createTestApp()
     app.navigator.start('pages/tabBar/home')
-    app.platform.http.ok('GET', 'api/category/15/0', [{ id: 1, text: 'tamsiro_kf1', imageSrc: 'https://cdn.example/q1.png' }, { id: 2, text: 'tamsiro_kf2', imageSrc: 'https://cdn.example/q2.png' }])
+    app.platform.http.ok('GET', 'api/category/15/0', [
+      { id: 1, text: 'tamsiro_kf1', imageSrc: 'https://cdn.example/q1.png' },
+      { id: 2, text: 'tamsiro_kf2', imageSrc: 'https://cdn.example/q2.png' },
+    ])
     const model = new KefuListModel(pageContext(app))
     model.onLoad()
     await app.platform.timers.advance(0)

@@ -41,7 +41,6 @@ export class MsgListModel extends PageModel<MsgListState> {
     })
   }
 
-
   tapLine(line: NoticeLine): void {
     if (line.url) this.ctx.nav.openServerRoute(line.url)
   }

@@ -6,7 +6,17 @@ import { MyAfterSaleOrderModel } from './model'
 
 // Codes as another backend may send them, unknown ones included.
 const entry = (id: number, status: number, type = 0): AfterSaleEntry => ({
-  id, orderId: 900, itemId: 30 + id, createTime: 1_700_000_000_000, type: type as AfterSaleKind, status: status as AfterSaleStatus, image: 'https://cdn/p.png', title: '冻干', name: '猫粮', price: 25, quantity: 2,
+  id,
+  orderId: 900,
+  itemId: 30 + id,
+  createTime: 1_700_000_000_000,
+  type: type as AfterSaleKind,
+  status: status as AfterSaleStatus,
+  image: 'https://cdn/p.png',
+  title: '冻干',
+  name: '猫粮',
+  price: 25,
+  quantity: 2,
 })
 
 function setup() {
@@ -25,7 +35,11 @@ describe('the after-sale list', () => {
     const { model, timers, pages } = setup()
     model.onLoad()
     await timers.advance(0)
-    expect(model.state.menuLists.map((c) => [c.kindText, c.deletable, c.text])).toEqual([['退款', false, '冻干猫粮'], ['退货', true, '冻干猫粮'], ['', true, '冻干猫粮']])
+    expect(model.state.menuLists.map((c) => [c.kindText, c.deletable, c.text])).toEqual([
+      ['退款', false, '冻干猫粮'],
+      ['退货', true, '冻干猫粮'],
+      ['', true, '冻干猫粮'],
+    ])
     model.reachEnd()
     await timers.advance(0)
     model.reachEnd()
@@ -51,6 +65,14 @@ describe('the after-sale list', () => {
     await timers.advance(0)
     const top = app.navigator.top!
     expect([top.route, top.query.type, top.query.status]).toEqual(['pages/user/return/returnResult', '1', '3'])
-    expect(JSON.parse(top.query.goodinfo!)).toEqual({ goodsImage: 'https://cdn/p.png', goodsName: '猫粮', itemId: 32, num: 2, price: 25, status: 3, titleType: '' })
+    expect(JSON.parse(top.query.goodinfo!)).toEqual({
+      goodsImage: 'https://cdn/p.png',
+      goodsName: '猫粮',
+      itemId: 32,
+      num: 2,
+      price: 25,
+      status: 3,
+      titleType: '',
+    })
   })
 })

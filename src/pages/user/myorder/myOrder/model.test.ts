@@ -51,7 +51,10 @@ describe('order cards', () => {
     const two = order(1, 0, { goods: [order(1).goods[0], { ...order(1).goods[0], title: '', quantity: 5 }] })
     const card = toCard(two, () => 't')
     expect(card.amountText).toBe('共2件   应付 ￥25')
-    expect(card.lines.map((l) => [l.text, l.quantity])).toEqual([['冻干猫粮', 2], ['猫粮', 5]])
+    expect(card.lines.map((l) => [l.text, l.quantity])).toEqual([
+      ['冻干猫粮', 2],
+      ['猫粮', 5],
+    ])
     expect(card.btns.filter((b) => b.highlighted).map((b) => b.label)).toEqual(['付款'])
     expect(toCard(order(1, 4), () => '').statusText).toBe('订单取消')
     expect(toCard(order(1, 8), () => '').statusText).toBe('')
@@ -61,9 +64,25 @@ describe('order cards', () => {
 describe('store order cards', () => {
   const START = 1_800_000_000_000
   const booking = (extra: Partial<BookingInfo> = {}): BookingInfo => ({
-    shopId: 3, shopName: '淘喵宠物·西溪店', shopAddress: '西湖区紫金港路21号', shopPhone: '0571-87961003', goodsId: 9002,
-    date: '2025-01-05', checkIn: '', checkOut: '', nights: 0, timeName: '14:00-16:00', startTime: START, endTime: START + 7_200_000,
-    setMealName: '精致洗护套餐', petName: '豆豆', petHeader: 'https://cdn/pet.png', lines: [{ name: '精致洗护套餐', price: 79 }], pickUp: 0, pickUpPrice: 30, ...extra,
+    shopId: 3,
+    shopName: '淘喵宠物·西溪店',
+    shopAddress: '西湖区紫金港路21号',
+    shopPhone: '0571-87961003',
+    goodsId: 9002,
+    date: '2025-01-05',
+    checkIn: '',
+    checkOut: '',
+    nights: 0,
+    timeName: '14:00-16:00',
+    startTime: START,
+    endTime: START + 7_200_000,
+    setMealName: '精致洗护套餐',
+    petName: '豆豆',
+    petHeader: 'https://cdn/pet.png',
+    lines: [{ name: '精致洗护套餐', price: 79 }],
+    pickUp: 0,
+    pickUpPrice: 30,
+    ...extra,
   })
   it.each([
     ['unpaid before its slot', 0, START - 1, '待付款', ['取消订单', '付款']],
@@ -80,7 +99,10 @@ describe('store order cards', () => {
     const wash = toCard(order(1, 1, { goods: [], booking: booking() }), () => 't')
     const stay = toCard(order(2, 1, { goods: [], booking: booking({ checkIn: '2025-01-30', checkOut: '2025-02-02', nights: 3 }) }), () => 't')
     expect([wash.booking, stay.booking?.when, wash.lines.map((l) => [l.text, l.price]), wash.amountText]).toEqual([
-      { kind: '门店服务', shopName: '淘喵宠物·西溪店', when: '01月05日 14:00-16:00' }, '01月30日 至 02月02日 共3晚', [['精致洗护套餐', '79']], '共1项   应付 ￥25',
+      { kind: '门店服务', shopName: '淘喵宠物·西溪店', when: '01月05日 14:00-16:00' },
+      '01月30日 至 02月02日 共3晚',
+      [['精致洗护套餐', '79']],
+      '共1项   应付 ￥25',
     ])
     const { model, app } = setup()
     model.openOrder(wash)

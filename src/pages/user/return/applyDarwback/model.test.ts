@@ -11,7 +11,9 @@ function setup() {
   http.ok('GET', 'api/category/7/0', [{ text: '不想要了' }, { text: '商品破损' }])
   http.ok('POST', 'api/order/return', null)
   http.ok('POST', 'api/file/deletes', [])
-  http.uploadAnswer = (req) => ({ body: { code: 200, data: `https://shop.example/files/order/return/images/${req.formData?.key}.jpg`, key: req.formData?.key } })
+  http.uploadAnswer = (req) => ({
+    body: { code: 200, data: `https://shop.example/files/order/return/images/${req.formData?.key}.jpg`, key: req.formData?.key },
+  })
   const model = new ApplyDarwbackModel(pageContext(app))
   model.onLoad({ goodinfo: JSON.stringify(goods), orderId: '900', type: '1' })
   const sent = (path: string) => http.requests.filter((r) => r.method === 'POST' && r.url.endsWith(path)).map((r) => JSON.parse(r.body ?? 'null') as unknown)
@@ -43,8 +45,14 @@ describe('the refund application', () => {
     const [key1, key2] = model.proofs.state.pictures.map((p) => p.key)
     expect(sent('api/order/return')).toEqual([
       {
-        orderId: '900', orderItemId: 31, returnAmount: 30, goodsNum: 3, reason: '商品破损', description: '',
-        images: `https://shop.example/files/order/return/images/${key1}.jpg,https://shop.example/files/order/return/images/${key2}.jpg`, type: '1',
+        orderId: '900',
+        orderItemId: 31,
+        returnAmount: 30,
+        goodsNum: 3,
+        reason: '商品破损',
+        description: '',
+        images: `https://shop.example/files/order/return/images/${key1}.jpg,https://shop.example/files/order/return/images/${key2}.jpg`,
+        type: '1',
       },
     ])
     await timers.advance(0)

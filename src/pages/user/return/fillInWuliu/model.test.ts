@@ -7,7 +7,10 @@ describe('the return shipping form', () => {
     const app = createTestApp()
     app.navigator.start('pages/tabBar/home')
     const { http, feedback, timers } = app.platform
-    http.ok('GET', 'api/category/8/0', [{ id: 8001, text: '顺丰速运', remark: 'SF' }, { id: 8002, text: '中通快递', remark: 'ZTO' }])
+    http.ok('GET', 'api/category/8/0', [
+      { id: 8001, text: '顺丰速运', remark: 'SF' },
+      { id: 8002, text: '中通快递', remark: 'ZTO' },
+    ])
     http.ok('POST', 'api/order/return/5', null)
     const model = new FillInWuliuModel(pageContext(app))
     model.onLoad({ goodinfo: JSON.stringify({ itemId: 31, status: 2 }), orderId: '900', returnId: '5', status: '2' })
@@ -23,7 +26,12 @@ describe('the return shipping form', () => {
     model.submit()
     await timers.advance(0)
     expect(JSON.parse(http.requests.find((r) => r.method === 'POST')!.body!)).toEqual({
-      expressCompany: '中通快递', expressCode: 'ZTO', expressNo: 'ZT12345678', phone: '', description: '', images: [],
+      expressCompany: '中通快递',
+      expressCode: 'ZTO',
+      expressNo: 'ZT12345678',
+      phone: '',
+      description: '',
+      images: [],
     })
     expect([app.navigator.top?.route, app.navigator.top?.query.type]).toEqual(['pages/user/return/returnResult', undefined])
   })

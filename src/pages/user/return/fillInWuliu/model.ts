@@ -130,7 +130,9 @@ export class FillInWuliuModel extends PageModel<FillInWuliuState> {
       success: () => {
         s.isSubmit = true
         this.proofs.keep()
-        nav.navigateTo(`${pagespath.RETURNRESULT}?orderId=${encodeURIComponent(s.orderId)}&status=${encodeURIComponent(s.status)}&goodinfo=${encodeGoodinfo(s.goodinfo)}`)
+        nav.navigateTo(
+          `${pagespath.RETURNRESULT}?orderId=${encodeURIComponent(s.orderId)}&status=${encodeURIComponent(s.status)}&goodinfo=${encodeGoodinfo(s.goodinfo)}`,
+        )
       },
       complete: () => {
         s.sending = false

@@ -9,7 +9,7 @@ export class ReturnDetailsModel extends RecordScreenModel {
     if (!r) return []
     const kind = Number(r.type)
     return [
-      { name: '售后类型', text: kind === AFTER_SALE_KIND.returnGoods ? '退货退款' : KIND_TEXT[kind] ?? '' },
+      { name: '售后类型', text: kind === AFTER_SALE_KIND.returnGoods ? '退货退款' : (KIND_TEXT[kind] ?? '') },
       { name: '处理状态', text: progressTexts(Number(r.status), kind).title },
       { name: '退款原因', text: String(r.reason ?? '') },
       { name: '退款说明', text: String(r.description ?? '') || '无' },

@@ -7,7 +7,14 @@ import { ReturnResultModel } from './model'
 const NOW = Date.UTC(2026, 0, 1, 4, 0, 0)
 const goodinfo = JSON.stringify({ itemId: 31, status: 1, goodsImage: '', goodsName: '猫粮', titleType: '', price: 10, num: 1 })
 const record = (status: number, extra: Partial<AfterSaleRecord> = {}): Partial<AfterSaleRecord> => ({
-  id: 5, status: status as AfterSaleStatus, type: 1, autoHandleTime: NOW + 3 * 3600_000 + 2000, returnName: '售后部', returnPhone: '0571-1', returnAddress: '文三路88号', ...extra,
+  id: 5,
+  status: status as AfterSaleStatus,
+  type: 1,
+  autoHandleTime: NOW + 3 * 3600_000 + 2000,
+  returnName: '售后部',
+  returnPhone: '0571-1',
+  returnAddress: '文三路88号',
+  ...extra,
 })
 
 async function open(status: number, type: string | undefined, rec = record(status)) {

@@ -4,7 +4,15 @@ import type { FavoriteEntry } from '@/types/api'
 import { MyCollectModel, toFavorite } from './model'
 
 const fav = (goods_id: number, extra: Partial<FavoriteEntry> = {}): FavoriteEntry => ({
-  id: goods_id + 100, goods_id, goods_image: 'https://cdn/g.png', goods_title: '标题', goods_name: '猫粮', light: '', outPrice: 25, goods_price: 25, ...extra,
+  id: goods_id + 100,
+  goods_id,
+  goods_image: 'https://cdn/g.png',
+  goods_title: '标题',
+  goods_name: '猫粮',
+  light: '',
+  outPrice: 25,
+  goods_price: 25,
+  ...extra,
 })
 const cut = (t: string, n: number) => Array.from(t).slice(0, n).join('')
 
@@ -53,8 +61,11 @@ describe('favourites screen', () => {
     s.model.tapTab(2)
     await s.tick()
     expect(s.gets()).toEqual([
-      'api/goods/favorite?page=1&pageNum=5', 'api/goods/favorite?page=2&pageNum=5', 'api/goods/favorite?type=0&page=1&pageNum=5',
-      'api/goods/favorite?type=1&page=1&pageNum=5', 'api/goods/favorite?type=1&page=1&pageNum=5',
+      'api/goods/favorite?page=1&pageNum=5',
+      'api/goods/favorite?page=2&pageNum=5',
+      'api/goods/favorite?type=0&page=1&pageNum=5',
+      'api/goods/favorite?type=1&page=1&pageNum=5',
+      'api/goods/favorite?type=1&page=1&pageNum=5',
     ])
     expect(s.model.state.collectList.map((f) => f.goods_id)).toEqual([4])
   })

@@ -11,11 +11,7 @@ import { PagedList } from '@/utils/pagedList'
 export const PAGE_SIZE = 5
 const TITLE_CHARS = 30
 
-export const COLLECT_TABS: ReadonlyArray<{ label: string; type?: number }> = [
-  { label: '全部' },
-  { label: '有优惠', type: 0 },
-  { label: '已买过', type: 1 },
-]
+export const COLLECT_TABS: ReadonlyArray<{ label: string; type?: number }> = [{ label: '全部' }, { label: '有优惠', type: 0 }, { label: '已买过', type: 1 }]
 
 type FavoriteIn = Lenient<FavoriteEntry> | null
 

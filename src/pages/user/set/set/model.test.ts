@@ -22,7 +22,12 @@ async function setup(user: Record<string, unknown> = account, servicePhone = '40
 describe('settings', () => {
   it('reads the account: a bare password counts, the phone pushes the password screens and refuses a rebinding', async () => {
     const { m, nav, toasts, platform } = await setup()
-    expect([m.hasLoginPassword, m.hasPayPassword, m.state.kefuPhone, m.state.localVersion]).toEqual([true, false, '400-800-0000', `V${platform.versions.version}`])
+    expect([m.hasLoginPassword, m.hasPayPassword, m.state.kefuPhone, m.state.localVersion]).toEqual([
+      true,
+      false,
+      '400-800-0000',
+      `V${platform.versions.version}`,
+    ])
     m.tapLoginPassword()
     m.tapPhone()
     expect(nav.navigateTo.mock.calls).toEqual([['/pages/user/binding/bindLoginPsd?phonenum=13800000000']])
@@ -38,7 +43,7 @@ describe('settings', () => {
     expect(toasts()).toEqual(['暂无客服联系方式！'])
   })
 
-  it('takes the binding screens\' fields at once, until the next show asks the server again', async () => {
+  it("takes the binding screens' fields at once, until the next show asks the server again", async () => {
     const { m, services } = await setup()
     services.bus.emit('onRefreshMySet', { encodePayPassword: true })
     expect(m.hasPayPassword).toBe(true)

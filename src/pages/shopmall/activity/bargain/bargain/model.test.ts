@@ -3,7 +3,17 @@ import { createTestApp, pageContext } from '@/app/testing'
 import { BargainListModel, countdownText, fromPicked, goodsButton, toItem } from './model'
 
 const NOW = 1_800_000_000_000
-const offer = { id: 3, goodsId: 12, activityId: 1, goodsImage: 'g.png', goodsName: '猫砂', goodsOutPrice: 10, totalCount: 50, postCounts: 5, finishDate: NOW + 86_400_000 }
+const offer = {
+  id: 3,
+  goodsId: 12,
+  activityId: 1,
+  goodsImage: 'g.png',
+  goodsName: '猫砂',
+  goodsOutPrice: 10,
+  totalCount: 50,
+  postCounts: 5,
+  finishDate: NOW + 86_400_000,
+}
 const mine = { ...offer, id: 4, postFinishTime: NOW + 3_601_000, useMoney: 3.5, unUseMoney: 6.5, code: 'AB12' }
 
 function setup(address: object | null = { id: 7, nickname: '林小满', phone: '13800000001', address: '浙江省 杭州市', isDefault: true }) {

@@ -4,7 +4,18 @@ import { codePhrase, shortName } from '@/components/activity/bargainInfo'
 import { MyBargainModel } from './model'
 
 const NOW = 1_800_000_000_000
-const info = { goodsImage: 'g.png', goodsName: '冻干鸡肉粒猫零食', goodsOutPrice: 10, finishTime: NOW + 3_600_000, header: '', nickname: '小满', cells: [{ header: '', nickname: '甲', money: 1.5 }, { header: '', nickname: '', money: 2 }] }
+const info = {
+  goodsImage: 'g.png',
+  goodsName: '冻干鸡肉粒猫零食',
+  goodsOutPrice: 10,
+  finishTime: NOW + 3_600_000,
+  header: '',
+  nickname: '小满',
+  cells: [
+    { header: '', nickname: '甲', money: 1.5 },
+    { header: '', nickname: '', money: 2 },
+  ],
+}
 
 function setup(data: object = info, refusal?: { code: number; message: string }) {
   const app = createTestApp()

@@ -70,9 +70,15 @@ export class MyBargainModel extends BargainScreenModel<MyBargainState> {
   protected override arrived(now: number): void {
     const { state, ctx } = this
     if (state.ended) return
-    ctx.util.countDown(1, now, state.info?.finishTime ?? 0, (value: CountdownValue, finished: boolean) => {
-      if (Array.isArray(value)) state.time = [...value]
-      if (finished && !this.complete) state.ended = true
-    }, 2)
+    ctx.util.countDown(
+      1,
+      now,
+      state.info?.finishTime ?? 0,
+      (value: CountdownValue, finished: boolean) => {
+        if (Array.isArray(value)) state.time = [...value]
+        if (finished && !this.complete) state.ended = true
+      },
+      2,
+    )
   }
 }
