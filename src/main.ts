@@ -17,8 +17,6 @@ if (firstRoute === ENTRY_ROUTE) {
   document.querySelector('.first-paint .guide__skip')?.addEventListener('click', () => (skippedEarly = true))
 } else if (firstRoute === HOME_ROUTE) {
   document.documentElement.dataset.firstPaint = 'home'
-  // The home's content waits for its answers more than for its code: they are asked for at once.
-  askHomeReads()
 } else {
   drawLinkedFrame(firstRoute)
 }
@@ -114,4 +112,10 @@ function startApp(): void {
 // The guide's and the home's copies are the first paint, which the app must not hold up; a linked
 // screen's frame needs nothing more, so its code is asked for at once.
 if (document.documentElement.dataset.firstPaint === 'link') startApp()
-else afterPaint(startApp)
+else
+  afterPaint(() => {
+    // The home's content waits for its answers more than for its code: they are asked for with it, once
+    // the copy is painted (asked before, they stand in the largest paint's way on a slow line).
+    if (firstRoute === HOME_ROUTE) askHomeReads()
+    startApp()
+  })
