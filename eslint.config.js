@@ -46,6 +46,16 @@ export default [
     plugins: { layers },
     rules: { 'layers/boundaries': 'error' },
   },
+  {
+    // Repositories answer promises: one left unawaited is a write that may not happen or a check that always passes.
+    files: ['server/**/*.ts', 'e2e/**/*.ts', 'bench/**/*.ts'],
+    languageOptions: { parserOptions: { projectService: true, tsconfigRootDir: import.meta.dirname } },
+    rules: {
+      '@typescript-eslint/no-floating-promises': 'error',
+      '@typescript-eslint/no-misused-promises': ['error', { checksVoidReturn: false }],
+      '@typescript-eslint/await-thenable': 'error',
+    },
+  },
   // Layout is the formatter's (Prettier); the lint's own layout rules would only argue with it.
   prettier,
 ]

@@ -9,7 +9,7 @@ const accounts = Math.min(10_000, Number(process.env.BENCH_CHAT_ACCOUNTS) || 100
 const app = await buildApp({ dbPath: ':memory:' })
 const now = app.clock.now()
 const auths: string[] = []
-app.db.transaction(() => {
+app.sqlite.transaction(() => {
   for (let i = 0; i < accounts; i++) {
     const user = app.repos.users.create({ phone: `1590${String(i).padStart(7, '0')}`, passwordHash: null, nickname: `bench${i}` }, now)
     auths.push(Buffer.from(`${user.id}:${app.repos.sessions.start(user.id, now)}`).toString('base64'))

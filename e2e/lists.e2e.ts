@@ -4,11 +4,11 @@ import type { Page } from '@playwright/test'
 import { expect, freshShopper, openRoute, seedSession, test, topPage } from './fixtures'
 
 type Shopper = Awaited<ReturnType<typeof freshShopper>>
-type Sandbox = { server: { db: { prepare(sql: string): { all(): unknown[] } } } }
+type Sandbox = { server: { db: { prepare(sql: string): { all(): Promise<unknown[]> } } } }
 
 /** Paid orders of one piece each, spread over the variants with the most stock. */
 async function paidOrders(sandbox: Sandbox, shopper: Shopper, count: number) {
-  const skus = sandbox.server.db.prepare('SELECT id FROM skus WHERE stock >= 100 ORDER BY stock DESC LIMIT 10').all() as Array<{ id: number }>
+  const skus = (await sandbox.server.db.prepare('SELECT id FROM skus WHERE stock >= 100 ORDER BY stock DESC LIMIT 10').all()) as Array<{ id: number }>
   const orders = []
   for (let i = 0; i < count; i++) orders.push(await shopper.order(skus[i % skus.length]!.id, true))
   return orders

@@ -32,7 +32,7 @@ test('sign in for the day and see the reward; bind a code, follow the team and i
   // Reviews complete an order; the review screen is not part of this journey.
   sandbox.server.repos.orderFlow.markReviewed(member.record.userId, order.id)
   // A commission settles once the order can no longer be refunded: its after-sale window passes.
-  sandbox.server.db.prepare('UPDATE orders SET service_end_at = ? WHERE id = ?').run(sandbox.server.clock.now() - 1, order.id)
+  await sandbox.server.db.prepare('UPDATE orders SET service_end_at = ? WHERE id = ?').run(sandbox.server.clock.now() - 1, order.id)
 
   await app.evaluate((r) => localStorage.setItem('user_data', JSON.stringify(r)), agent.record)
   await openRoute(app, sandbox.url, 'pages/shopmall/activity/signin')

@@ -57,6 +57,8 @@ export const DEFAULT_DEMO_PASSWORD = 'tamsiro123'
 export interface AppOptions {
   /** SQLite file, or ":memory:" (the default here; main.ts defaults to .data/sandbox.db). */
   dbPath?: string
+  /** A postgres:// URL: the data lives in PostgreSQL instead of the SQLite file. */
+  databaseUrl?: string
   /** When set, every SMS code is this value. */
   smsCode?: string
   distDir?: string
@@ -169,6 +171,7 @@ async function assemble(app: FastifyInstance, opts: AppOptions, uploadDir: strin
 
   await app.register(dbPlugin, {
     dbPath: opts.dbPath ?? ':memory:',
+    databaseUrl: opts.databaseUrl,
     demoPhone: opts.demoPhone ?? DEFAULT_DEMO_PHONE,
     demoPassword: opts.demoPassword ?? DEFAULT_DEMO_PASSWORD,
     goodsCount: opts.goodsCount,

@@ -8,6 +8,7 @@ import { join, resolve } from 'node:path'
 import { parseArgs } from 'node:util'
 import { DEFAULT_DEMO_PASSWORD, DEFAULT_DEMO_PHONE, REPO_ROOT } from './app'
 import { openDatabase } from './db/open'
+import { sqliteSql } from './db/sqlite'
 import { createReleases } from './db/releases'
 import { goodsCountSetting, seed } from './db/seed/index'
 import { createSettings } from './db/settings'
@@ -68,14 +69,15 @@ if (fresh) {
     goodsCount: goodsCountSetting(process.env.SANDBOX_GOODS),
   })
 }
-const row = createReleases(db).publish({
+const handle = sqliteSql(db, resolve(dbPath))
+const row = createReleases(handle).publish({
   kind: values.resource ? 'resource' : 'native',
   version,
   updateLevel: values.level,
   content: values.content,
   url: values.url ?? '',
   ...release,
-  now: createClock(createSettings(db)).now(),
+  now: createClock(createSettings(handle)).now(),
 })
 db.close()
 console.log(`published ${row.kind} ${row.version} (level ${row.update_level})${row.dir ? ` from ${row.dir}, package sha256 ${row.sha256}` : ` at ${row.url}`}`)

@@ -76,6 +76,13 @@ function trustedProxies(env: Env): string[] | undefined {
   return entries
 }
 
+function databaseUrl(env: Env): string | undefined {
+  const raw = env.DATABASE_URL?.trim()
+  if (!raw) return undefined
+  if (!/^postgres(ql)?:\/\//.test(raw)) throw new SettingsError('DATABASE_URL must be a postgres:// URL')
+  return raw
+}
+
 export function readSettings(env: Env, repoRoot: string): ServerSettings {
   const dbSetting = env.SANDBOX_DB || join(repoRoot, '.data', 'sandbox.db')
   const memory = dbSetting === ':memory:'
@@ -103,6 +110,7 @@ export function readSettings(env: Env, repoRoot: string): ServerSettings {
     log,
     app: {
       dbPath: memory ? dbSetting : resolve(dbSetting),
+      databaseUrl: databaseUrl(env),
       uploadDir,
       smsCode: matching(env, 'SANDBOX_SMS_CODE', /^[0-9]{6}$/, 'six digits'),
       demoPhone: matching(env, 'SANDBOX_DEMO_PHONE', /^1[0-9]{10}$/, 'an 11-digit phone number starting with 1'),

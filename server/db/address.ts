@@ -1,5 +1,6 @@
 // Delivery addresses. Each user has at most one default (sort 0); the others are sort 1.
-import type { Db } from './open'
+import type { Sql } from './sql'
+import { sqliteOf } from './sqlite'
 
 export interface AddressRow {
   id: number
@@ -20,7 +21,8 @@ export interface AddressFields {
   sort: 0 | 1
 }
 
-export function createAddresses(db: Db) {
+export function createAddresses(sql: Sql) {
+  const db = sqliteOf(sql)
   const list = db.prepare<[number], AddressRow>('SELECT * FROM addresses WHERE user_id = ? ORDER BY sort, id DESC')
   const byId = db.prepare<[number], AddressRow>('SELECT * FROM addresses WHERE id = ?')
   const defaultOf = db.prepare<[number], AddressRow>('SELECT * FROM addresses WHERE user_id = ? AND sort = 0 ORDER BY id DESC LIMIT 1')

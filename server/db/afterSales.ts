@@ -18,7 +18,8 @@ import {
   type MerchantAction,
 } from '../../contract/lifecycle/afterSale'
 import { ORDER_STATUS as O, type OrderStatus } from '../../contract/lifecycle/order'
-import type { Db } from './open'
+import type { Sql } from './sql'
+import { sqliteOf } from './sqlite'
 import { shopStamp } from '../lib/days'
 import type { OrderItemRow, OrderRow } from './orders'
 import { sqlList } from './statusSql'
@@ -119,7 +120,8 @@ function returnNumber(now: number): string {
   return `R${shopStamp(now)}${String(randomInt(0, 1_000_000)).padStart(6, '0')}`
 }
 
-export function createAfterSales(db: Db) {
+export function createAfterSales(sql: Sql) {
+  const db = sqliteOf(sql)
   const orderById = db.prepare<[number], OrderRow & { status_before_after_sale: OrderStatus | null }>('SELECT * FROM orders WHERE id = ?')
   const itemById = db.prepare<[number], OrderItemRow>('SELECT * FROM order_items WHERE id = ?')
   const byId = db.prepare<[number], AfterSaleRow>('SELECT * FROM after_sales WHERE id = ?')

@@ -4,7 +4,8 @@ import { randomInt } from 'node:crypto'
 import { ORDER_STATUS } from '../../contract/lifecycle/order'
 import { shopDayStart } from '../lib/days'
 import type { AddressRow } from './address'
-import type { Db } from './open'
+import type { Sql } from './sql'
+import { sqliteOf } from './sqlite'
 import { optionValues, orderNumber } from './orders'
 
 /** How long a bargain runs (never past its offer's end). */
@@ -89,7 +90,8 @@ function newCode(): string {
   return Array.from({ length: 10 }, () => CODE_LETTERS[randomInt(CODE_LETTERS.length)]).join('')
 }
 
-export function createBargains(db: Db, random: () => number = Math.random) {
+export function createBargains(sql: Sql, random: () => number = Math.random) {
+  const db = sqliteOf(sql)
   const live = db.prepare<[string, number], { id: number }>('SELECT id FROM bargains WHERE code = ? AND expires_at > ?')
   const offers = db.prepare<[], OfferRow>(
     `SELECT o.id, o.activity_id, o.goods_id, o.sku_id, o.value, o.total_count, o.finish_at,

@@ -2,7 +2,8 @@
 // (a paid one refunded whole), and the time rules (places of ended orders go back; a paid booking whose
 // time has passed is done).
 import { BOOKING_ENDED, BOOKING_STATUS as B, BOOKING_VISITED, bookingCancel, type BookingRefusal, type BookingStatus } from '../../contract/lifecycle/booking'
-import type { Db } from './open'
+import type { Sql } from './sql'
+import { sqliteOf } from './sqlite'
 import { AUTO_CANCEL_MS, MAX_UNPAID_ORDERS, orderNumber, type OrderRow } from './orders'
 import { sqlList } from './statusSql'
 
@@ -59,7 +60,8 @@ export interface NewBooking {
 
 export type Outcome<T> = { ok: T } | { refused: BookingRefusal }
 
-export function createBookings(db: Db) {
+export function createBookings(sql: Sql) {
+  const db = sqliteOf(sql)
   const used = db.prepare<[number, string], { used: number }>('SELECT used FROM slot_days WHERE slot_id = ? AND day = ?')
   const usedOfStore = db.prepare<[string, number, number], { slot_id: number; used: number }>(
     'SELECT d.slot_id, d.used FROM slot_days d JOIN store_time_slots s ON s.id = d.slot_id WHERE d.day = ? AND s.store_id = ? AND s.goods_id = ?',

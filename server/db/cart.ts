@@ -1,5 +1,6 @@
 // Cart lines: one per user and variant. The cart list, quantity changes and deletions build on these.
-import type { Db } from './open'
+import type { Sql } from './sql'
+import { sqliteOf } from './sqlite'
 
 export interface CartItemRow {
   id: number
@@ -23,7 +24,8 @@ export interface CartLineRow extends CartItemRow {
   taste_text: string | null
 }
 
-export function createCart(db: Db) {
+export function createCart(sql: Sql) {
+  const db = sqliteOf(sql)
   const bySku = db.prepare<[number, number], CartItemRow>('SELECT * FROM cart_items WHERE user_id = ? AND sku_id = ?')
   const insert = db.prepare<[number, number, number, number, number, number]>(
     'INSERT INTO cart_items (user_id, shop_id, goods_id, sku_id, num, created_at) VALUES (?, ?, ?, ?, ?, ?)',

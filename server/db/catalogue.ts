@@ -1,5 +1,6 @@
 // Category lists, banners and notices: read-only shop content.
-import type { Db } from './open'
+import type { Sql } from './sql'
+import { sqliteOf } from './sqlite'
 
 export interface CategoryRow {
   id: number
@@ -25,7 +26,8 @@ export interface NoticeRow {
   route_src: string
 }
 
-export function createCatalogue(db: Db) {
+export function createCatalogue(sql: Sql) {
+  const db = sqliteOf(sql)
   const list = db.prepare<[number, number], CategoryRow>('SELECT * FROM categories WHERE grp = ? AND parent_id = ? ORDER BY sort, id')
   const parentExists = db.prepare<[number, number], { id: number }>('SELECT id FROM categories WHERE grp = ? AND id = ? AND parent_id = 0')
   const entry = db.prepare<[number, number], CategoryRow>('SELECT * FROM categories WHERE grp = ? AND id = ?')

@@ -1,5 +1,6 @@
 // A user's favourite goods, with the price each had when it was marked.
-import type { Db } from './open'
+import type { Sql } from './sql'
+import { sqliteOf } from './sqlite'
 
 export interface FavoriteRow {
   id: number
@@ -16,7 +17,8 @@ export interface FavoriteRow {
 /** 0: the price has dropped since it was marked; 1: the user has bought the goods. */
 export type FavoriteFilter = 0 | 1
 
-export function createFavorites(db: Db) {
+export function createFavorites(sql: Sql) {
+  const db = sqliteOf(sql)
   const find = db.prepare<[number, number], { id: number }>('SELECT id FROM favorites WHERE user_id = ? AND goods_id = ?')
   const add = db.prepare<[number, number, number]>(
     `INSERT INTO favorites (user_id, goods_id, price, created_at)

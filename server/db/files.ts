@@ -1,5 +1,6 @@
 // Uploaded pictures and who uploaded them.
-import type { Db } from './open'
+import type { Sql } from './sql'
+import { sqliteOf } from './sqlite'
 
 export interface FileRow {
   id: number
@@ -11,7 +12,8 @@ export interface FileRow {
   created_at: number
 }
 
-export function createFiles(db: Db) {
+export function createFiles(sql: Sql) {
+  const db = sqliteOf(sql)
   const insert = db.prepare<[number, string, string, string, number, number]>(
     'INSERT INTO files (user_id, folder, name, mime, size, created_at) VALUES (?, ?, ?, ?, ?, ?)',
   )

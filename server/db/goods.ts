@@ -1,7 +1,8 @@
 // Goods, their pictures, parameters and variants; the goods lists.
 import type { Statement } from 'better-sqlite3'
 import { KeptLists } from '../lib/kept'
-import type { Db } from './open'
+import type { Sql } from './sql'
+import { sqliteOf } from './sqlite'
 
 export interface GoodsRow {
   id: number
@@ -64,7 +65,8 @@ export function containsPattern(text: string): string {
 
 const LIST_COLUMNS = 'id, image, name, title, light, out_price, org_price, payment_num'
 
-export function createGoods(db: Db) {
+export function createGoods(sql: Sql) {
+  const db = sqliteOf(sql)
   const one = db.prepare<[number], GoodsRow>('SELECT * FROM goods WHERE id = ?')
   const pictures = db.prepare<[number], { path: string }>('SELECT path FROM goods_pictures WHERE goods_id = ? ORDER BY sort')
   const attributes = db.prepare<[number], { name: string; value: string }>('SELECT name, value FROM goods_attributes WHERE goods_id = ? ORDER BY sort')

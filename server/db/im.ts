@@ -1,5 +1,6 @@
 // Chat messages and system notices. A notice has no sender; everything else is between a shopper and an agent.
-import type { Db } from './open'
+import type { Sql } from './sql'
+import { sqliteOf } from './sqlite'
 
 export interface ImBody {
   text: string
@@ -32,7 +33,8 @@ export interface AgentTask {
 /** How many messages a connect replays at most: a new phone gets the recent history, not all of it. */
 export const REPLAY_MAX = 500
 
-export function createIm(db: Db) {
+export function createIm(sql: Sql) {
+  const db = sqliteOf(sql)
   const insert = db.prepare<[number | null, number, string, number]>('INSERT INTO im_messages (from_user, to_user, body, created_at) VALUES (?, ?, ?, ?)')
   const byId = db.prepare<[number], ImRow>('SELECT * FROM im_messages WHERE id = ?')
   // Newest first so the cap keeps the recent ones; the caller turns them round.

@@ -78,10 +78,10 @@ describe('money written to a database file', () => {
   /** The synchronous level each write statement ran under, by the start of its SQL. */
   function watchWrites(app: Awaited<ReturnType<typeof makeApp>>['app']) {
     const seen: { sql: string; level: number }[] = []
-    const proto = Object.getPrototypeOf(app.db.prepare('SELECT 1')) as { run: (...args: unknown[]) => unknown }
+    const proto = Object.getPrototypeOf(app.sqlite.prepare('SELECT 1')) as { run: (...args: unknown[]) => unknown }
     const run = proto.run
     vi.spyOn(proto, 'run').mockImplementation(function (this: { source: string }, ...args: unknown[]) {
-      seen.push({ sql: this.source.trim().replace(/\s+/g, ' '), level: app.db.pragma('synchronous', { simple: true }) as number })
+      seen.push({ sql: this.source.trim().replace(/\s+/g, ' '), level: app.sqlite.pragma('synchronous', { simple: true }) as number })
       return run.apply(this, args)
     })
     return (part: string) => seen.filter((w) => w.sql.includes(part)).map((w) => w.level)
@@ -94,8 +94,8 @@ describe('money written to a database file', () => {
     const v = addVariant(app, 10_000, 5)
     const order = (await commit(app, auth, { addressId: address.id, sku: { [v.skuId]: 1 } })).data!
     expect(envelope(await postForm(app, '/api/proxy', { code: '100001' }, auth)).code).toBe(200)
-    app.db.prepare("INSERT INTO balance_streams (user_id, kind, title, amount, created_at) VALUES (?, 'signin', '签到', 10000, 0)").run(user.userId)
-    app.db.prepare("UPDATE users SET real_name = '张三', alipay = 'zhang@example.com' WHERE id = ?").run(user.userId)
+    app.sqlite.prepare("INSERT INTO balance_streams (user_id, kind, title, amount, created_at) VALUES (?, 'signin', '签到', 10000, 0)").run(user.userId)
+    app.sqlite.prepare("UPDATE users SET real_name = '张三', alipay = 'zhang@example.com' WHERE id = ?").run(user.userId)
 
     const levels = watchWrites(app)
     await payOrder(app, auth, order.orderNo)

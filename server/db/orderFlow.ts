@@ -3,7 +3,8 @@
 import { ORDER_STATUS as S, orderRefusal, type OrderAction, type OrderRefusal, type OrderStatus } from '../../contract/lifecycle/order'
 import type { OrderTrace } from '../../contract/wire/orders'
 import type { AddressRow } from './address'
-import type { Db } from './open'
+import type { Sql } from './sql'
+import { sqliteOf } from './sqlite'
 import { shopTime } from '../lib/days'
 import type { OrderItemRow, OrderRow } from './orders'
 import type { Settings } from './settings'
@@ -77,7 +78,8 @@ export function traceOf(order: Pick<OrderRow, 'order_no' | 'address' | 'shipped_
   return { state: '2', logisticCode, shipperCode: SHIPPER_CODE, traces }
 }
 
-export function createOrderFlow(db: Db) {
+export function createOrderFlow(sql: Sql) {
+  const db = sqliteOf(sql)
   const setting = db.prepare<[string], { value: string }>('SELECT value FROM settings WHERE key = ?')
   const timing = (): OrderTiming => {
     const read = (key: keyof OrderTiming) => {

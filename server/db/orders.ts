@@ -6,7 +6,8 @@ import { ORDER_STATUS as S, type OrderStatus } from '../../contract/lifecycle/or
 import { createOrderFlow } from './orderFlow'
 import { fromSql, stepSql } from './statusSql'
 import { createSeckill } from './seckill'
-import type { Db } from './open'
+import type { Sql } from './sql'
+import { sqliteOf } from './sqlite'
 import { shopStamp } from '../lib/days'
 
 /** An unpaid order is cancelled this long after it was placed. */
@@ -135,7 +136,8 @@ class StockTaken {
   constructor(readonly name: string) {}
 }
 
-export function createOrders(db: Db) {
+export function createOrders(sql: Sql) {
+  const db = sqliteOf(sql)
   const skuInfo = db.prepare<[number], SkuInfo>(
     `SELECT s.id AS sku_id, s.goods_id, g.shop_id, g.kind, g.name, g.title, g.image, s.price, s.stock,
             sp.text AS spec_text, ta.text AS taste_text
@@ -181,7 +183,7 @@ export function createOrders(db: Db) {
      FROM orders o JOIN order_items i ON i.order_id = o.id WHERE o.user_id = ? AND o.status = ${S.unpaid}`,
   )
   const markSeckill = db.prepare<[number, number, number]>('UPDATE orders SET seckill_item_id = ?, seckill_run_at = ? WHERE id = ?')
-  const seckill = createSeckill(db)
+  const seckill = createSeckill(sql)
 
   function quote(entries: [skuId: number, num: number][]): Quote | BuyRefusal {
     if (entries.length === 0) return { why: 'empty' }
@@ -201,7 +203,7 @@ export function createOrders(db: Db) {
     return { lines, goodsAmount, freight, total: goodsAmount + freight }
   }
 
-  const flow = createOrderFlow(db)
+  const flow = createOrderFlow(sql)
 
   /**
    * Applies the time rules of the order states up to `now`: cancels unpaid orders whose time is up (their

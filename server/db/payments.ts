@@ -1,7 +1,9 @@
 // Payment orders handed to the phone's payment service, and their one settlement.
 import { orderRefusal, type OrderRefusal, type OrderStatus } from '../../contract/lifecycle/order'
 import { fromSql, stepSql } from './statusSql'
-import { durably, type Db } from './open'
+import { durably } from './open'
+import type { Sql } from './sql'
+import { sqliteOf } from './sqlite'
 import type { OrderRow } from './orders'
 
 export type PayChannel = 'wechatpay' | 'alipay'
@@ -28,7 +30,8 @@ export interface NewPayment {
   expiresAt: number
 }
 
-export function createPayments(db: Db) {
+export function createPayments(sql: Sql) {
+  const db = sqliteOf(sql)
   const insert = db.prepare(
     `INSERT INTO payments (payment_no, order_id, user_id, channel, amount, nonce, issued_at, expires_at)
      VALUES (@paymentNo, @orderId, @userId, @channel, @amount, @nonce, @now, @expiresAt)`,

@@ -1,5 +1,6 @@
 // The users' pets, with the names of their kind and breed (categories of group 5).
-import type { Db } from './open'
+import type { Sql } from './sql'
+import { sqliteOf } from './sqlite'
 
 export interface PetRow {
   id: number
@@ -31,7 +32,8 @@ const PET_GROUP = 5
 const SELECT = `SELECT p.*, k.text AS parent_type_content, b.text AS type_content
   FROM pets p JOIN categories k ON k.id = p.parent_type_id JOIN categories b ON b.id = p.type_id`
 
-export function createPets(db: Db) {
+export function createPets(sql: Sql) {
+  const db = sqliteOf(sql)
   const list = db.prepare<[number], PetRow>(`${SELECT} WHERE p.user_id = ? ORDER BY p.id`)
   const byId = db.prepare<[number], PetRow>(`${SELECT} WHERE p.id = ?`)
   const count = db.prepare<[number], { n: number }>('SELECT COUNT(*) AS n FROM pets WHERE user_id = ?')

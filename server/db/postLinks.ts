@@ -1,8 +1,10 @@
 // Short links of the update server: one key per shared page address, kept so a link keeps working.
 import { randomBytes } from 'node:crypto'
-import type { Db } from './open'
+import type { Sql } from './sql'
+import { sqliteOf } from './sqlite'
 
-export function createPostLinks(db: Db) {
+export function createPostLinks(sql: Sql) {
+  const db = sqliteOf(sql)
   const byUrl = db.prepare<[string], { key: string }>('SELECT key FROM post_links WHERE url = ?')
   const byKey = db.prepare<[string], { url: string }>('SELECT url FROM post_links WHERE key = ?')
   const insert = db.prepare<[string, string, number]>('INSERT INTO post_links (key, url, created_at) VALUES (?, ?, ?)')

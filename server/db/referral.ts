@@ -3,7 +3,9 @@
 // and a completed order settles one without anything else telling this module.
 import { AFTER_SALE_STATUS } from '../../contract/lifecycle/afterSale'
 import { ORDER_KEPT, ORDER_PAID, ORDER_RECEIVED, ORDER_STATUS } from '../../contract/lifecycle/order'
-import { durably, type Db } from './open'
+import { durably } from './open'
+import type { Sql } from './sql'
+import { sqliteOf } from './sqlite'
 import type { UserRow } from './users'
 import { sqlList } from './statusSql'
 
@@ -107,7 +109,8 @@ const MEMBER_COLUMNS = `u.header, u.nickname, u.level, u.created_at,
   (SELECT COUNT(*) FROM users c WHERE c.parent_id = u.id) AS child_count,
   (SELECT COUNT(*) FROM orders o WHERE o.user_id = u.id AND o.paid_at IS NOT NULL) AS order_count`
 
-export function createReferral(db: Db) {
+export function createReferral(sql: Sql) {
+  const db = sqliteOf(sql)
   const byCode = db.prepare<[string], UserRow>('SELECT * FROM users WHERE invite_code = ? AND is_proxy = 1')
   const byId = db.prepare<[number], UserRow>('SELECT * FROM users WHERE id = ?')
   const bindUser = db.prepare<[number | null, string, number, number]>(

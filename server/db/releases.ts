@@ -1,6 +1,7 @@
 // Published app versions: resource packages (a built release folder and its
 // manifest) and native packages (a download page).
-import type { Db } from './open'
+import type { Sql } from './sql'
+import { sqliteOf } from './sqlite'
 
 export type ReleaseKind = 'resource' | 'native'
 
@@ -40,7 +41,8 @@ export interface Releases {
   publish(release: NewRelease): ReleaseRow
 }
 
-export function createReleases(db: Db): Releases {
+export function createReleases(sql: Sql): Releases {
+  const db = sqliteOf(sql)
   const latest = db.prepare<[string], ReleaseRow>('SELECT * FROM app_releases WHERE kind = ? ORDER BY created_at DESC, id DESC LIMIT 1')
   const find = db.prepare<[string, string], ReleaseRow>('SELECT * FROM app_releases WHERE kind = ? AND version = ?')
   const remove = db.prepare<[string, string]>('DELETE FROM app_releases WHERE kind = ? AND version = ?')

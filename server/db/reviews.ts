@@ -1,5 +1,6 @@
 // Reviews of goods: the review list with its counts, and the latest review for the goods detail.
-import type { Db } from './open'
+import type { Sql } from './sql'
+import { sqliteOf } from './sqlite'
 
 export interface ReviewRow {
   id: number
@@ -47,7 +48,8 @@ export interface NewReview {
 
 const COLUMNS = 'id, nickname, header, level, star, content, files, title, created_at'
 
-export function createReviews(db: Db) {
+export function createReviews(sql: Sql) {
+  const db = sqliteOf(sql)
   const counts = db.prepare<[number], ReviewCounts>(
     `SELECT COUNT(*) AS total, COALESCE(SUM(level = 0), 0) AS good, COALESCE(SUM(level = 1), 0) AS middling,
             COALESCE(SUM(level = 2), 0) AS bad, COALESCE(SUM(has_files), 0) AS withFiles

@@ -1,7 +1,8 @@
 // Flash sales: slots that recur at the same time every day, each with its goods, sale prices and pieces.
 import { ORDER_STATUS } from '../../contract/lifecycle/order'
 import { shopDayStart } from '../lib/days'
-import type { Db } from './open'
+import type { Sql } from './sql'
+import { sqliteOf } from './sqlite'
 
 const MINUTE = 60_000
 
@@ -40,7 +41,8 @@ export function presentRun(slots: readonly SlotRow[], now: number): SeckillRun |
   return runs.find((r) => r.startAt <= now && now < r.finishAt) ?? runs.find((r) => r.startAt > now) ?? runs[runs.length - 1] ?? null
 }
 
-export function createSeckill(db: Db) {
+export function createSeckill(sql: Sql) {
+  const db = sqliteOf(sql)
   const slots = db.prepare<[], SlotRow>('SELECT id, start_minute, finish_minute FROM seckill_slots')
   const items = db.prepare<[number, number], SeckillItemRow>(
     `SELECT i.id, i.goods_id, i.price, i.total_stock, i.light, g.name AS goods_name, g.image AS goods_image,

@@ -1,6 +1,7 @@
 // Login sessions; only the SHA-256 of a token is kept.
 import { createHash, randomBytes } from 'node:crypto'
-import type { Db } from './open'
+import type { Sql } from './sql'
+import { sqliteOf } from './sqlite'
 
 export const SESSION_TTL_MS = 30 * 24 * 3600 * 1000
 
@@ -8,7 +9,8 @@ export function hashToken(token: string): string {
   return createHash('sha256').update(token).digest('hex')
 }
 
-export function createSessions(db: Db) {
+export function createSessions(sql: Sql) {
+  const db = sqliteOf(sql)
   const insert = db.prepare<[string, number, number, number]>('INSERT INTO sessions (token_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)')
   const find = db.prepare<[string, number, number], { user_id: number }>('SELECT user_id FROM sessions WHERE token_hash = ? AND user_id = ? AND expires_at > ?')
   const purge = db.prepare<[number]>('DELETE FROM sessions WHERE expires_at <= ?')

@@ -1,6 +1,7 @@
 // Daily sign-in: one row per server day, the run of consecutive days and its reward steps.
 import { dayOf, shiftDay } from '../lib/days'
-import type { Db } from './open'
+import type { Sql } from './sql'
+import { sqliteOf } from './sqlite'
 
 export interface SigninRow {
   year: number
@@ -21,7 +22,8 @@ export interface SignedIn {
   reward: number
 }
 
-export function createSignins(db: Db) {
+export function createSignins(sql: Sql) {
+  const db = sqliteOf(sql)
   const steps = db.prepare<[], SigninStep>('SELECT * FROM signin_steps ORDER BY day_count')
   const ofMonth = db.prepare<[number, number, number], SigninRow>(
     'SELECT year, month, dom, sum FROM signins WHERE user_id = ? AND year = ? AND month = ? ORDER BY dom',

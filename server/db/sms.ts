@@ -1,5 +1,6 @@
 // SMS codes: the sandbox's outbox, read back by the SMS inbox route.
-import type { Db } from './open'
+import type { Sql } from './sql'
+import { sqliteOf } from './sqlite'
 
 export interface SmsRow {
   id: number
@@ -12,7 +13,8 @@ export interface SmsRow {
   attempts: number
 }
 
-export function createSms(db: Db) {
+export function createSms(sql: Sql) {
+  const db = sqliteOf(sql)
   const latest = db.prepare<[string, number], SmsRow>('SELECT * FROM sms_codes WHERE phone = ? AND type = ? ORDER BY created_at DESC, id DESC LIMIT 1')
   const insert = db.prepare<[string, number, string, number, number]>(
     'INSERT INTO sms_codes (phone, type, code, created_at, expires_at) VALUES (?, ?, ?, ?, ?)',

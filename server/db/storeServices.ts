@@ -1,5 +1,6 @@
 // The services, packages, breed surcharges and time slots that stores book.
-import type { Db } from './open'
+import type { Sql } from './sql'
+import { sqliteOf } from './sqlite'
 
 export interface ServiceRow {
   id: number
@@ -39,7 +40,8 @@ export interface ServiceSku {
   price: number
 }
 
-export function createStoreServices(db: Db) {
+export function createStoreServices(sql: Sql) {
+  const db = sqliteOf(sql)
   const ofStore = db.prepare<[number], ServiceRow>('SELECT * FROM store_services WHERE store_id = ? ORDER BY goods_id, sort, id')
   const ofStoreGoods = db.prepare<[number, number], ServiceRow>('SELECT * FROM store_services WHERE store_id = ? AND goods_id = ? ORDER BY sort, id')
   const byId = db.prepare<[number], ServiceRow>('SELECT * FROM store_services WHERE id = ?')

@@ -1,5 +1,6 @@
 // The physical stores, read by position and district.
-import type { Db } from './open'
+import type { Sql } from './sql'
+import { sqliteOf } from './sqlite'
 
 export interface StoreRow {
   id: number
@@ -37,7 +38,8 @@ export function distanceKm(lng1: number, lat1: number, lng2: number, lat2: numbe
   return 2 * EARTH_RADIUS_KM * Math.asin(Math.min(1, Math.sqrt(a)))
 }
 
-export function createStores(db: Db) {
+export function createStores(sql: Sql) {
+  const db = sqliteOf(sql)
   const all = db.prepare<[], StoreRow>('SELECT * FROM stores')
   const inDistrict = db.prepare<[string, string, string], StoreRow>('SELECT * FROM stores WHERE province = ? AND city = ? AND region = ?')
   const byId = db.prepare<[number], StoreRow>('SELECT * FROM stores WHERE id = ?')

@@ -1,6 +1,7 @@
 // Accounts: shoppers and the customer-service staff.
 import type { Statement } from 'better-sqlite3'
-import type { Db } from './open'
+import type { Sql } from './sql'
+import { sqliteOf } from './sqlite'
 
 export interface UserRow {
   id: number
@@ -68,7 +69,8 @@ const COLUMNS: Record<keyof UserChanges, string> = {
   gender: 'gender',
 }
 
-export function createUsers(db: Db) {
+export function createUsers(sql: Sql) {
+  const db = sqliteOf(sql)
   const byId = db.prepare<[number], UserRow>('SELECT * FROM users WHERE id = ?')
   const byPhone = db.prepare<[string], UserRow>("SELECT * FROM users WHERE phone = ? AND role = 'shopper'")
   const phoneTaken = db.prepare<[string], { id: number }>('SELECT id FROM users WHERE phone = ?')

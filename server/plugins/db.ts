@@ -21,7 +21,12 @@ import { createStores, type Stores } from '../db/stores'
 import { createStoreServices, type StoreServices } from '../db/storeServices'
 import { createPayments, type Payments } from '../db/payments'
 import { createReleases, type Releases } from '../db/releases'
-import { databaseStartError, isEmptyFile, openDatabase, tuneForData, type Db } from '../db/open'
+import { databaseStartError, isEmptyFile, openDatabase, tuneForData } from '../db/open'
+import { openPostgres } from '../db/openPostgres'
+import { postgresLabel } from '../db/postgres'
+import type { Sql } from '../db/sql'
+import { sqliteOf, sqliteSql } from '../db/sqlite'
+import type Database from 'better-sqlite3'
 import { createReferral, type Referral } from '../db/referral'
 import { createReviews, type Reviews } from '../db/reviews'
 import { seed } from '../db/seed/index'
@@ -67,7 +72,10 @@ export interface Repos {
 
 declare module 'fastify' {
   interface FastifyInstance {
-    db: Db
+    /** The database, SQLite or PostgreSQL, for the few reads no repository owns. */
+    db: Sql
+    /** The SQLite connection under `db`, while parts of the server still use it directly. */
+    sqlite: Database.Database
     repos: Repos
     clock: Clock
   }
@@ -75,36 +83,56 @@ declare module 'fastify' {
 
 export interface DbPluginOptions {
   dbPath: string
+  /** A postgres:// URL: the data lives there, and `dbPath` is not used. */
+  databaseUrl?: string
+  /** PostgreSQL only: the schema looked in first (tests give each server its own database instead). */
+  databaseSchema?: string
   demoPhone: string
   demoPassword: string
   goodsCount?: number
 }
 
 async function dbPlugin(app: FastifyInstance, opts: DbPluginOptions): Promise<void> {
+  const label = opts.databaseUrl ? postgresLabel(opts.databaseUrl) : opts.dbPath
   try {
     await openAndDecorate(app, opts)
   } catch (err) {
-    throw databaseStartError(opts.dbPath, err) ?? err
+    throw databaseStartError(label, err) ?? err
   }
 }
 
-async function openAndDecorate(app: FastifyInstance, opts: DbPluginOptions): Promise<void> {
+async function openSqlite(app: FastifyInstance, opts: DbPluginOptions): Promise<Sql> {
   if (isEmptyFile(opts.dbPath)) {
     app.log.warn(`database ${opts.dbPath} was an empty file (0 bytes): it is seeded as a new database; if it held data, restore that from a backup`)
   }
   const { db, fresh } = openDatabase(opts.dbPath)
+  const sql = sqliteSql(db, opts.dbPath)
   try {
-    if (fresh) await seed(db, { demoPhone: opts.demoPhone, demoPassword: opts.demoPassword, now: Date.now(), goodsCount: opts.goodsCount })
+    if (fresh) await seed(sqliteOf(sql), { demoPhone: opts.demoPhone, demoPassword: opts.demoPassword, now: Date.now(), goodsCount: opts.goodsCount })
     tuneForData(db, fresh)
   } catch (err) {
     db.close()
     throw err
   }
-  app.addHook('onClose', () => {
-    db.close()
+  return sql
+}
+
+async function openAndDecorate(app: FastifyInstance, opts: DbPluginOptions): Promise<void> {
+  const sql = opts.databaseUrl
+    ? await openPostgres({
+        url: opts.databaseUrl,
+        schema: opts.databaseSchema,
+        seedFresh: (fresh) =>
+          seed(sqliteOf(fresh), { demoPhone: opts.demoPhone, demoPassword: opts.demoPassword, now: Date.now(), goodsCount: opts.goodsCount }),
+      })
+    : await openSqlite(app, opts)
+  app.addHook('onClose', async () => {
+    await sql.close()
   })
+  const db = sql
   const settings = createSettings(db)
-  app.decorate('db', db)
+  app.decorate('db', sql)
+  app.decorate('sqlite', sqliteOf(sql))
   app.decorate('clock', createClock(settings))
   app.decorate('repos', {
     settings,

@@ -82,7 +82,7 @@ describe('SMS codes', () => {
     for (let i = 0; i < 10; i++) expect((await sms(app, `1392222${String(i).padStart(4, '0')}`, '10.4.4.4')).code).toBe(200)
     expect(await sms(app, '13922229999', '10.4.4.4')).toMatchObject({ code: 429, message: '获取验证码太频繁，请10分钟后再试' })
     expect((await sms(app, '13922229999', '10.5.5.5')).code).toBe(200)
-    expect(app.db.prepare('SELECT COUNT(*) AS n FROM sms_codes').get()).toEqual({ n: 11 })
+    expect(app.sqlite.prepare('SELECT COUNT(*) AS n FROM sms_codes').get()).toEqual({ n: 11 })
   })
 })
 

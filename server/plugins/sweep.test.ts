@@ -8,23 +8,23 @@ type App = Awaited<ReturnType<typeof makeApp>>['app']
 /** `count` unpaid orders of other shoppers, copies of one real order of one piece of the variant, all run out. */
 function runOutOrders(app: App, templateId: number, count: number, skuId: number): void {
   const cols = (table: string, skip: string[]) =>
-    (app.db.pragma(`table_info(${table})`) as { name: string }[]).map((c) => c.name).filter((c) => !skip.includes(c))
+    (app.sqlite.pragma(`table_info(${table})`) as { name: string }[]).map((c) => c.name).filter((c) => !skip.includes(c))
   const orderCols = cols('orders', ['id', 'order_no'])
   const itemCols = cols('order_items', ['id', 'order_id'])
-  app.db.transaction(() => {
+  app.sqlite.transaction(() => {
     for (let i = 0; i < count; i++) {
-      const id = app.db
+      const id = app.sqlite
         .prepare(`INSERT INTO orders (order_no, ${orderCols.join(', ')}) SELECT order_no || '-' || ?, ${orderCols.join(', ')} FROM orders WHERE id = ?`)
         .run(i, templateId).lastInsertRowid
-      app.db
+      app.sqlite
         .prepare(`INSERT INTO order_items (order_id, ${itemCols.join(', ')}) SELECT ?, ${itemCols.join(', ')} FROM order_items WHERE order_id = ?`)
         .run(id, templateId)
     }
-    app.db.prepare('UPDATE skus SET stock = stock - ? WHERE id = ?').run(count, skuId)
+    app.sqlite.prepare('UPDATE skus SET stock = stock - ? WHERE id = ?').run(count, skuId)
   })()
 }
 
-const unpaid = (app: App) => (app.db.prepare('SELECT COUNT(*) AS n FROM orders WHERE status = 0').get() as { n: number }).n
+const unpaid = (app: App) => (app.sqlite.prepare('SELECT COUNT(*) AS n FROM orders WHERE status = 0').get() as { n: number }).n
 
 describe('the order sweep', () => {
   it("cancels run-out orders a batch at a time, the caller's own always, until every piece is back in stock", async () => {

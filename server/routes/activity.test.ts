@@ -15,7 +15,7 @@ const DAY = 24 * HOUR
 
 /** A signed-in user made straight in the database: bargains need many friends, and hashing passwords is slow. */
 function friend(app: App, nickname: string): { id: number; auth: string } {
-  const id = Number(app.db.prepare('INSERT INTO users (nickname, header, created_at) VALUES (?, ?, 0)').run(nickname, '').lastInsertRowid)
+  const id = Number(app.sqlite.prepare('INSERT INTO users (nickname, header, created_at) VALUES (?, ?, 0)').run(nickname, '').lastInsertRowid)
   return { id, auth: authHeader(id, app.repos.sessions.start(id, app.clock.now())) }
 }
 
@@ -120,7 +120,7 @@ describe('bargains', () => {
   async function started(app: App, valueFen = 1001) {
     const v = addVariant(app, valueFen, 5, '砍价猫砂')
     const offerId = Number(
-      app.db
+      app.sqlite
         .prepare('INSERT INTO bargain_offers (activity_id, goods_id, sku_id, value, total_count, finish_at) VALUES (7, ?, ?, ?, 3, ?)')
         .run(v.goodsId, v.skuId, valueFen, app.clock.now() + 30 * DAY).lastInsertRowid,
     )
@@ -218,7 +218,7 @@ describe('bargains', () => {
     const s = await started(app)
     const friends = Array.from({ length: LAST_CUT }, (_, i) => friend(app, `好友${i + 1}`))
     for (const f of friends.slice(0, -1)) expect((await cut(app, f.auth, s.code)).code).toBe(200)
-    app.db.prepare('UPDATE skus SET stock = 0 WHERE id = ?').run(s.skuId)
+    app.sqlite.prepare('UPDATE skus SET stock = 0 WHERE id = ?').run(s.skuId)
 
     const last = friends[LAST_CUT - 1]!
     expect(await cut(app, last.auth, s.code)).toMatchObject({ code: 409, message: '该商品库存不足，暂时无法完成砍价', data: null })
@@ -227,7 +227,7 @@ describe('bargains', () => {
     expect(stockOf(app, s.skuId)).toBe(0)
 
     // Back in stock, the same friend completes it.
-    app.db.prepare('UPDATE skus SET stock = 1 WHERE id = ?').run(s.skuId)
+    app.sqlite.prepare('UPDATE skus SET stock = 1 WHERE id = ?').run(s.skuId)
     expect((await cut(app, last.auth, s.code)).code).toBe(200)
     expect(envelope<unknown[]>(await get(app, '/api/order?page=1&pageNum=5', s.auth)).data).toHaveLength(1)
     expect(stockOf(app, s.skuId)).toBe(0)

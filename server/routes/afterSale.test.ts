@@ -281,7 +281,7 @@ describe('pictures on saved requests and reviews', () => {
     }))
     expect(envelope(await postJson(app, `/api/goods/evaluate/${orderId}`, drafts, auth)).code).toBe(200)
 
-    const stored = app.db
+    const stored = app.sqlite
       .prepare("SELECT images AS pictures FROM after_sales UNION ALL SELECT files FROM reviews WHERE user_id IS NOT NULL AND files != '[]'")
       .all()
     expect(stored).toEqual([{ pictures: JSON.stringify([new URL(proof).pathname]) }, { pictures: JSON.stringify([new URL(picture).pathname]) }])

@@ -235,7 +235,7 @@ export default async function afterSaleRoutes(fastify: FastifyInstance): Promise
           now: t,
         }
       })
-      const why = app.db.transaction(() => {
+      const why = app.sqlite.transaction(() => {
         const refusal = orderFlow.markReviewed(request.userId, orderId)
         if (!refusal) drafts.forEach((d) => reviews.add(d))
         return refusal

@@ -18,7 +18,7 @@ async function fixture(goodsId: number) {
   const sku = goods.skus[0]!
   const pack = envelope<ServiceRecord[]>(await get(app, `/api/goods/service/${storeId}?skuId=${sku.id}`)).data!.find((s) => s.servicesId === 0)!
   const slots = app.repos.storeServices.slots(storeId, goodsId)
-  const breed = app.db.prepare<[], { id: number; parent_id: number }>("SELECT id, parent_id FROM categories WHERE grp = 5 AND text = '橘猫'").get()!
+  const breed = app.sqlite.prepare<[], { id: number; parent_id: number }>("SELECT id, parent_id FROM categories WHERE grp = 5 AND text = '橘猫'").get()!
   const pet = (userId: number, nickname = '豆豆') =>
     app.repos.pets.save(
       userId,
@@ -28,7 +28,7 @@ async function fixture(goodsId: number) {
     )
   const today = dayOf(app.clock.now())
   // Places of the seed's demo days would blur the counts.
-  app.db.exec('DELETE FROM slot_days')
+  app.sqlite.exec('DELETE FROM slot_days')
   const full = { list: [], goodsId: pack.id, skuId: String(sku.id), full: 1 }
   return { app, shopper, storeId, sku, pack, slots, pet, today, full }
 }
@@ -47,7 +47,7 @@ describe('booking a wash', () => {
     const theirs = f.pet(other.user.userId, '别人的')
     const tomorrow = shiftDay(f.today, 1).key
     const [slot, last] = [f.slots[0]!, f.slots.at(-1)!]
-    f.app.db.prepare('INSERT INTO slot_days (slot_id, day, used) VALUES (?, ?, ?)').run(last.id, tomorrow, last.limit_count)
+    f.app.sqlite.prepare('INSERT INTO slot_days (slot_id, day, used) VALUES (?, ?, ?)').run(last.id, tomorrow, last.limit_count)
     // The first slot of today has started by now: the clock stands at the last slot's start.
     const start = dayRange(f.today)[0] + last.start_minute * MINUTE
     const ahead = start - f.app.clock.now()
@@ -68,7 +68,7 @@ describe('booking a wash', () => {
     ]
     for (const [name, body, code] of cases) expect([name, envelope(await commit(f.app, f.shopper.auth, body)).code]).toEqual([name, code])
     expect(used(f.app, slot.id, tomorrow)).toBe(0)
-    expect(f.app.db.prepare('SELECT COUNT(*) AS n FROM bookings').get()).toEqual({ n: 0 })
+    expect(f.app.sqlite.prepare('SELECT COUNT(*) AS n FROM bookings').get()).toEqual({ n: 0 })
   })
 
   it('gives the last place to exactly one of two shoppers booking at once', async () => {
@@ -76,7 +76,7 @@ describe('booking a wash', () => {
     const second = await register(f.app, '13900002325')
     const day = shiftDay(f.today, 2).key
     const slot = f.slots[0]!
-    f.app.db.prepare('INSERT INTO slot_days (slot_id, day, used) VALUES (?, ?, ?)').run(slot.id, day, slot.limit_count - 1)
+    f.app.sqlite.prepare('INSERT INTO slot_days (slot_id, day, used) VALUES (?, ?, ?)').run(slot.id, day, slot.limit_count - 1)
     const body = (petId: number) => ({ noSetMealGoods: [], setMealGoods: [f.full], timeId: String(slot.id), date: day, petId })
     const answers = await Promise.all([
       commit(f.app, f.shopper.auth, body(f.pet(f.shopper.user.userId).id)),
@@ -91,7 +91,7 @@ describe('booking a wash', () => {
     const f = await fixture(PET_WASH_GOODS_ID)
     const [day1, day2] = [shiftDay(f.today, 1).key, shiftDay(f.today, 2).key]
     const slot = f.slots[0]!
-    f.app.db.prepare('INSERT INTO slot_days (slot_id, day, used) VALUES (?, ?, 2)').run(slot.id, day1)
+    f.app.sqlite.prepare('INSERT INTO slot_days (slot_id, day, used) VALUES (?, ?, 2)').run(slot.id, day1)
     expect((await slotsOn(f.app, f.storeId, PET_WASH_GOODS_ID, day1))[0]!.useCount).toBe(2)
     expect((await slotsOn(f.app, f.storeId, PET_WASH_GOODS_ID, day2))[0]!.useCount).toBe(0)
     const start = dayRange(f.today)[0] + f.slots.at(-1)!.start_minute * MINUTE
@@ -158,10 +158,10 @@ describe('a store order after it is placed', () => {
   it('gives its place back when it times out among more run-out orders than one sweep takes', async () => {
     const p = await placed()
     const other = await register(p.app, '13900002326')
-    const insert = p.app.db.prepare(
+    const insert = p.app.sqlite.prepare(
       "INSERT INTO orders (order_no, user_id, status, goods_amount, total_amount, receiver_name, receiver_phone, address, created_at, auto_cancel_at) VALUES (?, ?, 0, 100, 100, '', '', '', 0, 1)",
     )
-    p.app.db.transaction(() => {
+    p.app.sqlite.transaction(() => {
       for (let i = 0; i < SWEEP_BATCH * 2; i++) insert.run(`R${i}`, other.user.userId)
     })()
     await advance(p.app, 31 * MINUTE)

@@ -12,7 +12,7 @@ interface Sku {
 /** A variant in stock, another of other goods, and a sold-out one. */
 function variants(app: FastifyInstance) {
   const pick = (where: string) =>
-    app.db
+    app.sqlite
       .prepare(
         `SELECT s.id, s.goods_id, s.stock, g.shop_id FROM skus s JOIN goods g ON g.id = s.goods_id
                 WHERE g.kind = 'goods' AND ${where} ORDER BY s.id LIMIT 1`,
@@ -66,7 +66,7 @@ describe('POST api/cart', () => {
     const res = envelope(await postForm(app, '/api/cart', body(variants(app)), auth))
     expect(res.code).toBe(code)
     if (code === 409) expect(res.message).toBe('库存不足')
-    expect(app.db.prepare('SELECT COUNT(*) AS n FROM cart_items').get()).toEqual({ n: 0 })
+    expect(app.sqlite.prepare('SELECT COUNT(*) AS n FROM cart_items').get()).toEqual({ n: 0 })
   })
 
   it('adds to the line of the same variant, up to the stock', async () => {
@@ -76,7 +76,7 @@ describe('POST api/cart', () => {
     const first = envelope<number>(await postForm(app, '/api/cart', form(inStock, '2'), auth))
     const again = envelope<number>(await postForm(app, '/api/cart', form(inStock, '3'), auth))
     expect(again).toMatchObject({ code: 200, data: first.data })
-    const lines = () => app.db.prepare('SELECT id, goods_id, sku_id, shop_id, num FROM cart_items').all()
+    const lines = () => app.sqlite.prepare('SELECT id, goods_id, sku_id, shop_id, num FROM cart_items').all()
     expect(lines()).toEqual([{ id: first.data, goods_id: inStock.goods_id, sku_id: inStock.id, shop_id: inStock.shop_id, num: 5 }])
     // The line's total counts against the stock, not just the new pieces.
     expect(envelope(await postForm(app, '/api/cart', form(inStock, String(inStock.stock - 4)), auth)).code).toBe(409)

@@ -53,7 +53,7 @@ describe('chat sockets over the network', () => {
       'the account becoming staff',
       'within a ping round',
       ['a', 'b'],
-      ({ app, userId }) => app.db.prepare("UPDATE users SET role = 'service' WHERE id = ?").run(userId),
+      ({ app, userId }) => app.sqlite.prepare("UPDATE users SET role = 'service' WHERE id = ?").run(userId),
       100,
     ],
   ])('after %s, closes the sockets of ended sessions %s with 4401 and sends them nothing more', async (_name, _when, ended, act, pingMs) => {

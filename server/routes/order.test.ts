@@ -164,12 +164,12 @@ describe('committing an order', () => {
     const other = await shopper(app, '13900000299')
     const a = addVariant(app, 100, 9)
     const b = addVariant(app, 100, 9)
-    const put = app.db.prepare('INSERT INTO cart_items (user_id, shop_id, goods_id, sku_id, num, created_at) VALUES (?, ?, ?, ?, ?, 0)')
+    const put = app.sqlite.prepare('INSERT INTO cart_items (user_id, shop_id, goods_id, sku_id, num, created_at) VALUES (?, ?, ?, ?, ?, 0)')
     const lineA = Number(put.run(user.userId, a.shopId, a.goodsId, a.skuId, 2).lastInsertRowid)
     const lineB = Number(put.run(user.userId, b.shopId, b.goodsId, b.skuId, 3).lastInsertRowid)
     const theirs = Number(put.run(other.user.userId, a.shopId, a.goodsId, a.skuId, 2).lastInsertRowid)
     const left = () =>
-      app.db
+      app.sqlite
         .prepare('SELECT id FROM cart_items ORDER BY id')
         .all()
         .map((r) => (r as { id: number }).id)

@@ -190,7 +190,7 @@ describe('the shopper’s actions', () => {
     expect(await remove(app, auth, open.id)).toMatchObject({ code: 409, message: '订单尚未完成，不能删除' })
     expect((await remove(app, auth, gone.id)).code).toBe(200)
     expect((await detail(app, auth, gone.id)).code).toBe(404)
-    expect(app.db.prepare('SELECT COUNT(*) AS n FROM order_items WHERE order_id = ?').get(gone.id)).toEqual({ n: 0 })
+    expect(app.sqlite.prepare('SELECT COUNT(*) AS n FROM order_items WHERE order_id = ?').get(gone.id)).toEqual({ n: 0 })
     expect((await list(app, auth)).data!.map((o) => o.orderId)).toEqual([open.id])
   })
 

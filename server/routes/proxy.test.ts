@@ -35,7 +35,7 @@ async function complete(app: App, buyer: { auth: string; userId: number }, order
   if (windowOver) endAfterSaleWindow(app, orderId)
 }
 
-const endAfterSaleWindow = (app: App, orderId: number) => app.db.prepare('UPDATE orders SET service_end_at = ? WHERE id = ?').run(app.clock.now() - 1, orderId)
+const endAfterSaleWindow = (app: App, orderId: number) => app.sqlite.prepare('UPDATE orders SET service_end_at = ? WHERE id = ?').run(app.clock.now() - 1, orderId)
 
 const summary = async (app: App, auth: string) => envelope<IncomeSummary>(await get(app, '/api/proxy/balance/info', auth)).data!
 const signIn = async (app: App, auth: string) => envelope<{ sum: number; reward: number }>(await postForm(app, '/api/signin', {}, auth))
@@ -172,7 +172,7 @@ describe('withdrawal', () => {
     const top = await richAgent(app)
     const first = envelope(await postForm(app, '/api/proxy/profit/withdraw', { accountType: '1', money: '50' }, top.auth))
     expect([first.code, first.message]).toEqual([403, '请先完成实名认证'])
-    app.db.prepare("UPDATE users SET real_name = '张三' WHERE id = ?").run(top.userId)
+    app.sqlite.prepare("UPDATE users SET real_name = '张三' WHERE id = ?").run(top.userId)
     const second = envelope(await postForm(app, '/api/proxy/profit/withdraw', { accountType: '1', money: '50' }, top.auth))
     expect([second.code, second.message]).toEqual([403, '请先绑定支付宝账号'])
     expect(envelope(await postForm(app, '/api/proxy/profit/withdraw', { accountType: '1', money: '30' }, top.auth)).code).toBe(400)
@@ -181,7 +181,7 @@ describe('withdrawal', () => {
   it('checks and deducts the balance at once: a double tap and an overdraft make no second withdrawal', async () => {
     const { app } = await makeApp()
     const top = await richAgent(app)
-    app.db.prepare("UPDATE users SET real_name = '张三', alipay = 'zs@example.com' WHERE id = ?").run(top.userId)
+    app.sqlite.prepare("UPDATE users SET real_name = '张三', alipay = 'zs@example.com' WHERE id = ?").run(top.userId)
     const withdraw = (money: string) => postForm(app, '/api/proxy/profit/withdraw', { accountType: '1', money }, top.auth)
     const [a, b] = await Promise.all([withdraw('50'), withdraw('50')])
     expect([envelope(a).code, envelope(b).code].sort()).toEqual([200, 409])
@@ -200,7 +200,7 @@ describe('withdrawal', () => {
   it.each(['9.999', '10.001', '49.995', '50.0000001'])('takes only an offered amount exactly: %s is refused and nothing debited', async (money) => {
     const { app } = await makeApp()
     const top = await richAgent(app)
-    app.db.prepare("UPDATE users SET real_name = '张三', alipay = 'zs@example.com' WHERE id = ?").run(top.userId)
+    app.sqlite.prepare("UPDATE users SET real_name = '张三', alipay = 'zs@example.com' WHERE id = ?").run(top.userId)
     const res = envelope(await postForm(app, '/api/proxy/profit/withdraw', { accountType: '1', money }, top.auth))
     expect([res.code, res.message]).toEqual([400, '请选择提现金额'])
     expect(await summary(app, top.auth)).toEqual({ amount: 100, inStream: 100, outStream: 0, readyReward: 0 })

@@ -19,10 +19,10 @@ async function booking() {
   const services = envelope<ServiceRecord[]>(await get(app, `/api/goods/service/${storeId}?skuId=${sku.id}`)).data!
   // Tomorrow, so no slot has started; the first slot free, the second booked out.
   const date = shiftDay(dayOf(app.clock.now()), 1).key
-  app.db.prepare('DELETE FROM slot_days WHERE day = ?').run(date)
+  app.sqlite.prepare('DELETE FROM slot_days WHERE day = ?').run(date)
   const slots = envelope<TimeSlot[]>(await get(app, `/api/business/shop/times?shopId=${storeId}&goodsId=${PET_WASH_GOODS_ID}&date=${date}`)).data!
   const [open, full] = [slots[0]!, slots[1]!]
-  app.db.prepare('INSERT INTO slot_days (slot_id, day, used) VALUES (?, ?, ?)').run(full.id, date, full.limitCount)
+  app.sqlite.prepare('INSERT INTO slot_days (slot_id, day, used) VALUES (?, ?, ?)').run(full.id, date, full.limitCount)
   const pack = services.find((s) => s.servicesId === 0)!
   const singles = services.filter((s) => s.servicesId !== 0)
   return { app, user, auth, wash, storeId, sku, services, pack, singles, open, full, date }
@@ -59,7 +59,7 @@ describe('store services', () => {
 
   it('answers a breed’s surcharge, 0 for a breed without one', async () => {
     const { app } = await makeApp()
-    const breed = (text: string) => app.db.prepare<[string], { id: number }>('SELECT id FROM categories WHERE grp = 5 AND text = ?').get(text)!.id
+    const breed = (text: string) => app.sqlite.prepare<[string], { id: number }>('SELECT id FROM categories WHERE grp = 5 AND text = ?').get(text)!.id
     expect(envelope(await get(app, `/api/goods/pet/service/${breed('萨摩耶')}`)).data).toBe(30)
     expect(envelope(await get(app, `/api/goods/pet/service/${breed('橘猫')}`)).data).toBe(0)
   })
@@ -72,7 +72,7 @@ describe('store services', () => {
 describe('pricing a prepared booking', () => {
   it('prices a full package, a partly taken one, extra services and the pet’s breed, in fen', async () => {
     const { app, auth, user, sku, pack, singles, open, storeId, date } = await booking()
-    const samoyed = app.db.prepare<[], { id: number; parent_id: number }>("SELECT id, parent_id FROM categories WHERE grp = 5 AND text = '萨摩耶'").get()!
+    const samoyed = app.sqlite.prepare<[], { id: number; parent_id: number }>("SELECT id, parent_id FROM categories WHERE grp = 5 AND text = '萨摩耶'").get()!
     const pet = app.repos.pets.save(
       user.userId,
       { header: '', nickname: '雪球', gender: 0, parentTypeId: samoyed.parent_id, typeId: samoyed.id, birthday: '2021-01-01', describe: '' },
@@ -106,14 +106,14 @@ describe('pricing a prepared booking', () => {
   it('refuses unknown ids, another store’s service, a left-out forced item, a missing weight, someone else’s pet and a full slot', async () => {
     const { app, auth, sku, pack, singles, open, full, storeId, date } = await booking()
     const other = await register(app, '13900001415')
-    const breed = app.db.prepare<[], { id: number; parent_id: number }>('SELECT id, parent_id FROM categories WHERE grp = 5 AND parent_id <> 0 LIMIT 1').get()!
+    const breed = app.sqlite.prepare<[], { id: number; parent_id: number }>('SELECT id, parent_id FROM categories WHERE grp = 5 AND parent_id <> 0 LIMIT 1').get()!
     const theirPet = app.repos.pets.save(
       other.user.userId,
       { header: '', nickname: '别人的', gender: 1, parentTypeId: breed.parent_id, typeId: breed.id, birthday: '2021-01-01', describe: '' },
       null,
       Date.now(),
     )
-    const elsewhere = app.db.prepare<[number], { id: number }>("SELECT id FROM store_services WHERE store_id <> ? AND kind = 'single' LIMIT 1").get(storeId)!
+    const elsewhere = app.sqlite.prepare<[number], { id: number }>("SELECT id FROM store_services WHERE store_id <> ? AND kind = 'single' LIMIT 1").get(storeId)!
     const meal = { list: [], goodsId: pack.id, skuId: String(sku.id), full: 1 }
     const base = { noSetMealGoods: [], setMealGoods: [meal], timeId: String(open.id), date }
     const cases: [string, object, number][] = [

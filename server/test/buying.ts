@@ -11,7 +11,7 @@ export interface Variant {
 
 /** A goods item with one variant ("2kg", "牛肉") of the given price (fen) and stock, outside the seed. */
 export function addVariant(app: FastifyInstance, priceFen: number, stock: number, name = '测试猫粮'): Variant {
-  const db = app.db
+  const db = app.sqlite
   const shopId = Number(db.prepare("INSERT INTO shops (name) VALUES ('测试店')").run().lastInsertRowid)
   const goodsId = Number(
     db
@@ -35,7 +35,7 @@ export function addVariant(app: FastifyInstance, priceFen: number, stock: number
 }
 
 export const stockOf = (app: FastifyInstance, skuId: number): number =>
-  (app.db.prepare('SELECT stock FROM skus WHERE id = ?').get(skuId) as { stock: number }).stock
+  (app.sqlite.prepare('SELECT stock FROM skus WHERE id = ?').get(skuId) as { stock: number }).stock
 
 export async function addAddress(app: FastifyInstance, auth: string, nickname = '张三'): Promise<AddressRecord> {
   const res = envelope<AddressRecord>(
@@ -75,7 +75,7 @@ export const advance = (app: FastifyInstance, advanceMs: number) => sandboxPost(
  * midnight; the whole day unless given) in place of the seeded slots. Answers the slot id.
  */
 export function addSeckillItem(app: FastifyInstance, goodsId: number, priceFen: number, stock: number, start = 0, finish = 1440): number {
-  const db = app.db
+  const db = app.sqlite
   db.exec('DELETE FROM seckill_items; DELETE FROM seckill_slots')
   const slotId = Number(db.prepare('INSERT INTO seckill_slots (start_minute, finish_minute) VALUES (?, ?)').run(start, finish).lastInsertRowid)
   db.prepare('INSERT INTO seckill_items (slot_id, goods_id, price, total_stock, light) VALUES (?, ?, ?, ?, \'["爆款"]\')').run(slotId, goodsId, priceFen, stock)

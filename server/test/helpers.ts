@@ -8,6 +8,7 @@ import { afterAll, afterEach } from 'vitest'
 import type { Envelope, LoginData } from '../../src/types/api'
 import { buildApp, type AppOptions } from '../app'
 import { SANDBOX_REQUEST_HEADER } from '../plugins/sandboxGuard'
+import { closeAdmin, createDatabase, dropDatabase, TEST_DATABASE_URL, withDatabase } from './databases'
 
 export const SMS_CODE = '123456'
 export const DEMO_PHONE = '13800000000'
@@ -27,13 +28,22 @@ export interface TestApp {
 // test file seeds one database, and every test opens its own copy of it.
 let seeded: Promise<string> | undefined
 let seedDir: string | undefined
-afterAll(() => {
+afterAll(async () => {
   if (seedDir) rmSync(seedDir, { recursive: true, force: true })
+  if (TEST_DATABASE_URL && seeded) await dropDatabase(TEST_DATABASE_URL, await seeded)
+  await closeAdmin()
 })
 
+/** On SQLite a seeded file to copy; on PostgreSQL a seeded database to copy (its name). */
 function seededDatabase(): Promise<string> {
   seeded ??= (async () => {
     seedDir = mkdtempSync(join(tmpdir(), 'tamsiro-seed-'))
+    if (TEST_DATABASE_URL) {
+      const name = await createDatabase(TEST_DATABASE_URL)
+      const app = await buildApp({ databaseUrl: withDatabase(TEST_DATABASE_URL, name), uploadDir: seedDir, distDir: join(seedDir, 'no-dist') })
+      await app.close()
+      return name
+    }
     const dbPath = join(seedDir, 'seed.db')
     const app = await buildApp({ dbPath, uploadDir: seedDir, distDir: join(seedDir, 'no-dist') })
     await app.close()
@@ -48,13 +58,19 @@ const SEED_OPTIONS = ['dbPath', 'demoPhone', 'demoPassword', 'goodsCount'] as co
 export async function makeApp(opts: AppOptions = {}): Promise<TestApp> {
   const uploadDir = mkdtempSync(join(tmpdir(), 'tamsiro-test-'))
   let dbPath = ':memory:'
-  if (!SEED_OPTIONS.some((key) => key in opts)) {
+  let databaseUrl: string | undefined
+  if (TEST_DATABASE_URL && !('dbPath' in opts)) {
+    const url = TEST_DATABASE_URL
+    const name = await createDatabase(url, SEED_OPTIONS.some((key) => key in opts) ? undefined : await seededDatabase())
+    cleanups.push(() => dropDatabase(url, name))
+    databaseUrl = withDatabase(url, name)
+  } else if (!SEED_OPTIONS.some((key) => key in opts)) {
     const dbDir = mkdtempSync(join(tmpdir(), 'tamsiro-db-'))
     cleanups.push(async () => rmSync(dbDir, { recursive: true, force: true }))
     dbPath = join(dbDir, 'sandbox.db')
     copyFileSync(await seededDatabase(), dbPath)
   }
-  const app = await buildApp({ dbPath, smsCode: SMS_CODE, uploadDir, distDir: join(uploadDir, 'no-dist'), checkAnswers: true, ...opts })
+  const app = await buildApp({ dbPath, databaseUrl, smsCode: SMS_CODE, uploadDir, distDir: join(uploadDir, 'no-dist'), checkAnswers: true, ...opts })
   cleanups.push(async () => {
     await app.close()
     rmSync(uploadDir, { recursive: true, force: true })

@@ -1,0 +1,136 @@
+// The database handle over a PostgreSQL pool. Each statement is prepared once per connection; a
+// transaction takes one connection from the pool and every statement inside it runs there.
+import pg from 'pg'
+import { orderedValues, toNumbered, TransactionScope, type Params, type Sql, type Statement, type TransactionOptions } from './sql'
+
+interface Tx {
+  client: pg.PoolClient
+  depth: number
+}
+
+// Counts and sums (bigint, numeric) come back as numbers, as SQLite gives them: every figure the shop
+// keeps (money in cents or yuan with two places, milliseconds, ids) is well inside a double.
+const types = {
+  getTypeParser(oid: number, format?: string) {
+    if (oid === 20 || oid === 1700) return (v: string) => (v === null ? null : Number(v))
+    return pg.types.getTypeParser(oid, format as 'text')
+  },
+}
+
+export interface PostgresOptions {
+  url: string
+  /** Connections this process keeps at most. */
+  max?: number
+  /** Tables are looked up in this schema first (tests give each server its own). */
+  schema?: string
+}
+
+export function postgresLabel(url: string): string {
+  try {
+    const u = new URL(url)
+    return `postgres://${u.host}${u.pathname}`
+  } catch {
+    return 'postgres'
+  }
+}
+
+export function postgresSql(options: PostgresOptions): Sql & { readonly pool: pg.Pool } {
+  const pool = new pg.Pool({
+    connectionString: options.url,
+    max: options.max ?? 10,
+    types,
+    ...(options.schema ? { options: `-c search_path=${options.schema},public` } : {}),
+  })
+  // An idle connection the server dropped is replaced on the next ask; nothing to answer here.
+  pool.on('error', () => {})
+  const scope = new TransactionScope<Tx>()
+  let names = 0
+  let savepoints = 0
+
+  function statement<P extends Params, R>(text: string, pluck = false): Statement<P, R> {
+    const translated = toNumbered(text)
+    const name = `s${++names}`
+    const query = async (params: readonly unknown[]) => {
+      const config = { name, text: translated.text, values: orderedValues(translated, params) }
+      const tx = scope.current()
+      return tx ? tx.client.query(config) : pool.query(config)
+    }
+    const first = (row: Record<string, unknown>) => (pluck ? Object.values(row)[0] : row)
+    return {
+      get: async (...params) => {
+        const r = await query(params as unknown[])
+        return r.rows.length ? (first(r.rows[0]) as R) : undefined
+      },
+      all: async (...params) => {
+        const r = await query(params as unknown[])
+        return (pluck ? r.rows.map(first) : r.rows) as R[]
+      },
+      run: async (...params) => {
+        const r = await query(params as unknown[])
+        return { changes: r.rowCount ?? 0 }
+      },
+      pluck: <V>() => statement<P, V>(text, true),
+    }
+  }
+
+  function transaction<A extends unknown[], R>(work: (...args: A) => Promise<R>, _options: TransactionOptions = {}) {
+    // A commit is on disk before it answers (synchronous_commit stays on), so `durable` needs nothing more.
+    return async (...args: A): Promise<R> => {
+      const outer = scope.current()
+      if (outer) {
+        const sp = `sp${++savepoints}`
+        await outer.client.query(`SAVEPOINT ${sp}`)
+        try {
+          const result = await scope.within({ client: outer.client, depth: outer.depth + 1 }, () => work(...args))
+          await outer.client.query(`RELEASE SAVEPOINT ${sp}`)
+          return result
+        } catch (err) {
+          await outer.client.query(`ROLLBACK TO SAVEPOINT ${sp}`)
+          throw err
+        }
+      }
+      const client = await pool.connect()
+      let broken = false
+      try {
+        await client.query('BEGIN')
+        try {
+          const result = await scope.within({ client, depth: 1 }, () => work(...args))
+          await client.query('COMMIT')
+          return result
+        } catch (err) {
+          await client.query('ROLLBACK').catch(() => (broken = true))
+          throw err
+        }
+      } finally {
+        client.release(broken)
+      }
+    }
+  }
+
+  return {
+    dialect: 'postgres',
+    label: postgresLabel(options.url),
+    pool,
+    prepare: (text) => statement(text),
+    async exec(text) {
+      const tx = scope.current()
+      await (tx ? tx.client.query(text) : pool.query(text))
+    },
+    transaction,
+    async insertMany(table, columns, rows) {
+      // PostgreSQL takes at most 65 535 parameters in one statement.
+      const per = Math.max(1, Math.floor(60_000 / columns.length))
+      for (let at = 0; at < rows.length; at += per) {
+        const chunk = rows.slice(at, at + per)
+        const values: unknown[] = []
+        const tuples = chunk.map((row) => `(${row.map((v) => `$${values.push(v)}`).join(', ')})`)
+        const text = `INSERT INTO ${table} (${columns.join(', ')}) VALUES ${tuples.join(', ')}`
+        const tx = scope.current()
+        await (tx ? tx.client.query(text, values) : pool.query(text, values))
+      }
+    },
+    async close() {
+      await pool.end()
+    },
+  }
+}
