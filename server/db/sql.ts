@@ -133,3 +133,17 @@ export function orderedValues(t: Translated, params: readonly unknown[]): unknow
 function toParam(value: unknown): unknown {
   return typeof value === 'boolean' ? (value ? 1 : 0) : value
 }
+
+/** ` FOR UPDATE` on PostgreSQL, where a read that decides a write must hold its rows; SQLite has one writer. */
+export function forUpdate(db: Sql): string {
+  return db.dialect === 'postgres' ? ' FOR UPDATE' : ''
+}
+
+/** `column IN (…)` over a list passed as one parameter; `listParam` makes that parameter. */
+export function inList(db: Sql, column: string): string {
+  return db.dialect === 'postgres' ? `${column} = ANY(CAST(? AS bigint[]))` : `${column} IN (SELECT value FROM json_each(?))`
+}
+
+export function listParam(db: Sql, ids: readonly number[]): unknown {
+  return db.dialect === 'postgres' ? [...ids] : JSON.stringify(ids)
+}
