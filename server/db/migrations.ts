@@ -733,4 +733,25 @@ export const migrations: readonly string[] = [
   DROP INDEX bargains_one_per_offer;
   CREATE INDEX bargains_user_offer ON bargains (user_id, offer_id);
   `,
+  `
+  -- Counts per client over a window (request rates, failed logins, SMS sends), kept here so every server
+  -- instance on this database counts the same clients; expired rows are cleared in batches.
+  CREATE TABLE limit_counters (
+    key TEXT PRIMARY KEY,
+    count INTEGER NOT NULL,
+    reset_at INTEGER NOT NULL
+  );
+  CREATE INDEX limit_counters_reset ON limit_counters (reset_at);
+
+  -- Sign-in tickets handed to the consent sheet: the digest only, spent once by whichever instance redeems it.
+  CREATE TABLE oauth_tickets (
+    digest TEXT PRIMARY KEY,
+    kind TEXT NOT NULL,
+    openid TEXT NOT NULL,
+    union_id TEXT NOT NULL,
+    expires_at INTEGER NOT NULL,
+    used_at INTEGER
+  );
+  CREATE INDEX oauth_tickets_expires ON oauth_tickets (expires_at);
+  `,
 ]

@@ -1,7 +1,12 @@
 // Counters that keep what one client can make the server do within bounds.
+import type { Count, Counters } from '../db/counters'
 import { ApiError } from './envelope'
 
-/** Runs at most `concurrency` tasks at once with at most `queued` waiting; more are refused at once. */
+/**
+ * Runs at most `concurrency` tasks at once with at most `queued` waiting; more are refused at once. Kept per
+ * process: it guards this process's threads, so capacity grows with the instances, while who may start the
+ * work at all is decided by the shared per-client counters.
+ */
 export function createWorkLimit(concurrency: number, queued: number, busyMessage: string) {
   let active = 0
   const waiting: (() => void)[] = []
@@ -27,45 +32,41 @@ export function createWorkLimit(concurrency: number, queued: number, busyMessage
 
 export type WorkLimit = ReturnType<typeof createWorkLimit>
 
-/** Failures per key within a window that starts at the first one; past `limit` the key waits out the window. */
-export function createFailureCounter(limit: number, windowMs: number, maxKeys = 10_000) {
-  const entries = new Map<string, { count: number; resetAt: number }>()
-  const live = (key: string, now: number) => {
-    const entry = entries.get(key)
-    if (entry && entry.resetAt <= now) entries.delete(key)
-    return entry && entry.resetAt > now ? entry : undefined
-  }
+/**
+ * Failures per key within a window that starts at the first one; past `limit` the key waits out the window.
+ * The counts are rows of the database under `name`, so every instance on it counts the same keys.
+ */
+export function createFailureCounter(counters: Counters, name: string, limit: number, windowMs: number) {
+  const at = (key: string) => `${name}:${key}`
+  const wait = (c: Count | null, now: number) => (c && c.count >= limit ? c.resetAt - now : 0)
   return {
     limit,
     /** Milliseconds until the key may try again; 0 when it may now. */
-    waitMs(key: string, now: number): number {
-      const entry = live(key, now)
-      return entry && entry.count >= limit ? entry.resetAt - now : 0
+    async waitMs(key: string, now: number): Promise<number> {
+      return wait(await counters.peek(at(key), now), now)
     },
-    fail(key: string, now: number): void {
-      let entry = live(key, now)
-      if (!entry) {
-        if (entries.size >= maxKeys) {
-          for (const [k, e] of entries) if (e.resetAt <= now) entries.delete(k)
-          // Still full: the oldest window goes first.
-          if (entries.size >= maxKeys) entries.delete(entries.keys().next().value as string)
-        }
-        entry = { count: 0, resetAt: now + windowMs }
-        entries.set(key, entry)
-      }
-      entry.count++
+    /** Counts a failure; answers the key's count in its window, this one included. */
+    async fail(key: string, now: number): Promise<Count> {
+      return counters.hit(at(key), now, windowMs)
+    },
+    /**
+     * Counts one attempt and answers how long the key must wait when it was already at its limit (0: go
+     * ahead). One statement, so attempts racing on several instances cannot all slip under the limit.
+     */
+    async take(key: string, now: number): Promise<number> {
+      const c = await counters.hit(at(key), now, windowMs)
+      return c.count > limit ? c.resetAt - now : 0
     },
     /** Failures within the key's current window. */
-    count(key: string, now: number): number {
-      return live(key, now)?.count ?? 0
+    async count(key: string, now: number): Promise<number> {
+      return (await counters.peek(at(key), now))?.count ?? 0
     },
     /** Takes back one failure (one counted for work that then did not happen). */
-    undo(key: string, now: number): void {
-      const entry = live(key, now)
-      if (entry && --entry.count <= 0) entries.delete(key)
+    async undo(key: string, now: number): Promise<void> {
+      await counters.undo(at(key), now)
     },
-    reset(key: string): void {
-      entries.delete(key)
+    async reset(key: string): Promise<void> {
+      await counters.reset(at(key))
     },
   }
 }

@@ -38,18 +38,16 @@ export default async function authRoutes(fastify: FastifyInstance, opts: AuthOpt
   // Codes per client address (counted before the body is read) and per phone (so a shared address may be
   // given a larger quota without opening any one phone to a flood of texts). A send that fails on the
   // server's side is taken back.
-  const smsPerAddress = createFailureCounter(limits.smsPerAddress.max, limits.smsPerAddress.windowMs)
-  const smsPerPhone = createFailureCounter(limits.smsPerPhone.max, limits.smsPerPhone.windowMs)
+  const smsPerAddress = createFailureCounter(app.counters, 'sms-address', limits.smsPerAddress.max, limits.smsPerAddress.windowMs)
+  const smsPerPhone = createFailureCounter(app.counters, 'sms-phone', limits.smsPerPhone.max, limits.smsPerPhone.windowMs)
   const smsRefusal = (wait: number) => new ApiError(429, `获取验证码太频繁，请${minutesText(wait)}后再试`)
 
   app.get(
     '/api/sms/:phone/:type',
     {
       onRequest: async (request) => {
-        const now = app.clock.now()
-        const wait = smsPerAddress.waitMs(request.ip, now)
+        const wait = await smsPerAddress.take(request.ip, app.clock.now())
         if (wait > 0) throw smsRefusal(wait)
-        smsPerAddress.fail(request.ip, now)
       },
       schema: {
         params: {
@@ -66,16 +64,17 @@ export default async function authRoutes(fastify: FastifyInstance, opts: AuthOpt
       if (type === 3 && users.phoneTaken(number)) throw new ApiError(409, '该手机号已被其他账号绑定')
       if (type === 4 && !users.byPhone(number)) throw new ApiError(404, '该手机号未注册')
       const now = app.clock.now()
-      const wait = smsPerPhone.waitMs(number, now)
+      const wait = await smsPerPhone.take(number, now)
       if (wait > 0) throw smsRefusal(wait)
       let code: string
       try {
         code = issueCode(sms, number, type, now, opts.smsCode)
       } catch (err) {
-        if (!(err instanceof ApiError)) smsPerAddress.undo(request.ip, now)
+        // Only a code sent counts for the phone; the address also keeps a refused one.
+        await smsPerPhone.undo(number, now)
+        if (!(err instanceof ApiError)) await smsPerAddress.undo(request.ip, now)
         throw err
       }
-      smsPerPhone.fail(number, now)
       // The sandbox sends no SMS: the code goes to the log and to the SMS inbox route.
       request.log.info(`SMS code ${code} for ${number} (type ${type})`)
       return ok(now, null, '发送成功')
@@ -88,15 +87,15 @@ export default async function authRoutes(fastify: FastifyInstance, opts: AuthOpt
     { config: { rateLimit: LOGIN_LIMIT }, schema: { body: passwordLoginBody, response: { 200: loginAnswer } } },
     async (request) => {
       const { phone: number, password } = request.body
-      loginGuard.check(number, request.ip, app.clock.now())
+      await loginGuard.check(number, request.ip, app.clock.now())
       const user = users.byPhone(number)
       const matches = await passwords.verify(password, user?.password_hash ?? NO_ACCOUNT_HASH)
       const now = app.clock.now()
       if (!user || !user.password_hash || !matches) {
-        loginGuard.failed(number, request.ip, now)
+        await loginGuard.failed(number, request.ip, now)
         throw new ApiError(400, '账号或密码错误')
       }
-      loginGuard.succeeded(number)
+      await loginGuard.succeeded(number)
       return ok(now, loginData(user, sessions.start(user.id, now)), '登录成功')
     },
   )
@@ -157,9 +156,9 @@ export default async function authRoutes(fastify: FastifyInstance, opts: AuthOpt
 
   // WeChat and QQ sign-in: the ticket proves the openid, which finds the account, or a new one is made from
   // the provider's profile. An existing account keeps the name and picture the user has given it since.
-  const unionLogin = (kind: OAuthKind, body: UnionLogin) => {
+  const unionLogin = async (kind: OAuthKind, body: UnionLogin) => {
     const now = app.clock.now()
-    app.oauthTickets.redeem(body.ticket, kind, body.openid, kind === 'wechatOpenid' ? body.unionId : undefined, now)
+    await app.oauthTickets.redeem(body.ticket, kind, body.openid, kind === 'wechatOpenid' ? body.unionId : undefined, now)
     const nickname = [...body.nickname.trim()].slice(0, UNION_NICKNAME_MAX).join('') || defaultNickname(body.openid)
     const user =
       users.byOpenid(kind, body.openid) ??
@@ -204,11 +203,11 @@ export default async function authRoutes(fastify: FastifyInstance, opts: AuthOpt
       if (request.params.provider === 'weixin') {
         const p = SANDBOX_PROFILES.weixin
         const userInfo = { ...p, avatarUrl: cdnUrl(cdn, 'client/avatar/weixin.png') }
-        return ok(now, { userInfo, ticket: app.oauthTickets.issue('wechatOpenid', p.openId, p.unionId, now) })
+        return ok(now, { userInfo, ticket: await app.oauthTickets.issue('wechatOpenid', p.openId, p.unionId, now) })
       }
       const p = SANDBOX_PROFILES.qq
       const userInfo = { ...p, figureurl_qq: cdnUrl(cdn, 'client/avatar/qq.png') }
-      return ok(now, { userInfo, ticket: app.oauthTickets.issue('qqOpenid', p.openId, '', now) })
+      return ok(now, { userInfo, ticket: await app.oauthTickets.issue('qqOpenid', p.openId, '', now) })
     },
   )
 }

@@ -13,9 +13,9 @@ const profile = async (app: App, provider: string) =>
 const kindOf = { wechat: 'wechatOpenid', qq: 'qqOpenid' } as const
 
 /** The login fields with a ticket the server signed for them. */
-const signed = (app: App, provider: 'wechat' | 'qq', fields: Record<string, string>) => ({
+const signed = async (app: App, provider: 'wechat' | 'qq', fields: Record<string, string>) => ({
   ...fields,
-  ticket: signInTicket(app, kindOf[provider], fields.openid, fields.unionId ?? ''),
+  ticket: await signInTicket(app, kindOf[provider], fields.openid, fields.unionId ?? ''),
 })
 
 describe('WeChat and QQ login', () => {
@@ -28,12 +28,12 @@ describe('WeChat and QQ login', () => {
     ['qq', { openid: 'qq_open_1', nickname: '小橘', header: 'https://cdn.example/a.png', gender: '1' }, { qqOpenid: 'qq_open_1', wechatOpenid: '', gender: 1 }],
   ] as const)('%s creates the account on first sign-in and finds it again', async (provider, fields, expected) => {
     const { app } = await makeApp()
-    const first = await union(app, provider, signed(app, provider, fields))
+    const first = await union(app, provider, await signed(app, provider, fields))
     expect(first).toMatchObject({ code: 200, data: { nickname: '小橘', header: 'https://cdn.example/a.png', phone: '', ...expected } })
     const auth = authHeader(first.data!.userId, first.data!.token)
     await postForm(app, '/api/user/update', { nickname: '改过的名字' }, auth)
     // The provider's name comes again, but the account keeps the one the user chose.
-    const again = await union(app, provider, signed(app, provider, fields))
+    const again = await union(app, provider, await signed(app, provider, fields))
     expect(again.data).toMatchObject({ userId: first.data!.userId, nickname: '改过的名字' })
     expect(again.data!.token).not.toBe(first.data!.token)
     expect(envelope<UserInfo>(await get(app, '/api/user', auth)).data?.user.userId).toBe(first.data!.userId)
@@ -41,8 +41,8 @@ describe('WeChat and QQ login', () => {
 
   it('keeps WeChat and QQ accounts apart even with the same openid text', async () => {
     const { app } = await makeApp()
-    const wechat = await union(app, 'wechat', signed(app, 'wechat', { openid: 'same_id', unionId: 'u', nickname: '', header: 'not a url' }))
-    const qq = await union(app, 'qq', signed(app, 'qq', { openid: 'same_id', nickname: 'QQ', header: '', gender: '0' }))
+    const wechat = await union(app, 'wechat', await signed(app, 'wechat', { openid: 'same_id', unionId: 'u', nickname: '', header: 'not a url' }))
+    const qq = await union(app, 'qq', await signed(app, 'qq', { openid: 'same_id', nickname: 'QQ', header: '', gender: '0' }))
     expect(wechat.data).toMatchObject({ nickname: '宠友e_id', header: '', gender: 0 })
     expect(qq.data!.userId).not.toBe(wechat.data!.userId)
   })
@@ -69,19 +69,19 @@ describe('WeChat and QQ login', () => {
   it.each([
     ['a ticket for another openid', (app: App) => signInTicket(app, 'qqOpenid', 'someone_else')],
     ['a WeChat ticket at the QQ login', (app: App) => signInTicket(app, 'wechatOpenid', 'victim_openid')],
-    ['a changed signature', (app: App) => `${signInTicket(app, 'qqOpenid', 'victim_openid').slice(0, -2)}AA`],
-    ['a ticket signed by another server', () => 'eyJrIjoicXFPcGVuaWQiLCJvIjoidmljdGltX29wZW5pZCIsInUiOiIiLCJlIjo5OTk5OTk5OTk5OTk5LCJuIjoiMSJ9.c2lnbmF0dXJl'],
+    ['a changed ticket', async (app: App) => `${(await signInTicket(app, 'qqOpenid', 'victim_openid')).slice(0, -2)}AA`],
+    ['a ticket made up', () => 'eyJrIjoicXFPcGVuaWQiLCJvIjoidmljdGltX29wZW5pZCIsInUiOiIiLCJlIjo5OTk5OTk5OTk5OTk5LCJuIjoiMSJ9.c2lnbmF0dXJl'],
   ])('refuses %s, so a known openid opens no account', async (_case, ticketOf) => {
     const { app } = await makeApp()
-    const victim = await union(app, 'qq', signed(app, 'qq', { openid: 'victim_openid' }))
-    const forged = await union(app, 'qq', { openid: 'victim_openid', ticket: ticketOf(app) })
+    const victim = await union(app, 'qq', await signed(app, 'qq', { openid: 'victim_openid' }))
+    const forged = await union(app, 'qq', { openid: 'victim_openid', ticket: await ticketOf(app) })
     expect(forged).toMatchObject({ code: 403, data: null })
     expect(victim.code).toBe(200)
   })
 
   it('refuses a ticket past its few minutes', async () => {
     const { app } = await makeApp()
-    const ticket = signInTicket(app, 'qqOpenid', 'late_openid')
+    const ticket = await signInTicket(app, 'qqOpenid', 'late_openid')
     app.clock.advance(5 * 60_000 + 1)
     expect((await union(app, 'qq', { openid: 'late_openid', ticket })).code).toBe(403)
   })

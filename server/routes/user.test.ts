@@ -108,9 +108,9 @@ describe('POST api/user/update', () => {
     const alice = await register(app, '13900000035')
     const bob = await register(app, '13900000036')
     const ticket = () => signInTicket(app, 'wechatOpenid', 'o-wx-1', 'u-1')
-    expect((await update(app, alice.auth, { wechatOpenid: 'o-wx-1', wechatUnionId: 'u-1', ticket: ticket() })).code).toBe(200)
-    expect((await update(app, bob.auth, { wechatOpenid: 'o-wx-1', ticket: ticket() })).code).toBe(409)
-    expect((await update(app, alice.auth, { wechatOpenid: 'o-wx-1', ticket: ticket() })).code).toBe(200)
+    expect((await update(app, alice.auth, { wechatOpenid: 'o-wx-1', wechatUnionId: 'u-1', ticket: await ticket() })).code).toBe(200)
+    expect((await update(app, bob.auth, { wechatOpenid: 'o-wx-1', ticket: await ticket() })).code).toBe(409)
+    expect((await update(app, alice.auth, { wechatOpenid: 'o-wx-1', ticket: await ticket() })).code).toBe(200)
   })
 
   it('refuses, not fails, an account bound elsewhere while the payment password was being hashed', async () => {
@@ -118,9 +118,10 @@ describe('POST api/user/update', () => {
     const alice = await register(app, '13900000037')
     const bob = await register(app, '13900000038')
     await sendSms(app, '13900000037', 5)
+    const tickets = [await signInTicket(app, 'wechatOpenid', 'o-wx-2'), await signInTicket(app, 'wechatOpenid', 'o-wx-2')]
     const [slow, quick] = await Promise.all([
-      update(app, alice.auth, { payPassword: md5('246810'), code: SMS_CODE, wechatOpenid: 'o-wx-2', ticket: signInTicket(app, 'wechatOpenid', 'o-wx-2') }),
-      update(app, bob.auth, { wechatOpenid: 'o-wx-2', ticket: signInTicket(app, 'wechatOpenid', 'o-wx-2') }),
+      update(app, alice.auth, { payPassword: md5('246810'), code: SMS_CODE, wechatOpenid: 'o-wx-2', ticket: tickets[0] }),
+      update(app, bob.auth, { wechatOpenid: 'o-wx-2', ticket: tickets[1] }),
     ])
     expect(quick.code).toBe(200)
     expect(slow.code).toBe(409)

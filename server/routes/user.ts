@@ -78,7 +78,7 @@ export default async function userRoutes(fastify: FastifyInstance): Promise<void
       if (users.openidTaken(kind, openid, user.id)) {
         throw new ApiError(409, kind === 'wechatOpenid' ? '该微信已绑定其他账号' : '该QQ已绑定其他账号')
       }
-      app.oauthTickets.redeem(body.ticket, kind, openid, kind === 'wechatOpenid' ? body.wechatUnionId : undefined, now)
+      await app.oauthTickets.redeem(body.ticket, kind, openid, kind === 'wechatOpenid' ? body.wechatUnionId : undefined, now)
       changes[kind] = openid
     }
 

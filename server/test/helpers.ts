@@ -22,6 +22,8 @@ afterEach(async () => {
 export interface TestApp {
   app: FastifyInstance
   uploadDir: string
+  /** Where its data lives, so another instance can be started on the same database. */
+  database: Pick<AppOptions, 'dbPath' | 'databaseUrl'>
 }
 
 // Seeding (the demo password's slow hash, the goods) is most of a boot: each
@@ -75,7 +77,25 @@ export async function makeApp(opts: AppOptions = {}): Promise<TestApp> {
     await app.close()
     rmSync(uploadDir, { recursive: true, force: true })
   })
-  return { app, uploadDir }
+  return { app, uploadDir, database: { dbPath: opts.dbPath ?? dbPath, databaseUrl } }
+}
+
+/**
+ * Another server instance on the same database and uploads folder as `first`, as a second process behind the
+ * load balancer would be (a SQLite file is shared too). It closes before `first` does.
+ */
+export async function makeSecondApp(first: TestApp, opts: AppOptions = {}): Promise<FastifyInstance> {
+  if (first.database.dbPath === ':memory:' && !first.database.databaseUrl) throw new Error('an in-memory database cannot be shared')
+  const app = await buildApp({
+    ...first.database,
+    smsCode: SMS_CODE,
+    uploadDir: first.uploadDir,
+    distDir: join(first.uploadDir, 'no-dist'),
+    checkAnswers: true,
+    ...opts,
+  })
+  cleanups.push(() => app.close())
+  return app
 }
 
 export const md5 = (text: string) => createHash('md5').update(text, 'utf8').digest('hex')
@@ -158,6 +178,6 @@ export function multipart(fields: Record<string, string>, files: FilePart[]) {
 export const TINY_PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAQAAAC1HAwCAAAAC0lEQVR42mNkYAAAAAYAAjCB0C8AAAAASUVORK5CYII=', 'base64')
 
 /** A sign-in ticket as the consent sheet gets it, for any openid (the sheet only ever shows the sandbox's own). */
-export function signInTicket(app: FastifyInstance, kind: 'wechatOpenid' | 'qqOpenid', openid: string, unionId = ''): string {
+export function signInTicket(app: FastifyInstance, kind: 'wechatOpenid' | 'qqOpenid', openid: string, unionId = ''): Promise<string> {
   return app.oauthTickets.issue(kind, openid, unionId, app.clock.now())
 }
