@@ -8,6 +8,7 @@ import fastifyWebsocket from '@fastify/websocket'
 import Fastify, { LogController, type FastifyBaseLogger, type FastifyInstance } from 'fastify'
 import { answerClientError, installErrorHandling, refuseBadPath } from './lib/errors'
 import { refuseNonFiniteNumbers } from './lib/finiteNumbers'
+import { releasesFolder } from './lib/releases'
 import { storeOrderTiming, type OrderTiming } from './db/orderFlow'
 import { lazyCompilersFactory } from './lib/lazySchemas'
 import { warm } from './lib/warm'
@@ -42,7 +43,7 @@ import petRoutes from './routes/pets'
 import proxyRoutes from './routes/proxy'
 import sampleRoutes from './routes/samples'
 import sandboxRoutes from './routes/sandbox'
-import updateRoutes, { defaultReleaseRoots } from './routes/update'
+import updateRoutes, { releaseRoots } from './routes/update'
 import signinRoutes from './routes/signin'
 import siteRoutes from './routes/site'
 import storeRoutes from './routes/stores'
@@ -64,6 +65,8 @@ export interface AppOptions {
   distDir?: string
   /** Where uploaded pictures go; a fresh temporary folder when not given. */
   uploadDir?: string
+  /** Where published release folders live (besides the temporary folder); `.data/releases` when not given. */
+  releaseDir?: string
   /** false (the tests' default) or the logger to use. */
   logger?: false | FastifyBaseLogger
   /** One log line per answered request. */
@@ -210,7 +213,7 @@ async function assemble(app: FastifyInstance, opts: AppOptions, uploadDir: strin
   await app.register(sandboxRoutes)
   await app.register(fastifyWebsocket, { errorHandler: chatSocketError, options: { maxPayload: MAX_FRAME_BYTES } })
   await app.register(imRoutes, { agentDelayMs: opts.imAgentDelayMs })
-  await app.register(updateRoutes, { releaseRoots: defaultReleaseRoots(REPO_ROOT) })
+  await app.register(updateRoutes, { releaseRoots: releaseRoots(opts.releaseDir ?? releasesFolder({}, REPO_ROOT)) })
   await app.register(postLinkRoutes)
   await app.register(siteRoutes, { distDir: opts.distDir ?? join(REPO_ROOT, 'dist') })
 }

@@ -14,7 +14,7 @@ import { goodsCountSetting, seed } from './db/seed/index'
 import { createSettings } from './db/settings'
 import { createClock } from './lib/clock'
 import { compareVersions } from '../contract/versions'
-import { CURRENT_VERSION, isVersion, packageOf, releaseBase } from './lib/releases'
+import { CURRENT_VERSION, isVersion, packageOf, releaseBase, releasesFolder } from './lib/releases'
 
 const USAGE =
   'usage: npx tsx server/publish.ts --resource <version> --content "..." [--level 1]\n' +
@@ -48,7 +48,7 @@ if (dbPath === ':memory:') exit('SANDBOX_DB is :memory:; publish into the file t
 
 let release: { dir: string | null; manifest: string | null; sha256: string } = { dir: null, manifest: null, sha256: '' }
 if (values.resource) {
-  const outDir = join(REPO_ROOT, '.data', 'releases', version)
+  const outDir = join(releasesFolder(process.env, REPO_ROOT), version)
   const build = spawnSync('npx', ['vite', 'build', '--base', releaseBase(version), '--outDir', outDir, '--emptyOutDir'], {
     cwd: REPO_ROOT,
     stdio: 'inherit',

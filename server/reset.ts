@@ -3,12 +3,13 @@
 import { rmSync } from 'node:fs'
 import { join, resolve } from 'node:path'
 import { REPO_ROOT } from './app'
+import { releasesFolder } from './lib/releases'
 import { forgetRunningServer, runningServer } from './lib/runningServer'
 
 const dbPath = process.env.SANDBOX_DB || join(REPO_ROOT, '.data', 'sandbox.db')
 const uploads = resolve(process.env.SANDBOX_UPLOADS || join(REPO_ROOT, '.data', 'uploads'))
 // Release folders are recorded in the database; without it they are orphans.
-const releases = join(REPO_ROOT, '.data', 'releases')
+const releases = releasesFolder(process.env, REPO_ROOT)
 
 if (dbPath !== ':memory:') {
   const file = resolve(dbPath)

@@ -13,6 +13,16 @@ describe('server settings', () => {
     expect(read({ SANDBOX_SHIP_AFTER_MS: '0' }).app.orderTiming).toEqual({ shipAfterMs: 0, receiveAfterMs: undefined, serviceWindowMs: undefined })
   })
 
+  it('keep uploads and releases in folders every instance can share', () => {
+    // Without a file of its own a single server throws its pictures away with its data; on PostgreSQL they stay.
+    expect(read({}).app).toMatchObject({ uploadDir: undefined, releaseDir: join(REPO_ROOT, '.data', 'releases') })
+    expect(read({ DATABASE_URL: 'postgres://shop@db/tamsiro' }).app.uploadDir).toBe(join(REPO_ROOT, '.data', 'uploads'))
+    expect(read({ SANDBOX_UPLOADS: '/srv/shop/uploads', SANDBOX_RELEASES: '/srv/shop/releases' }).app).toMatchObject({
+      uploadDir: '/srv/shop/uploads',
+      releaseDir: '/srv/shop/releases',
+    })
+  })
+
   it('read limits as a count per time and the trusted proxies as a list', () => {
     const { app } = read({
       SANDBOX_LIMIT_SMS: '600/10m',

@@ -4,6 +4,7 @@ import { isIP } from 'node:net'
 import { join, resolve } from 'node:path'
 import type { AppOptions } from './app'
 import { readLimits } from './lib/limitSettings'
+import { releasesFolder } from './lib/releases'
 import type { LogLevel } from './lib/logger'
 
 export class SettingsError extends Error {
@@ -86,7 +87,9 @@ function databaseUrl(env: Env): string | undefined {
 export function readSettings(env: Env, repoRoot: string): ServerSettings {
   const dbSetting = env.SANDBOX_DB || join(repoRoot, '.data', 'sandbox.db')
   const memory = dbSetting === ':memory:'
-  const uploadDir = env.SANDBOX_UPLOADS ? resolve(env.SANDBOX_UPLOADS) : memory ? undefined : join(repoRoot, '.data', 'uploads')
+  // On PostgreSQL the instances share the uploads folder whatever SANDBOX_DB says.
+  const throwaway = memory && !env.DATABASE_URL?.trim()
+  const uploadDir = env.SANDBOX_UPLOADS ? resolve(env.SANDBOX_UPLOADS) : throwaway ? undefined : join(repoRoot, '.data', 'uploads')
   const log = (env.SANDBOX_LOG || 'info') as LogLevel
   if (!LOG_LEVELS.includes(log)) throw new SettingsError(`SANDBOX_LOG must be one of ${LOG_LEVELS.join(', ')}, not "${env.SANDBOX_LOG}"`)
   const adminSecret = env.SANDBOX_ADMIN_SECRET || undefined
@@ -112,6 +115,7 @@ export function readSettings(env: Env, repoRoot: string): ServerSettings {
       dbPath: memory ? dbSetting : resolve(dbSetting),
       databaseUrl: databaseUrl(env),
       uploadDir,
+      releaseDir: releasesFolder(env, repoRoot),
       smsCode: matching(env, 'SANDBOX_SMS_CODE', /^[0-9]{6}$/, 'six digits'),
       demoPhone: matching(env, 'SANDBOX_DEMO_PHONE', /^1[0-9]{10}$/, 'an 11-digit phone number starting with 1'),
       demoPassword: env.SANDBOX_DEMO_PASSWORD || undefined,

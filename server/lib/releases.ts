@@ -2,13 +2,21 @@
 // and the sandbox route.
 import { createHash } from 'node:crypto'
 import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs'
-import { join, relative, sep } from 'node:path'
+import { join, relative, resolve, sep } from 'node:path'
 
 export const CURRENT_VERSION = '1.0.21'
 export const VERSION_PATTERN = '^\\d+(\\.\\d+){1,3}$'
 const VERSION_RE = new RegExp(VERSION_PATTERN)
 
 export const releaseBase = (version: string) => `/releases/${version}/`
+
+/**
+ * Where published release folders are built and served from (`SANDBOX_RELEASES`). Records keep the
+ * folder's path, so instances on several machines mount the shared folder at the same path.
+ */
+export function releasesFolder(env: Record<string, string | undefined>, repoRoot: string): string {
+  return resolve(env.SANDBOX_RELEASES || join(repoRoot, '.data', 'releases'))
+}
 
 export function isVersion(text: string): boolean {
   return VERSION_RE.test(text)

@@ -100,6 +100,8 @@ export default async function fileRoutes(fastify: FastifyInstance, opts: FilesOp
   const app = fastify.withTypeProvider<JsonSchemaToTsProvider>()
   const { files } = app.repos
   const incoming = join(opts.uploadDir, '.incoming')
+  // Per process, like the hashing queue: the slots guard this process's sockets and disk writes, so they
+  // grow with the instances; what a user keeps stored is counted from the database.
   const inFlight = new Map<number, number>()
   let total = 0
 

@@ -181,6 +181,7 @@ function fileIn(row: ReleaseRow, path: string): string | null {
   return file
 }
 
-export function defaultReleaseRoots(repoRoot: string): string[] {
-  return [join(repoRoot, '.data', 'releases'), tmpdir()]
+/** The folders a published release may live in: the releases folder, and the temporary one for tests. */
+export function releaseRoots(releaseDir: string): string[] {
+  return [releaseDir, tmpdir()]
 }
