@@ -1,7 +1,7 @@
 // The table a cold link needs before the app starts, written into the page: each screen's title-bar
-// text and the chunks its code needs (its own, what it imports, the screen map), so the page draws the
-// screen's frame on the first paint and asks for all of its code at once instead of one chunk after
-// another.
+// text and the chunks its code needs (its own first, then what it imports), so the page draws the
+// screen's frame on the first paint, asks for all of its code at once instead of one chunk after
+// another, and loads the screen without the map of all screens (that follows after the first paint).
 import type { OutputBundle, OutputChunk } from 'rolldown'
 import type { Plugin } from 'vite'
 import { pages } from '../src/utils/registry.ts'
@@ -29,7 +29,6 @@ export function linkChunks(bundle: OutputBundle): LinkChunks {
   // What the page loads anyway: its own script and the shell it starts.
   const loaded = new Set<string>()
   for (const c of chunks) if (c.isEntry || c.name === 'start') closure(bundle, c.fileName, loaded)
-  const map = chunks.find((c) => c.facadeModuleId?.endsWith('src/app/screenMap.ts'))
   const files: string[] = []
   const index = new Map<string, number>()
   const indexOf = (file: string) => {
@@ -41,7 +40,6 @@ export function linkChunks(bundle: OutputBundle): LinkChunks {
     const route = chunk.facadeModuleId && chunk.isDynamicEntry ? SCREEN.exec(chunk.facadeModuleId)?.[1] : undefined
     if (!route || !pages.some((p) => p.route === route)) continue
     const needed = closure(bundle, chunk.fileName)
-    if (map) closure(bundle, map.fileName, needed)
     routes[route] = [...needed].filter((f) => !loaded.has(f)).map(indexOf)
   }
   return { files, routes }

@@ -13,8 +13,8 @@ async function withAddress(request: APIRequestContext, url: string) {
 }
 
 /** The sandbox's own database, to put a variant or an order in a state no API call reaches. */
-function sandboxDb(server: unknown) {
-  return (server as { db: { prepare(sql: string): { run(...a: unknown[]): unknown; get(...a: unknown[]): unknown } } }).db
+function sandboxDb(server: import('fastify').FastifyInstance) {
+  return server.db
 }
 
 async function storeBuylist(app: Page, goods: Array<{ id: number; number: number }>) {
@@ -74,8 +74,8 @@ test('buying a cart variant now leaves the cart line; checking it out from the c
 test('a sold-out variant cannot be bought or carted, and a sold-out buy list leaves the shopper on the goods', async ({ app, sandbox, request }) => {
   const { record } = await withAddress(request, sandbox.url)
   const db = sandboxDb(sandbox.server)
-  const sku = db.prepare('SELECT id FROM skus WHERE goods_id = 7 ORDER BY sort, id LIMIT 1').get() as { id: number }
-  db.prepare('UPDATE skus SET stock = 0 WHERE id = ?').run(sku.id)
+  const sku = (await db.prepare('SELECT id FROM skus WHERE goods_id = 7 ORDER BY sort, id LIMIT 1').get()) as { id: number }
+  await db.prepare('UPDATE skus SET stock = 0 WHERE id = ?').run(sku.id)
   await seedSession(app, record)
   await openRoute(app, sandbox.url, 'pages/shopmall/goods/goods?goodsId=7')
   const goods = topPage(app)
@@ -107,7 +107,7 @@ test('a reloaded payment screen counts down to the real deadline; a cancelled or
   const open = await commitOrder()
   const cancelled = await commitOrder()
   const db = sandboxDb(sandbox.server)
-  db.prepare('UPDATE orders SET status = 4 WHERE id = ?').run(cancelled.id)
+  await db.prepare('UPDATE orders SET status = 4 WHERE id = ?').run(cancelled.id)
   await request.post(`${sandbox.url}/sandbox/clock`, { data: { advanceMs: 120_000 }, headers: SANDBOX_HEADERS })
   await seedSession(app, record)
 
@@ -234,7 +234,7 @@ test('a toast is never under the loading box: back in the cart from a sold-out c
   if (old.length) await api('DELETE', `cart/${old.map((r) => `${r.id},`).join('')}`)
   await api('POST', 'cart', { shopId: goods.shopInfo.id, goodsId: 9, skuId: sku, num: 1 })
   const db = sandboxDb(sandbox.server)
-  db.prepare('UPDATE skus SET stock = 0 WHERE id = ?').run(sku)
+  await db.prepare('UPDATE skus SET stock = 0 WHERE id = ?').run(sku)
   await seedSession(app, record)
   await openRoute(app, sandbox.url, 'pages/tabBar/shopCart')
   const cart = topPage(app)

@@ -4,7 +4,7 @@
 import '@/styles/base.css'
 import '@/styles/firstPaint.css'
 import { ENTRY_ROUTE, HOME_ROUTE } from '@/utils/entryRoutes'
-import { LINK_TABLE_ID, type LinkChunks, type LinkTable } from '@/app/linkTable'
+import { LINK_TABLE_ID, setLinkedScreen, type LinkChunks, type LinkTable } from '@/app/linkTable'
 import { askHomeReads } from '@/app/firstReads'
 
 // The copy that fits the address: the guide's at the bare address, the home's for the home's link,
@@ -39,21 +39,25 @@ function drawLinkedFrame(route: string): void {
   if (bar && title === undefined) bar.hidden = true
   const text = document.querySelector('.first-paint__title')
   if (text && title) text.textContent = title
-  void fetch(table.chunks)
+  const file = fetch(table.chunks)
     .then((res) => res.json() as Promise<LinkChunks>)
     .then(({ files, routes }) => {
-      for (const i of routes[route] ?? []) {
-        const file = files[i]
-        if (!file) continue
+      const own = routes[route] ?? []
+      // The screen is imported straight from its chunk, which brings none of its styles: they are applied here.
+      const sheets = own.map((i) => {
+        const file = files[i]!
         const link = document.createElement('link')
         const script = file.endsWith('.js')
-        link.rel = script ? 'modulepreload' : 'preload'
-        if (!script) link.as = 'style'
+        link.rel = script ? 'modulepreload' : 'stylesheet'
         link.href = import.meta.env.BASE_URL + file
         document.head.append(link)
-      }
+        return script || new Promise((done) => (link.onload = link.onerror = done))
+      })
+      // The table lists the screen's own chunk first.
+      return Promise.all(sheets).then(() => (own.length ? import.meta.env.BASE_URL + files[own[0]!] : undefined))
     })
     .catch(() => undefined)
+  setLinkedScreen({ route, file, title })
 }
 
 /**
@@ -82,19 +86,10 @@ function afterPaint(then: () => void): void {
 /** The app's code did not arrive (offline, a dropped connection): say so instead of a copy that does nothing. */
 function showLoadFailed(): void {
   const app = document.getElementById('app')
-  if (!app) return
-  const box = document.createElement('div')
-  box.className = 'first-paint-failed'
-  box.setAttribute('role', 'alert')
-  const title = document.createElement('h1')
-  title.textContent = '页面加载失败'
-  const text = document.createElement('p')
-  text.textContent = '网络连接失败，请检查网络后重试'
-  const retry = document.createElement('button')
-  retry.type = 'button'
-  retry.textContent = '重新加载'
+  const box = document.querySelector<HTMLTemplateElement>('#load-failed')?.content.cloneNode(true) as DocumentFragment | undefined
+  const retry = box?.querySelector('button')
+  if (!app || !box || !retry) return
   retry.addEventListener('click', () => location.reload())
-  box.append(title, text, retry)
   app.replaceChildren(box)
   retry.focus()
 }

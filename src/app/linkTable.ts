@@ -14,3 +14,17 @@ export interface LinkTable {
   chunks: string
   titles: Record<string, string>
 }
+
+/** A cold link's screen: its chunk's address (from the chunk table) and its title-bar text. */
+export interface LinkedScreen {
+  route: string
+  file: Promise<string | undefined>
+  title: string | undefined
+}
+
+/** Handed over by main.ts before the app starts (read by screens.ts). */
+export let linkedScreen: LinkedScreen | undefined
+
+export function setLinkedScreen(screen: LinkedScreen): void {
+  linkedScreen = screen
+}

@@ -3,6 +3,7 @@
 import type { ScreenLoader, ScreenModule } from './navigator'
 import { loadPullRefresh } from './pullRefresh'
 import { findPage } from '@/utils/registry'
+import { linkedScreen } from './linkTable'
 
 type Loaders = Record<string, () => Promise<{ default: ScreenModule }>>
 
@@ -30,9 +31,15 @@ export function loadScreenMap(): Promise<Loaders> {
   return others
 }
 
+/** A cold link's screen straight from its chunk, which the page already asked for. */
+async function linkedLoader(route: string): Promise<(() => Promise<{ default: ScreenModule }>) | undefined> {
+  const file = linkedScreen?.route === route ? await linkedScreen.file : undefined
+  return file ? () => import(/* @vite-ignore */ file) as Promise<{ default: ScreenModule }> : undefined
+}
+
 async function fetchScreen(route: string): Promise<ScreenModule | undefined> {
   const key = `../${route}/index.ts`
-  const load = firstScreens[key] ?? (await loadScreenMap())[key]
+  const load = firstScreens[key] ?? (await linkedLoader(route)) ?? (await loadScreenMap())[key]
   if (!load) return undefined
   const [screen] = await Promise.all([load(), findPage(route)?.pullDown ? loadPullRefresh() : undefined])
   return screen.default
@@ -54,5 +61,5 @@ const fetchOnce = (route: string): Promise<ScreenModule | undefined> => {
 }
 
 export const loadScreen: ScreenLoader = Object.assign(fetchOnce, {
-  titleOf: (route: string) => titles?.[route],
+  titleOf: (route: string) => titles?.[route] ?? (linkedScreen?.route === route ? linkedScreen.title : undefined),
 })
