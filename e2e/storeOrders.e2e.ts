@@ -13,9 +13,11 @@ const two = (n: number) => String(n).padStart(2, '0')
 /** A shopper with one pet of their own photo, logged in in the app. */
 async function shopperWithPet(app: Page, sandbox: { url: string; server: import('fastify').FastifyInstance }, request: Parameters<typeof freshShopper>[0]) {
   const shopper = await freshShopper(request, sandbox.url)
-  const breed = (await sandbox.server.db.prepare<[], { id: number; parent_id: number }>("SELECT id, parent_id FROM categories WHERE grp = 5 AND text = '橘猫'").get())!
+  const breed = (await sandbox.server.db
+    .prepare<[], { id: number; parent_id: number }>("SELECT id, parent_id FROM categories WHERE grp = 5 AND text = '橘猫'")
+    .get())!
   const header = `${sandbox.url}/static/img/face.jpg`
-  sandbox.server.repos.pets.save(
+  await sandbox.server.repos.pets.save(
     shopper.record.userId,
     { header, nickname: '豆豆', gender: 0, parentTypeId: breed.parent_id, typeId: breed.id, birthday: '2021-01-01', describe: '' },
     null,

@@ -1,6 +1,5 @@
 // A user's favourite goods, with the price each had when it was marked.
-import type { Sql } from './sql'
-import { sqliteOf } from './sqlite'
+import { inList, listParam, type Sql } from './sql'
 
 export interface FavoriteRow {
   id: number
@@ -17,14 +16,14 @@ export interface FavoriteRow {
 /** 0: the price has dropped since it was marked; 1: the user has bought the goods. */
 export type FavoriteFilter = 0 | 1
 
-export function createFavorites(sql: Sql) {
-  const db = sqliteOf(sql)
+export function createFavorites(db: Sql) {
   const find = db.prepare<[number, number], { id: number }>('SELECT id FROM favorites WHERE user_id = ? AND goods_id = ?')
   const add = db.prepare<[number, number, number]>(
     `INSERT INTO favorites (user_id, goods_id, price, created_at)
      SELECT ?, id, out_price, ? FROM goods WHERE id = ?
      ON CONFLICT (user_id, goods_id) DO NOTHING`,
   )
+  const remove = db.prepare<[number, unknown]>(`DELETE FROM favorites WHERE user_id = ? AND ${inList(db, 'goods_id')}`)
   const select = `SELECT f.id, f.goods_id, g.image, g.name, g.title, g.light, g.out_price, f.price
      FROM favorites f JOIN goods g ON g.id = f.goods_id WHERE f.user_id = ?`
   const order = 'ORDER BY f.created_at DESC, f.id DESC LIMIT ? OFFSET ?'
@@ -36,18 +35,18 @@ export function createFavorites(sql: Sql) {
 
   return {
     /** The favourite's id, when the user has marked the goods. */
-    idOf: (userId: number, goodsId: number): number | undefined => find.get(userId, goodsId)?.id,
+    idOf: async (userId: number, goodsId: number): Promise<number | undefined> => (await find.get(userId, goodsId))?.id,
     /** Marks the goods (once; marking again keeps the first price); the favourite's id, or undefined for unknown goods. */
-    add(userId: number, goodsId: number, now: number): number | undefined {
-      add.run(userId, now, goodsId)
-      return find.get(userId, goodsId)?.id
+    async add(userId: number, goodsId: number, now: number): Promise<number | undefined> {
+      await add.run(userId, now, goodsId)
+      return (await find.get(userId, goodsId))?.id
     },
     /** Unmarks the goods among the ids; the number removed. */
-    remove(userId: number, goodsIds: number[]): number {
+    async remove(userId: number, goodsIds: number[]): Promise<number> {
       if (goodsIds.length === 0) return 0
-      return db.prepare(`DELETE FROM favorites WHERE user_id = ? AND goods_id IN (${goodsIds.map(() => '?').join(',')})`).run(userId, ...goodsIds).changes
+      return (await remove.run(userId, listParam(db, goodsIds))).changes
     },
-    list(userId: number, filter: FavoriteFilter | undefined, page: number, pageNum: number): FavoriteRow[] {
+    list(userId: number, filter: FavoriteFilter | undefined, page: number, pageNum: number): Promise<FavoriteRow[]> {
       const statement = filter === 0 ? dropped : filter === 1 ? bought : all
       return statement.all(userId, pageNum, (page - 1) * pageNum)
     },

@@ -1,6 +1,5 @@
 // Reviews of goods: the review list with its counts, and the latest review for the goods detail.
-import type { Sql } from './sql'
-import { sqliteOf } from './sqlite'
+import type { Sql, Statement } from './sql'
 
 export interface ReviewRow {
   id: number
@@ -48,11 +47,10 @@ export interface NewReview {
 
 const COLUMNS = 'id, nickname, header, level, star, content, files, title, created_at'
 
-export function createReviews(sql: Sql) {
-  const db = sqliteOf(sql)
+export function createReviews(db: Sql) {
   const counts = db.prepare<[number], ReviewCounts>(
-    `SELECT COUNT(*) AS total, COALESCE(SUM(level = 0), 0) AS good, COALESCE(SUM(level = 1), 0) AS middling,
-            COALESCE(SUM(level = 2), 0) AS bad, COALESCE(SUM(has_files), 0) AS withFiles
+    `SELECT COUNT(*) AS total, COUNT(*) FILTER (WHERE level = 0) AS good, COUNT(*) FILTER (WHERE level = 1) AS middling,
+            COUNT(*) FILTER (WHERE level = 2) AS bad, COUNT(*) FILTER (WHERE has_files = 1) AS "withFiles"
      FROM reviews WHERE goods_id = ?`,
   )
   const latest = db.prepare<[number], ReviewRow>(`SELECT ${COLUMNS} FROM reviews WHERE goods_id = ? ORDER BY created_at DESC, id DESC LIMIT 1`)
@@ -68,10 +66,10 @@ export function createReviews(sql: Sql) {
     if (filter.withFiles) where.push('has_files = 1')
     return { where: where.join(' AND '), params }
   }
-  const statements = new Map<string, ReturnType<typeof db.prepare<number[], unknown>>>()
-  const prepared = (sql: string) => {
-    let s = statements.get(sql)
-    if (!s) statements.set(sql, (s = db.prepare<number[], unknown>(sql)))
+  const statements = new Map<string, Statement<number[], unknown>>()
+  const prepared = (text: string) => {
+    let s = statements.get(text)
+    if (!s) statements.set(text, (s = db.prepare<number[], unknown>(text)))
     return s
   }
 
@@ -84,21 +82,21 @@ export function createReviews(sql: Sql) {
 
   return {
     /** A shopper's review of one bought line, shown at once on the goods' ratings. */
-    add(r: NewReview): void {
-      insert.run({ ...r, files: JSON.stringify(r.files) })
+    async add(r: NewReview): Promise<void> {
+      await insert.run({ ...r, files: JSON.stringify(r.files) })
     },
-    counts: (goodsId: number): ReviewCounts => counts.get(goodsId) as ReviewCounts,
-    latest: (goodsId: number): ReviewRow | undefined => latest.get(goodsId),
-    total: (goodsId: number): number => total.get(goodsId)?.n ?? 0,
+    counts: async (goodsId: number): Promise<ReviewCounts> => (await counts.get(goodsId)) as ReviewCounts,
+    latest: (goodsId: number): Promise<ReviewRow | undefined> => latest.get(goodsId),
+    total: async (goodsId: number): Promise<number> => (await total.get(goodsId))?.n ?? 0,
     /** One page, newest first, and how many reviews match the filter. */
-    page(goodsId: number, filter: ReviewFilter, page: number, pageNum: number): { rows: ReviewRow[]; matching: number } {
+    async page(goodsId: number, filter: ReviewFilter, page: number, pageNum: number): Promise<{ rows: ReviewRow[]; matching: number }> {
       const { where, params } = filtered(goodsId, filter)
-      const rows = prepared(`SELECT ${COLUMNS} FROM reviews WHERE ${where} ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`).all(
+      const rows = (await prepared(`SELECT ${COLUMNS} FROM reviews WHERE ${where} ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`).all(
         ...params,
         pageNum,
         (page - 1) * pageNum,
-      ) as ReviewRow[]
-      const matching = (prepared(`SELECT COUNT(*) AS n FROM reviews WHERE ${where}`).get(...params) as { n: number }).n
+      )) as ReviewRow[]
+      const matching = ((await prepared(`SELECT COUNT(*) AS n FROM reviews WHERE ${where}`).get(...params)) as { n: number }).n
       return { rows, matching }
     },
   }

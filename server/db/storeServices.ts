@@ -1,6 +1,5 @@
 // The services, packages, breed surcharges and time slots that stores book.
 import type { Sql } from './sql'
-import { sqliteOf } from './sqlite'
 
 export interface ServiceRow {
   id: number
@@ -40,8 +39,7 @@ export interface ServiceSku {
   price: number
 }
 
-export function createStoreServices(sql: Sql) {
-  const db = sqliteOf(sql)
+export function createStoreServices(db: Sql) {
   const ofStore = db.prepare<[number], ServiceRow>('SELECT * FROM store_services WHERE store_id = ? ORDER BY goods_id, sort, id')
   const ofStoreGoods = db.prepare<[number, number], ServiceRow>('SELECT * FROM store_services WHERE store_id = ? AND goods_id = ? ORDER BY sort, id')
   const byId = db.prepare<[number], ServiceRow>('SELECT * FROM store_services WHERE id = ?')
@@ -54,19 +52,20 @@ export function createStoreServices(sql: Sql) {
   const surcharge = db.prepare<[number], { amount: number }>('SELECT amount FROM breed_surcharges WHERE type_id = ?')
   const slots = db.prepare<[number, number], SlotRow>('SELECT * FROM store_time_slots WHERE store_id = ? AND goods_id = ? ORDER BY sort, id')
   const slot = db.prepare<[number], SlotRow>('SELECT * FROM store_time_slots WHERE id = ?')
+  const orNull = async <T>(row: Promise<T | undefined>): Promise<T | null> => (await row) ?? null
   return {
     /** A store's services for one service goods, or for all of them. */
-    list: (storeId: number, goodsId: number | null): ServiceRow[] => (goodsId === null ? ofStore.all(storeId) : ofStoreGoods.all(storeId, goodsId)),
-    get: (id: number): ServiceRow | null => byId.get(id) ?? null,
-    items: (serviceId: number): ServiceItemRow[] => items.all(serviceId),
+    list: (storeId: number, goodsId: number | null): Promise<ServiceRow[]> => (goodsId === null ? ofStore.all(storeId) : ofStoreGoods.all(storeId, goodsId)),
+    get: (id: number): Promise<ServiceRow | null> => orNull(byId.get(id)),
+    items: (serviceId: number): Promise<ServiceItemRow[]> => items.all(serviceId),
     /** A weight variant of a service goods; null for any other variant. */
-    sku: (id: number): ServiceSku | null => sku.get(id) ?? null,
-    cheapestSku: (goodsId: number): ServiceSku | null => cheapestSku.get(goodsId) ?? null,
-    isBreed: (typeId: number): boolean => breed.get(typeId) !== undefined,
+    sku: (id: number): Promise<ServiceSku | null> => orNull(sku.get(id)),
+    cheapestSku: (goodsId: number): Promise<ServiceSku | null> => orNull(cheapestSku.get(goodsId)),
+    isBreed: async (typeId: number): Promise<boolean> => (await breed.get(typeId)) !== undefined,
     /** Fen on top for a breed; 0 for a breed without one. */
-    surcharge: (typeId: number): number => surcharge.get(typeId)?.amount ?? 0,
-    slots: (storeId: number, goodsId: number): SlotRow[] => slots.all(storeId, goodsId),
-    slot: (id: number): SlotRow | null => slot.get(id) ?? null,
+    surcharge: async (typeId: number): Promise<number> => (await surcharge.get(typeId))?.amount ?? 0,
+    slots: (storeId: number, goodsId: number): Promise<SlotRow[]> => slots.all(storeId, goodsId),
+    slot: (id: number): Promise<SlotRow | null> => orNull(slot.get(id)),
   }
 }
 

@@ -1,6 +1,5 @@
 // The physical stores, read by position and district.
 import type { Sql } from './sql'
-import { sqliteOf } from './sqlite'
 
 export interface StoreRow {
   id: number
@@ -38,23 +37,22 @@ export function distanceKm(lng1: number, lat1: number, lng2: number, lat2: numbe
   return 2 * EARTH_RADIUS_KM * Math.asin(Math.min(1, Math.sqrt(a)))
 }
 
-export function createStores(sql: Sql) {
-  const db = sqliteOf(sql)
+export function createStores(db: Sql) {
   const all = db.prepare<[], StoreRow>('SELECT * FROM stores')
   const inDistrict = db.prepare<[string, string, string], StoreRow>('SELECT * FROM stores WHERE province = ? AND city = ? AND region = ?')
   const byId = db.prepare<[number], StoreRow>('SELECT * FROM stores WHERE id = ?')
   const first = db.prepare<[], StoreRow>('SELECT * FROM stores ORDER BY id LIMIT 1')
   return {
     /** Stores nearest first (ties by id), at most `limit`, with their distance. */
-    nearby(lng: number, lat: number, district: District | null, limit: number): Array<StoreRow & { distance: number }> {
-      const rows = district ? inDistrict.all(district.province, district.city, district.region) : all.all()
+    async nearby(lng: number, lat: number, district: District | null, limit: number): Promise<Array<StoreRow & { distance: number }>> {
+      const rows = district ? await inDistrict.all(district.province, district.city, district.region) : await all.all()
       return rows
         .map((row) => ({ ...row, distance: distanceKm(lng, lat, row.longitude, row.latitude) }))
         .sort((a, b) => a.distance - b.distance || a.id - b.id)
         .slice(0, limit)
     },
-    byId: (id: number): StoreRow | null => byId.get(id) ?? null,
-    first: (): StoreRow | null => first.get() ?? null,
+    byId: async (id: number): Promise<StoreRow | null> => (await byId.get(id)) ?? null,
+    first: async (): Promise<StoreRow | null> => (await first.get()) ?? null,
   }
 }
 

@@ -235,9 +235,9 @@ export default async function afterSaleRoutes(fastify: FastifyInstance): Promise
           now: t,
         }
       })
-      const why = app.sqlite.transaction(() => {
+      const why = await app.db.transaction(async () => {
         const refusal = orderFlow.markReviewed(request.userId, orderId)
-        if (!refusal) drafts.forEach((d) => reviews.add(d))
+        if (!refusal) for (const d of drafts) await reviews.add(d)
         return refusal
       })()
       if (why) throw refused(ORDER_REFUSALS[why])

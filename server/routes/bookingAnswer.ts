@@ -4,10 +4,10 @@ import type { Bookings } from '../db/bookings'
 import type { Stores } from '../db/stores'
 import { fenToYuan } from '../lib/money'
 
-export function bookingAnswer(bookings: Bookings, stores: Stores, orderId: number): { booking: BookingInfo } | Record<string, never> {
+export async function bookingAnswer(bookings: Bookings, stores: Stores, orderId: number): Promise<{ booking: BookingInfo } | Record<string, never>> {
   const row = bookings.byOrder(orderId)
   if (!row) return {}
-  const store = stores.byId(row.store_id)
+  const store = await stores.byId(row.store_id)
   const stay = row.check_out !== null
   return {
     booking: {

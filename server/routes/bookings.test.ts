@@ -17,15 +17,15 @@ async function fixture(goodsId: number) {
   const storeId = goods.shopInfo.id
   const sku = goods.skus[0]!
   const pack = envelope<ServiceRecord[]>(await get(app, `/api/goods/service/${storeId}?skuId=${sku.id}`)).data!.find((s) => s.servicesId === 0)!
-  const slots = app.repos.storeServices.slots(storeId, goodsId)
+  const slots = await app.repos.storeServices.slots(storeId, goodsId)
   const breed = app.sqlite.prepare<[], { id: number; parent_id: number }>("SELECT id, parent_id FROM categories WHERE grp = 5 AND text = '橘猫'").get()!
-  const pet = (userId: number, nickname = '豆豆') =>
-    app.repos.pets.save(
+  const pet = async (userId: number, nickname = '豆豆') =>
+    (await app.repos.pets.save(
       userId,
       { header: 'https://cdn.example/pet.png', nickname, gender: 0, parentTypeId: breed.parent_id, typeId: breed.id, birthday: '2021-01-01', describe: '' },
       null,
       app.clock.now(),
-    )
+    ))!
   const today = dayOf(app.clock.now())
   // Places of the seed's demo days would blur the counts.
   app.sqlite.exec('DELETE FROM slot_days')
@@ -43,8 +43,8 @@ describe('booking a wash', () => {
   it('refuses a booking that cannot be kept, and takes no place for it', async () => {
     const f = await fixture(PET_WASH_GOODS_ID)
     const other = await register(f.app, '13900002324')
-    const mine = f.pet(f.shopper.user.userId)
-    const theirs = f.pet(other.user.userId, '别人的')
+    const mine = await f.pet(f.shopper.user.userId)
+    const theirs = await f.pet(other.user.userId, '别人的')
     const tomorrow = shiftDay(f.today, 1).key
     const [slot, last] = [f.slots[0]!, f.slots.at(-1)!]
     f.app.sqlite.prepare('INSERT INTO slot_days (slot_id, day, used) VALUES (?, ?, ?)').run(last.id, tomorrow, last.limit_count)
@@ -79,8 +79,8 @@ describe('booking a wash', () => {
     f.app.sqlite.prepare('INSERT INTO slot_days (slot_id, day, used) VALUES (?, ?, ?)').run(slot.id, day, slot.limit_count - 1)
     const body = (petId: number) => ({ noSetMealGoods: [], setMealGoods: [f.full], timeId: String(slot.id), date: day, petId })
     const answers = await Promise.all([
-      commit(f.app, f.shopper.auth, body(f.pet(f.shopper.user.userId).id)),
-      commit(f.app, second.auth, body(f.pet(second.user.userId).id)),
+      commit(f.app, f.shopper.auth, body((await f.pet(f.shopper.user.userId)).id)),
+      commit(f.app, second.auth, body((await f.pet(second.user.userId)).id)),
     ])
     expect(answers.map((a) => envelope(a).code).sort()).toEqual([200, 409])
     expect(used(f.app, slot.id, day)).toBe(slot.limit_count)
@@ -113,7 +113,7 @@ describe('a store order after it is placed', () => {
       setMealGoods: [f.full],
       timeId: String(slot.id),
       date: day,
-      petId: f.pet(f.shopper.user.userId).id,
+      petId: (await f.pet(f.shopper.user.userId)).id,
       note: '怕吹风机',
       ...(address && { pickUp: 1, addressId: address.id }),
     }
@@ -124,7 +124,7 @@ describe('a store order after it is placed', () => {
 
   it('is priced by the server, the pick-up once, and shows in the order list with its store, day and slot', async () => {
     const p = await placed(true)
-    const store = p.app.repos.stores.byId(p.storeId)!
+    const store = (await p.app.repos.stores.byId(p.storeId))!
     expect(p.order.totalPrice).toBe(p.pack.outPrice + store.pick_up_price / 100)
     expect(used(p.app, p.slot.id, p.day)).toBe(1)
     const list = envelope<OrderListEntry[]>(await get(p.app, '/api/order?status=0', p.shopper.auth)).data!
@@ -219,7 +219,7 @@ describe('a hotel stay', () => {
       timeId: String(f.slots[0]!.id),
       checkIn: checkIn.key,
       checkOut: checkOut.key,
-      petId: f.pet(f.shopper.user.userId).id,
+      petId: (await f.pet(f.shopper.user.userId)).id,
     }
     const ready = envelope<ServiceReady>(await postJson(f.app, '/api/order/ready/service', body, f.shopper.auth)).data!
     const others = f.pack.items!.slice(1).reduce((sum, i) => sum + i.amount, 0)
@@ -248,7 +248,7 @@ describe('a hotel stay', () => {
       timeId: String(f.slots.at(-1)!.id),
       checkIn: checkIn!.key,
       checkOut: checkOut!.key,
-      petId: f.pet(f.shopper.user.userId).id,
+      petId: (await f.pet(f.shopper.user.userId)).id,
     }
     expect(envelope(await commit(f.app, f.shopper.auth, body)).code).toBe(400)
   })

@@ -10,16 +10,16 @@ interface Sku {
 }
 
 /** A variant in stock, another of other goods, and a sold-out one. */
-function variants(app: FastifyInstance) {
-  const pick = (where: string) =>
-    app.sqlite
+async function variants(app: FastifyInstance) {
+  const pick = async (where: string) =>
+    (await app.db
       .prepare(
         `SELECT s.id, s.goods_id, s.stock, g.shop_id FROM skus s JOIN goods g ON g.id = s.goods_id
                 WHERE g.kind = 'goods' AND ${where} ORDER BY s.id LIMIT 1`,
       )
-      .get() as Sku
-  const inStock = pick('s.stock >= 10')
-  return { inStock, foreign: pick(`s.goods_id <> ${inStock.goods_id}`), soldOut: pick('s.stock = 0') }
+      .get()) as Sku
+  const inStock = await pick('s.stock >= 10')
+  return { inStock, foreign: await pick(`s.goods_id <> ${inStock.goods_id}`), soldOut: await pick('s.stock = 0') }
 }
 
 const form = (sku: Sku, num: string, over: Partial<Record<'shopId' | 'goodsId' | 'skuId', string>> = {}) => ({
@@ -37,10 +37,10 @@ async function session(app: FastifyInstance) {
 describe('POST api/cart', () => {
   it('needs a session', async () => {
     const { app } = await makeApp()
-    expect(envelope(await postForm(app, '/api/cart', form(variants(app).inStock, '1'))).code).toBe(401)
+    expect(envelope(await postForm(app, '/api/cart', form((await variants(app)).inStock, '1'))).code).toBe(401)
   })
 
-  type Case = [string, (v: ReturnType<typeof variants>) => Record<string, string>, number]
+  type Case = [string, (v: Awaited<ReturnType<typeof variants>>) => Record<string, string>, number]
   const refusals: Case[] = [
     ['a variant of other goods', (v) => form(v.inStock, '1', { skuId: String(v.foreign.id) }), 400],
     ['an unknown variant', (v) => form(v.inStock, '1', { skuId: '999999' }), 400],
@@ -63,24 +63,35 @@ describe('POST api/cart', () => {
   it.each(refusals)('refuses %s and adds nothing', async (_what, body, code) => {
     const { app } = await makeApp()
     const auth = await session(app)
-    const res = envelope(await postForm(app, '/api/cart', body(variants(app)), auth))
+    const res = envelope(await postForm(app, '/api/cart', body(await variants(app)), auth))
     expect(res.code).toBe(code)
     if (code === 409) expect(res.message).toBe('库存不足')
-    expect(app.sqlite.prepare('SELECT COUNT(*) AS n FROM cart_items').get()).toEqual({ n: 0 })
+    expect(await app.db.prepare('SELECT COUNT(*) AS n FROM cart_items').get()).toEqual({ n: 0 })
   })
 
   it('adds to the line of the same variant, up to the stock', async () => {
     const { app } = await makeApp()
     const auth = await session(app)
-    const { inStock } = variants(app)
+    const { inStock } = await variants(app)
     const first = envelope<number>(await postForm(app, '/api/cart', form(inStock, '2'), auth))
     const again = envelope<number>(await postForm(app, '/api/cart', form(inStock, '3'), auth))
     expect(again).toMatchObject({ code: 200, data: first.data })
-    const lines = () => app.sqlite.prepare('SELECT id, goods_id, sku_id, shop_id, num FROM cart_items').all()
-    expect(lines()).toEqual([{ id: first.data, goods_id: inStock.goods_id, sku_id: inStock.id, shop_id: inStock.shop_id, num: 5 }])
+    const lines = () => app.db.prepare('SELECT id, goods_id, sku_id, shop_id, num FROM cart_items').all()
+    expect(await lines()).toEqual([{ id: first.data, goods_id: inStock.goods_id, sku_id: inStock.id, shop_id: inStock.shop_id, num: 5 }])
     // The line's total counts against the stock, not just the new pieces.
     expect(envelope(await postForm(app, '/api/cart', form(inStock, String(inStock.stock - 4)), auth)).code).toBe(409)
     expect(envelope(await postForm(app, '/api/cart', form(inStock, String(inStock.stock - 5)), auth)).code).toBe(200)
-    expect(lines()).toMatchObject([{ num: inStock.stock }])
+    expect(await lines()).toMatchObject([{ num: inStock.stock }])
+  })
+
+  it('adds up adds of one variant sent at once, never past the stock', async () => {
+    const { app } = await makeApp()
+    const auth = await session(app)
+    const { inStock } = await variants(app)
+    const num = Math.ceil(inStock.stock / 4)
+    const answers = await Promise.all(Array.from({ length: 8 }, () => postForm(app, '/api/cart', form(inStock, String(num)), auth)))
+    const added = answers.filter((res) => envelope(res).code === 200).length
+    expect(added).toBe(Math.floor(inStock.stock / num))
+    expect(await app.db.prepare('SELECT sku_id, num FROM cart_items').all()).toEqual([{ sku_id: inStock.id, num: added * num }])
   })
 })

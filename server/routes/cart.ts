@@ -35,8 +35,8 @@ export default async function cartRoutes(fastify: FastifyInstance): Promise<void
   const { goods, cart } = app.repos
 
   /** The caller's own line: 404 when there is none, 403 when it is somebody else's. */
-  const ownLine = (userId: number, lineId: number): CartItemRow => {
-    const line = cart.byId(lineId)
+  const ownLine = async (userId: number, lineId: number): Promise<CartItemRow> => {
+    const line = await cart.byId(lineId)
     if (!line) throw new ApiError(404, '购物车中没有该商品')
     if (line.user_id !== userId) throw new ApiError(403, '无权操作该购物车商品')
     return line
@@ -47,7 +47,7 @@ export default async function cartRoutes(fastify: FastifyInstance): Promise<void
     const cdn = cdnBase(request)
     return ok(
       app.clock.now(),
-      cart.lines(request.userId).map((row) => cartLine(row, cdn)),
+      (await cart.lines(request.userId)).map((row) => cartLine(row, cdn)),
     )
   })
 
@@ -63,8 +63,8 @@ export default async function cartRoutes(fastify: FastifyInstance): Promise<void
     async (request) => {
       const { num } = request.body
       if (!Number.isInteger(num) || num < 1 || num > MAX_CART_NUM) throw new ApiError(400, '商品数量须为正整数')
-      const line = ownLine(request.userId, request.body.id)
-      if (!cart.setNum(line, num)) throw new ApiError(409, '商品数量达到上限')
+      const line = await ownLine(request.userId, request.body.id)
+      if (!(await cart.setNum(line, num))) throw new ApiError(409, '商品数量达到上限')
       return ok(app.clock.now(), null)
     },
   )
@@ -83,9 +83,9 @@ export default async function cartRoutes(fastify: FastifyInstance): Promise<void
       const ids = [...new Set(request.params.ids.split(',').filter(Boolean).map(Number))]
       if (ids.length > DELETE_MAX || ids.some((n) => n < 1)) throw new ApiError(400, '请求参数有误')
       // Lines already gone count as deleted (a swipe delete may have taken one); somebody else's refuse all.
-      const lines = ids.map((n) => cart.byId(n)).filter((l): l is CartItemRow => l !== undefined)
+      const lines = (await Promise.all(ids.map((n) => cart.byId(n)))).filter((l): l is CartItemRow => l !== undefined)
       if (lines.some((l) => l.user_id !== request.userId)) throw new ApiError(403, '无权操作该购物车商品')
-      cart.remove(lines.map((l) => l.id))
+      await cart.remove(lines.map((l) => l.id))
       return ok(app.clock.now(), null)
     },
   )
@@ -108,7 +108,7 @@ export default async function cartRoutes(fastify: FastifyInstance): Promise<void
       const sku = goods.sku(skuId)
       if (!sku || sku.goods_id !== goodsId) throw new ApiError(400, '请选择商品规格')
       const now = app.clock.now()
-      const line = cart.add({ userId: request.userId, shopId, goodsId, skuId, num, now }, (total) => total <= sku.stock)
+      const line = await cart.add({ userId: request.userId, shopId, goodsId, skuId, num, now }, sku.stock)
       if (!line) throw new ApiError(409, '库存不足')
       return ok(now, line.id)
     },

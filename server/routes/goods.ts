@@ -195,8 +195,8 @@ export default async function goodsRoutes(fastify: FastifyInstance): Promise<voi
     async (request) => {
       const q = request.query
       knownGoods(q.goodsId)
-      const counts = reviews.counts(q.goodsId)
-      const { rows, matching } = reviews.page(q.goodsId, { level: q.level, withFiles: q.files === 1 }, q.page, q.pageNum)
+      const counts = await reviews.counts(q.goodsId)
+      const { rows, matching } = await reviews.page(q.goodsId, { level: q.level, withFiles: q.files === 1 }, q.page, q.pageNum)
       const cdn = base(request)
       const data: ReviewsPage = {
         levelZeroCount: counts.good,
@@ -225,7 +225,7 @@ export default async function goodsRoutes(fastify: FastifyInstance): Promise<voi
     async (request) => {
       const { type, page: p, pageNum: size } = request.query
       const cdn = base(request)
-      const list = favorites.list(request.userId, type, p, size).map((row): FavoriteEntry => ({
+      const list = (await favorites.list(request.userId, type, p, size)).map((row): FavoriteEntry => ({
         id: row.id,
         goods_id: row.goods_id,
         goods_image: cdnUrl(cdn, row.image),
@@ -249,7 +249,7 @@ export default async function goodsRoutes(fastify: FastifyInstance): Promise<voi
       },
     },
     async (request) => {
-      const favoriteId = favorites.add(request.userId, request.body.goodsId, app.clock.now())
+      const favoriteId = await favorites.add(request.userId, request.body.goodsId, app.clock.now())
       if (favoriteId === undefined) throw new ApiError(404, GOODS_NOT_FOUND)
       return ok(app.clock.now(), favoriteId)
     },
@@ -259,7 +259,7 @@ export default async function goodsRoutes(fastify: FastifyInstance): Promise<voi
   const removeFavorites = async (request: FastifyRequest<{ Params: { goodsIds?: string } }>) => {
     const ids = (request.params.goodsIds ?? '').split(',').filter(Boolean).map(Number)
     if (ids.length > FAVORITE_DELETE_MAX) throw new ApiError(400, MESSAGES.badInput)
-    return ok(app.clock.now(), favorites.remove(request.userId, ids))
+    return ok(app.clock.now(), await favorites.remove(request.userId, ids))
   }
   app.delete(
     '/api/goods/favorite/:goodsIds',
@@ -294,7 +294,7 @@ export default async function goodsRoutes(fastify: FastifyInstance): Promise<voi
       const row = knownGoods(request.params.goodsId)
       const sale = request.query.seckill ? app.repos.seckill.onSale(row.id, app.clock.now()) : null
       const cdn = base(request)
-      const latest = reviews.latest(row.id)
+      const latest = await reviews.latest(row.id)
       const options = goods.skuOptions(row.id)
       const skus = goods.skus(row.id).map((sku): GoodsSku => ({
         id: sku.id,
@@ -304,8 +304,8 @@ export default async function goodsRoutes(fastify: FastifyInstance): Promise<voi
       }))
       const shop = goods.shop(row.shop_id)
       // A service is booked at a store: until the shopper picks one, the first store offers it.
-      const store = row.kind === 'service' ? app.repos.stores.first() : null
-      const favoriteId = request.userId ? favorites.idOf(request.userId, row.id) : undefined
+      const store = row.kind === 'service' ? await app.repos.stores.first() : null
+      const favoriteId = request.userId ? await favorites.idOf(request.userId, row.id) : undefined
       const data: GoodsDetail = {
         id: row.id,
         banner: goods.pictures(row.id).map((p) => cdnUrl(cdn, p)),
@@ -317,7 +317,7 @@ export default async function goodsRoutes(fastify: FastifyInstance): Promise<voi
         attributes: goods.attributes(row.id),
         ...(latest && {
           evaluate: {
-            total: reviews.total(row.id),
+            total: await reviews.total(row.id),
             header: cdnUrl(cdn, latest.header),
             nickname: latest.nickname,
             star: latest.star,

@@ -3,7 +3,7 @@
 // travel back to the sender. The agents answer through the sandbox console, or the built-in agent does.
 import { readFileSync } from 'node:fs'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
-import type { WebSocket } from 'ws'
+import type { RawData, WebSocket } from 'ws'
 import type { ImBody, ImRow } from '../db/im'
 import { hashToken } from '../db/sessions'
 import type { UserRow } from '../db/users'
@@ -12,7 +12,7 @@ import { cdnUrl } from '../lib/urls'
 import { parseAuthorization } from '../plugins/session'
 import { createBuiltInAgent } from './imAgent'
 import { agentConsoleRoutes } from './imConsole'
-import { CLOSE, createSocketHub, REFUSALS, socketCap } from './imSockets'
+import { CLOSE, createSocketHub, REFUSALS, socketCap, type ChatSocket } from './imSockets'
 
 /** The IM user name of a user id, and back. */
 export const imName = (userId: number): string => `tamsiro${userId}`
@@ -94,21 +94,21 @@ export default async function imRoutes(app: FastifyInstance, opts: ImOptions): P
   })
 
   /** Stores a message and hands it to the receiver's open sockets (and the sender's other phones). */
-  const deliver = (from: number | null, to: number, body: ImBody, bySocket?: WebSocket): WireMessage => {
-    const msg = toWire(im.add(from, to, body, app.clock.now()))
-    hub.push(to, { t: 'msg', msg })
-    if (from !== null) hub.push(from, { t: 'msg', msg }, bySocket)
+  /** Stores a message and hands it to the receiver's open sockets (and the sender's other phones). */
+  const deliver = async (from: number | null, to: number, body: ImBody, bySocket?: WebSocket): Promise<WireMessage> => {
+    const msg = toWire(await im.add(from, to, body, app.clock.now()))
+    await Promise.all([hub.push(to, { t: 'msg', msg }), from !== null && hub.push(from, { t: 'msg', msg }, bySocket)])
     return msg
   }
 
   /** The reader read these; their senders learn it. */
-  const readBy = (reader: number, ids: number[]) => {
+  const readBy = async (reader: number, ids: number[]): Promise<void> => {
     const bySender = new Map<number, number[]>()
-    for (const row of im.markRead(reader, ids, app.clock.now())) {
+    for (const row of await im.markRead(reader, ids, app.clock.now())) {
       if (row.from_user === null) continue
       bySender.set(row.from_user, [...(bySender.get(row.from_user) ?? []), row.id])
     }
-    for (const [sender, read] of bySender) hub.push(sender, { t: 'read', ids: read })
+    await Promise.all([...bySender].map(([sender, read]) => hub.push(sender, { t: 'read', ids: read })))
   }
 
   const agent = createBuiltInAgent({
@@ -116,17 +116,21 @@ export default async function imRoutes(app: FastifyInstance, opts: ImOptions): P
     users,
     delayMs: opts.agentDelayMs ?? 1500,
     now: () => app.clock.now(),
-    quiet: () => app.clock.now() - (Number(app.repos.settings.get(CONSOLE_SEEN)) || 0) < 5000,
+    quiet: async () => app.clock.now() - (Number(app.repos.settings.get(CONSOLE_SEEN)) || 0) < 5000,
     readBy,
     delivered: (row) => hub.push(row.to_user, { t: 'msg', msg: toWire(row) }),
+    failed: (err) => app.log.error({ err }, 'chat: a step of the built-in agent failed'),
   })
 
   // A session that ends here closes its sockets at once; elsewhere, at the next frame or ping round.
-  const unlisten = [sessions.onEnded((userId) => hub.recheck(userId)), app.clock.onAdvance(() => hub.recheck())]
+  const unlisten = [
+    sessions.onEnded((userId) => hub.later(hub.recheck(userId), 'closing ended sessions')),
+    app.clock.onAdvance(() => hub.later(hub.recheck(), 'closing ended sessions')),
+  ]
   app.addHook('preClose', async () => {
     unlisten.forEach((off) => off())
     agent.stop()
-    hub.stop()
+    await hub.stop()
   })
 
   const userInfo = (row: UserRow, cdn: string) => ({
@@ -149,17 +153,29 @@ export default async function imRoutes(app: FastifyInstance, opts: ImOptions): P
 
   app.get('/im', { websocket: true, onRequest: refuseWhenFull }, (socket, request) => {
     const cdn = request.cdnBase
-    const s = hub.accept(socket, request.ip ?? '')
-    if (!s) return
     const now = () => app.clock.now()
     const canFrame = windowCounter(FRAME_LIMIT, Date.now)
-    const send = (frame: object, checked = false) => hub.write(s, JSON.stringify(frame), checked)
-    const authTimer = setTimeout(() => {
-      if (!s.userId) hub.refuse(s, CLOSE.refused, '请先登录')
-    }, AUTH_WAIT_MS)
+    const accepted = hub.accept(socket, request.ip ?? '')
+    let authTimer: NodeJS.Timeout | undefined
     socket.on('close', () => clearTimeout(authTimer))
-
+    // Frames are handled one after another, in the order they came, each once the one before is done.
+    let inbox: Promise<unknown> = accepted.then((s) => {
+      if (!s) return
+      authTimer = setTimeout(() => {
+        if (!s.userId) hub.refuse(s, CLOSE.refused, '请先登录')
+      }, AUTH_WAIT_MS)
+    })
     socket.on('message', (data, isBinary) => {
+      inbox = inbox
+        .then(async () => {
+          const s = await accepted
+          if (s) await onFrame(s, data, isBinary)
+        })
+        .catch((err: unknown) => request.log.error({ err }, 'chat: a frame failed'))
+    })
+
+    async function onFrame(s: ChatSocket, data: RawData, isBinary: boolean): Promise<void> {
+      const send = (frame: object, checked = false) => hub.write(s, JSON.stringify(frame), checked)
       // Frames still arriving after a refusal are not acted on.
       if (socket.readyState !== socket.OPEN) return
       hub.heard(s)
@@ -178,40 +194,40 @@ export default async function imRoutes(app: FastifyInstance, opts: ImOptions): P
         const user = auth && sessions.valid(auth.userId, auth.token, now()) ? users.byId(auth.userId) : undefined
         if (!auth || !user || user.role !== 'shopper') return hub.refuse(s, CLOSE.refused, REFUSALS.ended)
         clearTimeout(authTimer)
-        if (!hub.signIn(s, user.id, hashToken(auth.token))) return
+        if (!(await hub.signIn(s, user.id, hashToken(auth.token)))) return
         const after = Math.max(0, Math.floor(Number(frame.since) || 0))
         // The session was checked a moment ago: the greeting goes out without asking again per frame.
-        send({ t: 'ready', username: imName(user.id), info: userInfo(user, cdn) }, true)
-        for (const text of replay(im.since(user.id, after), user.id, limits.chatUnsentBytes / 2)) hub.write(s, text, true)
-        const read = im.readOwn(user.id)
-        if (read.length) send({ t: 'read', ids: read }, true)
-        send({ t: 'synced' }, true)
+        void send({ t: 'ready', username: imName(user.id), info: userInfo(user, cdn) }, true)
+        for (const text of replay(await im.since(user.id, after), user.id, limits.chatUnsentBytes / 2)) void hub.write(s, text, true)
+        const read = await im.readOwn(user.id)
+        if (read.length) void send({ t: 'read', ids: read }, true)
+        void send({ t: 'synced' }, true)
         return
       }
 
       // A session that ended (logout, expiry, password reset) ends the connection too; the answers to this
       // frame then go out without asking again.
-      if (!hub.sessionOpen(s)) return hub.refuse(s, CLOSE.refused, REFUSALS.ended)
+      if (!(await hub.sessionOpen(s))) return hub.refuse(s, CLOSE.refused, REFUSALS.ended)
       const userId = s.userId
       const seq = frame.seq
       switch (frame.t) {
         case 'send': {
-          const refuseSend = (message: string) => send({ t: 'fail', seq, message }, true)
-          if (im.countSend(userId, Date.now(), limits.chatSends.windowMs) > limits.chatSends.max) return refuseSend('发送太频繁，请稍后再试')
+          const refuseSend = (message: string) => void send({ t: 'fail', seq, message }, true)
+          if ((await im.countSend(userId, Date.now(), limits.chatSends.windowMs)) > limits.chatSends.max) return refuseSend('发送太频繁，请稍后再试')
           const peer = users.byId(imUserId(frame.to))
           if (!peer || peer.role !== 'service') return refuseSend('该客服不存在')
           const text = typeof frame.text === 'string' ? frame.text : ''
           if (!text.trim() || text.length > MAX_TEXT) return refuseSend(text.trim() ? '消息太长了' : '消息不能为空')
           const extras = readExtras(frame.extras)
           if (!extras) return refuseSend('消息格式有误')
-          const msg = deliver(userId, peer.id, { text, extras }, socket)
-          send({ t: 'sent', seq, msg }, true)
-          agent.received(msg.msg_id)
+          const msg = await deliver(userId, peer.id, { text, extras }, socket)
+          void send({ t: 'sent', seq, msg }, true)
+          await agent.received(msg.msg_id)
           return
         }
         case 'receipt': {
           const ids = Array.isArray(frame.ids) ? frame.ids.map(Number).filter(Number.isSafeInteger).slice(0, 500) : []
-          readBy(userId, ids)
+          await readBy(userId, ids)
           return
         }
         case 'user': {
@@ -223,12 +239,12 @@ export default async function imRoutes(app: FastifyInstance, opts: ImOptions): P
             : frame.username === ADMIN
               ? { username: ADMIN, nickname: '系统通知', extras: {} }
               : { username: String(frame.username ?? '').slice(0, 40), nickname: '', extras: {} }
-          return send({ t: 'user', seq, info }, true)
+          return void send({ t: 'user', seq, info }, true)
         }
         default:
           return hub.refuse(s, CLOSE.bad, '请求参数有误')
       }
-    })
+    }
   })
 
   /** The replayed frames, oldest first: the newest that fit in `budget` bytes, so a replay never trips the unsent cap. */
@@ -250,7 +266,7 @@ export default async function imRoutes(app: FastifyInstance, opts: ImOptions): P
     deliver,
     readBy,
     toWire,
-    onConsole: () => {
+    onConsole: async () => {
       app.repos.settings.set(CONSOLE_SEEN, String(app.clock.now()))
     },
   })

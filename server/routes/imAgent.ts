@@ -10,10 +10,12 @@ export interface BuiltInAgentDeps {
   /** The sandbox clock, for the stored messages' times. */
   now(): number
   /** True while a person answers at the console: the agent then leaves the chat to them. */
-  quiet(): boolean
-  readBy(reader: number, ids: number[]): void
+  quiet(): Promise<boolean>
+  readBy(reader: number, ids: number[]): Promise<void>
   /** Hands a stored answer to the shopper's sockets. */
-  delivered(row: ImRow): void
+  delivered(row: ImRow): Promise<void>
+  /** A step failed (the database was away): it is tried again by the next adoption round. */
+  failed(err: unknown): void
 }
 
 export function answerText(nickname: string, question: ImRow): string {
@@ -33,43 +35,53 @@ export function createBuiltInAgent(deps: BuiltInAgentDeps) {
     const t = setTimeout(
       () => {
         timers.delete(task.msg_id)
-        step(task.msg_id)
+        step(task.msg_id).catch(deps.failed)
       },
       Math.max(0, task.due_at - Date.now()),
     )
     timers.set(task.msg_id, t)
   }
 
-  const step = (msgId: number) => {
-    const question = im.byId(msgId)
-    const task = im.agentTasks.get(msgId)
+  const step = async (msgId: number): Promise<void> => {
+    const question = await im.byId(msgId)
+    const task = await im.agentTasks.get(msgId)
     if (!question || !task) return
-    if (deps.quiet()) return im.agentTasks.drop(msgId)
+    if (await deps.quiet()) return im.agentTasks.drop(msgId)
     const agent = users.byId(question.to_user)
     if (!agent || question.from_user === null) return im.agentTasks.drop(msgId)
     if (task.step === 'read') {
-      deps.readBy(agent.id, [msgId])
+      await deps.readBy(agent.id, [msgId])
       const dueAt = Date.now() + deps.delayMs
-      if (im.agentTasks.read(msgId, dueAt)) schedule({ msg_id: msgId, step: 'answer', due_at: dueAt })
+      if (await im.agentTasks.read(msgId, dueAt)) schedule({ msg_id: msgId, step: 'answer', due_at: dueAt })
       return
     }
     const body = { text: answerText(agent.nickname, question), extras: { msg_type: 'text' } }
-    const answer = im.agentTasks.answer(msgId, agent.id, question.from_user, body, deps.now())
-    if (answer) deps.delivered(answer)
+    const answer = await im.agentTasks.answer(msgId, agent.id, question.from_user, body, deps.now())
+    if (answer) await deps.delivered(answer)
   }
 
   // What the last run left undone: unread questions first read, read ones answered. Later, what another
   // instance left when it stopped; each step is claimed in the database, so none is taken twice.
-  for (const task of im.agentTasks.all()) schedule(task)
+  im.agentTasks
+    .all()
+    .then((tasks) => tasks.forEach(schedule))
+    .catch(deps.failed)
   // A step ten delays late (15 s by default) has no live instance behind it.
-  const adopter = setInterval(() => im.agentTasks.overdue(Date.now() - 10 * deps.delayMs, ADOPT_BATCH).forEach(schedule), 5 * deps.delayMs)
+  const adopter = setInterval(
+    () =>
+      im.agentTasks
+        .overdue(Date.now() - 10 * deps.delayMs, ADOPT_BATCH)
+        .then((tasks) => tasks.forEach(schedule))
+        .catch(deps.failed),
+    5 * deps.delayMs,
+  )
   adopter.unref()
 
   return {
     /** A shopper wrote to the agent: read and answer it in due time. */
-    received(msgId: number) {
+    async received(msgId: number): Promise<void> {
       const dueAt = Date.now() + deps.delayMs
-      im.agentTasks.add(msgId, dueAt)
+      await im.agentTasks.add(msgId, dueAt)
       schedule({ msg_id: msgId, step: 'read', due_at: dueAt })
     },
     stop() {

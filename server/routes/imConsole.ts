@@ -9,10 +9,10 @@ import { CONSOLE_CSS, CONSOLE_HTML, CONSOLE_JS } from './imConsolePage'
 import type { WireMessage } from './im'
 
 export interface ConsoleDeps {
-  deliver(from: number | null, to: number, body: ImBody): WireMessage
-  readBy(reader: number, ids: number[]): void
+  deliver(from: number | null, to: number, body: ImBody): Promise<WireMessage>
+  readBy(reader: number, ids: number[]): Promise<void>
   toWire(row: ImRow): WireMessage
-  onConsole(): void
+  onConsole(): Promise<void>
 }
 
 const id = { type: 'integer', minimum: 1 } as const
@@ -35,15 +35,17 @@ export async function agentConsoleRoutes(fastify: FastifyInstance, deps: Console
   app.get('/sandbox/im/console.css', page('text/css; charset=utf-8', CONSOLE_CSS))
 
   app.get('/sandbox/im/threads', async () => {
-    deps.onConsole()
-    const list = im.threads().map((t) => ({
-      shopper: t.shopper,
-      shopperName: nameOf(t.shopper),
-      agent: t.agent,
-      agentName: nameOf(t.agent),
-      unread: t.unread,
-      last: deps.toWire(im.byId(t.last_id) as ImRow),
-    }))
+    await deps.onConsole()
+    const list = await Promise.all(
+      (await im.threads()).map(async (t) => ({
+        shopper: t.shopper,
+        shopperName: nameOf(t.shopper),
+        agent: t.agent,
+        agentName: nameOf(t.agent),
+        unread: t.unread,
+        last: deps.toWire((await im.byId(t.last_id)) as ImRow),
+      })),
+    )
     return ok(app.clock.now(), { list, agents: users.serviceStaff().map((a) => ({ id: a.id, nickname: a.nickname })) })
   })
 
@@ -56,17 +58,17 @@ export async function agentConsoleRoutes(fastify: FastifyInstance, deps: Console
       },
     },
     async (request) => {
-      deps.onConsole()
+      await deps.onConsole()
       const { shopper, agent } = request.query
       pair(shopper, agent)
-      const rows = im.between(shopper, agent)
-      deps.readBy(
+      const rows = await im.between(shopper, agent)
+      await deps.readBy(
         agent,
         rows.filter((r) => r.from_user === shopper && r.read_at === null).map((r) => r.id),
       )
       return ok(
         app.clock.now(),
-        im.between(shopper, agent).map((r) => ({ ...deps.toWire(r), read: r.read_at !== null })),
+        (await im.between(shopper, agent)).map((r) => ({ ...deps.toWire(r), read: r.read_at !== null })),
       )
     },
   )
@@ -84,10 +86,10 @@ export async function agentConsoleRoutes(fastify: FastifyInstance, deps: Console
       },
     },
     async (request) => {
-      deps.onConsole()
+      await deps.onConsole()
       const { shopper, agent } = request.body
       pair(shopper, agent)
-      return ok(app.clock.now(), deps.deliver(agent, shopper, { text: request.body.text, extras: { msg_type: 'text' } }))
+      return ok(app.clock.now(), await deps.deliver(agent, shopper, { text: request.body.text, extras: { msg_type: 'text' } }))
     },
   )
 
@@ -109,7 +111,7 @@ export async function agentConsoleRoutes(fastify: FastifyInstance, deps: Console
       const user = users.byId(shopper)
       if (!user || user.role !== 'shopper') throw new ApiError(404, '没有这个用户')
       const body: ImBody = { text: title, extras: { msg_type: 'text', title, content, url, type, imagUrl: '' } }
-      return ok(app.clock.now(), deps.deliver(null, shopper, body))
+      return ok(app.clock.now(), await deps.deliver(null, shopper, body))
     },
   )
 }

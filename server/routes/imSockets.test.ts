@@ -53,7 +53,7 @@ describe('chat sockets over the network', () => {
       'the account becoming staff',
       'within a ping round',
       ['a', 'b'],
-      ({ app, userId }) => app.sqlite.prepare("UPDATE users SET role = 'service' WHERE id = ?").run(userId),
+      ({ app, userId }) => app.db.prepare("UPDATE users SET role = 'service' WHERE id = ?").run(userId),
       100,
     ],
   ])('after %s, closes the sockets of ended sessions %s with 4401 and sends them nothing more', async (_name, _when, ended, act, pingMs) => {
@@ -235,7 +235,7 @@ describe('chat across instances and restarts', () => {
     again.send({ t: 'auth', auth, since: 0 })
     const answer = await again.next((f) => isMsg(f) && (f.msg as { content: { from_id: string } }).content.from_id === `tamsiro${agent}`)
     expect(answer).toMatchObject({ msg: { content: { msg_body: { text: expect.stringContaining('您的问题已收到') } } } })
-    expect(app.repos.im.between(user.userId, agent).map((r) => r.from_user)).toEqual([user.userId, agent])
+    expect((await app.repos.im.between(user.userId, agent)).map((r) => r.from_user)).toEqual([user.userId, agent])
   })
 
   it('the built-in agent of a running instance answers what a stopped one had read', async () => {
@@ -250,7 +250,7 @@ describe('chat across instances and restarts', () => {
     await there.next((f) => f.t === 'read')
     await stopped.app.close()
     expect(await here.next(isMsg)).toMatchObject({ msg: { content: { from_id: `tamsiro${agent}` } } })
-    expect(running.app.repos.im.between(user.userId, agent).map((r) => r.from_user)).toEqual([user.userId, agent])
+    expect((await running.app.repos.im.between(user.userId, agent)).map((r) => r.from_user)).toEqual([user.userId, agent])
   })
 })
 

@@ -26,6 +26,8 @@ export interface ChatSocket {
   address: string
   row: number
   alive: boolean
+  /** The frames being written, in order: each waits for its session check and for the ones before it. */
+  writing: Promise<unknown>
 }
 
 export interface SocketHubDeps {
@@ -59,10 +61,14 @@ export function createSocketHub(limits: ImLimits, { im, log, now }: SocketHubDep
   const instance = randomUUID()
   const open = new Map<WebSocket, ChatSocket>()
   const byUser = new Map<number, Set<ChatSocket>>()
+  // Sockets whose row is being written: they count against the process cap already.
+  let accepting = 0
   let stopped = false
   // Rows not refreshed for two ping rounds belong to an instance that stopped without tidying up (kill -9).
   const freshFrom = () => Date.now() - 2 * limits.chatPingMs
-  im.sockets.refresh(instance, Date.now(), freshFrom())
+  /** A write to the database nobody waits for: a failure is logged, never thrown. */
+  const later = (work: Promise<unknown>, what: string) => void work.catch((err: unknown) => log.error({ err }, `chat: ${what} failed`))
+  later(im.sockets.refresh(instance, Date.now(), freshFrom()), 'refreshing the sockets')
 
   /** Ends a socket with a last frame the phone can read (it stops retrying on 4401 until the next login). */
   const refuse = (s: ChatSocket, code: number, message: string) => {
@@ -75,18 +81,14 @@ export function createSocketHub(limits: ImLimits, { im, log, now }: SocketHubDep
     if (!open.delete(s.ws)) return
     byUser.get(s.userId)?.delete(s)
     if (byUser.get(s.userId)?.size === 0) byUser.delete(s.userId)
-    if (!stopped) im.sockets.close(s.row)
+    if (!stopped) later(im.sockets.close(s.row), 'closing a socket')
   }
 
   const sessionOpen = (s: ChatSocket) => im.sessionOpen(s.tokenHash, s.userId, now())
 
-  /** One frame to one socket, only while its session holds (`checked`: just seen to) and it keeps reading. */
-  const write = (s: ChatSocket, text: string, checked = false): boolean => {
+  /** Sends at once, unless the phone has stopped reading: then it is cut. */
+  const sendNow = (s: ChatSocket, text: string): boolean => {
     if (s.ws.readyState !== s.ws.OPEN) return false
-    if (s.userId && !checked && !sessionOpen(s)) {
-      refuse(s, CLOSE.refused, REFUSALS.ended)
-      return false
-    }
     if (s.ws.bufferedAmount + Buffer.byteLength(text) > limits.chatUnsentBytes) {
       log.warn(`chat socket of user ${s.userId} from ${s.address} closed: it stopped reading (${s.ws.bufferedAmount} bytes unsent)`)
       s.ws.terminate()
@@ -97,10 +99,27 @@ export function createSocketHub(limits: ImLimits, { im, log, now }: SocketHubDep
     return true
   }
 
+  /**
+   * One frame to one socket, only while its session holds (`checked`: just seen to) and it keeps reading.
+   * Frames leave in the order they were written, whatever their checks take.
+   */
+  const write = (s: ChatSocket, text: string, checked = false): Promise<boolean> => {
+    const done = s.writing.then(async () => {
+      if (s.ws.readyState !== s.ws.OPEN) return false
+      if (s.userId && !checked && !(await sessionOpen(s))) {
+        refuse(s, CLOSE.refused, REFUSALS.ended)
+        return false
+      }
+      return sendNow(s, text)
+    })
+    s.writing = done.catch((err: unknown) => log.error({ err }, 'chat: a frame was not sent'))
+    return done.catch(() => false)
+  }
+
   /** Closes the sockets (of one user, or all) whose session has ended or whose user is no shopper now. */
-  const recheck = (userId?: number) => {
+  const recheck = async (userId?: number): Promise<void> => {
     const list = userId === undefined ? [...open.values()] : [...(byUser.get(userId) ?? [])]
-    for (const s of list) if (s.userId && !sessionOpen(s)) refuse(s, CLOSE.refused, REFUSALS.ended)
+    for (const s of list) if (s.userId && open.has(s.ws) && !(await sessionOpen(s))) refuse(s, CLOSE.refused, REFUSALS.ended)
   }
 
   const pinger = setInterval(() => {
@@ -113,39 +132,52 @@ export function createSocketHub(limits: ImLimits, { im, log, now }: SocketHubDep
       s.alive = false
       s.ws.ping()
     }
-    im.sockets.refresh(instance, Date.now(), freshFrom())
-    recheck()
+    later(im.sockets.refresh(instance, Date.now(), freshFrom()), 'refreshing the sockets')
+    later(recheck(), 'checking the sessions')
   }, limits.chatPingMs)
   pinger.unref()
 
   return {
+    instance,
     /** Whether this process may take one more socket at all. */
-    full: () => open.size >= limits.chatSockets,
+    full: () => open.size + accepting >= limits.chatSockets,
     /** Takes a new socket, or answers why not (it is then closed). */
-    accept(ws: WebSocket, address: string): ChatSocket | null {
-      if (open.size >= limits.chatSockets) {
+    async accept(ws: WebSocket, address: string): Promise<ChatSocket | null> {
+      if (open.size + accepting >= limits.chatSockets) {
         endSoon(ws, CLOSE.tooFast, REFUSALS.full)
         return null
       }
-      const row = im.sockets.open(instance, address, limits.chatSocketsPerAddress, Date.now(), freshFrom())
+      accepting++
+      let row: number
+      try {
+        row = await im.sockets.open(instance, address, limits.chatSocketsPerAddress, Date.now(), freshFrom())
+      } finally {
+        accepting--
+      }
       if (!row) {
         log.warn(`chat socket from ${address} refused: ${limits.chatSocketsPerAddress} already open from there`)
         endSoon(ws, CLOSE.tooFast, REFUSALS.tooManyHere)
         return null
       }
-      const s: ChatSocket = { ws, userId: 0, tokenHash: '', address, row, alive: true }
+      // Gone while its row was written.
+      if (stopped || ws.readyState !== ws.OPEN) {
+        if (!stopped) later(im.sockets.close(row), 'closing a socket')
+        return null
+      }
+      const s: ChatSocket = { ws, userId: 0, tokenHash: '', address, row, alive: true, writing: Promise.resolve() }
       open.set(ws, s)
       ws.on('pong', () => (s.alive = true))
       ws.on('close', () => forget(s))
       return s
     },
     /** Binds a socket to its session; false (and closed) when the account holds its share of sockets. */
-    signIn(s: ChatSocket, userId: number, tokenHash: string): boolean {
-      if (!im.sockets.signIn(s.row, userId, limits.chatSocketsPerAccount, freshFrom())) {
+    async signIn(s: ChatSocket, userId: number, tokenHash: string): Promise<boolean> {
+      if (!(await im.sockets.signIn(s.row, userId, limits.chatSocketsPerAccount, freshFrom()))) {
         endSoon(s.ws, CLOSE.tooFast, REFUSALS.tooManyDevices)
         forget(s)
         return false
       }
+      if (!open.has(s.ws)) return false
       s.userId = userId
       s.tokenHash = tokenHash
       if (!byUser.has(userId)) byUser.set(userId, new Set())
@@ -157,21 +189,26 @@ export function createSocketHub(limits: ImLimits, { im, log, now }: SocketHubDep
     refuse,
     write,
     sessionOpen,
-    /** A frame to every socket of the user (but `except`). */
-    push(userId: number, frame: object, except?: WebSocket) {
+    /** A frame to every socket of the user here (but `except`). */
+    async push(userId: number, frame: object, except?: WebSocket): Promise<void> {
       const sockets = byUser.get(userId)
       if (!sockets) return
       const text = JSON.stringify(frame)
-      for (const s of [...sockets]) if (s.ws !== except) write(s, text)
+      await Promise.all([...sockets].filter((s) => s.ws !== except).map((s) => write(s, text)))
     },
+    /** Whether a socket of the user is signed in here. */
+    holds: (userId: number) => byUser.has(userId),
+    /** The users with a socket signed in here. */
+    users: () => [...byUser.keys()],
     recheck,
-    stop() {
+    later,
+    async stop() {
       stopped = true
       clearInterval(pinger)
       for (const s of open.values()) s.ws.terminate()
       open.clear()
       byUser.clear()
-      im.sockets.closeInstance(instance)
+      await im.sockets.closeInstance(instance)
     },
   }
 }

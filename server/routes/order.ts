@@ -262,7 +262,7 @@ export default async function orderRoutes(fastify: FastifyInstance, opts: OrderO
         cancelReason: order.cancel_reason,
         receiveTime: order.received_at,
         ...(order.service_end_at === null ? {} : { serviceApplyEndTime: order.service_end_at }),
-        ...bookingAnswer(app.repos.bookings, app.repos.stores, order.id),
+        ...(await bookingAnswer(app.repos.bookings, app.repos.stores, order.id)),
       }
       return ok(now, data)
     },

@@ -42,21 +42,23 @@ export default async function orderFlowRoutes(fastify: FastifyInstance): Promise
     async (request) => {
       const cdn = cdnBase(request)
       const { status, page = 1, pageNum = 5 } = request.query
-      const list = flow.list(request.userId, status, page, pageNum).map((o): OrderListEntry => ({
-        orderId: o.id,
-        orderNo: o.order_no,
-        createTime: o.created_at,
-        status: o.status,
-        totalAmount: fenToYuan(o.total_amount),
-        goods: flow.items(o.id).map((i) => ({
-          image: cdnUrl(cdn, i.image),
-          title: i.title,
-          name: i.name,
-          price: fenToYuan(i.price),
-          quantity: i.quantity,
+      const list = await Promise.all(
+        flow.list(request.userId, status, page, pageNum).map(async (o): Promise<OrderListEntry> => ({
+          orderId: o.id,
+          orderNo: o.order_no,
+          createTime: o.created_at,
+          status: o.status,
+          totalAmount: fenToYuan(o.total_amount),
+          goods: flow.items(o.id).map((i) => ({
+            image: cdnUrl(cdn, i.image),
+            title: i.title,
+            name: i.name,
+            price: fenToYuan(i.price),
+            quantity: i.quantity,
+          })),
+          ...(await bookingAnswer(bookings, app.repos.stores, o.id)),
         })),
-        ...bookingAnswer(bookings, app.repos.stores, o.id),
-      }))
+      )
       return ok(now(), list)
     },
   )

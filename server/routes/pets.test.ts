@@ -88,6 +88,20 @@ describe('pets', () => {
     expect(envelope(await json(app, 'POST', '/api/pets/', auth, build(kind.id, breed.id, foreignBreed.id)))).toMatchObject({ code: 400, message })
   })
 
+  it('keeps at most 30 pets, however many adds arrive at once', async () => {
+    const { app } = await makeApp()
+    const { user, auth } = await register(app, '13900000306')
+    const { kind, breed } = await kindAndBreed(app)
+    const insert = app.db.prepare(
+      `INSERT INTO pets (user_id, header, nickname, gender, parent_type_id, type_id, birthday, description, created_at)
+       VALUES (?, '', '旧的', 0, ?, ?, '2020-01-01', '', 0)`,
+    )
+    for (let i = 0; i < 28; i++) await insert.run(user.userId, kind.id, breed.id)
+    const answers = await Promise.all(Array.from({ length: 6 }, () => json(app, 'POST', '/api/pets/', auth, pet(kind.id, breed.id))))
+    expect(answers.map((res) => envelope(res).code).sort()).toEqual([200, 200, 400, 400, 400, 400])
+    expect(envelope<PetRecord[]>(await get(app, '/api/pets/', auth)).data).toHaveLength(30)
+  })
+
   it('keeps a saved pet’s photo from deletion and lets the unused one go', async () => {
     const { app } = await makeApp()
     const { auth } = await register(app, '13900000305')

@@ -70,14 +70,14 @@ export default async function petRoutes(fastify: FastifyInstance): Promise<void>
   const app = fastify.withTypeProvider<JsonSchemaToTsProvider>()
   const { pets } = app.repos
 
-  const own = (userId: number, petId: number): PetRow => {
-    const row = pets.byId(petId)
+  const own = async (userId: number, petId: number): Promise<PetRow> => {
+    const row = await pets.byId(petId)
     if (!row) throw new ApiError(404, '宠物不存在')
     if (row.user_id !== userId) throw new ApiError(403, '无权操作该宠物')
     return row
   }
 
-  const checked = (body: PetSaveBody, now: number): PetFields => {
+  const checked = async (body: PetSaveBody, now: number): Promise<PetFields> => {
     const nickname = body.nickname.trim()
     const describe = (body.describe ?? '').trim()
     if (!/^https?:\/\//.test(body.header)) throw new ApiError(400, '请上传宠物照片')
@@ -89,7 +89,7 @@ export default async function petRoutes(fastify: FastifyInstance): Promise<void>
     const latest = shopToday(now + DAY_MS)
     const key = (d: Ymd) => d.y * 10_000 + d.m * 100 + d.d
     if (!born || born.y < FIRST_YEAR || key(born) > key(latest)) throw new ApiError(400, '请选择正确的宠物生日')
-    if (!pets.isBreedOf(body.typeId, body.parentTypeId)) throw new ApiError(400, '请选择正确的宠物品类和品种')
+    if (!(await pets.isBreedOf(body.typeId, body.parentTypeId))) throw new ApiError(400, '请选择正确的宠物品类和品种')
     const pad = (n: number) => String(n).padStart(2, '0')
     return {
       header: body.header,
@@ -106,26 +106,29 @@ export default async function petRoutes(fastify: FastifyInstance): Promise<void>
     const now = app.clock.now()
     return ok(
       now,
-      pets.list(request.userId).map((row) => petRecord(row, now)),
+      (await pets.list(request.userId)).map((row) => petRecord(row, now)),
     )
   })
 
   app.post('/api/pets/', { config: { session: true }, schema: { body: petSaveBody, response: { 200: petAnswer } } }, async (request) => {
     const now = app.clock.now()
-    const fields = checked(request.body, now)
-    if (pets.count(request.userId) >= PER_USER_MAX) throw new ApiError(400, `最多保存${PER_USER_MAX}只宠物`)
-    return ok(now, petRecord(pets.save(request.userId, fields, null, now), now), '保存成功')
+    const fields = await checked(request.body, now)
+    const saved = await pets.save(request.userId, fields, null, now, PER_USER_MAX)
+    if (!saved) throw new ApiError(400, `最多保存${PER_USER_MAX}只宠物`)
+    return ok(now, petRecord(saved, now), '保存成功')
   })
 
   app.post('/api/pets/:id', { config: { session: true }, schema: { params: idParams, body: petSaveBody, response: { 200: petAnswer } } }, async (request) => {
     const now = app.clock.now()
-    own(request.userId, request.params.id)
-    const fields = checked(request.body, now)
-    return ok(now, petRecord(pets.save(request.userId, fields, request.params.id, now), now), '保存成功')
+    await own(request.userId, request.params.id)
+    const fields = await checked(request.body, now)
+    const saved = await pets.save(request.userId, fields, request.params.id, now)
+    if (!saved) throw new ApiError(404, '宠物不存在')
+    return ok(now, petRecord(saved, now), '保存成功')
   })
 
   app.delete('/api/pets/:id', { config: { session: true }, schema: { params: idParams, response: { 200: okAnswer } } }, async (request) => {
-    pets.remove(own(request.userId, request.params.id).id)
+    await pets.remove((await own(request.userId, request.params.id)).id)
     return ok(app.clock.now(), null, '删除成功')
   })
 }

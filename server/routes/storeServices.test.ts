@@ -19,10 +19,10 @@ async function booking() {
   const services = envelope<ServiceRecord[]>(await get(app, `/api/goods/service/${storeId}?skuId=${sku.id}`)).data!
   // Tomorrow, so no slot has started; the first slot free, the second booked out.
   const date = shiftDay(dayOf(app.clock.now()), 1).key
-  app.sqlite.prepare('DELETE FROM slot_days WHERE day = ?').run(date)
+  await app.db.prepare('DELETE FROM slot_days WHERE day = ?').run(date)
   const slots = envelope<TimeSlot[]>(await get(app, `/api/business/shop/times?shopId=${storeId}&goodsId=${PET_WASH_GOODS_ID}&date=${date}`)).data!
   const [open, full] = [slots[0]!, slots[1]!]
-  app.sqlite.prepare('INSERT INTO slot_days (slot_id, day, used) VALUES (?, ?, ?)').run(full.id, date, full.limitCount)
+  await app.db.prepare('INSERT INTO slot_days (slot_id, day, used) VALUES (?, ?, ?)').run(full.id, date, full.limitCount)
   const pack = services.find((s) => s.servicesId === 0)!
   const singles = services.filter((s) => s.servicesId !== 0)
   return { app, user, auth, wash, storeId, sku, services, pack, singles, open, full, date }
@@ -59,9 +59,9 @@ describe('store services', () => {
 
   it('answers a breed’s surcharge, 0 for a breed without one', async () => {
     const { app } = await makeApp()
-    const breed = (text: string) => app.sqlite.prepare<[string], { id: number }>('SELECT id FROM categories WHERE grp = 5 AND text = ?').get(text)!.id
-    expect(envelope(await get(app, `/api/goods/pet/service/${breed('萨摩耶')}`)).data).toBe(30)
-    expect(envelope(await get(app, `/api/goods/pet/service/${breed('橘猫')}`)).data).toBe(0)
+    const breed = async (text: string) => (await app.db.prepare<[string], { id: number }>('SELECT id FROM categories WHERE grp = 5 AND text = ?').get(text))!.id
+    expect(envelope(await get(app, `/api/goods/pet/service/${await breed('萨摩耶')}`)).data).toBe(30)
+    expect(envelope(await get(app, `/api/goods/pet/service/${await breed('橘猫')}`)).data).toBe(0)
   })
 
   it('cuts the day into two-hour slots within the opening hours', () => {
@@ -72,8 +72,10 @@ describe('store services', () => {
 describe('pricing a prepared booking', () => {
   it('prices a full package, a partly taken one, extra services and the pet’s breed, in fen', async () => {
     const { app, auth, user, sku, pack, singles, open, storeId, date } = await booking()
-    const samoyed = app.sqlite.prepare<[], { id: number; parent_id: number }>("SELECT id, parent_id FROM categories WHERE grp = 5 AND text = '萨摩耶'").get()!
-    const pet = app.repos.pets.save(
+    const samoyed = (await app.db
+      .prepare<[], { id: number; parent_id: number }>("SELECT id, parent_id FROM categories WHERE grp = 5 AND text = '萨摩耶'")
+      .get())!
+    const pet = await app.repos.pets.save(
       user.userId,
       { header: '', nickname: '雪球', gender: 0, parentTypeId: samoyed.parent_id, typeId: samoyed.id, birthday: '2021-01-01', describe: '' },
       null,
@@ -83,7 +85,7 @@ describe('pricing a prepared booking', () => {
     const forced = pack.items!.filter((i) => i.force === 1).map((i) => i.id)
     const cases: [object, number][] = [
       [{ noSetMealGoods: [], setMealGoods: [full], timeId: String(open.id), date }, pack.outPrice],
-      [{ noSetMealGoods: singles.map((s) => s.id), setMealGoods: [full], timeId: String(open.id), date, petId: pet.id }, pack.outPrice + 30 + 25 + 12.5 + 30],
+      [{ noSetMealGoods: singles.map((s) => s.id), setMealGoods: [full], timeId: String(open.id), date, petId: pet!.id }, pack.outPrice + 30 + 25 + 12.5 + 30],
       [
         {
           noSetMealGoods: [singles[2]!.id],
@@ -106,14 +108,18 @@ describe('pricing a prepared booking', () => {
   it('refuses unknown ids, another store’s service, a left-out forced item, a missing weight, someone else’s pet and a full slot', async () => {
     const { app, auth, sku, pack, singles, open, full, storeId, date } = await booking()
     const other = await register(app, '13900001415')
-    const breed = app.sqlite.prepare<[], { id: number; parent_id: number }>('SELECT id, parent_id FROM categories WHERE grp = 5 AND parent_id <> 0 LIMIT 1').get()!
-    const theirPet = app.repos.pets.save(
+    const breed = (await app.db
+      .prepare<[], { id: number; parent_id: number }>('SELECT id, parent_id FROM categories WHERE grp = 5 AND parent_id <> 0 ORDER BY id LIMIT 1')
+      .get())!
+    const theirPet = await app.repos.pets.save(
       other.user.userId,
       { header: '', nickname: '别人的', gender: 1, parentTypeId: breed.parent_id, typeId: breed.id, birthday: '2021-01-01', describe: '' },
       null,
       Date.now(),
     )
-    const elsewhere = app.sqlite.prepare<[number], { id: number }>("SELECT id FROM store_services WHERE store_id <> ? AND kind = 'single' LIMIT 1").get(storeId)!
+    const elsewhere = (await app.db
+      .prepare<[number], { id: number }>("SELECT id FROM store_services WHERE store_id <> ? AND kind = 'single' ORDER BY id LIMIT 1")
+      .get(storeId))!
     const meal = { list: [], goodsId: pack.id, skuId: String(sku.id), full: 1 }
     const base = { noSetMealGoods: [], setMealGoods: [meal], timeId: String(open.id), date }
     const cases: [string, object, number][] = [
@@ -124,7 +130,7 @@ describe('pricing a prepared booking', () => {
       ['a service twice', { ...base, noSetMealGoods: [singles[0]!.id, singles[0]!.id] }, 400],
       ['a forced item left out', { ...base, setMealGoods: [{ list: [pack.id], goodsId: pack.id, skuId: String(sku.id), items: [] }] }, 400],
       ['a package without a weight', { ...base, setMealGoods: [{ ...meal, skuId: '' }] }, 400],
-      ['someone else’s pet', { ...base, petId: theirPet.id }, 403],
+      ['someone else’s pet', { ...base, petId: theirPet!.id }, 403],
       ['a full slot', { ...base, timeId: String(full.id) }, 409],
       ['a malformed package part', { ...base, setMealGoods: [{ list: 'x' }] }, 400],
     ]

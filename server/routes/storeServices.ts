@@ -57,21 +57,21 @@ export default async function storeServiceRoutes(fastify: FastifyInstance): Prom
   const app = fastify.withTypeProvider<JsonSchemaToTsProvider>()
   const { stores, storeServices, pets, bookings, addresses } = app.repos
 
-  const knownStore = (storeId: number) => {
-    const store = stores.byId(storeId)
+  const knownStore = async (storeId: number) => {
+    const store = await stores.byId(storeId)
     if (!store) throw new ApiError(404, STORE_NOT_FOUND)
     return store
   }
 
   /** A package's items, the main service at the weight's price (per night of a stay); outPrice is their sum less the package's saving. */
-  const packageOf = (row: ServiceRow, weightPrice: number) => {
-    const items = storeServices.items(row.id).map((item) => ({ ...item, amount: item.amount ?? weightPrice }))
+  const packageOf = async (row: ServiceRow, weightPrice: number) => {
+    const items = (await storeServices.items(row.id)).map((item) => ({ ...item, amount: item.amount ?? weightPrice }))
     const sum = items.reduce((total, item) => total + item.amount, 0)
     return { items, fullPrice: Math.max(0, sum - row.price) }
   }
 
-  const weightPrice = (goodsId: number, skuId: number | undefined): number => {
-    const sku = skuId === undefined ? storeServices.cheapestSku(goodsId) : storeServices.sku(skuId)
+  const weightPrice = async (goodsId: number, skuId: number | undefined): Promise<number> => {
+    const sku = skuId === undefined ? await storeServices.cheapestSku(goodsId) : await storeServices.sku(skuId)
     return sku && sku.goods_id === goodsId ? sku.price : 0
   }
 
@@ -109,10 +109,10 @@ export default async function storeServiceRoutes(fastify: FastifyInstance): Prom
     return { day, checkOut: null, nights: 1 }
   }
 
-  function price(userId: number, body: BookingBody, now: number, required: boolean): PricedBooking {
-    const slot = storeServices.slot(Number(body.timeId))
+  async function price(userId: number, body: BookingBody, now: number, required: boolean): Promise<PricedBooking> {
+    const slot = await storeServices.slot(Number(body.timeId))
     if (!slot) throw new ApiError(404, '预约时间不存在，请重新选择')
-    const store = knownStore(slot.store_id)
+    const store = await knownStore(slot.store_id)
     const { day, checkOut, nights } = when(body, slot, now, required)
     const [dayStart] = dayRange(day)
     const startsAt = dayStart + slot.start_minute * MINUTE_MS
@@ -121,22 +121,23 @@ export default async function storeServiceRoutes(fastify: FastifyInstance): Prom
     const endsAt = checkOut ? dayRange(checkOut)[0] + minutesOf(store.close_time) * MINUTE_MS : dayStart + slot.end_minute * MINUTE_MS
 
     // Every id must be a service of the slot's store and goods: a booking is at one store.
-    const service = (serviceId: number, kind: ServiceRow['kind']) => {
-      const row = storeServices.get(serviceId)
+    const service = async (serviceId: number, kind: ServiceRow['kind']) => {
+      const row = await storeServices.get(serviceId)
       if (!row || row.kind !== kind || row.store_id !== slot.store_id || row.goods_id !== slot.goods_id) throw new ApiError(404, SERVICE_NOT_FOUND)
       return row
     }
-    const singles = body.noSetMealGoods.map((serviceId) => service(serviceId, 'single'))
+    const singles: ServiceRow[] = []
+    for (const serviceId of body.noSetMealGoods) singles.push(await service(serviceId, 'single'))
     if (new Set(body.noSetMealGoods).size !== body.noSetMealGoods.length) throw new ApiError(400, '服务重复，请重新选择')
 
     const part = body.setMealGoods[0]
     const meal = part && !Array.isArray(part) ? part : undefined
     const packages = new Map<number, ServiceRow>()
     for (const packageId of [...(meal?.list ?? []), ...(meal?.goodsId !== undefined ? [meal.goodsId] : [])])
-      packages.set(packageId, service(packageId, 'package'))
+      packages.set(packageId, await service(packageId, 'package'))
     let skuId: number | undefined
     if (packages.size) {
-      const sku = meal?.skuId ? storeServices.sku(Number(meal.skuId)) : null
+      const sku = meal?.skuId ? await storeServices.sku(Number(meal.skuId)) : null
       if (!sku || sku.goods_id !== slot.goods_id) throw new ApiError(400, '请选择宠物体重')
       skuId = sku.id
     }
@@ -144,7 +145,7 @@ export default async function storeServiceRoutes(fastify: FastifyInstance): Prom
     const lines: BookingLine[] = []
     for (const row of packages.values()) {
       // The room is priced per night; the package's other items and its saving once per stay.
-      const { items, fullPrice } = packageOf(row, weightPrice(row.goods_id, skuId) * nights)
+      const { items, fullPrice } = await packageOf(row, (await weightPrice(row.goods_id, skuId)) * nights)
       const full = meal?.full === 1 && meal.goodsId === row.id && !meal.list.includes(row.id)
       if (full) {
         lines.push({ name: row.name, price: fullPrice })
@@ -159,10 +160,10 @@ export default async function storeServiceRoutes(fastify: FastifyInstance): Prom
 
     let pet: PetRow | null = null
     if (body.petId !== undefined) {
-      pet = pets.byId(body.petId)
+      pet = await pets.byId(body.petId)
       if (!pet) throw new ApiError(404, '宠物不存在')
       if (pet.user_id !== userId) throw new ApiError(403, '这不是您的宠物')
-      const surcharge = storeServices.surcharge(pet.type_id)
+      const surcharge = await storeServices.surcharge(pet.type_id)
       if (surcharge > 0) lines.push({ name: '品种附加费', price: surcharge })
     }
     // Checked last, so a booking that could never go through is told its own fault first. Placing the
@@ -207,22 +208,27 @@ export default async function storeServiceRoutes(fastify: FastifyInstance): Prom
       },
     },
     async (request) => {
-      knownStore(request.params.shopId)
+      await knownStore(request.params.shopId)
       const { skuId, nights = 1 } = request.query
-      const sku = skuId === undefined ? null : storeServices.sku(skuId)
+      const sku = skuId === undefined ? null : await storeServices.sku(skuId)
       if (skuId !== undefined && !sku) throw new ApiError(404, '所选体重不存在，请重新选择')
-      const data = storeServices.list(request.params.shopId, sku?.goods_id ?? null).map((row): ServiceRecord => {
-        if (row.kind === 'single') return { id: row.id, servicesId: row.goods_id, name: row.name, outPrice: fenToYuan(row.price) }
+      const rows = await storeServices.list(request.params.shopId, sku?.goods_id ?? null)
+      const data: ServiceRecord[] = []
+      for (const row of rows) {
+        if (row.kind === 'single') {
+          data.push({ id: row.id, servicesId: row.goods_id, name: row.name, outPrice: fenToYuan(row.price) })
+          continue
+        }
         const perNight = row.goods_id === PET_HOTEL_GOODS_ID ? nights : 1
-        const { items, fullPrice } = packageOf(row, weightPrice(row.goods_id, sku?.id) * perNight)
-        return {
+        const { items, fullPrice } = await packageOf(row, (await weightPrice(row.goods_id, sku?.id)) * perNight)
+        data.push({
           id: row.id,
           servicesId: 0,
           name: row.name,
           outPrice: fenToYuan(fullPrice),
           items: items.map((item) => ({ id: item.id, title: item.title, amount: fenToYuan(item.amount), force: item.force })),
-        }
-      })
+        })
+      }
       return ok(app.clock.now(), data)
     },
   )
@@ -232,8 +238,8 @@ export default async function storeServiceRoutes(fastify: FastifyInstance): Prom
     { schema: { params: { type: 'object', required: ['typeId'], properties: { typeId: id } } as const, response: { 200: amountAnswer } } },
     async (request) => {
       const { typeId } = request.params
-      if (!storeServices.isBreed(typeId)) throw new ApiError(404, '品种不存在')
-      return ok(app.clock.now(), fenToYuan(storeServices.surcharge(typeId)))
+      if (!(await storeServices.isBreed(typeId))) throw new ApiError(404, '品种不存在')
+      return ok(app.clock.now(), fenToYuan(await storeServices.surcharge(typeId)))
     },
   )
 
@@ -255,7 +261,7 @@ export default async function storeServiceRoutes(fastify: FastifyInstance): Prom
     },
     async (request) => {
       const { shopId, goodsId, date } = request.query
-      knownStore(shopId)
+      await knownStore(shopId)
       const now = app.clock.now()
       const day = date === undefined ? dayOf(now) : parseDay(date)
       if (!day || dayNumber(day) < dayNumber(dayOf(now)) || dayNumber(day) > dayNumber(lastBookableDay(now))) {
@@ -263,7 +269,7 @@ export default async function storeServiceRoutes(fastify: FastifyInstance): Prom
       }
       const used = bookings.usedOn(shopId, goodsId, day.key)
       const [dayStart] = dayRange(day)
-      const data = storeServices.slots(shopId, goodsId).map((slot): TimeSlot => {
+      const data = (await storeServices.slots(shopId, goodsId)).map((slot): TimeSlot => {
         const answer: TimeSlot = { id: slot.id, showName: slot.show_name, limitCount: slot.limit_count, useCount: used.get(slot.id) ?? 0 }
         if (dayStart + slot.start_minute * MINUTE_MS <= now) answer.expired = 1
         return answer
@@ -277,7 +283,7 @@ export default async function storeServiceRoutes(fastify: FastifyInstance): Prom
     { config: { session: true, sweep: true }, schema: { body: serviceReadyBody, response: { 200: serviceReadyAnswer } } },
     async (request) => {
       const now = app.clock.now()
-      const priced = price(request.userId, request.body, now, false)
+      const priced = await price(request.userId, request.body, now, false)
       const data: ServiceReady = {
         ...where(priced),
         totalPrice: fenToYuan(priced.total),
@@ -294,7 +300,7 @@ export default async function storeServiceRoutes(fastify: FastifyInstance): Prom
     async (request) => {
       const now = app.clock.now()
       const body = request.body
-      const priced = price(request.userId, body, now, true)
+      const priced = await price(request.userId, body, now, true)
       let pickUp: NewBooking['pickUp'] = null
       if (body.pickUp === 1) {
         if (body.addressId === undefined) throw new ApiError(400, '请选择接送地址')

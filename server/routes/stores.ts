@@ -67,7 +67,7 @@ export default async function storeRoutes(fastify: FastifyInstance): Promise<voi
     if (given !== 0 && given !== 3) throw new ApiError(400, '请选择完整的省市区')
     const district = province && city && region ? { province, city, region } : null
     const cdn = cdnBase(request)
-    const rows = app.repos.stores.nearby(longitude, latitude, district, NEARBY_MAX)
+    const rows = await app.repos.stores.nearby(longitude, latitude, district, NEARBY_MAX)
     return ok(
       app.clock.now(),
       rows.map((row) => storeRecord(row, cdn)),
@@ -85,7 +85,7 @@ export default async function storeRoutes(fastify: FastifyInstance): Promise<voi
       const { longitude = 0, latitude = 0 } = request.query
       const cdn = cdnBase(request)
       const visited = new Set(app.repos.bookings.visitedStoreIds(request.userId))
-      const rows = visited.size ? app.repos.stores.nearby(longitude, latitude, null, NEARBY_MAX).filter((row) => visited.has(row.id)) : []
+      const rows = visited.size ? (await app.repos.stores.nearby(longitude, latitude, null, NEARBY_MAX)).filter((row) => visited.has(row.id)) : []
       return ok(
         app.clock.now(),
         rows.map((row) => storeRecord(row, cdn)),
