@@ -30,7 +30,7 @@ test('sign in for the day and see the reward; bind a code, follow the team and i
   await agent.call('POST', `sandbox/order/${order.id}/ship`)
   await member.call('POST', `api/order/confirm/${order.id}`)
   // Reviews complete an order; the review screen is not part of this journey.
-  sandbox.server.repos.orderFlow.markReviewed(member.record.userId, order.id)
+  await sandbox.server.repos.orderFlow.markReviewed(member.record.userId, order.id)
   // A commission settles once the order can no longer be refunded: its after-sale window passes.
   await sandbox.server.db.prepare('UPDATE orders SET service_end_at = ? WHERE id = ?').run(sandbox.server.clock.now() - 1, order.id)
 

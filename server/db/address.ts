@@ -1,6 +1,6 @@
 // Delivery addresses. Each user has at most one default (sort 0); the others are sort 1.
 import type { Sql } from './sql'
-import { sqliteOf } from './sqlite'
+import { userHold } from './orders'
 
 export interface AddressRow {
   id: number
@@ -21,14 +21,13 @@ export interface AddressFields {
   sort: 0 | 1
 }
 
-export function createAddresses(sql: Sql) {
-  const db = sqliteOf(sql)
+export function createAddresses(db: Sql) {
   const list = db.prepare<[number], AddressRow>('SELECT * FROM addresses WHERE user_id = ? ORDER BY sort, id DESC')
   const byId = db.prepare<[number], AddressRow>('SELECT * FROM addresses WHERE id = ?')
   const defaultOf = db.prepare<[number], AddressRow>('SELECT * FROM addresses WHERE user_id = ? AND sort = 0 ORDER BY id DESC LIMIT 1')
   const count = db.prepare<[number], { n: number }>('SELECT COUNT(*) AS n FROM addresses WHERE user_id = ?')
-  const insert = db.prepare<[number, string, string, string, string, number, number]>(
-    'INSERT INTO addresses (user_id, nickname, phone, address, ext, sort, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
+  const insert = db.prepare<[number, string, string, string, string, number, number], { id: number }>(
+    'INSERT INTO addresses (user_id, nickname, phone, address, ext, sort, created_at) VALUES (?, ?, ?, ?, ?, ?, ?) RETURNING id',
   )
   const update = db.prepare<[string, string, string, string, number, number]>(
     'UPDATE addresses SET nickname = ?, phone = ?, address = ?, ext = ?, sort = ? WHERE id = ?',
@@ -47,29 +46,38 @@ export function createAddresses(sql: Sql) {
        AND NOT EXISTS (SELECT 1 FROM addresses WHERE user_id = ? AND sort = 0)`,
   )
 
+  // Two saves of one user at once must not both leave a default.
+  const holdUser = userHold(db)
+
   return {
-    list: (userId: number): AddressRow[] => list.all(userId),
-    byId: (id: number): AddressRow | null => byId.get(id) ?? null,
-    defaultOf: (userId: number): AddressRow | null => defaultOf.get(userId) ?? null,
-    count: (userId: number): number => count.get(userId)?.n ?? 0,
-    /** Adds (no id) or changes an address; a new default demotes the others in the same step. */
-    save: db.transaction((userId: number, fields: AddressFields, id: number | null, now: number): AddressRow => {
+    list: (userId: number): Promise<AddressRow[]> => list.all(userId),
+    byId: async (id: number): Promise<AddressRow | null> => (await byId.get(id)) ?? null,
+    defaultOf: async (userId: number): Promise<AddressRow | null> => (await defaultOf.get(userId)) ?? null,
+    count: async (userId: number): Promise<number> => (await count.get(userId))?.n ?? 0,
+    /**
+     * Adds (no id) or changes an address; a new default demotes the others in the same step. A new one
+     * is refused (null) when the user already has `most`.
+     */
+    save: db.transaction(async (userId: number, fields: AddressFields, id: number | null, now: number, most: number = Infinity): Promise<AddressRow | null> => {
+      await holdUser(userId)
+      if (id === null && ((await count.get(userId))?.n ?? 0) >= most) return null
       // A user's first address is the default whatever the switch said: the order screens need one.
-      const sort = id === null && count.get(userId)?.n === 0 ? 0 : fields.sort
+      const sort = id === null && (await count.get(userId))?.n === 0 ? 0 : fields.sort
       let savedId = id
       if (savedId === null) {
-        savedId = Number(insert.run(userId, fields.nickname, fields.phone, fields.address, fields.ext, sort, now).lastInsertRowid)
+        savedId = (await insert.get(userId, fields.nickname, fields.phone, fields.address, fields.ext, sort, now))!.id
       } else {
-        update.run(fields.nickname, fields.phone, fields.address, fields.ext, sort, savedId)
+        await update.run(fields.nickname, fields.phone, fields.address, fields.ext, sort, savedId)
       }
-      if (sort === 0) clearDefault.run(userId, savedId)
-      else keepADefault.run(userId, savedId, userId)
-      return byId.get(savedId) as AddressRow
+      if (sort === 0) await clearDefault.run(userId, savedId)
+      else await keepADefault.run(userId, savedId, userId)
+      return (await byId.get(savedId)) as AddressRow
     }),
     /** Deletes an address; when it was the default, the newest remaining one takes its place. */
-    remove: db.transaction((row: AddressRow): void => {
-      remove.run(row.id)
-      if (row.sort === 0) promoteNewest.run(row.user_id, row.user_id)
+    remove: db.transaction(async (row: AddressRow): Promise<void> => {
+      await holdUser(row.user_id)
+      await remove.run(row.id)
+      if (row.sort === 0) await promoteNewest.run(row.user_id, row.user_id)
     }),
   }
 }

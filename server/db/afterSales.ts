@@ -18,8 +18,7 @@ import {
   type MerchantAction,
 } from '../../contract/lifecycle/afterSale'
 import { ORDER_STATUS as O, type OrderStatus } from '../../contract/lifecycle/order'
-import type { Sql } from './sql'
-import { sqliteOf } from './sqlite'
+import { forUpdate, type Sql } from './sql'
 import { shopStamp } from '../lib/days'
 import type { OrderItemRow, OrderRow } from './orders'
 import { sqlList } from './statusSql'
@@ -120,16 +119,19 @@ function returnNumber(now: number): string {
   return `R${shopStamp(now)}${String(randomInt(0, 1_000_000)).padStart(6, '0')}`
 }
 
-export function createAfterSales(sql: Sql) {
-  const db = sqliteOf(sql)
+export function createAfterSales(db: Sql) {
   const orderById = db.prepare<[number], OrderRow & { status_before_after_sale: OrderStatus | null }>('SELECT * FROM orders WHERE id = ?')
   const itemById = db.prepare<[number], OrderItemRow>('SELECT * FROM order_items WHERE id = ?')
   const byId = db.prepare<[number], AfterSaleRow>('SELECT * FROM after_sales WHERE id = ?')
   const latestOfLine = db.prepare<[number], AfterSaleRow>('SELECT * FROM after_sales WHERE item_id = ? ORDER BY id DESC LIMIT 1')
-  const insert = db.prepare(
+  // Every step on an order's requests holds the order first: one request per line, and the order leaving
+  // its after-sale status once its last open request ends, hold however many requests run side by side.
+  const holdOrder = db.prepare<[number]>(`SELECT id FROM orders WHERE id = ?${forUpdate(db)}`)
+  const insert = db.prepare<unknown[], { id: number }>(
     `INSERT INTO after_sales (return_no, user_id, order_id, item_id, kind, status, amount, goods_num, reason, description,
        images, created_at, auto_handle_at)
-     VALUES (@returnNo, @userId, @orderId, @itemId, @kind, ${A.applied}, @amount, @goodsNum, @reason, @description, @images, @now, @due)`,
+     VALUES (@returnNo, @userId, @orderId, @itemId, @kind, ${A.applied}, @amount, @goodsNum, @reason, @description, @images, @now, @due)
+     RETURNING id`,
   )
   const noTaken = db.prepare<[string], { id: number }>('SELECT id FROM after_sales WHERE return_no = ?')
   const setStatus = db.prepare<[AfterSaleStatus, number, number]>('UPDATE after_sales SET status = ?, auto_handle_at = ? WHERE id = ?')
@@ -161,58 +163,74 @@ export function createAfterSales(sql: Sql) {
   const baseStatus = (order: OrderRow & { status_before_after_sale: OrderStatus | null }): OrderStatus =>
     order.status === O.afterSale ? (order.status_before_after_sale ?? O.received) : order.status
 
+  const hold = async (orderId: number): Promise<void> => {
+    if (db.dialect === 'postgres') await holdOrder.get(orderId)
+  }
+
+  /** The request as it stands once its order is held. */
+  async function held(id: number): Promise<AfterSaleRow | null> {
+    const first = await byId.get(id)
+    if (!first) return null
+    await hold(first.order_id)
+    return (await byId.get(id)) ?? null
+  }
+
   /** Moves a request (and its line) to `to`; when the order's last active request ends, the order follows. */
-  function move(row: AfterSaleRow, to: AfterSaleStatus, dueAt: number): void {
-    setStatus.run(to, dueAt, row.id)
-    setLineStatus.run(to, row.item_id)
-    if (!isFinal(to) || activeOfOrder.get(row.order_id)!.n > 0) return
-    const order = orderById.get(row.order_id)!
-    leaveAfterSale.run(unrefundedLines.get(row.order_id)!.n === 0 ? O.refunded : baseStatus(order), row.order_id)
+  async function move(row: AfterSaleRow, to: AfterSaleStatus, dueAt: number): Promise<void> {
+    await setStatus.run(to, dueAt, row.id)
+    await setLineStatus.run(to, row.item_id)
+    if (!isFinal(to) || (await activeOfOrder.get(row.order_id))!.n > 0) return
+    const order = (await orderById.get(row.order_id))!
+    await leaveAfterSale.run((await unrefundedLines.get(row.order_id))!.n === 0 ? O.refunded : baseStatus(order), row.order_id)
   }
 
   /** Every deadline that passed by `now`, step after step: each step's wait starts where the last ended. */
-  const sweep = db.transaction((now: number): void => {
-    for (const first of due.all(now)) {
-      let row: AfterSaleRow = first
-      for (let to = timedNext(row); to !== null && row.auto_handle_at <= now; to = timedNext(row)) {
-        move(row, to, row.auto_handle_at + waitIn(to, row.kind))
-        row = byId.get(row.id)!
+  const sweep = db.transaction(async (now: number): Promise<void> => {
+    for (const first of await due.all(now)) {
+      // Another sweep may have moved it meanwhile: it goes on from where it stands.
+      let row = await held(first.id)
+      while (row && row.auto_handle_at <= now) {
+        const to = timedNext(row)
+        if (to === null) break
+        await move(row, to, row.auto_handle_at + waitIn(to, row.kind))
+        row = (await byId.get(row.id)) ?? null
       }
     }
   })
 
-  const own = (userId: number, id: number): AfterSaleRow | null => {
-    const row = byId.get(id)
+  const own = async (userId: number, id: number): Promise<AfterSaleRow | null> => {
+    const row = await held(id)
     return row && row.user_id === userId ? row : null
   }
 
   // Each step answers why it was refused, or what it made (null: nothing to show) once it is taken.
   return {
     sweep,
-    byId: (id: number): AfterSaleRow | null => byId.get(id) ?? null,
+    byId: async (id: number): Promise<AfterSaleRow | null> => (await byId.get(id)) ?? null,
     /** The latest request of one of the user's lines. */
-    ofLine(userId: number, orderId: number, itemId: number): AfterSaleRow | null {
-      const row = latestOfLine.get(itemId)
+    async ofLine(userId: number, orderId: number, itemId: number): Promise<AfterSaleRow | null> {
+      const row = await latestOfLine.get(itemId)
       if (!row || row.user_id !== userId || row.order_id !== orderId) return null
       return row
     },
-    line: (itemId: number): OrderItemRow | null => itemById.get(itemId) ?? null,
-    page(userId: number, pageNo: number, pageNum: number): AfterSaleWithLine[] {
+    line: async (itemId: number): Promise<OrderItemRow | null> => (await itemById.get(itemId)) ?? null,
+    page(userId: number, pageNo: number, pageNum: number): Promise<AfterSaleWithLine[]> {
       return page.all(userId, pageNum, (pageNo - 1) * pageNum)
     },
-    recent: (limit: number): AfterSaleWithLine[] => all.all(limit),
+    recent: (limit: number): Promise<AfterSaleWithLine[]> => all.all(limit),
 
     /** A new request for one of the user's lines; the amount is what the line was paid. */
-    apply: db.transaction((a: Application): AfterSaleRow | AfterSaleRefusal => {
-      const order = orderById.get(a.orderId)
+    apply: db.transaction(async (a: Application): Promise<AfterSaleRow | AfterSaleRefusal> => {
+      await hold(a.orderId)
+      const order = await orderById.get(a.orderId)
       if (!order || order.user_id !== a.userId) return 'orderNotFound'
-      const item = itemById.get(a.itemId)
+      const item = await itemById.get(a.itemId)
       if (!item || item.order_id !== order.id) return 'lineNotFound'
       const why = applyRefusal(a.kind, baseStatus(order), item.status, order.service_end_at, a.now)
       if (why) return why
       let returnNo = returnNumber(a.now)
-      while (noTaken.get(returnNo)) returnNo = returnNumber(a.now)
-      const info = insert.run({
+      while (await noTaken.get(returnNo)) returnNo = returnNumber(a.now)
+      const inserted = await insert.get({
         returnNo,
         userId: a.userId,
         orderId: order.id,
@@ -226,45 +244,46 @@ export function createAfterSales(sql: Sql) {
         now: a.now,
         due: a.now + waitIn(A.applied, a.kind),
       })
-      setLineStatus.run(A.applied, item.id)
-      enterAfterSale.run(order.id)
-      return byId.get(Number(info.lastInsertRowid))!
+      await setLineStatus.run(A.applied, item.id)
+      await enterAfterSale.run(order.id)
+      return (await byId.get(inserted!.id))!
     }),
 
     /** Applied → withdrawn by the shopper. */
-    withdraw: db.transaction((userId: number, id: number, now: number): AfterSaleRefusal | null => {
-      const row = own(userId, id)
+    withdraw: db.transaction(async (userId: number, id: number, now: number): Promise<AfterSaleRefusal | null> => {
+      const row = await own(userId, id)
       const why = row ? withdrawRefusal(row) : 'notFound'
-      if (row && !why) move(row, A.withdrawn, now)
+      if (row && !why) await move(row, A.withdrawn, now)
       return why
     }),
 
     /** Agreed → shipped back for a return: the shopper's parcel is on its way back. */
-    shipBack: db.transaction((userId: number, id: number, s: Shipment, now: number): AfterSaleRefusal | null => {
-      const row = own(userId, id)
+    shipBack: db.transaction(async (userId: number, id: number, s: Shipment, now: number): Promise<AfterSaleRefusal | null> => {
+      const row = await own(userId, id)
       const why = row ? shipBackRefusal(row) : 'notFound'
       if (!row || why) return why
-      setShipment.run({ ...s, images: JSON.stringify(s.images), id })
-      move(row, A.shippedBack, now + waitIn(A.shippedBack, row.kind))
+      await setShipment.run({ ...s, images: JSON.stringify(s.images), id })
+      await move(row, A.shippedBack, now + waitIn(A.shippedBack, row.kind))
       return null
     }),
 
     /** Hides a finished request from the shopper's list. */
-    remove(userId: number, id: number): AfterSaleRefusal | null {
-      const row = own(userId, id)
-      const why = !row ? 'notFound' : isFinal(row.status) ? null : 'stillOpen'
-      if (!why) hide.run(id)
+    async remove(userId: number, id: number): Promise<AfterSaleRefusal | null> {
+      const row = await byId.get(id)
+      const mine = row && row.user_id === userId ? row : null
+      const why = !mine ? 'notFound' : isFinal(mine.status) ? null : 'stillOpen'
+      if (!why) await hide.run(id)
       return why
     },
 
     /** The sandbox merchant's hand: agree or refuse a new request, receive a parcel, pay a refund. */
-    merchant: db.transaction((id: number, action: MerchantAction, now: number): AfterSaleRow | AfterSaleRefusal => {
-      const row = byId.get(id)
+    merchant: db.transaction(async (id: number, action: MerchantAction, now: number): Promise<AfterSaleRow | AfterSaleRefusal> => {
+      const row = await held(id)
       if (!row) return 'notFound'
       const to = merchantNext(row, action)
       if (to === null) return 'merchantCannot'
-      move(row, to, now + waitIn(to, row.kind))
-      return byId.get(id)!
+      await move(row, to, now + waitIn(to, row.kind))
+      return (await byId.get(id))!
     }),
   }
 }

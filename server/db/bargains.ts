@@ -4,9 +4,8 @@ import { randomInt } from 'node:crypto'
 import { ORDER_STATUS } from '../../contract/lifecycle/order'
 import { shopDayStart } from '../lib/days'
 import type { AddressRow } from './address'
-import type { Sql } from './sql'
-import { sqliteOf } from './sqlite'
-import { optionValues, orderNumber } from './orders'
+import { forUpdate, type Sql } from './sql'
+import { optionValues, orderNumber, userHold } from './orders'
 
 /** How long a bargain runs (never past its offer's end). */
 export const BARGAIN_MS = 24 * 3600_000
@@ -90,8 +89,7 @@ function newCode(): string {
   return Array.from({ length: 10 }, () => CODE_LETTERS[randomInt(CODE_LETTERS.length)]).join('')
 }
 
-export function createBargains(sql: Sql, random: () => number = Math.random) {
-  const db = sqliteOf(sql)
+export function createBargains(db: Sql, random: () => number = Math.random) {
   const live = db.prepare<[string, number], { id: number }>('SELECT id FROM bargains WHERE code = ? AND expires_at > ?')
   const offers = db.prepare<[], OfferRow>(
     `SELECT o.id, o.activity_id, o.goods_id, o.sku_id, o.value, o.total_count, o.finish_at,
@@ -112,6 +110,10 @@ export function createBargains(sql: Sql, random: () => number = Math.random) {
     'SELECT id FROM bargains WHERE user_id = ? AND offer_id = ? AND (order_id IS NOT NULL OR cut >= value OR expires_at > ?) LIMIT 1',
   )
   const codeTaken = db.prepare<[string], { id: number }>('SELECT id FROM bargains WHERE code = ?')
+  // Cuts of one bargain go in turn (its rest), and free orders of one offer too (its count given).
+  const holdBargain = db.prepare<[string]>(`SELECT id FROM bargains WHERE code = ?${forUpdate(db)}`)
+  const holdOffer = db.prepare<[number]>(`SELECT id FROM bargain_offers WHERE id = ?${forUpdate(db)}`)
+  const holdUser = userHold(db)
   const insert = db.prepare(
     `INSERT INTO bargains (code, goods_id, user_id, created_at, expires_at, offer_id, value, address_id,
        receiver_name, receiver_phone, address)
@@ -142,73 +144,90 @@ export function createBargains(sql: Sql, random: () => number = Math.random) {
   const takePiece = db.prepare<[number]>('UPDATE skus SET stock = stock - 1 WHERE id = ? AND stock >= 1')
   const orderNoTaken = db.prepare<[string], { id: number }>('SELECT id FROM orders WHERE order_no = ?')
   // Nothing is to be paid: the order starts paid, and the shipping rules take it from there.
-  const insertOrder = db.prepare(
+  const insertOrder = db.prepare<unknown[], { id: number }>(
     `INSERT INTO orders (order_no, user_id, kind, status, goods_amount, freight, total_amount, address_id,
        receiver_name, receiver_phone, address, note, created_at, auto_cancel_at, paid_at)
-     VALUES (@orderNo, @userId, 'normal', ${ORDER_STATUS.paid}, 0, 0, 0, @addressId, @name, @phone, @address, '砍价免费拿', @now, @now, @now)`,
+     VALUES (@orderNo, @userId, 'normal', ${ORDER_STATUS.paid}, 0, 0, 0, @addressId, @name, @phone, @address, '砍价免费拿', @now, @now, @now)
+     RETURNING id`,
   )
   const insertItem = db.prepare(
     `INSERT INTO order_items (order_id, goods_id, sku_id, shop_id, name, title, image, option_values, price, quantity)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, 0, 1)`,
   )
 
-  const cutOnce = db.transaction((helperId: number, code: string, now: number): number | BargainRefusal => {
-    const b = byCode.get(code)
+  const cutOnce = db.transaction(async (helperId: number, code: string, now: number): Promise<number | BargainRefusal> => {
+    // Held in one order by every cut: the bargain, its offer, the helper.
+    if (db.dialect === 'postgres') await holdBargain.get(code)
+    const b = await byCode.get(code)
     if (!b || b.offer_id === null) return 'noBargain'
     if (b.user_id === helperId) return 'ownBargain'
     if (b.order_id !== null || b.cut >= b.value) return 'finished'
     if (b.expires_at <= now) return 'expired'
-    if (helped.get(b.id, helperId)) return 'alreadyHelped'
-    if ((helpsSince.get(helperId, shopDayStart(now))?.n ?? 0) >= DAILY_HELPS) return 'dailyHelps'
-    const o = offer.get(b.offer_id)
+    if (db.dialect === 'postgres') await holdOffer.get(b.offer_id)
+    await holdUser(helperId)
+    if (await helped.get(b.id, helperId)) return 'alreadyHelped'
+    if (((await helpsSince.get(helperId, shopDayStart(now)))?.n ?? 0) >= DAILY_HELPS) return 'dailyHelps'
+    const o = await offer.get(b.offer_id)
     if (!o || o.post_counts >= o.total_count) return 'allGiven'
     const rest = b.value - b.cut
-    const money = cutAmount(rest, (cutCount.get(b.id)?.n ?? 0) + 1, random)
-    insertCut.run(b.id, helperId, money, now)
-    addCut.run(money, b.id)
-    if (money === rest) placeFreeOrder(b, o.sku_id, now)
+    const money = cutAmount(rest, ((await cutCount.get(b.id))?.n ?? 0) + 1, random)
+    await insertCut.run(b.id, helperId, money, now)
+    await addCut.run(money, b.id)
+    if (money === rest) await placeFreeOrder(b, o.sku_id, now)
     return money
   })
 
   const over = (o: OfferRow, now: number) => o.post_counts >= o.total_count || o.finish_at < now
 
-  function placeFreeOrder(b: BargainRow, offerSku: number, now: number): number {
-    const item = sku.get(offerSku)
+  async function placeFreeOrder(b: BargainRow, offerSku: number, now: number): Promise<number> {
+    const item = await sku.get(offerSku)
     if (!item) throw new CutUndone('goodsGone')
     // The free piece is sold like any other; without one the whole cut goes back and the bargain stays open.
-    if (takePiece.run(offerSku).changes === 0) throw new CutUndone('noStock')
+    if ((await takePiece.run(offerSku)).changes === 0) throw new CutUndone('noStock')
     let orderNo = orderNumber(now)
-    while (orderNoTaken.get(orderNo)) orderNo = orderNumber(now)
-    const orderId = Number(
-      insertOrder.run({ orderNo, userId: b.user_id, addressId: b.address_id, name: b.receiver_name, phone: b.receiver_phone, address: b.address, now })
-        .lastInsertRowid,
-    )
-    insertItem.run(orderId, item.goods_id, offerSku, item.shop_id, item.name, item.title, item.image, JSON.stringify(optionValues(item)))
-    setOrder.run(orderId, b.id)
+    while (await orderNoTaken.get(orderNo)) orderNo = orderNumber(now)
+    const inserted = await insertOrder.get({
+      orderNo,
+      userId: b.user_id,
+      addressId: b.address_id,
+      name: b.receiver_name,
+      phone: b.receiver_phone,
+      address: b.address,
+      now,
+    })
+    const orderId = inserted!.id
+    await insertItem.run(orderId, item.goods_id, offerSku, item.shop_id, item.name, item.title, item.image, JSON.stringify(optionValues(item)))
+    await setOrder.run(orderId, b.id)
     return orderId
   }
 
   return {
     /** The live bargain's id, or 0 when no live bargain has the code. */
-    liveId: (code: string, now: number): number => live.get(code, now)?.id ?? 0,
-    offers: (): OfferRow[] => offers.all(),
+    liveId: async (code: string, now: number): Promise<number> => (await live.get(code, now))?.id ?? 0,
+    offers: (): Promise<OfferRow[]> => offers.all(),
     /** The user's newest bargain of each offer, by offer id. */
-    ofUser: (userId: number): Map<number, BargainRow> => new Map(ofUser.all(userId).map((b) => [b.offer_id as number, b])),
-    info: (code: string): { bargain: BargainInfoRow; cuts: CutRow[] } | null => {
-      const bargain = byCode.get(code)
-      return bargain ? { bargain, cuts: cuts.all(bargain.id) } : null
+    ofUser: async (userId: number): Promise<Map<number, BargainRow>> => new Map((await ofUser.all(userId)).map((b) => [b.offer_id as number, b])),
+    info: async (code: string): Promise<{ bargain: BargainInfoRow; cuts: CutRow[] } | null> => {
+      const bargain = await byCode.get(code)
+      return bargain ? { bargain, cuts: await cuts.all(bargain.id) } : null
     },
 
     /** Starts the user's one bargain on an offer; answers its code. */
     start: db.transaction(
-      (userId: number, ids: { id: number; goodsId: number; activityId: number }, address: AddressRow, now: number): { code: string } | BargainRefusal => {
-        const o = offer.get(ids.id)
+      async (
+        userId: number,
+        ids: { id: number; goodsId: number; activityId: number },
+        address: AddressRow,
+        now: number,
+      ): Promise<{ code: string } | BargainRefusal> => {
+        await holdUser(userId)
+        const o = await offer.get(ids.id)
         if (!o || o.goods_id !== ids.goodsId || o.activity_id !== ids.activityId) return 'noOffer'
         if (over(o, now)) return 'offerEnded'
-        if (heldOnOffer.get(userId, o.id, now)) return 'alreadyStarted'
+        if (await heldOnOffer.get(userId, o.id, now)) return 'alreadyStarted'
         let code = newCode()
-        while (codeTaken.get(code)) code = newCode()
-        insert.run({
+        while (await codeTaken.get(code)) code = newCode()
+        await insert.run({
           code,
           goodsId: o.goods_id,
           userId,
@@ -226,9 +245,9 @@ export function createBargains(sql: Sql, random: () => number = Math.random) {
     ),
 
     /** A friend's cut; answers the fen it took off. */
-    cut(helperId: number, code: string, now: number): number | BargainRefusal {
+    async cut(helperId: number, code: string, now: number): Promise<number | BargainRefusal> {
       try {
-        return cutOnce(helperId, code, now)
+        return await cutOnce(helperId, code, now)
       } catch (e) {
         if (e instanceof CutUndone) return e.refusal
         throw e

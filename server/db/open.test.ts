@@ -91,7 +91,7 @@ describe('money written to a database file', () => {
     const { app } = await makeApp()
     const { auth, user } = await register(app, '13900000051')
     const address = await addAddress(app, auth)
-    const v = addVariant(app, 10_000, 5)
+    const v = await addVariant(app, 10_000, 5)
     const order = (await commit(app, auth, { addressId: address.id, sku: { [v.skuId]: 1 } })).data!
     expect(envelope(await postForm(app, '/api/proxy', { code: '100001' }, auth)).code).toBe(200)
     app.sqlite.prepare("INSERT INTO balance_streams (user_id, kind, title, amount, created_at) VALUES (?, 'signin', '签到', 10000, 0)").run(user.userId)

@@ -3,8 +3,7 @@
 import { ORDER_STATUS as S, orderRefusal, type OrderAction, type OrderRefusal, type OrderStatus } from '../../contract/lifecycle/order'
 import type { OrderTrace } from '../../contract/wire/orders'
 import type { AddressRow } from './address'
-import type { Sql } from './sql'
-import { sqliteOf } from './sqlite'
+import type { RunResult, Sql } from './sql'
 import { shopTime } from '../lib/days'
 import type { OrderItemRow, OrderRow } from './orders'
 import type { Settings } from './settings'
@@ -78,15 +77,14 @@ export function traceOf(order: Pick<OrderRow, 'order_no' | 'address' | 'shipped_
   return { state: '2', logisticCode, shipperCode: SHIPPER_CODE, traces }
 }
 
-export function createOrderFlow(sql: Sql) {
-  const db = sqliteOf(sql)
+export function createOrderFlow(db: Sql) {
   const setting = db.prepare<[string], { value: string }>('SELECT value FROM settings WHERE key = ?')
-  const timing = (): OrderTiming => {
-    const read = (key: keyof OrderTiming) => {
-      const n = Number(setting.get(TIMING_KEYS[key])?.value)
+  const timing = async (): Promise<OrderTiming> => {
+    const read = async (key: keyof OrderTiming) => {
+      const n = Number((await setting.get(TIMING_KEYS[key]))?.value)
       return Number.isFinite(n) && n >= 0 ? n : DEFAULT_ORDER_TIMING[key]
     }
-    return { shipAfterMs: read('shipAfterMs'), receiveAfterMs: read('receiveAfterMs'), serviceWindowMs: read('serviceWindowMs') }
+    return { shipAfterMs: await read('shipAfterMs'), receiveAfterMs: await read('receiveAfterMs'), serviceWindowMs: await read('serviceWindowMs') }
   }
 
   const shipDue = db.prepare<[number, number]>(
@@ -113,81 +111,78 @@ export function createOrderFlow(sql: Sql) {
   const setShipped = db.prepare<[number, number]>(`UPDATE orders SET ${stepSql('ship')}, shipped_at = ? WHERE id = ? AND ${fromSql('ship')}`)
   const setReviewed = db.prepare<[number]>(`UPDATE orders SET ${stepSql('review')} WHERE id = ? AND ${fromSql('review')}`)
   const setAddress = db.prepare<[number, string, string, string, number]>(
-    'UPDATE orders SET address_id = ?, receiver_name = ?, receiver_phone = ?, address = ? WHERE id = ?',
+    `UPDATE orders SET address_id = ?, receiver_name = ?, receiver_phone = ?, address = ? WHERE id = ? AND ${fromSql('changeAddress')}`,
   )
-  const deleteOrder = db.prepare<[number]>('DELETE FROM orders WHERE id = ?')
+  const deleteOrder = db.prepare<[number]>(`DELETE FROM orders WHERE id = ? AND ${fromSql('remove')}`)
 
   /** Ships paid orders and receives shipped ones whose time has come; the order sweep runs it. */
-  function applyTimeRules(now: number): void {
-    const t = timing()
-    shipDue.run(t.shipAfterMs, now - t.shipAfterMs)
-    receiveDue.run(t.receiveAfterMs, t.receiveAfterMs, t.serviceWindowMs, now - t.receiveAfterMs)
+  async function applyTimeRules(now: number): Promise<void> {
+    const t = await timing()
+    await shipDue.run(t.shipAfterMs, now - t.shipAfterMs)
+    await receiveDue.run(t.receiveAfterMs, t.receiveAfterMs, t.serviceWindowMs, now - t.receiveAfterMs)
   }
 
   /** Why the caller cannot take `action` on the order: it is missing, another user's or in the wrong status. */
-  function refusalFor(userId: number | null, orderId: number, action: OrderAction): OrderRefusal | null {
-    const order = byId.get(orderId)
+  async function refusalFor(userId: number | null, orderId: number, action: OrderAction): Promise<OrderRefusal | null> {
+    const order = await byId.get(orderId)
     if (!order) return 'notFound'
     if (userId !== null && order.user_id !== userId) return 'notYours'
     return orderRefusal(action, order.status)
+  }
+
+  /**
+   * Takes a step whose write holds the status condition itself. When another request moved the order
+   * between the check and the write, the write changes nothing and the answer is why, as it now stands.
+   */
+  async function step(userId: number | null, orderId: number, action: OrderAction, write: () => Promise<RunResult>): Promise<OrderRefusal | null> {
+    const why = await refusalFor(userId, orderId, action)
+    if (why) return why
+    if ((await write()).changes > 0) return null
+    return (await refusalFor(userId, orderId, action)) ?? 'notFound'
   }
 
   // Each step answers why it was refused, or null once it is taken.
   return {
     timing,
     applyTimeRules,
-    byId: (id: number): OrderRow | null => byId.get(id) ?? null,
-    items: (orderId: number): OrderItemRow[] => items.all(orderId),
+    byId: async (id: number): Promise<OrderRow | null> => (await byId.get(id)) ?? null,
+    items: (orderId: number): Promise<OrderItemRow[]> => items.all(orderId),
 
     /** The user's orders newest first, optionally of one status. */
-    list(userId: number, status: OrderStatus | undefined, pageNo: number, pageNum: number): OrderRow[] {
+    list(userId: number, status: OrderStatus | undefined, pageNo: number, pageNum: number): Promise<OrderRow[]> {
       const offset = (pageNo - 1) * pageNum
       return status === undefined ? page.all(userId, pageNum, offset) : pageOfStatus.all(userId, status, pageNum, offset)
     },
 
-    /** Unpaid → cancelled by the shopper, with the stock going back. */
-    cancel: db.transaction((userId: number, orderId: number, reason: string, now: number): OrderRefusal | null => {
-      const why = refusalFor(userId, orderId, 'cancel')
+    /** Unpaid → cancelled by the shopper, with the stock going back; a payment that came first wins. */
+    cancel: db.transaction(async (userId: number, orderId: number, reason: string, now: number): Promise<OrderRefusal | null> => {
+      const why = await step(userId, orderId, 'cancel', () => setCancelled.run(now, reason, orderId))
       if (why) return why
-      setCancelled.run(now, reason, orderId)
-      for (const item of items.all(orderId)) putBack.run(item.quantity, item.sku_id)
+      const lines = (await items.all(orderId)).sort((a, b) => a.sku_id - b.sku_id)
+      for (const item of lines) await putBack.run(item.quantity, item.sku_id)
       return null
     }),
 
     /** Shipped → received: the parcel arrived; after-sale stays open for the window from now. */
-    confirm(userId: number, orderId: number, now: number): OrderRefusal | null {
-      const why = refusalFor(userId, orderId, 'confirm')
-      if (!why) setReceived.run(now, now + timing().serviceWindowMs, orderId)
-      return why
+    async confirm(userId: number, orderId: number, now: number): Promise<OrderRefusal | null> {
+      const windowMs = (await timing()).serviceWindowMs
+      return step(userId, orderId, 'confirm', () => setReceived.run(now, now + windowMs, orderId))
     },
 
     /** Paid → shipped at once: the sandbox's "ship now" for tests and demos. */
-    shipNow(orderId: number, now: number): OrderRefusal | null {
-      const why = refusalFor(null, orderId, 'ship')
-      if (!why) setShipped.run(now, orderId)
-      return why
-    },
+    shipNow: (orderId: number, now: number): Promise<OrderRefusal | null> => step(null, orderId, 'ship', () => setShipped.run(now, orderId)),
 
     /** Received → completed once the goods are reviewed. */
-    markReviewed(userId: number, orderId: number): OrderRefusal | null {
-      const why = refusalFor(userId, orderId, 'review')
-      if (!why) setReviewed.run(orderId)
-      return why
-    },
+    markReviewed: (userId: number, orderId: number): Promise<OrderRefusal | null> => step(userId, orderId, 'review', () => setReviewed.run(orderId)),
 
     /** Sends the parcel to another of the shopper's addresses while it has not left. */
-    changeAddress(userId: number, orderId: number, address: AddressRow): OrderRefusal | null {
-      const why = refusalFor(userId, orderId, 'changeAddress') ?? (address.user_id === userId ? null : 'addressNotYours')
-      if (!why) setAddress.run(address.id, address.nickname, address.phone, address.address, orderId)
-      return why
+    async changeAddress(userId: number, orderId: number, address: AddressRow): Promise<OrderRefusal | null> {
+      if (address.user_id !== userId) return (await refusalFor(userId, orderId, 'changeAddress')) ?? 'addressNotYours'
+      return step(userId, orderId, 'changeAddress', () => setAddress.run(address.id, address.nickname, address.phone, address.address, orderId))
     },
 
     /** Only received or finished orders go; their lines and payments go with them. */
-    remove(userId: number, orderId: number): OrderRefusal | null {
-      const why = refusalFor(userId, orderId, 'remove')
-      if (!why) deleteOrder.run(orderId)
-      return why
-    },
+    remove: (userId: number, orderId: number): Promise<OrderRefusal | null> => step(userId, orderId, 'remove', () => deleteOrder.run(orderId)),
   }
 }
 

@@ -6,8 +6,7 @@ import { ORDER_STATUS as S, type OrderStatus } from '../../contract/lifecycle/or
 import { createOrderFlow } from './orderFlow'
 import { fromSql, stepSql } from './statusSql'
 import { createSeckill } from './seckill'
-import type { Sql } from './sql'
-import { sqliteOf } from './sqlite'
+import { forUpdate, type Sql } from './sql'
 import { shopStamp } from '../lib/days'
 
 /** An unpaid order is cancelled this long after it was placed. */
@@ -136,8 +135,18 @@ class StockTaken {
   constructor(readonly name: string) {}
 }
 
-export function createOrders(sql: Sql) {
-  const db = sqliteOf(sql)
+/**
+ * Holds a user's row until the transaction ends, so that the checks over what the user already holds
+ * (unpaid orders, one bargain per offer, daily helps) and the write they allow are one step for that user.
+ */
+export function userHold(db: Sql): (userId: number) => Promise<void> {
+  const hold = db.prepare<[number]>(`SELECT id FROM users WHERE id = ?${forUpdate(db)}`)
+  return async (userId) => {
+    if (db.dialect === 'postgres') await hold.get(userId)
+  }
+}
+
+export function createOrders(db: Sql) {
   const skuInfo = db.prepare<[number], SkuInfo>(
     `SELECT s.id AS sku_id, s.goods_id, g.shop_id, g.kind, g.name, g.title, g.image, s.price, s.stock,
             sp.text AS spec_text, ta.text AS taste_text
@@ -148,14 +157,15 @@ export function createOrders(sql: Sql) {
   )
   const takeStock = db.prepare<[number, number, number]>('UPDATE skus SET stock = stock - ? WHERE id = ? AND stock >= ?')
   const putBack = db.prepare<[number, number]>('UPDATE skus SET stock = stock + ? WHERE id = ?')
-  const insertOrder = db.prepare(
+  const insertOrder = db.prepare<[Record<string, unknown>], { id: number }>(
     `INSERT INTO orders (order_no, user_id, kind, status, goods_amount, freight, total_amount, address_id,
        receiver_name, receiver_phone, address, note, created_at, auto_cancel_at)
      VALUES (@orderNo, @userId, @kind, ${S.unpaid}, @goodsAmount, @freight, @total, @addressId,
-       @receiverName, @receiverPhone, @address, @note, @now, @autoCancelAt)`,
+       @receiverName, @receiverPhone, @address, @note, @now, @autoCancelAt)
+     RETURNING id`,
   )
   const noTaken = db.prepare<[string], { id: number }>('SELECT id FROM orders WHERE order_no = ?')
-  const insertItem = db.prepare(
+  const insertItem = db.prepare<[Record<string, unknown>]>(
     `INSERT INTO order_items (order_id, goods_id, sku_id, shop_id, name, title, image, option_values, price, quantity)
      VALUES (@orderId, @goodsId, @skuId, @shopId, @name, @title, @image, @values, @price, @quantity)`,
   )
@@ -183,14 +193,15 @@ export function createOrders(sql: Sql) {
      FROM orders o JOIN order_items i ON i.order_id = o.id WHERE o.user_id = ? AND o.status = ${S.unpaid}`,
   )
   const markSeckill = db.prepare<[number, number, number]>('UPDATE orders SET seckill_item_id = ?, seckill_run_at = ? WHERE id = ?')
-  const seckill = createSeckill(sql)
+  const seckill = createSeckill(db)
+  const holdUser = userHold(db)
 
-  function quote(entries: [skuId: number, num: number][]): Quote | BuyRefusal {
+  async function quote(entries: [skuId: number, num: number][]): Promise<Quote | BuyRefusal> {
     if (entries.length === 0) return { why: 'empty' }
     const lines: QuotedLine[] = []
     for (const [skuId, num] of entries) {
       if (!Number.isInteger(num) || num < 1 || num > MAX_PIECES) return { why: 'quantity' }
-      const sku = skuInfo.get(skuId)
+      const sku = await skuInfo.get(skuId)
       if (!sku) return { why: 'gone' }
       if (sku.kind !== 'goods') return { why: 'service' }
       if (sku.price <= 0) return { why: 'badPrice', name: sku.name }
@@ -203,7 +214,7 @@ export function createOrders(sql: Sql) {
     return { lines, goodsAmount, freight, total: goodsAmount + freight }
   }
 
-  const flow = createOrderFlow(sql)
+  const flow = createOrderFlow(db)
 
   /**
    * Applies the time rules of the order states up to `now`: cancels unpaid orders whose time is up (their
@@ -211,38 +222,46 @@ export function createOrders(sql: Sql) {
    * cancels every run-out order of `userId` (the caller, who must see its own orders as they stand) and at
    * most `SWEEP_BATCH` others; answers true when more are left for another batch.
    */
-  const sweep = db.transaction((now: number, userId?: number): boolean => {
-    const batch = due.all(now, SWEEP_BATCH)
-    for (const o of userId ? [...dueOfUser.all(userId, now), ...batch] : batch) {
-      if (cancel.run(o.auto_cancel_at, AUTO_CANCEL_REASON, o.id).changes === 0) continue
-      for (const item of items.all(o.id)) putBack.run(item.quantity, item.sku_id)
+  const sweep = db.transaction(async (now: number, userId?: number): Promise<boolean> => {
+    const batch = await due.all(now, SWEEP_BATCH)
+    const own = userId ? await dueOfUser.all(userId, now) : []
+    // Rows are taken in one order (orders by id, then variants by id) by every sweep and every buy, so that
+    // sweeps running side by side on several instances wait for each other rather than deadlock.
+    const runOut = [...new Map([...own, ...batch].map((o) => [o.id, o])).values()].sort((a, b) => a.id - b.id)
+    const back = new Map<number, number>()
+    for (const o of runOut) {
+      if ((await cancel.run(o.auto_cancel_at, AUTO_CANCEL_REASON, o.id)).changes === 0) continue
+      for (const item of await items.all(o.id)) back.set(item.sku_id, (back.get(item.sku_id) ?? 0) + item.quantity)
     }
-    flow.applyTimeRules(now)
+    for (const skuId of [...back.keys()].sort((a, b) => a - b)) await putBack.run(back.get(skuId)!, skuId)
+    await flow.applyTimeRules(now)
     return batch.length === SWEEP_BATCH
   })
 
   // Prices, takes the stock and writes the order as one transaction: either all of it happens or none.
-  const placeAll = db.transaction((req: PlaceRequest): OrderRow | BuyRefusal => {
-    sweep(req.now, req.userId)
-    const quoted = quote(req.entries)
+  const placeAll = db.transaction(async (req: PlaceRequest): Promise<OrderRow | BuyRefusal> => {
+    // The caller's unpaid orders and flash-sale buys are counted and added to in one step per user.
+    await holdUser(req.userId)
+    const quoted = await quote(req.entries)
     if (isBuyRefusal(quoted)) return quoted
     const sale = req.seckill
     const q = sale ? salePriced(quoted, sale.price) : quoted
-    const held = unpaid.get(req.userId) ?? { orders: 0, pieces: 0 }
+    const held = (await unpaid.get(req.userId)) ?? { orders: 0, pieces: 0 }
     if (held.orders >= MAX_UNPAID_ORDERS) return { why: 'unpaidOrders', count: held.orders }
     const pieces = q.lines.reduce((sum, l) => sum + l.num, 0)
     if (held.pieces + pieces > MAX_UNPAID_PIECES) return { why: 'unpaidPieces' }
     if (sale) {
-      if (seckill.boughtInRun(req.userId, sale.runAt)) return { why: 'seckillBought' }
-      if (seckill.sold(sale.itemId, sale.runAt) >= sale.totalStock) return { why: 'seckillGone' }
+      if (await seckill.boughtInRun(req.userId, sale.runAt)) return { why: 'seckillBought' }
+      // The item's row is held while its pieces are counted and one is ordered: buyers of one item go in turn.
+      if ((await seckill.holdSold(sale.itemId, sale.runAt)) >= sale.totalStock) return { why: 'seckillGone' }
     }
-    for (const l of q.lines) {
+    for (const l of [...q.lines].sort((a, b) => a.sku.sku_id - b.sku.sku_id)) {
       // Stock already taken for earlier lines must go back: the refusal leaves the transaction as an exception.
-      if (takeStock.run(l.num, l.sku.sku_id, l.num).changes === 0) throw new StockTaken(l.sku.name)
+      if ((await takeStock.run(l.num, l.sku.sku_id, l.num)).changes === 0) throw new StockTaken(l.sku.name)
     }
     let orderNo = orderNumber(req.now)
-    while (noTaken.get(orderNo)) orderNo = orderNumber(req.now)
-    const info = insertOrder.run({
+    while (await noTaken.get(orderNo)) orderNo = orderNumber(req.now)
+    const inserted = await insertOrder.get({
       orderNo,
       userId: req.userId,
       kind: req.kind,
@@ -257,10 +276,10 @@ export function createOrders(sql: Sql) {
       now: req.now,
       autoCancelAt: req.now + AUTO_CANCEL_MS,
     })
-    const orderId = Number(info.lastInsertRowid)
-    if (sale) markSeckill.run(sale.itemId, sale.runAt, orderId)
+    const orderId = inserted!.id
+    if (sale) await markSeckill.run(sale.itemId, sale.runAt, orderId)
     for (const l of q.lines) {
-      insertItem.run({
+      await insertItem.run({
         orderId,
         goodsId: l.sku.goods_id,
         skuId: l.sku.sku_id,
@@ -275,15 +294,18 @@ export function createOrders(sql: Sql) {
     }
     const ordered = new Set(q.lines.map((l) => l.sku.sku_id))
     for (const cartId of req.cartIds) {
-      const line = cartLine.get(cartId)
-      if (line && ordered.has(line.sku_id)) removeFromCart.run(cartId, req.userId, line.sku_id)
+      const line = await cartLine.get(cartId)
+      if (line && ordered.has(line.sku_id)) await removeFromCart.run(cartId, req.userId, line.sku_id)
     }
-    return byId.get(orderId) as OrderRow
+    return (await byId.get(orderId)) as OrderRow
   })
 
-  function place(req: PlaceRequest): OrderRow | BuyRefusal {
+  async function place(req: PlaceRequest): Promise<OrderRow | BuyRefusal> {
+    // The caller's run-out orders go first, in a transaction of their own: their stock is for sale again
+    // and they no longer count as unpaid.
+    await sweep(req.now, req.userId)
     try {
-      return placeAll(req)
+      return await placeAll(req)
     } catch (e) {
       if (e instanceof StockTaken) return { why: 'stockTaken', name: e.name }
       throw e
@@ -291,14 +313,14 @@ export function createOrders(sql: Sql) {
   }
 
   return {
-    skuInfo: (skuId: number): SkuInfo | null => skuInfo.get(skuId) ?? null,
+    skuInfo: async (skuId: number): Promise<SkuInfo | null> => (await skuInfo.get(skuId)) ?? null,
     quote,
     salePriced,
     sweep,
     place,
-    byId: (id: number): OrderRow | null => byId.get(id) ?? null,
-    byNo: (orderNo: string): OrderRow | null => byNo.get(orderNo) ?? null,
-    items: (orderId: number): OrderItemRow[] => items.all(orderId),
+    byId: async (id: number): Promise<OrderRow | null> => (await byId.get(id)) ?? null,
+    byNo: async (orderNo: string): Promise<OrderRow | null> => (await byNo.get(orderNo)) ?? null,
+    items: (orderId: number): Promise<OrderItemRow[]> => items.all(orderId),
     /** How many of the user's orders are in each status (statuses without orders are left out). */
     countsByStatus: (userId: number) => counts.all(userId),
   }

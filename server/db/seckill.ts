@@ -1,8 +1,7 @@
 // Flash sales: slots that recur at the same time every day, each with its goods, sale prices and pieces.
 import { ORDER_STATUS } from '../../contract/lifecycle/order'
 import { shopDayStart } from '../lib/days'
-import type { Sql } from './sql'
-import { sqliteOf } from './sqlite'
+import { forUpdate, type Sql } from './sql'
 
 const MINUTE = 60_000
 
@@ -41,8 +40,7 @@ export function presentRun(slots: readonly SlotRow[], now: number): SeckillRun |
   return runs.find((r) => r.startAt <= now && now < r.finishAt) ?? runs.find((r) => r.startAt > now) ?? runs[runs.length - 1] ?? null
 }
 
-export function createSeckill(sql: Sql) {
-  const db = sqliteOf(sql)
+export function createSeckill(db: Sql) {
   const slots = db.prepare<[], SlotRow>('SELECT id, start_minute, finish_minute FROM seckill_slots')
   const items = db.prepare<[number, number], SeckillItemRow>(
     `SELECT i.id, i.goods_id, i.price, i.total_stock, i.light, g.name AS goods_name, g.image AS goods_image,
@@ -57,22 +55,28 @@ export function createSeckill(sql: Sql) {
   const sold = db.prepare<[number, number], { n: number }>(
     `SELECT COUNT(*) AS n FROM orders WHERE seckill_item_id = ? AND seckill_run_at = ? AND status <> ${ORDER_STATUS.cancelled}`,
   )
+  const holdItem = db.prepare<[number]>(`SELECT id FROM seckill_items WHERE id = ?${forUpdate(db)}`)
   const boughtInRun = db.prepare<[number, number], { id: number }>(
     `SELECT id FROM orders WHERE seckill_run_at = ? AND user_id = ? AND status <> ${ORDER_STATUS.cancelled} LIMIT 1`,
   )
 
   return {
-    presentRun: (now: number): SeckillRun | null => presentRun(slots.all(), now),
-    items: (run: SeckillRun): SeckillItemRow[] => items.all(run.startAt, run.slotId),
+    presentRun: async (now: number): Promise<SeckillRun | null> => presentRun(await slots.all(), now),
+    items: (run: SeckillRun): Promise<SeckillItemRow[]> => items.all(run.startAt, run.slotId),
     /** The item of `goodsId` in the run going on at `now`, or null when none sells it now. */
-    onSale(goodsId: number, now: number): { itemId: number; price: number; totalStock: number; runAt: number } | null {
-      const run = presentRun(slots.all(), now)
+    async onSale(goodsId: number, now: number): Promise<{ itemId: number; price: number; totalStock: number; runAt: number } | null> {
+      const run = presentRun(await slots.all(), now)
       if (!run || now < run.startAt || now >= run.finishAt) return null
-      const item = runningItem.get(run.slotId, goodsId)
+      const item = await runningItem.get(run.slotId, goodsId)
       return item ? { itemId: item.id, price: item.price, totalStock: item.total_stock, runAt: run.startAt } : null
     },
-    sold: (itemId: number, runAt: number): number => sold.get(itemId, runAt)?.n ?? 0,
-    boughtInRun: (userId: number, runAt: number): boolean => !!boughtInRun.get(runAt, userId),
+    sold: async (itemId: number, runAt: number): Promise<number> => (await sold.get(itemId, runAt))?.n ?? 0,
+    /** Pieces of the run sold, with the item held until the transaction ends so that no other buy counts them meanwhile. */
+    async holdSold(itemId: number, runAt: number): Promise<number> {
+      if (db.dialect === 'postgres') await holdItem.get(itemId)
+      return (await sold.get(itemId, runAt))?.n ?? 0
+    },
+    boughtInRun: async (userId: number, runAt: number): Promise<boolean> => !!(await boughtInRun.get(runAt, userId)),
   }
 }
 

@@ -12,34 +12,34 @@ declare module 'fastify' {
 async function sweepPlugin(app: FastifyInstance): Promise<void> {
   // When many orders ran out at once, the rest go in later batches, each in a turn of the loop of its own,
   // so no one request waits for them all.
-  let draining = false
+  let draining: Promise<void> | null = null
   let closed = false
-  const drain = () => {
-    if (closed) return
-    const more = app.repos.orders.sweep(app.clock.now())
-    // Store orders cancelled in this batch give their places back with it.
-    app.repos.bookings.sweep(app.clock.now())
-    if (!more) {
-      draining = false
-      return
+  const drain = async () => {
+    while (!closed) {
+      const more = await app.repos.orders.sweep(app.clock.now())
+      // Store orders cancelled in this batch give their places back with it.
+      await app.repos.bookings.sweep(app.clock.now())
+      if (!more) return
+      await new Promise((resolve) => setImmediate(resolve))
     }
-    setImmediate(drain)
   }
-  app.addHook('onClose', () => {
+  app.addHook('onClose', async () => {
     closed = true
+    await draining
   })
 
   app.addHook('preHandler', async (request) => {
     if (!request.routeOptions.config.sweep) return
     const now = app.clock.now()
     // A request that ends puts its order back to its status, which the order rules then move on.
-    app.repos.afterSales.sweep(now)
-    if (app.repos.orders.sweep(now, request.userId || undefined) && !draining) {
-      draining = true
-      setImmediate(drain)
+    await app.repos.afterSales.sweep(now)
+    if ((await app.repos.orders.sweep(now, request.userId || undefined)) && !draining) {
+      draining = drain()
+        .catch((err: unknown) => app.log.error({ err }, 'order sweep failed'))
+        .finally(() => (draining = null))
     }
     // After the orders' own rules, so a booking that timed out just now gives its place back.
-    app.repos.bookings.sweep(now)
+    await app.repos.bookings.sweep(now)
   })
 }
 

@@ -14,8 +14,11 @@ const HOUR = 60 * MINUTE
 const DAY = 24 * HOUR
 
 /** A signed-in user made straight in the database: bargains need many friends, and hashing passwords is slow. */
-function friend(app: App, nickname: string): { id: number; auth: string } {
-  const id = Number(app.sqlite.prepare('INSERT INTO users (nickname, header, created_at) VALUES (?, ?, 0)').run(nickname, '').lastInsertRowid)
+async function friend(app: App, nickname: string): Promise<{ id: number; auth: string }> {
+  const row = await app.db
+    .prepare<[string, string], { id: number }>('INSERT INTO users (nickname, header, created_at) VALUES (?, ?, 0) RETURNING id')
+    .get(nickname, '')
+  const id = row!.id
   return { id, auth: authHeader(id, app.repos.sessions.start(id, app.clock.now())) }
 }
 
@@ -51,8 +54,8 @@ describe('flash sale', () => {
 
   it('sells one piece per user per run at the sale price, counting the stock of each run', async () => {
     const { app } = await makeApp()
-    const v = addVariant(app, 2000, 50)
-    addSeckillItem(app, v.goodsId, 990, 2, 600, 720)
+    const v = await addVariant(app, 2000, 50)
+    await addSeckillItem(app, v.goodsId, 990, 2, 600, 720)
     await advanceTo(app, 610)
     const [a, b, c] = await Promise.all(
       ['13900000301', '13900000302', '13900000303'].map(async (phone) => {
@@ -100,8 +103,8 @@ describe('flash sale', () => {
 
   it('gives a cancelled order’s piece back to its run', async () => {
     const { app } = await makeApp()
-    const v = addVariant(app, 2000, 50)
-    addSeckillItem(app, v.goodsId, 990, 1)
+    const v = await addVariant(app, 2000, 50)
+    await addSeckillItem(app, v.goodsId, 990, 1)
     const { auth } = await register(app, '13900000311')
     const address = await addAddress(app, auth)
     expect(envelope(await seckill(app, auth, v.goodsId, v.skuId, address.id)).code).toBe(200)
@@ -118,12 +121,12 @@ describe('bargains', () => {
     envelope<number>(await app.inject({ method: 'POST', url: `/api/activity/bargain/member/post?code=${code}`, headers: { authorization: auth } }))
 
   async function started(app: App, valueFen = 1001) {
-    const v = addVariant(app, valueFen, 5, '砍价猫砂')
-    const offerId = Number(
-      app.sqlite
-        .prepare('INSERT INTO bargain_offers (activity_id, goods_id, sku_id, value, total_count, finish_at) VALUES (7, ?, ?, ?, 3, ?)')
-        .run(v.goodsId, v.skuId, valueFen, app.clock.now() + 30 * DAY).lastInsertRowid,
-    )
+    const v = await addVariant(app, valueFen, 5, '砍价猫砂')
+    const offerId = (await app.db
+      .prepare<number[], { id: number }>(
+        'INSERT INTO bargain_offers (activity_id, goods_id, sku_id, value, total_count, finish_at) VALUES (7, ?, ?, ?, 3, ?) RETURNING id',
+      )
+      .get(v.goodsId, v.skuId, valueFen, app.clock.now() + 30 * DAY))!.id
     const { auth, user } = await register(app, '13900000401')
     const address = await addAddress(app, auth, '李四')
     const offer = { id: String(offerId), goodsId: String(v.goodsId), activityId: '7', addressId: String(address.id) }
@@ -136,7 +139,7 @@ describe('bargains', () => {
     const s = await started(app)
     expect(s.code).toMatch(/^[A-Z0-9]{10}$/)
     expect(envelope(await postForm(app, '/api/activity/bargain/post', s.offer, s.auth)).code).toBe(409)
-    const stranger = friend(app, '路人')
+    const stranger = await friend(app, '路人')
     const strangersAddress = await addAddress(app, stranger.auth)
     expect(envelope(await postForm(app, '/api/activity/bargain/post', { ...s.offer, addressId: String(s.address.id) }, stranger.auth)).code).toBe(403)
     expect(
@@ -152,7 +155,7 @@ describe('bargains', () => {
   it('lets the shopper start an offer again once the old bargain ended unwon, and lists the new one', async () => {
     const { app } = await makeApp()
     const s = await started(app)
-    await cut(app, friend(app, '好友').auth, s.code)
+    await cut(app, (await friend(app, '好友')).auth, s.code)
     await advance(app, 24 * HOUR)
     const again = envelope<string>(await postForm(app, '/api/activity/bargain/post', s.offer, s.auth))
     expect(again.code).toBe(200)
@@ -164,7 +167,7 @@ describe('bargains', () => {
   it('holds an offer won to zero for good', async () => {
     const { app } = await makeApp()
     const s = await started(app)
-    for (let i = 0; i < LAST_CUT; i++) await cut(app, friend(app, `好友${i}`).auth, s.code)
+    for (let i = 0; i < LAST_CUT; i++) await cut(app, (await friend(app, `好友${i}`)).auth, s.code)
     await advance(app, 24 * HOUR)
     expect(envelope(await postForm(app, '/api/activity/bargain/post', s.offer, s.auth))).toMatchObject({ code: 409, message: '已参与此商品的砍价活动' })
   })
@@ -173,7 +176,8 @@ describe('bargains', () => {
     ['an empty code', (app: App) => get(app, '/api/activity/bargain/list/'), '砍价码格式不正确'],
     [
       'no code to cut',
-      (app: App) => app.inject({ method: 'POST', url: '/api/activity/bargain/member/post', headers: { authorization: friend(app, '好友').auth } }),
+      async (app: App) =>
+        app.inject({ method: 'POST', url: '/api/activity/bargain/member/post', headers: { authorization: (await friend(app, '好友')).auth } }),
       '请填写砍价码',
     ],
   ])('words %s for the bargain code', async (_name, ask, message) => {
@@ -186,7 +190,7 @@ describe('bargains', () => {
     const s = await started(app)
     expect(await cut(app, s.auth, s.code)).toMatchObject({ code: 403, data: null })
 
-    const friends = Array.from({ length: LAST_CUT }, (_, i) => friend(app, `好友${i + 1}`))
+    const friends = await Promise.all(Array.from({ length: LAST_CUT }, (_, i) => friend(app, `好友${i + 1}`)))
     const amounts: number[] = []
     for (const f of friends) {
       const res = await cut(app, f.auth, s.code)
@@ -201,7 +205,7 @@ describe('bargains', () => {
     const shown = await info(app, s.code)
     expect(shown.data?.cells.map((c) => c.nickname)).toEqual(friends.map((_, i) => `好友${i + 1}`))
     expect(shown.data).toMatchObject({ goodsName: '砍价猫砂', goodsOutPrice: 10.01 })
-    expect((await cut(app, friend(app, '晚到的').auth, s.code)).message).toBe('该订单已经砍价完成！')
+    expect((await cut(app, (await friend(app, '晚到的')).auth, s.code)).message).toBe('该订单已经砍价完成！')
 
     const mine = (await offers(app, s.auth)).data?.find((o) => o.id === s.offerId)
     expect(mine).toMatchObject({ useMoney: 10.01, unUseMoney: 0, postCounts: 1 })
@@ -210,47 +214,47 @@ describe('bargains', () => {
     const detail = envelope<OrderDetail>(await get(app, `/api/order/${orders.data?.[0].orderId}`, s.auth))
     expect(detail.data).toMatchObject({ receiverName: '李四', totalAmount: 0, goods: [expect.objectContaining({ quantity: 1, price: 0 })] })
     // The free piece leaves the shop like any sold one.
-    expect(stockOf(app, s.skuId)).toBe(4)
+    expect(await stockOf(app, s.skuId)).toBe(4)
   })
 
   it('places no free order for a piece the shop no longer holds: the last cut says so and takes nothing', async () => {
     const { app } = await makeApp()
     const s = await started(app)
-    const friends = Array.from({ length: LAST_CUT }, (_, i) => friend(app, `好友${i + 1}`))
+    const friends = await Promise.all(Array.from({ length: LAST_CUT }, (_, i) => friend(app, `好友${i + 1}`)))
     for (const f of friends.slice(0, -1)) expect((await cut(app, f.auth, s.code)).code).toBe(200)
-    app.sqlite.prepare('UPDATE skus SET stock = 0 WHERE id = ?').run(s.skuId)
+    await app.db.prepare('UPDATE skus SET stock = 0 WHERE id = ?').run(s.skuId)
 
     const last = friends[LAST_CUT - 1]!
     expect(await cut(app, last.auth, s.code)).toMatchObject({ code: 409, message: '该商品库存不足，暂时无法完成砍价', data: null })
     expect((await info(app, s.code)).data?.cells).toHaveLength(LAST_CUT - 1)
     expect(envelope<unknown[]>(await get(app, '/api/order?page=1&pageNum=5', s.auth)).data).toEqual([])
-    expect(stockOf(app, s.skuId)).toBe(0)
+    expect(await stockOf(app, s.skuId)).toBe(0)
 
     // Back in stock, the same friend completes it.
-    app.sqlite.prepare('UPDATE skus SET stock = 1 WHERE id = ?').run(s.skuId)
+    await app.db.prepare('UPDATE skus SET stock = 1 WHERE id = ?').run(s.skuId)
     expect((await cut(app, last.auth, s.code)).code).toBe(200)
     expect(envelope<unknown[]>(await get(app, '/api/order?page=1&pageNum=5', s.auth)).data).toHaveLength(1)
-    expect(stockOf(app, s.skuId)).toBe(0)
+    expect(await stockOf(app, s.skuId)).toBe(0)
   })
 
   it('takes 30 friends cutting at once to exactly the value, one free order and one piece', async () => {
     const { app } = await makeApp()
     const s = await started(app)
-    const friends = Array.from({ length: 30 }, (_, i) => friend(app, `好友${i + 1}`))
+    const friends = await Promise.all(Array.from({ length: 30 }, (_, i) => friend(app, `好友${i + 1}`)))
     const results = await Promise.all(friends.map((f) => cut(app, f.auth, s.code)))
     const taken = results.filter((r) => r.code === 200).map((r) => Math.round((r.data as number) * 100))
     expect(taken.reduce((a, b) => a + b, 0)).toBe(1001)
     expect(envelope<unknown[]>(await get(app, '/api/order?page=1&pageNum=5', s.auth)).data).toHaveLength(1)
-    expect(stockOf(app, s.skuId)).toBe(4)
+    expect(await stockOf(app, s.skuId)).toBe(4)
   })
 
   it('lets a friend help three bargains a day, and none after the deadline', async () => {
     const { app } = await makeApp()
     const s = await started(app)
-    const helper = friend(app, '热心人')
+    const helper = await friend(app, '热心人')
     const codes = [s.code]
     for (let i = 0; i < 3; i++) {
-      const starter = friend(app, `发起人${i}`)
+      const starter = await friend(app, `发起人${i}`)
       const address = await addAddress(app, starter.auth)
       codes.push(
         envelope<string>(await postForm(app, '/api/activity/bargain/post', { ...s.offer, addressId: String(address.id) }, starter.auth)).data as string,
@@ -262,7 +266,7 @@ describe('bargains', () => {
     expect(results).toEqual([200, 200, 200, 429])
 
     await advance(app, 25 * HOUR)
-    expect((await cut(app, friend(app, '迟到').auth, codes[3])).message).toBe('该砍价已过期')
+    expect((await cut(app, (await friend(app, '迟到')).auth, codes[3])).message).toBe('该砍价已过期')
   })
 
   it.each([

@@ -71,19 +71,19 @@ export default async function addressRoutes(fastify: FastifyInstance): Promise<v
   const { addresses } = app.repos
 
   /** The caller's own address, or the refusal: 404 when there is none, 403 when it is somebody else's. */
-  const own = (userId: number, addressId: number): AddressRow => {
-    const row = addresses.byId(addressId)
+  const own = async (userId: number, addressId: number): Promise<AddressRow> => {
+    const row = await addresses.byId(addressId)
     if (!row) throw new ApiError(404, '地址不存在')
     if (row.user_id !== userId) throw new ApiError(403, '无权操作该地址')
     return row
   }
 
   app.get('/api/user/address', { config: { session: true }, schema: { response: { 200: addressListAnswer } } }, async (request) =>
-    ok(app.clock.now(), addresses.list(request.userId).map(addressRecord)),
+    ok(app.clock.now(), (await addresses.list(request.userId)).map(addressRecord)),
   )
 
   app.get('/api/user/address/default', { config: { session: true }, schema: { response: { 200: defaultAddressAnswer } } }, async (request) => {
-    const row = addresses.defaultOf(request.userId)
+    const row = await addresses.defaultOf(request.userId)
     // The booking screens read the region from ext.
     return ok(app.clock.now(), row && { ...defaultAddress(row)!, ext: row.ext })
   })
@@ -91,10 +91,11 @@ export default async function addressRoutes(fastify: FastifyInstance): Promise<v
   app.post('/api/user/address', { config: { session: true }, schema: { body: addressSaveBody, response: { 200: addressAnswer } } }, async (request) => {
     const fields = checked(request.body)
     const editing = request.body.id
-    if (editing !== undefined) own(request.userId, editing)
-    else if (addresses.count(request.userId) >= PER_USER_MAX) throw new ApiError(400, `最多保存${PER_USER_MAX}个地址`)
+    if (editing !== undefined) await own(request.userId, editing)
     const now = app.clock.now()
-    const saved = addresses.save(request.userId, fields, editing ?? null, now)
+    // The count is checked in the saving transaction: two saves at once cannot pass the limit together.
+    const saved = await addresses.save(request.userId, fields, editing ?? null, now, PER_USER_MAX)
+    if (!saved) throw new ApiError(400, `最多保存${PER_USER_MAX}个地址`)
     return ok(now, addressRecord(saved), '保存成功')
   })
 
@@ -108,7 +109,7 @@ export default async function addressRoutes(fastify: FastifyInstance): Promise<v
       },
     },
     async (request) => {
-      addresses.remove(own(request.userId, request.params.id))
+      await addresses.remove(await own(request.userId, request.params.id))
       return ok(app.clock.now(), null, '删除成功')
     },
   )

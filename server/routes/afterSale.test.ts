@@ -14,8 +14,8 @@ async function paidOrder(phone = '13900000601') {
   const { app } = await makeApp({ orderTiming: timing })
   const { auth } = await register(app, phone)
   const address = await addAddress(app, auth)
-  const a = addVariant(app, 1250, 10)
-  const b = addVariant(app, 800, 10, '测试猫砂')
+  const a = await addVariant(app, 1250, 10)
+  const b = await addVariant(app, 800, 10, '测试猫砂')
   const res = await commit(app, auth, { addressId: address.id, sku: { [a.skuId]: 2, [b.skuId]: 1 } })
   const orderId = res.data!.id
   await payOrder(app, auth, res.data!.orderNo)
@@ -281,7 +281,7 @@ describe('pictures on saved requests and reviews', () => {
     }))
     expect(envelope(await postJson(app, `/api/goods/evaluate/${orderId}`, drafts, auth)).code).toBe(200)
 
-    const stored = app.sqlite
+    const stored = await app.db
       .prepare("SELECT images AS pictures FROM after_sales UNION ALL SELECT files FROM reviews WHERE user_id IS NOT NULL AND files != '[]'")
       .all()
     expect(stored).toEqual([{ pictures: JSON.stringify([new URL(proof).pathname]) }, { pictures: JSON.stringify([new URL(picture).pathname]) }])

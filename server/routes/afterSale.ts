@@ -35,8 +35,8 @@ function proofList(raw: string | readonly string[] | undefined, max: number, pat
 }
 
 /** A request as the app and the merchant console read it. */
-export function afterSaleRecord(afterSales: AfterSales, row: AfterSaleRow, request: FastifyRequest): AfterSaleRecord {
-  const line = afterSales.line(row.item_id)
+export async function afterSaleRecord(afterSales: AfterSales, row: AfterSaleRow, request: FastifyRequest): Promise<AfterSaleRecord> {
+  const line = await afterSales.line(row.item_id)
   return {
     id: row.id,
     orderId: row.order_id,
@@ -105,7 +105,7 @@ export default async function afterSaleRoutes(fastify: FastifyInstance): Promise
       const cdn = cdnBase(request)
       return ok(
         now(),
-        afterSales.page(request.userId, page, pageNum).map((r) => entry(r, cdn)),
+        (await afterSales.page(request.userId, page, pageNum)).map((r) => entry(r, cdn)),
       )
     },
   )
@@ -123,7 +123,7 @@ export default async function afterSaleRoutes(fastify: FastifyInstance): Promise
       if (!reason) throw new ApiError(400, '请选择退货理由！')
       const images = proofList(b.images, MAX_PROOFS, issued(request, RETURN_FOLDER))
       const t = now()
-      const made = afterSales.apply({
+      const made = await afterSales.apply({
         userId: request.userId,
         orderId: Number(b.orderId),
         itemId: Number(b.orderItemId),
@@ -153,9 +153,9 @@ export default async function afterSaleRoutes(fastify: FastifyInstance): Promise
       },
     },
     async (request) => {
-      const row = afterSales.ofLine(request.userId, request.query.orderId, request.query.orderItemId)
+      const row = await afterSales.ofLine(request.userId, request.query.orderId, request.query.orderItemId)
       if (!row) throw new ApiError(404, '该商品还没有售后申请')
-      return ok(now(), record(row, request))
+      return ok(now(), await record(row, request))
     },
   )
 
@@ -163,7 +163,7 @@ export default async function afterSaleRoutes(fastify: FastifyInstance): Promise
     const t = now()
     const b = request.body
     if (b.status === AFTER_SALE_STATUS.withdrawn) {
-      const why = afterSales.withdraw(request.userId, request.params.id, t)
+      const why = await afterSales.withdraw(request.userId, request.params.id, t)
       if (why) throw refused(AFTER_SALE_REFUSALS[why])
       return ok(t, null, '已撤销申请')
     }
@@ -174,7 +174,7 @@ export default async function afterSaleRoutes(fastify: FastifyInstance): Promise
     if (!number) throw new ApiError(400, '请填写物流单号')
     if (!TRACKING_NO.test(number)) throw new ApiError(400, '物流单号格式不正确')
     const images = proofList(b.images, MAX_PROOFS, issued(request, RETURN_FOLDER))
-    const why = afterSales.shipBack(
+    const why = await afterSales.shipBack(
       request.userId,
       request.params.id,
       { company, code: courier.remark, number, phone: (b.phone ?? '').trim(), note: (b.description ?? '').trim(), images },
@@ -185,7 +185,7 @@ export default async function afterSaleRoutes(fastify: FastifyInstance): Promise
   })
 
   app.delete('/api/order/return/:id', { config: session, schema: { params: idParams, response: { 200: okAnswer } } }, async (request) => {
-    const why = afterSales.remove(request.userId, request.params.id)
+    const why = await afterSales.remove(request.userId, request.params.id)
     if (why) throw refused(AFTER_SALE_REFUSALS[why])
     return ok(now(), null, '删除成功')
   })
@@ -202,9 +202,9 @@ export default async function afterSaleRoutes(fastify: FastifyInstance): Promise
     },
     async (request) => {
       const orderId = request.params.orderId
-      const order = orderFlow.byId(orderId)
+      const order = await orderFlow.byId(orderId)
       if (!order || order.user_id !== request.userId) throw new ApiError(404, '订单不存在')
-      const lines = orderFlow.items(orderId)
+      const lines = await orderFlow.items(orderId)
       const body = request.body
       // One review per goods line, in line order, as the screen sends them.
       if (body.length !== lines.length || body.some((r, i) => r.goodsId !== lines[i].goods_id)) {
@@ -236,7 +236,7 @@ export default async function afterSaleRoutes(fastify: FastifyInstance): Promise
         }
       })
       const why = await app.db.transaction(async () => {
-        const refusal = orderFlow.markReviewed(request.userId, orderId)
+        const refusal = await orderFlow.markReviewed(request.userId, orderId)
         if (!refusal) for (const d of drafts) await reviews.add(d)
         return refusal
       })()

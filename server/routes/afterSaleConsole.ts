@@ -86,10 +86,7 @@ export default async function afterSaleConsoleRoutes(fastify: FastifyInstance): 
   const now = () => app.clock.now()
 
   app.get('/sandbox/aftersale/list', { config: { sweep: true }, schema: { response: { 200: afterSaleListAllAnswer } } }, async (request) =>
-    ok(
-      now(),
-      afterSales.recent(SHOWN).map((r) => afterSaleRecord(afterSales, r, request)),
-    ),
+    ok(now(), await Promise.all((await afterSales.recent(SHOWN)).map((r) => afterSaleRecord(afterSales, r, request)))),
   )
 
   app.post(
@@ -109,9 +106,9 @@ export default async function afterSaleConsoleRoutes(fastify: FastifyInstance): 
       },
     },
     async (request) => {
-      const row = afterSales.merchant(request.params.id, request.params.action, now())
+      const row = await afterSales.merchant(request.params.id, request.params.action, now())
       if (typeof row === 'string') throw refused(AFTER_SALE_REFUSALS[row])
-      return ok(now(), afterSaleRecord(afterSales, row, request), `已${MERCHANT_ACTIONS[request.params.action]}`)
+      return ok(now(), await afterSaleRecord(afterSales, row, request), `已${MERCHANT_ACTIONS[request.params.action]}`)
     },
   )
 
@@ -120,6 +117,6 @@ export default async function afterSaleConsoleRoutes(fastify: FastifyInstance): 
   )
 
   app.get('/sandbox/aftersale', { config: { sweep: true } }, async (_request, reply) =>
-    reply.type('text/html; charset=utf-8').send(consolePage(afterSales.recent(SHOWN))),
+    reply.type('text/html; charset=utf-8').send(consolePage(await afterSales.recent(SHOWN))),
   )
 }

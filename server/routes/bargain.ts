@@ -4,7 +4,7 @@ import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-
 import type { FastifyInstance } from 'fastify'
 import { bargainStartBody, type BargainGoods, type BargainInfo, type SeckillItem } from '../../contract/wire/activity'
 import type { Refusal } from '../../contract/lifecycle/refusal'
-import { DAILY_HELPS, type BargainRefusal } from '../db/bargains'
+import { DAILY_HELPS, type BargainRefusal, type BargainRow } from '../db/bargains'
 import { ApiError, ok, refused } from '../lib/envelope'
 import { fenToYuan } from '../lib/money'
 import { cdnBase, cdnUrl } from '../lib/urls'
@@ -49,10 +49,10 @@ export default async function bargainRoutes(fastify: FastifyInstance): Promise<v
     { config: { sweep: true }, schema: { response: { 200: seckillListAnswer } } },
     async (request) => {
       const now = app.clock.now()
-      const run = seckill.presentRun(now)
+      const run = await seckill.presentRun(now)
       const cdn = cdnBase(request)
       const data: SeckillItem[] = run
-        ? seckill.items(run).map((i) => ({
+        ? (await seckill.items(run)).map((i) => ({
             goodsId: i.goods_id,
             goodsImage: cdnUrl(cdn, i.goods_image),
             goodsName: i.goods_name,
@@ -71,9 +71,9 @@ export default async function bargainRoutes(fastify: FastifyInstance): Promise<v
   )
 
   app.get('/api/activity/bargain/list', { schema: { response: { 200: bargainGoodsAnswer } } }, async (request) => {
-    const mine = request.userId ? bargains.ofUser(request.userId) : new Map()
+    const mine = request.userId ? await bargains.ofUser(request.userId) : new Map<number, BargainRow>()
     const cdn = cdnBase(request)
-    const data: BargainGoods[] = bargains.offers().map((o) => {
+    const data: BargainGoods[] = (await bargains.offers()).map((o) => {
       const b = mine.get(o.id)
       return {
         id: o.id,
@@ -102,11 +102,11 @@ export default async function bargainRoutes(fastify: FastifyInstance): Promise<v
     },
     async (request) => {
       const { id, goodsId, activityId, addressId } = request.body
-      const address = addresses.byId(addressId)
+      const address = await addresses.byId(addressId)
       if (!address) throw new ApiError(404, '收货地址不存在，请重新选择')
       if (address.user_id !== request.userId) throw new ApiError(403, '无权使用该收货地址')
       const now = app.clock.now()
-      const started = bargains.start(request.userId, { id, goodsId, activityId }, address, now)
+      const started = await bargains.start(request.userId, { id, goodsId, activityId }, address, now)
       if (typeof started === 'string') throw refused(BARGAIN_REFUSALS[started])
       return ok(now, started.code, '发起砍价成功')
     },
@@ -119,7 +119,7 @@ export default async function bargainRoutes(fastify: FastifyInstance): Promise<v
       schema: { params: { type: 'object', required: ['code'], properties: { code } } as const, response: { 200: bargainInfoAnswer } },
     },
     async (request) => {
-      const found = bargains.info(request.params.code)
+      const found = await bargains.info(request.params.code)
       if (!found) throw new ApiError(404, '砍价不存在或已失效')
       const cdn = cdnBase(request)
       const { bargain: b } = found
@@ -144,7 +144,7 @@ export default async function bargainRoutes(fastify: FastifyInstance): Promise<v
     },
     async (request) => {
       const now = app.clock.now()
-      const cut = bargains.cut(request.userId, request.query.code, now)
+      const cut = await bargains.cut(request.userId, request.query.code, now)
       if (typeof cut === 'string') throw refused(BARGAIN_REFUSALS[cut])
       return ok(now, fenToYuan(cut), '砍价成功')
     },
@@ -159,6 +159,6 @@ export default async function bargainRoutes(fastify: FastifyInstance): Promise<v
         response: { 200: idAnswer },
       },
     },
-    async (request) => ok(app.clock.now(), app.repos.bargains.liveId(request.params.code, app.clock.now())),
+    async (request) => ok(app.clock.now(), await app.repos.bargains.liveId(request.params.code, app.clock.now())),
   )
 }

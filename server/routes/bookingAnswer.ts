@@ -5,7 +5,7 @@ import type { Stores } from '../db/stores'
 import { fenToYuan } from '../lib/money'
 
 export async function bookingAnswer(bookings: Bookings, stores: Stores, orderId: number): Promise<{ booking: BookingInfo } | Record<string, never>> {
-  const row = bookings.byOrder(orderId)
+  const row = await bookings.byOrder(orderId)
   if (!row) return {}
   const store = await stores.byId(row.store_id)
   const stay = row.check_out !== null

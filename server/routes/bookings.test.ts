@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import type { GoodsDetail, OrderCommitted, OrderDetail, OrderListEntry, ServiceReady, ServiceRecord, StoreRecord, TimeSlot } from '../../src/types/api'
 import { SWEEP_BATCH } from '../db/orders'
@@ -18,7 +18,7 @@ async function fixture(goodsId: number) {
   const sku = goods.skus[0]!
   const pack = envelope<ServiceRecord[]>(await get(app, `/api/goods/service/${storeId}?skuId=${sku.id}`)).data!.find((s) => s.servicesId === 0)!
   const slots = await app.repos.storeServices.slots(storeId, goodsId)
-  const breed = app.sqlite.prepare<[], { id: number; parent_id: number }>("SELECT id, parent_id FROM categories WHERE grp = 5 AND text = '橘猫'").get()!
+  const breed = (await app.db.prepare<[], { id: number; parent_id: number }>("SELECT id, parent_id FROM categories WHERE grp = 5 AND text = '橘猫'").get())!
   const pet = async (userId: number, nickname = '豆豆') =>
     (await app.repos.pets.save(
       userId,
@@ -28,7 +28,7 @@ async function fixture(goodsId: number) {
     ))!
   const today = dayOf(app.clock.now())
   // Places of the seed's demo days would blur the counts.
-  app.sqlite.exec('DELETE FROM slot_days')
+  await app.db.exec('DELETE FROM slot_days')
   const full = { list: [], goodsId: pack.id, skuId: String(sku.id), full: 1 }
   return { app, shopper, storeId, sku, pack, slots, pet, today, full }
 }
@@ -47,7 +47,7 @@ describe('booking a wash', () => {
     const theirs = await f.pet(other.user.userId, '别人的')
     const tomorrow = shiftDay(f.today, 1).key
     const [slot, last] = [f.slots[0]!, f.slots.at(-1)!]
-    f.app.sqlite.prepare('INSERT INTO slot_days (slot_id, day, used) VALUES (?, ?, ?)').run(last.id, tomorrow, last.limit_count)
+    await f.app.db.prepare('INSERT INTO slot_days (slot_id, day, used) VALUES (?, ?, ?)').run(last.id, tomorrow, last.limit_count)
     // The first slot of today has started by now: the clock stands at the last slot's start.
     const start = dayRange(f.today)[0] + last.start_minute * MINUTE
     const ahead = start - f.app.clock.now()
@@ -67,8 +67,8 @@ describe('booking a wash', () => {
       ['no service at all', { ...base, setMealGoods: [[]] }, 400],
     ]
     for (const [name, body, code] of cases) expect([name, envelope(await commit(f.app, f.shopper.auth, body)).code]).toEqual([name, code])
-    expect(used(f.app, slot.id, tomorrow)).toBe(0)
-    expect(f.app.sqlite.prepare('SELECT COUNT(*) AS n FROM bookings').get()).toEqual({ n: 0 })
+    expect(await used(f.app, slot.id, tomorrow)).toBe(0)
+    expect(await f.app.db.prepare('SELECT COUNT(*) AS n FROM bookings').get()).toEqual({ n: 0 })
   })
 
   it('gives the last place to exactly one of two shoppers booking at once', async () => {
@@ -76,14 +76,14 @@ describe('booking a wash', () => {
     const second = await register(f.app, '13900002325')
     const day = shiftDay(f.today, 2).key
     const slot = f.slots[0]!
-    f.app.sqlite.prepare('INSERT INTO slot_days (slot_id, day, used) VALUES (?, ?, ?)').run(slot.id, day, slot.limit_count - 1)
+    await f.app.db.prepare('INSERT INTO slot_days (slot_id, day, used) VALUES (?, ?, ?)').run(slot.id, day, slot.limit_count - 1)
     const body = (petId: number) => ({ noSetMealGoods: [], setMealGoods: [f.full], timeId: String(slot.id), date: day, petId })
     const answers = await Promise.all([
       commit(f.app, f.shopper.auth, body((await f.pet(f.shopper.user.userId)).id)),
       commit(f.app, second.auth, body((await f.pet(second.user.userId)).id)),
     ])
     expect(answers.map((a) => envelope(a).code).sort()).toEqual([200, 409])
-    expect(used(f.app, slot.id, day)).toBe(slot.limit_count)
+    expect(await used(f.app, slot.id, day)).toBe(slot.limit_count)
     expect((await slotsOn(f.app, f.storeId, PET_WASH_GOODS_ID, day))[0]).toMatchObject({ useCount: slot.limit_count, limitCount: slot.limit_count })
   })
 
@@ -91,7 +91,7 @@ describe('booking a wash', () => {
     const f = await fixture(PET_WASH_GOODS_ID)
     const [day1, day2] = [shiftDay(f.today, 1).key, shiftDay(f.today, 2).key]
     const slot = f.slots[0]!
-    f.app.sqlite.prepare('INSERT INTO slot_days (slot_id, day, used) VALUES (?, ?, 2)').run(slot.id, day1)
+    await f.app.db.prepare('INSERT INTO slot_days (slot_id, day, used) VALUES (?, ?, 2)').run(slot.id, day1)
     expect((await slotsOn(f.app, f.storeId, PET_WASH_GOODS_ID, day1))[0]!.useCount).toBe(2)
     expect((await slotsOn(f.app, f.storeId, PET_WASH_GOODS_ID, day2))[0]!.useCount).toBe(0)
     const start = dayRange(f.today)[0] + f.slots.at(-1)!.start_minute * MINUTE
@@ -126,7 +126,7 @@ describe('a store order after it is placed', () => {
     const p = await placed(true)
     const store = (await p.app.repos.stores.byId(p.storeId))!
     expect(p.order.totalPrice).toBe(p.pack.outPrice + store.pick_up_price / 100)
-    expect(used(p.app, p.slot.id, p.day)).toBe(1)
+    expect(await used(p.app, p.slot.id, p.day)).toBe(1)
     const list = envelope<OrderListEntry[]>(await get(p.app, '/api/order?status=0', p.shopper.auth)).data!
     expect(list[0]).toMatchObject({
       orderId: p.order.id,
@@ -158,18 +158,19 @@ describe('a store order after it is placed', () => {
   it('gives its place back when it times out among more run-out orders than one sweep takes', async () => {
     const p = await placed()
     const other = await register(p.app, '13900002326')
-    const insert = p.app.sqlite.prepare(
+    const insert = p.app.db.prepare<[string, number]>(
       "INSERT INTO orders (order_no, user_id, status, goods_amount, total_amount, receiver_name, receiver_phone, address, created_at, auto_cancel_at) VALUES (?, ?, 0, 100, 100, '', '', '', 0, 1)",
     )
-    p.app.sqlite.transaction(() => {
-      for (let i = 0; i < SWEEP_BATCH * 2; i++) insert.run(`R${i}`, other.user.userId)
+    await p.app.db.transaction(async () => {
+      for (let i = 0; i < SWEEP_BATCH * 2; i++) await insert.run(`R${i}`, other.user.userId)
     })()
     await advance(p.app, 31 * MINUTE)
     // A third shopper's request sweeps one batch; the booking is cancelled in a later one.
     const third = await register(p.app, '13900002327')
     await get(p.app, '/api/order?page=1', third.auth)
-    for (let turn = 0; turn < 10 && p.app.repos.orders.byId(p.order.id)?.status === 0; turn++) await new Promise((resolve) => setImmediate(resolve))
-    expect([p.app.repos.orders.byId(p.order.id)?.status, used(p.app, p.slot.id, p.day)]).toEqual([4, 0])
+    await vi.waitFor(async () => expect([(await p.app.repos.orders.byId(p.order.id))?.status, await used(p.app, p.slot.id, p.day)]).toEqual([4, 0]), {
+      timeout: 20_000,
+    })
   })
 
   it('refunds a paid booking cancelled before its slot, and counts it done once its slot has passed', async () => {
@@ -182,7 +183,7 @@ describe('a store order after it is placed', () => {
     expect(cancel.code).toBe(200)
     const order = await orderOf(p.app, p.shopper.auth, p.order.id)
     expect([order.status, order.cancelReason, order.totalAmount]).toEqual([8, '临时有事', p.order.totalPrice])
-    expect(used(p.app, p.slot.id, p.day)).toBe(0)
+    expect(await used(p.app, p.slot.id, p.day)).toBe(0)
     expect(envelope(await postForm(p.app, `/api/order/cancel/${p.order.id}`, {}, p.shopper.auth)).code).toBe(409)
 
     const next = await placed()

@@ -15,8 +15,8 @@ const remove = async (app: App, auth: string, ids: string) =>
 
 async function cartOf(app: App, phone: string) {
   const { auth } = await register(app, phone)
-  const a = addVariant(app, 1990, 5, '冻干猫粮')
-  const b = addVariant(app, 650, 5, '逗猫棒')
+  const a = await addVariant(app, 1990, 5, '冻干猫粮')
+  const b = await addVariant(app, 650, 5, '逗猫棒')
   const lineA = (await add(app, auth, a, 2)).data!
   const lineB = (await add(app, auth, b, 1)).data!
   return { auth, a, b, lineA, lineB }

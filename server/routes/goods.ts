@@ -167,8 +167,8 @@ export default async function goodsRoutes(fastify: FastifyInstance): Promise<voi
       if (!sku) throw new ApiError(404, '商品规格不存在')
       const now = app.clock.now()
       if (!request.query.seckill) return ok(now, sku.stock)
-      const sale = app.repos.seckill.onSale(sku.goods_id, now)
-      return ok(now, sale ? Math.max(0, sale.totalStock - app.repos.seckill.sold(sale.itemId, sale.runAt)) : 0)
+      const sale = await app.repos.seckill.onSale(sku.goods_id, now)
+      return ok(now, sale ? Math.max(0, sale.totalStock - (await app.repos.seckill.sold(sale.itemId, sale.runAt))) : 0)
     },
   )
 
@@ -292,7 +292,7 @@ export default async function goodsRoutes(fastify: FastifyInstance): Promise<voi
     },
     async (request) => {
       const row = knownGoods(request.params.goodsId)
-      const sale = request.query.seckill ? app.repos.seckill.onSale(row.id, app.clock.now()) : null
+      const sale = request.query.seckill ? await app.repos.seckill.onSale(row.id, app.clock.now()) : null
       const cdn = base(request)
       const latest = await reviews.latest(row.id)
       const options = goods.skuOptions(row.id)

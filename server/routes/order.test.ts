@@ -19,8 +19,8 @@ describe('pricing a buy list', () => {
   it('prices every line from the database and offers the default address', async () => {
     const { app } = await makeApp()
     const { auth, address } = await shopper(app)
-    const a = addVariant(app, 1990, 10)
-    const b = addVariant(app, 500, 10, '逗猫棒')
+    const a = await addVariant(app, 1990, 10)
+    const b = await addVariant(app, 500, 10, '逗猫棒')
     const res = await ready(app, auth, { sku: { [a.skuId]: 2, [b.skuId]: 1 } })
     expect(res.code).toBe(200)
     expect(res.data).toMatchObject({
@@ -45,7 +45,7 @@ describe('pricing a buy list', () => {
   it('answers no address for a user without one', async () => {
     const { app } = await makeApp()
     const { auth } = await register(app, '13900000202')
-    const a = addVariant(app, 100, 1)
+    const a = await addVariant(app, 100, 1)
     expect((await ready(app, auth, { sku: { [a.skuId]: 1 } })).data?.address).toBeNull()
   })
 })
@@ -66,16 +66,16 @@ describe('refused buy lists', () => {
   it.each(cases)('refuses %s, at ready and at commit, without touching the stock', async (_case, body, code) => {
     const { app } = await makeApp()
     const { auth, address } = await shopper(app)
-    const v = { ...addVariant(app, 1990, 3), addressId: address.id }
+    const v = { ...(await addVariant(app, 1990, 3)), addressId: address.id }
     expect((await ready(app, auth, body(v))).code).toBe(code)
     expect((await commit(app, auth, { addressId: address.id, ...body(v) } as never)).code).toBe(code)
-    expect(stockOf(app, v.skuId)).toBe(3)
+    expect(await stockOf(app, v.skuId)).toBe(3)
   })
 
   it('says why it refuses an empty or sold-out buy list at ready', async () => {
     const { app } = await makeApp()
     const { auth } = await shopper(app)
-    const v = addVariant(app, 1990, 0)
+    const v = await addVariant(app, 1990, 0)
     expect(await ready(app, auth, { sku: {} })).toMatchObject({ code: 400, message: '请选择要购买的商品' })
     expect(await ready(app, auth, { sku: { [v.skuId]: 1 } })).toMatchObject({ code: 409, message: '「测试猫粮」已售罄' })
   })
@@ -86,7 +86,7 @@ describe('refused buy lists', () => {
   ])('refuses %s', async (_case, price, stock, code) => {
     const { app } = await makeApp()
     const { auth, address } = await shopper(app)
-    const v = addVariant(app, price, stock)
+    const v = await addVariant(app, price, stock)
     expect((await commit(app, auth, { addressId: address.id, sku: { [v.skuId]: 1 } })).code).toBe(code)
   })
 
@@ -94,7 +94,7 @@ describe('refused buy lists', () => {
     const { app } = await makeApp()
     const alice = await shopper(app, '13900000203')
     const bob = await shopper(app, '13900000204')
-    const v = addVariant(app, 1990, 5)
+    const v = await addVariant(app, 1990, 5)
     expect((await commit(app, bob.auth, { addressId: alice.address.id, sku: { [v.skuId]: 1 } })).code).toBe(403)
     const order = await commit(app, alice.auth, { addressId: alice.address.id, sku: { [v.skuId]: 1 } })
     expect((await detail(app, bob.auth, order.data!.id)).code).toBe(403)
@@ -107,18 +107,18 @@ describe('holding stock in unpaid orders', () => {
     const { app } = await makeApp()
     const { auth, address } = await shopper(app)
     const other = await shopper(app, '13900000205')
-    const v = addVariant(app, 100, 5000)
+    const v = await addVariant(app, 100, 5000)
     const results = []
     for (let i = 0; i < 7; i++) results.push(await commit(app, auth, { addressId: address.id, sku: { [v.skuId]: 30 } }))
     expect(results.map((r) => r.code)).toEqual([200, 200, 200, 200, 200, 409, 409])
     expect(results[5].message).toBe('您有5个待支付订单，请先支付后再下单')
     // Pieces count too, over orders.
-    const w = addVariant(app, 100, 5000)
+    const w = await addVariant(app, 100, 5000)
     expect((await commit(app, other.auth, { addressId: other.address.id, sku: { [w.skuId]: 99 } })).code).toBe(200)
     expect((await commit(app, other.auth, { addressId: other.address.id, sku: { [w.skuId]: 99 } })).code).toBe(200)
     const third = await commit(app, other.auth, { addressId: other.address.id, sku: { [w.skuId]: 3 } })
     expect(third).toMatchObject({ code: 409, message: '待支付订单中的商品最多200件，请先支付后再下单' })
-    expect(stockOf(app, w.skuId)).toBe(5000 - 198)
+    expect(await stockOf(app, w.skuId)).toBe(5000 - 198)
     // Once the unpaid orders time out, the account may order again.
     await advance(app, 30 * 60_000 + 1)
     expect((await commit(app, auth, { addressId: address.id, sku: { [v.skuId]: 1 } })).code).toBe(200)
@@ -135,7 +135,7 @@ describe('committing an order', () => {
     const { app } = await makeApp()
     const other = await shopper(app, '13900000205')
     const me = await shopper(app, '13900000206')
-    const v = addVariant(app, 1250, 5)
+    const v = await addVariant(app, 1250, 5)
     const res = await commit(app, me.auth, {
       userId: userId === 'other' ? other.user.userId : userId,
       addressId: me.address.id,
@@ -155,42 +155,40 @@ describe('committing an order', () => {
       ],
     })
     expect((await detail(app, other.auth, res.data!.id)).code).toBe(403)
-    expect(stockOf(app, v.skuId)).toBe(3)
+    expect(await stockOf(app, v.skuId)).toBe(3)
   })
 
   it('removes exactly the cart lines a checkout names, and none on a buy-now of the same variant', async () => {
     const { app } = await makeApp()
     const { auth, user, address } = await shopper(app)
     const other = await shopper(app, '13900000299')
-    const a = addVariant(app, 100, 9)
-    const b = addVariant(app, 100, 9)
-    const put = app.sqlite.prepare('INSERT INTO cart_items (user_id, shop_id, goods_id, sku_id, num, created_at) VALUES (?, ?, ?, ?, ?, 0)')
-    const lineA = Number(put.run(user.userId, a.shopId, a.goodsId, a.skuId, 2).lastInsertRowid)
-    const lineB = Number(put.run(user.userId, b.shopId, b.goodsId, b.skuId, 3).lastInsertRowid)
-    const theirs = Number(put.run(other.user.userId, a.shopId, a.goodsId, a.skuId, 2).lastInsertRowid)
-    const left = () =>
-      app.sqlite
-        .prepare('SELECT id FROM cart_items ORDER BY id')
-        .all()
-        .map((r) => (r as { id: number }).id)
+    const a = await addVariant(app, 100, 9)
+    const b = await addVariant(app, 100, 9)
+    const put = app.db.prepare<number[], { id: number }>(
+      'INSERT INTO cart_items (user_id, shop_id, goods_id, sku_id, num, created_at) VALUES (?, ?, ?, ?, ?, 0) RETURNING id',
+    )
+    const lineA = (await put.get(user.userId, a.shopId, a.goodsId, a.skuId, 2))!.id
+    const lineB = (await put.get(user.userId, b.shopId, b.goodsId, b.skuId, 3))!.id
+    const theirs = (await put.get(other.user.userId, a.shopId, a.goodsId, a.skuId, 2))!.id
+    const left = () => app.db.prepare('SELECT id FROM cart_items ORDER BY id').pluck<number>().all()
 
     // Buy now in the very quantity of a cart line: the cart stays.
     expect((await commit(app, auth, { addressId: address.id, sku: { [a.skuId]: 2 } })).code).toBe(200)
-    expect(left()).toEqual([lineA, lineB, theirs])
+    expect(await left()).toEqual([lineA, lineB, theirs])
     // A checkout of line B (naming another user's line and a line of a variant it does not order) removes only B.
     expect((await commit(app, auth, { addressId: address.id, sku: { [b.skuId]: 1 }, cartIds: [lineB, lineA, theirs] })).code).toBe(200)
-    expect(left()).toEqual([lineA, theirs])
+    expect(await left()).toEqual([lineA, theirs])
   })
 
   it('never oversells a burst of commits, and gets the stock back when unpaid orders time out', async () => {
     const { app } = await makeApp()
     const { auth, address } = await shopper(app)
-    const v = addVariant(app, 990, 3)
+    const v = await addVariant(app, 990, 3)
     const results = await Promise.all(Array.from({ length: 10 }, () => commit(app, auth, { addressId: address.id, sku: { [v.skuId]: 1 } })))
     expect(results.filter((r) => r.code === 200)).toHaveLength(3)
     expect(results.filter((r) => r.code === 409)).toHaveLength(7)
     expect(new Set(results.map((r) => r.data?.orderNo).filter(Boolean)).size).toBe(3)
-    expect(stockOf(app, v.skuId)).toBe(0)
+    expect(await stockOf(app, v.skuId)).toBe(0)
     const counts = async () => envelope<UserInfo>(await get(app, '/api/user', auth)).data?.orderCounts
     expect(await counts()).toEqual([{ status: 0, count: 3 }])
 
@@ -199,14 +197,14 @@ describe('committing an order', () => {
     await advance(app, 10_000)
     const cancelled = await detail(app, auth, results[0].data!.id)
     expect(cancelled.data).toMatchObject({ status: 4, cancelReason: '超时未支付' })
-    expect(stockOf(app, v.skuId)).toBe(3)
+    expect(await stockOf(app, v.skuId)).toBe(3)
     expect(await counts()).toEqual([{ status: 4, count: 3 }])
   })
 
   it('shows the stock of timed-out orders again wherever a variant is read or carted', async () => {
     const { app } = await makeApp()
     const { auth, address } = await shopper(app)
-    const v = addVariant(app, 990, 3)
+    const v = await addVariant(app, 990, 3)
     expect((await commit(app, auth, { addressId: address.id, sku: { [v.skuId]: 3 } })).code).toBe(200)
     expect(envelope(await get(app, `/api/goods/sku/${v.skuId}`, auth)).data).toBe(0)
     await advance(app, 30 * 60_000 + 1_000)
@@ -230,29 +228,29 @@ describe('flash-sale commit', () => {
   it('takes one piece with a good notice and refuses a wrong one or a second purchase', async () => {
     const { app } = await makeApp()
     const { auth, address } = await shopper(app)
-    const v = addVariant(app, 990, 5)
-    const other = addVariant(app, 990, 5)
-    addSeckillItem(app, v.goodsId, 990, 10)
+    const v = await addVariant(app, 990, 5)
+    const other = await addVariant(app, 990, 5)
+    await addSeckillItem(app, v.goodsId, 990, 10)
     const base = { goodsId: v.goodsId, addressId: address.id, skuId: v.skuId }
     // MD5 of "tmsr" + "12" + "ksl", the app build's default prefix and suffix.
     expect(seckillNotice(12)).toBe('346eda639908108754f1c35c53d8411f')
     const wrong = [seckillNotice(v.goodsId, 'abcd', 'xyz'), seckillNotice(other.goodsId), 'not-a-digest']
     for (const notice of wrong) expect(envelope(await seckill(app, auth, { ...base, notice })).code).toBe(403)
     expect(envelope(await seckill(app, auth, { ...base, skuId: other.skuId, notice: seckillNotice(v.goodsId) })).code).toBe(400)
-    expect(stockOf(app, v.skuId)).toBe(5)
+    expect(await stockOf(app, v.skuId)).toBe(5)
 
     const res = envelope<{ id: number; totalPrice: number }>(await seckill(app, auth, { ...base, notice: seckillNotice(v.goodsId) }))
     expect(res).toMatchObject({ code: 200, data: { totalPrice: 9.9 } })
     expect((await detail(app, auth, res.data!.id)).data?.goods[0].quantity).toBe(1)
     expect(envelope(await seckill(app, auth, { ...base, notice: seckillNotice(v.goodsId) })).code).toBe(409)
-    expect(stockOf(app, v.skuId)).toBe(4)
+    expect(await stockOf(app, v.skuId)).toBe(4)
   })
 
   it('uses the prefix and suffix the server is given', async () => {
     const { app } = await makeApp({ seckillPrefix: 'abcd', seckillSuffix: 'xyz' })
     const { auth, address } = await shopper(app)
-    const v = addVariant(app, 990, 5)
-    addSeckillItem(app, v.goodsId, 990, 10)
+    const v = await addVariant(app, 990, 5)
+    await addSeckillItem(app, v.goodsId, 990, 10)
     const base = { goodsId: v.goodsId, addressId: address.id, skuId: v.skuId }
     expect(envelope(await seckill(app, auth, { ...base, notice: seckillNotice(v.goodsId) })).code).toBe(403)
     expect(envelope(await seckill(app, auth, { ...base, notice: seckillNotice(v.goodsId, 'abcd', 'xyz') })).code).toBe(200)

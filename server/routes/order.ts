@@ -94,8 +94,8 @@ export default async function orderRoutes(fastify: FastifyInstance, opts: OrderO
   const prefix = opts.seckillPrefix || DEFAULT_SECKILL_PREFIX
   const suffix = opts.seckillSuffix || DEFAULT_SECKILL_SUFFIX
 
-  const ownAddress = (userId: number, addressId: number): AddressRow => {
-    const row = addresses.byId(addressId)
+  const ownAddress = async (userId: number, addressId: number): Promise<AddressRow> => {
+    const row = await addresses.byId(addressId)
     if (!row) throw new ApiError(404, '收货地址不存在，请重新选择')
     if (row.user_id !== userId) throw new ApiError(403, '无权使用该收货地址')
     return row
@@ -108,17 +108,17 @@ export default async function orderRoutes(fastify: FastifyInstance, opts: OrderO
   }
 
   // A flash-sale buy list is one piece of a goods item on sale in the slot on now, at its sale price.
-  const seckillQuote = (map: SkuMap) => {
+  const seckillQuote = async (map: SkuMap) => {
     const entries = entriesOf(map)
-    const quote = mustQuote(orders.quote(entries.length === 1 ? [[entries[0][0], 1]] : entries))
-    const sale = quote.lines.length === 1 ? app.repos.seckill.onSale(quote.lines[0].sku.goods_id, app.clock.now()) : null
+    const quote = mustQuote(await orders.quote(entries.length === 1 ? [[entries[0][0], 1]] : entries))
+    const sale = quote.lines.length === 1 ? await app.repos.seckill.onSale(quote.lines[0].sku.goods_id, app.clock.now()) : null
     if (!sale) throw new ApiError(409, '该商品不在本场秒杀中，请在秒杀时段内抢购')
     return orders.salePriced(quote, sale.price)
   }
 
-  const place = (request: FastifyRequest, req: Omit<PlaceRequest, 'userId' | 'now'>) => {
+  const place = async (request: FastifyRequest, req: Omit<PlaceRequest, 'userId' | 'now'>) => {
     const now = app.clock.now()
-    const order = orders.place({ ...req, userId: request.userId, now })
+    const order = await orders.place({ ...req, userId: request.userId, now })
     if (isBuyRefusal(order)) throw refused(buyRefusal(order))
     return ok(now, committed(order), '下单成功')
   }
@@ -135,8 +135,8 @@ export default async function orderRoutes(fastify: FastifyInstance, opts: OrderO
     },
     async (request) => {
       const cdn = cdnBase(request)
-      const quote = request.body.seckill ? seckillQuote(request.body.sku) : mustQuote(orders.quote(entriesOf(request.body.sku)))
-      const address = addresses.defaultOf(request.userId)
+      const quote = request.body.seckill ? await seckillQuote(request.body.sku) : mustQuote(await orders.quote(entriesOf(request.body.sku)))
+      const address = await addresses.defaultOf(request.userId)
       const data: OrderReady = {
         // No order exists before the commit.
         orderId: 0,
@@ -178,7 +178,7 @@ export default async function orderRoutes(fastify: FastifyInstance, opts: OrderO
       place(request, {
         kind: 'normal',
         entries: entriesOf(request.body.sku),
-        address: ownAddress(request.userId, request.body.addressId),
+        address: await ownAddress(request.userId, request.body.addressId),
         note: request.body.note?.trim() ?? '',
         cartIds: request.body.cartIds ?? [],
       }),
@@ -200,16 +200,16 @@ export default async function orderRoutes(fastify: FastifyInstance, opts: OrderO
       if (given.length !== expected.length || !timingSafeEqual(given, expected)) {
         throw new ApiError(403, '请求签名无效，请刷新后重试')
       }
-      const sku = orders.skuInfo(skuId)
+      const sku = await orders.skuInfo(skuId)
       if (!sku || sku.goods_id !== goodsId) throw new ApiError(400, '秒杀商品与规格不符')
-      const sale = app.repos.seckill.onSale(goodsId, app.clock.now())
+      const sale = await app.repos.seckill.onSale(goodsId, app.clock.now())
       if (!sale) throw new ApiError(409, '该商品不在本场秒杀中，请在秒杀时段内抢购')
       // A flash-sale purchase is always one piece.
       return place(request, {
         kind: 'seckill',
         seckill: sale,
         entries: [[skuId, 1]],
-        address: ownAddress(request.userId, addressId),
+        address: await ownAddress(request.userId, addressId),
         note: request.body.note?.trim() ?? '',
         cartIds: [],
       })
@@ -227,9 +227,9 @@ export default async function orderRoutes(fastify: FastifyInstance, opts: OrderO
     },
     async (request) => {
       const now = app.clock.now()
-      const order = ownOrder(request.userId, orders.byId(request.params.orderId))
+      const order = ownOrder(request.userId, await orders.byId(request.params.orderId))
       const cdn = cdnBase(request)
-      const lines = orders.items(order.id)
+      const lines = await orders.items(order.id)
       const data: OrderDetail = {
         orderId: order.id,
         shopId: lines[0]?.shop_id ?? 0,

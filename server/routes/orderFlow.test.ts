@@ -22,7 +22,7 @@ async function shopper(app: App, phone: string) {
 }
 
 async function placeOrder(app: App, auth: string, addressId: number, num = 2) {
-  const v = addVariant(app, 1250, 10)
+  const v = await addVariant(app, 1250, 10)
   const res = await commit(app, auth, { addressId, sku: { [v.skuId]: num } })
   return { v, id: res.data!.id, orderNo: res.data!.orderNo }
 }
@@ -100,14 +100,14 @@ describe('an order from payment to receipt', () => {
     await payOrder(app, auth, orderNo)
     await shipNow(app, id)
     const flow = createOrderFlow(app.db)
-    const userId = flow.byId(id)!.user_id
+    const userId = (await flow.byId(id))!.user_id
     const refusal = (r: OrderRefusal | null) => r && ORDER_REFUSALS[r].message
-    expect(refusal(flow.markReviewed(userId, id))).toBe('订单尚未收货，不能评价')
-    expect(refusal(flow.markReviewed(userId + 1, id))).toBe('无权操作该订单')
+    expect(refusal(await flow.markReviewed(userId, id))).toBe('订单尚未收货，不能评价')
+    expect(refusal(await flow.markReviewed(userId + 1, id))).toBe('无权操作该订单')
     await confirm(app, auth, id)
-    expect(flow.markReviewed(userId, id)).toBeNull()
+    expect(await flow.markReviewed(userId, id)).toBeNull()
     expect((await detail(app, auth, id)).data?.status).toBe(STATUS.completed)
-    expect(refusal(flow.markReviewed(userId, id))).toBe('订单已评价')
+    expect(refusal(await flow.markReviewed(userId, id))).toBe('订单已评价')
   })
 })
 
@@ -158,13 +158,13 @@ describe('the shopper’s actions', () => {
     const app = await setup()
     const { auth, address } = await shopper(app, '13900000407')
     const { id, v } = await placeOrder(app, auth, address.id, 3)
-    expect(stockOf(app, v.skuId)).toBe(7)
+    expect(await stockOf(app, v.skuId)).toBe(7)
     expect(await cancel(app, auth, id, '拍错了/多拍了')).toMatchObject({ code: 200, message: '取消成功' })
     expect((await detail(app, auth, id)).data).toMatchObject({ status: 4, cancelReason: '拍错了/多拍了', cancelTime: expect.any(Number) })
-    expect(stockOf(app, v.skuId)).toBe(10)
+    expect(await stockOf(app, v.skuId)).toBe(10)
     // Cancelling again changes nothing and says why.
     expect(await cancel(app, auth, id)).toMatchObject({ code: 409, message: '订单已取消' })
-    expect(stockOf(app, v.skuId)).toBe(10)
+    expect(await stockOf(app, v.skuId)).toBe(10)
   })
 
   it('moves the parcel to another of the shopper’s addresses until it ships', async () => {
@@ -190,7 +190,7 @@ describe('the shopper’s actions', () => {
     expect(await remove(app, auth, open.id)).toMatchObject({ code: 409, message: '订单尚未完成，不能删除' })
     expect((await remove(app, auth, gone.id)).code).toBe(200)
     expect((await detail(app, auth, gone.id)).code).toBe(404)
-    expect(app.sqlite.prepare('SELECT COUNT(*) AS n FROM order_items WHERE order_id = ?').get(gone.id)).toEqual({ n: 0 })
+    expect(await app.db.prepare('SELECT COUNT(*) AS n FROM order_items WHERE order_id = ?').get(gone.id)).toEqual({ n: 0 })
     expect((await list(app, auth)).data!.map((o) => o.orderId)).toEqual([open.id])
   })
 

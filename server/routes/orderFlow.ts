@@ -42,14 +42,15 @@ export default async function orderFlowRoutes(fastify: FastifyInstance): Promise
     async (request) => {
       const cdn = cdnBase(request)
       const { status, page = 1, pageNum = 5 } = request.query
+      const rows = await flow.list(request.userId, status, page, pageNum)
       const list = await Promise.all(
-        flow.list(request.userId, status, page, pageNum).map(async (o): Promise<OrderListEntry> => ({
+        rows.map(async (o): Promise<OrderListEntry> => ({
           orderId: o.id,
           orderNo: o.order_no,
           createTime: o.created_at,
           status: o.status,
           totalAmount: fenToYuan(o.total_amount),
-          goods: flow.items(o.id).map((i) => ({
+          goods: (await flow.items(o.id)).map((i) => ({
             image: cdnUrl(cdn, i.image),
             title: i.title,
             name: i.name,
@@ -74,9 +75,9 @@ export default async function orderFlowRoutes(fastify: FastifyInstance): Promise
       },
     },
     async (request) => {
-      const address = addresses.byId(request.body.addressId)
+      const address = await addresses.byId(request.body.addressId)
       if (!address) throw new ApiError(404, '收货地址不存在，请重新选择')
-      const why = flow.changeAddress(request.userId, request.params.orderId, address)
+      const why = await flow.changeAddress(request.userId, request.params.orderId, address)
       if (why) throw refused(ORDER_REFUSALS[why])
       return ok(now(), null, '修改成功')
     },
@@ -85,7 +86,7 @@ export default async function orderFlowRoutes(fastify: FastifyInstance): Promise
   const idOnly = { config: { session: true, sweep: true }, schema: { params: orderParams, response: { 200: okAnswer } } } as const
 
   app.delete('/api/order/:orderId', idOnly, async (request) => {
-    const why = flow.remove(request.userId, request.params.orderId)
+    const why = await flow.remove(request.userId, request.params.orderId)
     if (why) throw refused(ORDER_REFUSALS[why])
     return ok(now(), null, '删除成功')
   })
@@ -103,12 +104,12 @@ export default async function orderFlowRoutes(fastify: FastifyInstance): Promise
     async (request) => {
       const t = now()
       const reason = request.body.cancelReason?.trim() ?? ''
-      if (bookings.byOrder(request.params.orderId)) {
-        const outcome = bookings.cancel(request.userId, request.params.orderId, reason, t)
+      if (await bookings.byOrder(request.params.orderId)) {
+        const outcome = await bookings.cancel(request.userId, request.params.orderId, reason, t)
         if ('refused' in outcome) throw refused(BOOKING_REFUSALS[outcome.refused])
         return ok(t, null, outcome.ok === BOOKING_STATUS.refunded ? '预约已取消，款项已原路退回' : '取消成功')
       }
-      const why = flow.cancel(request.userId, request.params.orderId, reason, t)
+      const why = await flow.cancel(request.userId, request.params.orderId, reason, t)
       if (why) throw refused(ORDER_REFUSALS[why])
       return ok(t, null, '取消成功')
     },
@@ -116,7 +117,7 @@ export default async function orderFlowRoutes(fastify: FastifyInstance): Promise
 
   app.post('/api/order/confirm/:orderId', idOnly, async (request) => {
     const t = now()
-    const why = flow.confirm(request.userId, request.params.orderId, t)
+    const why = await flow.confirm(request.userId, request.params.orderId, t)
     if (why) throw refused(ORDER_REFUSALS[why])
     return ok(t, null, '确认收货成功')
   })
@@ -125,7 +126,7 @@ export default async function orderFlowRoutes(fastify: FastifyInstance): Promise
     '/api/kd/order/:orderId',
     { config: { session: true, sweep: true }, schema: { params: orderParams, response: { 200: traceAnswer } } },
     async (request) => {
-      const order = flow.byId(request.params.orderId)
+      const order = await flow.byId(request.params.orderId)
       if (!order) throw new ApiError(404, '订单不存在')
       if (order.user_id !== request.userId) throw new ApiError(403, '无权查看该订单')
       const t = now()
@@ -137,7 +138,7 @@ export default async function orderFlowRoutes(fastify: FastifyInstance): Promise
   // Sandbox only: a paid order leaves the warehouse now instead of after the shipping delay.
   app.post('/sandbox/order/:orderId/ship', { config: { sweep: true }, schema: { params: orderParams, response: { 200: shippedAnswer } } }, async (request) => {
     const t = now()
-    const why = flow.shipNow(request.params.orderId, t)
+    const why = await flow.shipNow(request.params.orderId, t)
     if (why) throw refused(ORDER_REFUSALS[why])
     return ok(t, { orderId: request.params.orderId, status: ORDER_STATUS.shipped }, '已发货')
   })

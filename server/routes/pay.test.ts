@@ -8,7 +8,7 @@ type App = Awaited<ReturnType<typeof makeApp>>['app']
 async function unpaidOrder(app: App, phone = '13900000301', stock = 5) {
   const { auth } = await register(app, phone)
   const address = await addAddress(app, auth)
-  const v = addVariant(app, 2550, stock)
+  const v = await addVariant(app, 2550, stock)
   const order = await commit(app, auth, { addressId: address.id, sku: { [v.skuId]: 2 } })
   return { auth, v, id: order.data!.id, orderNo: order.data!.orderNo }
 }
@@ -79,7 +79,7 @@ describe('paying an order', () => {
     expect((await pay(app, auth, 'alipay', orderNo, 1)).code).toBe(409)
     expect((await settle(app, issued.data!)).code).toBe(409)
     expect((await status(app, auth, id))?.status).toBe(4)
-    expect(stockOf(app, v.skuId)).toBe(5)
+    expect(await stockOf(app, v.skuId)).toBe(5)
   })
 })
 

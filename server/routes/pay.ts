@@ -81,7 +81,7 @@ export default async function payRoutes(fastify: FastifyInstance, opts: PayOptio
       const { channel, orderNo } = request.params
       if (request.body.payType !== PAY_TYPE[channel]) throw new ApiError(400, '支付方式有误')
       const now = app.clock.now()
-      const order = orders.byNo(orderNo)
+      const order = await orders.byNo(orderNo)
       if (!order) throw new ApiError(404, '订单不存在')
       if (order.user_id !== request.userId) throw new ApiError(403, '无权支付该订单')
       const why = orderRefusal('pay', order.status)
@@ -90,7 +90,7 @@ export default async function payRoutes(fastify: FastifyInstance, opts: PayOptio
       const paymentNo = `${channel === 'wechatpay' ? 'wx' : 'ap'}${randomBytes(12).toString('hex')}`
       const nonce = randomBytes(16).toString('hex')
       const expireTime = Math.min(now + PAY_ORDER_TTL_MS, order.auto_cancel_at)
-      payments.issue({ paymentNo, order, channel, nonce, now, expiresAt: expireTime })
+      await payments.issue({ paymentNo, order, channel, nonce, now, expiresAt: expireTime })
       const amount = fenToYuan(order.total_amount)
 
       if (channel === 'wechatpay') {
@@ -124,16 +124,16 @@ export default async function payRoutes(fastify: FastifyInstance, opts: PayOptio
   )
 
   /** Finds the payment a payment order names, after checking its signature and that it still matches. */
-  const verified = (body: Record<string, unknown>): PaymentRow => {
+  const verified = async (body: Record<string, unknown>): Promise<PaymentRow> => {
     const wechat = 'prepayid' in body
     const channel: PayChannel = wechat ? 'wechatpay' : 'alipay'
     const fields = pick(body, wechat ? WECHAT_SIGNED : ALIPAY_SIGNED)
     if (!sameSign(body.sign, payOrderSign(secret, channel, fields))) throw new ApiError(403, '支付单签名无效')
-    const payment = payments.byNo(String(wechat ? fields.prepayid : fields.paymentNo))
+    const payment = await payments.byNo(String(wechat ? fields.prepayid : fields.paymentNo))
     if (!payment || payment.channel !== channel) throw new ApiError(404, '支付单不存在')
     if (!wechat) {
       // Signed by us, so these hold unless the secret leaked; checked all the same.
-      const order = orders.byId(payment.order_id)
+      const order = await orders.byId(payment.order_id)
       if (yuanToFen(Number(fields.amount)) !== payment.amount || order?.order_no !== String(fields.orderNo)) {
         throw new ApiError(403, '支付单签名无效')
       }
@@ -150,9 +150,9 @@ export default async function payRoutes(fastify: FastifyInstance, opts: PayOptio
       },
     },
     async (request) => {
-      const payment = payments.byNo(request.params.paymentNo)
+      const payment = await payments.byNo(request.params.paymentNo)
       if (!payment) throw new ApiError(404, '支付单不存在')
-      const order = orders.byId(payment.order_id)
+      const order = await orders.byId(payment.order_id)
       const data: PayOrderInfo = {
         paymentNo: payment.payment_no,
         orderNo: order?.order_no ?? '',
@@ -171,11 +171,11 @@ export default async function payRoutes(fastify: FastifyInstance, opts: PayOptio
     // The payment order as the phone's service got it: checked field by field against its signature.
     { config: { sweep: true }, schema: { body: { type: 'object', maxProperties: 20 } as const, response: { 200: settledAnswer } } },
     async (request) => {
-      const payment = verified(request.body)
+      const payment = await verified(request.body)
       const now = app.clock.now()
-      const why = payments.settle(payment, now)
+      const why = await payments.settle(payment, now)
       if (why) throw refused(ORDER_REFUSALS[why])
-      const order = orders.byId(payment.order_id)
+      const order = await orders.byId(payment.order_id)
       const data: PaySettled = {
         orderId: payment.order_id,
         orderNo: order?.order_no ?? '',

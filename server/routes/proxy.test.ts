@@ -18,7 +18,7 @@ async function agentUnder(app: App, phone: string, code = SYSTEM_CODE) {
 
 async function paidOrder(app: App, auth: string, priceFen: number) {
   const address = await addAddress(app, auth)
-  const v = addVariant(app, priceFen, 5)
+  const v = await addVariant(app, priceFen, 5)
   const order = (await commit(app, auth, { addressId: address.id, sku: { [v.skuId]: 1 } })).data!
   await payOrder(app, auth, order.orderNo)
   return order
@@ -31,11 +31,12 @@ async function complete(app: App, buyer: { auth: string; userId: number }, order
   await sandboxPost(app, `/sandbox/order/${orderId}/ship`)
   expect(envelope(await postForm(app, `/api/order/confirm/${orderId}`, {}, buyer.auth)).code).toBe(200)
   // The review screen's route needs its pictures and texts; the state change is the same.
-  app.repos.orderFlow.markReviewed(buyer.userId, orderId)
+  await app.repos.orderFlow.markReviewed(buyer.userId, orderId)
   if (windowOver) endAfterSaleWindow(app, orderId)
 }
 
-const endAfterSaleWindow = (app: App, orderId: number) => app.sqlite.prepare('UPDATE orders SET service_end_at = ? WHERE id = ?').run(app.clock.now() - 1, orderId)
+const endAfterSaleWindow = (app: App, orderId: number) =>
+  app.sqlite.prepare('UPDATE orders SET service_end_at = ? WHERE id = ?').run(app.clock.now() - 1, orderId)
 
 const summary = async (app: App, auth: string) => envelope<IncomeSummary>(await get(app, '/api/proxy/balance/info', auth)).data!
 const signIn = async (app: App, auth: string) => envelope<{ sum: number; reward: number }>(await postForm(app, '/api/signin', {}, auth))
@@ -141,7 +142,7 @@ describe('referral', () => {
     const top = await agentUnder(app, '13900000032')
     const member = await agentUnder(app, '13900000033', top.code)
     const address = await addAddress(app, member.auth)
-    const [dear, cheap] = [addVariant(app, 151_950, 5), addVariant(app, 15_490, 5)]
+    const [dear, cheap] = [await addVariant(app, 151_950, 5), await addVariant(app, 15_490, 5)]
     const order = (await commit(app, member.auth, { addressId: address.id, sku: { [dear.skuId]: 1, [cheap.skuId]: 1 } })).data!
     await payOrder(app, member.auth, order.orderNo)
     const lines = envelope<OrderDetail>(await get(app, `/api/order/${order.id}`, member.auth)).data!.goods

@@ -168,7 +168,7 @@ export default async function storeServiceRoutes(fastify: FastifyInstance): Prom
     }
     // Checked last, so a booking that could never go through is told its own fault first. Placing the
     // order takes the place with a conditional update; this is what the shopper is told beforehand.
-    const used = bookings.used(slot.id, day.key)
+    const used = await bookings.used(slot.id, day.key)
     if (used >= slot.limit_count) throw refused(BOOKING_REFUSALS.full)
 
     const setMealName = [...packages.values()].map((row) => row.name).join('、') || singles.map((row) => row.name).join('、')
@@ -267,7 +267,7 @@ export default async function storeServiceRoutes(fastify: FastifyInstance): Prom
       if (!day || dayNumber(day) < dayNumber(dayOf(now)) || dayNumber(day) > dayNumber(lastBookableDay(now))) {
         throw new ApiError(400, '预约日期须在可预约的日期内')
       }
-      const used = bookings.usedOn(shopId, goodsId, day.key)
+      const used = await bookings.usedOn(shopId, goodsId, day.key)
       const [dayStart] = dayRange(day)
       const data = (await storeServices.slots(shopId, goodsId)).map((slot): TimeSlot => {
         const answer: TimeSlot = { id: slot.id, showName: slot.show_name, limitCount: slot.limit_count, useCount: used.get(slot.id) ?? 0 }
@@ -304,13 +304,13 @@ export default async function storeServiceRoutes(fastify: FastifyInstance): Prom
       let pickUp: NewBooking['pickUp'] = null
       if (body.pickUp === 1) {
         if (body.addressId === undefined) throw new ApiError(400, '请选择接送地址')
-        const address = addresses.byId(body.addressId)
+        const address = await addresses.byId(body.addressId)
         if (!address) throw new ApiError(404, '接送地址不存在，请重新选择')
         if (address.user_id !== request.userId) throw new ApiError(403, '无权使用该地址')
         pickUp = { price: priced.store.pick_up_price, addressId: address.id, name: address.nickname, phone: address.phone, address: address.address }
       }
       const lines = pickUp ? [...priced.lines, { name: '上门接送', price: pickUp.price }] : priced.lines
-      const outcome = bookings.place({
+      const outcome = await bookings.place({
         userId: request.userId,
         storeId: priced.store.id,
         goodsId: priced.slot.goods_id,

@@ -84,7 +84,7 @@ export default async function storeRoutes(fastify: FastifyInstance): Promise<voi
     async (request) => {
       const { longitude = 0, latitude = 0 } = request.query
       const cdn = cdnBase(request)
-      const visited = new Set(app.repos.bookings.visitedStoreIds(request.userId))
+      const visited = new Set(await app.repos.bookings.visitedStoreIds(request.userId))
       const rows = visited.size ? (await app.repos.stores.nearby(longitude, latitude, null, NEARBY_MAX)).filter((row) => visited.has(row.id)) : []
       return ok(
         app.clock.now(),

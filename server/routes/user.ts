@@ -35,7 +35,7 @@ export default async function userRoutes(fastify: FastifyInstance): Promise<void
       user: user ? accountUser(user) : visitorUser,
       isProxy: user?.is_proxy ?? 0,
       systemCode: settings.get('system_code') ?? '',
-      orderCounts: user ? orders.countsByStatus(user.id) : [],
+      orderCounts: user ? await orders.countsByStatus(user.id) : [],
       servicePhone: settings.get('service_phone') ?? '',
     }
     return ok(app.clock.now(), info)

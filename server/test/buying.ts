@@ -10,32 +10,37 @@ export interface Variant {
 }
 
 /** A goods item with one variant ("2kg", "牛肉") of the given price (fen) and stock, outside the seed. */
-export function addVariant(app: FastifyInstance, priceFen: number, stock: number, name = '测试猫粮'): Variant {
-  const db = app.sqlite
-  const shopId = Number(db.prepare("INSERT INTO shops (name) VALUES ('测试店')").run().lastInsertRowid)
-  const goodsId = Number(
-    db
-      .prepare(
-        `INSERT INTO goods (shop_id, name, title, image, out_price, org_price, created_at)
-         VALUES (?, ?, '标题', 'client/goods/test.png', ?, ?, 0)`,
-      )
-      .run(shopId, name, priceFen, priceFen).lastInsertRowid,
+export async function addVariant(app: FastifyInstance, priceFen: number, stock: number, name = '测试猫粮'): Promise<Variant> {
+  const db = app.db
+  const id = async (text: string, ...params: unknown[]) => (await db.prepare<unknown[], { id: number }>(`${text} RETURNING id`).get(...params))!.id
+  const shopId = await id("INSERT INTO shops (name) VALUES ('测试店')")
+  const goodsId = await id(
+    `INSERT INTO goods (shop_id, name, title, image, out_price, org_price, created_at)
+     VALUES (?, ?, '标题', 'client/goods/test.png', ?, ?, 0)`,
+    shopId,
+    name,
+    priceFen,
+    priceFen,
   )
-  const option = (type: number, title: string, text: string) => {
-    const group = Number(db.prepare('INSERT INTO goods_option_groups (goods_id, type, title) VALUES (?, ?, ?)').run(goodsId, type, title).lastInsertRowid)
-    return Number(db.prepare('INSERT INTO goods_options (group_id, sort, text) VALUES (?, 1, ?)').run(group, text).lastInsertRowid)
+  const option = async (type: number, title: string, text: string) => {
+    const group = await id('INSERT INTO goods_option_groups (goods_id, type, title) VALUES (?, ?, ?)', goodsId, type, title)
+    return id('INSERT INTO goods_options (group_id, sort, text) VALUES (?, 1, ?)', group, text)
   }
-  const tasteId = option(1, '口味', '牛肉')
-  const specId = option(2, '规格', '2kg')
-  const skuId = Number(
-    db.prepare('INSERT INTO skus (goods_id, taste_id, spec_id, sort, price, stock) VALUES (?, ?, ?, 1, ?, ?)').run(goodsId, tasteId, specId, priceFen, stock)
-      .lastInsertRowid,
+  const tasteId = await option(1, '口味', '牛肉')
+  const specId = await option(2, '规格', '2kg')
+  const skuId = await id(
+    'INSERT INTO skus (goods_id, taste_id, spec_id, sort, price, stock) VALUES (?, ?, ?, 1, ?, ?)',
+    goodsId,
+    tasteId,
+    specId,
+    priceFen,
+    stock,
   )
   return { shopId, goodsId, skuId }
 }
 
-export const stockOf = (app: FastifyInstance, skuId: number): number =>
-  (app.sqlite.prepare('SELECT stock FROM skus WHERE id = ?').get(skuId) as { stock: number }).stock
+export const stockOf = async (app: FastifyInstance, skuId: number): Promise<number> =>
+  (await app.db.prepare<[number], { stock: number }>('SELECT stock FROM skus WHERE id = ?').get(skuId))!.stock
 
 export async function addAddress(app: FastifyInstance, auth: string, nickname = '张三'): Promise<AddressRecord> {
   const res = envelope<AddressRecord>(
@@ -74,12 +79,16 @@ export const advance = (app: FastifyInstance, advanceMs: number) => sandboxPost(
  * Puts a goods item on flash sale in a slot of its own from `start` to `finish` (minutes after the shop's
  * midnight; the whole day unless given) in place of the seeded slots. Answers the slot id.
  */
-export function addSeckillItem(app: FastifyInstance, goodsId: number, priceFen: number, stock: number, start = 0, finish = 1440): number {
-  const db = app.sqlite
-  db.exec('DELETE FROM seckill_items; DELETE FROM seckill_slots')
-  const slotId = Number(db.prepare('INSERT INTO seckill_slots (start_minute, finish_minute) VALUES (?, ?)').run(start, finish).lastInsertRowid)
-  db.prepare('INSERT INTO seckill_items (slot_id, goods_id, price, total_stock, light) VALUES (?, ?, ?, ?, \'["爆款"]\')').run(slotId, goodsId, priceFen, stock)
-  return slotId
+export async function addSeckillItem(app: FastifyInstance, goodsId: number, priceFen: number, stock: number, start = 0, finish = 1440): Promise<number> {
+  const db = app.db
+  await db.exec('DELETE FROM seckill_items; DELETE FROM seckill_slots')
+  const slot = await db
+    .prepare<[number, number], { id: number }>('INSERT INTO seckill_slots (start_minute, finish_minute) VALUES (?, ?) RETURNING id')
+    .get(start, finish)
+  await db
+    .prepare('INSERT INTO seckill_items (slot_id, goods_id, price, total_stock, light) VALUES (?, ?, ?, ?, \'["爆款"]\')')
+    .run(slot!.id, goodsId, priceFen, stock)
+  return slot!.id
 }
 
 /** Pays an order the way the phone's cashier does. */
