@@ -78,12 +78,16 @@ describe('money written to a database file', () => {
   /** The synchronous level each write statement ran under, by the start of its SQL. */
   function watchWrites(app: Awaited<ReturnType<typeof makeApp>>['app']) {
     const seen: { sql: string; level: number }[] = []
-    const proto = Object.getPrototypeOf(app.sqlite.prepare('SELECT 1')) as { run: (...args: unknown[]) => unknown }
-    const run = proto.run
-    vi.spyOn(proto, 'run').mockImplementation(function (this: { source: string }, ...args: unknown[]) {
-      seen.push({ sql: this.source.trim().replace(/\s+/g, ' '), level: app.sqlite.pragma('synchronous', { simple: true }) as number })
-      return run.apply(this, args)
-    })
+    const proto = Object.getPrototypeOf(app.sqlite.prepare('SELECT 1')) as Record<'run' | 'get', (...args: unknown[]) => unknown>
+    // An insert that answers its id runs through get.
+    for (const method of ['run', 'get'] as const) {
+      const original = proto[method]
+      vi.spyOn(proto, method).mockImplementation(function (this: { source: string }, ...args: unknown[]) {
+        if (/^\s*PRAGMA/i.test(this.source)) return original.apply(this, args)
+        seen.push({ sql: this.source.trim().replace(/\s+/g, ' '), level: app.sqlite.pragma('synchronous', { simple: true }) as number })
+        return original.apply(this, args)
+      })
+    }
     return (part: string) => seen.filter((w) => w.sql.includes(part)).map((w) => w.level)
   }
 

@@ -2,7 +2,7 @@ import Database from 'better-sqlite3'
 import { afterAll, describe, expect, it } from 'vitest'
 import { closeAdmin, createDatabase, dropDatabase, TEST_DATABASE_URL, withDatabase } from '../test/databases'
 import { postgresSql } from './postgres'
-import { inList, isUniqueViolation, listParam, toNumbered, type Sql } from './sql'
+import { forUpdate, inList, isUniqueViolation, listParam, toNumbered, type Sql } from './sql'
 import { sqliteSql } from './sqlite'
 
 describe('parameters written for PostgreSQL', () => {
@@ -103,6 +103,19 @@ describe.each(engines)('the handle on %s', (_engine, open) => {
       await expect(tx).rejects.toThrow('refused')
       await outside
       expect(await rows(db)).toEqual([2])
+    }))
+
+  it('runs transactions started at the same moment one after another, each seeing the one before', () =>
+    withTable(async (db) => {
+      await db.prepare('INSERT INTO t (id, n) VALUES (1, 0)').run()
+      const read = db.prepare(`SELECT n FROM t WHERE id = 1${forUpdate(db)}`).pluck<number>()
+      const write = db.prepare<[number]>('UPDATE t SET n = ? WHERE id = 1')
+      const bump = db.transaction(async () => {
+        const n = (await read.get())!
+        await write.run(n + 1)
+      })
+      await Promise.all(Array.from({ length: 8 }, () => bump()))
+      expect(await read.get()).toBe(8)
     }))
 
   it('answers named and positional parameters, counts changes and takes an id list as one parameter', () =>

@@ -21,7 +21,7 @@ export function sqliteSql(db: Database.Database, label: string): Sql & { readonl
     let prepared: Database.Statement | null = null
     const ready = () => (prepared ??= pluck ? db.prepare(text).pluck() : db.prepare(text))
     const call = async <T>(use: (s: Database.Statement) => T): Promise<T> => {
-      if (held && !scope.current()) await turn()
+      while (held && !scope.current()) await held
       return use(ready())
     }
     return {
@@ -51,7 +51,9 @@ export function sqliteSql(db: Database.Database, label: string): Sql & { readonl
           throw err
         }
       }
-      await turn()
+      // Waiting and taking the connection happen in one turn of the loop: two transactions woken by the
+      // same end would otherwise both find it free.
+      while (held) await held
       let release!: () => void
       held = new Promise<void>((resolve) => (release = resolve))
       const durable = options.durable && !db.memory
@@ -80,7 +82,7 @@ export function sqliteSql(db: Database.Database, label: string): Sql & { readonl
     raw: db,
     prepare: (text) => statement(text),
     async exec(text) {
-      await turn()
+      while (held && !scope.current()) await held
       db.exec(text)
     },
     transaction,
