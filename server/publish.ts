@@ -60,16 +60,16 @@ if (values.resource) {
 }
 
 const { db, fresh } = openDatabase(resolve(dbPath))
+const handle = sqliteSql(db, resolve(dbPath))
 // A database made here must look like one the server made.
 if (fresh) {
-  await seed(db, {
+  await seed(handle, {
     demoPhone: process.env.SANDBOX_DEMO_PHONE || DEFAULT_DEMO_PHONE,
     demoPassword: process.env.SANDBOX_DEMO_PASSWORD || DEFAULT_DEMO_PASSWORD,
     now: Date.now(),
     goodsCount: goodsCountSetting(process.env.SANDBOX_GOODS),
   })
 }
-const handle = sqliteSql(db, resolve(dbPath))
 const row = createReleases(handle).publish({
   kind: values.resource ? 'resource' : 'native',
   version,

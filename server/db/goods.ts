@@ -104,16 +104,9 @@ export function createGoods(sql: Sql) {
   // Lists are kept until the goods change: the ordered ids of every match of a keyword list (a sorted
   // one would otherwise walk far down the sort before its first match, as prices follow categories,
   // and walk again for every further page), and the rows of other lists' pages (the home's and the
-  // category tabs' first pages are asked for by everyone). The goods are counted as they change
-  // (temporary triggers of this connection, which is the only writer); a change drops all kept lists.
-  db.exec(`
-    CREATE TEMP TABLE IF NOT EXISTS goods_changes (n INTEGER NOT NULL);
-    INSERT INTO goods_changes (n) SELECT 0 WHERE NOT EXISTS (SELECT 1 FROM goods_changes);
-    CREATE TEMP TRIGGER IF NOT EXISTS goods_changed_insert AFTER INSERT ON main.goods BEGIN UPDATE goods_changes SET n = n + 1; END;
-    CREATE TEMP TRIGGER IF NOT EXISTS goods_changed_update AFTER UPDATE ON main.goods BEGIN UPDATE goods_changes SET n = n + 1; END;
-    CREATE TEMP TRIGGER IF NOT EXISTS goods_changed_delete AFTER DELETE ON main.goods BEGIN UPDATE goods_changes SET n = n + 1; END;
-  `)
-  const changes = db.prepare<[], number>('SELECT n FROM temp.goods_changes').pluck()
+  // category tabs' first pages are asked for by everyone). A trigger counts the goods' changes in
+  // goods_changes; a change drops all kept lists.
+  const changes = db.prepare<[], number>('SELECT n FROM goods_changes').pluck()
   const keptMatches = new KeptLists<Int32Array>(256, 1_000_000)
   const keptPages = new KeptLists<readonly GoodsListRow[]>(4096, 40_000)
   let keptAt = -1

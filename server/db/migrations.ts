@@ -1,4 +1,6 @@
 // Schema changes in order; PRAGMA user_version records how many have been applied.
+// Every later schema change is appended both here and to migrationsPg.ts (the PostgreSQL list), as the
+// same tables, columns, names, defaults, checks and indexes on both engines.
 
 export const migrations: readonly string[] = [
   `
@@ -753,5 +755,14 @@ export const migrations: readonly string[] = [
     used_at INTEGER
   );
   CREATE INDEX oauth_tickets_expires ON oauth_tickets (expires_at);
+  `,
+  `
+  -- Counts the changes to goods, so the server knows when its kept goods lists are stale (on PostgreSQL
+  -- every instance reads the same row).
+  CREATE TABLE goods_changes (n INTEGER NOT NULL);
+  INSERT INTO goods_changes (n) VALUES (0);
+  CREATE TRIGGER goods_changed_insert AFTER INSERT ON goods BEGIN UPDATE goods_changes SET n = n + 1; END;
+  CREATE TRIGGER goods_changed_update AFTER UPDATE ON goods BEGIN UPDATE goods_changes SET n = n + 1; END;
+  CREATE TRIGGER goods_changed_delete AFTER DELETE ON goods BEGIN UPDATE goods_changes SET n = n + 1; END;
   `,
 ]

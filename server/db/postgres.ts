@@ -118,15 +118,27 @@ export function postgresSql(options: PostgresOptions): Sql & { readonly pool: pg
     },
     transaction,
     async insertMany(table, columns, rows) {
-      // PostgreSQL takes at most 65 535 parameters in one statement.
-      const per = Math.max(1, Math.floor(60_000 / columns.length))
+      // The rows travel as one JSON parameter per chunk, typed by the table's own row type: binding
+      // each value as a parameter of its own is twice as slow. Byte strings cannot travel as JSON.
+      const binary = rows.some((row) => row.some((v) => v instanceof Uint8Array))
+      const per = binary ? Math.max(1, Math.floor(60_000 / columns.length)) : 5_000
+      const list = columns.join(', ')
       for (let at = 0; at < rows.length; at += per) {
         const chunk = rows.slice(at, at + per)
+        const tx = scope.current()
+        const run = (text: string, values: unknown[]) => (tx ? tx.client.query(text, values) : pool.query(text, values))
+        if (!binary) {
+          const json = JSON.stringify(
+            chunk.map((row) => Object.fromEntries(columns.map((c, i) => [c, row[i]]))),
+            (_key, v: unknown) => (typeof v === 'bigint' ? v.toString() : typeof v === 'boolean' ? Number(v) : v),
+          )
+          await run(`INSERT INTO ${table} (${list}) SELECT ${list} FROM json_populate_recordset(NULL::${table}, $1::json)`, [json])
+          continue
+        }
+        // PostgreSQL takes at most 65 535 parameters in one statement.
         const values: unknown[] = []
         const tuples = chunk.map((row) => `(${row.map((v) => `$${values.push(v)}`).join(', ')})`)
-        const text = `INSERT INTO ${table} (${columns.join(', ')}) VALUES ${tuples.join(', ')}`
-        const tx = scope.current()
-        await (tx ? tx.client.query(text, values) : pool.query(text, values))
+        await run(`INSERT INTO ${table} (${list}) VALUES ${tuples.join(', ')}`, values)
       }
     },
     async close() {

@@ -108,7 +108,7 @@ async function openSqlite(app: FastifyInstance, opts: DbPluginOptions): Promise<
   const { db, fresh } = openDatabase(opts.dbPath)
   const sql = sqliteSql(db, opts.dbPath)
   try {
-    if (fresh) await seed(sqliteOf(sql), { demoPhone: opts.demoPhone, demoPassword: opts.demoPassword, now: Date.now(), goodsCount: opts.goodsCount })
+    if (fresh) await seed(sql, { demoPhone: opts.demoPhone, demoPassword: opts.demoPassword, now: Date.now(), goodsCount: opts.goodsCount })
     tuneForData(db, fresh)
   } catch (err) {
     db.close()
@@ -122,8 +122,7 @@ async function openAndDecorate(app: FastifyInstance, opts: DbPluginOptions): Pro
     ? await openPostgres({
         url: opts.databaseUrl,
         schema: opts.databaseSchema,
-        seedFresh: (fresh) =>
-          seed(sqliteOf(fresh), { demoPhone: opts.demoPhone, demoPassword: opts.demoPassword, now: Date.now(), goodsCount: opts.goodsCount }),
+        seedFresh: (fresh) => seed(fresh, { demoPhone: opts.demoPhone, demoPassword: opts.demoPassword, now: Date.now(), goodsCount: opts.goodsCount }),
       })
     : await openSqlite(app, opts)
   app.addHook('onClose', async () => {

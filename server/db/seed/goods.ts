@@ -1,8 +1,9 @@
 // The demo shop's goods: deterministic (seeded PRNG), scaled by goodsCount for the benchmark.
-import type { Db } from '../open'
+import type { Sql } from '../sql'
 import { categoryId, PET_HOTEL_GOODS_ID, PET_WASH_GOODS_ID } from './ids'
 import { petTypes } from './content'
 import { mulberry32 } from '../../lib/random'
+import { deferredIndexes, SeedRows } from './rows'
 
 export const DEFAULT_GOODS_COUNT = 180
 
@@ -290,24 +291,33 @@ function describe(name: string, id: number, kind: Kind, specs: string[]): string
   ].join('')
 }
 
-export function seedGoods(db: Db, opts: GoodsSeedOptions): void {
+export async function seedGoods(db: Sql, opts: GoodsSeedOptions): Promise<void> {
   const rnd = mulberry32(20240611)
-  const insertShop = db.prepare('INSERT INTO shops (id, name) VALUES (?, ?)')
-  const insertGoods = db.prepare(
-    `INSERT INTO goods (id, shop_id, kind, category_id, pet_type_id, name, title, light, image, out_price, org_price,
-       payment_num, recommend, content, search_text, created_at)
-     VALUES (@id, @shop, @kind, @category, @petType, @name, @title, @light, @image, @outPrice, @orgPrice,
-       @paymentNum, @recommend, @content, @search, @created)`,
-  )
-  const insertPicture = db.prepare('INSERT INTO goods_pictures (goods_id, sort, path) VALUES (?, ?, ?)')
-  const insertAttr = db.prepare('INSERT INTO goods_attributes (goods_id, sort, name, value) VALUES (?, ?, ?, ?)')
-  const insertGroup = db.prepare('INSERT INTO goods_option_groups (goods_id, type, title) VALUES (?, ?, ?)')
-  const insertOption = db.prepare('INSERT INTO goods_options (group_id, sort, text) VALUES (?, ?, ?)')
-  const insertSku = db.prepare('INSERT INTO skus (goods_id, taste_id, spec_id, sort, price, stock) VALUES (?, ?, ?, ?, ?, ?)')
-  const insertReview = db.prepare(
-    `INSERT INTO reviews (goods_id, sku_id, nickname, header, level, star, content, files, title, created_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  )
+  const out = new SeedRows(db)
+  const goodsRows = out.table('goods', [
+    'id',
+    'shop_id',
+    'kind',
+    'category_id',
+    'pet_type_id',
+    'name',
+    'title',
+    'light',
+    'image',
+    'out_price',
+    'org_price',
+    'payment_num',
+    'recommend',
+    'content',
+    'search_text',
+    'created_at',
+  ])
+  const groupRows = out.table('goods_option_groups', ['id', 'goods_id', 'type', 'title'])
+  const optionRows = out.table('goods_options', ['id', 'group_id', 'sort', 'text'])
+  const skuRows = out.table('skus', ['id', 'goods_id', 'taste_id', 'spec_id', 'sort', 'price', 'stock'])
+  const pictureRows = out.table('goods_pictures', ['goods_id', 'sort', 'path'])
+  const attrRows = out.table('goods_attributes', ['goods_id', 'sort', 'name', 'value'])
+  const reviewRows = out.table('reviews', ['id', 'goods_id', 'sku_id', 'nickname', 'header', 'level', 'star', 'content', 'files', 'title', 'created_at'])
 
   interface Variant {
     id: number
@@ -334,19 +344,17 @@ export function seedGoods(db: Db, opts: GoodsSeedOptions): void {
     return tastes.map((_, t) => make(t, null))
   }
 
-  /** Writes the option groups and variants of a goods already written. */
+  /** The option groups and variants of a goods. */
   function addVariants(goodsId: number, tastes: string[], tasteTitle: string, specs: string[], specTitle: string, planned: PlannedSku[]): Variant[] {
     const optionIds = (type: 1 | 2, title: string, values: string[]) => {
       if (values.length === 0) return []
-      const group = Number(insertGroup.run(goodsId, type, title).lastInsertRowid)
-      return values.map((v, i) => Number(insertOption.run(group, i + 1, v).lastInsertRowid))
+      const group = groupRows.add([goodsId, type, title])
+      return values.map((v, i) => optionRows.add([group, i + 1, v]))
     }
     const tasteIds = optionIds(1, tasteTitle, tastes)
     const specIds = optionIds(2, specTitle, specs)
     return planned.map((v, i) => ({
-      id: Number(
-        insertSku.run(goodsId, v.taste === null ? null : tasteIds[v.taste], v.spec === null ? null : specIds[v.spec], i + 1, v.price, v.stock).lastInsertRowid,
-      ),
+      id: skuRows.add([goodsId, v.taste === null ? null : tasteIds[v.taste], v.spec === null ? null : specIds[v.spec], i + 1, v.price, v.stock]),
       label: [v.spec === null ? '' : specs[v.spec], v.taste === null ? '' : tastes[v.taste]].filter(Boolean).join(' '),
     }))
   }
@@ -363,7 +371,7 @@ export function seedGoods(db: Db, opts: GoodsSeedOptions): void {
       const files = Array.from({ length: pictures }, (_, k) => `client/goods/${goodsId}/review-${r + 1}-${k + 1}.png`)
       const variant = pick(rnd, variants)
       const created = opts.now - Math.floor(rnd() * 180 * DAY) - 3600_000
-      insertReview.run(goodsId, variant.id, nickname, header, level, star, pick(rnd, REVIEWS[level]), JSON.stringify(files), variant.label, created)
+      reviewRows.add([goodsId, variant.id, nickname, header, level, star, pick(rnd, REVIEWS[level]), JSON.stringify(files), variant.label, created])
     }
   }
 
@@ -372,20 +380,19 @@ export function seedGoods(db: Db, opts: GoodsSeedOptions): void {
   const ids: number[] = []
   for (let id = 1; ids.length < planned.length; id++) if (id !== PET_HOTEL_GOODS_ID && id !== PET_WASH_GOODS_ID) ids.push(id)
 
-  // Indexes and the full-text triggers of the goods tables are set aside while the rows go in and
-  // built once afterwards: sorting once is far cheaper than keeping them up to date row by row.
-  const deferred = db
-    .prepare<[], { type: string; name: string; sql: string }>(
-      `SELECT type, name, sql FROM sqlite_master WHERE type IN ('index', 'trigger') AND sql IS NOT NULL
-       AND tbl_name IN ('goods', 'goods_pictures', 'goods_attributes', 'goods_option_groups', 'goods_options', 'skus', 'reviews')`,
+  // Indexes and triggers of the goods tables are set aside while the rows go in and built once
+  // afterwards: sorting once is far cheaper than keeping them up to date row by row.
+  const deferred = await deferredIndexes(db, ['goods', 'goods_pictures', 'goods_attributes', 'goods_option_groups', 'goods_options', 'skus', 'reviews'])
+
+  await db.transaction(async () => {
+    for (const drop of deferred.drop) await db.exec(drop)
+    await db.insertMany(
+      'shops',
+      ['id', 'name'],
+      SHOPS.map((s) => [s.id, s.name]),
     )
-    .all()
 
-  db.transaction(() => {
-    for (const d of deferred) db.exec(`DROP ${d.type === 'index' ? 'INDEX' : 'TRIGGER'} ${d.name}`)
-    SHOPS.forEach((s) => insertShop.run(s.id, s.name))
-
-    planned.forEach((slot, i) => {
+    for (const [i, slot] of planned.entries()) {
       const id = ids[i]
       const kind = KINDS[slot.categoryText]
       if (!kind) throw new Error(`no goods kind for category ${slot.categoryText}`)
@@ -405,26 +412,26 @@ export function seedGoods(db: Db, opts: GoodsSeedOptions): void {
       // Recommended goods sit in the categories the home strip shows; a few elsewhere, and every
       // category's first goods, so no strip entry is empty.
       const recommend = rnd() < (slot.recommendedCategory ? 0.6 : 0.2) ? 1 : 0
-      insertGoods.run({
+      goodsRows.put([
         id,
-        shop: rnd() < 0.8 ? 1 : 2,
-        kind: 'goods',
-        category: slot.category,
-        petType: slot.petType,
+        rnd() < 0.8 ? 1 : 2,
+        'goods',
+        slot.category,
+        slot.petType,
         name,
         title,
-        light: lights.join(','),
-        image: `client/goods/${id}/1.png`,
-        outPrice: low,
-        orgPrice: Math.ceil((low * (1.15 + rnd() * 0.5)) / 100) * 100,
-        paymentNum: Math.floor(Math.exp(rnd() * 8.5)) - 1,
+        lights.join(','),
+        `client/goods/${id}/1.png`,
+        low,
+        Math.ceil((low * (1.15 + rnd() * 0.5)) / 100) * 100,
+        Math.floor(Math.exp(rnd() * 8.5)) - 1,
         recommend,
-        content: describe(name, id, kind, specs.length ? specs : tastes),
-        search: `${name} ${title} ${slot.categoryText}`.toLowerCase(),
-        created: opts.now - Math.floor(rnd() * 365 * DAY),
-      })
+        describe(name, id, kind, specs.length ? specs : tastes),
+        `${name} ${title} ${slot.categoryText}`.toLowerCase(),
+        opts.now - Math.floor(rnd() * 365 * DAY),
+      ])
       const variants = addVariants(id, tastes, kind.taste?.title ?? '口味', specs, kind.spec.title, skus)
-      for (let n = 1; n <= pictures; n++) insertPicture.run(id, n, `client/goods/${id}/${n}.png`)
+      for (let n = 1; n <= pictures; n++) pictureRows.put([id, n, `client/goods/${id}/${n}.png`])
       const attrs: [string, string][] = [
         ['品牌', brand],
         ['品名', product],
@@ -432,41 +439,40 @@ export function seedGoods(db: Db, opts: GoodsSeedOptions): void {
         ...kind.attrs.map(([k, values]): [string, string] => [k, pick(rnd, values)]),
       ]
       if (specs.length) attrs.push([kind.spec.title, specs.join('、')])
-      attrs.forEach(([k, v], n) => insertAttr.run(id, n + 1, k, v))
+      attrs.forEach(([k, v], n) => attrRows.put([id, n + 1, k, v]))
       addReviews(id, variants, rnd() < 0.1 ? 0 : Math.floor(rnd() * 31))
-    })
-    // Every category's first goods is recommended, so no strip entry is empty.
-    db.exec(`UPDATE goods SET recommend = 1 WHERE id IN (SELECT MIN(id) FROM goods WHERE kind = 'goods' GROUP BY category_id)`)
+      await out.flushWhenFull()
+    }
 
     const service = (id: number, name: string, title: string, specs: [string, number][], about: string) => {
-      insertGoods.run({
+      goodsRows.put([
         id,
-        shop: 1,
-        kind: 'service',
-        category: null,
-        petType: null,
+        1,
+        'service',
+        null,
+        null,
         name,
         title,
-        light: '门店服务',
-        image: `client/goods/${id}/1.png`,
-        outPrice: Math.min(...specs.map(([, p]) => p)) * 100,
-        orgPrice: Math.max(...specs.map(([, p]) => p)) * 100,
-        paymentNum: 300 + Math.floor(rnd() * 900),
-        recommend: 0,
-        content: `<h3>服务介绍</h3><p>${about}</p><p><img src="client/goods/${id}/detail-1.png" alt="${name}"></p>`,
-        search: `${name} ${title}`.toLowerCase(),
-        created: opts.now - 200 * DAY,
-      })
-      for (let n = 1; n <= 3; n++) insertPicture.run(id, n, `client/goods/${id}/${n}.png`)
-      const group = Number(insertGroup.run(id, 2, '体重').lastInsertRowid)
+        '门店服务',
+        `client/goods/${id}/1.png`,
+        Math.min(...specs.map(([, p]) => p)) * 100,
+        Math.max(...specs.map(([, p]) => p)) * 100,
+        300 + Math.floor(rnd() * 900),
+        0,
+        `<h3>服务介绍</h3><p>${about}</p><p><img src="client/goods/${id}/detail-1.png" alt="${name}"></p>`,
+        `${name} ${title}`.toLowerCase(),
+        opts.now - 200 * DAY,
+      ])
+      for (let n = 1; n <= 3; n++) pictureRows.put([id, n, `client/goods/${id}/${n}.png`])
+      const group = groupRows.add([id, 2, '体重'])
       specs.forEach(([text, price], i) => {
-        const option = Number(insertOption.run(group, i + 1, text).lastInsertRowid)
-        insertSku.run(id, null, option, i + 1, price * 100, 99)
+        const option = optionRows.add([group, i + 1, text])
+        skuRows.add([id, null, option, i + 1, price * 100, 99])
       })
       ;[
         ['服务类型', '到店服务'],
         ['营业时间', '09:00-21:00'],
-      ].forEach(([k, v], n) => insertAttr.run(id, n + 1, k, v))
+      ].forEach(([k, v], n) => attrRows.put([id, n + 1, k, v]))
     }
     service(
       PET_HOTEL_GOODS_ID,
@@ -492,18 +498,19 @@ export function seedGoods(db: Db, opts: GoodsSeedOptions): void {
       ],
       '温和洗护，吹干梳理，修剪指甲，清洁耳道。',
     )
+    await out.flush()
+    // Every category's first goods is recommended, so no strip entry is empty.
+    await db.exec(`UPDATE goods SET recommend = 1 WHERE id IN (SELECT MIN(id) FROM goods WHERE kind = 'goods' GROUP BY category_id)`)
 
     // The demo account's favourites, so that screen has something to show.
-    const firstGoods = db.prepare<[], { id: number; out_price: number }>(`SELECT id, out_price FROM goods WHERE kind = 'goods' ORDER BY id LIMIT 8`).all()
-    const insertFavorite = db.prepare('INSERT INTO favorites (user_id, goods_id, price, created_at) VALUES (?, ?, ?, ?)')
-    firstGoods.slice(0, 6).forEach((g, i) => {
+    const firstGoods = await db.prepare<[], { id: number; out_price: number }>(`SELECT id, out_price FROM goods WHERE kind = 'goods' ORDER BY id LIMIT 8`).all()
+    await db.insertMany(
+      'favorites',
+      ['user_id', 'goods_id', 'price', 'created_at'],
       // Every other one was marked at a higher price: it shows as dropped.
-      const price = i % 2 === 0 ? g.out_price + 500 : g.out_price
-      insertFavorite.run(opts.demoUserId, g.id, price, opts.now - (i + 1) * DAY)
-    })
-    db.exec(`INSERT INTO goods_fts (goods_fts) VALUES ('rebuild')`)
-    for (const d of deferred) db.exec(d.sql)
+      firstGoods.slice(0, 6).map((g, i) => [opts.demoUserId, g.id, i % 2 === 0 ? g.out_price + 500 : g.out_price, opts.now - (i + 1) * DAY]),
+    )
+    if (db.dialect === 'sqlite') await db.exec(`INSERT INTO goods_fts (goods_fts) VALUES ('rebuild')`)
+    for (const create of deferred.create) await db.exec(create)
   })()
-  // Statistics for the query planner, so each list picks the index that fits it.
-  db.exec('ANALYZE')
 }

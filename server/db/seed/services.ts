@@ -1,7 +1,8 @@
 // Every store's bookable services for the hotel and the wash, the breed surcharges and the time slots.
 import { dayOf, shiftDay } from '../../lib/days'
-import type { Db } from '../open'
+import type { Sql } from '../sql'
 import { PET_HOTEL_GOODS_ID, PET_WASH_GOODS_ID } from './ids'
+import { SeedRows } from './rows'
 
 interface SeedService {
   name: string
@@ -83,45 +84,50 @@ export const slotNames = (openTime: number, closeTime: number): string[] => slot
 /** Days of the coming week with places already taken (by phone and walk-ins), so the counts differ by day. */
 const DEMO_DAYS = 7
 
-export function seedServices(db: Db, now: number): void {
-  const stores = db.prepare<[], { id: number; open_time: number; close_time: number }>('SELECT id, open_time, close_time FROM stores ORDER BY id').all()
-  const insertService = db.prepare('INSERT INTO store_services (store_id, goods_id, kind, sort, name, price) VALUES (?, ?, ?, ?, ?, ?)')
-  const insertItem = db.prepare('INSERT INTO store_service_items (service_id, sort, title, amount, force) VALUES (?, ?, ?, ?, ?)')
-  const insertSlot = db.prepare(
-    'INSERT INTO store_time_slots (store_id, goods_id, sort, show_name, limit_count, start_minute, end_minute) VALUES (?, ?, ?, ?, ?, ?, ?)',
-  )
-  const insertDay = db.prepare('INSERT INTO slot_days (slot_id, day, used) VALUES (?, ?, ?)')
+export async function seedServices(db: Sql, now: number): Promise<void> {
+  const stores = await db.prepare<[], { id: number; open_time: number; close_time: number }>('SELECT id, open_time, close_time FROM stores ORDER BY id').all()
+  const out = new SeedRows(db)
+  const services = out.table('store_services', ['id', 'store_id', 'goods_id', 'kind', 'sort', 'name', 'price'])
+  const items = out.table('store_service_items', ['id', 'service_id', 'sort', 'title', 'amount', 'force'])
+  const slots = out.table('store_time_slots', ['id', 'store_id', 'goods_id', 'sort', 'show_name', 'limit_count', 'start_minute', 'end_minute'])
+  const days = out.table('slot_days', ['slot_id', 'day', 'used'])
+  const surcharges = out.table('breed_surcharges', ['type_id', 'amount'])
   const today = dayOf(now)
   const fen = (yuan: number) => Math.round(yuan * 100)
   for (const store of stores) {
-    for (const [goodsId, services] of Object.entries(SERVICES)) {
-      services.forEach((s, i) => {
-        const id = Number(insertService.run(store.id, goodsId, s.items ? 'package' : 'single', i + 1, s.name, fen(s.price)).lastInsertRowid)
-        s.items?.forEach(([title, amount, force], n) => insertItem.run(id, n + 1, title, amount === null ? null : fen(amount), force))
+    for (const [key, list] of Object.entries(SERVICES)) {
+      const goodsId = Number(key)
+      list.forEach((s, i) => {
+        const id = services.add([store.id, goodsId, s.items ? 'package' : 'single', i + 1, s.name, fen(s.price)])
+        s.items?.forEach(([title, amount, force], n) => items.add([id, n + 1, title, amount === null ? null : fen(amount), force]))
       })
       // The second slot of every day this week is booked out, so a full slot is there to see.
       slotTimes(store.open_time, store.close_time).forEach((t, i) => {
-        const limit = goodsId === String(PET_HOTEL_GOODS_ID) ? 3 : 5
-        const slotId = Number(insertSlot.run(store.id, goodsId, i + 1, t.name, limit, t.start, t.end).lastInsertRowid)
+        const limit = goodsId === PET_HOTEL_GOODS_ID ? 3 : 5
+        const slotId = slots.add([store.id, goodsId, i + 1, t.name, limit, t.start, t.end])
         for (let d = 0; d < DEMO_DAYS; d++) {
           const used = i === 1 ? limit : (store.id + i + d) % limit
-          if (used > 0) insertDay.run(slotId, shiftDay(today, d).key, used)
+          if (used > 0) days.put([slotId, shiftDay(today, d).key, used])
         }
       })
     }
   }
-  const breed = db.prepare<[string], { id: number }>('SELECT id FROM categories WHERE grp = 5 AND parent_id <> 0 AND text = ?')
-  const insertSurcharge = db.prepare('INSERT INTO breed_surcharges (type_id, amount) VALUES (?, ?)')
-  for (const [text, yuan] of SURCHARGES) {
-    const row = breed.get(text)
-    if (row) insertSurcharge.run(row.id, fen(yuan))
+  // The first breed of each name, as a lookup by name would find it.
+  const breeds = new Map<string, number>()
+  for (const r of await db.prepare<[], { id: number; text: string }>('SELECT id, text FROM categories WHERE grp = 5 AND parent_id <> 0 ORDER BY id').all()) {
+    if (!breeds.has(r.text)) breeds.set(r.text, r.id)
   }
-  const remark = db.prepare('UPDATE goods SET remark = ? WHERE id = ?')
-  remark.run(
+  for (const [text, yuan] of SURCHARGES) {
+    const id = breeds.get(text)
+    if (id !== undefined) surcharges.put([id, fen(yuan)])
+  }
+  await out.flush()
+  const remark = db.prepare<[string, number]>('UPDATE goods SET remark = ? WHERE id = ?')
+  await remark.run(
     '<h3>预约须知</h3><p>请提前一天预约，入住时携带疫苗本；发情、怀孕或患病的宠物暂不接待。</p><p>入住当天12:00前到店，离店当天18:00前接走。</p>',
     PET_HOTEL_GOODS_ID,
   )
-  remark.run(
+  await remark.run(
     '<h3>预约须知</h3><p>请按预约时间到店，迟到超过30分钟需重新预约。</p><p>洗护前店员会检查皮肤和耳道，如有不适合洗护的情况会与您沟通。</p>',
     PET_WASH_GOODS_ID,
   )
