@@ -1,5 +1,6 @@
 // The database handle over a PostgreSQL pool. Each statement is prepared once per connection; a
 // transaction takes one connection from the pool and every statement inside it runs there.
+import { createHash } from 'node:crypto'
 import pg from 'pg'
 import { orderedValues, toNumbered, TransactionScope, type Params, type Sql, type Statement, type TransactionOptions } from './sql'
 
@@ -44,12 +45,13 @@ export function postgresSql(options: PostgresOptions): Sql & { readonly pool: pg
   // An idle connection the server dropped is replaced on the next ask; nothing to answer here.
   pool.on('error', () => {})
   const scope = new TransactionScope<Tx>()
-  let names = 0
   let savepoints = 0
 
   function statement<P extends Params, R>(text: string, pluck = false): Statement<P, R> {
     const translated = toNumbered(text)
-    const name = `s${++names}`
+    // Named by its text: a statement prepared again (a query built per call) reuses what each connection
+    // prepared, so the connections' caches stay as small as the set of distinct statements.
+    const name = `q${createHash('sha1').update(translated.text).digest('base64url').slice(0, 20)}`
     const query = async (params: readonly unknown[]) => {
       const config = { name, text: translated.text, values: orderedValues(translated, params) }
       const tx = scope.current()
