@@ -9,13 +9,13 @@ const accounts = Math.min(10_000, Number(process.env.BENCH_CHAT_ACCOUNTS) || 100
 const app = await buildApp({ dbPath: ':memory:' })
 const now = app.clock.now()
 const auths: string[] = []
-app.sqlite.transaction(() => {
+await app.db.transaction(async () => {
   for (let i = 0; i < accounts; i++) {
-    const user = app.repos.users.create({ phone: `1590${String(i).padStart(7, '0')}`, passwordHash: null, nickname: `bench${i}` }, now)
-    auths.push(Buffer.from(`${user.id}:${app.repos.sessions.start(user.id, now)}`).toString('base64'))
+    const user = await app.repos.users.create({ phone: `1590${String(i).padStart(7, '0')}`, passwordHash: null, nickname: `bench${i}` }, now)
+    auths.push(Buffer.from(`${user.id}:${await app.repos.sessions.start(user.id, now)}`).toString('base64'))
   }
 })()
-const agent = app.repos.users.serviceStaff()[0].id
+const agent = (await app.repos.users.serviceStaff())[0].id
 await app.listen({ host: '127.0.0.1', port: 0 })
 const { port } = app.server.address() as AddressInfo
 process.stdout.write(`${JSON.stringify({ port, pid: process.pid, agent, auths })}\n`)

@@ -150,8 +150,8 @@ export async function freshShopper(request: APIRequestContext, url: string, serv
   let reg: Envelope<LoginData>
   if (server) {
     const now = server.clock.now()
-    const user = server.repos.users.create({ phone, passwordHash: null, nickname: defaultNickname(phone) }, now)
-    reg = { code: 200, message: '', data: loginData(user, server.repos.sessions.start(user.id, now)) }
+    const user = await server.repos.users.create({ phone, passwordHash: null, nickname: defaultNickname(phone) }, now)
+    reg = { code: 200, message: '', data: loginData(user, await server.repos.sessions.start(user.id, now)) }
   } else {
     await request.get(`${url}/api/sms/${phone}/2`)
     reg = (await (

@@ -188,7 +188,7 @@ async function assemble(app: FastifyInstance, opts: AppOptions, uploadDir: strin
   await app.register(sweepPlugin)
   await app.register(ticketsPlugin)
   if (opts.checkAnswers) await app.register(answerCheckPlugin)
-  storeOrderTiming(app.repos.settings, opts.orderTiming)
+  await storeOrderTiming(app.repos.settings, opts.orderTiming)
 
   await app.register(catalogueRoutes)
   await app.register(goodsRoutes)

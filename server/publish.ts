@@ -70,14 +70,14 @@ if (fresh) {
     goodsCount: goodsCountSetting(process.env.SANDBOX_GOODS),
   })
 }
-const row = createReleases(handle).publish({
+const row = await createReleases(handle).publish({
   kind: values.resource ? 'resource' : 'native',
   version,
   updateLevel: values.level,
   content: values.content,
   url: values.url ?? '',
   ...release,
-  now: createClock(createSettings(handle)).now(),
+  now: (await createClock(createSettings(handle))).now(),
 })
 db.close()
 console.log(`published ${row.kind} ${row.version} (level ${row.update_level})${row.dir ? ` from ${row.dir}, package sha256 ${row.sha256}` : ` at ${row.url}`}`)

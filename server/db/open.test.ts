@@ -79,10 +79,11 @@ describe('money written to a database file', () => {
   function watchWrites(app: Awaited<ReturnType<typeof makeApp>>['app']) {
     const seen: { sql: string; level: number }[] = []
     const proto = Object.getPrototypeOf(app.sqlite.prepare('SELECT 1')) as Record<'run' | 'get', (...args: unknown[]) => unknown>
-    // An insert that answers its id runs through get.
+    // A write that answers its row (RETURNING) runs through get.
     for (const method of ['run', 'get'] as const) {
       const original = proto[method]
       vi.spyOn(proto, method).mockImplementation(function (this: { source: string }, ...args: unknown[]) {
+        // Reading the level is itself a statement.
         if (/^\s*PRAGMA/i.test(this.source)) return original.apply(this, args)
         seen.push({ sql: this.source.trim().replace(/\s+/g, ' '), level: app.sqlite.pragma('synchronous', { simple: true }) as number })
         return original.apply(this, args)

@@ -30,9 +30,9 @@ const TIMING_KEYS: Record<keyof OrderTiming, string> = {
 }
 
 /** Written at every start, so a setting left out goes back to its default rather than an old value. */
-export function storeOrderTiming(settings: Settings, timing: Partial<OrderTiming> = {}): void {
+export async function storeOrderTiming(settings: Settings, timing: Partial<OrderTiming> = {}): Promise<void> {
   for (const key of Object.keys(TIMING_KEYS) as (keyof OrderTiming)[]) {
-    settings.set(TIMING_KEYS[key], String(timing[key] ?? DEFAULT_ORDER_TIMING[key]))
+    await settings.set(TIMING_KEYS[key], String(timing[key] ?? DEFAULT_ORDER_TIMING[key]))
   }
 }
 

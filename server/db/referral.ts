@@ -3,9 +3,7 @@
 // and a completed order settles one without anything else telling this module.
 import { AFTER_SALE_STATUS } from '../../contract/lifecycle/afterSale'
 import { ORDER_KEPT, ORDER_PAID, ORDER_RECEIVED, ORDER_STATUS } from '../../contract/lifecycle/order'
-import { durably } from './open'
-import type { Sql } from './sql'
-import { sqliteOf } from './sqlite'
+import { forUpdate, type Sql } from './sql'
 import type { UserRow } from './users'
 import { sqlList } from './statusSql'
 
@@ -76,7 +74,7 @@ export interface OrderTotals {
 // Orders count once paid; cancelled and unpaid ones never earn. Settled: received (or reviewed) with the
 // after-sale window over, so no refund can take back what may already have been withdrawn. A commission is
 // on what the order kept: each line's paid amount less what was refunded of it, so a refunded line earns nothing.
-const COMMISSIONS = `
+const commissionsSql = (max: string) => `
   WITH members AS (
     SELECT id, proxy_at, 1 AS tier FROM users WHERE parent_id = @agent
     UNION ALL
@@ -84,7 +82,7 @@ const COMMISSIONS = `
   ),
   kept AS (
     SELECT o.*, m.tier, o.freight + (
-      SELECT COALESCE(SUM(MAX(0, i.price * i.quantity - (
+      SELECT COALESCE(SUM(${max}(0, i.price * i.quantity - (
         SELECT COALESCE(SUM(a.amount), 0) FROM after_sales a WHERE a.item_id = i.id AND a.status = ${REFUNDED}))), 0)
       FROM order_items i WHERE i.order_id = o.id) AS kept_amount
     FROM members m JOIN orders o ON o.user_id = m.id
@@ -109,12 +107,15 @@ const MEMBER_COLUMNS = `u.header, u.nickname, u.level, u.created_at,
   (SELECT COUNT(*) FROM users c WHERE c.parent_id = u.id) AS child_count,
   (SELECT COUNT(*) FROM orders o WHERE o.user_id = u.id AND o.paid_at IS NOT NULL) AS order_count`
 
-export function createReferral(sql: Sql) {
-  const db = sqliteOf(sql)
+export function createReferral(db: Sql) {
+  // Scalar MAX of two values.
+  const max = db.dialect === 'postgres' ? 'GREATEST' : 'MAX'
+  // Taken first by a write that the user's balance or team decides, so such writes follow one another.
+  const lockUser = db.prepare<[number], { id: number }>(`SELECT id FROM users WHERE id = ?${forUpdate(db)}`)
   const byCode = db.prepare<[string], UserRow>('SELECT * FROM users WHERE invite_code = ? AND is_proxy = 1')
   const byId = db.prepare<[number], UserRow>('SELECT * FROM users WHERE id = ?')
-  const bindUser = db.prepare<[number | null, string, number, number]>(
-    'UPDATE users SET is_proxy = 1, level = 1, parent_id = ?, invite_code = ?, proxy_at = ? WHERE id = ? AND is_proxy = 0',
+  const bindUser = db.prepare<[number | null, string, number, number], UserRow>(
+    'UPDATE users SET is_proxy = 1, level = 1, parent_id = ?, invite_code = ?, proxy_at = ? WHERE id = ? AND is_proxy = 0 RETURNING *',
   )
   const teamSize = db.prepare<{ agent: number }, { n: number }>(`${TEAM} SELECT COUNT(*) AS n FROM team`)
   const setLevel = db.prepare<[number, number]>('UPDATE users SET level = ? WHERE id = ?')
@@ -129,7 +130,7 @@ export function createReferral(sql: Sql) {
     `${TEAM} SELECT ${MEMBER_COLUMNS} FROM team t JOIN users u ON u.id = t.id
      ORDER BY u.proxy_at DESC, u.id DESC LIMIT @limit OFFSET @offset`,
   )
-  const commissions = db.prepare<{ agent: number; now: number }, CommissionRow>(COMMISSIONS)
+  const commissions = db.prepare<{ agent: number; now: number }, CommissionRow>(commissionsSql(max))
   const streamSum = db.prepare<[number], { plus: number; minus: number }>(
     `SELECT COALESCE(SUM(CASE WHEN amount > 0 THEN amount END), 0) AS plus,
             COALESCE(SUM(CASE WHEN amount < 0 THEN amount END), 0) AS minus
@@ -139,7 +140,7 @@ export function createReferral(sql: Sql) {
   const teamOrders = db.prepare<{ agent: number; from: number; to: number }, { n: number; amount: number }>(
     `${TEAM} SELECT COUNT(*) AS n, COALESCE(SUM(o.total_amount), 0) AS amount
      FROM team t JOIN users u ON u.id = t.id JOIN orders o ON o.user_id = u.id
-     WHERE o.paid_at >= MAX(@from, u.proxy_at) AND o.paid_at < @to AND o.status IN (${KEPT})`,
+     WHERE o.paid_at >= ${max}(@from, u.proxy_at) AND o.paid_at < @to AND o.status IN (${KEPT})`,
   )
   const directOrders = db.prepare<{ agent: number; from: number; to: number }, { n: number; amount: number }>(
     `SELECT COUNT(*) AS n, COALESCE(SUM(o.total_amount), 0) AS amount
@@ -150,79 +151,84 @@ export function createReferral(sql: Sql) {
     'SELECT * FROM withdrawals WHERE user_id = ? ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?',
   )
   const lastWithdrawal = db.prepare<[number], WithdrawalRow>('SELECT * FROM withdrawals WHERE user_id = ? ORDER BY created_at DESC, id DESC LIMIT 1')
-  const insertWithdrawal = db.prepare<[number, number, string, number, string, number, number]>(
+  const insertWithdrawal = db.prepare<[number, number, string, number, string, number, number], WithdrawalRow>(
     `INSERT INTO withdrawals (user_id, account_type, account, money, service_money, stream_no, created_at, pays_at)
-     VALUES (?, ?, ?, ?, 0, ?, ?, ?)`,
+     VALUES (?, ?, ?, ?, 0, ?, ?, ?) RETURNING *`,
   )
   const debit = db.prepare<[number, string, number, number]>(
     "INSERT INTO balance_streams (user_id, kind, title, amount, created_at) VALUES (?, 'withdraw', ?, ?, ?)",
   )
 
-  function balance(userId: number, now: number): number {
-    const own = streamSum.get(userId) ?? { plus: 0, minus: 0 }
-    const settled = commissions.all({ agent: userId, now }).reduce((sum, c) => sum + (c.state === 'settled' ? c.amount : 0), 0)
+  async function balance(userId: number, now: number): Promise<number> {
+    const own = (await streamSum.get(userId)) ?? { plus: 0, minus: 0 }
+    const settled = (await commissions.all({ agent: userId, now })).reduce((sum, c) => sum + (c.state === 'settled' ? c.amount : 0), 0)
     return own.plus + own.minus + settled
   }
 
-  const bind = db.transaction((userId: number, code: string, systemCode: string, now: number): UserRow | BindRefusal => {
-    const user = byId.get(userId)
+  const bind = db.transaction(async (userId: number, code: string, systemCode: string, now: number): Promise<UserRow | BindRefusal> => {
+    const user = await byId.get(userId)
     if (!user) return 'noUser'
     if (user.is_proxy) return 'alreadyBound'
     let parent: UserRow | null = null
     if (code !== systemCode) {
-      parent = byCode.get(code) ?? null
+      parent = (await byCode.get(code)) ?? null
       if (!parent) return 'unknownCode'
       if (parent.id === userId) return 'ownCode'
     }
-    bindUser.run(parent?.id ?? null, String(CODE_BASE + userId), now, userId)
-    // The new member grows every team above it.
-    for (let up = parent, hops = 0; up && hops < 64; up = up.parent_id ? (byId.get(up.parent_id) ?? null) : null, hops++) {
-      setLevel.run(levelForTeam(teamSize.get({ agent: up.id })?.n ?? 0), up.id)
+    // Binds only a user not bound yet: of two bindings at once, the second changes nothing.
+    const bound = await bindUser.get(parent?.id ?? null, String(CODE_BASE + userId), now, userId)
+    if (!bound) return 'alreadyBound'
+    // The new member grows every team above it. Each agent's row is held before its team is counted, so
+    // bindings under one team at once count one another (always from the member upwards: no deadlock).
+    for (let up = parent, hops = 0; up && hops < 64; up = up.parent_id ? ((await byId.get(up.parent_id)) ?? null) : null, hops++) {
+      await lockUser.get(up.id)
+      await setLevel.run(levelForTeam((await teamSize.get({ agent: up.id }))?.n ?? 0), up.id)
     }
-    return byId.get(userId) as UserRow
+    return bound
   })
 
-  // Balance check, debit and record in one transaction: concurrent requests cannot both spend one balance.
-  const withdraw = durably(
-    db,
-    db.transaction((userId: number, accountType: 1 | 2, account: string, money: number, now: number, streamNo: string): WithdrawalRow | WithdrawRefusal => {
-      const last = lastWithdrawal.get(userId)
+  // The user's row is held from the balance check to the debit: withdrawals at once, on any instance, follow
+  // one another, and each sees the debits before it.
+  const withdraw = db.transaction(
+    async (userId: number, accountType: 1 | 2, account: string, money: number, now: number, streamNo: string): Promise<WithdrawalRow | WithdrawRefusal> => {
+      await lockUser.get(userId)
+      const last = await lastWithdrawal.get(userId)
       if (last && last.money === money && last.account_type === accountType && now - last.created_at < REPEAT_WINDOW_MS) {
         return 'repeated'
       }
-      if (balance(userId, now) < money) return 'tooLittle'
-      insertWithdrawal.run(userId, accountType, account, money, streamNo, now, now + WITHDRAW_PAYOUT_MS)
-      debit.run(userId, accountType === 1 ? '提现到支付宝' : '提现到微信', -money, now)
-      return lastWithdrawal.get(userId) as WithdrawalRow
-    }),
+      if ((await balance(userId, now)) < money) return 'tooLittle'
+      const made = await insertWithdrawal.get(userId, accountType, account, money, streamNo, now, now + WITHDRAW_PAYOUT_MS)
+      await debit.run(userId, accountType === 1 ? '提现到支付宝' : '提现到微信', -money, now)
+      return made!
+    },
+    { durable: true },
   )
 
   return {
-    byId: (id: number): UserRow | null => byId.get(id) ?? null,
+    byId: async (id: number): Promise<UserRow | null> => (await byId.get(id)) ?? null,
     bind,
-    teamSize: (agent: number): number => teamSize.get({ agent })?.n ?? 0,
+    teamSize: async (agent: number): Promise<number> => (await teamSize.get({ agent }))?.n ?? 0,
     /** Direct invitees bound within [from, to), newest first. */
-    direct: (agent: number, from: number, to: number, limit: number, offset: number): MemberRow[] => direct.all({ agent, from, to, limit, offset }),
-    directCount: (agent: number, from = 0, to = Number.MAX_SAFE_INTEGER): number => directCount.get({ agent, from, to })?.n ?? 0,
-    team: (agent: number, limit: number, offset: number): MemberRow[] => team.all({ agent, limit, offset }),
-    commissions: (agent: number, now: number): CommissionRow[] => commissions.all({ agent, now }),
+    direct: (agent: number, from: number, to: number, limit: number, offset: number): Promise<MemberRow[]> => direct.all({ agent, from, to, limit, offset }),
+    directCount: async (agent: number, from = 0, to = Number.MAX_SAFE_INTEGER): Promise<number> => (await directCount.get({ agent, from, to }))?.n ?? 0,
+    team: (agent: number, limit: number, offset: number): Promise<MemberRow[]> => team.all({ agent, limit, offset }),
+    commissions: (agent: number, now: number): Promise<CommissionRow[]> => commissions.all({ agent, now }),
     balance,
     /** Income so far (rewards and settled commissions) and withdrawn so far (negative), in fen. */
-    streamTotals: (userId: number): { plus: number; minus: number } => streamSum.get(userId) ?? { plus: 0, minus: 0 },
+    streamTotals: async (userId: number): Promise<{ plus: number; minus: number }> => (await streamSum.get(userId)) ?? { plus: 0, minus: 0 },
     /** The balance's own entries plus the settled commissions, newest first. */
-    stream(userId: number, now: number): StreamItem[] {
-      const settled = commissions
-        .all({ agent: userId, now })
+    async stream(userId: number, now: number): Promise<StreamItem[]> {
+      const settled = (await commissions.all({ agent: userId, now }))
         .filter((c) => c.state === 'settled')
         .map((c) => ({ title: c.tier === 1 ? '直邀好友订单佣金' : '团队订单佣金', amount: c.amount, created_at: c.settled_at ?? c.paid_at }))
-      return [...streams.all(userId), ...settled].sort((a, b) => b.created_at - a.created_at)
+      return [...(await streams.all(userId)), ...settled].sort((a, b) => b.created_at - a.created_at)
     },
-    orderTotals(agent: number, from: number, to: number): { child: OrderTotals; childs: OrderTotals } {
-      const d = directOrders.get({ agent, from, to }) ?? { n: 0, amount: 0 }
-      const t = teamOrders.get({ agent, from, to }) ?? { n: 0, amount: 0 }
+    async orderTotals(agent: number, from: number, to: number): Promise<{ child: OrderTotals; childs: OrderTotals }> {
+      const d = (await directOrders.get({ agent, from, to })) ?? { n: 0, amount: 0 }
+      const t = (await teamOrders.get({ agent, from, to })) ?? { n: 0, amount: 0 }
       return { child: { orderCount: d.n, orderAmount: d.amount }, childs: { orderCount: t.n, orderAmount: t.amount } }
     },
-    withdrawals: (userId: number, limit: number, offset: number): WithdrawalRow[] => withdrawals.all(userId, limit, offset),
+    withdrawals: (userId: number, limit: number, offset: number): Promise<WithdrawalRow[]> => withdrawals.all(userId, limit, offset),
     withdraw,
   }
 }

@@ -1,7 +1,6 @@
 // Published app versions: resource packages (a built release folder and its
 // manifest) and native packages (a download page).
 import type { Sql } from './sql'
-import { sqliteOf } from './sqlite'
 
 export type ReleaseKind = 'resource' | 'native'
 
@@ -35,29 +34,28 @@ export interface NewRelease {
 
 export interface Releases {
   /** The most recently published release of a kind, or null. */
-  latest(kind: ReleaseKind): ReleaseRow | null
-  find(kind: ReleaseKind, version: string): ReleaseRow | null
+  latest(kind: ReleaseKind): Promise<ReleaseRow | null>
+  find(kind: ReleaseKind, version: string): Promise<ReleaseRow | null>
   /** Publishes (or republishes) a version; the newest publication is the one offered. */
-  publish(release: NewRelease): ReleaseRow
+  publish(release: NewRelease): Promise<ReleaseRow>
 }
 
-export function createReleases(sql: Sql): Releases {
-  const db = sqliteOf(sql)
+export function createReleases(db: Sql): Releases {
   const latest = db.prepare<[string], ReleaseRow>('SELECT * FROM app_releases WHERE kind = ? ORDER BY created_at DESC, id DESC LIMIT 1')
   const find = db.prepare<[string, string], ReleaseRow>('SELECT * FROM app_releases WHERE kind = ? AND version = ?')
   const remove = db.prepare<[string, string]>('DELETE FROM app_releases WHERE kind = ? AND version = ?')
-  const insert = db.prepare<[string, string, string, string, string | null, string, string | null, string, number]>(
+  const insert = db.prepare<[string, string, string, string, string | null, string, string | null, string, number], ReleaseRow>(
     `INSERT INTO app_releases (kind, version, update_level, content, dir, url, manifest, sha256, created_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?) RETURNING *`,
   )
-  const publish = db.transaction((r: NewRelease): ReleaseRow => {
-    remove.run(r.kind, r.version)
-    insert.run(r.kind, r.version, r.updateLevel, r.content, r.dir ?? null, r.url ?? '', r.manifest ?? null, r.sha256 ?? '', r.now)
-    return find.get(r.kind, r.version)!
+  const publish = db.transaction(async (r: NewRelease): Promise<ReleaseRow> => {
+    await remove.run(r.kind, r.version)
+    const row = await insert.get(r.kind, r.version, r.updateLevel, r.content, r.dir ?? null, r.url ?? '', r.manifest ?? null, r.sha256 ?? '', r.now)
+    return row!
   })
   return {
-    latest: (kind) => latest.get(kind) ?? null,
-    find: (kind, version) => find.get(kind, version) ?? null,
+    latest: async (kind) => (await latest.get(kind)) ?? null,
+    find: async (kind, version) => (await find.get(kind, version)) ?? null,
     publish: (r) => publish(r),
   }
 }

@@ -1,7 +1,6 @@
 // Login sessions; only the SHA-256 of a token is kept.
 import { createHash, randomBytes } from 'node:crypto'
 import type { Sql } from './sql'
-import { sqliteOf } from './sqlite'
 
 export const SESSION_TTL_MS = 30 * 24 * 3600 * 1000
 
@@ -9,8 +8,7 @@ export function hashToken(token: string): string {
   return createHash('sha256').update(token).digest('hex')
 }
 
-export function createSessions(sql: Sql) {
-  const db = sqliteOf(sql)
+export function createSessions(db: Sql) {
   const insert = db.prepare<[string, number, number, number]>('INSERT INTO sessions (token_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)')
   const find = db.prepare<[string, number, number], { user_id: number }>('SELECT user_id FROM sessions WHERE token_hash = ? AND user_id = ? AND expires_at > ?')
   const purge = db.prepare<[number]>('DELETE FROM sessions WHERE expires_at <= ?')
@@ -20,21 +18,21 @@ export function createSessions(sql: Sql) {
   const tell = (userId: number) => ended.forEach((listener) => listener(userId))
   return {
     /** Starts a session and returns the token in clear, which is never stored. */
-    start(userId: number, now: number): string {
-      purge.run(now)
+    async start(userId: number, now: number): Promise<string> {
+      await purge.run(now)
       const token = randomBytes(32).toString('hex')
-      insert.run(hashToken(token), userId, now, now + SESSION_TTL_MS)
+      await insert.run(hashToken(token), userId, now, now + SESSION_TTL_MS)
       return token
     },
-    valid: (userId: number, token: string, now: number): boolean => find.get(hashToken(token), userId, now) !== undefined,
+    valid: async (userId: number, token: string, now: number): Promise<boolean> => (await find.get(hashToken(token), userId, now)) !== undefined,
     /** Ends one session (logout). */
-    end(userId: number, token: string): void {
-      remove.run(hashToken(token), userId)
+    async end(userId: number, token: string): Promise<void> {
+      await remove.run(hashToken(token), userId)
       tell(userId)
     },
     /** Ends every session of the user except the one with `keepToken` (none kept without it). */
-    endOthers(userId: number, keepToken?: string): void {
-      removeOthers.run(userId, keepToken ? hashToken(keepToken) : '')
+    async endOthers(userId: number, keepToken?: string): Promise<void> {
+      await removeOthers.run(userId, keepToken ? hashToken(keepToken) : '')
       tell(userId)
     },
     /** Called with the user whenever sessions of theirs end here, so what hangs on a session (chat) can end too. */

@@ -1,6 +1,5 @@
 // SMS codes: the sandbox's outbox, read back by the SMS inbox route.
 import type { Sql } from './sql'
-import { sqliteOf } from './sqlite'
 
 export interface SmsRow {
   id: number
@@ -13,8 +12,7 @@ export interface SmsRow {
   attempts: number
 }
 
-export function createSms(sql: Sql) {
-  const db = sqliteOf(sql)
+export function createSms(db: Sql) {
   const latest = db.prepare<[string, number], SmsRow>('SELECT * FROM sms_codes WHERE phone = ? AND type = ? ORDER BY created_at DESC, id DESC LIMIT 1')
   const insert = db.prepare<[string, number, string, number, number]>(
     'INSERT INTO sms_codes (phone, type, code, created_at, expires_at) VALUES (?, ?, ?, ?, ?)',
@@ -24,13 +22,14 @@ export function createSms(sql: Sql) {
   const inbox = db.prepare<[string, number], SmsRow>('SELECT * FROM sms_codes WHERE phone = ? ORDER BY created_at DESC, id DESC LIMIT ?')
   const recent = db.prepare<[number], SmsRow>('SELECT * FROM sms_codes ORDER BY created_at DESC, id DESC LIMIT ?')
   return {
-    latest: (phone: string, type: number): SmsRow | null => latest.get(phone, type) ?? null,
-    add(phone: string, type: number, code: string, now: number, ttlMs: number): void {
-      insert.run(phone, type, code, now, now + ttlMs)
+    latest: async (phone: string, type: number): Promise<SmsRow | null> => (await latest.get(phone, type)) ?? null,
+    async add(phone: string, type: number, code: string, now: number, ttlMs: number): Promise<void> {
+      await insert.run(phone, type, code, now, now + ttlMs)
     },
-    markUsed: (id: number, now: number): boolean => markUsed.run(now, id).changes > 0,
-    countAttempt: (id: number): boolean => countAttempt.run(id).changes > 0,
-    inbox: (phone: string | undefined, limit: number): SmsRow[] => (phone ? inbox.all(phone, limit) : recent.all(limit)),
+    /** False when the code was used already (by a request that got there first). */
+    markUsed: async (id: number, now: number): Promise<boolean> => (await markUsed.run(now, id)).changes > 0,
+    countAttempt: async (id: number): Promise<boolean> => (await countAttempt.run(id)).changes > 0,
+    inbox: (phone: string | undefined, limit: number): Promise<SmsRow[]> => (phone ? inbox.all(phone, limit) : recent.all(limit)),
   }
 }
 

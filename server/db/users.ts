@@ -1,7 +1,5 @@
 // Accounts: shoppers and the customer-service staff.
-import type { Statement } from 'better-sqlite3'
-import type { Sql } from './sql'
-import { sqliteOf } from './sqlite'
+import type { Sql, Statement } from './sql'
 
 export interface UserRow {
   id: number
@@ -69,15 +67,14 @@ const COLUMNS: Record<keyof UserChanges, string> = {
   gender: 'gender',
 }
 
-export function createUsers(sql: Sql) {
-  const db = sqliteOf(sql)
+export function createUsers(db: Sql) {
   const byId = db.prepare<[number], UserRow>('SELECT * FROM users WHERE id = ?')
   const byPhone = db.prepare<[string], UserRow>("SELECT * FROM users WHERE phone = ? AND role = 'shopper'")
   const phoneTaken = db.prepare<[string], { id: number }>('SELECT id FROM users WHERE phone = ?')
-  const insert = db.prepare<[string | null, string | null, string, string, string, number, number, string | null, string, string | null, number]>(
+  const insert = db.prepare<[string | null, string | null, string, string, string, number, number, string | null, string, string | null, number], UserRow>(
     `INSERT INTO users (phone, password_hash, nickname, header, role, level, gender, wechat_openid, wechat_union_id,
        qq_openid, created_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?) RETURNING *`,
   )
   const setPassword = db.prepare<[string, number]>('UPDATE users SET password_hash = ? WHERE id = ?')
   const staff = db.prepare<[], UserRow>("SELECT * FROM users WHERE role = 'service' ORDER BY id")
@@ -90,16 +87,18 @@ export function createUsers(sql: Sql) {
     qqOpenid: db.prepare<[string], UserRow>("SELECT * FROM users WHERE qq_openid = ? AND role = 'shopper'"),
   }
   // One prepared statement per set of changed columns, made on first use.
-  const updates = new Map<string, Statement<unknown[]>>()
+  const updates = new Map<string, Statement<unknown[], UserRow>>()
 
   return {
-    byId: (id: number): UserRow | null => byId.get(id) ?? null,
-    byPhone: (phone: string): UserRow | null => byPhone.get(phone) ?? null,
-    phoneTaken: (phone: string): boolean => phoneTaken.get(phone) !== undefined,
-    byOpenid: (kind: 'wechatOpenid' | 'qqOpenid', openid: string): UserRow | null => byOpenid[kind].get(openid) ?? null,
-    openidTaken: (kind: 'wechatOpenid' | 'qqOpenid', openid: string, exceptUserId: number): boolean => takenBy[kind].get(openid, exceptUserId) !== undefined,
-    create(user: NewUser, now: number): UserRow {
-      const info = insert.run(
+    byId: async (id: number): Promise<UserRow | null> => (await byId.get(id)) ?? null,
+    byPhone: async (phone: string): Promise<UserRow | null> => (await byPhone.get(phone)) ?? null,
+    phoneTaken: async (phone: string): Promise<boolean> => (await phoneTaken.get(phone)) !== undefined,
+    byOpenid: async (kind: 'wechatOpenid' | 'qqOpenid', openid: string): Promise<UserRow | null> => (await byOpenid[kind].get(openid)) ?? null,
+    openidTaken: async (kind: 'wechatOpenid' | 'qqOpenid', openid: string, exceptUserId: number): Promise<boolean> =>
+      (await takenBy[kind].get(openid, exceptUserId)) !== undefined,
+    /** Throws a unique violation (`isUniqueViolation`) when the phone or an openid is another account's. */
+    async create(user: NewUser, now: number): Promise<UserRow> {
+      const row = await insert.get(
         user.phone,
         user.passwordHash,
         user.nickname,
@@ -112,23 +111,22 @@ export function createUsers(sql: Sql) {
         user.qqOpenid ?? null,
         now,
       )
-      return byId.get(Number(info.lastInsertRowid)) as UserRow
+      return row!
     },
-    setPassword: (id: number, hash: string): boolean => setPassword.run(hash, id).changes > 0,
-    update(id: number, changes: UserChanges): UserRow | null {
+    setPassword: async (id: number, hash: string): Promise<boolean> => (await setPassword.run(hash, id)).changes > 0,
+    /** Throws a unique violation when a new phone or openid is another account's. */
+    async update(id: number, changes: UserChanges): Promise<UserRow | null> {
       const keys = (Object.keys(changes) as (keyof UserChanges)[]).filter((k) => changes[k] !== undefined).sort()
-      if (keys.length > 0) {
-        const sig = keys.join(',')
-        let stmt = updates.get(sig)
-        if (!stmt) {
-          stmt = db.prepare<unknown[]>(`UPDATE users SET ${keys.map((k) => `${COLUMNS[k]} = ?`).join(', ')} WHERE id = ?`)
-          updates.set(sig, stmt)
-        }
-        stmt.run(...keys.map((k) => changes[k]), id)
+      if (keys.length === 0) return (await byId.get(id)) ?? null
+      const sig = keys.join(',')
+      let stmt = updates.get(sig)
+      if (!stmt) {
+        stmt = db.prepare<unknown[], UserRow>(`UPDATE users SET ${keys.map((k) => `${COLUMNS[k]} = ?`).join(', ')} WHERE id = ? RETURNING *`)
+        updates.set(sig, stmt)
       }
-      return byId.get(id) ?? null
+      return (await stmt.get(...keys.map((k) => changes[k]), id)) ?? null
     },
-    serviceStaff: (): UserRow[] => staff.all(),
+    serviceStaff: (): Promise<UserRow[]> => staff.all(),
   }
 }
 

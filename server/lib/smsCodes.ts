@@ -10,28 +10,30 @@ const MAX_ATTEMPTS = 5
 /** 1 login, 2 registration, 3 phone binding, 4 password reset, 5 payment password. */
 export type SmsType = 1 | 2 | 3 | 4 | 5
 
-export function issueCode(sms: Sms, phone: string, type: SmsType, now: number, fixedCode?: string): string {
-  const last = sms.latest(phone, type)
+export async function issueCode(sms: Sms, phone: string, type: SmsType, now: number, fixedCode?: string): Promise<string> {
+  const last = await sms.latest(phone, type)
   if (last && now - last.created_at < SMS_RESEND_MS) throw new ApiError(429, '发送太频繁，请稍后再试')
   const code = fixedCode ?? String(randomInt(0, 1_000_000)).padStart(6, '0')
-  sms.add(phone, type, code, now, SMS_TTL_MS)
+  await sms.add(phone, type, code, now, SMS_TTL_MS)
   return code
 }
 
 /** Checks the latest code of the phone and type without using it up (a wrong guess still counts). */
-export function checkCode(sms: Sms, phone: string, type: SmsType, code: string, now: number): SmsRow {
-  const last = sms.latest(phone, type)
+export async function checkCode(sms: Sms, phone: string, type: SmsType, code: string, now: number): Promise<SmsRow> {
+  const last = await sms.latest(phone, type)
   if (!last || last.used_at !== null || last.expires_at <= now || last.attempts >= MAX_ATTEMPTS) {
     throw new ApiError(400, '验证码已失效，请重新获取')
   }
   if (last.code !== code) {
-    sms.countAttempt(last.id)
+    await sms.countAttempt(last.id)
     throw new ApiError(400, '验证码错误')
   }
   return last
 }
 
 /** Checks the latest code of the phone and type and uses it up; throws a readable refusal. */
-export function useCode(sms: Sms, phone: string, type: SmsType, code: string, now: number): void {
-  sms.markUsed(checkCode(sms, phone, type, code, now).id, now)
+export async function useCode(sms: Sms, phone: string, type: SmsType, code: string, now: number): Promise<void> {
+  const row = await checkCode(sms, phone, type, code, now)
+  // Two requests with one code may both pass the check; only the first to mark it may go on.
+  if (!(await sms.markUsed(row.id, now))) throw new ApiError(400, '验证码已失效，请重新获取')
 }

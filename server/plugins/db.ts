@@ -1,7 +1,7 @@
 // The database plugin: opens SQLite, seeds a new file, hands out the query modules and the clock.
 import fp from 'fastify-plugin'
 import type { FastifyInstance } from 'fastify'
-import { createClock, type Clock } from '../lib/clock'
+import { CLOCK_FOLLOW_MS, createClock, type Clock } from '../lib/clock'
 import { createAfterSales, type AfterSales } from '../db/afterSales'
 import { createBargains, type Bargains } from '../db/bargains'
 import { createBookings, type Bookings } from '../db/bookings'
@@ -125,14 +125,22 @@ async function openAndDecorate(app: FastifyInstance, opts: DbPluginOptions): Pro
         seedFresh: (fresh) => seed(fresh, { demoPhone: opts.demoPhone, demoPassword: opts.demoPassword, now: Date.now(), goodsCount: opts.goodsCount }),
       })
     : await openSqlite(app, opts)
-  app.addHook('onClose', async () => {
-    await sql.close()
-  })
   const db = sql
   const settings = createSettings(db)
+  let clock: Clock
+  try {
+    clock = await createClock(settings, { followMs: CLOCK_FOLLOW_MS, onError: (err) => app.log.warn(`sandbox clock not read again: ${String(err)}`) })
+  } catch (err) {
+    await sql.close()
+    throw err
+  }
+  app.addHook('onClose', async () => {
+    await clock.stop()
+    await sql.close()
+  })
   app.decorate('db', sql)
   app.decorate('sqlite', sqliteOf(sql))
-  app.decorate('clock', createClock(settings))
+  app.decorate('clock', clock)
   app.decorate('repos', {
     settings,
     catalogue: createCatalogue(db),

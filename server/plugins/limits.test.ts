@@ -24,7 +24,7 @@ describe('password login', () => {
     const locked = await login(app, DEMO_PHONE, DEMO_PASSWORD, '10.9.9.9')
     // The lock is on passwords only, and says so: the code login stays open.
     expect(locked).toMatchObject({ code: 429, message: '密码错误次数过多，请15分钟后再试，或使用短信验证码登录', data: null })
-    app.clock.advance(15 * 60_000)
+    await app.clock.advance(15 * 60_000)
     expect((await login(app, DEMO_PHONE, DEMO_PASSWORD)).code).toBe(200)
   })
 
@@ -82,7 +82,7 @@ describe('SMS codes', () => {
     for (let i = 0; i < 10; i++) expect((await sms(app, `1392222${String(i).padStart(4, '0')}`, '10.4.4.4')).code).toBe(200)
     expect(await sms(app, '13922229999', '10.4.4.4')).toMatchObject({ code: 429, message: '获取验证码太频繁，请10分钟后再试' })
     expect((await sms(app, '13922229999', '10.5.5.5')).code).toBe(200)
-    expect(app.sqlite.prepare('SELECT COUNT(*) AS n FROM sms_codes').get()).toEqual({ n: 11 })
+    expect(await app.db.prepare('SELECT COUNT(*) AS n FROM sms_codes').get()).toEqual({ n: 11 })
   })
 })
 

@@ -24,7 +24,7 @@ describe('sandbox-only routes', () => {
     expect(res.statusCode).toBe(200)
     expect(envelope(res)).toMatchObject({ code: 403, message: '沙盒接口仅限本机访问', data: null })
     expect(app.clock.offset()).toBe(0)
-    expect(app.repos.releases.latest('native')).toBeNull()
+    expect(await app.repos.releases.latest('native')).toBeNull()
   })
 
   it.each([
@@ -92,7 +92,7 @@ describe("sandbox-only routes in the developer's own browser", () => {
     const res = await app.inject({ method, url, payload, headers: { host: self, ...headers(self) } })
     expect(envelope(res)).toMatchObject({ code: 403, message: '沙盒接口只接受本机页面发出的请求', data: null })
     expect(app.clock.offset()).toBe(0)
-    expect(app.repos.releases.latest('native')).toBeNull()
+    expect(await app.repos.releases.latest('native')).toBeNull()
   })
 
   it.each([

@@ -31,7 +31,7 @@ async function sessionPlugin(app: FastifyInstance): Promise<void> {
   app.addHook('onRequest', async (request: FastifyRequest, reply: FastifyReply) => {
     const auth = parseAuthorization(request.headers.authorization)
     const now = app.clock.now()
-    if (auth && app.repos.sessions.valid(auth.userId, auth.token, now)) request.userId = auth.userId
+    if (auth && (await app.repos.sessions.valid(auth.userId, auth.token, now))) request.userId = auth.userId
     if (request.routeOptions.config.session && request.userId === 0) {
       return reply.send(fail(now, 401, MESSAGES.needLogin))
     }

@@ -41,7 +41,7 @@ describe('the order sweep', () => {
     const me = await register(app, '13900000062')
     const mine = (await commit(app, me.auth, { addressId: (await addAddress(app, me.auth)).id, sku: { [v.skuId]: 1 } })).data!
     expect(await stockOf(app, v.skuId)).toBe(5000 - total - 1)
-    app.clock.advance(31 * 60_000)
+    await app.clock.advance(31 * 60_000)
 
     // The repository: one batch, and the caller's own order besides.
     expect(await app.repos.orders.sweep(app.clock.now(), me.user.userId)).toBe(true)

@@ -19,7 +19,7 @@ async function friend(app: App, nickname: string): Promise<{ id: number; auth: s
     .prepare<[string, string], { id: number }>('INSERT INTO users (nickname, header, created_at) VALUES (?, ?, 0) RETURNING id')
     .get(nickname, '')
   const id = row!.id
-  return { id, auth: authHeader(id, app.repos.sessions.start(id, app.clock.now())) }
+  return { id, auth: authHeader(id, await app.repos.sessions.start(id, app.clock.now())) }
 }
 
 /** Moves the sandbox clock forward to the next `minute` after the shop's midnight. */

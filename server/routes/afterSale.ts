@@ -24,11 +24,11 @@ const idParams = { type: 'object', required: ['id'], properties: { id: positiveI
 const TRACKING_NO = /^[A-Za-z0-9-]{6,30}$/
 
 /** Proof picture URLs as the app joins them; each must be one the server stored for this user. Answers their paths. */
-function proofList(raw: string | readonly string[] | undefined, max: number, pathOf: (url: string) => string | null): string[] {
+async function proofList(raw: string | readonly string[] | undefined, max: number, pathOf: (url: string) => Promise<string | null>): Promise<string[]> {
   const parts: readonly string[] = typeof raw === 'string' ? raw.split(',') : (raw ?? [])
   const list = parts.map((u) => u.trim()).filter(Boolean)
   if (list.length > max) throw new ApiError(400, `凭证图片最多${max}张`)
-  const paths = list.map(pathOf)
+  const paths = await Promise.all(list.map(pathOf))
   if (!paths.every((p) => p !== null)) throw new ApiError(400, '图片无效，请重新上传')
   if (new Set(paths).size !== paths.length) throw new ApiError(400, '凭证图片重复')
   return paths
@@ -121,7 +121,7 @@ export default async function afterSaleRoutes(fastify: FastifyInstance): Promise
       const b = request.body
       const reason = b.reason.trim()
       if (!reason) throw new ApiError(400, '请选择退货理由！')
-      const images = proofList(b.images, MAX_PROOFS, issued(request, RETURN_FOLDER))
+      const images = await proofList(b.images, MAX_PROOFS, issued(request, RETURN_FOLDER))
       const t = now()
       const made = await afterSales.apply({
         userId: request.userId,
@@ -173,7 +173,7 @@ export default async function afterSaleRoutes(fastify: FastifyInstance): Promise
     const number = (b.expressNo ?? '').trim()
     if (!number) throw new ApiError(400, '请填写物流单号')
     if (!TRACKING_NO.test(number)) throw new ApiError(400, '物流单号格式不正确')
-    const images = proofList(b.images, MAX_PROOFS, issued(request, RETURN_FOLDER))
+    const images = await proofList(b.images, MAX_PROOFS, issued(request, RETURN_FOLDER))
     const why = await afterSales.shipBack(
       request.userId,
       request.params.id,
@@ -210,31 +210,33 @@ export default async function afterSaleRoutes(fastify: FastifyInstance): Promise
       if (body.length !== lines.length || body.some((r, i) => r.goodsId !== lines[i].goods_id)) {
         throw new ApiError(400, '请对订单中的每件商品作出评价')
       }
-      const user = users.byId(request.userId)
+      const user = await users.byId(request.userId)
       const t = now()
-      const drafts = body.map((r, i) => {
-        const content = r.content.trim()
-        const pictures = proofList(r.files, MAX_REVIEW_PICTURES, issued(request, REVIEW_FOLDER))
-        if (!content && pictures.length === 0) throw new ApiError(400, '请对商品作出评价')
-        const values = JSON.parse(lines[i].option_values) as string[]
-        return {
-          goodsId: lines[i].goods_id,
-          skuId: lines[i].sku_id,
-          userId: request.userId,
-          orderId,
-          nickname: user?.nickname ?? '',
-          header: user?.header ?? '',
-          level: r.level as 0 | 1 | 2,
-          star: r.goodsStar,
-          serviceStar: r.serviceStar,
-          logisticsStar: r.logisticsStar,
-          content,
-          files: pictures,
-          // The variant bought, as the ratings show it.
-          title: values.join(' '),
-          now: t,
-        }
-      })
+      const drafts = await Promise.all(
+        body.map(async (r, i) => {
+          const content = r.content.trim()
+          const pictures = await proofList(r.files, MAX_REVIEW_PICTURES, issued(request, REVIEW_FOLDER))
+          if (!content && pictures.length === 0) throw new ApiError(400, '请对商品作出评价')
+          const values = JSON.parse(lines[i].option_values) as string[]
+          return {
+            goodsId: lines[i].goods_id,
+            skuId: lines[i].sku_id,
+            userId: request.userId,
+            orderId,
+            nickname: user?.nickname ?? '',
+            header: user?.header ?? '',
+            level: r.level as 0 | 1 | 2,
+            star: r.goodsStar,
+            serviceStar: r.serviceStar,
+            logisticsStar: r.logisticsStar,
+            content,
+            files: pictures,
+            // The variant bought, as the ratings show it.
+            title: values.join(' '),
+            now: t,
+          }
+        }),
+      )
       const why = await app.db.transaction(async () => {
         const refusal = await orderFlow.markReviewed(request.userId, orderId)
         if (!refusal) for (const d of drafts) await reviews.add(d)

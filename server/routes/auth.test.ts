@@ -65,10 +65,10 @@ describe('password login', () => {
   it('keeps only salted hashes of passwords and tokens', async () => {
     const { app } = await makeApp()
     const { data } = await passwordLogin(app, DEMO_PHONE, DEMO_PASSWORD)
-    const row = app.sqlite.prepare('SELECT password_hash FROM users WHERE id = ?').get(data!.userId) as { password_hash: string }
+    const row = (await app.db.prepare('SELECT password_hash FROM users WHERE id = ?').get(data!.userId)) as { password_hash: string }
     expect(row.password_hash).toMatch(/^scrypt\$/)
     expect(row.password_hash).not.toContain(md5(DEMO_PASSWORD))
-    const dump = JSON.stringify(app.sqlite.prepare('SELECT * FROM sessions').all())
+    const dump = JSON.stringify(await app.db.prepare('SELECT * FROM sessions').all())
     expect(dump).not.toContain(data!.token)
   })
 })

@@ -1,9 +1,11 @@
 // SMS codes, logins, registration and password reset.
-// A code is checked and used up in the same synchronous step as the write it allows.
+// A code is used up (a conditional write) before the write it allows, so one code allows one write.
 import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts'
 import type { FastifyInstance } from 'fastify'
+import type { NewUser, UserRow } from '../db/users'
 import { defaultNickname, loginData } from '../lib/account'
 import { ApiError, ok } from '../lib/envelope'
+import { isUniqueViolation } from '../db/sql'
 import type { OAuthKind } from '../lib/oauthTickets'
 import { NO_ACCOUNT_HASH } from '../lib/password'
 import { checkCode, issueCode, useCode } from '../lib/smsCodes'
@@ -20,6 +22,7 @@ export interface AuthOptions {
 }
 
 const UNION_NICKNAME_MAX = 20
+const PHONE_REGISTERED = '该手机号已注册，请直接登录'
 
 /** The one sandbox account of each provider (fields as the providers name them). */
 const SANDBOX_PROFILES = {
@@ -42,6 +45,29 @@ export default async function authRoutes(fastify: FastifyInstance, opts: AuthOpt
   const smsPerPhone = createFailureCounter(app.counters, 'sms-phone', limits.smsPerPhone.max, limits.smsPerPhone.windowMs)
   const smsRefusal = (wait: number) => new ApiError(429, `获取验证码太频繁，请${minutesText(wait)}后再试`)
 
+  // The phone and the openids are unique. Of two requests making an account for one at once (on any
+  // instance) the second is answered as if it had come a moment later: a registration is refused, a login
+  // signs in to the account the first one made.
+  const registerOnce = async (user: NewUser, now: number) => {
+    try {
+      return await users.create(user, now)
+    } catch (err) {
+      if (isUniqueViolation(err)) throw new ApiError(409, PHONE_REGISTERED)
+      throw err
+    }
+  }
+  const findOrCreate = async (find: () => Promise<UserRow | null>, user: NewUser, now: number) => {
+    const known = await find()
+    if (known) return known
+    try {
+      return await users.create(user, now)
+    } catch (err) {
+      const made = isUniqueViolation(err) ? await find() : null
+      if (made) return made
+      throw err
+    }
+  }
+
   app.get(
     '/api/sms/:phone/:type',
     {
@@ -60,15 +86,15 @@ export default async function authRoutes(fastify: FastifyInstance, opts: AuthOpt
     },
     async (request) => {
       const { phone: number, type } = request.params
-      if (type === 2 && users.phoneTaken(number)) throw new ApiError(409, '该手机号已注册，请直接登录')
-      if (type === 3 && users.phoneTaken(number)) throw new ApiError(409, '该手机号已被其他账号绑定')
-      if (type === 4 && !users.byPhone(number)) throw new ApiError(404, '该手机号未注册')
+      if (type === 2 && (await users.phoneTaken(number))) throw new ApiError(409, '该手机号已注册，请直接登录')
+      if (type === 3 && (await users.phoneTaken(number))) throw new ApiError(409, '该手机号已被其他账号绑定')
+      if (type === 4 && !(await users.byPhone(number))) throw new ApiError(404, '该手机号未注册')
       const now = app.clock.now()
       const wait = await smsPerPhone.take(number, now)
       if (wait > 0) throw smsRefusal(wait)
       let code: string
       try {
-        code = issueCode(sms, number, type, now, opts.smsCode)
+        code = await issueCode(sms, number, type, now, opts.smsCode)
       } catch (err) {
         // Only a code sent counts for the phone; the address also keeps a refused one.
         await smsPerPhone.undo(number, now)
@@ -88,7 +114,7 @@ export default async function authRoutes(fastify: FastifyInstance, opts: AuthOpt
     async (request) => {
       const { phone: number, password } = request.body
       await loginGuard.check(number, request.ip, app.clock.now())
-      const user = users.byPhone(number)
+      const user = await users.byPhone(number)
       const matches = await passwords.verify(password, user?.password_hash ?? NO_ACCOUNT_HASH)
       const now = app.clock.now()
       if (!user || !user.password_hash || !matches) {
@@ -96,7 +122,7 @@ export default async function authRoutes(fastify: FastifyInstance, opts: AuthOpt
         throw new ApiError(400, '账号或密码错误')
       }
       await loginGuard.succeeded(number)
-      return ok(now, loginData(user, sessions.start(user.id, now)), '登录成功')
+      return ok(now, loginData(user, await sessions.start(user.id, now)), '登录成功')
     },
   )
 
@@ -104,9 +130,9 @@ export default async function authRoutes(fastify: FastifyInstance, opts: AuthOpt
   app.post('/api/auth/phone', { schema: { body: codeLoginBody, response: { 200: loginAnswer } } }, async (request) => {
     const { phone: number, code } = request.body
     const now = app.clock.now()
-    useCode(sms, number, 1, code, now)
-    const user = users.byPhone(number) ?? users.create({ phone: number, passwordHash: null, nickname: defaultNickname(number) }, now)
-    return ok(now, loginData(user, sessions.start(user.id, now)), '登录成功')
+    await useCode(sms, number, 1, code, now)
+    const user = await findOrCreate(() => users.byPhone(number), { phone: number, passwordHash: null, nickname: defaultNickname(number) }, now)
+    return ok(now, loginData(user, await sessions.start(user.id, now)), '登录成功')
   })
 
   app.post(
@@ -114,16 +140,16 @@ export default async function authRoutes(fastify: FastifyInstance, opts: AuthOpt
     { config: { rateLimit: REGISTER_LIMIT }, schema: { body: registerBody, response: { 200: loginAnswer } } },
     async (request) => {
       const { phone: number, code, password } = request.body
-      if (users.phoneTaken(number)) throw new ApiError(409, '该手机号已注册，请直接登录')
+      if (await users.phoneTaken(number)) throw new ApiError(409, PHONE_REGISTERED)
       // Only a request with the right code may start a hash.
-      checkCode(sms, number, 2, code, app.clock.now())
+      await checkCode(sms, number, 2, code, app.clock.now())
       const hash = await passwords.hash(password)
       const now = app.clock.now()
       // Checked again: another registration may have finished while the hash was computed.
-      if (users.phoneTaken(number)) throw new ApiError(409, '该手机号已注册，请直接登录')
-      useCode(sms, number, 2, code, now)
-      const user = users.create({ phone: number, passwordHash: hash, nickname: defaultNickname(number) }, now)
-      return ok(now, loginData(user, sessions.start(user.id, now)), '注册成功')
+      if (await users.phoneTaken(number)) throw new ApiError(409, PHONE_REGISTERED)
+      await useCode(sms, number, 2, code, now)
+      const user = await registerOnce({ phone: number, passwordHash: hash, nickname: defaultNickname(number) }, now)
+      return ok(now, loginData(user, await sessions.start(user.id, now)), '注册成功')
     },
   )
 
@@ -134,15 +160,15 @@ export default async function authRoutes(fastify: FastifyInstance, opts: AuthOpt
     { config: { rateLimit: REGISTER_LIMIT }, schema: { body: registerBody, response: { 200: okAnswer } } },
     async (request) => {
       const { phone: number, code, password } = request.body
-      const user = users.byPhone(number)
+      const user = await users.byPhone(number)
       if (!user) throw new ApiError(404, '该手机号未注册')
-      checkCode(sms, number, 4, code, app.clock.now())
+      await checkCode(sms, number, 4, code, app.clock.now())
       const hash = await passwords.hash(password)
       const now = app.clock.now()
-      useCode(sms, number, 4, code, now)
-      users.setPassword(user.id, hash)
+      await useCode(sms, number, 4, code, now)
+      await users.setPassword(user.id, hash)
       const auth = parseAuthorization(request.headers.authorization)
-      sessions.endOthers(user.id, request.userId === user.id ? auth?.token : undefined)
+      await sessions.endOthers(user.id, request.userId === user.id ? auth?.token : undefined)
       return ok(now, null, '密码已重置')
     },
   )
@@ -150,7 +176,7 @@ export default async function authRoutes(fastify: FastifyInstance, opts: AuthOpt
   // Logout ends the session it is sent with; without a valid one there is nothing to end, and it still answers ok.
   app.post('/api/auth/logout', { schema: { response: { 200: okAnswer } } }, async (request) => {
     const auth = parseAuthorization(request.headers.authorization)
-    if (auth && request.userId === auth.userId) sessions.end(auth.userId, auth.token)
+    if (auth && request.userId === auth.userId) await sessions.end(auth.userId, auth.token)
     return ok(app.clock.now(), null, '已退出登录')
   })
 
@@ -160,21 +186,20 @@ export default async function authRoutes(fastify: FastifyInstance, opts: AuthOpt
     const now = app.clock.now()
     await app.oauthTickets.redeem(body.ticket, kind, body.openid, kind === 'wechatOpenid' ? body.unionId : undefined, now)
     const nickname = [...body.nickname.trim()].slice(0, UNION_NICKNAME_MAX).join('') || defaultNickname(body.openid)
-    const user =
-      users.byOpenid(kind, body.openid) ??
-      users.create(
-        {
-          phone: null,
-          passwordHash: null,
-          nickname,
-          header: /^https?:\/\//.test(body.header) ? body.header : '',
-          gender: body.gender,
-          [kind]: body.openid,
-          wechatUnionId: kind === 'wechatOpenid' ? body.unionId : undefined,
-        },
-        now,
-      )
-    return ok(now, loginData(user, sessions.start(user.id, now)), '登录成功')
+    const user = await findOrCreate(
+      () => users.byOpenid(kind, body.openid),
+      {
+        phone: null,
+        passwordHash: null,
+        nickname,
+        header: /^https?:\/\//.test(body.header) ? body.header : '',
+        gender: body.gender,
+        [kind]: body.openid,
+        wechatUnionId: kind === 'wechatOpenid' ? body.unionId : undefined,
+      },
+      now,
+    )
+    return ok(now, loginData(user, await sessions.start(user.id, now)), '登录成功')
   }
 
   app.post('/api/auth/union/wechat', { schema: { body: wechatLoginBody, response: { 200: loginAnswer } } }, async (request) =>

@@ -75,7 +75,7 @@ describe('picture uploads', () => {
     const res = await upload(app, '/api/file', auth, fields, files)
     expect(res.statusCode).toBe(200)
     expect(envelope(res)).toMatchObject({ code: 400, message })
-    expect(app.sqlite.prepare('SELECT COUNT(*) AS n FROM files').get()).toEqual({ n: 0 })
+    expect(await app.db.prepare('SELECT COUNT(*) AS n FROM files').get()).toEqual({ n: 0 })
   })
 
   it.each([
@@ -148,8 +148,8 @@ describe('upload limits', () => {
     const { app } = await makeApp()
     const { auth, user } = await loginDemo(app)
     // As if the demo account had filled its space already.
-    const add = app.sqlite.prepare("INSERT INTO files (user_id, folder, name, mime, size, created_at) VALUES (?, 'chats/images/', ?, 'image/png', 1, 0)")
-    for (let i = 0; i < 299; i++) add.run(user.userId, `${String(i).padStart(32, '0')}.png`)
+    const add = app.db.prepare("INSERT INTO files (user_id, folder, name, mime, size, created_at) VALUES (?, 'chats/images/', ?, 'image/png', 1, 0)")
+    for (let i = 0; i < 299; i++) await add.run(user.userId, `${String(i).padStart(32, '0')}.png`)
     const two = [
       { name: 'files', filename: 'a.png', content: TINY_PNG },
       { name: 'files', filename: 'b.png', content: TINY_PNG },

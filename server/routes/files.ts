@@ -58,10 +58,10 @@ export function parseFilePath(pathname: string): { folder: string; name: string 
  * The path ("/files/<folder><name>") of the picture `url` names when the server stored it for this user in
  * `folder`, whatever host the address carries; null otherwise. Saved records keep the path only.
  */
-export function issuedPath(files: Files, url: string, userId: number, folder: string): string | null {
+export async function issuedPath(files: Files, url: string, userId: number, folder: string): Promise<string | null> {
   const pathname = decodePath(url, 'http://local')
   const at = pathname ? parseFilePath(pathname) : null
-  return at && at.folder === folder && files.find(at.folder, at.name)?.user_id === userId ? `/files/${at.folder}${at.name}` : null
+  return at && at.folder === folder && (await files.find(at.folder, at.name))?.user_id === userId ? `/files/${at.folder}${at.name}` : null
 }
 
 function decodePath(url: string, base: string): string | null {
@@ -125,7 +125,7 @@ export default async function fileRoutes(fastify: FastifyInstance, opts: FilesOp
   // Streams the whole form to disk; parts under another name are read and refused, so the stream is always drained.
   async function readUpload(request: FastifyRequest, fileField: string, received: Received[]): Promise<Upload> {
     if (!request.isMultipart()) throw new ApiError(400, '请以表单方式上传图片')
-    const used = files.storedBy(request.userId)
+    const used = await files.storedBy(request.userId)
     if (used.count >= QUOTA_PICTURES || used.bytes >= QUOTA_BYTES) throw new ApiError(409, '图片空间已满，请删除不用的图片后再试')
     let budget = QUOTA_BYTES - used.bytes
     const upload: Upload = { fields: {}, files: received }
@@ -179,7 +179,7 @@ export default async function fileRoutes(fastify: FastifyInstance, opts: FilesOp
     for (const [i, r] of received.entries()) {
       const name = `${randomBytes(16).toString('hex')}.${kinds[i].ext}`
       await rename(r.tmp, join(opts.uploadDir, folder, name))
-      files.add(request.userId, folder, name, kinds[i].mime, r.size, app.clock.now())
+      await files.add(request.userId, folder, name, kinds[i].mime, r.size, app.clock.now())
       urls.push(`${origin}/files/${folder}${name}`)
     }
     return urls
@@ -224,11 +224,11 @@ export default async function fileRoutes(fastify: FastifyInstance, opts: FilesOp
       for (const url of request.body) {
         const pathname = decodePath(url, requestOrigin(request))
         const at = pathname ? parseFilePath(pathname) : null
-        const row = at && files.find(at.folder, at.name)
+        const row = at && (await files.find(at.folder, at.name))
         // Someone else's picture, or one a saved record shows, is skipped without a word.
-        if (!pathname || !at || !row || row.user_id !== request.userId || files.inUse(pathname, row.user_id)) continue
+        if (!pathname || !at || !row || row.user_id !== request.userId || (await files.inUse(pathname, row.user_id))) continue
         await rm(join(opts.uploadDir, at.folder, at.name), { force: true })
-        files.remove(row.id)
+        await files.remove(row.id)
         deleted.push(url)
       }
       return ok(app.clock.now(), deleted, '删除成功')
@@ -238,7 +238,7 @@ export default async function fileRoutes(fastify: FastifyInstance, opts: FilesOp
   app.get('/files/*', async (request, reply) => {
     const pathname = decodePath(request.url, 'http://local')
     const at = pathname ? parseFilePath(pathname) : null
-    const row = at && files.find(at.folder, at.name)
+    const row = at && (await files.find(at.folder, at.name))
     // A record whose file went (the uploads folder was cleared by hand) is as good as none.
     if (!at || !row || !existsSync(join(opts.uploadDir, at.folder, at.name))) return reply.callNotFound()
     return reply

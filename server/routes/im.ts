@@ -116,7 +116,7 @@ export default async function imRoutes(app: FastifyInstance, opts: ImOptions): P
     users,
     delayMs: opts.agentDelayMs ?? 1500,
     now: () => app.clock.now(),
-    quiet: async () => app.clock.now() - (Number(app.repos.settings.get(CONSOLE_SEEN)) || 0) < 5000,
+    quiet: async () => app.clock.now() - (Number(await app.repos.settings.get(CONSOLE_SEEN)) || 0) < 5000,
     readBy,
     delivered: (row) => hub.push(row.to_user, { t: 'msg', msg: toWire(row) }),
     failed: (err) => app.log.error({ err }, 'chat: a step of the built-in agent failed'),
@@ -191,7 +191,7 @@ export default async function imRoutes(app: FastifyInstance, opts: ImOptions): P
       if (!s.userId) {
         if (frame.t !== 'auth') return hub.refuse(s, CLOSE.refused, '请先登录')
         const auth = parseAuthorization(typeof frame.auth === 'string' ? frame.auth : undefined)
-        const user = auth && sessions.valid(auth.userId, auth.token, now()) ? users.byId(auth.userId) : undefined
+        const user = auth && (await sessions.valid(auth.userId, auth.token, now())) ? await users.byId(auth.userId) : undefined
         if (!auth || !user || user.role !== 'shopper') return hub.refuse(s, CLOSE.refused, REFUSALS.ended)
         clearTimeout(authTimer)
         if (!(await hub.signIn(s, user.id, hashToken(auth.token)))) return
@@ -214,7 +214,7 @@ export default async function imRoutes(app: FastifyInstance, opts: ImOptions): P
         case 'send': {
           const refuseSend = (message: string) => void send({ t: 'fail', seq, message }, true)
           if ((await im.countSend(userId, Date.now(), limits.chatSends.windowMs)) > limits.chatSends.max) return refuseSend('发送太频繁，请稍后再试')
-          const peer = users.byId(imUserId(frame.to))
+          const peer = await users.byId(imUserId(frame.to))
           if (!peer || peer.role !== 'service') return refuseSend('该客服不存在')
           const text = typeof frame.text === 'string' ? frame.text : ''
           if (!text.trim() || text.length > MAX_TEXT) return refuseSend(text.trim() ? '消息太长了' : '消息不能为空')
@@ -231,7 +231,7 @@ export default async function imRoutes(app: FastifyInstance, opts: ImOptions): P
           return
         }
         case 'user': {
-          const peer = users.byId(imUserId(frame.username))
+          const peer = await users.byId(imUserId(frame.username))
           // Agents and oneself only: another shopper's profile is not the caller's to read.
           const visible = peer && (peer.role === 'service' || peer.id === userId)
           const info = visible
@@ -267,7 +267,7 @@ export default async function imRoutes(app: FastifyInstance, opts: ImOptions): P
     readBy,
     toWire,
     onConsole: async () => {
-      app.repos.settings.set(CONSOLE_SEEN, String(app.clock.now()))
+      await app.repos.settings.set(CONSOLE_SEEN, String(app.clock.now()))
     },
   })
 }

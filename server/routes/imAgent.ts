@@ -47,7 +47,7 @@ export function createBuiltInAgent(deps: BuiltInAgentDeps) {
     const task = await im.agentTasks.get(msgId)
     if (!question || !task) return
     if (await deps.quiet()) return im.agentTasks.drop(msgId)
-    const agent = users.byId(question.to_user)
+    const agent = await users.byId(question.to_user)
     if (!agent || question.from_user === null) return im.agentTasks.drop(msgId)
     if (task.step === 'read') {
       await deps.readBy(agent.id, [msgId])

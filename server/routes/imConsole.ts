@@ -20,10 +20,9 @@ const id = { type: 'integer', minimum: 1 } as const
 export async function agentConsoleRoutes(fastify: FastifyInstance, deps: ConsoleDeps): Promise<void> {
   const app = fastify.withTypeProvider<JsonSchemaToTsProvider>()
   const { im, users } = app.repos
-  const nameOf = (userId: number) => users.byId(userId)?.nickname || `用户${userId}`
-  const pair = (shopper: number, agent: number) => {
-    const s = users.byId(shopper)
-    const a = users.byId(agent)
+  const nameOf = async (userId: number) => (await users.byId(userId))?.nickname || `用户${userId}`
+  const pair = async (shopper: number, agent: number) => {
+    const [s, a] = await Promise.all([users.byId(shopper), users.byId(agent)])
     if (!s || s.role !== 'shopper' || !a || a.role !== 'service') throw new ApiError(404, '没有这个会话')
     return { s, a }
   }
@@ -39,14 +38,14 @@ export async function agentConsoleRoutes(fastify: FastifyInstance, deps: Console
     const list = await Promise.all(
       (await im.threads()).map(async (t) => ({
         shopper: t.shopper,
-        shopperName: nameOf(t.shopper),
+        shopperName: await nameOf(t.shopper),
         agent: t.agent,
-        agentName: nameOf(t.agent),
+        agentName: await nameOf(t.agent),
         unread: t.unread,
         last: deps.toWire((await im.byId(t.last_id)) as ImRow),
       })),
     )
-    return ok(app.clock.now(), { list, agents: users.serviceStaff().map((a) => ({ id: a.id, nickname: a.nickname })) })
+    return ok(app.clock.now(), { list, agents: (await users.serviceStaff()).map((a) => ({ id: a.id, nickname: a.nickname })) })
   })
 
   // Showing a chat to the agent is reading it: the shopper gets the receipts.
@@ -60,7 +59,7 @@ export async function agentConsoleRoutes(fastify: FastifyInstance, deps: Console
     async (request) => {
       await deps.onConsole()
       const { shopper, agent } = request.query
-      pair(shopper, agent)
+      await pair(shopper, agent)
       const rows = await im.between(shopper, agent)
       await deps.readBy(
         agent,
@@ -88,7 +87,7 @@ export async function agentConsoleRoutes(fastify: FastifyInstance, deps: Console
     async (request) => {
       await deps.onConsole()
       const { shopper, agent } = request.body
-      pair(shopper, agent)
+      await pair(shopper, agent)
       return ok(app.clock.now(), await deps.deliver(agent, shopper, { text: request.body.text, extras: { msg_type: 'text' } }))
     },
   )
@@ -108,7 +107,7 @@ export async function agentConsoleRoutes(fastify: FastifyInstance, deps: Console
     },
     async (request) => {
       const { shopper, title, content, url = '', type = '1' } = request.body
-      const user = users.byId(shopper)
+      const user = await users.byId(shopper)
       if (!user || user.role !== 'shopper') throw new ApiError(404, '没有这个用户')
       const body: ImBody = { text: title, extras: { msg_type: 'text', title, content, url, type, imagUrl: '' } }
       return ok(app.clock.now(), await deps.deliver(null, shopper, body))

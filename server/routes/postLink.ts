@@ -38,7 +38,7 @@ export default async function postLinkRoutes(fastify: FastifyInstance): Promise<
       // The address as a browser resolves it: "html/../" and its encodings leave the pages' folder.
       const url = URL.canParse(request.body.url) ? new URL(request.body.url).href : ''
       if (!url.startsWith(new URL('html/', cdnBase(request)).href)) return fail(now, 400, '只能为本站页面生成链接')
-      return ok(now, `${requestOrigin(request)}/s/${postLinks.keyOf(url, now)}`)
+      return ok(now, `${requestOrigin(request)}/s/${await postLinks.keyOf(url, now)}`)
     },
   )
 
@@ -46,7 +46,7 @@ export default async function postLinkRoutes(fastify: FastifyInstance): Promise<
     '/s/:key',
     { schema: { params: { type: 'object', required: ['key'], properties: { key: { type: 'string', pattern: KEY } } } as const } },
     async (request, reply) => {
-      const url = postLinks.urlOf(request.params.key)
+      const url = await postLinks.urlOf(request.params.key)
       if (!url) return reply.status(404).type('text/plain; charset=utf-8').send('Not found')
       return reply.redirect(url, 302)
     },

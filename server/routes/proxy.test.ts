@@ -32,11 +32,10 @@ async function complete(app: App, buyer: { auth: string; userId: number }, order
   expect(envelope(await postForm(app, `/api/order/confirm/${orderId}`, {}, buyer.auth)).code).toBe(200)
   // The review screen's route needs its pictures and texts; the state change is the same.
   await app.repos.orderFlow.markReviewed(buyer.userId, orderId)
-  if (windowOver) endAfterSaleWindow(app, orderId)
+  if (windowOver) await endAfterSaleWindow(app, orderId)
 }
 
-const endAfterSaleWindow = (app: App, orderId: number) =>
-  app.sqlite.prepare('UPDATE orders SET service_end_at = ? WHERE id = ?').run(app.clock.now() - 1, orderId)
+const endAfterSaleWindow = (app: App, orderId: number) => app.db.prepare('UPDATE orders SET service_end_at = ? WHERE id = ?').run(app.clock.now() - 1, orderId)
 
 const summary = async (app: App, auth: string) => envelope<IncomeSummary>(await get(app, '/api/proxy/balance/info', auth)).data!
 const signIn = async (app: App, auth: string) => envelope<{ sum: number; reward: number }>(await postForm(app, '/api/signin', {}, auth))
@@ -127,7 +126,7 @@ describe('referral', () => {
     await complete(app, member, kept.id, false)
     // Reviewed but still returnable: withdrawing it now could leave the balance below zero after a refund.
     expect(await summary(app, top.auth)).toEqual({ amount: 0, inStream: 0, outStream: 0, readyReward: 30 })
-    endAfterSaleWindow(app, kept.id)
+    await endAfterSaleWindow(app, kept.id)
     const line = envelope<OrderDetail>(await get(app, `/api/order/${refunded.id}`, member.auth)).data!.goods[0]!.itemId
     const apply = { orderId: String(refunded.id), orderItemId: line, reason: '不想要了', description: '', images: '', type: '0' }
     expect(envelope(await postJson(app, '/api/order/return', apply, member.auth)).code).toBe(200)
@@ -173,7 +172,7 @@ describe('withdrawal', () => {
     const top = await richAgent(app)
     const first = envelope(await postForm(app, '/api/proxy/profit/withdraw', { accountType: '1', money: '50' }, top.auth))
     expect([first.code, first.message]).toEqual([403, '请先完成实名认证'])
-    app.sqlite.prepare("UPDATE users SET real_name = '张三' WHERE id = ?").run(top.userId)
+    await app.db.prepare("UPDATE users SET real_name = '张三' WHERE id = ?").run(top.userId)
     const second = envelope(await postForm(app, '/api/proxy/profit/withdraw', { accountType: '1', money: '50' }, top.auth))
     expect([second.code, second.message]).toEqual([403, '请先绑定支付宝账号'])
     expect(envelope(await postForm(app, '/api/proxy/profit/withdraw', { accountType: '1', money: '30' }, top.auth)).code).toBe(400)
@@ -182,7 +181,7 @@ describe('withdrawal', () => {
   it('checks and deducts the balance at once: a double tap and an overdraft make no second withdrawal', async () => {
     const { app } = await makeApp()
     const top = await richAgent(app)
-    app.sqlite.prepare("UPDATE users SET real_name = '张三', alipay = 'zs@example.com' WHERE id = ?").run(top.userId)
+    await app.db.prepare("UPDATE users SET real_name = '张三', alipay = 'zs@example.com' WHERE id = ?").run(top.userId)
     const withdraw = (money: string) => postForm(app, '/api/proxy/profit/withdraw', { accountType: '1', money }, top.auth)
     const [a, b] = await Promise.all([withdraw('50'), withdraw('50')])
     expect([envelope(a).code, envelope(b).code].sort()).toEqual([200, 409])
@@ -201,7 +200,7 @@ describe('withdrawal', () => {
   it.each(['9.999', '10.001', '49.995', '50.0000001'])('takes only an offered amount exactly: %s is refused and nothing debited', async (money) => {
     const { app } = await makeApp()
     const top = await richAgent(app)
-    app.sqlite.prepare("UPDATE users SET real_name = '张三', alipay = 'zs@example.com' WHERE id = ?").run(top.userId)
+    await app.db.prepare("UPDATE users SET real_name = '张三', alipay = 'zs@example.com' WHERE id = ?").run(top.userId)
     const res = envelope(await postForm(app, '/api/proxy/profit/withdraw', { accountType: '1', money }, top.auth))
     expect([res.code, res.message]).toEqual([400, '请选择提现金额'])
     expect(await summary(app, top.auth)).toEqual({ amount: 100, inStream: 100, outStream: 0, readyReward: 0 })

@@ -64,8 +64,8 @@ export default async function proxyRoutes(fastify: FastifyInstance): Promise<voi
   const { referral, settings, catalogue } = app.repos
   const session = { session: true, sweep: true }
 
-  const agent = (userId: number) => {
-    const user = referral.byId(userId)
+  const agent = async (userId: number) => {
+    const user = await referral.byId(userId)
     if (!user) throw new ApiError(401, '请先登录')
     if (!user.is_proxy) throw new ApiError(403, '请先绑定邀请码')
     return user
@@ -93,7 +93,7 @@ export default async function proxyRoutes(fastify: FastifyInstance): Promise<voi
     },
     async (request) => {
       const now = app.clock.now()
-      const bound = referral.bind(request.userId, request.body.code, settings.get('system_code') ?? '', now)
+      const bound = await referral.bind(request.userId, request.body.code, (await settings.get('system_code')) ?? '', now)
       if (typeof bound === 'string') throw refused(BIND_REFUSALS[bound])
       return ok(now, null, '绑定成功')
     },
@@ -110,7 +110,7 @@ export default async function proxyRoutes(fastify: FastifyInstance): Promise<voi
     },
     async (request) => {
       const now = app.clock.now()
-      const me = agent(request.userId).id
+      const me = (await agent(request.userId)).id
       const { pageNum = 6, page: pageNo = 1, time } = request.query
       let range: [number, number] = [0, Number.MAX_SAFE_INTEGER]
       if (time !== undefined) {
@@ -120,11 +120,11 @@ export default async function proxyRoutes(fastify: FastifyInstance): Promise<voi
       }
       const today = dayOf(now)
       const info: InviteList = {
-        list: referral.direct(me, range[0], range[1], pageNum, (pageNo - 1) * pageNum).map(member(cdnBase(request))),
-        nowCount: referral.directCount(me, ...dayRange(today)),
-        perCount: referral.directCount(me, ...dayRange(shiftDay(today, -1))),
-        childCount: referral.directCount(me),
-        teamCount: referral.teamSize(me),
+        list: (await referral.direct(me, range[0], range[1], pageNum, (pageNo - 1) * pageNum)).map(member(cdnBase(request))),
+        nowCount: await referral.directCount(me, ...dayRange(today)),
+        perCount: await referral.directCount(me, ...dayRange(shiftDay(today, -1))),
+        childCount: await referral.directCount(me),
+        teamCount: await referral.teamSize(me),
       }
       return ok(now, info)
     },
@@ -132,32 +132,32 @@ export default async function proxyRoutes(fastify: FastifyInstance): Promise<voi
 
   app.get('/api/proxy/teams', { config: session, schema: { querystring: pageQuery, response: { 200: teamAnswer } } }, async (request) => {
     const { pageNum = 6, page: pageNo = 1 } = request.query
-    const list = referral.team(agent(request.userId).id, pageNum, (pageNo - 1) * pageNum).map(member(cdnBase(request)))
+    const list = (await referral.team((await agent(request.userId)).id, pageNum, (pageNo - 1) * pageNum)).map(member(cdnBase(request)))
     return ok(app.clock.now(), list)
   })
 
   app.get('/api/proxy/parent', { config: session, schema: { response: { 200: upperAnswer } } }, async (request) => {
-    const me = agent(request.userId)
-    const parent = me.parent_id ? referral.byId(me.parent_id) : null
+    const me = await agent(request.userId)
+    const parent = me.parent_id ? await referral.byId(me.parent_id) : null
     const cdn = cdnBase(request)
     // Bound with the platform's own code: the platform stands above.
     const upper = parent
       ? { header: parent.header ? cdnUrl(cdn, parent.header) : '', nickname: parent.nickname, phone: parent.phone ?? '' }
-      : { header: cdnUrl(cdn, PLATFORM_AVATAR), nickname: 'Tamsiro平台', phone: settings.get('service_phone') ?? '' }
+      : { header: cdnUrl(cdn, PLATFORM_AVATAR), nickname: 'Tamsiro平台', phone: (await settings.get('service_phone')) ?? '' }
     return ok(app.clock.now(), upper)
   })
 
   app.get('/api/proxy/balance', { config: session, schema: { response: { 200: balanceAnswer } } }, async (request) => {
     const now = app.clock.now()
-    return ok(now, fenToYuan(referral.balance(agent(request.userId).id, now)))
+    return ok(now, fenToYuan(await referral.balance((await agent(request.userId)).id, now)))
   })
 
   app.get('/api/proxy/balance/info', { config: session, schema: { response: { 200: incomeSummaryAnswer } } }, async (request) => {
     const now = app.clock.now()
-    const me = agent(request.userId).id
-    const list = referral.commissions(me, now)
+    const me = (await agent(request.userId)).id
+    const list = await referral.commissions(me, now)
     const sum = (state: string) => list.reduce((s, c) => s + (c.state === state ? c.amount : 0), 0)
-    const own = referral.streamTotals(me)
+    const own = await referral.streamTotals(me)
     const settled = sum('settled')
     const info: IncomeSummary = {
       amount: fenToYuan(own.plus + own.minus + settled),
@@ -184,14 +184,13 @@ export default async function proxyRoutes(fastify: FastifyInstance): Promise<voi
     },
     async (request) => {
       const now = app.clock.now()
-      const me = agent(request.userId).id
+      const me = (await agent(request.userId)).id
       const today = dayOf(now)
       const [from, to] = [dayRange(today), dayRange(shiftDay(today, -1)), monthRange(now), monthRange(now, -1)][request.query.type]
-      const settled = referral
-        .commissions(me, now)
+      const settled = (await referral.commissions(me, now))
         .filter((c) => c.state === 'settled' && c.settled_at !== null && c.settled_at >= from && c.settled_at < to)
         .reduce((s, c) => s + c.amount, 0)
-      const totals = referral.orderTotals(me, from, to)
+      const totals = await referral.orderTotals(me, from, to)
       const info: PeriodIncome = {
         readyReward: fenToYuan(settled),
         child: { orderCount: totals.child.orderCount, orderAmount: fenToYuan(totals.child.orderAmount) },
@@ -204,8 +203,7 @@ export default async function proxyRoutes(fastify: FastifyInstance): Promise<voi
   app.get('/api/proxy/profit/streams', { config: session, schema: { querystring: pageQuery, response: { 200: streamsAnswer } } }, async (request) => {
     const now = app.clock.now()
     const { pageNum = 6, page: pageNo = 1 } = request.query
-    const list: BalanceStreamItem[] = referral
-      .stream(agent(request.userId).id, now)
+    const list: BalanceStreamItem[] = (await referral.stream((await agent(request.userId)).id, now))
       .slice((pageNo - 1) * pageNum, pageNo * pageNum)
       .map((s) => ({ title: s.title, createTime: s.created_at, content: signedYuan(s.amount) }))
     return ok(now, list)
@@ -214,7 +212,7 @@ export default async function proxyRoutes(fastify: FastifyInstance): Promise<voi
   app.get('/api/proxy/profit/records', { config: session, schema: { querystring: pageQuery, response: { 200: withdrawalsAnswer } } }, async (request) => {
     const now = app.clock.now()
     const { pageNum = 6, page: pageNo = 1 } = request.query
-    const list: WithdrawalRecord[] = referral.withdrawals(agent(request.userId).id, pageNum, (pageNo - 1) * pageNum).map((w) => {
+    const list: WithdrawalRecord[] = (await referral.withdrawals((await agent(request.userId)).id, pageNum, (pageNo - 1) * pageNum)).map((w) => {
       const paid = w.pays_at <= now
       return {
         accountType: w.account_type,
@@ -241,7 +239,7 @@ export default async function proxyRoutes(fastify: FastifyInstance): Promise<voi
     },
     async (request) => {
       const now = app.clock.now()
-      const user = agent(request.userId)
+      const user = await agent(request.userId)
       const accountType = request.body.accountType as 1 | 2
       const money = yuanToFen(request.body.money)
       const way = catalogue.categories(WITHDRAW_GROUP, 0).find((w) => w.remark === String(accountType))
@@ -253,14 +251,14 @@ export default async function proxyRoutes(fastify: FastifyInstance): Promise<voi
       const account = accountType === 1 ? user.alipay : (user.wechat_openid ?? '')
       if (!account) throw new ApiError(403, accountType === 1 ? '请先绑定支付宝账号' : '请先绑定微信')
       const streamNo = `W${now}${String(user.id).padStart(6, '0')}${String(randomInt(1000)).padStart(3, '0')}`
-      const made = referral.withdraw(user.id, accountType, account, money, now, streamNo)
+      const made = await referral.withdraw(user.id, accountType, account, money, now, streamNo)
       if (typeof made === 'string') throw refused(WITHDRAW_REFUSALS[made])
       return ok(now, null, '提现成功')
     },
   )
 
   app.get('/api/proxy/qrcode', { config: { session: true }, schema: { response: { 200: qrcodeAnswer } } }, async (request) => {
-    const me = agent(request.userId)
+    const me = await agent(request.userId)
     const code = me.invite_code ?? ''
     // The home scanner reads Base64 of "tmsr:proxy:<code>".
     const qrcode = await QRCode.toDataURL(Buffer.from(`tmsr:proxy:${code}`).toString('base64'), { margin: 1, width: 360, errorCorrectionLevel: 'M' })

@@ -21,7 +21,7 @@ export default async function sandboxRoutes(fastify: FastifyInstance): Promise<v
       },
     },
     async (request) => {
-      app.clock.advance(request.body.advanceMs)
+      await app.clock.advance(request.body.advanceMs)
       return ok(app.clock.now(), clockState())
     },
   )
@@ -40,7 +40,7 @@ export default async function sandboxRoutes(fastify: FastifyInstance): Promise<v
     },
     async (request) => {
       const now = app.clock.now()
-      const list = app.repos.sms.inbox(request.query.phone, request.query.limit ?? 20).map((row) => ({
+      const list = (await app.repos.sms.inbox(request.query.phone, request.query.limit ?? 20)).map((row) => ({
         phone: row.phone,
         type: row.type,
         code: row.code,

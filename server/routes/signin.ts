@@ -21,7 +21,7 @@ export default async function signinRoutes(fastify: FastifyInstance): Promise<vo
   app.get('/api/signin/setting', { config: { session: true }, schema: { response: { 200: signinStepsAnswer } } }, async () =>
     ok(
       app.clock.now(),
-      signins.steps().map((s) => ({ key: s.day_count, value: fenToYuan(s.reward), name: s.name })),
+      (await signins.steps()).map((s) => ({ key: s.day_count, value: fenToYuan(s.reward), name: s.name })),
     ),
   )
 
@@ -29,15 +29,15 @@ export default async function signinRoutes(fastify: FastifyInstance): Promise<vo
     const now = app.clock.now()
     const today = dayOf(now)
     const { year = today.year, month = today.month } = request.query
-    const list = signins.month(request.userId, year, month).map((r) => ({ year: r.year, month: r.month, day: r.dom, sum: r.sum }))
+    const list = (await signins.month(request.userId, year, month)).map((r) => ({ year: r.year, month: r.month, day: r.dom, sum: r.sum }))
     // This answer's `key` is a number, unlike the upload's text key.
     const { code, message, data, timestamp } = ok(now, list)
-    return { code, message, data, timestamp, key: signins.firstToday(request.userId, now) ? 1 : 0 }
+    return { code, message, data, timestamp, key: (await signins.firstToday(request.userId, now)) ? 1 : 0 }
   })
 
   app.post('/api/signin', { config: { session: true }, schema: { body: signinBody, response: { 200: signedAnswer } } }, async (request) => {
     const now = app.clock.now()
-    const signed = signins.signIn(request.userId, now)
+    const signed = await signins.signIn(request.userId, now)
     if (!signed) throw new ApiError(409, '今天已经签到过了，明天再来吧')
     return ok(now, { sum: signed.sum, reward: fenToYuan(signed.reward) }, '签到成功')
   })

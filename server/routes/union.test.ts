@@ -82,7 +82,7 @@ describe('WeChat and QQ login', () => {
   it('refuses a ticket past its few minutes', async () => {
     const { app } = await makeApp()
     const ticket = await signInTicket(app, 'qqOpenid', 'late_openid')
-    app.clock.advance(5 * 60_000 + 1)
+    await app.clock.advance(5 * 60_000 + 1)
     expect((await union(app, 'qq', { openid: 'late_openid', ticket })).code).toBe(403)
   })
 })

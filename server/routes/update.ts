@@ -52,9 +52,8 @@ export default async function updateRoutes(fastify: FastifyInstance, opts: Updat
     return reply.status(200).send(fail(app.clock.now(), code, code === 400 ? MESSAGES.badInput : MESSAGES.unexpected))
   }
 
-  function versionInfo(request: FastifyRequest): VersionInfo {
-    const resource = releases.latest('resource')
-    const native = releases.latest('native')
+  async function versionInfo(request: FastifyRequest): Promise<VersionInfo> {
+    const [resource, native] = await Promise.all([releases.latest('resource'), releases.latest('native')])
     return {
       version: resource?.version ?? CURRENT_VERSION,
       package_url: resource ? `${requestOrigin(request)}/version/package/${resource.version}` : '',
@@ -80,14 +79,14 @@ export default async function updateRoutes(fastify: FastifyInstance, opts: Updat
         response: { 200: versionAnswer },
       },
     },
-    async (request) => ok(app.clock.now(), versionInfo(request)),
+    async (request) => ok(app.clock.now(), await versionInfo(request)),
   )
 
   app.get(
     '/version/package/:version',
     { schema: { params: { type: 'object', required: ['version'], properties: { version } } as const } },
     async (request, reply) => {
-      const row = releases.find('resource', request.params.version)
+      const row = await releases.find('resource', request.params.version)
       if (!row?.manifest) return reply.status(404).type('text/plain; charset=utf-8').send('Not found')
       // content-length lets the app show the download's progress.
       return reply
@@ -99,7 +98,7 @@ export default async function updateRoutes(fastify: FastifyInstance, opts: Updat
   )
 
   app.get<{ Params: { version: string; '*': string } }>('/releases/:version/*', async (request, reply) => {
-    const row = isVersion(request.params.version) ? releases.find('resource', request.params.version) : null
+    const row = isVersion(request.params.version) ? await releases.find('resource', request.params.version) : null
     const file = row?.dir ? fileIn(row, request.params['*'] || 'index.html') : null
     if (!file) return reply.status(404).type('text/plain; charset=utf-8').send('Not found')
     const path = request.params['*'] || 'index.html'
@@ -138,7 +137,7 @@ export default async function updateRoutes(fastify: FastifyInstance, opts: Updat
       const now = app.clock.now()
       if (kind === 'native') {
         if (!url) throw new ApiError(400, '请填写原生安装包地址')
-        const row = releases.publish({ kind, version: v, updateLevel, content, url, now })
+        const row = await releases.publish({ kind, version: v, updateLevel, content, url, now })
         return ok(now, publicRelease(row))
       }
       if (url) throw new ApiError(400, '资源包由服务器提供，不能指定地址')
@@ -155,7 +154,7 @@ export default async function updateRoutes(fastify: FastifyInstance, opts: Updat
       } else {
         pkg = manifestOnlyPackage(v)
       }
-      const row = releases.publish({ kind, version: v, updateLevel, content, dir: folder, manifest: pkg.manifest, sha256: pkg.sha256, now })
+      const row = await releases.publish({ kind, version: v, updateLevel, content, dir: folder, manifest: pkg.manifest, sha256: pkg.sha256, now })
       return ok(now, publicRelease(row))
     },
   )

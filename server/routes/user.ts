@@ -2,6 +2,7 @@
 import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts'
 import type { FastifyInstance } from 'fastify'
 import { userUpdateBody, type ServicesInfo, type UserInfo } from '../../contract/wire/account'
+import { isUniqueViolation } from '../db/sql'
 import type { UserChanges } from '../db/users'
 import { accountUser, visitorUser } from '../lib/account'
 import { ApiError, ok } from '../lib/envelope'
@@ -11,13 +12,14 @@ import { accountAnswer, servicesAnswer, userInfoAnswer } from '../schemas/answer
 import { parseFilePath } from './files'
 
 const NICKNAME_MAX = 20
+const PHONE_TAKEN = '该手机号已被其他账号绑定'
 
 export default async function userRoutes(fastify: FastifyInstance): Promise<void> {
   const app = fastify.withTypeProvider<JsonSchemaToTsProvider>()
   const { users, settings, sms, orders, files } = app.repos
 
   /** An avatar is a picture the caller uploaded (whatever host or picture-server query its URL carries). */
-  const ownAvatar = (url: string, userId: number): boolean => {
+  const ownAvatar = async (url: string, userId: number): Promise<boolean> => {
     let pathname: string
     try {
       pathname = decodeURIComponent(new URL(url).pathname)
@@ -25,30 +27,30 @@ export default async function userRoutes(fastify: FastifyInstance): Promise<void
       return false
     }
     const at = parseFilePath(pathname)
-    return !!at && files.find(at.folder, at.name)?.user_id === userId
+    return !!at && (await files.find(at.folder, at.name))?.user_id === userId
   }
 
   // Unpaid orders whose time ran out must not count as waiting for payment.
   app.get('/api/user', { config: { sweep: true }, schema: { response: { 200: userInfoAnswer } } }, async (request) => {
-    const user = request.userId ? users.byId(request.userId) : null
+    const user = request.userId ? await users.byId(request.userId) : null
     const info: UserInfo = {
       user: user ? accountUser(user) : visitorUser,
       isProxy: user?.is_proxy ?? 0,
-      systemCode: settings.get('system_code') ?? '',
+      systemCode: (await settings.get('system_code')) ?? '',
       orderCounts: user ? await orders.countsByStatus(user.id) : [],
-      servicePhone: settings.get('service_phone') ?? '',
+      servicePhone: (await settings.get('service_phone')) ?? '',
     }
     return ok(app.clock.now(), info)
   })
 
   app.post('/api/user/update', { config: { session: true }, schema: { body: userUpdateBody, response: { 200: accountAnswer } } }, async (request) => {
     const body = request.body
-    // Hashed first: every check and the write below then run in one synchronous step, with nothing in between.
+    // Hashed first, so no slow step stands between the checks and the write below.
     const payPasswordHash = body.payPassword === undefined ? undefined : await app.passwords.hash(body.payPassword)
-    const user = users.byId(request.userId)
+    const user = await users.byId(request.userId)
     if (!user) throw new ApiError(401, '请先登录')
     const now = app.clock.now()
-    if (body.header !== undefined && body.header !== user.header && !ownAvatar(body.header, user.id)) {
+    if (body.header !== undefined && body.header !== user.header && !(await ownAvatar(body.header, user.id))) {
       throw new ApiError(400, '请先上传头像图片')
     }
     const changes: UserChanges = {
@@ -75,7 +77,7 @@ export default async function userRoutes(fastify: FastifyInstance): Promise<void
     for (const kind of ['wechatOpenid', 'qqOpenid'] as const) {
       const openid = body[kind]
       if (openid === undefined) continue
-      if (users.openidTaken(kind, openid, user.id)) {
+      if (await users.openidTaken(kind, openid, user.id)) {
         throw new ApiError(409, kind === 'wechatOpenid' ? '该微信已绑定其他账号' : '该QQ已绑定其他账号')
       }
       await app.oauthTickets.redeem(body.ticket, kind, openid, kind === 'wechatOpenid' ? body.wechatUnionId : undefined, now)
@@ -94,17 +96,25 @@ export default async function userRoutes(fastify: FastifyInstance): Promise<void
     }
     if (body.phone !== undefined && body.code !== undefined) {
       if (user.phone) throw new ApiError(409, '已绑定手机号，不可修改')
-      if (users.phoneTaken(body.phone)) throw new ApiError(409, '该手机号已被其他账号绑定')
-      useCode(sms, body.phone, 3, body.code, now)
+      if (await users.phoneTaken(body.phone)) throw new ApiError(409, PHONE_TAKEN)
+      await useCode(sms, body.phone, 3, body.code, now)
       changes.phone = body.phone
     }
     if (body.payPassword !== undefined && body.code !== undefined) {
       if (!user.phone) throw new ApiError(400, '请先绑定手机号')
-      useCode(sms, user.phone, 5, body.code, now)
+      await useCode(sms, user.phone, 5, body.code, now)
       changes.payPasswordHash = payPasswordHash
     }
 
-    const updated = users.update(user.id, changes)
+    let updated
+    try {
+      updated = await users.update(user.id, changes)
+    } catch (err) {
+      // A phone or openid another account took since the checks above (a request at the same time).
+      if (!isUniqueViolation(err)) throw err
+      if (changes.phone !== undefined) throw new ApiError(409, PHONE_TAKEN)
+      throw new ApiError(409, changes.wechatOpenid !== undefined ? '该微信已绑定其他账号' : '该QQ已绑定其他账号')
+    }
     if (!updated) throw new ApiError(401, '请先登录')
     return ok(app.clock.now(), accountUser(updated), '修改成功')
   })
@@ -112,8 +122,8 @@ export default async function userRoutes(fastify: FastifyInstance): Promise<void
   app.get('/api/user/services', { config: { session: true }, schema: { response: { 200: servicesAnswer } } }, async (request) => {
     const cdn = cdnBase(request)
     const info: ServicesInfo = {
-      serviceId: Number(settings.get('service_id') ?? '2'),
-      list: users.serviceStaff().map((s) => ({ id: s.id, nickname: s.nickname, header: cdnUrl(cdn, s.header) })),
+      serviceId: Number((await settings.get('service_id')) ?? '2'),
+      list: (await users.serviceStaff()).map((s) => ({ id: s.id, nickname: s.nickname, header: cdnUrl(cdn, s.header) })),
     }
     return ok(app.clock.now(), info)
   })
