@@ -3,6 +3,7 @@ import { randomInt } from 'node:crypto'
 import type { AddressRow } from './address'
 import type { LineStatus } from '../../contract/lifecycle/afterSale'
 import { ORDER_STATUS as S, type OrderStatus } from '../../contract/lifecycle/order'
+import { CLAIMS, tryClaim } from './claims'
 import { createOrderFlow } from './orderFlow'
 import { fromSql, stepSql } from './statusSql'
 import { createSeckill } from './seckill'
@@ -223,7 +224,9 @@ export function createOrders(db: Sql) {
    * most `SWEEP_BATCH` others; answers true when more are left for another batch.
    */
   const sweep = db.transaction(async (now: number, userId?: number): Promise<boolean> => {
-    const batch = await due.all(now, SWEEP_BATCH)
+    let batch = await due.all(now, SWEEP_BATCH)
+    // Everyone's run-out orders are one instance's work at a time; the others meanwhile sweep their callers' own.
+    if (batch.length && !(await tryClaim(db, CLAIMS.orderSweep))) batch = []
     const own = userId ? await dueOfUser.all(userId, now) : []
     // Rows are taken in one order (orders by id, then variants by id) by every sweep and every buy, so that
     // sweeps running side by side on several instances wait for each other rather than deadlock.

@@ -3,8 +3,26 @@
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
+import type { FastifyInstance } from 'fastify'
 import { afterEach, describe, expect, it } from 'vitest'
-import { envelope, loginDemo, makeApp, makeSecondApp, multipart, sandboxPost, TINY_PNG } from '../test/helpers'
+import type { AfterSaleRecord, OrderDetail } from '../../src/types/api'
+import { AFTER_SALE_STATUS } from '../../contract/lifecycle/afterSale'
+import { ORDER_STATUS } from '../../contract/lifecycle/order'
+import { AFTER_SALE_WAIT } from '../db/afterSales'
+import { addAddress, addVariant, advance, commit, payOrder, postJson, stockOf } from '../test/buying'
+import { envelope, get, loginDemo, makeApp, makeSecondApp, multipart, onBothAtOnce, register, sandboxPost, TINY_PNG } from '../test/helpers'
+
+const MINUTE = 60_000
+
+async function twoInstances() {
+  const first = await makeApp()
+  return [first.app, await makeSecondApp(first)] as const
+}
+
+/** Moves the sandbox clock of both instances on (each keeps its own offset in hand). */
+const later = async (apps: readonly FastifyInstance[], ms: number) => {
+  for (const app of apps) await advance(app, ms)
+}
 
 const folders: string[] = []
 afterEach(() => {
@@ -39,5 +57,55 @@ describe('files across instances', () => {
     expect(envelope(await sandboxPost(first.app, '/sandbox/release', JSON.stringify({ kind: 'resource', version: '1.0.40', dir }))).code).toBe(200)
     const script = await b.inject('/releases/1.0.40/assets/index-1.js')
     expect(script).toMatchObject({ statusCode: 200, body: 'export {}' })
+  })
+})
+
+describe('time rules with two instances sweeping', () => {
+  it('cancel each run-out order once and put its stock back once', async () => {
+    const apps = await twoInstances()
+    const [a, b] = apps
+    const variant = await addVariant(a, 1000, 20)
+    const shoppers: { auth: string; orderId: number }[] = []
+    for (let i = 0; i < 4; i++) {
+      const { auth } = await register(a, `1390000071${i}`)
+      const address = await addAddress(a, auth)
+      shoppers.push({ auth, orderId: (await commit(a, auth, { addressId: address.id, sku: { [variant.skuId]: 3 } })).data!.id })
+    }
+    expect(await stockOf(a, variant.skuId)).toBe(8)
+    await later(apps, 31 * MINUTE)
+    // Every shopper's order list on both instances at once: each request sweeps.
+    await onBothAtOnce(shoppers.flatMap(({ auth }) => apps.map((app) => () => get(app, '/api/order?page=1&pageNum=10', auth))))
+    expect(await stockOf(b, variant.skuId)).toBe(20)
+    for (const { auth, orderId } of shoppers) {
+      expect(envelope<OrderDetail>(await get(b, `/api/order/${orderId}`, auth)).data?.status).toBe(ORDER_STATUS.cancelled)
+    }
+  })
+
+  it('move an after-sale request past its deadlines once, to the same end on both', async () => {
+    const apps = await twoInstances()
+    const [a, b] = apps
+    const { auth } = await register(a, '13900000720')
+    const address = await addAddress(a, auth)
+    const variant = await addVariant(a, 1250, 10)
+    const order = (await commit(a, auth, { addressId: address.id, sku: { [variant.skuId]: 2 } })).data!
+    await payOrder(a, auth, order.orderNo)
+    const itemId = envelope<OrderDetail>(await get(a, `/api/order/${order.id}`, auth)).data!.goods[0].itemId
+    const applied = await postJson(
+      a,
+      '/api/order/return',
+      { orderId: String(order.id), orderItemId: itemId, returnAmount: 0.01, goodsNum: 2, reason: '不想要了', description: '', images: '', type: '0' },
+      auth,
+    )
+    expect(envelope(applied).code).toBe(200)
+    // The merchant's reply and then the refund are both overdue.
+    await later(apps, AFTER_SALE_WAIT.merchantReply + AFTER_SALE_WAIT.refund + MINUTE)
+    const record = (app: FastifyInstance) =>
+      get(app, `/api/order/return?orderId=${order.id}&orderItemId=${itemId}`, auth).then((r) => envelope<AfterSaleRecord>(r))
+    const answers = await onBothAtOnce([a, b, a, b].map((app) => () => record(app)))
+    expect(answers.map((r) => r.data?.status)).toEqual(Array(4).fill(AFTER_SALE_STATUS.refunded))
+    expect(envelope<OrderDetail>(await get(b, `/api/order/${order.id}`, auth)).data).toMatchObject({
+      status: ORDER_STATUS.refunded,
+      goods: [{ status: AFTER_SALE_STATUS.refunded }],
+    })
   })
 })

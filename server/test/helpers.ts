@@ -81,8 +81,20 @@ export async function makeApp(opts: AppOptions = {}): Promise<TestApp> {
 }
 
 /**
+ * Runs requests to several instances at once on PostgreSQL. On SQLite they go one after another: two
+ * connections to one file in one process would wait for each other's write lock without letting go.
+ */
+export async function onBothAtOnce<T>(tasks: (() => Promise<T>)[]): Promise<T[]> {
+  if (TEST_DATABASE_URL) return Promise.all(tasks.map((task) => task()))
+  const out: T[] = []
+  for (const task of tasks) out.push(await task())
+  return out
+}
+
+/**
  * Another server instance on the same database and uploads folder as `first`, as a second process behind the
- * load balancer would be (a SQLite file is shared too). It closes before `first` does.
+ * load balancer would be (a SQLite file is shared too, for requests that do not overlap). It closes before
+ * `first` does.
  */
 export async function makeSecondApp(first: TestApp, opts: AppOptions = {}): Promise<FastifyInstance> {
   if (first.database.dbPath === ':memory:' && !first.database.databaseUrl) throw new Error('an in-memory database cannot be shared')
