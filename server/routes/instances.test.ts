@@ -5,10 +5,12 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import { afterEach, describe, expect, it } from 'vitest'
-import type { AfterSaleRecord, OrderDetail } from '../../src/types/api'
+import type { AfterSaleRecord, GoodsDetail, OrderDetail, ServiceRecord } from '../../src/types/api'
 import { AFTER_SALE_STATUS } from '../../contract/lifecycle/afterSale'
 import { ORDER_STATUS } from '../../contract/lifecycle/order'
 import { AFTER_SALE_WAIT } from '../db/afterSales'
+import { PET_WASH_GOODS_ID } from '../db/seed/ids'
+import { dayOf, shiftDay } from '../lib/days'
 import { addAddress, addVariant, advance, commit, payOrder, postJson, stockOf } from '../test/buying'
 import { envelope, get, loginDemo, makeApp, makeSecondApp, multipart, onBothAtOnce, register, sandboxPost, TINY_PNG } from '../test/helpers'
 
@@ -107,5 +109,46 @@ describe('time rules with two instances sweeping', () => {
       status: ORDER_STATUS.refunded,
       goods: [{ status: AFTER_SALE_STATUS.refunded }],
     })
+  })
+
+  it('give a timed-out booking its place back once', async () => {
+    const apps = await twoInstances()
+    const [a, b] = apps
+    const { user, auth } = await register(a, '13900000730')
+    const goods = envelope<GoodsDetail>(await get(a, `/api/goods/${PET_WASH_GOODS_ID}`)).data!
+    const [storeId, skuId] = [goods.shopInfo.id, goods.skus[0]!.id]
+    const pack = envelope<ServiceRecord[]>(await get(a, `/api/goods/service/${storeId}?skuId=${skuId}`)).data!.find((s) => s.servicesId === 0)!
+    const slot = (await a.repos.storeServices.slots(storeId, PET_WASH_GOODS_ID))[0]!
+    const breed = (await a.db.prepare<[], { id: number; parent_id: number }>("SELECT id, parent_id FROM categories WHERE grp = 5 AND text = '橘猫'").get())!
+    const pet = (await a.repos.pets.save(
+      user.userId,
+      {
+        header: 'https://cdn.example/pet.png',
+        nickname: '豆豆',
+        gender: 0,
+        parentTypeId: breed.parent_id,
+        typeId: breed.id,
+        birthday: '2021-01-01',
+        describe: '',
+      },
+      null,
+      a.clock.now(),
+    ))!
+    const day = shiftDay(dayOf(a.clock.now()), 2).key
+    // Another shopper's place, which must stay taken.
+    await a.db.exec('DELETE FROM slot_days')
+    await a.db.prepare('INSERT INTO slot_days (slot_id, day, used) VALUES (?, ?, 1)').run(slot.id, day)
+    const booking = {
+      noSetMealGoods: [],
+      setMealGoods: [{ list: [], goodsId: pack.id, skuId: String(skuId), full: 1 }],
+      timeId: String(slot.id),
+      date: day,
+      petId: pet.id,
+    }
+    expect(envelope(await postJson(a, '/api/order/commit/service', booking, auth)).code).toBe(200)
+    expect(await a.repos.bookings.used(slot.id, day)).toBe(2)
+    await later(apps, 31 * MINUTE)
+    await onBothAtOnce([a, b, a, b].map((app) => () => get(app, '/api/order?page=1&pageNum=10', auth)))
+    expect(await b.repos.bookings.used(slot.id, day)).toBe(1)
   })
 })
