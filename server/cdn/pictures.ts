@@ -39,11 +39,11 @@ const FOLDER_SIZES: [prefix: string, width: number, height: number][] = [
 const PATH = /^client\/[A-Za-z0-9_\-/]{1,150}\.(svg|png|jpe?g|gif|webp)$/
 
 /** How to draw a CDN path, or null when it is not a picture path we serve. */
-export function pictureFor(path: string, titleOf: (path: string) => string | null): ArtRequest | null {
+export async function pictureFor(path: string, titleOf: (path: string) => Promise<string | null>): Promise<ArtRequest | null> {
   if (!PATH.test(path) || path.includes('//')) return null
   const known = APP_PICTURES[path]
   if (known) return { path, ...known, title: known.title ?? '' }
   const size = FOLDER_SIZES.find(([prefix]) => path.startsWith(prefix))
   const [width, height] = size ? [size[1], size[2]] : [600, 400]
-  return { path, width, height, title: titleOf(path) ?? '' }
+  return { path, width, height, title: (await titleOf(path)) ?? '' }
 }

@@ -1,6 +1,5 @@
 // Category lists, banners and notices: read-only shop content.
 import type { Sql } from './sql'
-import { sqliteOf } from './sqlite'
 
 export interface CategoryRow {
   id: number
@@ -26,8 +25,7 @@ export interface NoticeRow {
   route_src: string
 }
 
-export function createCatalogue(sql: Sql) {
-  const db = sqliteOf(sql)
+export function createCatalogue(db: Sql) {
   const list = db.prepare<[number, number], CategoryRow>('SELECT * FROM categories WHERE grp = ? AND parent_id = ? ORDER BY sort, id')
   const parentExists = db.prepare<[number, number], { id: number }>('SELECT id FROM categories WHERE grp = ? AND id = ? AND parent_id = 0')
   const entry = db.prepare<[number, number], CategoryRow>('SELECT * FROM categories WHERE grp = ? AND id = ?')
@@ -38,14 +36,14 @@ export function createCatalogue(sql: Sql) {
      UNION ALL SELECT text FROM banners WHERE image_src = ? LIMIT 1`,
   )
   return {
-    categories: (group: number, parentId: number): CategoryRow[] => list.all(group, parentId),
+    categories: (group: number, parentId: number): Promise<CategoryRow[]> => list.all(group, parentId),
     /** A top-level entry of the group, whose children a list may ask for. */
-    hasParent: (group: number, id: number): boolean => parentExists.get(group, id) !== undefined,
-    entry: (group: number, id: number): CategoryRow | null => entry.get(group, id) ?? null,
-    banners: (place: number): BannerRow[] => banners.all(place),
-    notices: (): NoticeRow[] => notices.all(),
+    hasParent: async (group: number, id: number): Promise<boolean> => (await parentExists.get(group, id)) !== undefined,
+    entry: async (group: number, id: number): Promise<CategoryRow | null> => (await entry.get(group, id)) ?? null,
+    banners: (place: number): Promise<BannerRow[]> => banners.all(place),
+    notices: (): Promise<NoticeRow[]> => notices.all(),
     /** The title of the entry a CDN picture belongs to, or null for pictures no entry names. */
-    pictureTitle: (path: string): string | null => pictureTitle.get(path, path)?.text ?? null,
+    pictureTitle: async (path: string): Promise<string | null> => (await pictureTitle.get(path, path))?.text ?? null,
   }
 }
 

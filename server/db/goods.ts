@@ -1,8 +1,6 @@
 // Goods, their pictures, parameters and variants; the goods lists.
-import type { Statement } from 'better-sqlite3'
 import { KeptLists } from '../lib/kept'
-import type { Sql } from './sql'
-import { sqliteOf } from './sqlite'
+import { inList, listParam, type Sql, type Statement } from './sql'
 
 export interface GoodsRow {
   id: number
@@ -65,8 +63,7 @@ export function containsPattern(text: string): string {
 
 const LIST_COLUMNS = 'id, image, name, title, light, out_price, org_price, payment_num'
 
-export function createGoods(sql: Sql) {
-  const db = sqliteOf(sql)
+export function createGoods(db: Sql) {
   const one = db.prepare<[number], GoodsRow>('SELECT * FROM goods WHERE id = ?')
   const pictures = db.prepare<[number], { path: string }>('SELECT path FROM goods_pictures WHERE goods_id = ? ORDER BY sort')
   const attributes = db.prepare<[number], { name: string; value: string }>('SELECT name, value FROM goods_attributes WHERE goods_id = ? ORDER BY sort')
@@ -89,15 +86,16 @@ export function createGoods(sql: Sql) {
   )
   const pictureTitle = db.prepare<[number], { name: string; light: string; kind: GoodsRow['kind'] }>('SELECT name, light, kind FROM goods WHERE id = ?')
 
-  // A keyword of three characters or more is looked up in the trigram index; when it matches few
-  // goods, just those rows are read and sorted. Otherwise (or for a keyword too short for trigrams)
-  // a LIKE walks the goods text.
+  // On SQLite a keyword of three characters or more is looked up in the full-text trigram index; when
+  // it matches few goods, just those rows are read and sorted. Otherwise (or for a keyword too short
+  // for trigrams) a LIKE walks the goods text. On PostgreSQL the LIKE itself is answered from the
+  // trigram index when the keyword has trigrams, and its planner picks between that and a walk.
   const ftsMatches = db.prepare<[string, number], { id: number }>('SELECT rowid AS id FROM goods_fts WHERE goods_fts MATCH ? LIMIT ?')
   const FEW_MATCHES = 2000
-  function matching(needle: string): number[] | 'scan' {
-    if ([...needle].length < 3) return 'scan'
+  async function matching(needle: string): Promise<number[] | 'scan'> {
+    if (db.dialect === 'postgres' || [...needle].length < 3) return 'scan'
     // One phrase: the whole keyword as a substring, quotes doubled.
-    const ids = ftsMatches.all(`"${needle.replace(/"/g, '""')}"`, FEW_MATCHES + 1).map((r) => r.id)
+    const ids = (await ftsMatches.all(`"${needle.replace(/"/g, '""')}"`, FEW_MATCHES + 1)).map((r) => r.id)
     return ids.length > FEW_MATCHES ? 'scan' : ids
   }
 
@@ -105,17 +103,20 @@ export function createGoods(sql: Sql) {
   // one would otherwise walk far down the sort before its first match, as prices follow categories,
   // and walk again for every further page), and the rows of other lists' pages (the home's and the
   // category tabs' first pages are asked for by everyone). A trigger counts the goods' changes in
-  // goods_changes; a change drops all kept lists.
+  // goods_changes, which every server instance on the database reads; a change drops all kept lists.
   const changes = db.prepare<[], number>('SELECT n FROM goods_changes').pluck()
   const keptMatches = new KeptLists<Int32Array>(256, 1_000_000)
   const keptPages = new KeptLists<readonly GoodsListRow[]>(4096, 40_000)
   let keptAt = -1
-  function keptUpToDate(): void {
-    const now = changes.get() ?? 0
-    if (now === keptAt) return
-    keptMatches.clear()
-    keptPages.clear()
-    keptAt = now
+  /** The count the kept lists stand for, after dropping them if the goods changed since. */
+  async function keptUpToDate(): Promise<number> {
+    const now = Number((await changes.get()) ?? 0)
+    if (now !== keptAt) {
+      keptMatches.clear()
+      keptPages.clear()
+      keptAt = now
+    }
+    return now
   }
 
   function filters(q: GoodsQuery): { where: string[]; params: (number | string)[] } {
@@ -141,82 +142,84 @@ export function createGoods(sql: Sql) {
   }
 
   // One prepared statement per shape of list query (at most a few dozen).
-  const statements = new Map<string, Statement>()
-  function prepared(sql: string): Statement {
-    let statement = statements.get(sql)
+  const statements = new Map<string, Statement<unknown[], unknown>>()
+  function prepared(text: string, pluck = false): Statement<unknown[], unknown> {
+    const key = `${pluck ? 'pluck ' : ''}${text}`
+    let statement = statements.get(key)
     if (!statement) {
-      statement = db.prepare(sql)
-      statements.set(sql, statement)
+      statement = pluck ? db.prepare(text).pluck() : db.prepare(text)
+      statements.set(key, statement)
     }
     return statement
   }
 
   /** The ids of every goods the keyword list matches, in list order. */
-  function keywordMatches(q: GoodsQuery, keyword: string): Int32Array {
+  async function keywordMatches(q: GoodsQuery, keyword: string, epoch: number): Promise<Int32Array> {
     const needle = keyword.toLowerCase()
     const key = JSON.stringify([needle, q.scope, q.recommendedOnly, q.paymentNumSort, q.outPriceSort])
     const hit = keptMatches.get(key)
     if (hit) return hit
     const { where, params } = filters(q)
-    const ids = matching(needle)
+    const ids = await matching(needle)
     let found = new Int32Array(0)
     if (ids === 'scan' || ids.length) {
+      const args: unknown[] = [...params]
       if (ids === 'scan') {
+        // search_text is lower-cased, as the pattern is: the match is the same on SQLite, whose LIKE
+        // ignores the case of ASCII letters, and on PostgreSQL, whose LIKE does not.
         where.push("search_text LIKE ? ESCAPE '\\'")
-        params.push(containsPattern(keyword))
+        args.push(containsPattern(keyword))
       } else {
-        where.push('id IN (SELECT value FROM json_each(?))')
-        params.push(JSON.stringify(ids))
+        where.push(inList(db, 'id'))
+        args.push(listParam(db, ids))
       }
-      const sql = `SELECT id FROM goods WHERE ${where.join(' AND ')} ORDER BY ${orderBy(q)}`
-      found = Int32Array.from(
-        prepared(sql)
-          .pluck()
-          .all(...params) as number[],
-      )
+      const text = `SELECT id FROM goods WHERE ${where.join(' AND ')} ORDER BY ${orderBy(q)}`
+      found = Int32Array.from((await prepared(text, true).all(...args)) as number[])
     }
-    keptMatches.set(key, found)
+    if (keptAt === epoch) keptMatches.set(key, found)
     return found
   }
 
-  const rowsById = db.prepare<[string], GoodsListRow>(`SELECT ${LIST_COLUMNS} FROM goods WHERE id IN (SELECT value FROM json_each(?))`)
+  const rowsById = db.prepare<[unknown], GoodsListRow>(`SELECT ${LIST_COLUMNS} FROM goods WHERE ${inList(db, 'id')}`)
 
   /** A page of a goods list; the rows are shared with later answers and must not be changed. */
-  function list(q: GoodsQuery): readonly GoodsListRow[] {
-    keptUpToDate()
+  async function list(q: GoodsQuery): Promise<readonly GoodsListRow[]> {
+    const epoch = await keptUpToDate()
     const key = JSON.stringify([q.keyword?.toLowerCase() ?? '', q.scope, q.recommendedOnly, q.paymentNumSort, q.outPriceSort, q.page, q.pageNum])
     const hit = keptPages.get(key)
     if (hit) return hit
-    const rows = q.keyword ? keywordPage(q, q.keyword) : listPage(q)
-    keptPages.set(key, rows)
+    const rows = q.keyword ? await keywordPage(q, q.keyword, epoch) : await listPage(q)
+    // Kept only when no change was seen while it was read: a read that began before a change must not
+    // be kept as the list after it.
+    if (keptAt === epoch) keptPages.set(key, rows)
     return rows
   }
 
-  function keywordPage(q: GoodsQuery, keyword: string): GoodsListRow[] {
+  async function keywordPage(q: GoodsQuery, keyword: string, epoch: number): Promise<GoodsListRow[]> {
     const start = (q.page - 1) * q.pageNum
-    const ids = keywordMatches(q, keyword).subarray(start, start + q.pageNum)
+    const ids = (await keywordMatches(q, keyword, epoch)).subarray(start, start + q.pageNum)
     if (!ids.length) return []
-    const rows = new Map(rowsById.all(JSON.stringify(Array.from(ids))).map((row) => [row.id, row]))
+    const rows = new Map((await rowsById.all(listParam(db, Array.from(ids)))).map((row) => [row.id, row]))
     return Array.from(ids, (id) => rows.get(id)).filter((row): row is GoodsListRow => row !== undefined)
   }
 
-  function listPage(q: GoodsQuery): GoodsListRow[] {
+  async function listPage(q: GoodsQuery): Promise<GoodsListRow[]> {
     const { where, params } = filters(q)
-    const sql = `SELECT ${LIST_COLUMNS} FROM goods WHERE ${where.join(' AND ')} ORDER BY ${orderBy(q)} LIMIT ? OFFSET ?`
-    return prepared(sql).all(...params, q.pageNum, (q.page - 1) * q.pageNum) as GoodsListRow[]
+    const text = `SELECT ${LIST_COLUMNS} FROM goods WHERE ${where.join(' AND ')} ORDER BY ${orderBy(q)} LIMIT ? OFFSET ?`
+    return (await prepared(text).all(...params, q.pageNum, (q.page - 1) * q.pageNum)) as GoodsListRow[]
   }
 
   return {
-    get: (id: number): GoodsRow | undefined => one.get(id),
-    pictures: (id: number): string[] => pictures.all(id).map((r) => r.path),
+    get: (id: number): Promise<GoodsRow | undefined> => one.get(id),
+    pictures: async (id: number): Promise<string[]> => (await pictures.all(id)).map((r) => r.path),
     attributes: (id: number) => attributes.all(id),
-    skus: (goodsId: number): SkuRow[] => skus.all(goodsId),
+    skus: (goodsId: number): Promise<SkuRow[]> => skus.all(goodsId),
     /** Every variant's options, taste first. */
-    skuOptions: (goodsId: number): SkuOptionRow[] => skuOptions.all(goodsId),
-    sku: (id: number): SkuRow | undefined => sku.get(id),
+    skuOptions: (goodsId: number): Promise<SkuOptionRow[]> => skuOptions.all(goodsId),
+    sku: (id: number): Promise<SkuRow | undefined> => sku.get(id),
     /** A variant's specification and taste texts ('' for a group it lacks), e.g. for a cart line. */
-    skuLabel(id: number): { spec: string; taste: string } | undefined {
-      const row = skuLabel.get(id)
+    async skuLabel(id: number): Promise<{ spec: string; taste: string } | undefined> {
+      const row = await skuLabel.get(id)
       return row && { spec: row.spec ?? '', taste: row.taste ?? '' }
     },
     shop: (id: number) => shop.get(id),

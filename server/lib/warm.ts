@@ -6,7 +6,7 @@ import type { FastifyInstance } from 'fastify'
 export async function warm(app: FastifyInstance, compileAll?: () => Promise<void>): Promise<void> {
   await app.ready()
   await compileAll?.()
-  const goods = app.sqlite.prepare("SELECT id FROM goods WHERE kind = 'goods' ORDER BY id LIMIT 1").get() as { id: number } | undefined
+  const goods = await app.db.prepare<[], { id: number }>("SELECT id FROM goods WHERE kind = 'goods' ORDER BY id LIMIT 1").get()
   const reads = [
     '/',
     '/api/user',

@@ -168,7 +168,7 @@ export default async function afterSaleRoutes(fastify: FastifyInstance): Promise
       return ok(t, null, '已撤销申请')
     }
     const company = (b.expressCompany ?? '').trim()
-    const courier = catalogue.categories(COURIER_GROUP, 0).find((c) => c.text === company)
+    const courier = (await catalogue.categories(COURIER_GROUP, 0)).find((c) => c.text === company)
     if (!courier || courier.remark !== (b.expressCode ?? '')) throw new ApiError(400, '请选择物流公司')
     const number = (b.expressNo ?? '').trim()
     if (!number) throw new ApiError(400, '请填写物流单号')

@@ -101,11 +101,11 @@ export default async function cartRoutes(fastify: FastifyInstance): Promise<void
     },
     async (request) => {
       const { shopId, goodsId, skuId, num } = request.body
-      const row = goods.get(goodsId)
+      const row = await goods.get(goodsId)
       if (!row) throw new ApiError(404, '商品不存在')
       if (row.kind !== 'goods') throw new ApiError(400, '服务类商品请到门店预约')
       if (row.shop_id !== shopId) throw new ApiError(400, '商品不属于该店铺')
-      const sku = goods.sku(skuId)
+      const sku = await goods.sku(skuId)
       if (!sku || sku.goods_id !== goodsId) throw new ApiError(400, '请选择商品规格')
       const now = app.clock.now()
       const line = await cart.add({ userId: request.userId, shopId, goodsId, skuId, num, now }, sku.stock)

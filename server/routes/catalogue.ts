@@ -68,11 +68,11 @@ export default async function catalogueRoutes(fastify: FastifyInstance): Promise
       const { group, parent } = request.params
       const { catalogue } = app.repos
       if (!(CATEGORY_GROUPS as readonly number[]).includes(group)) throw new ApiError(404, '分类不存在')
-      if (parent !== 0 && !catalogue.hasParent(group, parent)) throw new ApiError(404, '分类不存在')
+      if (parent !== 0 && !(await catalogue.hasParent(group, parent))) throw new ApiError(404, '分类不存在')
       const cdn = base(request)
       return ok(
         app.clock.now(),
-        catalogue.categories(group, parent).map((row) => toEntry(row, cdn)),
+        (await catalogue.categories(group, parent)).map((row) => toEntry(row, cdn)),
       )
     },
   )
@@ -90,7 +90,7 @@ export default async function catalogueRoutes(fastify: FastifyInstance): Promise
       const cdn = base(request)
       return ok(
         app.clock.now(),
-        app.repos.catalogue.banners(request.params.place).map((row) => bannerEntry(row, cdn)),
+        (await app.repos.catalogue.banners(request.params.place)).map((row) => bannerEntry(row, cdn)),
       )
     },
   )
@@ -105,11 +105,13 @@ export default async function catalogueRoutes(fastify: FastifyInstance): Promise
       },
     },
     async (request) => {
-      const topic = app.repos.catalogue.entry(HELP_GROUP, request.params.id)
+      const topic = await app.repos.catalogue.entry(HELP_GROUP, request.params.id)
       if (!topic) throw new ApiError(404, '问题分类不存在')
       return ok(app.clock.now(), helpQuestions[topic.text] ?? [])
     },
   )
 
-  app.get('/api/notice', { schema: { response: { 200: categoriesAnswer } } }, async () => ok(app.clock.now(), app.repos.catalogue.notices().map(noticeEntry)))
+  app.get('/api/notice', { schema: { response: { 200: categoriesAnswer } } }, async () =>
+    ok(app.clock.now(), (await app.repos.catalogue.notices()).map(noticeEntry)),
+  )
 }

@@ -27,7 +27,7 @@ function pagePolicy(html: string): string {
 
 export default async function cdnRoutes(app: FastifyInstance): Promise<void> {
   const policies = new Map([...PAGES].map(([name, html]) => [name, pagePolicy(html)]))
-  const titleOf = (path: string) => pictureTitles[path] ?? app.repos.catalogue.pictureTitle(path)
+  const titleOf = async (path: string) => pictureTitles[path] ?? (await app.repos.catalogue.pictureTitle(path))
   // Drawing is cheap but not free; the same path always gives the same picture.
   const cache = new Map<string, string>()
 
@@ -38,7 +38,7 @@ export default async function cdnRoutes(app: FastifyInstance): Promise<void> {
     const emoji = /^client\/emoji\/e(1[0-9]{2}|20[0-9]|21[0-9])\.svg$/.exec(path)
     if (svg === undefined && emoji) svg = emojiSvg(Number(emoji[1]))
     if (svg === undefined) {
-      const art = pictureFor(path, titleOf)
+      const art = await pictureFor(path, titleOf)
       if (!art) return reply.callNotFound()
       svg = renderArt(art)
       if (cache.size < 2000) cache.set(path, svg)

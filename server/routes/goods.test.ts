@@ -28,7 +28,10 @@ async function listAll(app: FastifyInstance, query: string): Promise<GoodsEntry[
 }
 
 const idsWhere = (app: FastifyInstance, where: string, ...params: (number | string)[]) =>
-  (app.sqlite.prepare(`SELECT id FROM goods WHERE kind = 'goods' AND ${where} ORDER BY id`).all(...params) as { id: number }[]).map((r) => r.id)
+  app.db
+    .prepare<unknown[], number>(`SELECT id FROM goods WHERE kind = 'goods' AND ${where} ORDER BY id`)
+    .pluck()
+    .all(...params)
 
 describe('GET api/goods', () => {
   it('pages through one stable order: two pages of 5 are the first page of 10', async () => {
@@ -69,18 +72,16 @@ describe('GET api/goods', () => {
   it.each(scopes)('lists %s', async (_what, query, where, params) => {
     const { app } = await makeApp()
     const goods = await listAll(app, query)
-    expect(goods.map((g) => g.id).sort((a, b) => a - b)).toEqual(idsWhere(app, where, ...params))
+    expect(goods.map((g) => g.id).sort((a, b) => a - b)).toEqual(await idsWhere(app, where, ...params))
   })
 
   it('answers goods entries with yuan prices and label lists, never the service goods', async () => {
     const { app } = await makeApp()
     const goods = await listAll(app, 'recommend=0')
     expect(goods.some((g) => g.id === 9001 || g.id === 9002)).toBe(false)
-    const row = app.sqlite.prepare('SELECT out_price, org_price, light FROM goods WHERE id = ?').get(goods[0].id) as {
-      out_price: number
-      org_price: number
-      light: string
-    }
+    const row = (await app.db
+      .prepare<[number], { out_price: number; org_price: number; light: string }>('SELECT out_price, org_price, light FROM goods WHERE id = ?')
+      .get(goods[0].id))!
     expect(goods[0]).toEqual({
       id: goods[0].id,
       image: expect.stringMatching(/^http:\/\/.+\/client\/goods\/\d+\/1\.png$/),
@@ -95,27 +96,27 @@ describe('GET api/goods', () => {
 
   it('matches a keyword literally in name, title or category, wildcards included', async () => {
     const { app } = await makeApp()
-    const add = app.sqlite.prepare(
+    const add = app.db.prepare(
       `INSERT INTO goods (id, shop_id, category_id, pet_type_id, name, title, out_price, org_price, search_text, created_at)
        VALUES (?, 1, ?, ?, ?, '', 100, 200, ?, 0)`,
     )
-    add.run(90001, CAT_FOOD, CATS, '100%鲜肉_猫条', '100%鲜肉_猫条')
-    add.run(90002, CAT_FOOD, CATS, '100鲜肉x猫条', '100鲜肉x猫条')
+    await add.run(90001, CAT_FOOD, CATS, '100%鲜肉_猫条', '100%鲜肉_猫条')
+    await add.run(90002, CAT_FOOD, CATS, '100鲜肉x猫条', '100鲜肉x猫条')
     const ids = async (keyword: string) => (await listAll(app, `keyword=${encodeURIComponent(keyword)}`)).map((g) => g.id)
     expect(await ids('100%鲜肉_')).toEqual([90001])
     expect(await ids('0%鲜')).toEqual([90001])
     expect(await ids('鲜肉x')).toEqual([90002])
-    expect((await ids('猫粮')).sort((a, b) => a - b)).toEqual(idsWhere(app, 'search_text LIKE ?', '%猫粮%'))
+    expect((await ids('猫粮')).sort((a, b) => a - b)).toEqual(await idsWhere(app, 'search_text LIKE ?', '%猫粮%'))
     expect(await ids('这个词不会出现')).toEqual([])
   })
 
   it('finds the same goods in the same order whichever way a keyword is matched', async () => {
     // Enough goods that a common keyword has more matches than are looked up in the full-text index.
     const { app } = await makeApp({ goodsCount: 1500 })
-    const like = app.sqlite.prepare<[string], { id: number }>(
-      `SELECT id FROM goods WHERE kind = 'goods' AND search_text LIKE ? ESCAPE '\\' ORDER BY payment_num DESC, id`,
-    )
-    const count = (keyword: string) => like.all(`%${keyword.toLowerCase()}%`).length
+    const like = app.db
+      .prepare<[string], number>(`SELECT id FROM goods WHERE kind = 'goods' AND search_text LIKE ? ESCAPE '\\' ORDER BY payment_num DESC, id`)
+      .pluck()
+    const count = async (keyword: string) => (await like.all(`%${keyword.toLowerCase()}%`)).length
     const cases: [string, (n: number) => boolean][] = [
       ['罐头', (n) => n > 0], // too short for trigrams
       ['g可选', (n) => n > 300], // more matches than the index lookup takes
@@ -124,12 +125,12 @@ describe('GET api/goods', () => {
       ['不存在的词', (n) => n === 0],
     ]
     for (const [keyword, expected] of cases) {
-      expect(expected(count(keyword)), keyword).toBe(true)
+      expect(expected(await count(keyword)), keyword).toBe(true)
       const found = await listAll(app, `keyword=${encodeURIComponent(keyword)}&paymentNumSort=1`)
       expect(
         found.map((g) => g.id),
         keyword,
-      ).toEqual(like.all(`%${keyword.toLowerCase()}%`).map((r) => r.id))
+      ).toEqual(await like.all(`%${keyword.toLowerCase()}%`))
     }
   })
 
@@ -152,16 +153,16 @@ describe('GET api/goods', () => {
     const before = await listAll(app, query)
     expect(before.length).toBeGreaterThan(2)
     const last = before[before.length - 1].id
-    app.sqlite.prepare('UPDATE goods SET payment_num = 1000000 WHERE id = ?').run(last)
+    await app.db.prepare('UPDATE goods SET payment_num = 1000000 WHERE id = ?').run(last)
     expect((await list(app, `${query}&pageNum=1`)).map((g) => g.id)).toEqual([last])
-    app.sqlite
+    await app.db
       .prepare(
         `INSERT INTO goods (id, shop_id, category_id, pet_type_id, name, title, out_price, org_price, payment_num, search_text, created_at)
          VALUES (90003, 1, ?, ?, '新品猫粮', '', 100, 200, 2000000, '新品猫粮', 0)`,
       )
       .run(CAT_FOOD, CATS)
     expect((await list(app, `${query}&pageNum=2`)).map((g) => g.id)).toEqual([90003, last])
-    app.sqlite.prepare('DELETE FROM goods WHERE id = 90003').run()
+    await app.db.prepare('DELETE FROM goods WHERE id = 90003').run()
     expect((await listAll(app, query)).map((g) => g.id)).toEqual([last, ...before.slice(0, -1).map((g) => g.id)])
   })
 
@@ -174,7 +175,9 @@ describe('GET api/goods', () => {
 describe('GET api/goods/{goodsId}', () => {
   it('describes the goods with variants taste first, latest review and shop', async () => {
     const { app } = await makeApp()
-    const twoOption = app.sqlite.prepare('SELECT goods_id AS id FROM skus WHERE taste_id IS NOT NULL AND spec_id IS NOT NULL LIMIT 1').get() as { id: number }
+    const twoOption = (await app.db
+      .prepare<[], { id: number }>('SELECT goods_id AS id FROM skus WHERE taste_id IS NOT NULL AND spec_id IS NOT NULL ORDER BY id LIMIT 1')
+      .get())!
     const d = envelope<GoodsDetail>(await get(app, `/api/goods/${twoOption.id}`)).data!
     expect(d.banner.length).toBeGreaterThanOrEqual(3)
     expect(d.attributes.map((a) => a.name)).toEqual(expect.arrayContaining(['品牌', '品名', '产地']))
@@ -185,17 +188,19 @@ describe('GET api/goods/{goodsId}', () => {
     for (const sku of d.skus) expect(sku.value.map((v) => v.type)).toEqual([1, 2])
     expect(Math.min(...d.skus.map((s) => s.price))).toBe(d.outPrice)
 
-    const latest = app.sqlite
-      .prepare('SELECT nickname, star, content FROM reviews WHERE goods_id = ? ORDER BY created_at DESC, id DESC LIMIT 1')
-      .get(twoOption.id) as { nickname: string; star: number; content: string } | undefined
-    const total = (app.sqlite.prepare('SELECT COUNT(*) AS n FROM reviews WHERE goods_id = ?').get(twoOption.id) as { n: number }).n
+    const latest = await app.db
+      .prepare<[number], { nickname: string; star: number; content: string }>(
+        'SELECT nickname, star, content FROM reviews WHERE goods_id = ? ORDER BY created_at DESC, id DESC LIMIT 1',
+      )
+      .get(twoOption.id)
+    const total = await app.db.prepare<[number], number>('SELECT COUNT(*) AS n FROM reviews WHERE goods_id = ?').pluck().get(twoOption.id)
     if (latest) expect(d.evaluate).toMatchObject({ ...latest, total })
     else expect(d.evaluate).toBeUndefined()
   })
 
   it('has no evaluate for goods without reviews, and 404 for unknown goods', async () => {
     const { app } = await makeApp()
-    app.sqlite.prepare('DELETE FROM reviews WHERE goods_id = 1').run()
+    await app.db.prepare('DELETE FROM reviews WHERE goods_id = 1').run()
     expect(envelope<GoodsDetail>(await get(app, '/api/goods/1')).data).not.toHaveProperty('evaluate')
     expect(envelope(await get(app, '/api/goods/777777')).code).toBe(404)
   })
@@ -223,7 +228,7 @@ describe('GET api/goods/{goodsId}', () => {
 describe('GET api/goods/sku/{skuId}', () => {
   it('answers the stock number, 404 for an unknown variant', async () => {
     const { app } = await makeApp()
-    app.sqlite.prepare('UPDATE skus SET stock = 17 WHERE id = 3').run()
+    await app.db.prepare('UPDATE skus SET stock = 17 WHERE id = 3').run()
     expect(envelope(await get(app, '/api/goods/sku/3')).data).toBe(17)
     expect(envelope(await get(app, '/api/goods/sku/999999')).code).toBe(404)
   })
@@ -233,13 +238,13 @@ describe('GET api/goods/evaluate', () => {
   /** Goods 1 with a known set of reviews: levels, pictures and times. */
   async function fixture() {
     const { app } = await makeApp()
-    app.sqlite.prepare('DELETE FROM reviews WHERE goods_id = 1').run()
-    const add = app.sqlite.prepare(
+    await app.db.prepare('DELETE FROM reviews WHERE goods_id = 1').run()
+    const add = app.db.prepare(
       'INSERT INTO reviews (goods_id, nickname, header, level, star, content, files, title, created_at) VALUES (1, ?, ?, ?, ?, ?, ?, ?, ?)',
     )
     const levels = [0, 0, 0, 0, 0, 0, 0, 1, 1, 2, 0, 2]
-    levels.forEach((level, i) =>
-      add.run(
+    for (const [i, level] of levels.entries()) {
+      await add.run(
         i % 4 ? `买家${i}` : '',
         `client/avatar/a${i}.svg`,
         level,
@@ -248,8 +253,8 @@ describe('GET api/goods/evaluate', () => {
         JSON.stringify(i % 3 === 0 ? [`client/goods/1/review-${i}-1.png`] : []),
         '2kg 鸡肉味',
         1000 * i,
-      ),
-    )
+      )
+    }
     return app
   }
   const url = (query: string) => `/api/goods/evaluate?goodsId=1&sort=create_time&pageNum=8&${query}`
@@ -321,12 +326,9 @@ describe('api/goods/favorite', () => {
     const favourites = async (query = '') => envelope<FavoriteEntry[]>(await get(app, `/api/goods/favorite?page=1&pageNum=5${query}`, auth)).data!
     const all = await favourites()
     expect(all.map((f) => f.goods_id)).toEqual([5, 4, 3])
-    const row = app.sqlite.prepare('SELECT name, title, light, out_price FROM goods WHERE id = 5').get() as {
-      name: string
-      title: string
-      light: string
-      out_price: number
-    }
+    const row = (await app.db
+      .prepare<[], { name: string; title: string; light: string; out_price: number }>('SELECT name, title, light, out_price FROM goods WHERE id = 5')
+      .get())!
     expect(all[0]).toMatchObject({
       goods_name: row.name,
       goods_title: row.title,
@@ -337,8 +339,8 @@ describe('api/goods/favorite', () => {
     })
 
     // Goods 4 gets cheaper; goods 3 was bought.
-    app.sqlite.prepare('UPDATE goods SET out_price = out_price - 100 WHERE id = 4').run()
-    app.sqlite.prepare('INSERT INTO goods_purchases (user_id, goods_id, bought_at) VALUES (?, 3, 0)').run(user.userId)
+    await app.db.prepare('UPDATE goods SET out_price = out_price - 100 WHERE id = 4').run()
+    await app.db.prepare('INSERT INTO goods_purchases (user_id, goods_id, bought_at) VALUES (?, 3, 0)').run(user.userId)
     expect((await favourites('&type=0')).map((f) => f.goods_id)).toEqual([4])
     expect((await favourites('&type=1')).map((f) => f.goods_id)).toEqual([3])
 

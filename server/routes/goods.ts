@@ -53,9 +53,9 @@ export default async function goodsRoutes(fastify: FastifyInstance): Promise<voi
   const base = (request: FastifyRequest) => cdnBase(request)
   const { goods, reviews, favorites } = app.repos
 
-  const scopeOf = (categoryId: number | undefined): GoodsScope => {
+  const scopeOf = async (categoryId: number | undefined): Promise<GoodsScope> => {
     if (!categoryId) return { by: 'all' }
-    const category = goods.category(categoryId)
+    const category = await goods.category(categoryId)
     // A pet type, or its entry that stands for all its recommended goods: the pet type's goods.
     if (category?.grp === 2 && category.parent_id === 0) return { by: 'petType', id: category.id }
     if (category?.grp === 2 && category.remark === '1') return { by: 'petType', id: category.parent_id }
@@ -64,12 +64,12 @@ export default async function goodsRoutes(fastify: FastifyInstance): Promise<voi
   // The categories are written only by the seed, so what an id stands for is looked up once
   // (for a bounded number of ids: any number can be asked for).
   const scopes = new Map<number, GoodsScope>()
-  const listScope = (categoryId: number | undefined): GoodsScope => {
+  const listScope = async (categoryId: number | undefined): Promise<GoodsScope> => {
     if (!categoryId) return { by: 'all' }
     let scope = scopes.get(categoryId)
     if (!scope) {
+      scope = await scopeOf(categoryId)
       if (scopes.size >= 4096) scopes.clear()
-      scope = scopeOf(categoryId)
       scopes.set(categoryId, scope)
     }
     return scope
@@ -99,8 +99,8 @@ export default async function goodsRoutes(fastify: FastifyInstance): Promise<voi
     files: parseFiles(row.files).map((f) => pictureUrl(request, f)),
   })
 
-  const knownGoods = (goodsId: number) => {
-    const row = goods.get(goodsId)
+  const knownGoods = async (goodsId: number) => {
+    const row = await goods.get(goodsId)
     if (!row) throw new ApiError(404, GOODS_NOT_FOUND)
     return row
   }
@@ -127,8 +127,8 @@ export default async function goodsRoutes(fastify: FastifyInstance): Promise<voi
     },
     async (request, reply) => {
       const q = request.query
-      const rows = goods.list({
-        scope: listScope(q.categoryId),
+      const rows = await goods.list({
+        scope: await listScope(q.categoryId),
         recommendedOnly: q.recommend === 1,
         keyword: q.keyword?.trim() || undefined,
         paymentNumSort: q.paymentNumSort,
@@ -163,7 +163,7 @@ export default async function goodsRoutes(fastify: FastifyInstance): Promise<voi
       },
     },
     async (request) => {
-      const sku = goods.sku(request.params.skuId)
+      const sku = await goods.sku(request.params.skuId)
       if (!sku) throw new ApiError(404, '商品规格不存在')
       const now = app.clock.now()
       if (!request.query.seckill) return ok(now, sku.stock)
@@ -194,7 +194,7 @@ export default async function goodsRoutes(fastify: FastifyInstance): Promise<voi
     },
     async (request) => {
       const q = request.query
-      knownGoods(q.goodsId)
+      await knownGoods(q.goodsId)
       const counts = await reviews.counts(q.goodsId)
       const { rows, matching } = await reviews.page(q.goodsId, { level: q.level, withFiles: q.files === 1 }, q.page, q.pageNum)
       const cdn = base(request)
@@ -291,30 +291,30 @@ export default async function goodsRoutes(fastify: FastifyInstance): Promise<voi
       },
     },
     async (request) => {
-      const row = knownGoods(request.params.goodsId)
+      const row = await knownGoods(request.params.goodsId)
       const sale = request.query.seckill ? await app.repos.seckill.onSale(row.id, app.clock.now()) : null
       const cdn = base(request)
       const latest = await reviews.latest(row.id)
-      const options = goods.skuOptions(row.id)
-      const skus = goods.skus(row.id).map((sku): GoodsSku => ({
+      const options = await goods.skuOptions(row.id)
+      const skus = (await goods.skus(row.id)).map((sku): GoodsSku => ({
         id: sku.id,
         price: fenToYuan(sale ? sale.price : sku.price),
         stock: sku.stock,
         value: options.filter((o) => o.sku_id === sku.id).map((o) => ({ id: o.option_id, type: o.type, key: o.key, value: o.value })),
       }))
-      const shop = goods.shop(row.shop_id)
+      const shop = await goods.shop(row.shop_id)
       // A service is booked at a store: until the shopper picks one, the first store offers it.
       const store = row.kind === 'service' ? await app.repos.stores.first() : null
       const favoriteId = request.userId ? await favorites.idOf(request.userId, row.id) : undefined
       const data: GoodsDetail = {
         id: row.id,
-        banner: goods.pictures(row.id).map((p) => cdnUrl(cdn, p)),
+        banner: (await goods.pictures(row.id)).map((p) => cdnUrl(cdn, p)),
         name: row.name,
         title: row.title,
         outPrice: fenToYuan(sale ? sale.price : row.out_price),
         orgPrice: fenToYuan(row.org_price),
         paymentNum: row.payment_num,
-        attributes: goods.attributes(row.id),
+        attributes: await goods.attributes(row.id),
         ...(latest && {
           evaluate: {
             total: await reviews.total(row.id),
@@ -343,7 +343,7 @@ export default async function goodsRoutes(fastify: FastifyInstance): Promise<voi
     let svg = pictures.get(path)
     if (svg === undefined) {
       const match = PICTURE.exec(file)
-      const row = /^[0-9]{1,10}$/.test(goodsId) && match ? goods.pictureTitle(Number(goodsId)) : undefined
+      const row = /^[0-9]{1,10}$/.test(goodsId) && match ? await goods.pictureTitle(Number(goodsId)) : undefined
       if (!match || !row) return reply.callNotFound()
       const [, carousel, detail] = match
       const seed = Number(goodsId)

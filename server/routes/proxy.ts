@@ -242,9 +242,9 @@ export default async function proxyRoutes(fastify: FastifyInstance): Promise<voi
       const user = await agent(request.userId)
       const accountType = request.body.accountType as 1 | 2
       const money = yuanToFen(request.body.money)
-      const way = catalogue.categories(WITHDRAW_GROUP, 0).find((w) => w.remark === String(accountType))
+      const way = (await catalogue.categories(WITHDRAW_GROUP, 0)).find((w) => w.remark === String(accountType))
       // Exactly an offered amount: 9.999 is not 10 rounded.
-      if (!way || !catalogue.categories(WITHDRAW_GROUP, way.id).some((a) => Number(a.text) === request.body.money)) {
+      if (!way || !(await catalogue.categories(WITHDRAW_GROUP, way.id)).some((a) => Number(a.text) === request.body.money)) {
         throw new ApiError(400, '请选择提现金额')
       }
       if (!user.real_name) throw new ApiError(403, '请先完成实名认证')
