@@ -7,7 +7,10 @@ import { spawnSync } from 'node:child_process'
 import { join, resolve } from 'node:path'
 import { parseArgs } from 'node:util'
 import { DEFAULT_DEMO_PASSWORD, DEFAULT_DEMO_PHONE, REPO_ROOT } from './app'
-import { openDatabase } from './db/open'
+import { databaseStartError, openDatabase } from './db/open'
+import { openPostgres } from './db/openPostgres'
+import { postgresLabel } from './db/postgres'
+import type { Sql } from './db/sql'
 import { sqliteSql } from './db/sqlite'
 import { createReleases } from './db/releases'
 import { goodsCountSetting, seed } from './db/seed/index'
@@ -43,8 +46,11 @@ if (compareVersions(version, CURRENT_VERSION) <= 0) exit(`${version} is not newe
 if (!/^[0-9]{1,2}$/.test(values.level)) exit(`not an update level: ${values.level}`)
 if (values.native && !/^https?:\/\//.test(values.url ?? '')) exit('a native version needs --url https://...')
 
-const dbPath = process.env.SANDBOX_DB || join(REPO_ROOT, '.data', 'sandbox.db')
-if (dbPath === ':memory:') exit('SANDBOX_DB is :memory:; publish into the file the server uses')
+// The database the server uses: PostgreSQL when DATABASE_URL names one, else the SQLite file.
+const databaseUrl = process.env.DATABASE_URL?.trim() || undefined
+if (databaseUrl && !/^postgres(ql)?:\/\//.test(databaseUrl)) exit('DATABASE_URL must be a postgres:// URL')
+const dbPath = resolve(process.env.SANDBOX_DB || join(REPO_ROOT, '.data', 'sandbox.db'))
+if (!databaseUrl && process.env.SANDBOX_DB === ':memory:') exit('SANDBOX_DB is :memory:; publish into the file the server uses')
 
 let release: { dir: string | null; manifest: string | null; sha256: string } = { dir: null, manifest: null, sha256: '' }
 if (values.resource) {
@@ -59,16 +65,26 @@ if (values.resource) {
   release = { dir: outDir, manifest: pkg.manifest, sha256: pkg.sha256 }
 }
 
-const { db, fresh } = openDatabase(resolve(dbPath))
-const handle = sqliteSql(db, resolve(dbPath))
 // A database made here must look like one the server made.
-if (fresh) {
-  await seed(handle, {
-    demoPhone: process.env.SANDBOX_DEMO_PHONE || DEFAULT_DEMO_PHONE,
-    demoPassword: process.env.SANDBOX_DEMO_PASSWORD || DEFAULT_DEMO_PASSWORD,
-    now: Date.now(),
-    goodsCount: goodsCountSetting(process.env.SANDBOX_GOODS),
-  })
+const seedOptions = {
+  demoPhone: process.env.SANDBOX_DEMO_PHONE || DEFAULT_DEMO_PHONE,
+  demoPassword: process.env.SANDBOX_DEMO_PASSWORD || DEFAULT_DEMO_PASSWORD,
+  now: Date.now(),
+  goodsCount: goodsCountSetting(process.env.SANDBOX_GOODS),
+}
+let handle: Sql
+try {
+  if (databaseUrl) {
+    handle = await openPostgres({ url: databaseUrl, max: 2, seedFresh: (fresh) => seed(fresh, seedOptions) })
+  } else {
+    const { db, fresh } = openDatabase(dbPath)
+    handle = sqliteSql(db, dbPath)
+    if (fresh) await seed(handle, seedOptions)
+  }
+} catch (err) {
+  const known = databaseStartError(databaseUrl ? postgresLabel(databaseUrl) : dbPath, err)
+  if (!known) throw err
+  exit(`nothing published: ${known.message}`)
 }
 const row = await createReleases(handle).publish({
   kind: values.resource ? 'resource' : 'native',
@@ -79,5 +95,5 @@ const row = await createReleases(handle).publish({
   ...release,
   now: (await createClock(createSettings(handle))).now(),
 })
-db.close()
+await handle.close()
 console.log(`published ${row.kind} ${row.version} (level ${row.update_level})${row.dir ? ` from ${row.dir}, package sha256 ${row.sha256}` : ` at ${row.url}`}`)

@@ -5,6 +5,7 @@ import Database from 'better-sqlite3'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { addAddress, addVariant, commit, payOrder } from '../test/buying'
 import { envelope, makeApp, postForm, register } from '../test/helpers'
+import { TEST_DATABASE_URL, withDatabase } from '../test/databases'
 import { startServer } from '../test/process'
 import { databaseStartError } from './open'
 
@@ -74,7 +75,42 @@ describe('a database the server cannot start on', () => {
   }, 60_000)
 })
 
-describe('money written to a database file', () => {
+describe('a PostgreSQL database the server cannot start on', () => {
+  const cases: [string, () => string, string][] = [
+    [
+      'a server that does not answer',
+      () => 'postgres://tamsiro:tamsiro@127.0.0.1:1/tamsiro',
+      'the PostgreSQL server of postgres://127.0.0.1:1/tamsiro does not answer',
+    ],
+  ]
+  if (TEST_DATABASE_URL) {
+    const url = TEST_DATABASE_URL
+    const wrongPassword = new URL(url)
+    wrongPassword.password = 'not-the-password'
+    cases.push(
+      ['a database that does not exist', () => withDatabase(url, 'tamsiro_no_such_database'), 'tamsiro_no_such_database does not exist'],
+      ['a wrong password', () => wrongPassword.toString(), 'refused the sign-in'],
+    )
+  }
+  it.each(cases)(
+    'stops the start on %s with one line naming it and the fix, and no password',
+    async (_, url, wrong) => {
+      const failed = await startServer({ DATABASE_URL: url() }).then(
+        () => '',
+        (err: Error) => err.message,
+      )
+      const lines = failed.split('\n').filter((l) => l.trim() && !l.startsWith('the server exited'))
+      expect(lines).toHaveLength(1)
+      expect(lines[0]).toMatch(/^Tamsiro sandbox not started: /)
+      expect(lines[0]).toContain(wrong)
+      expect(lines[0]).not.toMatch(/tamsiro:|not-the-password/)
+    },
+    30_000,
+  )
+})
+
+// PostgreSQL commits every transaction to disk before it answers; SQLite's file needs telling.
+describe.skipIf(TEST_DATABASE_URL)('money written to a database file', () => {
   /** The synchronous level each write statement ran under, by the start of its SQL. */
   function watchWrites(app: Awaited<ReturnType<typeof makeApp>>['app']) {
     const seen: { sql: string; level: number }[] = []

@@ -28,6 +28,7 @@ export function databaseStartError(path: string, err: unknown): DatabaseStartErr
   const code = (err as { code?: unknown } | null)?.code
   if (typeof code !== 'string') return null
   const detail = err instanceof Error ? err.message : code
+  if (path.startsWith('postgres://')) return postgresStartError(path, code, detail)
   if (code === 'SQLITE_FULL' || code === 'ENOSPC' || code === 'SQLITE_IOERR_WRITE') {
     return new DatabaseStartError(
       `the disk that holds database ${path} is full (${detail}): free some space and start again, or run ${RESET} to start on a new database`,
@@ -38,6 +39,19 @@ export function databaseStartError(path: string, err: unknown): DatabaseStartErr
   }
   if (code.startsWith('SQLITE_') || code === 'EACCES' || code === 'EROFS' || code === 'ENOTDIR') {
     return new DatabaseStartError(`database ${path} cannot be used (${detail}): check the file and its folder, or run ${RESET} to start on a new one`)
+  }
+  return null
+}
+
+/** PostgreSQL's side of it: the server away, the database missing, the sign-in refused. */
+function postgresStartError(label: string, code: string, detail: string): DatabaseStartError | null {
+  const fix = 'or point DATABASE_URL at another'
+  if (['ECONNREFUSED', 'ENOTFOUND', 'EAI_AGAIN', 'ETIMEDOUT', 'EHOSTUNREACH', '57P03'].includes(code)) {
+    return new DatabaseStartError(`the PostgreSQL server of ${label} does not answer (${detail}): start it (npm run cluster starts one), ${fix}`)
+  }
+  if (code === '3D000') return new DatabaseStartError(`database ${label} does not exist (${detail}): create it, ${fix}`)
+  if (code === '28P01' || code === '28000') {
+    return new DatabaseStartError(`database ${label} refused the sign-in (${detail}): check the user and password in DATABASE_URL`)
   }
   return null
 }

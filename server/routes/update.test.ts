@@ -4,9 +4,11 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import Database from 'better-sqlite3'
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterAll, afterEach, describe, expect, it } from 'vitest'
 import type { VersionInfo } from '../../src/types/api'
 import { REPO_ROOT } from '../app'
+import { postgresSql } from '../db/postgres'
+import { createDatabase, dropDatabase, TEST_DATABASE_URL, withDatabase } from '../test/databases'
 import { envelope, get, makeApp, sandboxPost } from '../test/helpers'
 
 const sha = (text: string) => createHash('sha256').update(text).digest('hex')
@@ -160,22 +162,63 @@ describe('publishing and serving releases', () => {
 })
 
 describe('server/publish.ts', () => {
-  it('seeds a database it has to create the way the server would, SANDBOX_GOODS included', () => {
-    const dir = mkdtempSync(join(tmpdir(), 'tamsiro-publish-test-'))
-    folders.push(dir)
-    const dbPath = join(dir, 'sandbox.db')
-    const run = spawnSync('npx', ['tsx', 'server/publish.ts', '--native', '1.0.30', '--url', 'https://store.example/tamsiro'], {
-      cwd: REPO_ROOT,
-      env: { ...process.env, SANDBOX_DB: dbPath, SANDBOX_GOODS: '60' },
-      encoding: 'utf8',
-    })
-    expect(run.status, run.stderr).toBe(0)
-    const db = new Database(dbPath, { readonly: true })
-    try {
-      expect(db.prepare("SELECT COUNT(*) AS n FROM goods WHERE kind = 'goods'").get()).toEqual({ n: 60 })
-      expect(db.prepare("SELECT version FROM app_releases WHERE kind = 'native'").all()).toEqual([{ version: '1.0.30' }])
-    } finally {
-      db.close()
-    }
-  }, 60_000)
+  // Each engine the server runs on: the database publish.ts makes, and a read of it afterwards.
+  const engines: [string, () => Promise<{ env: Record<string, string>; read: (sql: string) => Promise<unknown[]> }>][] = [
+    [
+      'a SQLite file',
+      async () => {
+        const dir = mkdtempSync(join(tmpdir(), 'tamsiro-publish-test-'))
+        folders.push(dir)
+        const dbPath = join(dir, 'sandbox.db')
+        const read = async (sql: string) => {
+          const db = new Database(dbPath, { readonly: true })
+          try {
+            return db.prepare(sql).all()
+          } finally {
+            db.close()
+          }
+        }
+        return { env: { SANDBOX_DB: dbPath, DATABASE_URL: '' }, read }
+      },
+    ],
+  ]
+  if (TEST_DATABASE_URL) {
+    const url = TEST_DATABASE_URL
+    engines.push([
+      'PostgreSQL',
+      async () => {
+        const name = await createDatabase(url)
+        dropLater.push(name)
+        const read = async (sql: string) => {
+          const db = postgresSql({ url: withDatabase(url, name), max: 1 })
+          try {
+            return await db.prepare(sql).all()
+          } finally {
+            await db.close()
+          }
+        }
+        return { env: { DATABASE_URL: withDatabase(url, name) }, read }
+      },
+    ])
+  }
+  const dropLater: string[] = []
+  afterAll(async () => {
+    for (const name of dropLater) await dropDatabase(TEST_DATABASE_URL!, name)
+  })
+
+  it.each(engines)(
+    'seeds %s it has to create the way the server would, SANDBOX_GOODS included',
+    async (_engine, make) => {
+      const { env, read } = await make()
+      const run = spawnSync('npx', ['tsx', 'server/publish.ts', '--native', '1.0.30', '--url', 'https://store.example/tamsiro'], {
+        cwd: REPO_ROOT,
+        env: { ...process.env, ...env, SANDBOX_GOODS: '60' },
+        encoding: 'utf8',
+      })
+      expect(run.status, run.stderr).toBe(0)
+      expect(await read("SELECT COUNT(*) AS n FROM goods WHERE kind = 'goods'")).toEqual([{ n: 60 }])
+      expect(await read("SELECT version FROM app_releases WHERE kind = 'native'")).toEqual([{ version: '1.0.30' }])
+    },
+    60_000,
+  )
 })
