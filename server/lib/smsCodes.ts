@@ -2,6 +2,7 @@
 import { randomInt } from 'node:crypto'
 import type { Sms, SmsRow } from '../db/sms'
 import { ApiError } from './envelope'
+import type { FailureCounter } from './throttle'
 
 export const SMS_RESEND_MS = 60_000
 export const SMS_TTL_MS = 5 * 60_000
@@ -10,11 +11,20 @@ const MAX_ATTEMPTS = 5
 /** 1 login, 2 registration, 3 phone binding, 4 password reset, 5 payment password. */
 export type SmsType = 1 | 2 | 3 | 4 | 5
 
-export async function issueCode(sms: Sms, phone: string, type: SmsType, now: number, fixedCode?: string): Promise<string> {
-  const last = await sms.latest(phone, type)
-  if (last && now - last.created_at < SMS_RESEND_MS) throw new ApiError(429, '发送太频繁，请稍后再试')
+/**
+ * Sends a new code unless one went to the phone for this type within the minute. `resends` counts the sends
+ * (one per SMS_RESEND_MS) in one statement, so requests racing on any instance send one code.
+ */
+export async function issueCode(sms: Sms, resends: FailureCounter, phone: string, type: SmsType, now: number, fixedCode?: string): Promise<string> {
+  const key = `${phone}:${type}`
+  if ((await resends.take(key, now)) > 0) throw new ApiError(429, '发送太频繁，请稍后再试')
   const code = fixedCode ?? String(randomInt(0, 1_000_000)).padStart(6, '0')
-  await sms.add(phone, type, code, now, SMS_TTL_MS)
+  try {
+    await sms.add(phone, type, code, now, SMS_TTL_MS)
+  } catch (err) {
+    await resends.undo(key, now)
+    throw err
+  }
   return code
 }
 

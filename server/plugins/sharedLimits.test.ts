@@ -88,3 +88,12 @@ describe('expired counters', () => {
     expect(await app.counters.peek('live', now)).toMatchObject({ count: 1 })
   })
 })
+
+describe('SMS codes asked for at once', () => {
+  it('send one code for a phone and type, however many requests race', async () => {
+    const { app } = await makeApp()
+    const answers = await Promise.all(Array.from({ length: 4 }, (_, i) => send(app, 'GET', '/api/sms/13900000801/1', undefined, `10.6.6.${i}`)))
+    expect(answers.map((a) => a.code).sort()).toEqual([200, 429, 429, 429])
+    expect(await app.db.prepare("SELECT COUNT(*) AS n FROM sms_codes WHERE phone = '13900000801'").pluck().get()).toBe(1)
+  })
+})

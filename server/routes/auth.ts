@@ -8,7 +8,7 @@ import { ApiError, ok } from '../lib/envelope'
 import { isUniqueViolation } from '../db/sql'
 import type { OAuthKind } from '../lib/oauthTickets'
 import { NO_ACCOUNT_HASH } from '../lib/password'
-import { checkCode, issueCode, useCode } from '../lib/smsCodes'
+import { checkCode, issueCode, SMS_RESEND_MS, useCode } from '../lib/smsCodes'
 import { cdnUrl } from '../lib/urls'
 import { createFailureCounter, minutesText } from '../lib/throttle'
 import { perClient } from '../plugins/limits'
@@ -43,6 +43,7 @@ export default async function authRoutes(fastify: FastifyInstance, opts: AuthOpt
   // server's side is taken back.
   const smsPerAddress = createFailureCounter(app.counters, 'sms-address', limits.smsPerAddress.max, limits.smsPerAddress.windowMs)
   const smsPerPhone = createFailureCounter(app.counters, 'sms-phone', limits.smsPerPhone.max, limits.smsPerPhone.windowMs)
+  const smsResends = createFailureCounter(app.counters, 'sms-resend', 1, SMS_RESEND_MS)
   const smsRefusal = (wait: number) => new ApiError(429, `获取验证码太频繁，请${minutesText(wait)}后再试`)
 
   // The phone and the openids are unique. Of two requests making an account for one at once (on any
@@ -94,7 +95,7 @@ export default async function authRoutes(fastify: FastifyInstance, opts: AuthOpt
       if (wait > 0) throw smsRefusal(wait)
       let code: string
       try {
-        code = await issueCode(sms, number, type, now, opts.smsCode)
+        code = await issueCode(sms, smsResends, number, type, now, opts.smsCode)
       } catch (err) {
         // Only a code sent counts for the phone; the address also keeps a refused one.
         await smsPerPhone.undo(number, now)
