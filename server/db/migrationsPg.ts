@@ -737,4 +737,11 @@ export const migrationsPg: readonly string[] = [
   );
   CREATE INDEX oauth_tickets_expires ON oauth_tickets (expires_at);
   `,
+  `
+  -- Counts and tickets are written on every limited request; kept out of the write-ahead log they cost a
+  -- third as much. A crash empties them: windows start again and unspent tickets are refused, never replayed.
+  -- SQLite has no such setting, so its list has no step for this one.
+  ALTER TABLE limit_counters SET UNLOGGED;
+  ALTER TABLE oauth_tickets SET UNLOGGED;
+  `,
 ]
