@@ -101,6 +101,22 @@ describe('flash sale', () => {
     expect(envelope(await seckill(app, a.auth, v.goodsId, v.skuId, a.address.id)).code).toBe(200)
   })
 
+  it('sells exactly its pieces to a hundred buyers at once', async () => {
+    const { app } = await makeApp()
+    const v = await addVariant(app, 2000, 500)
+    await addSeckillItem(app, v.goodsId, 990, 20)
+    const buyers = await Promise.all(
+      Array.from({ length: 100 }, async (_, i) => {
+        const buyer = await friend(app, `买家${i}`)
+        return { ...buyer, address: await addAddress(app, buyer.auth) }
+      }),
+    )
+    const results = await Promise.all(buyers.map((b) => seckill(app, b.auth, v.goodsId, v.skuId, b.address.id).then((r) => envelope(r))))
+    expect(results.filter((r) => r.code === 200)).toHaveLength(20)
+    expect(new Set(results.filter((r) => r.code !== 200).map((r) => r.message))).toEqual(new Set(['本场秒杀商品已抢光']))
+    expect([(await list(app)).data?.[0].goodsStock, await stockOf(app, v.skuId)]).toEqual([0, 480])
+  })
+
   it('gives a cancelled order’s piece back to its run', async () => {
     const { app } = await makeApp()
     const v = await addVariant(app, 2000, 50)
@@ -246,6 +262,22 @@ describe('bargains', () => {
     expect(taken.reduce((a, b) => a + b, 0)).toBe(1001)
     expect(envelope<unknown[]>(await get(app, '/api/order?page=1&pageNum=5', s.auth)).data).toHaveLength(1)
     expect(await stockOf(app, s.skuId)).toBe(4)
+  })
+
+  it('lets a friend cutting four bargains at once help only three', async () => {
+    const { app } = await makeApp()
+    const s = await started(app)
+    const helper = await friend(app, '热心人')
+    const codes = [s.code]
+    for (let i = 0; i < 3; i++) {
+      const starter = await friend(app, `发起人${i}`)
+      const address = await addAddress(app, starter.auth)
+      codes.push(
+        envelope<string>(await postForm(app, '/api/activity/bargain/post', { ...s.offer, addressId: String(address.id) }, starter.auth)).data as string,
+      )
+    }
+    const results = await Promise.all(codes.map((code) => cut(app, helper.auth, code)))
+    expect(results.map((r) => r.code).sort()).toEqual([200, 200, 200, 429])
   })
 
   it('lets a friend help three bargains a day, and none after the deadline', async () => {

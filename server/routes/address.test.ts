@@ -60,6 +60,19 @@ describe('addresses', () => {
     ])
   })
 
+  it('keeps one default and the limit of fifty when saves of one user arrive at once', async () => {
+    const { app } = await makeApp()
+    const { auth } = await register(app, '13900000106')
+    // Two first addresses at once: each would be the default on its own.
+    await Promise.all([save(app, auth, { nickname: '甲' }), save(app, auth, { nickname: '乙' })])
+    expect((await list(app, auth)).filter((a) => a.sort === 0)).toHaveLength(1)
+    for (let i = 2; i < 49; i++) await save(app, auth, { nickname: `地址${i}` })
+    const last = await Promise.all([0, 1, 2].map((i) => save(app, auth, { nickname: `最后${i}` })))
+    expect(last.map((r) => r.code).sort()).toEqual([200, 400, 400])
+    expect(last.find((r) => r.code === 400)?.message).toBe('最多保存50个地址')
+    expect(await list(app, auth)).toHaveLength(50)
+  })
+
   it('keeps a default when the default is edited with the switch off', async () => {
     const { app } = await makeApp()
     const { auth } = await register(app, '13900000106')

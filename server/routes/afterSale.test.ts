@@ -196,6 +196,20 @@ describe('applying is refused', () => {
   })
 })
 
+describe('requests of one order at once', () => {
+  it('opens one request per line, and the order leaves after-sale when its last two requests end together', async () => {
+    const { app, auth, orderId, lines } = await paidOrder()
+    const twice = await Promise.all([apply(app, auth, orderId, lines[0], 0), apply(app, auth, orderId, lines[0], 0)])
+    expect(twice.map((r) => r.message).sort()).toEqual(['申请已提交', '该商品已有售后申请在处理中'].sort())
+    expect((await apply(app, auth, orderId, lines[1], 0)).code).toBe(200)
+    expect((await detail(app, auth, orderId)).data?.status).toBe(5)
+    const ids = await Promise.all(lines.map(async (line) => (await recordOf(app, auth, orderId, line)).data!.id))
+    const withdrawn = await Promise.all(ids.map((id) => step(app, auth, id, { status: 4 })))
+    expect(withdrawn.map((r) => r.code)).toEqual([200, 200])
+    expect((await detail(app, auth, orderId)).data?.status).toBe(1)
+  })
+})
+
 describe('the after-sale list', () => {
   it('pages the requests newest first and deletes only finished ones', async () => {
     const { app, auth, orderId, lines } = await paidOrder()

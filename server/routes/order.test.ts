@@ -125,6 +125,21 @@ describe('holding stock in unpaid orders', () => {
   })
 })
 
+describe('unpaid-order limits under commits that arrive at once', () => {
+  it.each([
+    ['orders', 8, 1, 5, '您有5个待支付订单，请先支付后再下单'],
+    ['pieces', 4, 99, 2, '待支付订单中的商品最多200件，请先支付后再下单'],
+  ])('holds the limit of unpaid %s', async (_limit, commits, pieces, placed, message) => {
+    const { app } = await makeApp()
+    const { auth, address } = await shopper(app)
+    const v = await addVariant(app, 100, 5000)
+    const results = await Promise.all(Array.from({ length: commits }, () => commit(app, auth, { addressId: address.id, sku: { [v.skuId]: pieces } })))
+    expect(results.filter((r) => r.code === 200)).toHaveLength(placed)
+    expect(new Set(results.filter((r) => r.code !== 200).map((r) => r.message))).toEqual(new Set([message]))
+    expect(await stockOf(app, v.skuId)).toBe(5000 - placed * pieces)
+  })
+})
+
 describe('committing an order', () => {
   it.each([
     ['0', 0],

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import type { OrderDetail, OrderListEntry, OrderTrace, UserInfo } from '../../src/types/api'
 import { ORDER_REFUSALS, ORDER_STATUS as STATUS, type OrderRefusal } from '../../contract/lifecycle/order'
 import { createOrderFlow } from '../db/orderFlow'
-import { addAddress, addVariant, advance, commit, payOrder, postJson, stockOf } from '../test/buying'
+import { addAddress, addVariant, advance, commit, paymentOrder, payOrder, postJson, stockOf } from '../test/buying'
 import { envelope, get, makeApp, postForm, register, sandboxPost } from '../test/helpers'
 
 type App = Awaited<ReturnType<typeof makeApp>>['app']
@@ -38,6 +38,21 @@ const remove = async (app: App, auth: string, id: number) =>
 const changeAddress = async (app: App, auth: string, id: number, addressId: number) =>
   envelope(await postForm(app, `/api/order/${id}`, { addressId: String(addressId) }, auth))
 const shipNow = async (app: App, id: number) => envelope(await sandboxPost(app, `/sandbox/order/${id}/ship`))
+
+describe('a cancel and a payment of one order at once', () => {
+  it('lets exactly one of them through, and the stock follows the one that did', async () => {
+    const app = await setup()
+    const { auth, address } = await shopper(app, '13900000420')
+    for (let i = 0; i < 4; i++) {
+      const { v, id, orderNo } = await placeOrder(app, auth, address.id)
+      const phoneOrder = await paymentOrder(app, auth, orderNo)
+      const [cancelled, paid] = await Promise.all([cancel(app, auth, id), sandboxPost(app, '/sandbox/pay/settle', phoneOrder).then((r) => envelope(r))])
+      expect([cancelled.code, paid.code].sort()).toEqual([200, 409])
+      const status = (await detail(app, auth, id)).data?.status
+      expect([status, await stockOf(app, v.skuId)]).toEqual(paid.code === 200 ? [STATUS.paid, 8] : [STATUS.cancelled, 10])
+    }
+  })
+})
 
 describe('an order from payment to receipt', () => {
   it('ships after the delay, follows the parcel by the clock, and opens after-sale for a week from the confirmed receipt', async () => {

@@ -91,12 +91,12 @@ export async function addSeckillItem(app: FastifyInstance, goodsId: number, pric
   return slot!.id
 }
 
-/** Pays an order the way the phone's cashier does. */
-export async function payOrder(app: FastifyInstance, auth: string, orderNo: string): Promise<void> {
+/** The payment order the phone's cashier is handed for an order, as the cashier's settle call takes it. */
+export async function paymentOrder(app: FastifyInstance, auth: string, orderNo: string): Promise<Record<string, string>> {
   const res = envelope<WechatPayAnswer>(await postForm(app, `/api/pay/wechatpay/${orderNo}`, { payType: '2' }, auth))
   const d = res.data
   if (!d) throw new Error(`not paid: ${res.message}`)
-  const phoneOrder = {
+  return {
     appid: d.appId,
     noncestr: d.nonceStr,
     package: d.packageValue,
@@ -105,6 +105,10 @@ export async function payOrder(app: FastifyInstance, auth: string, orderNo: stri
     timestamp: String(d.timestamp),
     sign: d.sign,
   }
-  const settled = envelope(await sandboxPost(app, '/sandbox/pay/settle', phoneOrder))
+}
+
+/** Pays an order the way the phone's cashier does. */
+export async function payOrder(app: FastifyInstance, auth: string, orderNo: string): Promise<void> {
+  const settled = envelope(await sandboxPost(app, '/sandbox/pay/settle', await paymentOrder(app, auth, orderNo)))
   if (settled.code !== 200) throw new Error(`not settled: ${settled.message}`)
 }
