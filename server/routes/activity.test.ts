@@ -264,8 +264,8 @@ describe('bargains', () => {
     expect(await stockOf(app, s.skuId)).toBe(4)
   })
 
-  it('lets a friend cutting four bargains at once help only three', async () => {
-    const { app } = await makeApp()
+  /** Four bargains of one offer by four starters, and a friend of them all. */
+  async function fourBargains(app: App) {
     const s = await started(app)
     const helper = await friend(app, '热心人')
     const codes = [s.code]
@@ -276,22 +276,19 @@ describe('bargains', () => {
         envelope<string>(await postForm(app, '/api/activity/bargain/post', { ...s.offer, addressId: String(address.id) }, starter.auth)).data as string,
       )
     }
+    return { helper, codes }
+  }
+
+  it('lets a friend cutting four bargains at once help only three', async () => {
+    const { app } = await makeApp()
+    const { helper, codes } = await fourBargains(app)
     const results = await Promise.all(codes.map((code) => cut(app, helper.auth, code)))
     expect(results.map((r) => r.code).sort()).toEqual([200, 200, 200, 429])
   })
 
   it('lets a friend help three bargains a day, and none after the deadline', async () => {
     const { app } = await makeApp()
-    const s = await started(app)
-    const helper = await friend(app, '热心人')
-    const codes = [s.code]
-    for (let i = 0; i < 3; i++) {
-      const starter = await friend(app, `发起人${i}`)
-      const address = await addAddress(app, starter.auth)
-      codes.push(
-        envelope<string>(await postForm(app, '/api/activity/bargain/post', { ...s.offer, addressId: String(address.id) }, starter.auth)).data as string,
-      )
-    }
+    const { helper, codes } = await fourBargains(app)
     await advanceTo(app, 60)
     const results = []
     for (const code of codes) results.push((await cut(app, helper.auth, code)).code)
