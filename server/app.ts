@@ -60,6 +60,8 @@ export interface AppOptions {
   dbPath?: string
   /** A postgres:// URL: the data lives in PostgreSQL instead of the SQLite file. */
   databaseUrl?: string
+  /** A redis:// URL: the request rate limits count there instead of in the database. */
+  redisUrl?: string
   /** When set, every SMS code is this value. */
   smsCode?: string
   distDir?: string
@@ -182,7 +184,7 @@ async function assemble(app: FastifyInstance, opts: AppOptions, uploadDir: strin
   await app.register(originPlugin, { baseUrl: opts.baseUrl, cdnBase: opts.cdnBase })
   await app.register(securityPlugin, { appOrigins: [...(opts.cdnBase ? [opts.cdnBase] : []), ...(opts.appOrigins ?? [])] })
   await app.register(sandboxGuardPlugin, { adminSecret: opts.adminSecret })
-  await app.register(limitsPlugin, { limits: opts.limits })
+  await app.register(limitsPlugin, { limits: opts.limits, redisUrl: opts.redisUrl })
   if (opts.shedLoad && app.limits.overloadDelayMs > 0) await app.register(overloadPlugin, { maxEventLoopDelayMs: app.limits.overloadDelayMs })
   await app.register(sessionPlugin)
   await app.register(sweepPlugin)

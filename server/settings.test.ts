@@ -61,6 +61,7 @@ describe('server settings', () => {
       'SANDBOX_TRUST_PROXY must list addresses, CIDR ranges or loopback/linklocal/uniquelocal, separated by commas, not "proxy.example"',
     ],
     [{ SANDBOX_TRUST_PROXY: '10.0.0.0/33' }, 'SANDBOX_TRUST_PROXY must list addresses'],
+    [{ REDIS_URL: 'localhost:6379' }, 'REDIS_URL must be a redis:// or rediss:// URL'],
   ])('refuse %o with a message naming it', (env, message) => {
     expect(() => read(env)).toThrow(message)
   })

@@ -84,6 +84,13 @@ function databaseUrl(env: Env): string | undefined {
   return raw
 }
 
+function redisUrl(env: Env): string | undefined {
+  const raw = env.REDIS_URL?.trim()
+  if (!raw) return undefined
+  if (!/^rediss?:\/\//.test(raw)) throw new SettingsError('REDIS_URL must be a redis:// or rediss:// URL')
+  return raw
+}
+
 export function readSettings(env: Env, repoRoot: string): ServerSettings {
   const dbSetting = env.SANDBOX_DB || join(repoRoot, '.data', 'sandbox.db')
   const memory = dbSetting === ':memory:'
@@ -114,6 +121,7 @@ export function readSettings(env: Env, repoRoot: string): ServerSettings {
     app: {
       dbPath: memory ? dbSetting : resolve(dbSetting),
       databaseUrl: databaseUrl(env),
+      redisUrl: redisUrl(env),
       uploadDir,
       releaseDir: releasesFolder(env, repoRoot),
       smsCode: matching(env, 'SANDBOX_SMS_CODE', /^[0-9]{6}$/, 'six digits'),

@@ -5,6 +5,7 @@
 // the hashing queue is this process's own.
 import rateLimit, { type FastifyRateLimitStore, type FastifyRateLimitStoreCtor } from '@fastify/rate-limit'
 import fp from 'fastify-plugin'
+import { Redis } from 'ioredis'
 import type { FastifyInstance } from 'fastify'
 import { createCounters, type Counters } from '../db/counters'
 import { ApiError } from '../lib/envelope'
@@ -38,6 +39,8 @@ declare module 'fastify' {
 
 export interface LimitsOptions {
   limits?: Partial<Limits>
+  /** Count the request rates in this Redis (the plugin's own store) rather than in the database. */
+  redisUrl?: string
 }
 
 /** A per-route rate limit by client address, refused with the envelope's 429 and a readable message. */
@@ -98,6 +101,20 @@ function databaseStore(counters: Counters, now: () => number): FastifyRateLimitS
   } as unknown as FastifyRateLimitStoreCtor
 }
 
+/**
+ * The Redis the rate limiter counts in. A request fails (500) rather than goes uncounted while Redis is away,
+ * as it would with the database; the client reconnects by itself.
+ */
+async function connectRedis(app: FastifyInstance, url: string): Promise<Redis> {
+  const redis = new Redis(url, { maxRetriesPerRequest: 1, enableOfflineQueue: false, lazyConnect: true })
+  redis.on('error', (err: Error) => app.log.warn(`Redis ${url.replace(/\/\/[^@/]*@/, '//')}: ${err.message}`))
+  await redis.connect()
+  app.addHook('onClose', async () => {
+    await redis.quit()
+  })
+  return redis
+}
+
 /** How often expired counters and tickets are cleared, a batch at a time. */
 const SWEEP_EVERY_MS = 60_000
 
@@ -106,7 +123,10 @@ async function limitsPlugin(app: FastifyInstance, opts: LimitsOptions): Promise<
   app.decorate('limits', limits)
   const counters = createCounters(app.db)
   app.decorate('counters', counters)
-  await app.register(rateLimit, { global: false, store: databaseStore(counters, () => app.clock.now()) })
+  await app.register(rateLimit, {
+    global: false,
+    ...(opts.redisUrl ? { redis: await connectRedis(app, opts.redisUrl) } : { store: databaseStore(counters, () => app.clock.now()) }),
+  })
   sweepExpired(app, counters)
   const hashing = createWorkLimit(limits.hashes, limits.hashQueue, '当前请求较多，请稍后再试')
   app.decorate('passwords', {

@@ -1,3 +1,4 @@
+import { randomInt } from 'node:crypto'
 import type { FastifyInstance } from 'fastify'
 import { describe, expect, it } from 'vitest'
 import { SWEEP_BATCH } from '../db/counters'
@@ -5,6 +6,8 @@ import type { Limits } from '../lib/limitSettings'
 import { DEMO_PASSWORD, DEMO_PHONE, envelope, makeApp, makeSecondApp, md5 } from '../test/helpers'
 
 const MINUTE = 60_000
+/** A Redis to count the request rates in, when there is one (redis://…). */
+const TEST_REDIS_URL = process.env.TEST_REDIS_URL?.trim() || undefined
 
 const send = async (app: FastifyInstance, method: 'GET' | 'POST', url: string, fields?: Record<string, string>, remoteAddress = '10.7.7.7') =>
   envelope(
@@ -64,6 +67,17 @@ describe('limits per client across instances', () => {
     const registration = await send(a, 'POST', '/api/auth/phone/register', { phone: '13900000502', code: '000000', password: md5('x') })
     expect(registration).toMatchObject({ code: 400, message: '验证码已失效，请重新获取' })
     expect((await login(b, '13900000501', 'x')).code).toBe(429)
+  })
+
+  it.skipIf(!TEST_REDIS_URL)('counts request rates in Redis when it is set, and not in the database', async () => {
+    const opts = { limits: { logins: { max: 2, windowMs: MINUTE } }, redisUrl: TEST_REDIS_URL }
+    const first = await makeApp(opts)
+    const apps = [first.app, await makeSecondApp(first, opts)]
+    // An address of its own: the Redis outlives the test.
+    const from = `10.${randomInt(256)}.${randomInt(256)}.${randomInt(256)}`
+    for (const app of apps) expect((await login(app, '13900000901', 'x', from)).code).toBe(400)
+    expect((await login(apps[0], '13900000901', 'x', from)).code).toBe(429)
+    expect(await first.app.db.prepare("SELECT COUNT(*) FROM limit_counters WHERE key LIKE 'rate:%'").pluck().get()).toBe(0)
   })
 
   it('redeems a sign-in ticket on another instance than the one that issued it, once', async () => {

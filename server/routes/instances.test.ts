@@ -21,9 +21,10 @@ async function twoInstances() {
   return [first.app, await makeSecondApp(first)] as const
 }
 
-/** Moves the sandbox clock of both instances on (each keeps its own offset in hand). */
-const later = async (apps: readonly FastifyInstance[], ms: number) => {
-  for (const app of apps) await advance(app, ms)
+/** Moves the shared sandbox clock on through the first instance; the others read it at once. */
+const later = async ([first, ...others]: readonly FastifyInstance[], ms: number) => {
+  await advance(first, ms)
+  for (const app of others) await app.clock.reload()
 }
 
 const folders: string[] = []
