@@ -7,8 +7,15 @@ import { join } from 'node:path'
 import { buildApp } from '../server/app'
 
 const uploadDir = mkdtempSync(join(tmpdir(), 'tamsiro-abuse-'))
-// DATABASE_URL: the same on PostgreSQL (a database of its own, as a fresh one is seeded).
-const app = await buildApp({ dbPath: ':memory:', databaseUrl: process.env.DATABASE_URL || undefined, smsCode: '135790', uploadDir })
+// DATABASE_URL: the same on PostgreSQL (a database of its own, as a fresh one is seeded); REDIS_URL: the
+// request rates counted in that Redis.
+const app = await buildApp({
+  dbPath: ':memory:',
+  databaseUrl: process.env.DATABASE_URL || undefined,
+  redisUrl: process.env.REDIS_URL || undefined,
+  smsCode: '135790',
+  uploadDir,
+})
 await app.listen({ host: '127.0.0.1', port: 0 })
 const { port } = app.server.address() as AddressInfo
 process.stdout.write(`${JSON.stringify({ port, pid: process.pid, uploadDir })}\n`)
