@@ -10,10 +10,10 @@
 import type { ChildProcess } from 'node:child_process'
 import { createHash } from 'node:crypto'
 import { writeFileSync, mkdirSync } from 'node:fs'
-import { Agent, request as httpRequest } from 'node:http'
+import { Agent } from 'node:http'
 import { join } from 'node:path'
 import { startServer as startServerProcess } from '../server/test/process'
-import { SANDBOX_REQUEST_HEADER } from '../contract/sandboxRequest'
+import { appScript, client, journeyRound, percentile, send, setUpShoppers, smsLogin, SMS_CODE, type Answer, type JourneyStep } from './shopperDriver'
 import { printTargets, type Target } from './targets'
 
 const ROOT = join(import.meta.dirname, '..')
@@ -23,18 +23,10 @@ const NAT_SHOPPERS = 200
 const LOAD_SHOPPERS = 500
 /** Three times as many: past what the server can answer at once, where shedding shows. */
 const OVERLOAD_SHOPPERS = 1500
-const SMS_CODE = '135790'
 const NAT = '127.0.0.2'
-
-interface Answer {
-  code: number | null
-  ms: number
-  data?: unknown
-}
 
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms))
 const md5 = (text: string) => createHash('md5').update(text).digest('hex')
-const percentile = (sorted: number[], p: number) => sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)] ?? NaN
 
 // Whatever happens to the bench, no server is left running.
 const servers = new Set<ChildProcess>()
@@ -54,62 +46,6 @@ async function stopServer(child: ChildProcess): Promise<void> {
   const exited = new Promise((r) => child.once('exit', r))
   child.kill('SIGTERM')
   await exited
-}
-
-interface Client {
-  port: number
-  from: string
-  agent: Agent
-  auth: string
-  forwardedFor?: string
-}
-
-function client(port: number, from: string, forwardedFor?: string): Client {
-  return { port, from, agent: new Agent({ keepAlive: true, maxSockets: 1, localAddress: from }), auth: '', forwardedFor }
-}
-
-/** One request; the envelope's code (null for no envelope, 0 for no answer) and the time it took. */
-function send(c: Client, method: string, path: string, body?: { form?: Record<string, string>; json?: unknown; sandbox?: boolean }): Promise<Answer> {
-  const start = performance.now()
-  const payload = body?.form ? new URLSearchParams(body.form).toString() : body?.json !== undefined ? JSON.stringify(body.json) : undefined
-  const headers: Record<string, string> = {}
-  if (c.auth) headers.authorization = c.auth
-  if (c.forwardedFor) headers['x-forwarded-for'] = c.forwardedFor
-  if (body?.form) headers['content-type'] = 'application/x-www-form-urlencoded'
-  if (body?.json !== undefined) headers['content-type'] = 'application/json'
-  // The browser cashier's own header (the sandbox routes refuse what another site could send).
-  if (body?.sandbox) headers[SANDBOX_REQUEST_HEADER] = '1'
-  headers['accept-encoding'] = 'br, gzip'
-  return new Promise((resolve) => {
-    const req = httpRequest({ host: '127.0.0.1', port: c.port, path: encodeURI(path), method, agent: c.agent, headers, timeout: 30_000 }, (res) => {
-      const chunks: Buffer[] = []
-      res.on('data', (d: Buffer) => chunks.push(d))
-      res.on('end', () => {
-        let code: number | null = null
-        let data: unknown
-        try {
-          const parsed = JSON.parse(Buffer.concat(chunks).toString('utf8')) as { code?: number; data?: unknown }
-          code = parsed.code ?? null
-          data = parsed.data
-        } catch {
-          code = res.statusCode === 200 ? 200 : res.statusCode === 503 ? 503 : null
-        }
-        resolve({ code, data, ms: performance.now() - start })
-      })
-    })
-    req.on('timeout', () => req.destroy(new Error('timeout')))
-    req.on('error', () => resolve({ code: 0, ms: performance.now() - start }))
-    req.end(payload)
-  })
-}
-
-/** An SMS code login (a new phone makes an account); the Authorization header, or '' when refused. */
-async function smsLogin(c: Client, phone: string): Promise<string> {
-  const sms = await send(c, 'GET', `/api/sms/${phone}/1`)
-  if (sms.code !== 200) return ''
-  const login = await send(c, 'POST', '/api/auth/phone', { form: { phone, code: SMS_CODE } })
-  const d = login.data as { userId?: number; token?: string } | null
-  return login.code === 200 && d?.userId ? Buffer.from(`${d.userId}:${d.token}`).toString('base64') : ''
 }
 
 /** 200 shoppers behind one address, each trying (every 2 s after a refusal) until it has a session. */
@@ -159,37 +95,14 @@ interface LoadFigures {
 /** Shoppers, each from its own address, going round a journey without pause. */
 async function journeys(count: number, env: Record<string, string>): Promise<LoadFigures> {
   const { port, child } = await startServer({ SANDBOX_GOODS: '10000', ...env })
-  const shoppers = Array.from({ length: count }, (_, i) => client(port, `127.3.${1 + Math.floor(i / 250)}.${1 + (i % 250)}`))
-  // Sessions and an address each, before the clock starts.
-  for (let i = 0; i < shoppers.length; i += 50) {
-    await Promise.all(
-      shoppers.slice(i, i + 50).map(async (c, k) => {
-        c.auth = await smsLogin(c, `1353${String(i + k).padStart(7, '0')}`)
-      }),
-    )
-  }
-  const addressIds = await Promise.all(
-    shoppers.map(async (c) => {
-      const a = await send(c, 'POST', '/api/user/address', {
-        form: { nickname: '张三', phone: '13900001111', address: '浙江省-杭州市-西湖区-文三路1号', ext: JSON.stringify({ name: '张三' }), sort: '0' },
-      })
-      return (a.data as { id?: number } | null)?.id ?? 0
-    }),
-  )
-  const page = await new Promise<string>((resolve) => {
-    httpRequest({ host: '127.0.0.1', port, path: '/' }, (res) => {
-      let text = ''
-      res.on('data', (d: Buffer) => (text += d.toString()))
-      res.on('end', () => resolve(text))
-    }).end()
-  })
+  const { shoppers, addressIds } = await setUpShoppers(port, count)
+  const script = await appScript(port)
   // The setup's own burst is over before the clock starts.
   await sleep(500)
-  const script = /src="(\/assets\/[^"]+\.js)"/.exec(page)?.[1] ?? '/'
   const answers: Answer[] = []
   const start = performance.now()
   const until = start + LOAD_SECONDS * 1000
-  const record = async (p: Promise<Answer>) => {
+  const record = async (_step: JourneyStep, p: Promise<Answer>) => {
     const a = await p
     if (performance.now() <= until) answers.push(a)
     // A refused shopper waits a moment before trying again (not all in step).
@@ -198,44 +111,9 @@ async function journeys(count: number, env: Record<string, string>): Promise<Loa
   }
   await Promise.all(
     shoppers.map(async (c, i) => {
-      let round = 0
       await sleep((i * 2) % 1000)
-      while (performance.now() < until) {
-        const goodsId = 1 + ((i * 7 + round * 13) % 9000)
-        // The home step: the page, its script, the goods strip and the banner.
-        await record(send(c, 'GET', '/'))
-        await record(send(c, 'GET', script))
-        await record(send(c, 'GET', `/api/goods?page=${1 + (round % 5)}&pageNum=10&recommend=1`))
-        await record(send(c, 'GET', '/api/banner/2'))
-        const detail = await record(send(c, 'GET', `/api/goods/${goodsId}`))
-        const sku = ((detail.data as { skus?: { id: number; stock: number }[] } | null)?.skus ?? []).find((s) => s.stock > 0)
-        await record(send(c, 'GET', '/api/cart'))
-        if (sku && round % 3 === 0) {
-          const order = await record(send(c, 'POST', '/api/order/commit', { json: { userId: 0, addressId: addressIds[i], sku: { [sku.id]: 1 } } }))
-          const orderNo = (order.data as { orderNo?: string } | null)?.orderNo
-          if (orderNo) {
-            const pay = await record(send(c, 'POST', `/api/pay/wechatpay/${orderNo}`, { form: { payType: '2' } }))
-            const d = pay.data as Record<string, string | number> | null
-            if (d?.prepayId) {
-              await record(
-                send(c, 'POST', '/sandbox/pay/settle', {
-                  json: {
-                    appid: d.appId,
-                    noncestr: d.nonceStr,
-                    package: d.packageValue,
-                    partnerid: d.partnerId,
-                    prepayid: d.prepayId,
-                    timestamp: String(d.timestamp),
-                    sign: d.sign,
-                  },
-                  sandbox: true,
-                }),
-              )
-            }
-          }
-        }
-        await record(send(c, 'GET', '/api/order?page=1&pageNum=5'))
-        round++
+      for (let round = 0; performance.now() < until; round++) {
+        await journeyRound(c, { round, goodsId: 1 + ((i * 7 + round * 13) % 9000), addressId: addressIds[i], script }, record)
       }
       c.agent.destroy()
     }),

@@ -29,8 +29,9 @@ const test = base.extend<object, { cluster: { url: string } }>({
           DATABASE_URL: withDatabase(server, database),
           SANDBOX_TRUST_PROXY: '127.0.0.1',
           SANDBOX_BASE_URL: url,
-          // One uploads folder for both, as the cluster gives them.
+          // One uploads folder and one releases folder for both, as the cluster gives them.
           SANDBOX_UPLOADS: join(dir, 'uploads'),
+          SANDBOX_RELEASES: join(dir, 'releases'),
           SANDBOX_SMS_CODE: SMS_CODE,
           SANDBOX_LOG: 'warn',
           SANDBOX_OVERLOAD_DELAY_MS: '0',

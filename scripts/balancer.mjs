@@ -72,7 +72,9 @@ export function haproxyConfig({ host, port, servers, dir, adminSecret }) {
     // A chat socket after its upgrade: the server pings every 30 s.
     '  timeout tunnel 1h',
     '  timeout http-request 10s',
-    '  timeout check 1s',
+    // A busy instance answers its check behind every request it has queued: that is no reason to take it out.
+    // A dead one refuses the connection at once, which the next two checks (0.4 s apart) see.
+    '  timeout check 5s',
     // A request that found its instance gone (refused) is tried once more on another.
     '  retries 2',
     '  option redispatch 1',

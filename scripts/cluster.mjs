@@ -69,7 +69,8 @@ const env = {
   SANDBOX_BASE_URL: process.env.SANDBOX_BASE_URL || `http://${shown}:${port}`,
   // One folder for every instance: a picture uploaded through one is served by all.
   SANDBOX_UPLOADS: resolve(process.env.SANDBOX_UPLOADS || join(root, '.data', 'uploads')),
-  ...(process.env.SANDBOX_RELEASES ? { SANDBOX_RELEASES: resolve(process.env.SANDBOX_RELEASES) } : {}),
+  // And one for the published releases: the database records a release's folder by its path.
+  SANDBOX_RELEASES: resolve(process.env.SANDBOX_RELEASES || join(root, '.data', 'releases')),
 }
 
 const quiet = new Set(['', 'Tamsiro sandbox at', 'database', 'listening on'])
@@ -100,7 +101,8 @@ console.log(
     '',
     `  Tamsiro cluster at ${cluster.url}/`,
     `  HAProxy (${cluster.configPath}) in front of ${instances} instance${instances === 1 ? '' : 's'}: ${cluster.instances.map((s) => `${s.name} :${s.port}`).join(', ')}`,
-    `  database ${postgres.url.replace(/:[^:@/]+@/, ':***@')}${postgres.started ? '' : ' (already running)'}, uploads ${env.SANDBOX_UPLOADS}`,
+    `  database ${postgres.url.replace(/:[^:@/]+@/, ':***@')}${postgres.started ? '' : ' (already running)'}`,
+    `  uploads ${env.SANDBOX_UPLOADS}, releases ${env.SANDBOX_RELEASES}`,
     '  Ctrl-C stops it all',
     '',
   ].join('\n'),
