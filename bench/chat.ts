@@ -10,6 +10,7 @@ import { request as httpRequest } from 'node:http'
 import { join } from 'node:path'
 import { createInterface } from 'node:readline'
 import { WebSocket } from 'ws'
+import { signIn as signInAt, steadyChat, type OnFrame, type Phone } from './chatDriver'
 import { printTargets } from './targets'
 
 const SOCKETS = 2000
@@ -78,96 +79,35 @@ async function probe(path: string, until: number): Promise<number[]> {
   return times
 }
 
-interface Phone {
-  ws: WebSocket
-  account: number
-  closedWith?: number
-}
-
-/** A socket signed in (resolves at `synced`), or the close code / HTTP status it was refused with. */
-function signIn(auth: string, account: number, from: string, onFrame: (phone: Phone, f: Record<string, unknown>) => void): Promise<Phone | number> {
-  return new Promise((resolve) => {
-    const ws = new WebSocket(`ws://127.0.0.1:${port}/im`, { localAddress: from })
-    const phone: Phone = { ws, account }
-    let synced = false
-    ws.on('open', () => ws.send(JSON.stringify({ t: 'auth', auth, since: 0 })))
-    ws.on('message', (data) => {
-      const f = JSON.parse(String(data)) as Record<string, unknown>
-      if (f.t === 'synced') {
-        synced = true
-        return resolve(phone)
-      }
-      onFrame(phone, f)
-    })
-    ws.on('unexpected-response', (_req, res) => resolve(res.statusCode ?? 0))
-    ws.on('error', () => resolve(0))
-    ws.on('close', (code) => {
-      phone.closedWith = code
-      if (!synced) resolve(code)
-    })
-  })
-}
-
 // 1. The steady load.
-const sentAt = new Map<string, number>()
-const delivered = new Map<string, number>()
-const acked = new Set<string>()
-let answers = 0
-const onFrame = (_phone: Phone, f: Record<string, unknown>) => {
-  if (f.t === 'sent') acked.add(String((f.msg as { content: { msg_body: { text: string } } }).content.msg_body.text))
-  if (f.t !== 'msg' || f.replay) return
-  const msg = f.msg as { content: { from_id: string; msg_body: { text: string } } }
-  if (msg.content.from_id === to) return void (answers += 1)
-  const key = msg.content.msg_body.text
-  const at = sentAt.get(key)
-  if (at !== undefined && !delivered.has(key)) delivered.set(key, performance.now() - at)
-}
-
 const rssIdle = rssMb()
-const phones: Phone[] = []
-const refusedAtStart: number[] = []
-const openStarted = performance.now()
-for (let i = 0; i < SOCKETS; i += 100) {
-  const batch = await Promise.all(
-    Array.from({ length: Math.min(100, SOCKETS - i) }, (_, k) => {
-      const n = i + k
-      const account = Math.floor(n / PHONES_PER_ACCOUNT)
-      return signIn(sandbox.auths[account], account, `127.0.0.${1 + (n % ADDRESSES)}`, onFrame)
-    }),
-  )
-  for (const p of batch)
-    if (typeof p === 'number') refusedAtStart.push(p)
-    else phones.push(p)
-}
-const openMs = performance.now() - openStarted
-const rssOpen = rssMb()
-
-let rssPeak = rssOpen
-const sampler = setInterval(() => (rssPeak = Math.max(rssPeak, rssMb())), 500)
-const until = performance.now() + SECONDS * 1000
-let sends = 0
-const senders = phones.map(async (phone, index) => {
-  await sleep(Math.random() * SEND_EVERY_MS)
-  for (let seq = 1; performance.now() < until; seq++) {
-    const text = `bench ${index} ${seq}`
-    sentAt.set(text, performance.now())
-    sends += 1
-    phone.ws.send(JSON.stringify({ t: 'send', seq, to, text, extras: { msg_type: 'text' } }))
-    await sleep(SEND_EVERY_MS)
-  }
+let rssOpen = rssIdle
+let rssPeak = rssIdle
+let sampler: ReturnType<typeof setInterval> | undefined
+let pageTimes: number[] = []
+const chatUrl = `ws://127.0.0.1:${port}/im`
+const signIn = (auth: string, account: number, from: string, onFrame: OnFrame) => signInAt(chatUrl, auth, account, from, onFrame)
+const steady = await steadyChat({
+  auths: sandbox.auths,
+  to,
+  sockets: SOCKETS,
+  phonesPerAccount: PHONES_PER_ACCOUNT,
+  seconds: SECONDS,
+  sendEveryMs: SEND_EVERY_MS,
+  drainMs: DRAIN_MS,
+  open: (n, account, onFrame) => signIn(sandbox.auths[account], account, `127.0.0.${1 + (n % ADDRESSES)}`, onFrame),
+  onOpen: () => {
+    rssOpen = rssPeak = rssMb()
+    sampler = setInterval(() => (rssPeak = Math.max(rssPeak, rssMb())), 500)
+  },
+  meanwhile: async (until) => {
+    pageTimes = await probe('/', until)
+  },
 })
-const pageTimes = await probe('/', until)
-await Promise.all(senders)
-await sleep(DRAIN_MS)
 clearInterval(sampler)
 const rssEnd = rssMb()
-const closedDuring = phones.filter((p) => p.closedWith !== undefined).length
+const { phones, refusedAtStart, openMs, sends, deliveryMs, lost, answers, answersLost, closedDuring } = steady
 for (const p of phones) p.ws.terminate()
-
-const deliveryMs = [...delivered.values()]
-const lost = [...sentAt.keys()].filter((k) => !delivered.has(k) || !acked.has(k)).length
-// Each message is answered once, to both phones of its account.
-const answersLost = sends * PHONES_PER_ACCOUNT - answers
 const failedPages = pageTimes.filter((t) => Number.isNaN(t)).length
 
 // 2. One account opens 300 sockets from 300 addresses and sends 20 messages on each, while a shopper loads a goods page.
@@ -254,7 +194,7 @@ const summary = {
   openSeconds: round(openMs / 1000),
   seconds: SECONDS,
   sends,
-  delivered: delivered.size,
+  delivered: deliveryMs.length,
   lost,
   agentAnswers: answers,
   agentAnswersLost: answersLost,

@@ -14,10 +14,12 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { createInterface } from 'node:readline'
 import pg from 'pg'
-import { freePort, instanceStates, startCluster, type Cluster } from '../scripts/balancer.mjs'
+import { freePort, INSTANCE_COOKIE, instanceStates, startCluster, type Cluster } from '../scripts/balancer.mjs'
 import { startPostgres, stopPostgres } from '../scripts/postgres.mjs'
 import { REPO_ROOT } from '../server/app'
 import { createDatabase, dropDatabase, withDatabase } from '../server/test/databases'
+import { signIn, steadyChat } from './chatDriver'
+import { raceProbes, type ProbeOutcomes } from './raceProbes'
 import type { GeneratorReport } from './clusterShoppers'
 import { percentile, SMS_CODE, type JourneyStep } from './shopperDriver'
 import { printTargets, type Target } from './targets'
@@ -169,6 +171,15 @@ for (const [engine, instances] of [
   console.log(name, journeys[name])
 }
 
+// 2. The race probes on one instance and on four.
+const probes = {
+  one: await withCluster('postgres', 1, ({ port, databaseUrl }) => raceProbes(port, databaseUrl!, 1)),
+  four: await withCluster('postgres', 4, ({ port, databaseUrl }) => raceProbes(port, databaseUrl!, 4)),
+}
+const probesDiffering = (Object.keys(probes.one) as (keyof ProbeOutcomes)[]).filter((k) => JSON.stringify(probes.one[k]) !== JSON.stringify(probes.four[k]))
+console.log('race probes on 1 instance :', probes.one)
+console.log('race probes on 4 instances:', probes.four)
+
 // 3. kill -9 of one instance of four during the load, and its start again.
 interface KillFigures {
   failedRequests: number
@@ -250,6 +261,48 @@ const kill: KillFigures = await withCluster('postgres', 4, async ({ port, cluste
 })
 console.log('kill -9 of one of 4 instances:', kill)
 
+// 4. Chat over four instances: accounts made straight in the database (as the chat benchmark makes them), the
+// two phones of each on different instances through the balancer's pinning cookie.
+const CHAT_SOCKETS = 2000
+const CHAT_SECONDS = Math.min(60, Number(process.env.CHAT_SECONDS) || 30)
+const chat = await withCluster('postgres', 4, async ({ port, databaseUrl }) => {
+  const maker = spawn(process.execPath, ['--import', 'tsx', join(import.meta.dirname, 'chatSandbox.ts')], {
+    stdio: ['ignore', 'pipe', 'inherit'],
+    env: { ...process.env, BENCH_DATABASE_URL: databaseUrl, BENCH_CHAT_ACCOUNTS: String(CHAT_SOCKETS / 2) },
+  })
+  const made = await new Promise<{ agent: number; auths: string[] }>((resolve, reject) => {
+    createInterface({ input: maker.stdout! }).once('line', (line) => resolve(JSON.parse(line) as { agent: number; auths: string[] }))
+    maker.once('exit', (code) => reject(new Error(`the accounts' maker exited with ${code}`)))
+  })
+  maker.kill('SIGTERM')
+  const url = `ws://127.0.0.1:${port}/im`
+  const steady = await steadyChat({
+    auths: made.auths,
+    to: `tamsiro${made.agent}`,
+    sockets: CHAT_SOCKETS,
+    phonesPerAccount: 2,
+    seconds: CHAT_SECONDS,
+    sendEveryMs: 10_000,
+    drainMs: 6000,
+    open: (n, account, onFrame) =>
+      signIn(url, made.auths[account]!, account, `127.0.0.${1 + (n % 40)}`, onFrame, { cookie: `${INSTANCE_COOKIE}=s${1 + (n % 4)}` }),
+  })
+  for (const p of steady.phones) p.ws.terminate()
+  const sorted = [...steady.deliveryMs].sort((a, b) => a - b)
+  return {
+    sockets: CHAT_SOCKETS,
+    signedIn: steady.phones.length,
+    seconds: CHAT_SECONDS,
+    sends: steady.sends,
+    lost: steady.lost,
+    agentAnswersLost: steady.answersLost,
+    closedDuring: steady.closedDuring,
+    deliveryP50Ms: round1(percentile(sorted, 50)),
+    deliveryP99Ms: round1(percentile(sorted, 99)),
+  }
+})
+console.log('chat over 4 instances:', chat)
+
 const pg1 = journeys['postgres × 1']!
 const pg4 = journeys['postgres × 4']!
 const targets: Target[] = [
@@ -267,10 +320,21 @@ const targets: Target[] = [
     kind: 'max' as const,
     limit: 0,
   })),
+  {
+    figure: `race probes whose outcome on 4 instances differs from 1 (${probesDiffering.join(', ') || 'none'})`,
+    value: probesDiffering.length,
+    unit: '',
+    kind: 'max',
+    limit: 0,
+  },
   { figure: 'kill -9: acknowledged orders lost', value: kill.ordersLost, unit: '', kind: 'max', limit: 0 },
   { figure: 'kill -9: acknowledged payments lost', value: kill.paymentsLost, unit: '', kind: 'max', limit: 0 },
   { figure: 'kill -9: variants whose stock does not add up', value: kill.stockMismatches, unit: '', kind: 'max', limit: 0 },
   { figure: 'kill -9: until HAProxy takes the instance out', value: kill.takenOutMs, unit: 'ms', kind: 'max', limit: 2000 },
+  { figure: `chat over 4 instances: sockets signed in`, value: chat.signedIn, unit: '', kind: 'min', limit: CHAT_SOCKETS },
+  { figure: 'chat over 4 instances: messages lost', value: chat.lost, unit: '', kind: 'max', limit: 0 },
+  { figure: 'chat over 4 instances: agent answers lost', value: chat.agentAnswersLost, unit: '', kind: 'max', limit: 0 },
+  { figure: 'chat over 4 instances: delivery p99', value: chat.deliveryP99Ms, unit: 'ms', kind: 'max', limit: 50 },
 ]
 console.log(`\nMixed journeys: ${SHOPPERS} shoppers without pause for ${SECONDS} s (p99 per step, ms)\n`)
 console.table(
@@ -283,5 +347,5 @@ const out = join(REPO_ROOT, 'bench', 'results')
 mkdirSync(out, { recursive: true })
 writeFileSync(
   join(out, 'cluster.json'),
-  `${JSON.stringify({ shoppers: SHOPPERS, seconds: SECONDS, journeys, kill, targets, at: new Date().toISOString() }, null, 2)}\n`,
+  `${JSON.stringify({ shoppers: SHOPPERS, seconds: SECONDS, journeys, probes, kill, chat, targets, at: new Date().toISOString() }, null, 2)}\n`,
 )

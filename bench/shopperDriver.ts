@@ -21,6 +21,8 @@ export interface Client {
   agent: Agent
   auth: string
   forwardedFor?: string
+  /** Sent as the Cookie header (behind HAProxy: the cookie that pins the client to one instance). */
+  cookie?: string
 }
 
 export function client(port: number, from: string, forwardedFor?: string): Client {
@@ -34,6 +36,7 @@ export function send(c: Client, method: string, path: string, body?: { form?: Re
   const headers: Record<string, string> = {}
   if (c.auth) headers.authorization = c.auth
   if (c.forwardedFor) headers['x-forwarded-for'] = c.forwardedFor
+  if (c.cookie) headers.cookie = c.cookie
   if (body?.form) headers['content-type'] = 'application/x-www-form-urlencoded'
   if (body?.json !== undefined) headers['content-type'] = 'application/json'
   // The browser cashier's own header (the sandbox routes refuse what another site could send).
