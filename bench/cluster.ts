@@ -268,7 +268,7 @@ const CHAT_SECONDS = Math.min(60, Number(process.env.CHAT_SECONDS) || 30)
 const chat = await withCluster('postgres', 4, async ({ port, databaseUrl }) => {
   const maker = spawn(process.execPath, ['--import', 'tsx', join(import.meta.dirname, 'chatSandbox.ts')], {
     stdio: ['ignore', 'pipe', 'inherit'],
-    env: { ...process.env, BENCH_DATABASE_URL: databaseUrl, BENCH_CHAT_ACCOUNTS: String(CHAT_SOCKETS / 2) },
+    env: { ...process.env, DATABASE_URL: databaseUrl, BENCH_CHAT_ACCOUNTS: String(CHAT_SOCKETS / 2) },
   })
   const made = await new Promise<{ agent: number; auths: string[] }>((resolve, reject) => {
     createInterface({ input: maker.stdout! }).once('line', (line) => resolve(JSON.parse(line) as { agent: number; auths: string[] }))

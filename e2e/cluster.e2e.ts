@@ -81,8 +81,8 @@ test('buy now and pay, with the requests spread over both instances', async ({ a
 
   // The session, the order and its payment were each seen by both instances through the one database.
   expect(new Set(instances)).toEqual(new Set(['s1', 's2']))
-  const orders = await shopper.call<{ list: { status: number }[] }>('GET', 'api/order?page=1&pageNum=5')
-  expect(orders.list.map((o) => o.status)).toEqual([1])
+  const orders = await shopper.call<{ status: number }[]>('GET', 'api/order?page=1&pageNum=5')
+  expect(orders.map((o) => o.status)).toEqual([1])
 })
 
 test('the console on one instance reads and answers a chat whose socket is on the other', async ({ app, cluster, request, browser }) => {

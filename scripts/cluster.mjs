@@ -73,6 +73,7 @@ const env = {
   SANDBOX_RELEASES: resolve(process.env.SANDBOX_RELEASES || join(root, '.data', 'releases')),
 }
 
+// Each instance's start lines name its own port, which is not where to go: the cluster prints its own.
 const quiet = new Set(['', 'Tamsiro sandbox at', 'database', 'listening on'])
 let cluster
 try {
@@ -84,10 +85,10 @@ try {
     env,
     dir,
     adminSecret: process.env.SANDBOX_ADMIN_SECRET,
-    // Each instance's start banner would say its own port, which is not where to go: the cluster prints its own.
     onLine: (name, line) => {
       // HAProxy's own start notices (its version, its path) say nothing to act on.
       if (name === 'haproxy' && line.includes('[NOTICE]')) return
+      if (line.includes('Server listening at')) return
       if (![...quiet].some((q) => (q ? line.trim().startsWith(q) : line.trim() === ''))) console.log(`[${name}] ${line}`)
     },
   })

@@ -6,6 +6,8 @@ import { join } from 'node:path'
 import { afterEach, describe, expect, it } from 'vitest'
 import { REPO_ROOT } from '../server/app'
 import { freePort, startServer, type ServerProcess } from '../server/test/process'
+import { haproxyPath } from './balancer.mjs'
+import { runningUrl } from './postgres.mjs'
 
 const running: ServerProcess[] = []
 const dirs: string[] = []
@@ -46,6 +48,43 @@ describe('npm start', () => {
       npm.kill(signal)
       await exited
       expect(await refused(port)).toBe('ECONNREFUSED')
+    },
+    240_000,
+  )
+})
+
+// Needs the project's PostgreSQL running (CI starts it; node scripts/postgres.mjs start) and HAProxy.
+describe.skipIf(!runningUrl() || !haproxyPath())('npm run cluster', () => {
+  it.each(['SIGTERM', 'SIGINT'] as const)(
+    'answers through the balancer from its instances, and on %s stops them and the balancer, leaving PostgreSQL it did not start',
+    async (signal) => {
+      const port = await freePort()
+      const npm = spawn('npm', ['run', 'cluster'], {
+        cwd: REPO_ROOT,
+        env: { ...process.env, PORT: String(port), INSTANCES: '2', SANDBOX_LOG: 'warn' },
+        stdio: ['ignore', 'pipe', 'pipe'],
+      })
+      let text = ''
+      npm.stdout.on('data', (d) => (text += d))
+      npm.stderr.on('data', (d) => (text += d))
+      const exited = new Promise<void>((resolve) => npm.once('exit', () => resolve()))
+      await new Promise<void>((resolve, reject) => {
+        npm.stdout.on('data', () => text.includes('Ctrl-C stops it all') && resolve())
+        void exited.then(() => reject(new Error(text)))
+      })
+      const instances = [...text.matchAll(/s\d :(\d+)/g)].map((m) => Number(m[1]))
+      expect(instances).toHaveLength(2)
+      const answered = new Set<string>()
+      for (let i = 0; i < 4; i++) {
+        const res = await fetch(`http://127.0.0.1:${port}/api/goods/1`)
+        expect(((await res.json()) as { code: number }).code).toBe(200)
+        answered.add(res.headers.get('x-tamsiro-instance') ?? '')
+      }
+      expect([...answered].sort()).toEqual(['s1', 's2'])
+      npm.kill(signal)
+      await exited
+      for (const p of [port, ...instances]) expect(await refused(p)).toBe('ECONNREFUSED')
+      expect(runningUrl()).toBeDefined()
     },
     240_000,
   )
