@@ -12,6 +12,7 @@ import { cdnUrl } from '../lib/urls'
 import { parseAuthorization } from '../plugins/session'
 import { createBuiltInAgent } from './imAgent'
 import { agentConsoleRoutes } from './imConsole'
+import { createRelay } from './imRelay'
 import { CLOSE, createSocketHub, REFUSALS, socketCap, type ChatSocket } from './imSockets'
 
 /** The IM user name of a user id, and back. */
@@ -94,11 +95,13 @@ export default async function imRoutes(app: FastifyInstance, opts: ImOptions): P
   })
 
   /** Stores a message and hands it to the receiver's open sockets (and the sender's other phones). */
-  /** Stores a message and hands it to the receiver's open sockets (and the sender's other phones). */
+  const relay = await createRelay({ db: app.db, im, hub, log: app.log, toWire })
+
+  /** Stores a message and hands it to the receiver's open sockets (and the sender's other phones), on any instance. */
   const deliver = async (from: number | null, to: number, body: ImBody, bySocket?: WebSocket): Promise<WireMessage> => {
-    const msg = toWire(await im.add(from, to, body, app.clock.now()))
-    await Promise.all([hub.push(to, { t: 'msg', msg }), from !== null && hub.push(from, { t: 'msg', msg }, bySocket)])
-    return msg
+    const row = await im.add(from, to, body, app.clock.now())
+    await relay.message(row, bySocket)
+    return toWire(row)
   }
 
   /** The reader read these; their senders learn it. */
@@ -108,7 +111,7 @@ export default async function imRoutes(app: FastifyInstance, opts: ImOptions): P
       if (row.from_user === null) continue
       bySender.set(row.from_user, [...(bySender.get(row.from_user) ?? []), row.id])
     }
-    await Promise.all([...bySender].map(([sender, read]) => hub.push(sender, { t: 'read', ids: read })))
+    await Promise.all([...bySender].map(([sender, read]) => relay.receipts(sender, read)))
   }
 
   const agent = createBuiltInAgent({
@@ -118,18 +121,20 @@ export default async function imRoutes(app: FastifyInstance, opts: ImOptions): P
     now: () => app.clock.now(),
     quiet: async () => app.clock.now() - (Number(await app.repos.settings.get(CONSOLE_SEEN)) || 0) < 5000,
     readBy,
-    delivered: (row) => hub.push(row.to_user, { t: 'msg', msg: toWire(row) }),
+    delivered: (row) => relay.message(row),
     failed: (err) => app.log.error({ err }, 'chat: a step of the built-in agent failed'),
   })
 
-  // A session that ends here closes its sockets at once; elsewhere, at the next frame or ping round.
+  // A session that ends closes its sockets at once, on every instance; any other end is found at the next frame
+  // or ping round.
   const unlisten = [
-    sessions.onEnded((userId) => hub.later(hub.recheck(userId), 'closing ended sessions')),
-    app.clock.onAdvance(() => hub.later(hub.recheck(), 'closing ended sessions')),
+    sessions.onEnded((userId) => hub.later(relay.ended(userId), 'closing ended sessions')),
+    app.clock.onAdvance(() => hub.later(relay.ended(), 'closing ended sessions')),
   ]
   app.addHook('preClose', async () => {
     unlisten.forEach((off) => off())
     agent.stop()
+    await relay.close()
     await hub.stop()
   })
 

@@ -1,12 +1,10 @@
-import { mkdtempSync, rmSync } from 'node:fs'
 import { connect as connectRaw } from 'node:net'
-import { tmpdir } from 'node:os'
-import { join } from 'node:path'
 import type { FastifyInstance } from 'fastify'
-import { afterEach, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { createLogger } from '../lib/logger'
-import { agentId, listenChat, openSocket, signedIn, type ChatSocket } from '../test/chat'
-import { DEMO_PHONE, loginDemo, makeApp, md5, postForm, sendSms, SMS_CODE } from '../test/helpers'
+import { agentId, listenChat, openSocket, signedIn, type ChatSocket, type Frame } from '../test/chat'
+import { TEST_DATABASE_URL } from '../test/databases'
+import { DEMO_PHONE, get, loginDemo, makeApp, makeSecondApp, md5, postForm, sandboxPost, sendSms, SMS_CODE } from '../test/helpers'
 import { CLOSE, MAX_FRAME_BYTES } from './im'
 import { socketCap } from './imSockets'
 
@@ -194,20 +192,11 @@ describe('chat sockets over the network', () => {
 })
 
 describe('chat across instances and restarts', () => {
-  const dirs: string[] = []
-  afterEach(() => dirs.splice(0).forEach((d) => rmSync(d, { recursive: true, force: true })))
-  const sharedDb = () => {
-    const dir = mkdtempSync(join(tmpdir(), 'tamsiro-chat-'))
-    dirs.push(dir)
-    return join(dir, 'sandbox.db')
-  }
-
   it('counts an address over every instance on the database, until an instance stops refreshing its sockets', async () => {
-    const dbPath = sharedDb()
     // This one never refreshes within the test, as if it had been killed.
-    const gone = await makeApp({ dbPath })
+    const gone = await makeApp()
     await openSocket(await listenChat(gone.app), '127.0.0.9')
-    const { app } = await makeApp({ dbPath, limits: { chatSocketsPerAddress: 1, chatPingMs: 1000 } })
+    const app = await makeSecondApp(gone, { limits: { chatSocketsPerAddress: 1, chatPingMs: 1000 } })
     const url = await listenChat(app)
     expect(await (await openSocket(url, '127.0.0.9')).closing).toBe(CLOSE.tooFast)
     // Refused while the other instance's row is fresh, taken once it has gone stale.
@@ -221,8 +210,7 @@ describe('chat across instances and restarts', () => {
   })
 
   it.each<['sent' | 'read']>([['sent'], ['read']])('the built-in agent answers a message once when the server stopped after it was %s', async (stopAfter) => {
-    const dbPath = sharedDb()
-    const before = await makeApp({ dbPath, imAgentDelayMs: 200 })
+    const before = await makeApp({ imAgentDelayMs: 200 })
     const { user, auth } = await loginDemo(before.app)
     const agent = await agentId(before.app, auth)
     const phone = await signedIn(await listenChat(before.app), auth)
@@ -230,7 +218,7 @@ describe('chat across instances and restarts', () => {
     await phone.next((f) => f.t === stopAfter)
     await before.app.close()
 
-    const { app } = await makeApp({ dbPath, imAgentDelayMs: 200 })
+    const app = await makeSecondApp(before, { imAgentDelayMs: 200 })
     const again = await openSocket(await listenChat(app))
     again.send({ t: 'auth', auth, since: 0 })
     const answer = await again.next((f) => isMsg(f) && (f.msg as { content: { from_id: string } }).content.from_id === `tamsiro${agent}`)
@@ -239,18 +227,66 @@ describe('chat across instances and restarts', () => {
   })
 
   it('the built-in agent of a running instance answers what a stopped one had read', async () => {
-    const dbPath = sharedDb()
-    const stopped = await makeApp({ dbPath, imAgentDelayMs: 50 })
-    const running = await makeApp({ dbPath, imAgentDelayMs: 50 })
-    const { user, auth } = await loginDemo(running.app)
-    const agent = await agentId(running.app, auth)
-    const here = await signedIn(await listenChat(running.app), auth)
+    const stopped = await makeApp({ imAgentDelayMs: 50 })
+    const running = await makeSecondApp(stopped, { imAgentDelayMs: 50 })
+    const { user, auth } = await loginDemo(running)
+    const agent = await agentId(running, auth)
+    const here = await signedIn(await listenChat(running), auth)
     const there = await signedIn(await listenChat(stopped.app), auth)
     there.send({ t: 'send', seq: 1, to: `tamsiro${agent}`, text: '在吗', extras: { msg_type: 'text' } })
     await there.next((f) => f.t === 'read')
     await stopped.app.close()
     expect(await here.next(isMsg)).toMatchObject({ msg: { content: { from_id: `tamsiro${agent}` } } })
-    expect((await running.app.repos.im.between(user.userId, agent)).map((r) => r.from_user)).toEqual([user.userId, agent])
+    expect((await running.repos.im.between(user.userId, agent)).map((r) => r.from_user)).toEqual([user.userId, agent])
+  })
+})
+
+// Only PostgreSQL serves several instances; on SQLite every socket is on the one instance.
+describe.runIf(TEST_DATABASE_URL)('chat between two instances on one database', () => {
+  /** One shopper with a phone on each instance, the agent's console on the first. */
+  async function twoInstances() {
+    const first = await makeApp({ imAgentDelayMs: 60_000 })
+    const second = await makeSecondApp(first, { imAgentDelayMs: 60_000 })
+    const [one, two] = [await loginDemo(first.app), await loginDemo(first.app)]
+    const agent = await agentId(first.app, one.auth)
+    const phones = { one: await signedIn(await listenChat(first.app), one.auth), two: await signedIn(await listenChat(second), two.auth) }
+    return { first: first.app, second, shopper: one.user.userId, agent, phones, auths: { one: one.auth, two: two.auth } }
+  }
+  const textOf = (f: Frame) => (f.msg as { content: { msg_body: { text: string } } }).content.msg_body.text
+  const listeners = async (app: FastifyInstance) =>
+    (await app.db
+      .prepare<[], { n: number }>("SELECT COUNT(*) AS n FROM pg_stat_activity WHERE application_name = 'tamsiro-listen' AND datname = current_database()")
+      .get())!.n
+
+  it('relays a message, its receipt and a logout to the sockets of the other instance', async () => {
+    const { first, second, shopper, agent, phones, auths } = await twoInstances()
+    await sandboxPost(first, '/sandbox/im/reply', { shopper, agent, text: '您好，请讲' })
+    for (const phone of [phones.one, phones.two]) expect(textOf(await phone.next(isMsg))).toBe('您好，请讲')
+
+    // Sent through the second: the first phone of the same shopper sees it too, and the agent's read comes back to it.
+    phones.two.send({ t: 'send', seq: 1, to: `tamsiro${agent}`, text: '我的订单到哪了', extras: { msg_type: 'text' } })
+    const sent = (await phones.two.next((f) => f.t === 'sent')) as Frame & { msg: { msg_id: number } }
+    expect(textOf(await phones.one.next(isMsg))).toBe('我的订单到哪了')
+    await get(second, `/sandbox/im/messages?shopper=${shopper}&agent=${agent}`)
+    expect(await phones.one.next((f) => f.t === 'read')).toEqual({ t: 'read', ids: [sent.msg.msg_id] })
+
+    // Logging out on the first instance closes that session's phone on the second at once.
+    await first.inject({ method: 'POST', url: '/api/auth/logout', headers: { authorization: auths.two } })
+    expect(await phones.two.closing).toBe(CLOSE.refused)
+    expect(phones.one.ws.readyState).toBe(phones.one.ws.OPEN)
+  })
+
+  it('hears the other instance again after its listening connection dropped, and delivers what came meanwhile', async () => {
+    const { first, shopper, agent, phones } = await twoInstances()
+    await first.db
+      .prepare("SELECT pg_terminate_backend(pid) FROM pg_stat_activity WHERE application_name = 'tamsiro-listen' AND datname = current_database()")
+      .all()
+    await sandboxPost(first, '/sandbox/im/reply', { shopper, agent, text: '断线时发的' })
+    expect(textOf(await phones.two.next(isMsg))).toBe('断线时发的')
+    while ((await listeners(first)) < 2) await new Promise((r) => setTimeout(r, 50))
+    await sandboxPost(first, '/sandbox/im/reply', { shopper, agent, text: '重连后发的' })
+    expect(textOf(await phones.two.next(isMsg))).toBe('重连后发的')
+    expect(phones.two.frames.filter(isMsg)).toEqual([])
   })
 })
 
