@@ -1,12 +1,14 @@
-// The sandbox for the chat benchmark in a process of its own, with signed-in accounts made straight in its
-// database (signing 1,000 accounts up through SMS would only measure the SMS limits). Prints its port, pid
-// and the accounts' Authorization values when ready.
+// The sandbox for the chat benchmarks in a process of its own, with signed-in accounts made straight in its
+// database (signing 1,000 accounts up through SMS would only measure the SMS limits). On DATABASE_URL it is
+// one instance of several on that database. Prints its port, pid and the accounts' Authorization values when ready.
 import type { AddressInfo } from 'node:net'
 import { buildApp } from '../server/app'
 
-const accounts = Math.min(10_000, Number(process.env.BENCH_CHAT_ACCOUNTS) || 1000)
+const asked = Number(process.env.BENCH_CHAT_ACCOUNTS)
+const accounts = Math.min(10_000, Number.isInteger(asked) && asked >= 0 ? asked : 1000)
+const databaseUrl = process.env.DATABASE_URL?.trim() || undefined
 
-const app = await buildApp({ dbPath: ':memory:' })
+const app = await buildApp(databaseUrl ? { databaseUrl } : { dbPath: ':memory:' })
 const now = app.clock.now()
 const auths: string[] = []
 await app.db.transaction(async () => {
