@@ -86,8 +86,8 @@ export function createIm(db: Sql) {
   const sendCount = db.prepare<[{ user: number; now: number; window: number }], { used: number }>(
     `INSERT INTO im_send_windows (user_id, started_at, used) VALUES (@user, @now, 1)
        ON CONFLICT (user_id) DO UPDATE SET
-         used = CASE WHEN @now - started_at >= @window THEN 1 ELSE used + 1 END,
-         started_at = CASE WHEN @now - started_at >= @window THEN @now ELSE started_at END
+         used = CASE WHEN @now - im_send_windows.started_at >= @window THEN 1 ELSE im_send_windows.used + 1 END,
+         started_at = CASE WHEN @now - im_send_windows.started_at >= @window THEN @now ELSE im_send_windows.started_at END
      RETURNING used`,
   )
   const taskAdd = db.prepare<[number, number]>("INSERT INTO im_agent_tasks (msg_id, step, due_at) VALUES (?, 'read', ?) ON CONFLICT (msg_id) DO NOTHING")

@@ -174,7 +174,13 @@ export default async function imRoutes(app: FastifyInstance, opts: ImOptions): P
       inbox = inbox
         .then(async () => {
           const s = await accepted
-          if (s) await onFrame(s, data, isBinary)
+          if (!s) return
+          await onFrame(s, data, isBinary).catch(async (err: unknown) => {
+            request.log.error({ err }, 'chat: a frame failed')
+            // A send waits for its answer: it is told, as any request is told of a failure of ours.
+            const seq = sendSeq(data, isBinary)
+            if (seq !== undefined) await hub.write(s, JSON.stringify({ t: 'fail', seq, message: '发送失败，请稍后再试' }))
+          })
         })
         .catch((err: unknown) => request.log.error({ err }, 'chat: a frame failed'))
     })
@@ -283,6 +289,16 @@ function readProcLimits(): string | null {
     return readFileSync('/proc/self/limits', 'utf8')
   } catch {
     return null
+  }
+}
+
+/** The seq of a send frame, to answer it; undefined for any other frame. */
+function sendSeq(data: RawData, isBinary: boolean): unknown {
+  try {
+    const frame = isBinary ? null : (JSON.parse(String(data)) as Record<string, unknown> | null)
+    return frame && frame.t === 'send' ? frame.seq : undefined
+  } catch {
+    return undefined
   }
 }
 

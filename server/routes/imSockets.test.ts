@@ -4,7 +4,8 @@ import { describe, expect, it } from 'vitest'
 import { createLogger } from '../lib/logger'
 import { agentId, listenChat, openSocket, signedIn, type ChatSocket, type Frame } from '../test/chat'
 import { TEST_DATABASE_URL } from '../test/databases'
-import { DEMO_PHONE, get, loginDemo, makeApp, makeSecondApp, md5, postForm, sandboxPost, sendSms, SMS_CODE } from '../test/helpers'
+import { SANDBOX_REQUEST_HEADER } from '../plugins/sandboxGuard'
+import { DEMO_PHONE, loginDemo, makeApp, makeSecondApp, md5, postForm, sendSms, SMS_CODE } from '../test/helpers'
 import { CLOSE, MAX_FRAME_BYTES } from './im'
 import { socketCap } from './imSockets'
 
@@ -236,7 +237,8 @@ describe('chat across instances and restarts', () => {
     there.send({ t: 'send', seq: 1, to: `tamsiro${agent}`, text: '在吗', extras: { msg_type: 'text' } })
     await there.next((f) => f.t === 'read')
     await stopped.app.close()
-    expect(await here.next(isMsg)).toMatchObject({ msg: { content: { from_id: `tamsiro${agent}` } } })
+    const fromAgent = (f: Frame) => isMsg(f) && (f.msg as { content: { from_id: string } }).content.from_id === `tamsiro${agent}`
+    expect(await here.next(fromAgent)).toMatchObject({ msg: { content: { msg_body: { text: expect.stringContaining('您的问题已收到') } } } })
     expect((await running.repos.im.between(user.userId, agent)).map((r) => r.from_user)).toEqual([user.userId, agent])
   })
 })
@@ -249,8 +251,16 @@ describe.runIf(TEST_DATABASE_URL)('chat between two instances on one database', 
     const second = await makeSecondApp(first, { imAgentDelayMs: 60_000 })
     const [one, two] = [await loginDemo(first.app), await loginDemo(first.app)]
     const agent = await agentId(first.app, one.auth)
-    const phones = { one: await signedIn(await listenChat(first.app), one.auth), two: await signedIn(await listenChat(second), two.auth) }
-    return { first: first.app, second, shopper: one.user.userId, agent, phones, auths: { one: one.auth, two: two.auth } }
+    const urls = [await listenChat(first.app), await listenChat(second)]
+    const phones = { one: await signedIn(urls[0], one.auth), two: await signedIn(urls[1], two.auth) }
+    // The console's routes answer only a Host that names the listening server.
+    const atConsole = (n: 0 | 1, path: string, body?: object) =>
+      fetch(urls[n].replace(/^ws/, 'http').replace(/\/im$/, path), {
+        method: body ? 'POST' : 'GET',
+        headers: { [SANDBOX_REQUEST_HEADER]: '1', ...(body && { 'content-type': 'application/json' }) },
+        ...(body && { body: JSON.stringify(body) }),
+      })
+    return { first: first.app, shopper: one.user.userId, agent, phones, auths: { one: one.auth, two: two.auth }, atConsole }
   }
   const textOf = (f: Frame) => (f.msg as { content: { msg_body: { text: string } } }).content.msg_body.text
   const listeners = async (app: FastifyInstance) =>
@@ -259,15 +269,15 @@ describe.runIf(TEST_DATABASE_URL)('chat between two instances on one database', 
       .get())!.n
 
   it('relays a message, its receipt and a logout to the sockets of the other instance', async () => {
-    const { first, second, shopper, agent, phones, auths } = await twoInstances()
-    await sandboxPost(first, '/sandbox/im/reply', { shopper, agent, text: '您好，请讲' })
+    const { first, shopper, agent, phones, auths, atConsole } = await twoInstances()
+    await atConsole(0, '/sandbox/im/reply', { shopper, agent, text: '您好，请讲' })
     for (const phone of [phones.one, phones.two]) expect(textOf(await phone.next(isMsg))).toBe('您好，请讲')
 
     // Sent through the second: the first phone of the same shopper sees it too, and the agent's read comes back to it.
     phones.two.send({ t: 'send', seq: 1, to: `tamsiro${agent}`, text: '我的订单到哪了', extras: { msg_type: 'text' } })
     const sent = (await phones.two.next((f) => f.t === 'sent')) as Frame & { msg: { msg_id: number } }
     expect(textOf(await phones.one.next(isMsg))).toBe('我的订单到哪了')
-    await get(second, `/sandbox/im/messages?shopper=${shopper}&agent=${agent}`)
+    await atConsole(1, `/sandbox/im/messages?shopper=${shopper}&agent=${agent}`)
     expect(await phones.one.next((f) => f.t === 'read')).toEqual({ t: 'read', ids: [sent.msg.msg_id] })
 
     // Logging out on the first instance closes that session's phone on the second at once.
@@ -277,14 +287,14 @@ describe.runIf(TEST_DATABASE_URL)('chat between two instances on one database', 
   })
 
   it('hears the other instance again after its listening connection dropped, and delivers what came meanwhile', async () => {
-    const { first, shopper, agent, phones } = await twoInstances()
+    const { first, shopper, agent, phones, atConsole } = await twoInstances()
     await first.db
       .prepare("SELECT pg_terminate_backend(pid) FROM pg_stat_activity WHERE application_name = 'tamsiro-listen' AND datname = current_database()")
       .all()
-    await sandboxPost(first, '/sandbox/im/reply', { shopper, agent, text: '断线时发的' })
+    await atConsole(0, '/sandbox/im/reply', { shopper, agent, text: '断线时发的' })
     expect(textOf(await phones.two.next(isMsg))).toBe('断线时发的')
     while ((await listeners(first)) < 2) await new Promise((r) => setTimeout(r, 50))
-    await sandboxPost(first, '/sandbox/im/reply', { shopper, agent, text: '重连后发的' })
+    await atConsole(0, '/sandbox/im/reply', { shopper, agent, text: '重连后发的' })
     expect(textOf(await phones.two.next(isMsg))).toBe('重连后发的')
     expect(phones.two.frames.filter(isMsg)).toEqual([])
   })
