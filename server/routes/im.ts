@@ -201,10 +201,11 @@ export default async function imRoutes(app: FastifyInstance, opts: ImOptions): P
 
       if (!s.userId) {
         if (frame.t !== 'auth') return hub.refuse(s, CLOSE.refused, '请先登录')
+        // The phone asked in time; how long the checks take is ours.
+        clearTimeout(authTimer)
         const auth = parseAuthorization(typeof frame.auth === 'string' ? frame.auth : undefined)
         const user = auth && (await sessions.valid(auth.userId, auth.token, now())) ? await users.byId(auth.userId) : undefined
         if (!auth || !user || user.role !== 'shopper') return hub.refuse(s, CLOSE.refused, REFUSALS.ended)
-        clearTimeout(authTimer)
         if (!(await hub.signIn(s, user.id, hashToken(auth.token)))) return
         const after = Math.max(0, Math.floor(Number(frame.since) || 0))
         // The session was checked a moment ago: the greeting goes out without asking again per frame.
