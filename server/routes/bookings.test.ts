@@ -1,10 +1,10 @@
 import { describe, expect, it, vi } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import type { GoodsDetail, OrderCommitted, OrderDetail, OrderListEntry, ServiceReady, ServiceRecord, StoreRecord, TimeSlot } from '../../src/types/api'
+import type { OrderCommitted, OrderDetail, OrderListEntry, ServiceReady, ServiceRecord, StoreRecord, TimeSlot } from '../../src/types/api'
 import { SWEEP_BATCH } from '../db/orders'
 import { PET_HOTEL_GOODS_ID, PET_WASH_GOODS_ID } from '../db/seed/ids'
 import { dayOf, dayRange, monthRange, shiftDay, type Day } from '../lib/days'
-import { addAddress, advance, payOrder, postJson } from '../test/buying'
+import { addAddress, advance, payOrder, postJson, serviceOf } from '../test/buying'
 import { envelope, get, makeApp, postForm, register } from '../test/helpers'
 
 const MINUTE = 60_000
@@ -13,24 +13,9 @@ const MINUTE = 60_000
 async function fixture(goodsId: number) {
   const { app } = await makeApp()
   const shopper = await register(app, '13900002323')
-  const goods = envelope<GoodsDetail>(await get(app, `/api/goods/${goodsId}`)).data!
-  const storeId = goods.shopInfo.id
-  const sku = goods.skus[0]!
-  const pack = envelope<ServiceRecord[]>(await get(app, `/api/goods/service/${storeId}?skuId=${sku.id}`)).data!.find((s) => s.servicesId === 0)!
-  const slots = await app.repos.storeServices.slots(storeId, goodsId)
-  const breed = (await app.db.prepare<[], { id: number; parent_id: number }>("SELECT id, parent_id FROM categories WHERE grp = 5 AND text = '橘猫'").get())!
-  const pet = async (userId: number, nickname = '豆豆') =>
-    (await app.repos.pets.save(
-      userId,
-      { header: 'https://cdn.example/pet.png', nickname, gender: 0, parentTypeId: breed.parent_id, typeId: breed.id, birthday: '2021-01-01', describe: '' },
-      null,
-      app.clock.now(),
-    ))!
+  const service = await serviceOf(app, goodsId)
   const today = dayOf(app.clock.now())
-  // Places of the seed's demo days would blur the counts.
-  await app.db.exec('DELETE FROM slot_days')
-  const full = { list: [], goodsId: pack.id, skuId: String(sku.id), full: 1 }
-  return { app, shopper, storeId, sku, pack, slots, pet, today, full }
+  return { app, shopper, ...service, today }
 }
 
 const commit = (app: FastifyInstance, auth: string, body: object) => postJson(app, '/api/order/commit/service', body, auth)
@@ -78,10 +63,8 @@ describe('booking a wash', () => {
     const slot = f.slots[0]!
     await f.app.db.prepare('INSERT INTO slot_days (slot_id, day, used) VALUES (?, ?, ?)').run(slot.id, day, slot.limit_count - 1)
     const body = (petId: number) => ({ noSetMealGoods: [], setMealGoods: [f.full], timeId: String(slot.id), date: day, petId })
-    const answers = await Promise.all([
-      commit(f.app, f.shopper.auth, body((await f.pet(f.shopper.user.userId)).id)),
-      commit(f.app, second.auth, body((await f.pet(second.user.userId)).id)),
-    ])
+    const pets = [await f.pet(f.shopper.user.userId), await f.pet(second.user.userId)]
+    const answers = await Promise.all([commit(f.app, f.shopper.auth, body(pets[0]!.id)), commit(f.app, second.auth, body(pets[1]!.id))])
     expect(answers.map((a) => envelope(a).code).sort()).toEqual([200, 409])
     expect(await used(f.app, slot.id, day)).toBe(slot.limit_count)
     expect((await slotsOn(f.app, f.storeId, PET_WASH_GOODS_ID, day))[0]).toMatchObject({ useCount: slot.limit_count, limitCount: slot.limit_count })

@@ -208,9 +208,11 @@ describe('committing an order', () => {
     expect(await counts()).toEqual([{ status: 0, count: 3 }])
 
     await advance(app, 30 * 60_000 - 5_000)
-    expect((await detail(app, auth, results[0].data!.id)).data?.status).toBe(0)
+    // Which of the commits got the stock is the engine's to say.
+    const first = results.find((r) => r.code === 200)!.data!.id
+    expect((await detail(app, auth, first)).data?.status).toBe(0)
     await advance(app, 10_000)
-    const cancelled = await detail(app, auth, results[0].data!.id)
+    const cancelled = await detail(app, auth, first)
     expect(cancelled.data).toMatchObject({ status: 4, cancelReason: '超时未支付' })
     expect(await stockOf(app, v.skuId)).toBe(3)
     expect(await counts()).toEqual([{ status: 4, count: 3 }])

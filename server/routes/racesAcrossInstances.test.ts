@@ -3,15 +3,18 @@
 import type { FastifyInstance } from 'fastify'
 import { describe, expect, it } from 'vitest'
 import type { AddressRecord } from '../../src/types/api'
-import { addAddress, addSeckillItem, addVariant, advance, commit, paymentOrder, stockOf } from '../test/buying'
+import { addAddress, addSeckillItem, addVariant, advance, commit, paymentOrder, postJson, serviceOf, stockOf } from '../test/buying'
 import { TEST_DATABASE_URL } from '../test/databases'
 import { authHeader, envelope, get, makeApp, makeSecondApp, postForm, sandboxPost } from '../test/helpers'
+import { PET_WASH_GOODS_ID } from '../db/seed/ids'
+import { dayOf, shiftDay } from '../lib/days'
 import { seckillNotice } from './order'
 
 const DAY = 24 * 3600_000
 
 interface Shopper {
   app: FastifyInstance
+  userId: number
   auth: string
   address: AddressRecord
 }
@@ -30,7 +33,7 @@ function shoppers(apps: FastifyInstance[], count: number): Promise<Shopper[]> {
         .prepare<[string], { id: number }>("INSERT INTO users (nickname, header, created_at) VALUES (?, '', 0) RETURNING id")
         .get(`买家${i}`)
       const auth = authHeader(row!.id, await app.repos.sessions.start(row!.id, app.clock.now()))
-      return { app, auth, address: await addAddress(app, auth) }
+      return { app, userId: row!.id, auth, address: await addAddress(app, auth) }
     }),
   )
 }
@@ -93,6 +96,28 @@ describe.runIf(TEST_DATABASE_URL)('races across two instances', () => {
     const answers = await Promise.all(buyers.flatMap((b) => [get(b.app, '/api/order?page=1', b.auth), get(b.app, '/api/user', b.auth)]))
     expect(new Set(answers.map((a) => a.statusCode))).toEqual(new Set([200]))
     expect([await stockOf(apps[1], x.skuId), await stockOf(apps[1], y.skuId)]).toEqual([1000, 1000])
+  })
+
+  it('gives the last place of a slot to one of two shoppers', async () => {
+    const apps = await instances()
+    const service = await serviceOf(apps[0], PET_WASH_GOODS_ID)
+    const slot = service.slots[0]!
+    const day = shiftDay(dayOf(apps[0].clock.now()), 2).key
+    await apps[0].db.prepare('INSERT INTO slot_days (slot_id, day, used) VALUES (?, ?, ?)').run(slot.id, day, slot.limit_count - 1)
+    const two = await shoppers(apps, 2)
+    const pets = await Promise.all(two.map((s) => service.pet(s.userId)))
+    const answers = await Promise.all(
+      two.map((s, i) =>
+        postJson(
+          s.app,
+          '/api/order/commit/service',
+          { noSetMealGoods: [], setMealGoods: [service.full], timeId: String(slot.id), date: day, petId: pets[i]!.id },
+          s.auth,
+        ),
+      ),
+    )
+    expect(answers.map((a) => envelope(a).code).sort()).toEqual([200, 409])
+    expect(await apps[1].repos.bookings.used(slot.id, day)).toBe(slot.limit_count)
   })
 
   it('lets either the cancel or the payment of one order through, never both', async () => {

@@ -1,7 +1,7 @@
 // Small fixtures for the buying tests: a variant with a known price and stock, an address, an order.
 import type { FastifyInstance } from 'fastify'
-import type { AddressRecord, Envelope, OrderCommitted, WechatPayAnswer } from '../../src/types/api'
-import { envelope, postForm, sandboxPost } from './helpers'
+import type { AddressRecord, Envelope, GoodsDetail, OrderCommitted, ServiceRecord, WechatPayAnswer } from '../../src/types/api'
+import { envelope, get, postForm, sandboxPost } from './helpers'
 
 export interface Variant {
   shopId: number
@@ -111,4 +111,27 @@ export async function paymentOrder(app: FastifyInstance, auth: string, orderNo: 
 export async function payOrder(app: FastifyInstance, auth: string, orderNo: string): Promise<void> {
   const settled = envelope(await sandboxPost(app, '/sandbox/pay/settle', await paymentOrder(app, auth, orderNo)))
   if (settled.code !== 200) throw new Error(`not settled: ${settled.message}`)
+}
+
+/**
+ * A service goods as a booking needs it: its first store and weight, the store's package, its slots, and a
+ * pet maker. Places of the seed's demo days are cleared, so that counts start at 0.
+ */
+export async function serviceOf(app: FastifyInstance, goodsId: number) {
+  const goods = envelope<GoodsDetail>(await get(app, `/api/goods/${goodsId}`)).data!
+  const storeId = goods.shopInfo.id
+  const sku = goods.skus[0]!
+  const pack = envelope<ServiceRecord[]>(await get(app, `/api/goods/service/${storeId}?skuId=${sku.id}`)).data!.find((s) => s.servicesId === 0)!
+  const slots = await app.repos.storeServices.slots(storeId, goodsId)
+  const breed = (await app.db.prepare<[], { id: number; parent_id: number }>("SELECT id, parent_id FROM categories WHERE grp = 5 AND text = '橘猫'").get())!
+  const pet = async (userId: number, nickname = '豆豆') =>
+    (await app.repos.pets.save(
+      userId,
+      { header: 'https://cdn.example/pet.png', nickname, gender: 0, parentTypeId: breed.parent_id, typeId: breed.id, birthday: '2021-01-01', describe: '' },
+      null,
+      app.clock.now(),
+    ))!
+  await app.db.exec('DELETE FROM slot_days')
+  const full = { list: [], goodsId: pack.id, skuId: String(sku.id), full: 1 }
+  return { storeId, sku, pack, slots, pet, full }
 }
