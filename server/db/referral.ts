@@ -111,7 +111,7 @@ export function createReferral(db: Sql) {
   // Scalar MAX of two values.
   const max = db.dialect === 'postgres' ? 'GREATEST' : 'MAX'
   // Taken first by a write that the user's balance or team decides, so such writes follow one another.
-  const lockUser = db.prepare<[number], { id: number }>(`SELECT id FROM users WHERE id = ?${forUpdate(db)}`)
+  const lockUser = db.prepare<[number], { id: number; parent_id: number | null }>(`SELECT id, parent_id FROM users WHERE id = ?${forUpdate(db)}`)
   const byCode = db.prepare<[string], UserRow>('SELECT * FROM users WHERE invite_code = ? AND is_proxy = 1')
   const byId = db.prepare<[number], UserRow>('SELECT * FROM users WHERE id = ?')
   const bindUser = db.prepare<[number | null, string, number, number], UserRow>(
@@ -145,7 +145,7 @@ export function createReferral(db: Sql) {
   const directOrders = db.prepare<{ agent: number; from: number; to: number }, { n: number; amount: number }>(
     `SELECT COUNT(*) AS n, COALESCE(SUM(o.total_amount), 0) AS amount
      FROM users u JOIN orders o ON o.user_id = u.id
-     WHERE u.parent_id = @agent AND o.paid_at >= MAX(@from, u.proxy_at) AND o.paid_at < @to AND o.status IN (${KEPT})`,
+     WHERE u.parent_id = @agent AND o.paid_at >= ${max}(@from, u.proxy_at) AND o.paid_at < @to AND o.status IN (${KEPT})`,
   )
   const withdrawals = db.prepare<[number, number, number], WithdrawalRow>(
     'SELECT * FROM withdrawals WHERE user_id = ? ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?',
@@ -175,15 +175,18 @@ export function createReferral(db: Sql) {
       if (!parent) return 'unknownCode'
       if (parent.id === userId) return 'ownCode'
     }
+    // Every agent above is held before anything is written or counted, from the new member upwards, so
+    // bindings under one team at once count one another and take their locks in one order (no deadlock).
+    const chain: number[] = []
+    for (let up = parent?.id ?? null; up !== null && chain.length < 64;) {
+      chain.push(up)
+      up = (await lockUser.get(up))?.parent_id ?? null
+    }
     // Binds only a user not bound yet: of two bindings at once, the second changes nothing.
     const bound = await bindUser.get(parent?.id ?? null, String(CODE_BASE + userId), now, userId)
     if (!bound) return 'alreadyBound'
-    // The new member grows every team above it. Each agent's row is held before its team is counted, so
-    // bindings under one team at once count one another (always from the member upwards: no deadlock).
-    for (let up = parent, hops = 0; up && hops < 64; up = up.parent_id ? ((await byId.get(up.parent_id)) ?? null) : null, hops++) {
-      await lockUser.get(up.id)
-      await setLevel.run(levelForTeam((await teamSize.get({ agent: up.id }))?.n ?? 0), up.id)
-    }
+    // The new member grows every team above it.
+    for (const id of chain) await setLevel.run(levelForTeam((await teamSize.get({ agent: id }))?.n ?? 0), id)
     return bound
   })
 

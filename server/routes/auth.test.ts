@@ -1,6 +1,20 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import type { LoginData } from '../../src/types/api'
-import { authHeader, DEMO_PASSWORD, DEMO_PHONE, envelope, get, makeApp, md5, postForm, register, sendSms, SMS_CODE, sandboxPost } from '../test/helpers'
+import {
+  authHeader,
+  DEMO_PASSWORD,
+  DEMO_PHONE,
+  envelope,
+  get,
+  makeApp,
+  makeSecondApp,
+  md5,
+  postForm,
+  register,
+  sendSms,
+  SMS_CODE,
+  sandboxPost,
+} from '../test/helpers'
 
 type App = Awaited<ReturnType<typeof makeApp>>['app']
 
@@ -181,5 +195,38 @@ describe('sessions that end', () => {
     // Again, or with no session at all: nothing to end, still answered ok.
     expect(envelope(await postForm(app, '/api/auth/logout', {}, first.auth)).code).toBe(200)
     expect(envelope(await postForm(app, '/api/auth/logout', {})).code).toBe(200)
+  })
+})
+
+describe('two server instances on one database at the same time', () => {
+  // The other instance's account is made between this request's check and its write: the check is made to
+  // miss it, as it does when the two land that close together.
+  it.each([
+    ['a code login finds the account and signs in to it', 'byPhone', 1, '/api/auth/phone', 200, '登录成功'],
+    ['a registration is refused as ever', 'phoneTaken', 2, '/api/auth/phone/register', 409, '该手机号已注册，请直接登录'],
+  ] as const)('when another instance made the account a moment ago, %s', async (_case, check, type, url, code, message) => {
+    const first = await makeApp()
+    const second = await makeSecondApp(first)
+    const phone = '13900000077'
+    const made = await first.app.repos.users.create({ phone, passwordHash: null, nickname: 'first' }, first.app.clock.now())
+    const users = second.repos.users
+    const missed = check === 'byPhone' ? vi.spyOn(users, 'byPhone').mockResolvedValueOnce(null) : vi.spyOn(users, 'phoneTaken').mockResolvedValue(false)
+    await sendSms(second, phone, type)
+    const fields: Record<string, string> = type === 2 ? { phone, code: SMS_CODE, password: md5('password123') } : { phone, code: SMS_CODE }
+    const answer = envelope<LoginData>(await postForm(second, url, fields))
+    expect([answer.code, answer.message]).toEqual([code, message])
+    expect(missed).toHaveBeenCalled()
+    if (code === 200) expect(answer.data?.userId).toBe(made.id)
+    expect(await first.app.db.prepare('SELECT COUNT(*) AS n FROM users WHERE phone = ?').get(phone)).toEqual({ n: 1 })
+  })
+
+  it('let one code into one request only, though both checked it before either used it', async () => {
+    const first = await makeApp()
+    const second = await makeSecondApp(first)
+    await sendSms(first.app, DEMO_PHONE, 1)
+    const unused = await second.repos.sms.latest(DEMO_PHONE, 1)
+    expect((await smsLogin(first.app, DEMO_PHONE)).code).toBe(200)
+    vi.spyOn(second.repos.sms, 'latest').mockResolvedValueOnce(unused)
+    expect(await smsLogin(second, DEMO_PHONE)).toMatchObject({ code: 400, message: '验证码已失效，请重新获取' })
   })
 })

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import type { BalanceStreamItem, OrderDetail, IncomeSummary, InviteList, PeriodIncome, ProxyQrcode, SigninRecord, WithdrawalRecord } from '../../src/types/api'
 import { levelForTeam } from '../db/referral'
 import { addAddress, addVariant, advance, commit, payOrder, postJson } from '../test/buying'
-import { envelope, get, makeApp, postForm, register, sandboxPost } from '../test/helpers'
+import { authHeader, envelope, get, makeApp, makeSecondApp, postForm, register, sandboxPost } from '../test/helpers'
 
 type App = Awaited<ReturnType<typeof makeApp>>['app']
 const DAY = 24 * 3600_000
@@ -158,15 +158,16 @@ describe('referral', () => {
   })
 })
 
-describe('withdrawal', () => {
-  async function richAgent(app: App) {
-    const top = await agentUnder(app, '13900000040')
-    const member = await agentUnder(app, '13900000041', top.code)
-    const order = await paidOrder(app, member.auth, 100_000)
-    await complete(app, member, order.id)
-    return top
-  }
+/** An agent whose one member's completed order has settled 100 yuan of commission. */
+async function richAgent(app: App) {
+  const top = await agentUnder(app, '13900000040')
+  const member = await agentUnder(app, '13900000041', top.code)
+  const order = await paidOrder(app, member.auth, 100_000)
+  await complete(app, member, order.id)
+  return top
+}
 
+describe('withdrawal', () => {
   it('needs a real name and the account of the way', async () => {
     const { app } = await makeApp()
     const top = await richAgent(app)
@@ -204,5 +205,67 @@ describe('withdrawal', () => {
     const res = envelope(await postForm(app, '/api/proxy/profit/withdraw', { accountType: '1', money }, top.auth))
     expect([res.code, res.message]).toEqual([400, '请选择提现金额'])
     expect(await summary(app, top.auth)).toEqual({ amount: 100, inStream: 100, outStream: 0, readyReward: 0 })
+  })
+})
+
+describe('two server instances on one database at the same time', () => {
+  /** A signed-in shopper made straight in the database: the SMS and registration limits would stop a crowd. */
+  async function shopper(app: App, phone: string) {
+    const now = app.clock.now()
+    const user = await app.repos.users.create({ phone, passwordHash: null, nickname: phone }, now)
+    return { userId: user.id, auth: authHeader(user.id, await app.repos.sessions.start(user.id, now)) }
+  }
+  const both = async () => {
+    const first = await makeApp()
+    return { app: first.app, apps: [first.app, await makeSecondApp(first)] }
+  }
+  const codes = (answers: { code?: number }[]) => answers.map((a) => a.code).sort()
+
+  it('sign one day in once, with one reward', async () => {
+    const { app, apps } = await both()
+    const { auth } = await agentUnder(app, '13900000070')
+    const answers = await Promise.all(Array.from({ length: 10 }, (_, i) => signIn(apps[i % 2], auth)))
+    expect(codes(answers)).toEqual([200, ...Array<number>(9).fill(409)])
+    expect((await summary(app, auth)).amount).toBeCloseTo(0.1)
+  })
+
+  it('bind a user once, whichever code each request names', async () => {
+    const { app, apps } = await both()
+    const other = await agentUnder(app, '13900000071')
+    const { auth, userId } = await shopper(app, '13900000072')
+    const answers = await Promise.all(
+      Array.from({ length: 6 }, (_, i) => postForm(apps[i % 2], '/api/proxy', { code: i < 3 ? SYSTEM_CODE : other.code }, auth).then((r) => envelope(r))),
+    )
+    expect(codes(answers)).toEqual([200, 409, 409, 409, 409, 409])
+    expect(new Set(answers.filter((a) => a.code === 409).map((a) => a.message))).toEqual(new Set(['您已绑定过邀请码']))
+    expect(await app.db.prepare('SELECT is_proxy, invite_code FROM users WHERE id = ?').get(userId)).toEqual({
+      is_proxy: 1,
+      invite_code: String(200000 + userId),
+    })
+  })
+
+  it('count every member of a team that grows by many bindings at once', async () => {
+    const { app, apps } = await both()
+    const top = await agentUnder(app, '13900000073')
+    const crowd = await Promise.all(Array.from({ length: 10 }, (_, i) => shopper(app, `1390000010${i}`)))
+    const answers = await Promise.all(crowd.map((s, i) => postForm(apps[i % 2], '/api/proxy', { code: top.code }, s.auth).then((r) => envelope(r))))
+    expect(codes(answers)).toEqual(Array<number>(10).fill(200))
+    // Ten below: level 3. A binding that counted the team without the others at the same time would leave it lower.
+    expect(await app.db.prepare('SELECT level FROM users WHERE id = ?').get(top.userId)).toEqual({ level: 3 })
+  })
+
+  it('pay out of one balance no more than it holds, whatever 20 withdrawals at once ask', async () => {
+    const { app, apps } = await both()
+    const top = await richAgent(app)
+    await app.db.prepare("UPDATE users SET real_name = '张三', alipay = 'zs@example.com', wechat_openid = 'wx_rich' WHERE id = ?").run(top.userId)
+    const asks = Array.from({ length: 20 }, (_, i) => ({ accountType: String(1 + (i % 2)), money: ['10', '50', '100', '200', '50'][i % 5] }))
+    const answers = await Promise.all(asks.map((ask, i) => postForm(apps[i % 2], '/api/proxy/profit/withdraw', ask, top.auth).then((r) => envelope(r))))
+    const paid = asks.filter((_, i) => answers[i].code === 200).reduce((sum, ask) => sum + Number(ask.money), 0)
+    expect(paid).toBeGreaterThan(0)
+    expect(paid).toBeLessThanOrEqual(100)
+    for (const a of answers.filter((x) => x.code !== 200)) expect(['余额不足', '提现申请已提交，请勿重复操作']).toContain(a.message)
+    expect(await summary(app, top.auth)).toEqual({ amount: 100 - paid, inStream: 100, outStream: -paid, readyReward: 0 })
+    const records = envelope<WithdrawalRecord[]>(await get(app, '/api/proxy/profit/records?pageNum=50&page=1', top.auth)).data!
+    expect(records).toHaveLength(answers.filter((a) => a.code === 200).length)
   })
 })
