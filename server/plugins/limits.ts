@@ -146,16 +146,21 @@ async function limitsPlugin(app: FastifyInstance, opts: LimitsOptions): Promise<
 /** Clears expired rows now and then; every instance may, as a row goes once whoever deletes it. */
 function sweepExpired(app: FastifyInstance, counters: Counters): void {
   let closed = false
+  let running: Promise<void> | null = null
   const sweep = async () => {
     while (!closed && (await counters.sweep(app.clock.now()))) await new Promise((resolve) => setImmediate(resolve))
   }
   const timer = setInterval(() => {
-    sweep().catch((err: unknown) => app.log.warn({ err }, 'clearing expired counters failed'))
+    running ??= sweep()
+      .catch((err: unknown) => app.log.warn({ err }, 'clearing expired counters failed'))
+      .finally(() => (running = null))
   }, SWEEP_EVERY_MS)
   timer.unref()
+  // Before the database closes.
   app.addHook('onClose', async () => {
     closed = true
     clearInterval(timer)
+    await running
   })
 }
 
