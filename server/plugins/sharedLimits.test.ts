@@ -89,17 +89,20 @@ describe('limits per client across instances', () => {
   })
 })
 
-describe('expired counters', () => {
+describe('expired counters and tickets', () => {
   it('go in batches, and the running ones stay', async () => {
     const { app } = await makeApp()
     const now = app.clock.now()
     for (let i = 0; i < SWEEP_BATCH + 20; i++) await app.counters.hit(`old:${i}`, now - 2 * MINUTE, MINUTE)
     await app.counters.hit('live', now - MINUTE / 2, MINUTE)
+    await app.counters.addTicket('spent', 'qqOpenid', 'o', '', now - 1)
+    await app.counters.addTicket('good', 'qqOpenid', 'o', '', now + MINUTE)
     const batches: boolean[] = []
     while (batches.length < 5 && (batches.length === 0 || batches.at(-1))) batches.push(await app.counters.sweep(now))
     expect(batches).toEqual([true, false])
     expect(await app.db.prepare('SELECT key FROM limit_counters').pluck().all()).toEqual(['live'])
     expect(await app.counters.peek('live', now)).toMatchObject({ count: 1 })
+    expect(await app.db.prepare('SELECT digest FROM oauth_tickets').pluck().all()).toEqual(['good'])
   })
 })
 
