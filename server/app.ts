@@ -124,6 +124,9 @@ export async function buildApp(opts: AppOptions = {}): Promise<FastifyInstance> 
     // Fastify's own two lines per request drown everything else; main.ts may ask for one.
     logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: 1024 * 1024,
+    // Seeding a new database (100 000 goods on PostgreSQL, or waiting for the instance that seeds it)
+    // outlasts Fastify's 10 s for a plugin to start.
+    pluginTimeout: 0,
     // A request that arrives while the server stops is still answered (plugins/stop.ts ends its connection).
     return503OnClosing: false,
     // Only the proxies named in the settings may say who the client is: anyone else could pick an address

@@ -68,7 +68,7 @@ async function main(): Promise<void> {
     [
       '',
       `  Tamsiro sandbox at http://${shown}:${port}/`,
-      `  database ${settings.app.dbPath}, uploads ${app.uploadDir}`,
+      `  database ${app.db.label}, uploads ${app.uploadDir}`,
       loopback
         ? '  listening on this machine only (set HOST=0.0.0.0 to expose it)'
         : `  listening on ${host}; sandbox routes answer this machine${settings.app.adminSecret ? ' or SANDBOX_ADMIN_SECRET' : ' only'}`,

@@ -79,8 +79,9 @@ export async function seed(db: Sql, opts: SeedOptions): Promise<void> {
     const problems = await db.prepare('PRAGMA foreign_key_check').all()
     if (problems.length) throw new Error(`seed wrote ${problems.length} dangling references`)
   }
-  // Statistics for the query planner, so each list picks the index that fits it.
-  await db.exec('ANALYZE')
+  // Statistics for the query planner, so each list picks the index that fits it; on PostgreSQL also the
+  // map of rows every reader sees, without which a keyword walk cannot stay inside an index.
+  await db.exec(sqlite ? 'ANALYZE' : 'VACUUM (ANALYZE)')
 
   async function writeAll(): Promise<void> {
     await db.transaction(async () => {
