@@ -9,9 +9,11 @@ import type { AfterSaleRecord, GoodsDetail, OrderDetail, ServiceRecord } from '.
 import { AFTER_SALE_STATUS } from '../../contract/lifecycle/afterSale'
 import { ORDER_STATUS } from '../../contract/lifecycle/order'
 import { AFTER_SALE_WAIT } from '../db/afterSales'
+import { CLAIMS, tryClaim } from '../db/claims'
 import { PET_WASH_GOODS_ID } from '../db/seed/ids'
 import { dayOf, shiftDay } from '../lib/days'
 import { addAddress, addVariant, advance, commit, payOrder, postJson, stockOf } from '../test/buying'
+import { TEST_DATABASE_URL } from '../test/databases'
 import { envelope, get, loginDemo, makeApp, makeSecondApp, multipart, onBothAtOnce, register, sandboxPost, TINY_PNG } from '../test/helpers'
 
 const MINUTE = 60_000
@@ -82,6 +84,37 @@ describe('time rules with two instances sweeping', () => {
     for (const { auth, orderId } of shoppers) {
       expect(envelope<OrderDetail>(await get(b, `/api/order/${orderId}`, auth)).data?.status).toBe(ORDER_STATUS.cancelled)
     }
+  })
+
+  // SQLite has one writer: there the claim always holds.
+  it.skipIf(!TEST_DATABASE_URL)("sweep only their callers' own run-out orders while another instance sweeps everyone's", async () => {
+    const apps = await twoInstances()
+    const [a, b] = apps
+    const variant = await addVariant(a, 1000, 10)
+    const buy = async (phone: string, pieces: number) => {
+      const { auth } = await register(a, phone)
+      const address = await addAddress(a, auth)
+      await commit(a, auth, { addressId: address.id, sku: { [variant.skuId]: pieces } })
+      return auth
+    }
+    const mine = await buy('13900000740', 2)
+    await buy('13900000741', 3)
+    await later(apps, 31 * MINUTE)
+    let claimed!: (got: boolean) => void
+    const claim = new Promise<boolean>((resolve) => (claimed = resolve))
+    let release!: () => void
+    const held = new Promise<void>((resolve) => (release = resolve))
+    const sweepingElsewhere = a.db.transaction(async () => {
+      claimed(await tryClaim(a.db, CLAIMS.orderSweep))
+      await held
+    })()
+    expect(await claim).toBe(true)
+    await get(b, '/api/order?page=1&pageNum=10', mine)
+    expect(await stockOf(b, variant.skuId)).toBe(7)
+    release()
+    await sweepingElsewhere
+    await get(b, '/api/order?page=1&pageNum=10', mine)
+    expect(await stockOf(b, variant.skuId)).toBe(10)
   })
 
   it('move an after-sale request past its deadlines once, to the same end on both', async () => {
