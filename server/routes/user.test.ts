@@ -1,6 +1,21 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import type { AccountUser, ServicesInfo, UserInfo } from '../../src/types/api'
-import { envelope, get, loginDemo, makeApp, md5, multipart, postForm, register, sendSms, signInTicket, SMS_CODE, TINY_PNG } from '../test/helpers'
+import {
+  authHeader,
+  envelope,
+  get,
+  loginDemo,
+  makeApp,
+  makeSecondApp,
+  md5,
+  multipart,
+  postForm,
+  register,
+  sendSms,
+  signInTicket,
+  SMS_CODE,
+  TINY_PNG,
+} from '../test/helpers'
 
 type App = Awaited<ReturnType<typeof makeApp>>['app']
 
@@ -126,6 +141,35 @@ describe('POST api/user/update', () => {
     expect(quick.code).toBe(200)
     expect(slow.code).toBe(409)
     expect((await userInfo(app, alice.auth)).data?.user).toMatchObject({ wechatOpenid: '', encodePayPassword: false })
+  })
+})
+
+describe('POST api/user/update on two instances at once', () => {
+  // The other instance's binding lands between this request's check and its write: the check is made to miss it.
+  it.each([
+    ['a phone', 'phoneTaken', '该手机号已被其他账号绑定'],
+    ['a WeChat account', 'openidTaken', '该微信已绑定其他账号'],
+  ] as const)('refuses, not fails, %s another account bound a moment ago', async (_case, check, message) => {
+    const first = await makeApp()
+    const second = await makeSecondApp(first)
+    const bob = await register(first.app, '13900000039')
+    const wx = async () => signInTicket(first.app, 'wechatOpenid', 'o-wx-3')
+    expect((await update(first.app, bob.auth, { wechatOpenid: 'o-wx-3', ticket: await wx() })).code).toBe(200)
+    // Alice signed in with QQ and has neither a phone nor WeChat.
+    const now = first.app.clock.now()
+    const alice = await first.app.repos.users.create({ phone: null, passwordHash: null, nickname: 'alice', qqOpenid: 'o-qq-3' }, now)
+    const auth = authHeader(alice.id, await first.app.repos.sessions.start(alice.id, now))
+    const missed = vi.spyOn(second.repos.users, check).mockResolvedValue(false)
+    let fields: Record<string, string>
+    if (check === 'phoneTaken') {
+      await sendSms(second, '13900000039', 3)
+      fields = { phone: '13900000039', code: SMS_CODE }
+    } else {
+      fields = { wechatOpenid: 'o-wx-3', ticket: await wx() }
+    }
+    expect(await update(second, auth, fields)).toMatchObject({ code: 409, message })
+    expect(missed).toHaveBeenCalled()
+    expect(await first.app.db.prepare('SELECT phone, wechat_openid FROM users WHERE id = ?').get(alice.id)).toEqual({ phone: null, wechat_openid: null })
   })
 })
 
