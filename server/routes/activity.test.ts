@@ -4,7 +4,7 @@ import { cutAmount, LAST_CUT } from '../db/bargains'
 import { presentRun } from '../db/seckill'
 import { shopDayStart } from '../lib/days'
 import { addAddress, addSeckillItem, addVariant, advance, postJson, stockOf } from '../test/buying'
-import { authHeader, envelope, get, makeApp, postForm, register } from '../test/helpers'
+import { authHeader, envelope, get, makeApp, makeSecondApp, postForm, register } from '../test/helpers'
 import { seckillNotice } from './order'
 
 type App = Awaited<ReturnType<typeof makeApp>>['app']
@@ -321,6 +321,17 @@ describe('post_link', () => {
     const jump = await app.inject({ method: 'GET', url: new URL(res.data as string).pathname })
     expect([jump.statusCode, jump.headers.location]).toEqual([302, new URL(page).href])
     expect(envelope(await postJson(app, '/post_link', {}, '')).code).toBe(400)
+  })
+
+  it('gives one key to an address first shared through two instances at once', async () => {
+    const first = await makeApp()
+    const second = await makeSecondApp(first)
+    const page = 'http://localhost:80/html/bargainJump.html?code=AB13'
+    const answers = await Promise.all(
+      [first.app, second, first.app, second].map(async (app) => envelope<string>(await postJson(app, '/post_link', { url: page }, ''))),
+    )
+    expect(answers.map((a) => a.code)).toEqual([200, 200, 200, 200])
+    expect(new Set(answers.map((a) => a.data)).size).toBe(1)
   })
 
   it.each([
