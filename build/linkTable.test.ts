@@ -17,7 +17,7 @@ const chunk = (
 })
 
 describe('the chunks a cold link asks for', () => {
-  it("lists a screen's own code, what it imports and the screen map, but nothing the page loads anyway", () => {
+  it("lists a screen's own code first, then what it imports, but not the screen map nor anything the page loads anyway", () => {
     const list = [
       chunk('assets/index-1.js', { isEntry: true, css: ['assets/index-1.css'] }),
       chunk('assets/start-1.js', { name: 'start', imports: ['assets/vue-1.js'] }),
@@ -36,12 +36,9 @@ describe('the chunks a cold link asks for', () => {
     const bundle = Object.fromEntries(list.map((c) => [c.fileName, c])) as unknown as OutputBundle
     const { files, routes } = linkChunks(bundle)
     expect(Object.keys(routes)).toEqual(['pages/user/set/set'])
-    expect(routes['pages/user/set/set']!.map((i) => files[i]).sort()).toEqual([
-      'assets/popup-1.css',
-      'assets/popup-1.js',
-      'assets/screenMap-1.js',
-      'assets/set-1.css',
-      'assets/set-1.js',
-    ])
+    const own = routes['pages/user/set/set']!.map((i) => files[i])
+    // The page imports the screen from the first file.
+    expect(own[0]).toBe('assets/set-1.js')
+    expect(own.sort()).toEqual(['assets/popup-1.css', 'assets/popup-1.js', 'assets/set-1.css', 'assets/set-1.js'])
   })
 })
