@@ -186,7 +186,10 @@ export function createAfterSales(db: Sql) {
 
   /** Every deadline that passed by `now`, step after step: each step's wait starts where the last ended. */
   const sweep = db.transaction(async (now: number): Promise<void> => {
-    for (const first of await due.all(now)) {
+    // Orders are held in id order, so sweeps running side by side wait for each other rather than deadlock;
+    // an order's own requests keep their deadline order.
+    const rows = (await due.all(now)).sort((a, b) => a.order_id - b.order_id)
+    for (const first of rows) {
       // Another sweep may have moved it meanwhile: it goes on from where it stands.
       let row = await held(first.id)
       while (row && row.auto_handle_at <= now) {

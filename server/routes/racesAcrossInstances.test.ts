@@ -3,9 +3,10 @@
 import type { FastifyInstance } from 'fastify'
 import { describe, expect, it } from 'vitest'
 import type { AddressRecord } from '../../src/types/api'
-import { addAddress, addSeckillItem, addVariant, advance, commit, paymentOrder, postJson, serviceOf, stockOf } from '../test/buying'
+import { addAddress, addSeckillItem, addVariant, advance, commit, paymentOrder, payOrder, postJson, serviceOf, stockOf } from '../test/buying'
 import { TEST_DATABASE_URL } from '../test/databases'
 import { authHeader, envelope, get, makeApp, makeSecondApp, postForm, sandboxPost } from '../test/helpers'
+import { AFTER_SALE_WAIT } from '../db/afterSales'
 import { PET_WASH_GOODS_ID } from '../db/seed/ids'
 import { dayOf, shiftDay } from '../lib/days'
 import { seckillNotice } from './order'
@@ -118,6 +119,27 @@ describe.runIf(TEST_DATABASE_URL)('races across two instances', () => {
     )
     expect(answers.map((a) => envelope(a).code).sort()).toEqual([200, 409])
     expect(await apps[1].repos.bookings.used(slot.id, day)).toBe(slot.limit_count)
+  })
+
+  it('moves after-sale requests past their deadline once, whichever instances sweep them', async () => {
+    const apps = await instances()
+    const v = await addVariant(apps[0], 500, 100)
+    const buyers = await shoppers(apps, 12)
+    for (const b of buyers) {
+      const order = (await commit(b.app, b.auth, { addressId: b.address.id, sku: { [v.skuId]: 1 } })).data!
+      await payOrder(b.app, b.auth, order.orderNo)
+      const line = (await b.app.db.prepare<[number], { id: number }>('SELECT id FROM order_items WHERE order_id = ?').get(order.id))!.id
+      const applied = await postJson(b.app, '/api/order/return', { orderId: String(order.id), orderItemId: line, reason: '不想要了', type: '0' }, b.auth)
+      expect(envelope(applied).code).toBe(200)
+    }
+    // The merchant's silence agrees to each of them; the refund follows a day later.
+    await advance(apps[0], AFTER_SALE_WAIT.merchantReply)
+    const answers = await Promise.all(buyers.flatMap((b) => [get(b.app, '/api/order/return/items?page=1', b.auth), get(b.app, '/api/order?page=1', b.auth)]))
+    expect(new Set(answers.map((a) => a.statusCode))).toEqual(new Set([200]))
+    const requests = await apps[1].db.prepare<[], { status: number; due: number }>('SELECT status, auto_handle_at - created_at AS due FROM after_sales').all()
+    expect(new Set(requests.map((r) => JSON.stringify(r)))).toEqual(
+      new Set([JSON.stringify({ status: 2, due: AFTER_SALE_WAIT.merchantReply + AFTER_SALE_WAIT.refund })]),
+    )
   })
 
   it('lets either the cancel or the payment of one order through, never both', async () => {
