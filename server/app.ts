@@ -60,6 +60,8 @@ export interface AppOptions {
   dbPath?: string
   /** A postgres:// URL: the data lives in PostgreSQL instead of the SQLite file. */
   databaseUrl?: string
+  /** PostgreSQL connections this server keeps at most (DATABASE_POOL; 10 when not given). */
+  databasePool?: number
   /** A redis:// URL: the request rate limits count there instead of in the database. */
   redisUrl?: string
   /** When set, every SMS code is this value. */
@@ -180,6 +182,7 @@ async function assemble(app: FastifyInstance, opts: AppOptions, uploadDir: strin
   await app.register(dbPlugin, {
     dbPath: opts.dbPath ?? ':memory:',
     databaseUrl: opts.databaseUrl,
+    databasePool: opts.databasePool,
     demoPhone: opts.demoPhone ?? DEFAULT_DEMO_PHONE,
     demoPassword: opts.demoPassword ?? DEFAULT_DEMO_PASSWORD,
     goodsCount: opts.goodsCount,

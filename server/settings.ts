@@ -121,6 +121,7 @@ export function readSettings(env: Env, repoRoot: string): ServerSettings {
     app: {
       dbPath: memory ? dbSetting : resolve(dbSetting),
       databaseUrl: databaseUrl(env),
+      databasePool: integer(env, 'DATABASE_POOL', 1, 200),
       redisUrl: redisUrl(env),
       uploadDir,
       releaseDir: releasesFolder(env, repoRoot),

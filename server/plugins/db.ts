@@ -85,6 +85,8 @@ export interface DbPluginOptions {
   dbPath: string
   /** A postgres:// URL: the data lives there, and `dbPath` is not used. */
   databaseUrl?: string
+  /** PostgreSQL only: connections kept at most. */
+  databasePool?: number
   /** PostgreSQL only: the schema looked in first (tests give each server its own database instead). */
   databaseSchema?: string
   demoPhone: string
@@ -122,6 +124,7 @@ async function openAndDecorate(app: FastifyInstance, opts: DbPluginOptions): Pro
     ? await openPostgres({
         url: opts.databaseUrl,
         schema: opts.databaseSchema,
+        max: opts.databasePool,
         seedFresh: (fresh) => seed(fresh, { demoPhone: opts.demoPhone, demoPassword: opts.demoPassword, now: Date.now(), goodsCount: opts.goodsCount }),
       })
     : await openSqlite(app, opts)
