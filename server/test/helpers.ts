@@ -73,7 +73,16 @@ export async function makeApp(opts: AppOptions = {}): Promise<TestApp> {
     copyFileSync(await seededDatabase(), dbPath)
   }
   // Test files run side by side, each with a few servers: small pools keep them within the database's connections.
-  const app = await buildApp({ dbPath, databaseUrl, databasePool: 4, smsCode: SMS_CODE, uploadDir, distDir: join(uploadDir, 'no-dist'), checkAnswers: true, ...opts })
+  const app = await buildApp({
+    dbPath,
+    databaseUrl,
+    databasePool: 4,
+    smsCode: SMS_CODE,
+    uploadDir,
+    distDir: join(uploadDir, 'no-dist'),
+    checkAnswers: true,
+    ...opts,
+  })
   cleanups.push(async () => {
     await app.close()
     rmSync(uploadDir, { recursive: true, force: true })
