@@ -79,7 +79,11 @@ for (let i = 0; i < ACCOUNTS; i += 50) {
   phones.push(...opened)
 }
 
-const until = performance.now() + SECONDS * 1000
+const started = performance.now()
+const until = started + SECONDS * 1000
+// The first round of sends also opens the instances' database connections and warms their code: it counts for
+// what is lost, not for the times.
+const warm = started + SEND_EVERY_MS
 await Promise.all(
   phones.map(async (phone) => {
     await sleep(Math.random() * SEND_EVERY_MS)
@@ -98,7 +102,7 @@ await Promise.all([one, two].map((s) => new Promise((r) => s.child.once('exit', 
 await dropDatabase(server, name)
 await closeAdmin()
 
-const times = [...delivered.values()]
+const times = [...delivered].filter(([text]) => sentAt.get(text)! >= warm).map(([, ms]) => ms)
 console.log(
   `\nChat across two instances on PostgreSQL: ${phones.length} sockets (${ACCOUNTS} accounts, one phone on each), each sending every ${SEND_EVERY_MS / 1000} s for ${SECONDS} s\n`,
 )
@@ -106,6 +110,7 @@ console.table({
   'messages sent': sentAt.size,
   'delivered to the phone on the other instance': delivered.size,
   lost: sentAt.size - delivered.size,
+  'timed after the first round': times.length,
   'delivery p50 (ms)': round(percentile(times, 50)),
   'delivery p99 (ms)': round(percentile(times, 99)),
   'delivery max (ms)': round(Math.max(...times)),
