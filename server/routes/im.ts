@@ -125,11 +125,11 @@ export default async function imRoutes(app: FastifyInstance, opts: ImOptions): P
     failed: (err) => app.log.error({ err }, 'chat: a step of the built-in agent failed'),
   })
 
-  // A session that ends closes its sockets at once, on every instance; any other end is found at the next frame
-  // or ping round.
+  // A session that ends closes its sockets at once, on every instance. Each instance's clock sees a move of the
+  // sandbox clock itself, and closes what ran out by it; any other end is found at the next frame or ping round.
   const unlisten = [
     sessions.onEnded((userId) => hub.later(relay.ended(userId), 'closing ended sessions')),
-    app.clock.onAdvance(() => hub.later(relay.ended(), 'closing ended sessions')),
+    app.clock.onAdvance(() => hub.later(hub.recheck(), 'closing ended sessions')),
   ]
   app.addHook('preClose', async () => {
     unlisten.forEach((off) => off())

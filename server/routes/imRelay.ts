@@ -11,7 +11,7 @@ import type { SocketHub } from './imSockets'
 const CHANNEL = 'tamsiro_chat'
 
 /** What an instance tells the others. */
-type Told = { k: 'msg'; id: number; to: number; from: number | null } | { k: 'read'; to: number; ids: number[] } | { k: 'ended'; user?: number }
+type Told = { k: 'msg'; id: number; to: number; from: number | null } | { k: 'read'; to: number; ids: number[] } | { k: 'ended'; user: number }
 /** `i`: the instance that told it. */
 type Notice = Told & { i: string }
 
@@ -116,9 +116,9 @@ export async function createRelay({ db, im, hub, log, toWire }: RelayDeps) {
       for (let at = 0; at < ids.length; at += IDS_PER_NOTICE) told.push(tell({ k: 'read', to: sender, ids: ids.slice(at, at + IDS_PER_NOTICE) }))
       await Promise.all(told)
     },
-    /** Sessions of the user (of everyone, without one) may have ended: their sockets are checked now, on every instance. */
-    async ended(user?: number): Promise<void> {
-      await Promise.all([hub.recheck(user), tell(user === undefined ? { k: 'ended' } : { k: 'ended', user })])
+    /** Sessions of the user may have ended: their sockets are checked now, on every instance. */
+    async ended(user: number): Promise<void> {
+      await Promise.all([hub.recheck(user), tell({ k: 'ended', user })])
     },
     async close(): Promise<void> {
       await channel?.close()

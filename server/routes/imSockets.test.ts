@@ -268,8 +268,8 @@ describe.runIf(TEST_DATABASE_URL)('chat between two instances on one database', 
       .prepare<[], { n: number }>("SELECT COUNT(*) AS n FROM pg_stat_activity WHERE application_name = 'tamsiro-listen' AND datname = current_database()")
       .get())!.n
 
-  it('relays a message, its receipt and a logout to the sockets of the other instance', async () => {
-    const { first, shopper, agent, phones, auths, atConsole } = await twoInstances()
+  it('relays a message and its receipt to the sockets of the other instance', async () => {
+    const { shopper, agent, phones, atConsole } = await twoInstances()
     await atConsole(0, '/sandbox/im/reply', { shopper, agent, text: '您好，请讲' })
     for (const phone of [phones.one, phones.two]) expect(textOf(await phone.next(isMsg))).toBe('您好，请讲')
 
@@ -279,11 +279,24 @@ describe.runIf(TEST_DATABASE_URL)('chat between two instances on one database', 
     expect(textOf(await phones.one.next(isMsg))).toBe('我的订单到哪了')
     await atConsole(1, `/sandbox/im/messages?shopper=${shopper}&agent=${agent}`)
     expect(await phones.one.next((f) => f.t === 'read')).toEqual({ t: 'read', ids: [sent.msg.msg_id] })
+  })
 
-    // Logging out on the first instance closes that session's phone on the second at once.
-    await first.inject({ method: 'POST', url: '/api/auth/logout', headers: { authorization: auths.two } })
-    expect(await phones.two.closing).toBe(CLOSE.refused)
-    expect(phones.one.ws.readyState).toBe(phones.one.ws.OPEN)
+  it.each<[string, Array<'one' | 'two'>, (t: Awaited<ReturnType<typeof twoInstances>>) => Promise<unknown>]>([
+    ['a logout', ['two'], ({ first, auths }) => first.inject({ method: 'POST', url: '/api/auth/logout', headers: { authorization: auths.two } })],
+    [
+      'a password reset from the first phone',
+      ['two'],
+      async ({ first, auths }) => {
+        await sendSms(first, DEMO_PHONE, 4)
+        await postForm(first, '/api/auth/password/forget', { phone: DEMO_PHONE, code: SMS_CODE, password: md5('another123') }, auths.one)
+      },
+    ],
+    ['the sandbox clock running the sessions out', ['one', 'two'], ({ first }) => first.clock.advance(31 * DAY_MS)],
+  ])('after %s on the first instance, closes the ended sessions’ sockets on the second too', async (_what, ended, act) => {
+    const instances = await twoInstances()
+    await act(instances)
+    for (const name of ended) expect(await instances.phones[name].closing).toBe(CLOSE.refused)
+    if (!ended.includes('one')) expect(instances.phones.one.ws.readyState).toBe(instances.phones.one.ws.OPEN)
   })
 
   it('hears the other instance again after its listening connection dropped, and delivers what came meanwhile', async () => {
