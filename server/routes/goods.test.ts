@@ -5,7 +5,7 @@ import type { FavoriteEntry, GoodsDetail, GoodsEntry, ReviewsPage } from '../../
 import { EXPIRED_BARGAIN_CODE, LIVE_BARGAIN_CODE } from '../db/seed/goods'
 import { categoryId } from '../db/seed/ids'
 import { goodsListAnswer } from '../schemas/answers'
-import { envelope, get, loginDemo, makeApp, postForm, register, sandboxPost } from '../test/helpers'
+import { envelope, get, loginDemo, makeApp, makeSecondApp, postForm, register, sandboxPost } from '../test/helpers'
 
 const CATS = categoryId(2, 1)
 const CAT_ALL_RECOMMENDED = categoryId(2, 1, 1)
@@ -110,27 +110,36 @@ describe('GET api/goods', () => {
     expect(await ids('这个词不会出现')).toEqual([])
   })
 
-  it('finds the same goods in the same order whichever way a keyword is matched', async () => {
+  it('finds the same goods in the same order whichever way a keyword is matched, on either engine', async () => {
     // Enough goods that a common keyword has more matches than are looked up in the full-text index.
     const { app } = await makeApp({ goodsCount: 1500 })
-    const like = app.db
-      .prepare<[string], number>(`SELECT id FROM goods WHERE kind = 'goods' AND search_text LIKE ? ESCAPE '\\' ORDER BY payment_num DESC, id`)
-      .pluck()
-    const count = async (keyword: string) => (await like.all(`%${keyword.toLowerCase()}%`)).length
+    // What a keyword must find, worked out here rather than by either engine: the goods whose lower-cased
+    // text holds the lower-cased keyword as it stands, by sales, then id.
+    const all = await app.db
+      .prepare<[], { id: number; payment_num: number; search_text: string }>("SELECT id, payment_num, search_text FROM goods WHERE kind = 'goods'")
+      .all()
+    const expected = (keyword: string) =>
+      all
+        .filter((g) => g.search_text.includes(keyword.toLowerCase()))
+        .sort((a, b) => b.payment_num - a.payment_num || a.id - b.id)
+        .map((g) => g.id)
     const cases: [string, (n: number) => boolean][] = [
       ['罐头', (n) => n > 0], // too short for trigrams
       ['g可选', (n) => n > 300], // more matches than the index lookup takes
       ['白肉主食罐', (n) => n > 0 && n <= 300], // a few
       ['1.5KG', (n) => n > 0], // letters match whatever their case
+      ['KG', (n) => n > 0], // short, with capitals
       ['不存在的词', (n) => n === 0],
+      ['%', (n) => n === 0], // a wildcard is a character like any other
     ]
-    for (const [keyword, expected] of cases) {
-      expect(expected(await count(keyword)), keyword).toBe(true)
+    for (const [keyword, size] of cases) {
+      const want = expected(keyword)
+      expect(size(want.length), keyword).toBe(true)
       const found = await listAll(app, `keyword=${encodeURIComponent(keyword)}&paymentNumSort=1`)
       expect(
         found.map((g) => g.id),
         keyword,
-      ).toEqual(await like.all(`%${keyword.toLowerCase()}%`))
+      ).toEqual(want)
     }
   })
 
@@ -164,6 +173,27 @@ describe('GET api/goods', () => {
     expect((await list(app, `${query}&pageNum=2`)).map((g) => g.id)).toEqual([90003, last])
     await app.db.prepare('DELETE FROM goods WHERE id = 90003').run()
     expect((await listAll(app, query)).map((g) => g.id)).toEqual([last, ...before.slice(0, -1).map((g) => g.id)])
+  })
+
+  it('answers lists as another server instance on the same database left the goods', async () => {
+    const first = await makeApp()
+    const other = await makeSecondApp(first)
+    const lists = [`categoryId=${CAT_FOOD}&recommend=0&paymentNumSort=1`, `keyword=${encodeURIComponent('猫粮')}&paymentNumSort=1`]
+    const lasts: number[] = []
+    for (const query of lists) {
+      const all = await listAll(first.app, query)
+      lasts.push(all[all.length - 1].id)
+      // Kept by the first instance from now on.
+      expect((await list(first.app, `${query}&pageNum=1`)).map((g) => g.id)).toEqual([all[0].id])
+    }
+    const sold = other.db.prepare('UPDATE goods SET payment_num = ? WHERE id = ?')
+    for (const [i, query] of lists.entries()) {
+      await sold.run(1_000_000 + i, lasts[i])
+      expect(
+        (await list(first.app, `${query}&pageNum=1`)).map((g) => g.id),
+        query,
+      ).toEqual([lasts[i]])
+    }
   })
 
   it.each(['pageNum=51', 'pageNum=0', 'page=0', 'recommend=2', 'paymentNumSort=2', 'categoryId=x', 'userId=1'])('refuses %s', async (query) => {
