@@ -299,6 +299,24 @@ describe.runIf(TEST_DATABASE_URL)('chat between two instances on one database', 
     if (!ended.includes('one')) expect(instances.phones.one.ws.readyState).toBe(instances.phones.one.ws.OPEN)
   })
 
+  it.each<[string, Partial<Record<'chatSocketsPerAccount' | 'chatSocketsPerAddress', number>>, (n: number) => string]>([
+    ['an account', { chatSocketsPerAccount: 2 }, (n) => `127.0.0.${30 + n}`],
+    ['an address', { chatSocketsPerAddress: 2, chatSocketsPerAccount: 10 }, () => '127.0.0.29'],
+  ])('lets in only the share of %s when its sockets sign in on both instances at once', async (_what, limits, from) => {
+    const first = await makeApp({ limits })
+    const second = await makeSecondApp(first, { limits })
+    const urls = [await listenChat(first.app), await listenChat(second)]
+    const { auth } = await loginDemo(first.app)
+    const outcomes = await Promise.all(
+      Array.from({ length: 6 }, async (_, n) => {
+        const s = await openSocket(urls[n % 2], from(n))
+        s.send({ t: 'auth', auth, since: 0 })
+        return Promise.race([s.closing, s.next((f) => f.t === 'synced').then(() => 'synced')])
+      }),
+    )
+    expect(outcomes.sort()).toEqual([CLOSE.tooFast, CLOSE.tooFast, CLOSE.tooFast, CLOSE.tooFast, 'synced', 'synced'])
+  })
+
   it('hears the other instance again after its listening connection dropped, and delivers what came meanwhile', async () => {
     const { first, shopper, agent, phones, atConsole } = await twoInstances()
     await first.db
