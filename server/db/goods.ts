@@ -103,8 +103,9 @@ export function createGoods(db: Sql) {
   // one would otherwise walk far down the sort before its first match, as prices follow categories,
   // and walk again for every further page), and the rows of other lists' pages (the home's and the
   // category tabs' first pages are asked for by everyone). A trigger counts the goods' changes in
-  // goods_changes, which every server instance on the database reads; a change drops all kept lists.
-  const changes = db.prepare<[], number>('SELECT n FROM goods_changes').pluck()
+  // goods_changes (in slots, hence the sum), which every server instance on the database reads; a change
+  // drops all kept lists.
+  const changes = db.prepare<[], number>('SELECT SUM(n) FROM goods_changes').pluck()
   const keptMatches = new KeptLists<Int32Array>(256, 1_000_000)
   const keptPages = new KeptLists<readonly GoodsListRow[]>(4096, 40_000)
   let keptAt = -1

@@ -765,4 +765,11 @@ export const migrations: readonly string[] = [
   CREATE TRIGGER goods_changed_update AFTER UPDATE ON goods BEGIN UPDATE goods_changes SET n = n + 1; END;
   CREATE TRIGGER goods_changed_delete AFTER DELETE ON goods BEGIN UPDATE goods_changes SET n = n + 1; END;
   `,
+  `
+  -- The goods change count in slots, read as their sum: on PostgreSQL each connection bumps a slot of its
+  -- own, so sales that commit at the same moment do not queue for one row. SQLite has one writer and
+  -- one slot.
+  ALTER TABLE goods_changes ADD COLUMN slot INTEGER NOT NULL DEFAULT 0;
+  CREATE UNIQUE INDEX goods_changes_slot ON goods_changes (slot);
+  `,
 ]

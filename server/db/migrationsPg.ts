@@ -744,4 +744,17 @@ export const migrationsPg: readonly string[] = [
   ALTER TABLE limit_counters SET UNLOGGED;
   ALTER TABLE oauth_tickets SET UNLOGGED;
   `,
+  `
+  -- The goods change count in slots, read as their sum: each connection bumps a slot of its own, so sales
+  -- that commit at the same moment do not queue for one row.
+  ALTER TABLE goods_changes ADD COLUMN slot bigint NOT NULL DEFAULT 0;
+  CREATE UNIQUE INDEX goods_changes_slot ON goods_changes (slot);
+  INSERT INTO goods_changes (slot, n) SELECT s, 0 FROM generate_series(1, 15) s;
+  CREATE OR REPLACE FUNCTION goods_changed() RETURNS trigger LANGUAGE plpgsql AS $$
+  BEGIN
+    UPDATE goods_changes SET n = n + 1 WHERE slot = pg_backend_pid() % 16;
+    RETURN NULL;
+  END
+  $$;
+  `,
 ]
