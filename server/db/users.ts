@@ -114,14 +114,18 @@ export function createUsers(db: Sql) {
       return row!
     },
     setPassword: async (id: number, hash: string): Promise<boolean> => (await setPassword.run(hash, id)).changes > 0,
-    /** Throws a unique violation when a new phone or openid is another account's. */
+    /**
+     * Null when there is no such user, or when `changes` binds a phone and the account has one already (bound by
+     * another request since it was read). Throws a unique violation when a new phone or openid is another account's.
+     */
     async update(id: number, changes: UserChanges): Promise<UserRow | null> {
       const keys = (Object.keys(changes) as (keyof UserChanges)[]).filter((k) => changes[k] !== undefined).sort()
       if (keys.length === 0) return (await byId.get(id)) ?? null
       const sig = keys.join(',')
       let stmt = updates.get(sig)
       if (!stmt) {
-        stmt = db.prepare<unknown[], UserRow>(`UPDATE users SET ${keys.map((k) => `${COLUMNS[k]} = ?`).join(', ')} WHERE id = ? RETURNING *`)
+        const unbound = keys.includes('phone') ? ' AND phone IS NULL' : ''
+        stmt = db.prepare<unknown[], UserRow>(`UPDATE users SET ${keys.map((k) => `${COLUMNS[k]} = ?`).join(', ')} WHERE id = ?${unbound} RETURNING *`)
         updates.set(sig, stmt)
       }
       return (await stmt.get(...keys.map((k) => changes[k]), id)) ?? null

@@ -145,6 +145,13 @@ describe('POST api/user/update', () => {
 })
 
 describe('POST api/user/update on two instances at once', () => {
+  /** An account signed in with QQ only: no phone, no WeChat. */
+  async function qqOnly(app: App, openid: string) {
+    const now = app.clock.now()
+    const user = await app.repos.users.create({ phone: null, passwordHash: null, nickname: 'alice', qqOpenid: openid }, now)
+    return { user, auth: authHeader(user.id, await app.repos.sessions.start(user.id, now)) }
+  }
+
   // The other instance's binding lands between this request's check and its write: the check is made to miss it.
   it.each([
     ['a phone', 'phoneTaken', '该手机号已被其他账号绑定'],
@@ -155,10 +162,7 @@ describe('POST api/user/update on two instances at once', () => {
     const bob = await register(first.app, '13900000039')
     const wx = async () => signInTicket(first.app, 'wechatOpenid', 'o-wx-3')
     expect((await update(first.app, bob.auth, { wechatOpenid: 'o-wx-3', ticket: await wx() })).code).toBe(200)
-    // Alice signed in with QQ and has neither a phone nor WeChat.
-    const now = first.app.clock.now()
-    const alice = await first.app.repos.users.create({ phone: null, passwordHash: null, nickname: 'alice', qqOpenid: 'o-qq-3' }, now)
-    const auth = authHeader(alice.id, await first.app.repos.sessions.start(alice.id, now))
+    const { user: alice, auth } = await qqOnly(first.app, 'o-qq-3')
     const missed = vi.spyOn(second.repos.users, check).mockResolvedValue(false)
     let fields: Record<string, string>
     if (check === 'phoneTaken') {
@@ -170,6 +174,19 @@ describe('POST api/user/update on two instances at once', () => {
     expect(await update(second, auth, fields)).toMatchObject({ code: 409, message })
     expect(missed).toHaveBeenCalled()
     expect(await first.app.db.prepare('SELECT phone, wechat_openid FROM users WHERE id = ?').get(alice.id)).toEqual({ phone: null, wechat_openid: null })
+  })
+
+  it('keeps a phone another request bound since the account was read', async () => {
+    const first = await makeApp()
+    const second = await makeSecondApp(first)
+    const { user: alice, auth } = await qqOnly(first.app, 'o-qq-4')
+    await sendSms(first.app, '13900000044', 3)
+    await sendSms(second, '13900000045', 3)
+    expect((await update(first.app, auth, { phone: '13900000044', code: SMS_CODE })).code).toBe(200)
+    // The second binding read the account before the first one wrote.
+    vi.spyOn(second.repos.users, 'byId').mockResolvedValueOnce(alice)
+    expect(await update(second, auth, { phone: '13900000045', code: SMS_CODE })).toMatchObject({ code: 409, message: '已绑定手机号，不可修改' })
+    expect(await first.app.db.prepare('SELECT phone FROM users WHERE id = ?').get(alice.id)).toEqual({ phone: '13900000044' })
   })
 })
 

@@ -13,6 +13,7 @@ import { parseFilePath } from './files'
 
 const NICKNAME_MAX = 20
 const PHONE_TAKEN = '该手机号已被其他账号绑定'
+const PHONE_BOUND = '已绑定手机号，不可修改'
 
 export default async function userRoutes(fastify: FastifyInstance): Promise<void> {
   const app = fastify.withTypeProvider<JsonSchemaToTsProvider>()
@@ -95,7 +96,7 @@ export default async function userRoutes(fastify: FastifyInstance): Promise<void
       throw new ApiError(400, '请输入您的验证码')
     }
     if (body.phone !== undefined && body.code !== undefined) {
-      if (user.phone) throw new ApiError(409, '已绑定手机号，不可修改')
+      if (user.phone) throw new ApiError(409, PHONE_BOUND)
       if (await users.phoneTaken(body.phone)) throw new ApiError(409, PHONE_TAKEN)
       await useCode(sms, body.phone, 3, body.code, now)
       changes.phone = body.phone
@@ -115,6 +116,8 @@ export default async function userRoutes(fastify: FastifyInstance): Promise<void
       if (changes.phone !== undefined) throw new ApiError(409, PHONE_TAKEN)
       throw new ApiError(409, changes.wechatOpenid !== undefined ? '该微信已绑定其他账号' : '该QQ已绑定其他账号')
     }
+    // A phone bound by another request since the account was read (on any instance) stays.
+    if (!updated && changes.phone !== undefined) throw new ApiError(409, PHONE_BOUND)
     if (!updated) throw new ApiError(401, '请先登录')
     return ok(app.clock.now(), accountUser(updated), '修改成功')
   })
