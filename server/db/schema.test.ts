@@ -1,9 +1,10 @@
-import pg from 'pg'
-import { afterAll, describe, expect, it } from 'vitest'
+import type Database from 'better-sqlite3'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { closeAdmin, createDatabase, dropDatabase, TEST_DATABASE_URL, withDatabase } from '../test/databases'
 import { openDatabase } from './open'
 import { openPostgres } from './openPostgres'
 import { seed } from './seed/index'
+import type { Sql } from './sql'
 import { sqliteSql } from './sqlite'
 
 /** A schema as both engines can tell it: per table its columns, unique keys, indexes and references. */
@@ -32,9 +33,7 @@ function plainDefault(value: string | null): string {
 
 const seedOptions = { demoPhone: '13800000000', demoPassword: 'tamsiro123', now: Date.UTC(2026, 0, 5), goodsCount: 30 }
 
-async function sqliteShape(): Promise<Record<string, Shape>> {
-  const { db } = openDatabase(':memory:')
-  await seed(sqliteSql(db, ':memory:'), seedOptions)
+function sqliteShape(db: Database.Database): Record<string, Shape> {
   const out: Record<string, Shape> = {}
   const tables = db.prepare<[], { name: string }>("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name").all()
   for (const { name } of tables.filter((t) => !SQLITE_ONLY.test(t.name))) {
@@ -63,42 +62,47 @@ async function sqliteShape(): Promise<Record<string, Shape>> {
     shape.references = fks.map((f) => `${f.from} -> ${f.table}.${f.to} on delete ${f.on_delete.toLowerCase()}`)
     out[name] = normalised(shape)
   }
-  db.close()
   return out
 }
 
-async function postgresShape(client: pg.Client): Promise<Record<string, Shape>> {
+async function postgresShape(db: Sql): Promise<Record<string, Shape>> {
   const out: Record<string, Shape> = {}
   const shape = (table: string) => (out[table] ??= { columns: {}, uniques: [], indexes: {}, references: [] })
-  const columns = await client.query<{ table_name: string; column_name: string; data_type: string; is_nullable: string; column_default: string | null }>(
-    "SELECT table_name, column_name, data_type, is_nullable, column_default FROM information_schema.columns WHERE table_schema = 'public'",
-  )
-  for (const c of columns.rows) {
+  const columns = await db
+    .prepare<[], { table_name: string; column_name: string; data_type: string; is_nullable: string; column_default: string | null }>(
+      "SELECT table_name, column_name, data_type, is_nullable, column_default FROM information_schema.columns WHERE table_schema = 'public'",
+    )
+    .all()
+  for (const c of columns) {
     shape(c.table_name).columns[c.column_name] = `${kind(c.data_type)}${c.is_nullable === 'NO' ? ' not null' : ''} ${plainDefault(c.column_default)}`.trim()
   }
-  const indexes = await client.query<{ table: string; name: string; def: string; constraint: string | null }>(
-    `SELECT t.relname AS table, i.relname AS name, pg_get_indexdef(i.oid) AS def, c.contype AS constraint
+  const indexes = await db
+    .prepare<[], { table: string; name: string; def: string; constraint: string | null }>(
+      `SELECT t.relname AS table, i.relname AS name, pg_get_indexdef(i.oid) AS def, c.contype AS constraint
      FROM pg_index x JOIN pg_class i ON i.oid = x.indexrelid JOIN pg_class t ON t.oid = x.indrelid
      JOIN pg_namespace n ON n.oid = t.relnamespace LEFT JOIN pg_constraint c ON c.conindid = i.oid
      WHERE n.nspname = 'public'`,
-  )
-  for (const ix of indexes.rows) {
+    )
+    .all()
+  for (const ix of indexes) {
     const m = /^CREATE (UNIQUE )?INDEX \S+ ON \S+ USING \w+ \((.*?)\)(?: WHERE \((.*)\))?$/.exec(ix.def)
     if (!m) throw new Error(`index not understood: ${ix.def}`)
     const keys = m[2]!.replace(/\s+/g, ' ').replace(/, /g, ',').toLowerCase()
     if (ix.constraint) shape(ix.table).uniques.push(keys)
     else if (!PG_ONLY_INDEXES.has(ix.name)) shape(ix.table).indexes[ix.name] = `${m[1] ? 'unique ' : ''}(${keys})${m[3] ? ` where ${m[3].toLowerCase()}` : ''}`
   }
-  const fks = await client.query<{ table: string; from: string; target: string; to: string; on_delete: string }>(
-    `SELECT tc.relname AS table, a.attname AS from, tf.relname AS target, af.attname AS to,
+  const fks = await db
+    .prepare<[], { table: string; from: string; target: string; to: string; on_delete: string }>(
+      `SELECT tc.relname AS table, a.attname AS from, tf.relname AS target, af.attname AS to,
        CASE c.confdeltype WHEN 'c' THEN 'cascade' WHEN 'n' THEN 'set null' ELSE 'no action' END AS on_delete
      FROM pg_constraint c JOIN pg_class tc ON tc.oid = c.conrelid JOIN pg_class tf ON tf.oid = c.confrelid
      JOIN pg_attribute a ON a.attrelid = c.conrelid AND a.attnum = c.conkey[1]
      JOIN pg_attribute af ON af.attrelid = c.confrelid AND af.attnum = c.confkey[1]
      JOIN pg_namespace n ON n.oid = tc.relnamespace
      WHERE c.contype = 'f' AND n.nspname = 'public'`,
-  )
-  for (const f of fks.rows) shape(f.table).references.push(`${f.from} -> ${f.target}.${f.to} on delete ${f.on_delete}`)
+    )
+    .all()
+  for (const f of fks) shape(f.table).references.push(`${f.from} -> ${f.target}.${f.to} on delete ${f.on_delete}`)
   for (const [name, s] of Object.entries(out)) out[name] = normalised(s)
   return out
 }
@@ -107,29 +111,45 @@ function normalised(s: Shape): Shape {
   return { ...s, uniques: [...new Set(s.uniques)].sort(), references: [...s.references].sort() }
 }
 
-describe.runIf(TEST_DATABASE_URL)('the PostgreSQL schema', () => {
-  afterAll(closeAdmin)
-
+describe.runIf(TEST_DATABASE_URL)('a new database on PostgreSQL and on SQLite', () => {
   // Both seeded: the seed sets indexes, triggers and references aside while it writes, and must put
   // every one of them back.
-  it('has the tables, columns, defaults, keys, indexes and references of the SQLite one, also once seeded', async () => {
+  let sqlite: Database.Database
+  let postgres: Sql
+  let name = ''
+  beforeAll(async () => {
+    sqlite = openDatabase(':memory:').db
+    await seed(sqliteSql(sqlite, ':memory:'), seedOptions)
     const url = TEST_DATABASE_URL!
-    const name = await createDatabase(url)
-    const client = new pg.Client(withDatabase(url, name))
-    try {
-      const db = await openPostgres({ url: withDatabase(url, name), seedFresh: (sql) => seed(sql, seedOptions) })
-      await db.close()
-      await client.connect()
-      const postgres = await postgresShape(client)
-      // Identities are PostgreSQL's rowid: the default the SQLite column has without saying it.
-      for (const s of Object.values(postgres)) {
-        for (const [col, text] of Object.entries(s.columns)) s.columns[col] = text.replace(/ nextval\(.*$/, '')
-      }
-      delete postgres.schema_version
-      expect(postgres).toEqual(await sqliteShape())
-    } finally {
-      await client.end()
-      await dropDatabase(url, name)
+    name = await createDatabase(url)
+    postgres = await openPostgres({ url: withDatabase(url, name), seedFresh: (sql) => seed(sql, seedOptions) })
+  })
+  afterAll(async () => {
+    sqlite?.close()
+    await postgres?.close()
+    if (name) await dropDatabase(TEST_DATABASE_URL!, name)
+    await closeAdmin()
+  })
+
+  it('has the same tables, columns, defaults, keys, indexes and references', async () => {
+    const shape = await postgresShape(postgres)
+    // Identities are PostgreSQL's rowid: the default the SQLite column has without saying it.
+    for (const s of Object.values(shape)) {
+      for (const [col, text] of Object.entries(s.columns)) s.columns[col] = text.replace(/ nextval\(.*$/, '')
     }
+    delete shape.schema_version
+    expect(shape).toEqual(sqliteShape(sqlite))
+  })
+
+  it('holds the same seed rows, ids included, and hands out ids after them', async () => {
+    const tables = sqlite.prepare<[], string>("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name").pluck().all()
+    for (const table of tables.filter((t) => !SQLITE_ONLY.test(t) && t !== 'goods_changes')) {
+      // The demo password's hash is salted afresh each time.
+      const columns = (sqlite.pragma(`table_xinfo(${table})`) as { name: string }[]).map((c) => c.name).filter((c) => c !== 'password_hash')
+      const select = `SELECT ${columns.join(', ')} FROM ${table} ORDER BY ${columns.join(', ')}`
+      expect(await postgres.prepare(select).all(), table).toEqual(sqlite.prepare(select).all())
+    }
+    const next = await postgres.prepare<[], number>("INSERT INTO notices (sort, text) VALUES (99, 'x') RETURNING id").pluck().get()
+    expect(next).toBe(sqlite.prepare<[], number>('SELECT MAX(id) + 1 FROM notices').pluck().get())
   })
 })
