@@ -72,5 +72,6 @@ await Promise.all(
     c.agent.destroy()
   }),
 )
-process.stdout.write(`${JSON.stringify(report)}\n`)
-process.exit(0)
+// Times to a tenth of a millisecond keep the line short; exit once it is all written out.
+for (const step of steps) report.ms[step] = report.ms[step].map((ms) => Math.round(ms * 10) / 10)
+process.stdout.write(`${JSON.stringify(report)}\n`, () => process.exit(0))

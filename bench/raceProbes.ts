@@ -84,7 +84,9 @@ export async function raceProbes(port: number, databaseUrl: string, instances: n
       (await send(visitor, 'GET', '/api/activity/bargain/list')).data as { id: number; goodsId: number; activityId: number; goodsOutPrice: number }[]
     )[0]!
     const offerSku = await one<{ sku_id: number; value: number }>('SELECT sku_id, value FROM bargain_offers WHERE id = $1', [offer.id])
-    const stockBefore = Number((await one<{ stock: number }>('SELECT stock FROM skus WHERE id = $1', [offerSku.sku_id])).stock)
+    // Five pieces of the variant given away: the completing cut takes one.
+    await db.query('UPDATE skus SET stock = 5 WHERE id = $1', [offerSku.sku_id])
+    const stockBefore = 5
     const starter: Client = { ...client(port, '127.6.1.1'), cookie: `${INSTANCE_COOKIE}=s1` }
     starter.auth = await smsLogin(starter, '13540000001')
     const starterAddress = (
