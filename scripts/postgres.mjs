@@ -160,6 +160,8 @@ function ensureDatabase(bin, port) {
     `DO $$ BEGIN
        IF NOT EXISTS (SELECT 1 FROM pg_roles WHERE rolname = '${ROLE}') THEN CREATE ROLE ${ROLE} LOGIN CREATEDB PASSWORD '${password}'; END IF;
      END $$;
+     -- Dropping a test's database ends what still runs in it, autovacuum workers included.
+     GRANT pg_signal_backend TO ${ROLE};
      SELECT 'CREATE DATABASE ${ROLE} OWNER ${ROLE}' WHERE NOT EXISTS (SELECT 1 FROM pg_database WHERE datname = '${ROLE}') \\gexec
     `,
   )
