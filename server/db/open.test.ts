@@ -8,6 +8,7 @@ import { envelope, makeApp, postForm, register } from '../test/helpers'
 import { TEST_DATABASE_URL, withDatabase } from '../test/databases'
 import { startServer } from '../test/process'
 import { databaseStartError } from './open'
+import { sqliteOf } from './sqlite'
 
 const dirs: string[] = []
 afterEach(() => {
@@ -113,15 +114,16 @@ describe('a PostgreSQL database the server cannot start on', () => {
 describe.skipIf(TEST_DATABASE_URL)('money written to a database file', () => {
   /** The synchronous level each write statement ran under, by the start of its SQL. */
   function watchWrites(app: Awaited<ReturnType<typeof makeApp>>['app']) {
+    const raw = sqliteOf(app.db)!
     const seen: { sql: string; level: number }[] = []
-    const proto = Object.getPrototypeOf(app.sqlite.prepare('SELECT 1')) as Record<'run' | 'get', (...args: unknown[]) => unknown>
+    const proto = Object.getPrototypeOf(raw.prepare('SELECT 1')) as Record<'run' | 'get', (...args: unknown[]) => unknown>
     // A write that answers its row (RETURNING) runs through get.
     for (const method of ['run', 'get'] as const) {
       const original = proto[method]
       vi.spyOn(proto, method).mockImplementation(function (this: { source: string }, ...args: unknown[]) {
         // Reading the level is itself a statement.
         if (/^\s*PRAGMA/i.test(this.source)) return original.apply(this, args)
-        seen.push({ sql: this.source.trim().replace(/\s+/g, ' '), level: app.sqlite.pragma('synchronous', { simple: true }) as number })
+        seen.push({ sql: this.source.trim().replace(/\s+/g, ' '), level: raw.pragma('synchronous', { simple: true }) as number })
         return original.apply(this, args)
       })
     }
@@ -135,8 +137,8 @@ describe.skipIf(TEST_DATABASE_URL)('money written to a database file', () => {
     const v = await addVariant(app, 10_000, 5)
     const order = (await commit(app, auth, { addressId: address.id, sku: { [v.skuId]: 1 } })).data!
     expect(envelope(await postForm(app, '/api/proxy', { code: '100001' }, auth)).code).toBe(200)
-    app.sqlite.prepare("INSERT INTO balance_streams (user_id, kind, title, amount, created_at) VALUES (?, 'signin', '签到', 10000, 0)").run(user.userId)
-    app.sqlite.prepare("UPDATE users SET real_name = '张三', alipay = 'zhang@example.com' WHERE id = ?").run(user.userId)
+    await app.db.prepare("INSERT INTO balance_streams (user_id, kind, title, amount, created_at) VALUES (?, 'signin', '签到', 10000, 0)").run(user.userId)
+    await app.db.prepare("UPDATE users SET real_name = '张三', alipay = 'zhang@example.com' WHERE id = ?").run(user.userId)
 
     const levels = watchWrites(app)
     await payOrder(app, auth, order.orderNo)

@@ -100,23 +100,7 @@ export function sqliteSql(db: Database.Database, label: string): Sql & { readonl
   }
 }
 
-/**
- * The SQLite connection under a handle, for a repository not yet written against `Sql`. On PostgreSQL it
- * is a stand-in whose statements fail when used, so the server still starts.
- */
-export function sqliteOf(sql: Sql): Database.Database {
-  const raw = (sql as { raw?: Database.Database }).raw
-  if (raw) return raw
-  const fail = (): never => {
-    throw new Error('this repository does not run on PostgreSQL yet')
-  }
-  const statement: unknown = new Proxy({}, { get: (_t, key) => (key === 'pluck' || key === 'raw' ? () => statement : fail) })
-  return new Proxy({} as Database.Database, {
-    get: (_t, key) => {
-      if (key === 'prepare') return () => statement
-      if (key === 'transaction') return () => fail
-      if (key === 'exec' || key === 'pragma') return () => undefined
-      return fail
-    },
-  })
+/** The SQLite connection under a handle; undefined on PostgreSQL. For tests that watch the connection itself. */
+export function sqliteOf(sql: Sql): Database.Database | undefined {
+  return (sql as { raw?: Database.Database }).raw
 }

@@ -25,8 +25,7 @@ import { databaseStartError, isEmptyFile, openDatabase, tuneForData } from '../d
 import { openPostgres } from '../db/openPostgres'
 import { postgresLabel } from '../db/postgres'
 import type { Sql } from '../db/sql'
-import { sqliteOf, sqliteSql } from '../db/sqlite'
-import type Database from 'better-sqlite3'
+import { sqliteSql } from '../db/sqlite'
 import { createReferral, type Referral } from '../db/referral'
 import { createReviews, type Reviews } from '../db/reviews'
 import { seed } from '../db/seed/index'
@@ -74,8 +73,6 @@ declare module 'fastify' {
   interface FastifyInstance {
     /** The database, SQLite or PostgreSQL, for the few reads no repository owns. */
     db: Sql
-    /** The SQLite connection under `db`, while parts of the server still use it directly. */
-    sqlite: Database.Database
     repos: Repos
     clock: Clock
   }
@@ -142,7 +139,6 @@ async function openAndDecorate(app: FastifyInstance, opts: DbPluginOptions): Pro
     await sql.close()
   })
   app.decorate('db', sql)
-  app.decorate('sqlite', sqliteOf(sql))
   app.decorate('clock', clock)
   app.decorate('repos', {
     settings,
