@@ -82,7 +82,7 @@ function prepare(db: Db, path: string): Opened {
   const memory = path === ':memory:'
   if (!memory) db.pragma('journal_mode = WAL')
   // Said once for every open (a new file would run FULL, a reopened one NORMAL): a commit is safe from a
-  // crash of the server; the writes that must also outlast a power cut run through `durably`.
+  // crash of the server; the writes that must also outlast a power cut run in a `durable` transaction.
   if (!memory) db.pragma('synchronous = NORMAL')
   db.pragma('foreign_keys = ON')
   db.pragma('busy_timeout = 3000')
@@ -97,21 +97,6 @@ function prepare(db: Db, path: string): Opened {
     db.pragma(`user_version = ${migrations.length}`)
   })()
   return { db, fresh: version === 0 }
-}
-
-/**
- * A write whose answer promises money moved (a payment, a withdrawal): its commit waits until the disk
- * holds it, so a power cut right after the answer cannot take it back.
- */
-export function durably<A extends unknown[], R>(db: Db, write: (...args: A) => R): (...args: A) => R {
-  return (...args) => {
-    db.pragma('synchronous = FULL')
-    try {
-      return write(...args)
-    } finally {
-      db.pragma('synchronous = NORMAL')
-    }
-  }
 }
 
 const MB = 1024 * 1024
