@@ -81,14 +81,20 @@ describe('chat sockets over the network', () => {
   it('caps the sockets of an account, of an address and of the server, and refuses readably', async () => {
     const { app } = await makeApp({ limits: { chatSocketsPerAccount: 2, chatSocketsPerAddress: 2, chatSockets: 6 } })
     const url = await listenChat(app)
-    const { auth } = await loginDemo(app)
+    const { user, auth } = await loginDemo(app)
     const phones = [await signedIn(url, auth, '127.0.0.2'), await signedIn(url, auth, '127.0.0.3')]
     const third = await openSocket(url, '127.0.0.4')
     third.send({ t: 'auth', auth, since: 0 })
     expect(await third.closing).toBe(CLOSE.tooFast)
 
+    // The server takes a socket's row after the upgrade; the next one from there must come after it.
+    const rowsOf = async (column: 'address' | 'user_id', value: string | number, n: number) => {
+      const count = app.db.prepare<[string | number], { n: number }>(`SELECT COUNT(*) AS n FROM im_sockets WHERE ${column} = ?`)
+      while ((await count.get(value))!.n !== n) await new Promise((r) => setTimeout(r, 20))
+    }
     // Not signed in yet counts too: the address holds its share of the server.
     const here = [await openSocket(url, '127.0.0.5'), await openSocket(url, '127.0.0.5')]
+    await rowsOf('address', '127.0.0.5', 2)
     expect(await (await openSocket(url, '127.0.0.5')).closing).toBe(CLOSE.tooFast)
     await openSocket(url, '127.0.0.6')
     await openSocket(url, '127.0.0.7')
@@ -103,6 +109,7 @@ describe('chat sockets over the network', () => {
     here[0].ws.close()
     phones[0].ws.close()
     await Promise.all([here[0].closing, phones[0].closing])
+    await Promise.all([rowsOf('address', '127.0.0.5', 1), rowsOf('user_id', user.userId, 1)])
     await signedIn(url, auth, '127.0.0.5')
   })
 
