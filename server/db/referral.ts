@@ -81,10 +81,12 @@ const commissionsSql = (max: string) => `
     SELECT u.id, u.proxy_at, 2 FROM users u JOIN users p ON u.parent_id = p.id WHERE p.parent_id = @agent
   ),
   kept AS (
-    SELECT o.*, m.tier, o.freight + (
+    -- A whole number of fen on both engines (PostgreSQL's SUM of integers is numeric), so the percentage
+    -- below divides as integers and drops the part of a fen.
+    SELECT o.*, m.tier, o.freight + CAST((
       SELECT COALESCE(SUM(${max}(0, i.price * i.quantity - (
         SELECT COALESCE(SUM(a.amount), 0) FROM after_sales a WHERE a.item_id = i.id AND a.status = ${REFUNDED}))), 0)
-      FROM order_items i WHERE i.order_id = o.id) AS kept_amount
+      FROM order_items i WHERE i.order_id = o.id) AS bigint) AS kept_amount
     FROM members m JOIN orders o ON o.user_id = m.id
     WHERE o.paid_at IS NOT NULL AND o.paid_at >= m.proxy_at AND o.status IN (${PAID})
   )
@@ -94,7 +96,7 @@ const commissionsSql = (max: string) => `
          WHEN o.status IN (${RECEIVED}) AND o.service_end_at <= @now THEN 'settled'
          ELSE 'pending' END AS state,
     CASE WHEN o.status IN (${RECEIVED}) AND o.service_end_at <= @now THEN o.service_end_at END AS settled_at
-  FROM kept o`
+  FROM kept o ORDER BY o.paid_at DESC, o.id DESC`
 
 const TEAM = `
   WITH RECURSIVE team (id, depth) AS (
@@ -108,7 +110,7 @@ const MEMBER_COLUMNS = `u.header, u.nickname, u.level, u.created_at,
   (SELECT COUNT(*) FROM orders o WHERE o.user_id = u.id AND o.paid_at IS NOT NULL) AS order_count`
 
 export function createReferral(db: Sql) {
-  // Scalar MAX of two values.
+  // Scalar MAX of two values never NULL (GREATEST skips a NULL, where MAX answers NULL).
   const max = db.dialect === 'postgres' ? 'GREATEST' : 'MAX'
   // Taken first by a write that the user's balance or team decides, so such writes follow one another.
   const lockUser = db.prepare<[number], { id: number; parent_id: number | null }>(`SELECT id, parent_id FROM users WHERE id = ?${forUpdate(db)}`)
@@ -136,16 +138,16 @@ export function createReferral(db: Sql) {
             COALESCE(SUM(CASE WHEN amount < 0 THEN amount END), 0) AS minus
      FROM balance_streams WHERE user_id = ?`,
   )
-  const streams = db.prepare<[number], StreamItem>('SELECT title, amount, created_at FROM balance_streams WHERE user_id = ?')
+  const streams = db.prepare<[number], StreamItem>('SELECT title, amount, created_at FROM balance_streams WHERE user_id = ? ORDER BY created_at DESC, id DESC')
   const teamOrders = db.prepare<{ agent: number; from: number; to: number }, { n: number; amount: number }>(
     `${TEAM} SELECT COUNT(*) AS n, COALESCE(SUM(o.total_amount), 0) AS amount
      FROM team t JOIN users u ON u.id = t.id JOIN orders o ON o.user_id = u.id
-     WHERE o.paid_at >= ${max}(@from, u.proxy_at) AND o.paid_at < @to AND o.status IN (${KEPT})`,
+     WHERE o.paid_at >= @from AND o.paid_at >= u.proxy_at AND o.paid_at < @to AND o.status IN (${KEPT})`,
   )
   const directOrders = db.prepare<{ agent: number; from: number; to: number }, { n: number; amount: number }>(
     `SELECT COUNT(*) AS n, COALESCE(SUM(o.total_amount), 0) AS amount
      FROM users u JOIN orders o ON o.user_id = u.id
-     WHERE u.parent_id = @agent AND o.paid_at >= ${max}(@from, u.proxy_at) AND o.paid_at < @to AND o.status IN (${KEPT})`,
+     WHERE u.parent_id = @agent AND o.paid_at >= @from AND o.paid_at >= u.proxy_at AND o.paid_at < @to AND o.status IN (${KEPT})`,
   )
   const withdrawals = db.prepare<[number, number, number], WithdrawalRow>(
     'SELECT * FROM withdrawals WHERE user_id = ? ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?',
@@ -219,7 +221,7 @@ export function createReferral(db: Sql) {
     balance,
     /** Income so far (rewards and settled commissions) and withdrawn so far (negative), in fen. */
     streamTotals: async (userId: number): Promise<{ plus: number; minus: number }> => (await streamSum.get(userId)) ?? { plus: 0, minus: 0 },
-    /** The balance's own entries plus the settled commissions, newest first. */
+    /** The balance's own entries plus the settled commissions, newest first (ties in the order the queries give). */
     async stream(userId: number, now: number): Promise<StreamItem[]> {
       const settled = (await commissions.all({ agent: userId, now }))
         .filter((c) => c.state === 'settled')

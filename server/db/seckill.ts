@@ -41,7 +41,7 @@ export function presentRun(slots: readonly SlotRow[], now: number): SeckillRun |
 }
 
 export function createSeckill(db: Sql) {
-  const slots = db.prepare<[], SlotRow>('SELECT id, start_minute, finish_minute FROM seckill_slots')
+  const slots = db.prepare<[], SlotRow>('SELECT id, start_minute, finish_minute FROM seckill_slots ORDER BY start_minute, id')
   const items = db.prepare<[number, number], SeckillItemRow>(
     `SELECT i.id, i.goods_id, i.price, i.total_stock, i.light, g.name AS goods_name, g.image AS goods_image,
             g.org_price AS org_price,

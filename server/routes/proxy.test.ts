@@ -136,6 +136,24 @@ describe('referral', () => {
     expect((await merchant(app, request.id, 'refund')).code).toBe(200)
     expect(await summary(app, top.auth)).toEqual({ amount: 10, inStream: 10, outStream: 0, readyReward: 0 })
   })
+  it('earns whole fen of commission, the part of a fen dropped, for a member and a member of a member', async () => {
+    const { app } = await makeApp()
+    const top = await agentUnder(app, '13900000034')
+    const member = await agentUnder(app, '13900000035', top.code)
+    const second = await agentUnder(app, '13900000036', member.code)
+    // 10% of 100.09 yuan is 1000.9 fen, 5% of 100.19 yuan is 500.95 fen.
+    const direct = await paidOrder(app, member.auth, 10_009)
+    const team = await paidOrder(app, second.auth, 10_019)
+    expect((await summary(app, top.auth)).readyReward).toBe(15)
+    await complete(app, member, direct.id, false)
+    await complete(app, second, team.id, false)
+    // Both settle at the same moment: the later order comes first, page after page.
+    await app.db.prepare('UPDATE orders SET service_end_at = ? WHERE id IN (?, ?)').run(app.clock.now() - 1, direct.id, team.id)
+    expect(await summary(app, top.auth)).toEqual({ amount: 15, inStream: 15, outStream: 0, readyReward: 0 })
+    const page = async (n: number) => envelope<BalanceStreamItem[]>(await get(app, `/api/proxy/profit/streams?pageNum=1&page=${n}`, top.auth)).data!
+    expect([...(await page(1)), ...(await page(2))].map((s) => s.content)).toEqual(['+5.00', '+10.00'])
+  })
+
   it('earns on what an order kept: a line refunded before shipping earns nothing', async () => {
     const { app } = await makeApp()
     const top = await agentUnder(app, '13900000032')
