@@ -65,7 +65,6 @@ export function createPets(db: Sql) {
   return {
     list: (userId: number): Promise<PetRow[]> => list.all(userId),
     byId: async (id: number): Promise<PetRow | null> => (await byId.get(id)) ?? null,
-    count: async (userId: number): Promise<number> => (await count.get(userId))?.n ?? 0,
     /** The breed belongs to the kind, and the kind is a top-level pet kind. */
     isBreedOf: async (typeId: number, parentTypeId: number): Promise<boolean> => (await breedOf.get(typeId, PET_GROUP, parentTypeId)) !== undefined,
     /**
