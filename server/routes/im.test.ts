@@ -50,6 +50,14 @@ describe('chat transport', () => {
     expect(other.frames.filter((f) => f.t === 'msg')).toEqual([])
   })
 
+  it.each([1e20, 2 ** 63, 1e300])('signs a phone in that says it knew messages up to %s: nothing to replay', async (since) => {
+    const { app } = await makeApp()
+    const { auth } = await loginDemo(app)
+    const phone = await connect(app, auth, since)
+    await phone.next((f) => f.t === 'synced')
+    expect(phone.frames.map((f) => f.t)).toEqual(['ready'])
+  })
+
   it('answers user info for agents, oneself and the notices, but not for another shopper', async () => {
     const { app } = await makeApp()
     const { user, auth } = await loginDemo(app)

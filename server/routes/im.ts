@@ -207,7 +207,8 @@ export default async function imRoutes(app: FastifyInstance, opts: ImOptions): P
         const user = auth && (await sessions.valid(auth.userId, auth.token, now())) ? await users.byId(auth.userId) : undefined
         if (!auth || !user || user.role !== 'shopper') return hub.refuse(s, CLOSE.refused, REFUSALS.ended)
         if (!(await hub.signIn(s, user.id, hashToken(auth.token)))) return
-        const after = Math.max(0, Math.floor(Number(frame.since) || 0))
+        // Within the ids a database column holds: PostgreSQL refuses a bigint past 2^63 where SQLite just compares.
+        const after = Math.min(Number.MAX_SAFE_INTEGER, Math.max(0, Math.floor(Number(frame.since) || 0)))
         // The session was checked a moment ago: the greeting goes out without asking again per frame.
         void send({ t: 'ready', username: imName(user.id), info: userInfo(user, cdn) }, true)
         for (const text of replay(await im.since(user.id, after), user.id, limits.chatUnsentBytes / 2)) void hub.write(s, text, true)

@@ -4,7 +4,7 @@ import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-
 import type { FastifyInstance } from 'fastify'
 import type { ImBody, ImRow } from '../db/im'
 import { ApiError, ok } from '../lib/envelope'
-import { text } from '../schemas/common'
+import { id as anyId, text } from '../schemas/common'
 import { CONSOLE_CSS, CONSOLE_HTML, CONSOLE_JS } from './imConsolePage'
 import type { WireMessage } from './im'
 
@@ -15,7 +15,7 @@ export interface ConsoleDeps {
   onConsole(): Promise<void>
 }
 
-const id = { type: 'integer', minimum: 1 } as const
+const id = { ...anyId, minimum: 1 } as const
 
 export async function agentConsoleRoutes(fastify: FastifyInstance, deps: ConsoleDeps): Promise<void> {
   const app = fastify.withTypeProvider<JsonSchemaToTsProvider>()

@@ -64,6 +64,7 @@ const ODD_READS = [
   '/api/business/shop/nearby?longitude=abc&latitude=30',
   '/api/goods/service/99999999999999999999',
   '/api/question/99999999999999999999',
+  '/sandbox/im/messages?shopper=99999999999999999999&agent=1',
 ]
 
 const SIGNED_IN_READS = [
