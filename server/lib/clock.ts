@@ -40,7 +40,7 @@ export async function createClock(settings: Settings, options: ClockOptions = {}
     offset = next
     if (forward) moved.forEach((listener) => listener())
   }
-  // A read that started before one of our own moves may answer after it, with the offset before it.
+  // A read that ran while one of our own moves was under way may answer after it, with the offset before it.
   let moves = 0
   let reading: Promise<void> | null = null
   const reload = () => {
@@ -73,8 +73,13 @@ export async function createClock(settings: Settings, options: ClockOptions = {}
     now: () => realNow() + offset,
     offset: () => offset,
     async advance(ms) {
+      // Counted as it starts and as it ends: a read under way at either may hold the offset before it.
       moves++
-      take(await settings.add(OFFSET_KEY, ms))
+      try {
+        take(await settings.add(OFFSET_KEY, ms))
+      } finally {
+        moves++
+      }
       return realNow() + offset
     },
     reload,
