@@ -3,7 +3,8 @@ import { join } from 'node:path'
 import { brotliDecompressSync, gunzipSync } from 'node:zlib'
 import { describe, expect, it } from 'vitest'
 import { precompressDir } from '../build/precompress'
-import { envelope, get, makeApp, postForm, sandboxPost } from './test/helpers'
+import { DEMO_NICKNAME } from './db/seed/index'
+import { envelope, get, loginDemo, makeApp, postForm, sandboxPost } from './test/helpers'
 
 describe('the answer envelope', () => {
   it('wraps a successful answer with code 200 and the sandbox time', async () => {
@@ -86,6 +87,24 @@ describe('numbers out of every range', () => {
     const clock = envelope<{ now: number; offsetMs: number }>(await get(app, '/sandbox/clock'))
     expect(clock.data?.offsetMs).toBe(0)
     expect(Number.isFinite(clock.timestamp)).toBe(true)
+  })
+})
+
+describe('text holding U+0000', () => {
+  // PostgreSQL's text cannot hold it and SQLite's LIKE stops at it: refused the same on both engines.
+  it.each([
+    ['a keyword alone', '/api/goods?keyword=%00'],
+    ['a keyword with it inside', '/api/goods?keyword=%E7%8C%AB%00%E7%B2%AE'],
+  ])('refuses %s with 400', async (_case, url) => {
+    const { app } = await makeApp()
+    expect(envelope(await get(app, url))).toMatchObject({ code: 400, data: null })
+  })
+
+  it('refuses a nickname with it and keeps the old one', async () => {
+    const { app } = await makeApp()
+    const { auth } = await loginDemo(app)
+    expect(envelope(await postForm(app, '/api/user/update', { nickname: '小橘\u0000' }, auth))).toMatchObject({ code: 400, message: '昵称格式不正确' })
+    expect(envelope<{ user: { nickname: string } }>(await get(app, '/api/user', auth)).data?.user.nickname).toBe(DEMO_NICKNAME)
   })
 })
 

@@ -7,7 +7,7 @@ import fastifyMultipart from '@fastify/multipart'
 import fastifyWebsocket from '@fastify/websocket'
 import Fastify, { LogController, type FastifyBaseLogger, type FastifyInstance } from 'fastify'
 import { answerClientError, installErrorHandling, refuseBadPath } from './lib/errors'
-import { refuseNonFiniteNumbers } from './lib/finiteNumbers'
+import { refuseUnstorableValues } from './lib/storableInput'
 import { releasesFolder } from './lib/releases'
 import { storeOrderTiming, type OrderTiming } from './db/orderFlow'
 import { lazyCompilersFactory } from './lib/lazySchemas'
@@ -164,7 +164,7 @@ export async function buildApp(opts: AppOptions = {}): Promise<FastifyInstance> 
 async function assemble(app: FastifyInstance, opts: AppOptions, uploadDir: string): Promise<void> {
   await app.register(stopPlugin)
   installErrorHandling(app)
-  refuseNonFiniteNumbers(app)
+  refuseUnstorableValues(app)
   if (opts.logRequests) {
     app.addHook('onResponse', async (request, reply) => {
       request.log.info(`${request.method} ${request.url.split('?')[0]} ${reply.statusCode} ${Math.round(reply.elapsedTime)}ms`)

@@ -55,6 +55,8 @@ const ODD_READS = [
   `/api/goods?keyword=${encodeURIComponent('%_\\')}`,
   `/api/goods?keyword=${encodeURIComponent('\'"')}`,
   '/api/goods?keyword=CAT',
+  '/api/goods?keyword=%00',
+  '/api/goods?keyword=%E7%8C%AB%00%E7%B2%AE',
   '/api/goods/evaluate?goodsId=99999999999999999999',
   '/api/category/99999999999999999999/0',
   '/api/category/2/-1',
