@@ -26,25 +26,27 @@ const refused = (port: number) =>
     socket.on('error', (err: NodeJS.ErrnoException) => resolve(err.code ?? 'error'))
   })
 
+/** `npm run <script>` with the settings given, once it has printed `ready`; its output and its end. */
+async function npmRun(script: string, env: Record<string, string>, ready: string) {
+  const npm = spawn('npm', ['run', script], { cwd: REPO_ROOT, env: { ...process.env, ...env }, stdio: ['ignore', 'pipe', 'pipe'] })
+  let text = ''
+  npm.stdout.on('data', (d) => (text += d))
+  npm.stderr.on('data', (d) => (text += d))
+  const exited = new Promise<void>((resolve) => npm.once('exit', () => resolve()))
+  await new Promise<void>((resolve, reject) => {
+    npm.stdout.on('data', () => text.includes(ready) && resolve())
+    void exited.then(() => reject(new Error(text)))
+  })
+  return { npm, output: () => text, exited }
+}
+
 describe('npm start', () => {
   // The first start may build the app and the server bundle.
   it.each(['SIGTERM', 'SIGINT'] as const)(
     'stops the server and ends when npm gets %s, leaving the port free',
     async (signal) => {
       const port = await freePort()
-      const npm = spawn('npm', ['start'], {
-        cwd: REPO_ROOT,
-        env: { ...process.env, PORT: String(port), SANDBOX_DB: ':memory:', SANDBOX_LOG: 'warn' },
-        stdio: ['ignore', 'pipe', 'pipe'],
-      })
-      let text = ''
-      npm.stdout.on('data', (d) => (text += d))
-      npm.stderr.on('data', (d) => (text += d))
-      const exited = new Promise<void>((resolve) => npm.once('exit', () => resolve()))
-      await new Promise<void>((resolve, reject) => {
-        npm.stdout.on('data', () => text.includes('Tamsiro sandbox at') && resolve())
-        void exited.then(() => reject(new Error(text)))
-      })
+      const { npm, exited } = await npmRun('start', { PORT: String(port), SANDBOX_DB: ':memory:', SANDBOX_LOG: 'warn' }, 'Tamsiro sandbox at')
       npm.kill(signal)
       await exited
       expect(await refused(port)).toBe('ECONNREFUSED')
@@ -59,20 +61,8 @@ describe.skipIf(!runningUrl() || !haproxyPath())('npm run cluster', () => {
     'answers through the balancer from its instances, and on %s stops them and the balancer, leaving PostgreSQL it did not start',
     async (signal) => {
       const port = await freePort()
-      const npm = spawn('npm', ['run', 'cluster'], {
-        cwd: REPO_ROOT,
-        env: { ...process.env, PORT: String(port), INSTANCES: '2', SANDBOX_LOG: 'warn' },
-        stdio: ['ignore', 'pipe', 'pipe'],
-      })
-      let text = ''
-      npm.stdout.on('data', (d) => (text += d))
-      npm.stderr.on('data', (d) => (text += d))
-      const exited = new Promise<void>((resolve) => npm.once('exit', () => resolve()))
-      await new Promise<void>((resolve, reject) => {
-        npm.stdout.on('data', () => text.includes('Ctrl-C stops it all') && resolve())
-        void exited.then(() => reject(new Error(text)))
-      })
-      const instances = [...text.matchAll(/s\d :(\d+)/g)].map((m) => Number(m[1]))
+      const { npm, output, exited } = await npmRun('cluster', { PORT: String(port), INSTANCES: '2', SANDBOX_LOG: 'warn' }, 'Ctrl-C stops it all')
+      const instances = [...output().matchAll(/s\d :(\d+)/g)].map((m) => Number(m[1]))
       expect(instances).toHaveLength(2)
       const answered = new Set<string>()
       for (let i = 0; i < 4; i++) {
