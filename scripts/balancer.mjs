@@ -75,7 +75,7 @@ export function haproxyConfig({ host, port, servers, dir, adminSecret }) {
     // A busy instance answers its check behind every request it has queued: that is no reason to take it out.
     // A dead one refuses the connection at once, which the next two checks (0.4 s apart) see.
     '  timeout check 5s',
-    // A request that found its instance gone (refused) is tried once more on another.
+    // A request that found its instance gone is tried again on another (see retry-on).
     '  retries 2',
     '  option redispatch 1',
     '',
@@ -98,6 +98,9 @@ export function haproxyConfig({ host, port, servers, dir, adminSecret }) {
     '  http-check send meth HEAD uri / ver HTTP/1.1 hdr Host localhost',
     // 503 is an instance shedding load for a moment: it is alive, and takes the next ones again.
     '  http-check expect rstatus ^(200|503)$',
+    // A read cut off by its instance's death is asked again of another; a write is not (it may have been done).
+    '  retry-on conn-failure empty-response',
+    '  http-request disable-l7-retry unless METH_GET',
     '  default-server check inter 400ms fastinter 200ms downinter 500ms fall 2 rise 2',
     ...servers.map((s) => `  use-server ${s.name} if { req.cook(${INSTANCE_COOKIE}) -m str ${s.name} }`),
     `  http-response set-header ${INSTANCE_HEADER} %s`,
