@@ -90,6 +90,8 @@ const SIGNED_IN_READS = [
   '/api/kd/order/99999999999999999999',
   '/api/goods/favorite/99999999999999999999',
   '/api/cart/99999999999999999999',
+  '/sandbox/aftersale/list',
+  '/sandbox/im/threads',
 ]
 
 // Tables whose rows the shop lists. Rewriting half their rows in place changes nothing on SQLite but moves
