@@ -5,12 +5,12 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
-import { addAddress, commit, payOrder } from '../test/buying'
+import { addAddress, commit, payOrder, postJson } from '../test/buying'
 import { TEST_DATABASE_URL } from '../test/databases'
-import { get, loginDemo, makeApp, postForm } from '../test/helpers'
+import { get, loginDemo, makeApp, postForm, sandboxPost } from '../test/helpers'
 
-// Random per answer on any engine: session tokens, order and payment numbers, signatures.
-const RANDOM_KEYS = new Set(['token', 'orderNo', 'paymentNo', 'nonceStr', 'sign', 'prepayId'])
+// Random per answer on any engine: session tokens, order, parcel and payment numbers, signatures.
+const RANDOM_KEYS = new Set(['token', 'orderNo', 'logisticCode', 'paymentNo', 'nonceStr', 'sign', 'prepayId'])
 
 function masked(value: unknown): unknown {
   return JSON.parse(JSON.stringify(value), (key, v: unknown) => (RANDOM_KEYS.has(key) ? '…' : v))
@@ -76,6 +76,8 @@ const SIGNED_IN_READS = [
   '/api/order?status=1',
   '/api/goods/favorite?pageNum=50',
   '/api/user/address',
+  '/api/user/address/default',
+  '/api/activity/bargain/list',
   '/api/signin',
   '/api/proxy/balance/info',
   '/api/proxy/profit/streams?pageNum=50&page=1',
@@ -126,6 +128,32 @@ async function walk(app: FastifyInstance): Promise<Record<string, unknown>> {
   const order = await commit(app, auth, { addressId: address.id, sku: { [skus[0]!.id]: 1, [skus[1]!.id]: 2 } })
   out.order = order
   await payOrder(app, auth, order.data!.orderNo)
+  const orderId = order.data!.id
+  out.shipped = (await sandboxPost(app, `/sandbox/order/${orderId}/ship`)).json()
+  out.received = (await postForm(app, `/api/order/confirm/${orderId}`, {}, auth)).json()
+  const lines = [skus[0]!, skus[1]!].map((s, i) => ({
+    shopId: s.shop_id,
+    goodsId: s.goods_id,
+    orderId: String(orderId),
+    title: '',
+    files: [],
+    content: i ? '一般' : '很好吃',
+    isVideo: 0,
+    level: i,
+    logisticsStar: 5,
+    goodsStar: 4 - i,
+    serviceStar: 5,
+  }))
+  out.reviewed = (await postJson(app, `/api/goods/evaluate/${orderId}`, lines, auth)).json()
+  for (const url of [
+    `/api/order/${orderId}`,
+    `/api/kd/order/${orderId}`,
+    `/api/goods/evaluate?goodsId=${skus[0]!.goods_id}&pageNum=50`,
+    `/api/goods/${skus[1]!.goods_id}`,
+  ]) {
+    out[url] = (await get(app, url, auth)).json()
+  }
+  await addAddress(app, auth, '李四')
   await commit(app, auth, { addressId: address.id, sku: { [skus[2]!.id]: 1 } })
   out.signin = (await postForm(app, '/api/signin', {}, auth)).json()
   out.bind = (await postForm(app, '/api/proxy', { code: '100001' }, auth)).json()
