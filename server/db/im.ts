@@ -93,7 +93,9 @@ export function createIm(db: Sql) {
   const taskAdd = db.prepare<[number, number]>("INSERT INTO im_agent_tasks (msg_id, step, due_at) VALUES (?, 'read', ?) ON CONFLICT (msg_id) DO NOTHING")
   const taskGet = db.prepare<[number], AgentTask>('SELECT msg_id, step, due_at FROM im_agent_tasks WHERE msg_id = ?')
   const taskAll = db.prepare<[], AgentTask>('SELECT msg_id, step, due_at FROM im_agent_tasks ORDER BY due_at, msg_id')
-  const taskOverdue = db.prepare<[number, number], AgentTask>('SELECT msg_id, step, due_at FROM im_agent_tasks WHERE due_at < ? ORDER BY due_at, msg_id LIMIT ?')
+  const taskOverdue = db.prepare<[number, number], AgentTask>(
+    'SELECT msg_id, step, due_at FROM im_agent_tasks WHERE due_at < ? ORDER BY due_at, msg_id LIMIT ?',
+  )
   const taskRead = db.prepare<[number, number]>("UPDATE im_agent_tasks SET step = 'answer', due_at = ? WHERE msg_id = ? AND step = 'read'")
   const taskDone = db.prepare<[number]>('DELETE FROM im_agent_tasks WHERE msg_id = ?')
   const taskAnswer = db.prepare<[number]>("DELETE FROM im_agent_tasks WHERE msg_id = ? AND step = 'answer'")
