@@ -53,7 +53,7 @@ const isLoopback = (host) => host === '127.0.0.1' || host === 'localhost' || hos
 /**
  * The balancer's configuration: every request to the instances in turn (least connections first, which
  * also spreads the long-lived chat sockets), the client's address in X-Forwarded-For, chat upgrades
- * passed through, and an instance that stops answering its check taken out within about a second.
+ * passed through, and an instance that is gone taken out within about a second.
  */
 export function haproxyConfig({ host, port, servers, dir, adminSecret }) {
   const bind = host.includes(':') ? `[${host}]:${port}` : `${host}:${port}`
@@ -72,9 +72,7 @@ export function haproxyConfig({ host, port, servers, dir, adminSecret }) {
     // A chat socket after its upgrade: the server pings every 30 s.
     '  timeout tunnel 1h',
     '  timeout http-request 10s',
-    // A busy instance answers its check behind every request it has queued: that is no reason to take it out.
-    // A dead one refuses the connection at once, which the next two checks (0.4 s apart) see.
-    '  timeout check 5s',
+    '  timeout check 2s',
     // A request that found its instance gone is tried again on another (see retry-on).
     '  retries 2',
     '  option redispatch 1',
@@ -94,13 +92,12 @@ export function haproxyConfig({ host, port, servers, dir, adminSecret }) {
     '',
     'backend instances',
     '  balance leastconn',
-    '  option httpchk',
-    '  http-check send meth HEAD uri / ver HTTP/1.1 hdr Host localhost',
-    // 503 is an instance shedding load for a moment: it is alive, and takes the next ones again.
-    '  http-check expect rstatus ^(200|503)$',
     // A read cut off by its instance's death is asked again of another; a write is not (it may have been done).
     '  retry-on conn-failure empty-response',
     '  http-request disable-l7-retry unless METH_GET',
+    // The check is a connection: a dead instance (or one that stopped listening) refuses it at once, which the
+    // next two checks, 0.4 s apart, see. An HTTP check would wait behind every request a saturated instance has
+    // queued (seconds, with a full machine) and take a busy instance for a dead one.
     '  default-server check inter 400ms fastinter 200ms downinter 500ms fall 2 rise 2',
     ...servers.map((s) => `  use-server ${s.name} if { req.cook(${INSTANCE_COOKIE}) -m str ${s.name} }`),
     `  http-response set-header ${INSTANCE_HEADER} %s`,

@@ -62,7 +62,11 @@ try {
 // The instances trust X-Forwarded-For from the balancer's address alone (and from any proxy the
 // developer named in front of it); absolute URLs name the balancer, not an instance's own port.
 const trusted = ['127.0.0.1', ...(process.env.SANDBOX_TRUST_PROXY?.trim() ? [process.env.SANDBOX_TRUST_PROXY.trim()] : [])].join(',')
-const shown = host === '127.0.0.1' || host === 'localhost' ? 'localhost' : host.includes(':') ? `[${host}]` : host
+// An address that names every interface is no address a client can use: the base then needs the setting.
+const anyAddress = host === '0.0.0.0' || host === '::'
+const shown = host === '127.0.0.1' || host === 'localhost' || anyAddress ? 'localhost' : host.includes(':') ? `[${host}]` : host
+if (anyAddress && !process.env.SANDBOX_BASE_URL)
+  console.warn(`HOST=${host}: set SANDBOX_BASE_URL to the address other machines reach the cluster at; until then URLs name localhost`)
 const env = {
   DATABASE_URL: postgres.url,
   SANDBOX_TRUST_PROXY: trusted,
