@@ -772,4 +772,8 @@ export const migrations: readonly string[] = [
   ALTER TABLE goods_changes ADD COLUMN slot INTEGER NOT NULL DEFAULT 0;
   CREATE UNIQUE INDEX goods_changes_slot ON goods_changes (slot);
   `,
+  `
+  -- Every login clears the sessions that ran out: without an index that is a walk over all of them.
+  CREATE INDEX sessions_expires ON sessions (expires_at);
+  `,
 ]

@@ -757,4 +757,8 @@ export const migrationsPg: readonly string[] = [
   END
   $$;
   `,
+  `
+  -- Every login clears the sessions that ran out: without an index that is a walk over all of them.
+  CREATE INDEX sessions_expires ON sessions (expires_at);
+  `,
 ]
