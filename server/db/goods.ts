@@ -1,6 +1,6 @@
 // Goods, their pictures, parameters and variants; the goods lists.
 import { KeptLists } from '../lib/kept'
-import { inList, listParam, type Sql, type Statement } from './sql'
+import { inList, listParam, statementsByText, type Sql } from './sql'
 
 export interface GoodsRow {
   id: number
@@ -143,16 +143,7 @@ export function createGoods(db: Sql) {
   }
 
   // One prepared statement per shape of list query (at most a few dozen).
-  const statements = new Map<string, Statement<unknown[], unknown>>()
-  function prepared(text: string, pluck = false): Statement<unknown[], unknown> {
-    const key = `${pluck ? 'pluck ' : ''}${text}`
-    let statement = statements.get(key)
-    if (!statement) {
-      statement = pluck ? db.prepare(text).pluck() : db.prepare(text)
-      statements.set(key, statement)
-    }
-    return statement
-  }
+  const prepared = statementsByText(db)
 
   /** The ids of every goods the keyword list matches, in list order. */
   async function keywordMatches(q: GoodsQuery, keyword: string, epoch: number): Promise<Int32Array> {
@@ -175,7 +166,11 @@ export function createGoods(db: Sql) {
         args.push(listParam(db, ids))
       }
       const text = `SELECT id FROM goods WHERE ${where.join(' AND ')} ORDER BY ${orderBy(q)}`
-      found = Int32Array.from((await prepared(text, true).all(...args)) as number[])
+      found = Int32Array.from(
+        await prepared(text)
+          .pluck<number>()
+          .all(...args),
+      )
     }
     if (keptAt === epoch) keptMatches.set(key, found)
     return found

@@ -10,14 +10,13 @@ const MIGRATION_LOCK = 7_262_041
 
 export interface PostgresOpenOptions {
   url: string
-  schema?: string
   max?: number
   /** Seeds a database that has its schema but no data yet; runs while the other instances wait. */
   seedFresh: (sql: Sql) => Promise<void>
 }
 
 export async function openPostgres(options: PostgresOpenOptions): Promise<Sql> {
-  const sql = postgresSql({ url: options.url, schema: options.schema, max: options.max })
+  const sql = postgresSql({ url: options.url, max: options.max })
   try {
     const client = await sql.pool.connect()
     try {

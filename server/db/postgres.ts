@@ -22,8 +22,6 @@ export interface PostgresOptions {
   url: string
   /** Connections this process keeps at most. */
   max?: number
-  /** Tables are looked up in this schema first (tests give each server its own). */
-  schema?: string
 }
 
 export function postgresLabel(url: string): string {
@@ -40,7 +38,6 @@ export function postgresSql(options: PostgresOptions): Sql & { readonly pool: pg
     connectionString: options.url,
     max: options.max ?? 10,
     types,
-    ...(options.schema ? { options: `-c search_path=${options.schema},public` } : {}),
   })
   // An idle connection the server dropped is replaced on the next ask; nothing to answer here.
   pool.on('error', () => {})
@@ -48,6 +45,7 @@ export function postgresSql(options: PostgresOptions): Sql & { readonly pool: pg
   let savepoints = 0
 
   function statement<P extends Params, R>(text: string, pluck = false): Statement<P, R> {
+    let plucked: Statement<P, unknown> | undefined
     const translated = toNumbered(text)
     // Named by its text: a statement prepared again (a query built per call) reuses what each connection
     // prepared, so the connections' caches stay as small as the set of distinct statements.
@@ -71,7 +69,8 @@ export function postgresSql(options: PostgresOptions): Sql & { readonly pool: pg
         const r = await query(params as unknown[])
         return { changes: r.rowCount ?? 0 }
       },
-      pluck: <V>() => statement<P, V>(text, true),
+      // One first-column twin per statement, so asking for it per call prepares nothing again.
+      pluck: <V>() => (plucked ??= statement<P, unknown>(text, true)) as Statement<P, V>,
     }
   }
 

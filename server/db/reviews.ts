@@ -1,5 +1,5 @@
 // Reviews of goods: the review list with its counts, and the latest review for the goods detail.
-import type { Sql, Statement } from './sql'
+import { statementsByText, type Sql } from './sql'
 
 export interface ReviewRow {
   id: number
@@ -66,12 +66,7 @@ export function createReviews(db: Sql) {
     if (filter.withFiles) where.push('has_files = 1')
     return { where: where.join(' AND '), params }
   }
-  const statements = new Map<string, Statement<number[], unknown>>()
-  const prepared = (text: string) => {
-    let s = statements.get(text)
-    if (!s) statements.set(text, (s = db.prepare<number[], unknown>(text)))
-    return s
-  }
+  const prepared = statementsByText(db)
 
   const insert = db.prepare(
     `INSERT INTO reviews (goods_id, sku_id, user_id, order_id, nickname, header, level, star, service_star, logistics_star,

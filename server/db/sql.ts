@@ -66,7 +66,6 @@ export interface Translated {
   text: string
   /** For named parameters: the name behind each `$n`, in order. */
   names: string[] | null
-  count: number
 }
 
 /**
@@ -106,7 +105,7 @@ export function toNumbered(text: string): Translated {
     }
   }
   if (count && named.size) throw new Error('a statement mixes ? and @name parameters')
-  return { text: out, names: named.size ? [...named.keys()] : null, count: count || named.size }
+  return { text: out, names: named.size ? [...named.keys()] : null }
 }
 
 function closing(text: string, start: number, quote: string): number {
@@ -146,4 +145,17 @@ export function inList(db: Sql, column: string): string {
 
 export function listParam(db: Sql, ids: readonly number[]): unknown {
   return db.dialect === 'postgres' ? [...ids] : JSON.stringify(ids)
+}
+
+/**
+ * Statements made on first use and kept by their text, for queries whose shape is built per call from a
+ * few parts (filters, sort orders, changed columns): each shape is prepared once.
+ */
+export function statementsByText(db: Sql): <P extends Params = unknown[], R = unknown>(text: string) => Statement<P, R> {
+  const made = new Map<string, Statement<Params, unknown>>()
+  return <P extends Params, R>(text: string) => {
+    let statement = made.get(text)
+    if (!statement) made.set(text, (statement = db.prepare<Params, unknown>(text)))
+    return statement as unknown as Statement<P, R>
+  }
 }

@@ -18,6 +18,7 @@ export function sqliteSql(db: Database.Database, label: string): Sql & { readonl
   }
 
   function statement<P extends Params, R>(text: string, pluck = false): Statement<P, R> {
+    let plucked: Statement<P, unknown> | undefined
     let prepared: Database.Statement | null = null
     const ready = () => (prepared ??= pluck ? db.prepare(text).pluck() : db.prepare(text))
     const call = async <T>(use: (s: Database.Statement) => T): Promise<T> => {
@@ -32,7 +33,8 @@ export function sqliteSql(db: Database.Database, label: string): Sql & { readonl
           const r = s.run(...(params as unknown[]))
           return { changes: r.changes }
         }),
-      pluck: <V>() => statement<P, V>(text, true),
+      // One first-column twin per statement, so asking for it per call prepares nothing again.
+      pluck: <V>() => (plucked ??= statement<P, unknown>(text, true)) as Statement<P, V>,
     }
   }
 

@@ -1,5 +1,5 @@
 // Accounts: shoppers and the customer-service staff.
-import type { Sql, Statement } from './sql'
+import { statementsByText, type Sql } from './sql'
 
 export interface UserRow {
   id: number
@@ -87,7 +87,7 @@ export function createUsers(db: Sql) {
     qqOpenid: db.prepare<[string], UserRow>("SELECT * FROM users WHERE qq_openid = ? AND role = 'shopper'"),
   }
   // One prepared statement per set of changed columns, made on first use.
-  const updates = new Map<string, Statement<unknown[], UserRow>>()
+  const updates = statementsByText(db)
 
   return {
     byId: async (id: number): Promise<UserRow | null> => (await byId.get(id)) ?? null,
@@ -121,13 +121,8 @@ export function createUsers(db: Sql) {
     async update(id: number, changes: UserChanges): Promise<UserRow | null> {
       const keys = (Object.keys(changes) as (keyof UserChanges)[]).filter((k) => changes[k] !== undefined).sort()
       if (keys.length === 0) return (await byId.get(id)) ?? null
-      const sig = keys.join(',')
-      let stmt = updates.get(sig)
-      if (!stmt) {
-        const unbound = keys.includes('phone') ? ' AND phone IS NULL' : ''
-        stmt = db.prepare<unknown[], UserRow>(`UPDATE users SET ${keys.map((k) => `${COLUMNS[k]} = ?`).join(', ')} WHERE id = ?${unbound} RETURNING *`)
-        updates.set(sig, stmt)
-      }
+      const unbound = keys.includes('phone') ? ' AND phone IS NULL' : ''
+      const stmt = updates<unknown[], UserRow>(`UPDATE users SET ${keys.map((k) => `${COLUMNS[k]} = ?`).join(', ')} WHERE id = ?${unbound} RETURNING *`)
       return (await stmt.get(...keys.map((k) => changes[k]), id)) ?? null
     },
     serviceStaff: (): Promise<UserRow[]> => staff.all(),

@@ -84,8 +84,6 @@ export interface DbPluginOptions {
   databaseUrl?: string
   /** PostgreSQL only: connections kept at most. */
   databasePool?: number
-  /** PostgreSQL only: the schema looked in first (tests give each server its own database instead). */
-  databaseSchema?: string
   demoPhone: string
   demoPassword: string
   goodsCount?: number
@@ -120,7 +118,6 @@ async function openAndDecorate(app: FastifyInstance, opts: DbPluginOptions): Pro
   const sql = opts.databaseUrl
     ? await openPostgres({
         url: opts.databaseUrl,
-        schema: opts.databaseSchema,
         max: opts.databasePool,
         seedFresh: (fresh) => seed(fresh, { demoPhone: opts.demoPhone, demoPassword: opts.demoPassword, now: Date.now(), goodsCount: opts.goodsCount }),
       })
